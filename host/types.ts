@@ -1,0 +1,292 @@
+// The contract of the desktop host: everything the main process asks of the
+// shell, the window, the messaging and the operating system. main/ reaches the
+// platform only through this; host/web/ implements it on plain Node and
+// host/fake.ts records it for tests.
+
+export type PathName =
+  | 'userData'
+  | 'appData'
+  | 'home'
+  | 'videos'
+  | 'documents'
+  | 'logs'
+  | 'temp'
+  | 'exe';
+
+export type AppEvent = 'ready' | 'before-quit' | 'window-all-closed' | 'activate';
+
+export interface HostApp {
+  readonly platform: NodeJS.Platform;
+  readonly isPackaged: boolean;
+  /** Arguments the application was started with (after the program itself). */
+  readonly argv: readonly string[];
+  getVersion(): string;
+  getName(): string;
+  getPath(name: PathName): string;
+  setPath(name: PathName, path: string): void;
+  /** Resolves once the platform is ready. */
+  whenReady(): Promise<void>;
+  on(event: AppEvent, listener: () => void): void;
+  /** `before-quit` listeners may call `preventDefault` on the event they get. */
+  onBeforeQuit(listener: (event: { preventDefault(): void }) => void): void;
+  /** A second start of the application: its arguments and working folder. */
+  onSecondInstance(listener: (argv: readonly string[], cwd: string) => void): void;
+  /** True when this process holds the lock; false means another instance runs. */
+  requestSingleInstanceLock(): Promise<boolean>;
+  /** Asks the application to quit: `before-quit` runs, windows close. */
+  quit(): void;
+  /** Ends the process at once, with no events. */
+  exit(code?: number): void;
+  /** A switch handed to the window's engine (`lang` is the only one used). */
+  appendSwitch(name: string, value?: string): void;
+  setAppUserModelId(id: string): void;
+  /** Preferred display languages of the computer, best first (e.g. "de-DE"). */
+  getPreferredSystemLanguages(): string[];
+  getLocale(): string;
+  getLocaleCountryCode(): string;
+  /** Where the running application lives on disk (its own folder stays readable in reports). */
+  getAppPath(): string;
+}
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  backgroundColor: string;
+  title: string;
+  show: boolean;
+  /** The built page folder, holding index.html. */
+  pageDir: string;
+  /** Development only: load this address instead of the page folder. */
+  devUrl?: string | null;
+  devTools: boolean;
+  /** An end-to-end run: no browser is opened, the address is handed to the driver. */
+  offscreen: boolean;
+}
+
+export interface CloseEvent {
+  preventDefault(): void;
+}
+
+export interface PageGone {
+  reason: string;
+  exitCode: number;
+}
+
+export interface KeyInput {
+  type: 'keyDown' | 'keyUp';
+  key: string;
+  control: boolean;
+  shift: boolean;
+  alt: boolean;
+  meta: boolean;
+}
+
+export interface HostWindow {
+  show(): void;
+  hide(): void;
+  focus(): void;
+  restore(): void;
+  minimize(): void;
+  isMinimized(): boolean;
+  isVisible(): boolean;
+  isDestroyed(): boolean;
+  /** Attempts to close: close listeners run and may prevent it. */
+  close(): void;
+  /** Closes without asking anyone. */
+  destroy(): void;
+  /** Pushes an event to the page; dropped when the page is not there. */
+  send(channel: string, ...args: unknown[]): void;
+  onClose(listener: (event: CloseEvent) => void): void;
+  onClosed(listener: () => void): void;
+  onFocus(listener: () => void): void;
+  onPageGone(listener: (gone: PageGone) => void): void;
+  /** Every request of the page to open a new window; the host always denies it. */
+  onOpenWindow(listener: (url: string) => void): void;
+  onKey(listener: (input: KeyInput) => void): void;
+  toggleDevTools(): void;
+  /** The address the window was opened at (carries the one-time secret on host/web). */
+  address(): string | null;
+}
+
+export interface HostWindows {
+  create(options: WindowOptions): HostWindow;
+}
+
+/** Request channels and one-way messages from the page. */
+export interface HostIpc {
+  /** One handler per channel; its answer (or rejection) goes back to the page as is. */
+  handle(channel: string, handler: (args: unknown[]) => Promise<unknown>): void;
+  on(message: string, listener: (args: unknown[]) => void): void;
+}
+
+export interface MessageBoxOptions {
+  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+export type OpenProperty = 'openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory' | 'showHiddenFiles';
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  properties: OpenProperty[];
+  filters?: { name: string; extensions: string[] }[];
+}
+
+export interface HostDialogs {
+  /** The index of the button chosen; `cancelId` (else 0) when dismissed. */
+  showMessageBox(options: MessageBoxOptions): Promise<number>;
+  showOpenDialog(options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
+  showErrorBox(title: string, content: string): void;
+}
+
+export interface MenuItem {
+  id?: string;
+  label?: string;
+  type?: 'normal' | 'separator' | 'checkbox' | 'submenu';
+  role?: string;
+  checked?: boolean;
+  enabled?: boolean;
+  submenu?: MenuItem[];
+  click?: () => void;
+}
+
+export interface HostMenu {
+  /** The application menu; null for none. */
+  setApplicationMenu(items: MenuItem[] | null): void;
+}
+
+export interface HostTray {
+  setToolTip(text: string): void;
+  setContextMenu(items: MenuItem[]): void;
+  onClick(listener: () => void): void;
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+export interface HostTrays {
+  create(options: { icon: string; tooltip: string }): HostTray;
+}
+
+export interface NotificationOptions {
+  title: string;
+  body: string;
+  silent?: boolean;
+  onClick?: () => void;
+}
+
+export interface HostNotifications {
+  isSupported(): boolean;
+  show(options: NotificationOptions): void;
+}
+
+export interface HostLoginItems {
+  get(): { openAtLogin: boolean };
+  set(options: { openAtLogin: boolean; args: string[] }): void;
+}
+
+export interface PowerState {
+  idleSec: number | null;
+  onBattery: boolean | null;
+  thermal: string | null;
+}
+
+export interface HostPower {
+  /** Holds off the computer's sleep; the id ends the hold. */
+  blockSleep(): number;
+  unblockSleep(id: number): void;
+  isBlocking(id: number): boolean;
+  onResume(listener: () => void): void;
+  state(): PowerState;
+}
+
+export interface HostSecrets {
+  isEncryptionAvailable(): boolean;
+  encryptString(plain: string): Buffer;
+  decryptString(sealed: Buffer): string;
+  /** Where the key lives: the system's store, a development store in the profile, or none. */
+  backend(): 'system' | 'development' | 'none';
+}
+
+export interface HostShell {
+  /** Only https addresses are ever handed over; callers check too. */
+  openExternal(url: string): Promise<void>;
+  showItemInFolder(path: string): void;
+  /** Resolves to an error text, empty on success. */
+  openPath(path: string): Promise<string>;
+}
+
+export interface MediaRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+}
+
+export interface MediaResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** A file region to stream, or a whole body. */
+  body: { path: string; start: number; end: number } | Buffer | string | null;
+}
+
+export interface HostMedia {
+  /** Marks the scheme privileged; before the platform is ready. */
+  registerScheme(scheme: string): void;
+  handle(scheme: string, handler: (request: MediaRequest) => Promise<MediaResponse>): void;
+}
+
+export interface UpdateInfo {
+  version: string;
+  [key: string]: unknown;
+}
+
+export type UpdaterEvent =
+  | 'checking-for-update'
+  | 'update-available'
+  | 'update-not-available'
+  | 'download-progress'
+  | 'update-downloaded'
+  | 'error';
+
+export interface HostUpdater {
+  readonly available: boolean;
+  setFeedUrl(url: string): void;
+  checkForUpdates(): Promise<UpdateInfo | null>;
+  quitAndInstall(): void;
+  on(event: UpdaterEvent, listener: (payload: unknown) => void): void;
+}
+
+export interface Host {
+  app: HostApp;
+  windows: HostWindows;
+  ipc: HostIpc;
+  dialog: HostDialogs;
+  menu: HostMenu;
+  tray: HostTrays;
+  notifications: HostNotifications;
+  loginItems: HostLoginItems;
+  power: HostPower;
+  secrets: HostSecrets;
+  shell: HostShell;
+  media: HostMedia;
+  updater: HostUpdater;
+}
+
+/** The page-side messaging the host gives the bridge's page-side script. */
+export interface PageIpc {
+  invoke(channel: string, args: unknown[]): Promise<unknown>;
+  send(channel: string, args: unknown[]): void;
+  on(channel: string, listener: (...args: unknown[]) => void): () => void;
+  /** The path on disk of a dropped file, when the host knows it. */
+  pathForFile(file: File): string;
+  /** The address prefix under which the media scheme is served to this page. */
+  readonly mediaBase: string;
+}

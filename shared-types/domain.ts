@@ -1,0 +1,209 @@
+// Records that cross the bridge. Each one is owned by the service that makes it;
+// fields the window does not read yet stay open as `extra` records.
+
+export type Language = 'en' | 'de' | 'pt';
+
+export interface BrandKit {
+  colour: string | null;
+  font: string | null;
+  handle: string | null;
+  handleOnVertical: boolean;
+  logo: string | null;
+  logoEnd: boolean;
+}
+
+/** The stored settings. Later services add their keys here. */
+export interface AppSettings {
+  [key: string]: unknown;
+}
+
+export interface SettingsView extends AppSettings {
+  freeGb?: number | null;
+  systemLanguage?: string;
+  chineseScript?: string | null;
+}
+
+export type AiMode = 'none' | 'byo' | 'included';
+
+export interface AiStatus {
+  mode: AiMode;
+  hasKey: boolean;
+  useOwnKey: boolean;
+  reason?: string | null;
+  storyModel?: string | null;
+  [key: string]: unknown;
+}
+
+export interface AppInfo {
+  [key: string]: unknown;
+}
+
+export interface Health {
+  [key: string]: unknown;
+}
+
+export interface ModelsState {
+  state: 'idle' | 'checking' | 'downloading' | 'waiting' | 'ready' | 'failed';
+  [key: string]: unknown;
+}
+
+export interface MusicState {
+  [key: string]: unknown;
+}
+
+export interface UpdateState {
+  ready: string | null;
+  blocked: string | null;
+  stuck: string | null;
+  blockedWhy: 'signature' | 'admin' | 'unzip' | null;
+}
+
+export type UpdateAnswer = { ok: boolean; message?: string };
+export type MoveAnswer = { ok: boolean; title?: string; message?: string };
+export type SetKeyAnswer = { ok: true } | { ok: false; error: string };
+
+export interface Place {
+  name: string;
+  lat: number;
+  lon: number;
+  [key: string]: unknown;
+}
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface LibraryCard {
+  id: string;
+  [key: string]: unknown;
+}
+
+export interface ScanCounts {
+  [key: string]: unknown;
+}
+
+export interface Brief {
+  [key: string]: unknown;
+}
+
+export interface NewProject {
+  name: string;
+  couple: string;
+  date: string | null;
+  sources: string[];
+  brief: Brief;
+}
+
+export interface DirectorChatRequest {
+  [key: string]: unknown;
+}
+
+export interface DirectorReply {
+  [key: string]: unknown;
+}
+
+export interface ProjectView {
+  [key: string]: unknown;
+}
+
+export interface FootageState {
+  [key: string]: unknown;
+}
+
+export interface RelinkResult {
+  [key: string]: unknown;
+}
+
+export interface JobArgs {
+  edit?: string;
+  message?: string;
+  chip?: string;
+  index?: number;
+  preview?: boolean;
+  force?: boolean;
+  ai?: string;
+  suggestion?: string;
+  via?: string;
+  [key: string]: unknown;
+}
+
+export interface ExportOptions {
+  size?: '4k';
+}
+
+export interface StartedJob {
+  jobId: string;
+  [key: string]: unknown;
+}
+
+export interface RunningJob {
+  [key: string]: unknown;
+}
+
+export interface EditView {
+  [key: string]: unknown;
+}
+
+export type EditViewWithJob = EditView & { jobId?: string | null };
+
+export interface EditOp {
+  op: string;
+  [key: string]: unknown;
+}
+
+export interface YouTubeStatus {
+  [key: string]: unknown;
+}
+
+export interface YouTubePostMeta {
+  [key: string]: unknown;
+}
+
+export interface FeaturePrepared {
+  [key: string]: unknown;
+}
+
+export interface FeatureDetails {
+  [key: string]: unknown;
+}
+
+export interface FeatureRequest {
+  [key: string]: unknown;
+}
+
+export interface SurveyAnswers {
+  [key: string]: unknown;
+}
+
+export interface SurveyOffer {
+  [key: string]: unknown;
+}
+
+export interface UploadProgress {
+  [key: string]: unknown;
+}
+
+export interface WatchView {
+  [key: string]: unknown;
+}
+
+export interface WatchOptions {
+  [key: string]: unknown;
+}
+
+export interface Viewing {
+  [key: string]: unknown;
+}
+
+export interface EngineEvent {
+  type: string;
+  [key: string]: unknown;
+}
+
+export interface JobEvent {
+  jobId: string;
+  projectId: string;
+  command: string;
+  event: EngineEvent;
+}
