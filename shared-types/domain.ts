@@ -83,16 +83,14 @@ export interface ScanCounts {
   [key: string]: unknown;
 }
 
-export interface Brief {
-  [key: string]: unknown;
-}
+export type { Brief } from './projects.ts';
 
 export interface NewProject {
   name: string;
   couple: string;
   date: string | null;
   sources: string[];
-  brief: Brief;
+  brief: import('./projects.ts').Brief;
 }
 
 export interface DirectorChatRequest {
@@ -103,9 +101,7 @@ export interface DirectorReply {
   [key: string]: unknown;
 }
 
-export interface ProjectView {
-  [key: string]: unknown;
-}
+export type { ProjectView } from './projects.ts';
 
 export interface FootageState {
   [key: string]: unknown;
@@ -137,20 +133,9 @@ export interface StartedJob {
   [key: string]: unknown;
 }
 
-export interface RunningJob {
-  [key: string]: unknown;
-}
+export type { RunningJob } from './jobs.ts';
 
-export interface EditView {
-  [key: string]: unknown;
-}
-
-export type EditViewWithJob = EditView & { jobId?: string | null };
-
-export interface EditOp {
-  op: string;
-  [key: string]: unknown;
-}
+export type { EditView, EditViewWithJob, EditOp } from './edits.ts';
 
 export interface YouTubeStatus {
   [key: string]: unknown;
