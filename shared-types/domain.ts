@@ -3,25 +3,7 @@
 
 export type Language = 'en' | 'de' | 'pt';
 
-export interface BrandKit {
-  colour: string | null;
-  font: string | null;
-  handle: string | null;
-  handleOnVertical: boolean;
-  logo: string | null;
-  logoEnd: boolean;
-}
-
-/** The stored settings. Later services add their keys here. */
-export interface AppSettings {
-  [key: string]: unknown;
-}
-
-export interface SettingsView extends AppSettings {
-  freeGb?: number | null;
-  systemLanguage?: string;
-  chineseScript?: string | null;
-}
+export type { AppSettings, SettingsView, BrandKit, WatchFolder } from './settings.ts';
 
 export type AiMode = 'none' | 'byo' | 'included';
 
