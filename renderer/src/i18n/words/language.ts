@@ -1,0 +1,5 @@
+// Language and Chinese-script choices, the setup steps' names and the welcome step.
+// Filled by the screens that show these words.
+import type { WordTable } from '../types.ts';
+
+export const language = {} as const satisfies WordTable;
