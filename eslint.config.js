@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'renderer/dist/', 'dist/', 'engine/', '.profile/', '.e2e-out/'] },
+  { ignores: ['node_modules/', 'renderer/dist/', 'dist/', 'engine/zef_engine/', '.profile/', '.e2e-out/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
