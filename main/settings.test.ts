@@ -1,0 +1,284 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { HostSecrets } from '../host/types.ts';
+import { createSettingsStore, DEFAULTS, readJson, readJsonForUpdate, writeJson, type YouTubeConnection } from './settings.ts';
+import { createWords } from './words.ts';
+
+const SUGGESTED = '/home/ana/Videos/Lumivane Projects';
+const NOW = Date.UTC(2026, 0, 2, 3, 4, 5, 678);
+const ASIDE = '.bad-2026-01-02T03-04-05-678Z';
+
+/** A reversible stand-in for the system's encryption that a test can switch off. */
+function fakeSecrets() {
+  const state = { available: true, foreign: false };
+  const secrets: HostSecrets = {
+    isEncryptionAvailable: () => state.available,
+    encryptString: (plain) => Buffer.from(`sealed:${[...Buffer.from(plain, 'utf8')].map((b) => b ^ 0x5a).join(',')}`),
+    decryptString: (sealed) => {
+      const text = sealed.toString('utf8');
+      if (state.foreign || !text.startsWith('sealed:')) throw new Error('cannot decrypt');
+      return Buffer.from(text.slice(7).split(',').map((n) => Number(n) ^ 0x5a)).toString('utf8');
+    },
+    backend: () => (state.available ? 'development' : 'none'),
+  };
+  return { secrets, state };
+}
+
+let dir: string;
+let state: ReturnType<typeof fakeSecrets>['state'];
+let store: ReturnType<typeof createSettingsStore>;
+const settingsFile = () => path.join(dir, 'settings.json');
+const secretsFile = () => path.join(dir, 'secrets.json');
+const words = createWords();
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'settings-'));
+  const fake = fakeSecrets();
+  state = fake.state;
+  store = createSettingsStore({
+    dir: () => dir,
+    secrets: fake.secrets,
+    suggestedProjectsDir: () => SUGGESTED,
+    say: (key) => words.say(key),
+    now: () => NOW,
+  });
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const asideFiles = () => readdirSync(dir).filter((name) => name.includes('.bad-'));
+
+describe('reading the settings', () => {
+  it('answers every default and the suggested folder without writing anything', () => {
+    expect(store.get()).toEqual({ ...DEFAULTS, projectsDir: SUGGESTED });
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it.each([
+    ['null', 'null'],
+    ['text that does not parse', '{"studioName": '],
+    ['a list', '["a", "b"]'],
+    ['a number', '42'],
+    ['a string', '"studio"'],
+    ['nothing', ''],
+  ])('reads a file holding %s as the defaults', (_what, text) => {
+    writeFileSync(settingsFile(), text);
+    expect(store.get()).toEqual({ ...DEFAULTS, projectsDir: SUGGESTED });
+  });
+
+  it('accepts a byte-order mark', () => {
+    writeFileSync(settingsFile(), '\uFEFF{"studioName":"Ana Films"}');
+    expect(store.get().studioName).toBe('Ana Films');
+  });
+
+  it('lays nested records whole, without filling them from the defaults', () => {
+    writeFileSync(settingsFile(), JSON.stringify({ brand: { colour: '#112233' }, watchAskAbove: {}, projectsDir: '' }));
+    const settings = store.get();
+    expect(settings.brand).toEqual({ colour: '#112233' });
+    expect(settings.watchAskAbove).toEqual({});
+    expect(settings.projectsDir).toBe(SUGGESTED);
+  });
+});
+
+describe('changing the settings', () => {
+  it('writes every current value, the suggested folder included, in a fixed form', () => {
+    const answer = store.set({});
+    expect(answer).toEqual(store.get());
+    const text = readFileSync(settingsFile(), 'utf8');
+    expect(text).toBe(JSON.stringify({ ...DEFAULTS, projectsDir: SUGGESTED }, null, 1));
+    expect(text.endsWith('}')).toBe(true);
+    expect(Object.keys(JSON.parse(text))).toEqual(Object.keys(DEFAULTS));
+    expect(existsSync(`${settingsFile()}.tmp`)).toBe(false);
+  });
+
+  it('drops keys it does not know and keeps those the file already had, after its own', () => {
+    writeFileSync(settingsFile(), JSON.stringify({ zeta: 1, studioName: 'A', alpha: { x: true } }));
+    const answer = store.set({ invented: 'no', studioName: 'B', model: undefined } as never);
+    expect(answer).not.toHaveProperty('invented');
+    expect(answer.model).toBe(DEFAULTS.model);
+    const keys = Object.keys(JSON.parse(readFileSync(settingsFile(), 'utf8')));
+    expect(keys).toEqual([...Object.keys(DEFAULTS), 'zeta', 'alpha']);
+    expect(store.get()).toMatchObject({ zeta: 1, alpha: { x: true }, studioName: 'B' });
+  });
+
+  it.each([
+    ['a brand with only a colour', { brand: { colour: '#abcdef' } }, { brand: { colour: '#abcdef' } }],
+    ['a music folder', { musicLibrary: '/music' }, { musicLibrary: '/music' }],
+    ['no music pack', { musicPack: null }, { musicPack: null }],
+    ['a language', { language: 'de' }, { language: 'de' }],
+  ] as const)('stores %s as given', (_what, partial, expected) => {
+    store.set({ musicPack: { pack: 'p1', songs: 3, at: '2026-01-01T00:00:00Z' } });
+    expect(store.set(partial)).toMatchObject(expected);
+    expect(store.get()).toMatchObject(expected);
+  });
+
+  it('keeps a cleared projects folder cleared, answering the suggested one', () => {
+    store.set({ projectsDir: '/chosen' });
+    expect(store.set({ projectsDir: null }).projectsDir).toBe(SUGGESTED);
+    expect(JSON.parse(readFileSync(settingsFile(), 'utf8')).projectsDir).toBeNull();
+  });
+
+  it.each([
+    ['text that does not parse', '{"studioName": "Ana", "brand": {'],
+    ['a byte-order mark and then nonsense', '\uFEFF}{'],
+  ])('moves a file holding %s aside before writing over it', (_what, text) => {
+    writeFileSync(settingsFile(), text);
+    store.set({ studioName: 'Ana Films' });
+    expect(asideFiles()).toEqual([`settings.json${ASIDE}`]);
+    expect(readFileSync(path.join(dir, `settings.json${ASIDE}`), 'utf8')).toBe(text);
+    expect(store.get().studioName).toBe('Ana Films');
+  });
+
+  it('moves aside a settings file it cannot read at all', () => {
+    mkdirSync(settingsFile());
+    writeFileSync(path.join(settingsFile(), 'inside'), 'kept');
+    expect(store.get().studioName).toBe('');
+    store.set({ studioName: 'Ana Films' });
+    expect(readFileSync(path.join(dir, `settings.json${ASIDE}`, 'inside'), 'utf8')).toBe('kept');
+    expect(store.get().studioName).toBe('Ana Films');
+  });
+
+  it('does not move aside a missing file, nor JSON of another kind', () => {
+    store.set({ studioName: 'A' });
+    writeFileSync(settingsFile(), '[1]');
+    store.set({ studioName: 'B' });
+    expect(asideFiles()).toEqual([]);
+  });
+
+  it('never takes a second file moved aside at the same moment for the first', () => {
+    for (const text of ['{', '[']) {
+      writeFileSync(settingsFile(), text);
+      store.set({});
+      writeFileSync(settingsFile(), text === '{' ? '[' : '{');
+    }
+    expect(asideFiles().sort()).toEqual([`settings.json${ASIDE}`, `settings.json${ASIDE}-1`]);
+  });
+});
+
+describe('secrets', () => {
+  const connection: YouTubeConnection = { refreshToken: 'r-1', accessToken: 'a-1', expiresAt: 1_700_000_000_000, email: 'ana@example.com' };
+
+  it('keeps the key and the connection apart, sealed, and leaves other keys alone', () => {
+    writeFileSync(secretsFile(), JSON.stringify({ other: 'untouched' }));
+    store.setKey('sk-ant-secret-123');
+    store.setYouTube(connection);
+    expect(store.getKey()).toBe('sk-ant-secret-123');
+    expect(store.getYouTube()).toEqual(connection);
+    const text = readFileSync(secretsFile(), 'utf8');
+    expect(text).not.toContain('sk-ant-secret-123');
+    expect(text).not.toContain('r-1');
+    const record = JSON.parse(text);
+    expect(Object.keys(record)).toEqual(['other', 'anthropicKey', 'youtube']);
+    expect(record.anthropicKey).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    expect(record.other).toBe('untouched');
+    store.clearKey();
+    expect(store.getKey()).toBeNull();
+    expect(store.getYouTube()).toEqual(connection);
+    store.setKey('sk-ant-two');
+    store.clearYouTube();
+    expect(store.getKey()).toBe('sk-ant-two');
+    expect(store.getYouTube()).toBeNull();
+    expect(statSync(secretsFile()).mode & 0o077).toBe(0);
+  });
+
+  it('without encryption reads nothing, refuses to store in the words, and leaves the file byte for byte', () => {
+    store.setKey('sk-ant-kept');
+    store.setYouTube(connection);
+    const before = readFileSync(secretsFile());
+    state.available = false;
+    expect(store.getKey()).toBeNull();
+    expect(store.getYouTube()).toBeNull();
+    expect(() => store.setKey('sk-ant-new')).toThrow('Secure storage is not available on this computer.');
+    words.setLanguage('de');
+    try {
+      expect(() => store.setYouTube(connection)).toThrow('Sicherer Speicher ist auf diesem Computer nicht verfügbar.');
+    } finally {
+      words.setLanguage('en');
+    }
+    expect(readFileSync(secretsFile()).equals(before)).toBe(true);
+    state.available = true;
+    expect(store.getKey()).toBe('sk-ant-kept');
+  });
+
+  it('refuses without encryption before touching an unreadable file', () => {
+    writeFileSync(secretsFile(), '{broken');
+    state.available = false;
+    expect(() => store.setKey('sk-ant-x')).toThrow();
+    expect(readFileSync(secretsFile(), 'utf8')).toBe('{broken');
+    expect(asideFiles()).toEqual([]);
+  });
+
+  it('clears without encryption, and writes an empty record when there was no file', () => {
+    state.available = false;
+    store.clearKey();
+    expect(readFileSync(secretsFile(), 'utf8')).toBe('{}');
+  });
+
+  it('answers null for what it cannot open, and keeps it', () => {
+    store.setKey('sk-ant-elsewhere');
+    state.foreign = true;
+    expect(store.getKey()).toBeNull();
+    expect(JSON.parse(readFileSync(secretsFile(), 'utf8')).anthropicKey).toBeTruthy();
+    state.foreign = false;
+    for (const sealed of ['not base64!', '', 42]) {
+      writeFileSync(secretsFile(), JSON.stringify({ anthropicKey: sealed, youtube: Buffer.from('sealed:').toString('base64') }));
+      expect(store.getKey()).toBeNull();
+      expect(store.getYouTube()).toBeNull();
+    }
+  });
+
+  it('moves an unreadable secrets file aside, so the other secret can still be found', () => {
+    writeFileSync(secretsFile(), '\uFEFF{"youtube": "abc=", ');
+    store.setKey('sk-ant-new');
+    expect(readFileSync(path.join(dir, `secrets.json${ASIDE}`), 'utf8')).toBe('\uFEFF{"youtube": "abc=", ');
+    expect(store.getKey()).toBe('sk-ant-new');
+  });
+});
+
+describe('the JSON reader and writer', () => {
+  it.each([
+    ['a missing file', null, { a: 1 }, { a: 1 }],
+    ['a record', '{"a":2}', { a: 1 }, { a: 2 }],
+    ['a list where a record is wanted', '[2]', { a: 1 }, { a: 1 }],
+    ['a record where a list is wanted', '{"a":2}', [], []],
+    ['a list', '\uFEFF[3]', [], [3]],
+    ['any value without a shaped fallback', '7', null, 7],
+    ['a torn file', '{"a":', 0, 0],
+  ])('reads %s', (_what, text, fallback, expected) => {
+    const file = path.join(dir, 'f.json');
+    if (text !== null) writeFileSync(file, text);
+    expect(readJson(file, fallback)).toEqual(expected);
+    expect(readJsonForUpdate(file, fallback, () => NOW)).toEqual(expected);
+  });
+
+  it('never throws on a folder where a file should be', () => {
+    mkdirSync(path.join(dir, 'f.json'));
+    expect(readJson(path.join(dir, 'f.json'), 'fallback')).toBe('fallback');
+  });
+
+  it('makes the folders and writes one-space JSON with no final newline', () => {
+    const file = path.join(dir, 'a', 'b', 'c.json');
+    writeJson(file, { x: [1, { y: 'z' }] });
+    expect(readFileSync(file, 'utf8')).toBe('{\n "x": [\n  1,\n  {\n   "y": "z"\n  }\n ]\n}');
+  });
+
+  it('leaves the earlier file and no temporary file behind when it fails', () => {
+    const file = path.join(dir, 'f.json');
+    mkdirSync(file);
+    writeFileSync(path.join(file, 'inside'), 'kept');
+    expect(() => writeJson(file, { a: 1 })).toThrow();
+    expect(readFileSync(path.join(file, 'inside'), 'utf8')).toBe('kept');
+    expect(existsSync(`${file}.tmp`)).toBe(false);
+    expect(() => writeJson(path.join(dir, 'g.json'), undefined)).toThrow(TypeError);
+    expect(existsSync(path.join(dir, 'g.json'))).toBe(false);
+  });
+
+  it('replaces a temporary file left by an earlier crash', () => {
+    const file = path.join(dir, 'f.json');
+    writeFileSync(`${file}.tmp`, 'half a wri');
+    writeJson(file, [1]);
+    expect(readJson(file, [])).toEqual([1]);
+    expect(existsSync(`${file}.tmp`)).toBe(false);
+  });
+});
