@@ -84,7 +84,7 @@ const BEFORE_A_JOB = {
   },
   antivirus: {
     en: "Your antivirus stopped part of Lumivane from running, so films can't be made on this computer. Reinstall Lumivane from {site} and allow it in your antivirus. Your projects are kept.",
-    de: 'Dein Virenschutz hat einen Teil von Lumivane gestoppt, deshalb können auf diesem Computer keine Filme erstellt werden. Installiere Lumivane neu von {site} und lass es in deinem Virenschutz zu. Deine Projekte bleiben erhalten.',
+    de: 'Dein Virenschutz hat verhindert, dass ein Teil von Lumivane läuft, deshalb können auf diesem Computer keine Filme erstellt werden. Installiere Lumivane neu von {site} und lass es in deinem Virenschutz zu. Deine Projekte bleiben erhalten.',
     pt: 'Seu antivírus impediu a execução de parte do Lumivane, por isso não é possível criar filmes neste computador. Reinstale o Lumivane a partir de {site} e libere-o no seu antivírus. Seus projetos ficam guardados.',
   },
   damaged: {
