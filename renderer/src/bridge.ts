@@ -110,7 +110,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 
 export function createBridgeClient(bridge: PageBridge): BridgeClient {
   const root = bridge as unknown as Record<string, unknown>;
-  const lookUp = (path: string): { owner: unknown; value: unknown } => {
+  const memberAt = (path: string): { owner: unknown; value: unknown } => {
     const [space, name] = path.split('.');
     const group = root[space];
     if (name === undefined) return { owner: root, value: group };
@@ -120,7 +120,7 @@ export function createBridgeClient(bridge: PageBridge): BridgeClient {
   return {
     bridge,
     async call(channel, ...args) {
-      const { owner, value } = lookUp(channel);
+      const { owner, value } = memberAt(channel);
       if (typeof value !== 'function') {
         if (isOptionalMember(channel)) return undefined as CallAnswer<typeof channel>;
         throw normaliseError({ code: 'INTERNAL', message: '', details: { channel } });
@@ -134,7 +134,7 @@ export function createBridgeClient(bridge: PageBridge): BridgeClient {
       }
     },
     subscribe(name, listener) {
-      const { value } = lookUp(name);
+      const { value } = memberAt(name);
       if (typeof value !== 'function') {
         if (isOptionalMember(name)) return null as never;
         throw normaliseError({ code: 'INTERNAL', message: '', details: { subscription: name } });
@@ -143,7 +143,7 @@ export function createBridgeClient(bridge: PageBridge): BridgeClient {
       return (typeof remove === 'function' ? remove : () => {}) as never;
     },
     send(message, ...args) {
-      const { owner, value } = lookUp(message);
+      const { owner, value } = memberAt(message);
       if (typeof value !== 'function') return false;
       try {
         value.apply(owner, args);
@@ -154,7 +154,7 @@ export function createBridgeClient(bridge: PageBridge): BridgeClient {
       }
     },
     pathForFile(file) {
-      const { owner, value } = lookUp('dialog.pathForFile');
+      const { owner, value } = memberAt('dialog.pathForFile');
       if (typeof value === 'function') {
         try {
           const path = value.call(owner, file);
@@ -167,7 +167,7 @@ export function createBridgeClient(bridge: PageBridge): BridgeClient {
       return typeof own === 'string' && own ? own : null;
     },
     has(path) {
-      const { value } = lookUp(path);
+      const { value } = memberAt(path);
       return path.includes('.') ? typeof value === 'function' : isObject(value);
     },
   };
