@@ -1,0 +1,238 @@
+// The loopback server: the page folder, the media scheme and the bridge's
+// WebSocket, every one behind the gate.
+import { createReadStream, promises as fsp } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { extname, join, resolve, sep } from 'node:path';
+import { WebSocketServer } from 'ws';
+import type { MediaRequest, MediaResponse } from '../types.ts';
+import type { Gate } from './auth.ts';
+import { BRIDGE_PATH, HOST_SCRIPT, PRELOAD_SCRIPT } from './protocol.ts';
+import type { PageBridge } from './bridge.ts';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
+
+const BASE_HEADERS: Record<string, string> = {
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+};
+
+const PAGE_HEADERS: Record<string, string> = { ...BASE_HEADERS, 'Cache-Control': 'no-store' };
+
+export type MediaHandler = (request: MediaRequest) => Promise<MediaResponse>;
+
+export interface ServerOptions {
+  gate: Gate;
+  bridge: PageBridge;
+  /** The built page folder; null until the window is made. */
+  pageDir: () => string | null;
+  media: (scheme: string) => MediaHandler | undefined;
+  log: (line: string) => void;
+}
+
+export interface PageServer {
+  server: Server;
+  /** Resolves with the port once listening on 127.0.0.1. */
+  listen(): Promise<number>;
+  port(): number;
+  close(): Promise<void>;
+}
+
+/** The page's scripts go first; the host's own code and the bridge must run before the app. */
+export function injectScripts(html: string): string {
+  const tags = `<script src="${HOST_SCRIPT}"></script><script src="${PRELOAD_SCRIPT}"></script>`;
+  for (const anchor of [/<script\b/i, /<\/head>/i, /<\/body>/i]) {
+    const at = html.search(anchor);
+    if (at >= 0) return html.slice(0, at) + tags + html.slice(at);
+  }
+  return html + tags;
+}
+
+/** The policy the page states in its meta element, sent as a header too. */
+function policyOf(html: string): string | null {
+  const meta = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content="([^"]*)"/i.exec(html);
+  return meta ? meta[1] : null;
+}
+
+function refuse(res: ServerResponse, status: number, text: string) {
+  res.writeHead(status, { ...PAGE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(text);
+}
+
+function flatHeaders(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined) continue;
+    out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+/** A path inside the folder, symbolic links resolved, or null when it escapes. */
+async function inside(root: string, urlPath: string): Promise<string | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const base = resolve(root);
+  const target = resolve(join(base, decoded === '/' ? 'index.html' : decoded));
+  if (target !== base && !target.startsWith(base + sep)) return null;
+  try {
+    const [realBase, realTarget] = await Promise.all([fsp.realpath(base), fsp.realpath(target)]);
+    if (realTarget !== realBase && !realTarget.startsWith(realBase + sep)) return null;
+    return realTarget;
+  } catch {
+    return target; // Missing: answered as not found by the caller.
+  }
+}
+
+export function createPageServer(options: ServerOptions): PageServer {
+  const { gate, log } = options;
+  let port = 0;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024 });
+  wss.on('connection', (ws) => options.bridge.attach(ws));
+
+  const serveFile = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
+    const root = options.pageDir();
+    if (!root) return refuse(res, 404, 'Not found');
+    const file = await inside(root, pathname);
+    if (!file) return refuse(res, 403, 'Forbidden');
+    let size: number;
+    try {
+      const stat = await fsp.stat(file);
+      if (!stat.isFile()) return refuse(res, 404, 'Not found');
+      size = stat.size;
+    } catch {
+      return refuse(res, 404, 'Not found');
+    }
+    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    if (extname(file).toLowerCase() === '.html') {
+      const html = injectScripts(await fsp.readFile(file, 'utf8'));
+      const policy = policyOf(html);
+      const body = Buffer.from(html, 'utf8');
+      res.writeHead(200, {
+        ...PAGE_HEADERS,
+        'Content-Type': type,
+        'Content-Length': String(body.length),
+        ...(policy ? { 'Content-Security-Policy': policy } : {}),
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    res.writeHead(200, { ...PAGE_HEADERS, 'Content-Type': type, 'Content-Length': String(size) });
+    if (req.method === 'HEAD') return void res.end();
+    createReadStream(file).on('error', () => res.destroy()).pipe(res);
+  };
+
+  const serveMedia = async (req: IncomingMessage, res: ServerResponse, scheme: string, rest: string, search: string) => {
+    const handler = options.media(scheme);
+    if (!handler) return refuse(res, 404, 'Not found');
+    let answer: MediaResponse;
+    try {
+      answer = await handler({ url: `${scheme}://${rest}${search}`, method: req.method ?? 'GET', headers: flatHeaders(req) });
+    } catch (error) {
+      log(`media handler failed: ${error instanceof Error ? error.message : String(error)}`);
+      return refuse(res, 500, 'Media could not be served');
+    }
+    res.writeHead(answer.status, { ...BASE_HEADERS, ...answer.headers });
+    const body = answer.body;
+    if (req.method === 'HEAD' || body === null) return void res.end();
+    if (typeof body === 'string' || Buffer.isBuffer(body)) return void res.end(body);
+    if (body.end < body.start) return void res.end();
+    createReadStream(body.path, { start: body.start, end: body.end }).on('error', () => res.destroy()).pipe(res);
+  };
+
+  const route = async (req: IncomingMessage, res: ServerResponse) => {
+    const refusal = gate.check(req.headers, { needCookie: false, needOrigin: false });
+    if (refusal) return refuse(res, 403, 'Forbidden');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
+    } catch {
+      return refuse(res, 400, 'Bad request');
+    }
+    const token = url.searchParams.get('k');
+    if (token !== null) {
+      // The one-time address: trade its token for the cookie and drop it from the address bar.
+      const signedIn = gate.check(req.headers, { needCookie: true, needOrigin: false }) === null;
+      if (!gate.consumeToken(token) && !signedIn) return refuse(res, 403, 'Forbidden');
+      res.writeHead(303, { ...PAGE_HEADERS, Location: '/', 'Set-Cookie': gate.setCookieHeader() });
+      return void res.end();
+    }
+    if (gate.check(req.headers, { needCookie: true, needOrigin: false })) return refuse(res, 403, 'Forbidden');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Method not allowed');
+    const media = /^\/([a-z][a-z0-9+.-]*)\/(.*)$/.exec(url.pathname);
+    if (media && options.media(media[1])) return serveMedia(req, res, media[1], media[2], url.search);
+    if (media && media[1] === 'media') return refuse(res, 404, 'Not found');
+    return serveFile(req, res, url.pathname);
+  };
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      log(`request failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) refuse(res, 500, 'Internal error');
+      else res.destroy();
+    });
+  });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const path = (req.url ?? '').split('?')[0];
+    const refusal = path === BRIDGE_PATH ? gate.check(req.headers, { needCookie: true, needOrigin: true }) : 'host';
+    if (refusal) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
+
+  return {
+    server,
+    listen: () =>
+      new Promise<number>((done, fail) => {
+        server.once('error', fail);
+        server.listen(0, '127.0.0.1', () => {
+          server.off('error', fail);
+          const address = server.address();
+          port = typeof address === 'object' && address ? address.port : 0;
+          done(port);
+        });
+      }),
+    port: () => port,
+    close: () =>
+      new Promise<void>((done) => {
+        for (const ws of wss.clients) ws.terminate();
+        wss.close();
+        if (!server.listening) return done();
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,256 @@
+// The one window: a Chromium app window on the page server, or in an
+// end-to-end run no browser at all, only the address handed to the driver.
+// Hiding closes the browser and keeps the application running; showing opens
+// a new one with a fresh one-time address.
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CloseEvent, HostWindow, KeyInput, PageGone, WindowOptions } from '../types.ts';
+import type { Gate } from './auth.ts';
+import type { HostMessage, PageBridge } from './bridge.ts';
+import { launchBrowser, type Browser, type BrowserExit } from './browser.ts';
+import type { WebDialogs } from './dialogs.ts';
+import { CLOSE_WINDOW_CLOSED } from './protocol.ts';
+
+export const WINDOW_URL_FILE = 'window-url';
+
+export interface WindowDeps {
+  options: WindowOptions;
+  /** Resolves with the server's port. */
+  ready: Promise<number>;
+  gate: Gate;
+  bridge: PageBridge;
+  dialogs: WebDialogs;
+  e2eOut: string | null;
+  chromium: () => string | null;
+  profileDir: () => string;
+  lang: () => string | null;
+  print: (line: string) => void;
+  log: (line: string) => void;
+  /** Runs once the window has closed for good (the application decides what follows). */
+  closedForGood: () => void;
+}
+
+export interface WebWindow extends HostWindow {
+  /** Runs the close listeners; true when the window closed. */
+  tryClose(): boolean;
+  hostMessage(message: HostMessage): void;
+  pageConnected(): void;
+  pageDropped(): void;
+  /** Browser stopped; resolves once it has gone. */
+  shutdown(): Promise<void>;
+  /** Whether a browser is starting or running, so a page should connect soon. */
+  pageExpected(): boolean;
+}
+
+function keyInput(value: unknown): KeyInput | null {
+  const v = value as Partial<KeyInput> | null;
+  if (!v || (v.type !== 'keyDown' && v.type !== 'keyUp') || typeof v.key !== 'string') return null;
+  return { type: v.type, key: v.key, control: v.control === true, shift: v.shift === true, alt: v.alt === true, meta: v.meta === true };
+}
+
+export function createWebWindow(deps: WindowDeps): WebWindow {
+  const { options, gate, bridge, dialogs, log } = deps;
+  const closeListeners: ((event: CloseEvent) => void)[] = [];
+  const closedListeners: (() => void)[] = [];
+  const focusListeners: (() => void)[] = [];
+  const goneListeners: ((gone: PageGone) => void)[] = [];
+  const openListeners: ((url: string) => void)[] = [];
+  const keyListeners: ((input: KeyInput) => void)[] = [];
+
+  let destroyed = false;
+  let visible = options.show;
+  let minimized = false;
+  let address: string | null = null;
+  let browser: Browser | null = null;
+  let launching: Promise<void> | null = null;
+  let sawPage = false;
+  let lastExit: Promise<unknown> = Promise.resolve();
+
+  const each = <A extends unknown[]>(list: ((...args: A) => void)[], ...args: A) => {
+    for (const listener of [...list]) {
+      try {
+        listener(...args);
+      } catch (error) {
+        log(`window listener failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      }
+    }
+  };
+
+  const freshAddress = async () => {
+    const port = await deps.ready;
+    address = `http://127.0.0.1:${port}/?k=${gate.mintToken()}`;
+    return address;
+  };
+
+  const offerAddress = (why: string) => {
+    void freshAddress().then((url) => deps.print(`${why} Open ${url}`));
+  };
+
+  const onExit = (exit: BrowserExit) => {
+    if (exit.stopped || destroyed) return;
+    const hadPage = sawPage;
+    sawPage = false;
+    if (!hadPage) {
+      // It never showed our page: it could not open (no display), or it handed
+      // the address to a browser already running on this profile.
+      if (exit.code !== 0) offerAddress('The window could not be opened in Chromium.');
+      return;
+    }
+    if (exit.code === 0 && exit.signal === null) {
+      // The user closed the browser window: that is an attempt to close ours.
+      if (!tryClose() && visible && !destroyed) open();
+      return;
+    }
+    visible = false;
+    each(goneListeners, { reason: exit.signal ? 'killed' : 'crashed', exitCode: exit.code ?? -1 });
+  };
+
+  const open = () => {
+    if (destroyed || !visible || browser || launching || options.offscreen) return;
+    launching = (async () => {
+      await lastExit;
+      const url = await freshAddress();
+      if (destroyed || !visible) return;
+      const program = deps.chromium();
+      if (!program) {
+        deps.print(`Lumivane is ready. Open ${url}`);
+        return;
+      }
+      try {
+        const started = await launchBrowser({
+          program,
+          address: url,
+          profileDir: deps.profileDir(),
+          width: options.width,
+          height: options.height,
+          lang: deps.lang(),
+        });
+        browser = started;
+        sawPage = false;
+        lastExit = started.exited;
+        void started.exited.then((exit) => {
+          if (browser === started) browser = null;
+          onExit(exit);
+        });
+        // Hidden or closed while it was starting.
+        if (destroyed || !visible) void stopBrowser();
+      } catch (error) {
+        log(`chromium could not start: ${(error as Error).message}`);
+        offerAddress('The window could not be opened in Chromium.');
+      }
+    })().finally(() => {
+      launching = null;
+    });
+  };
+
+  const stopBrowser = () => {
+    const running = browser;
+    browser = null;
+    if (running) lastExit = running.stop();
+    return lastExit;
+  };
+
+  const finishClose = () => {
+    if (destroyed) return;
+    destroyed = true;
+    visible = false;
+    dialogs.cancelAll();
+    bridge.closeAll(CLOSE_WINDOW_CLOSED, 'closed');
+    void stopBrowser();
+    each(closedListeners);
+    deps.closedForGood();
+  };
+
+  const tryClose = () => {
+    if (destroyed) return true;
+    let prevented = false;
+    each(closeListeners, { preventDefault: () => void (prevented = true) });
+    if (prevented) return false;
+    finishClose();
+    return true;
+  };
+
+  if (options.offscreen) {
+    void freshAddress().then((url) => {
+      if (!deps.e2eOut) return deps.print(`Window address: ${url}`);
+      try {
+        mkdirSync(deps.e2eOut, { recursive: true });
+        const file = join(deps.e2eOut, WINDOW_URL_FILE);
+        writeFileSync(`${file}.tmp`, url, { mode: 0o600 });
+        renameSync(`${file}.tmp`, file);
+      } catch (error) {
+        log(`the window address could not be written: ${(error as Error).message}`);
+      }
+    });
+  } else open();
+
+  return {
+    show() {
+      if (destroyed) return;
+      visible = true;
+      minimized = false;
+      if (bridge.connected()) bridge.send({ t: 'host', kind: 'focus' });
+      open();
+    },
+    hide() {
+      if (destroyed) return;
+      visible = false;
+      dialogs.cancelAll();
+      if (!options.offscreen) void stopBrowser();
+    },
+    focus() {
+      if (!destroyed && visible) bridge.send({ t: 'host', kind: 'focus' });
+    },
+    restore() {
+      minimized = false;
+      if (!destroyed && visible) bridge.send({ t: 'host', kind: 'focus' });
+    },
+    minimize() {
+      log('this window cannot be minimised by the application');
+    },
+    isMinimized: () => minimized && visible,
+    isVisible: () => !destroyed && visible,
+    isDestroyed: () => destroyed,
+    close() {
+      tryClose();
+    },
+    destroy: finishClose,
+    send(channel, ...args) {
+      if (destroyed) return;
+      if (!bridge.send({ t: 'evt', ch: channel, args }) && bridge.connected()) log(`event ${channel} could not be sent`);
+    },
+    onClose: (listener) => void closeListeners.push(listener),
+    onClosed: (listener) => void closedListeners.push(listener),
+    onFocus: (listener) => void focusListeners.push(listener),
+    onPageGone: (listener) => void goneListeners.push(listener),
+    onOpenWindow: (listener) => void openListeners.push(listener),
+    onKey: (listener) => void keyListeners.push(listener),
+    toggleDevTools() {
+      log('developer tools: press Ctrl+Shift+I in the Chromium window itself');
+    },
+    address: () => address,
+    tryClose,
+    hostMessage(message) {
+      if (destroyed) return;
+      if (message.kind === 'focus') each(focusListeners);
+      else if (message.kind === 'visibility') minimized = message.hidden === true;
+      else if (message.kind === 'open-window') {
+        if (typeof message.url === 'string') each(openListeners, message.url);
+      } else if (message.kind === 'key') {
+        const input = keyInput(message.input);
+        if (input) each(keyListeners, input);
+      }
+    },
+    pageConnected() {
+      if (browser) sawPage = true;
+      minimized = false;
+    },
+    pageDropped() {
+      dialogs.pageDropped();
+    },
+    async shutdown() {
+      await stopBrowser();
+    },
+    pageExpected: () => !destroyed && visible && (browser !== null || launching !== null),
+  };
+}
