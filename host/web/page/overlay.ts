@@ -1,6 +1,7 @@
-// The host's own dialogs and notices, drawn over the page in a closed shadow
+// The host's own dialogs and notices, drawn over the page in a shadow
 // root of their own (no React, styles set on each element), in the window's
-// dark look. Escape dismisses the topmost one.
+// dark look. Escape dismisses the topmost one. The shadow root is open so
+// drivers and tests can reach the dialogs; the app has no reason to.
 import type { MessageBoxOptions, OpenDialogOptions } from '../../types.ts';
 import type { FolderEntry, FolderListing, FsOp, HostDialog, PageToHost } from '../protocol.ts';
 import { faultWords, word } from './words.ts';
@@ -77,7 +78,7 @@ export function createOverlay(deps: { sendHost: HostSend; fs: FsRequest }): Over
     hostNode = el('div', { position: 'fixed', inset: '0', zIndex: '2147483647', pointerEvents: 'none' });
     hostNode.setAttribute('data-zef-host', '');
     (document.body ?? document.documentElement).appendChild(hostNode);
-    root = hostNode.attachShadow({ mode: 'closed' });
+    root = hostNode.attachShadow({ mode: 'open' });
     toasts = el('div', {
       position: 'absolute',
       right: '20px',

@@ -1,0 +1,107 @@
+import { readFileSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ANSWERS_FILE, ASKED_FILE } from './dialogs.ts';
+import { makeFixture, tempDir, type Fixture } from './testing.ts';
+
+const fixtures: Fixture[] = [];
+const fixture = (...args: Parameters<typeof makeFixture>) => {
+  const fx = makeFixture(...args);
+  fixtures.push(fx);
+  return fx;
+};
+
+afterEach(async () => {
+  await Promise.all(fixtures.splice(0).map((fx) => fx.cleanup()));
+});
+
+describe('encrypted strings', () => {
+  it('round-trip under a development key that only the user can read, across runs', () => {
+    const first = fixture({ devStore: true });
+    expect(first.host.secrets.isEncryptionAvailable()).toBe(true);
+    expect(first.host.secrets.backend()).toBe('development');
+    const sealed = first.host.secrets.encryptString('sk-ant-very-secret');
+    expect(sealed[0]).toBe(1);
+    expect(sealed.toString('latin1')).not.toContain('very-secret');
+
+    const state = join(first.profile, 'Local State');
+    expect(statSync(state).mode & 0o777).toBe(0o600);
+    expect(readFileSync(state, 'utf8')).not.toContain('very-secret');
+
+    // The next run on the same profile reads what this one sealed.
+    const again = fixture({ devStore: true, paths: { userData: first.profile, home: first.dir } });
+    expect(again.host.secrets.decryptString(sealed)).toBe('sk-ant-very-secret');
+
+    const tampered = Buffer.from(sealed);
+    tampered[tampered.length - 1] ^= 1;
+    expect(() => again.host.secrets.decryptString(tampered)).toThrow();
+  });
+
+  it.each([
+    ['no store at all', {}],
+    ['a development store in an installed build', { devStore: true, isPackaged: true }],
+  ])('are unavailable with %s', (_name, options) => {
+    const fx = fixture(options);
+    expect(fx.host.secrets.isEncryptionAvailable()).toBe(false);
+    expect(fx.host.secrets.backend()).toBe('none');
+    expect(() => fx.host.secrets.encryptString('x')).toThrow();
+  });
+});
+
+describe('the single-instance lock', () => {
+  it('answers false to a second start in the same profile and hands its arguments to the first', async () => {
+    const first = fixture({ argv: [] });
+    const heard: [readonly string[], string][] = [];
+    first.host.app.onSecondInstance((argv, cwd) => heard.push([argv, cwd]));
+    expect(await first.host.app.requestSingleInstanceLock()).toBe(true);
+
+    const second = fixture({ argv: ['--background', 'x y'], paths: { userData: first.profile, home: first.dir } });
+    expect(await second.host.app.requestSingleInstanceLock()).toBe(false);
+    await expect.poll(() => heard).toEqual([[['--background', 'x y'], process.cwd()]]);
+  });
+
+  it('takes over a socket file left behind by a copy that is gone', async () => {
+    const dir = tempDir();
+    mkdirSync(join(dir, 'profile'), { recursive: true });
+    writeFileSync(join(dir, 'profile', 'instance.sock'), '');
+    const fx = fixture({}, dir);
+    expect(await fx.host.app.requestSingleInstanceLock()).toBe(true);
+  });
+});
+
+describe('questions', () => {
+  it('with no page: a message box is dismissed with its cancel id (else 0), an open dialog is cancelled', async () => {
+    const fx = fixture();
+    await fx.host.app.whenReady();
+    expect(await fx.host.dialog.showMessageBox({ message: 'Quit?', buttons: ['Keep', 'Stop'], cancelId: 1, defaultId: 0 })).toBe(1);
+    expect(await fx.host.dialog.showMessageBox({ message: 'Quit?', buttons: ['Keep', 'Stop'] })).toBe(0);
+    expect(await fx.host.dialog.showOpenDialog({ properties: ['openDirectory'] })).toEqual({ canceled: true, filePaths: [] });
+  });
+
+  it('in an end-to-end run are answered from the script in order, then cancelled, and recorded', async () => {
+    const fx = fixture({ e2e: true });
+    mkdirSync(fx.e2eOut, { recursive: true });
+    writeFileSync(join(fx.e2eOut, ANSWERS_FILE), JSON.stringify([['/footage/a', '/footage/b'], 1, null, 7]));
+    const box = { message: 'Films are still being made.', buttons: ['Keep working', 'Stop and quit'], cancelId: 0 };
+
+    expect(await fx.host.dialog.showOpenDialog({ properties: ['openDirectory', 'multiSelections'] })).toEqual({
+      canceled: false,
+      filePaths: ['/footage/a', '/footage/b'],
+    });
+    expect(await fx.host.dialog.showMessageBox(box)).toBe(1);
+    expect(await fx.host.dialog.showOpenDialog({ properties: ['openFile'] })).toEqual({ canceled: true, filePaths: [] });
+    // An index with no button behind it is a dismissal.
+    expect(await fx.host.dialog.showMessageBox(box)).toBe(0);
+    expect(await fx.host.dialog.showMessageBox({ ...box, cancelId: 1 })).toBe(1);
+
+    expect(JSON.parse(readFileSync(join(fx.e2eOut, ANSWERS_FILE), 'utf8'))).toEqual([]);
+    const asked = readFileSync(join(fx.e2eOut, ASKED_FILE), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { kind: string; answer: unknown });
+    expect(asked.map((a) => [a.kind, a.answer])).toEqual([
+      ['open', ['/footage/a', '/footage/b']],
+      ['message', 1],
+      ['open', null],
+      ['message', 0],
+      ['message', 1],
+    ]);
+  });
+});
