@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { EditView, Segment } from '../../../shared-types/edits.ts';
-import { switchLanguage } from '../i18n/index.ts';
+import { hasWords, switchLanguage } from '../i18n/index.ts';
 import { clampAdjust, clampLevel, cleanMap, cleanPlace, cleanQuote, cleanSpeaker, cleanStory, squashText } from './clean.ts';
 import { normaliseEditView, normaliseMoments, normaliseProjectView } from './normalise.ts';
 import {
+  EDIT_NAME_WORDS,
   editCanUndo,
   editDisplayName,
   editDuration,
@@ -240,5 +241,12 @@ describe('normalising what the main process answers', () => {
   it('reads a missing answer as an empty project', () => {
     expect(normaliseProjectView(undefined)).toEqual({ project: {}, edits: [], moments: [], clips: null, minutes: null, photos: 0, unreadable: [] });
     expect(normaliseProjectView({ clips: 0, project: { media: { clips: 9 } } }).clips).toBe(0);
+  });
+});
+
+describe('the standard film names', () => {
+  it('name words every table has', () => {
+    expect(Object.values(EDIT_NAME_WORDS).filter((key) => !key || !hasWords(key))).toEqual([]);
+    expect(hasWords('assistant.moment')).toBe(true);
   });
 });
