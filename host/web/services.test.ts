@@ -2,7 +2,7 @@ import { readFileSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ANSWERS_FILE, ASKED_FILE } from './dialogs.ts';
-import { makeFixture, tempDir, type Fixture } from './testing.ts';
+import { get, makeFixture, openWindow, tempDir, type Fixture } from './testing.ts';
 
 const fixtures: Fixture[] = [];
 const fixture = (...args: Parameters<typeof makeFixture>) => {
@@ -103,5 +103,28 @@ describe('questions', () => {
       ['message', 0],
       ['message', 1],
     ]);
+  });
+});
+
+describe('quitting', () => {
+  it('may be stopped before it starts; otherwise the window closes, the server stops and the process ends with 0', async () => {
+    const exits: number[] = [];
+    const fx = fixture({ exit: (code) => exits.push(code) });
+    const { win } = await openWindow(fx);
+    const port = fx.host.port();
+    let prevent = true;
+    fx.host.app.onBeforeQuit((event) => prevent && event.preventDefault());
+    const seen: string[] = [];
+    win.onClosed(() => seen.push('closed'));
+    fx.host.app.on('window-all-closed', () => seen.push('all-closed'));
+
+    fx.host.app.quit();
+    expect(win.isDestroyed()).toBe(false);
+    prevent = false;
+    fx.host.app.quit();
+    // Quitting is not the last window closing: the app's own step does not run.
+    expect(seen).toEqual(['closed']);
+    await expect.poll(() => exits).toEqual([0]);
+    await expect(get(port, '/')).rejects.toThrow();
   });
 });

@@ -64,6 +64,7 @@ export function createWebWindow(deps: WindowDeps): WebWindow {
   let browser: Browser | null = null;
   let launching: Promise<void> | null = null;
   let sawPage = false;
+  let reopening = false;
   let lastExit: Promise<unknown> = Promise.resolve();
 
   const each = <A extends unknown[]>(list: ((...args: A) => void)[], ...args: A) => {
@@ -97,8 +98,13 @@ export function createWebWindow(deps: WindowDeps): WebWindow {
       return;
     }
     if (exit.code === 0 && exit.signal === null) {
-      // The user closed the browser window: that is an attempt to close ours.
-      if (!tryClose() && visible && !destroyed) open();
+      // The user closed the browser window: that is an attempt to close ours. A
+      // listener that keeps the window may ask a question at once; the page it
+      // needs is the one reopened next.
+      reopening = true;
+      const closed = tryClose();
+      reopening = false;
+      if (!closed && visible && !destroyed) open();
       return;
     }
     visible = false;
@@ -251,6 +257,6 @@ export function createWebWindow(deps: WindowDeps): WebWindow {
     async shutdown() {
       await stopBrowser();
     },
-    pageExpected: () => !destroyed && visible && (browser !== null || launching !== null),
+    pageExpected: () => !destroyed && visible && (browser !== null || launching !== null || reopening),
   };
 }
