@@ -1,4 +1,4 @@
-import { readFileSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ANSWERS_FILE, ASKED_FILE } from './dialogs.ts';
@@ -35,6 +35,33 @@ describe('encrypted strings', () => {
     const tampered = Buffer.from(sealed);
     tampered[tampered.length - 1] ^= 1;
     expect(() => again.host.secrets.decryptString(tampered)).toThrow();
+  });
+
+  it('keep their key in the Secret Service when it answers, handing it over on standard input only', () => {
+    const dir = tempDir();
+    const tool = join(dir, 'secret-tool');
+    // A stand-in Secret Service: one stored value, and a record of every command line.
+    writeFileSync(
+      tool,
+      `#!/bin/sh
+echo "$*" >> "${dir}/argv"
+if [ "$1" = store ]; then cat > "${dir}/stored"; exit 0; fi
+if [ "$1" = lookup ] && [ -f "${dir}/stored" ]; then cat "${dir}/stored"; exit 0; fi
+exit 1
+`,
+    );
+    chmodSync(tool, 0o755);
+    const first = fixture({ commands: { secretTool: tool } }, dir);
+    expect(first.host.secrets.backend()).toBe('system');
+    const sealed = first.host.secrets.encryptString('token');
+    const key = readFileSync(join(dir, 'stored'), 'utf8');
+    expect(Buffer.from(key, 'base64')).toHaveLength(32);
+    expect(readFileSync(join(dir, 'argv'), 'utf8')).not.toContain(key.trim());
+    expect(readFileSync(join(dir, 'argv'), 'utf8')).toContain('application lumivane');
+    expect(existsSync(join(first.profile, 'Local State'))).toBe(false);
+
+    const again = fixture({ commands: { secretTool: tool }, paths: { userData: first.profile, home: dir } });
+    expect(again.host.secrets.decryptString(sealed)).toBe('token');
   });
 
   it.each([
@@ -126,5 +153,20 @@ describe('quitting', () => {
     expect(seen).toEqual(['closed']);
     await expect.poll(() => exits).toEqual([0]);
     await expect(get(port, '/')).rejects.toThrow();
+  });
+});
+
+describe('the login item', () => {
+  it('is an autostart entry that starts the app with its arguments, quoted, and goes when turned off', () => {
+    const dir = tempDir();
+    const fx = fixture({ autostartDir: join(dir, 'autostart'), startCommand: ['/usr/bin/node', '/opt/My App/start.mjs', '50%'] }, dir);
+    expect(fx.host.loginItems.get()).toEqual({ openAtLogin: false });
+    fx.host.loginItems.set({ openAtLogin: true, args: ['--background'] });
+    const entry = readFileSync(join(dir, 'autostart', 'lumivane.desktop'), 'utf8');
+    expect(entry).toMatch(/^\[Desktop Entry\]$/m);
+    expect(entry).toContain('Exec=/usr/bin/node "/opt/My App/start.mjs" "50%%" --background\n');
+    expect(fx.host.loginItems.get()).toEqual({ openAtLogin: true });
+    fx.host.loginItems.set({ openAtLogin: false, args: [] });
+    expect(existsSync(join(dir, 'autostart', 'lumivane.desktop'))).toBe(false);
   });
 });
