@@ -233,7 +233,7 @@ export interface MediaRequest {
 export interface MediaResponse {
   status: number;
   headers: Record<string, string>;
-  /** A file region to stream, or a whole body. */
+  /** A file region to stream (`end` inclusive, as in a byte range), or a whole body. */
   body: { path: string; start: number; end: number } | Buffer | string | null;
 }
 
