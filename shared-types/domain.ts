@@ -163,14 +163,4 @@ export interface Viewing {
   [key: string]: unknown;
 }
 
-export interface EngineEvent {
-  type: string;
-  [key: string]: unknown;
-}
-
-export interface JobEvent {
-  jobId: string;
-  projectId: string;
-  command: string;
-  event: EngineEvent;
-}
+export type { EngineEvent, JobEvent } from './engine.ts';
