@@ -119,7 +119,7 @@ export function createWebWindow(deps: WindowDeps): WebWindow {
       if (destroyed || !visible) return;
       const program = deps.chromium();
       if (!program) {
-        deps.print(`Lumivane is ready. Open ${url}`);
+        deps.print(`${options.title} is ready. Open ${url}`);
         return;
       }
       try {
