@@ -30,6 +30,7 @@ def main(argv):
 
 
 def _run(argv):
+    name = ""
     try:
         if not argv:
             raise usage(BAD_COMMAND, "command.missing")
@@ -38,13 +39,17 @@ def _run(argv):
         if command is None:
             raise usage(BAD_COMMAND, "command.unknown", command=name)
         args = parse(argv[1:], command.accepts, name)
+        events.set_noise(scenario.setting("ZEF_TEST_NOISE", name) is not None)
+        scenario.stderr_noise(name)
         scenario.checkpoint(name)
         data = command.run(args)
+        scenario.earlier_outcome(name)
         events.result(data)
-        return EXIT_OK
+        return scenario.exit_status(name, EXIT_OK)
     except EngineError as err:
+        scenario.earlier_outcome(name)
         events.error(err)
-        return err.exit_code
+        return scenario.exit_status(name, err.exit_code)
     except (BrokenPipeError, KeyboardInterrupt):
         raise
     except Exception as exc:

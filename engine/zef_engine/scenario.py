@@ -12,11 +12,24 @@ ZEF_TEST_FAIL   argument: the error code. The command ends with that error
                 (retryable false) and exit 1.
 ZEF_TEST_CRASH  argument: "exit" (default) writes a native-crash trace to
                 standard error and exits 139; "signal" crashes for real
-                (the process dies by SIGSEGV, or an access violation on Windows).
+                (the process dies by SIGSEGV, or an access violation on Windows);
+                "windows" writes "Windows fatal exception: access violation"
+                and 70 trace lines, then exits 3221225477 (on POSIX, where a
+                status has 8 bits, that number's low byte, 5).
 ZEF_TEST_HANG   argument: none, or "child" to hold a child process as well
                 (its id is written to standard error). Nothing more is
                 written; the process sleeps until it is killed.
 ZEF_TEST_SPEED  a factor for every simulated wait (pause); 0 waits not at all.
+
+Switches about the protocol itself (each acts on the whole command; a point
+is not used):
+ZEF_TEST_NOISE  lines that are not events (plain text, JSON that is not an
+                object, a broken object, an empty line) before every event.
+ZEF_TEST_EXIT   argument: an exit status, used after the outcome is written.
+ZEF_TEST_TWICE  argument: "error" (default) or "result": an earlier outcome
+                of that kind is written before the real one.
+ZEF_TEST_STDERR argument: a number of characters of free text written to
+                standard error at the start, ending "zef-test: end of noise".
 """
 
 import faulthandler
@@ -86,9 +99,101 @@ def checkpoint(command, point=START):
         raise EngineError.words(code, "test.fail", details={"test": True, "point": point}, failure=code, command=command)
 
 
+def setting(variable, command, point=START):
+    """A switch's argument for this command at this point, else the one for
+    the whole command, else None."""
+    found = matching(variable, command, point)
+    if found is None and point != START:
+        found = matching(variable, command, START)
+    return found
+
+
+def number(variable, command, point=START, default=0.0):
+    raw = setting(variable, command, point)
+    if raw is None or raw == "":
+        return default
+    try:
+        value = float(raw)
+    except ValueError:
+        value = float("nan")
+    if value != value or value in (float("inf"), float("-inf")) or value < 0:
+        log("%s needs a number of 0 or more; using %s." % (variable, default))
+        return default
+    return value
+
+
+def stderr_noise(command):
+    """ZEF_TEST_STDERR: plenty of free text on standard error."""
+    size = int(number("ZEF_TEST_STDERR", command))
+    size = min(size, 64 * 1024 * 1024)
+    written = 0
+    n = 0
+    while written < size:
+        n += 1
+        line = "zef-test: noise line %07d %s\n" % (n, "x" * 60)
+        sys.stderr.write(line)
+        written += len(line)
+    if size:
+        sys.stderr.write("zef-test: end of noise\n")
+        sys.stderr.flush()
+
+
+def earlier_outcome(command):
+    """ZEF_TEST_TWICE: an outcome line before the real one, which must win."""
+    kind = setting("ZEF_TEST_TWICE", command)
+    if kind is None:
+        return
+    from . import events
+
+    if kind == "result":
+        events.result({"earlier": True})
+    else:
+        events.emit(
+            {
+                "event": "error",
+                "code": "INTERNAL",
+                "message": "An earlier outcome (test switch).",
+                "retryable": False,
+                "details": {"test": True},
+                "message_en": "An earlier outcome (test switch).",
+            }
+        )
+
+
+def exit_status(command, status):
+    """ZEF_TEST_EXIT: the exit status after the outcome, else `status`."""
+    raw = setting("ZEF_TEST_EXIT", command)
+    if raw is None:
+        return status
+    try:
+        return int(raw, 10)
+    except ValueError:
+        log("ZEF_TEST_EXIT needs a whole number; keeping %d." % status)
+        return status
+
+
+# An access violation as Windows reports it: NTSTATUS 0xC0000005.
+ACCESS_VIOLATION = 3221225477
+
+
+def windows_crash():
+    """What the interpreter writes for a native fault on Windows, with 70
+    lines after the marker, then the access violation's exit status."""
+    lines = ["Windows fatal exception: access violation", "", "Current thread 0x00001a2c (most recent call first):"]
+    for i in range(68):
+        lines.append('  File "C:\\zef\\native\\module%02d.py", line %d in step_%02d' % (i, 10 + i, i))
+    os.write(sys.stderr.fileno(), ("\r\n".join(lines) + "\r\n").encode("utf-8"))
+    if sys.platform == "win32":
+        # _exit takes a signed int; Windows reads it back as the unsigned status.
+        os._exit(ACCESS_VIOLATION - (1 << 32))
+    os._exit(ACCESS_VIOLATION & 0xFF)
+
+
 def crash(mode):
     sys.stdout.flush()
     sys.stderr.flush()
+    if mode == "windows":
+        windows_crash()
     if mode == "signal":
         try:
             import resource
