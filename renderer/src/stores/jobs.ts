@@ -1,0 +1,493 @@
+// The window's one record of the engine jobs it knows about: started here,
+// followed through the main process's job events, and rebuilt after a reload
+// from the list of jobs still running. Nothing is saved; records live as long
+// as the page.
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import type { JobArgs, JobEvent, StartedJob } from '../../../shared-types/domain.ts';
+import type { JobProgress, RunningJob, StageStatus } from '../../../shared-types/jobs.ts';
+import { call as pageCall, type BridgeClient } from '../bridge.ts';
+import { STAGE_ORDER } from '../build-stages.ts';
+import { failureSignature, repeatCount, type JobFailure, type RepeatEntry } from '../failures.ts';
+import { toFraction } from '../i18n/index.ts';
+
+export type JobStatus = 'running' | 'done' | 'error' | 'cancelled';
+
+/** One stage of a job; any field may be missing. */
+export interface StageRecord {
+  status?: StageStatus;
+  /** The engine's label. */
+  label?: string | null;
+  startedAt?: number;
+  endedAt?: number | null;
+  done?: number | null;
+  total?: number | null;
+  /** The engine's words about the item in hand. */
+  detail?: string | null;
+  unit?: string | null;
+  usd?: number;
+  /** 0..1, only where the active-job list gave a bare progress number. */
+  fraction?: number;
+}
+
+/** A job's failure. */
+export interface JobError extends JobFailure {
+  code: string;
+  message: string;
+  retryable: boolean;
+  /** The stage that was running, or had just failed, when the job failed. */
+  stage: string | null;
+  details: Record<string, unknown> | null;
+  /** This project's identical failures in a row, this one included; absent for a stop or a job without a project. */
+  repeats?: number;
+}
+
+export interface LogLine {
+  level: string;
+  message: string;
+  /** When the window received it, ms. */
+  at: number;
+}
+
+/** The data of a job's final result: a change's reply, a film, an export's files, ... */
+export interface JobResult {
+  [key: string]: unknown;
+}
+
+export interface JobRecord {
+  jobId: string;
+  projectId: string | null;
+  command: string | null;
+  args: JobArgs | null;
+  status: JobStatus;
+  /** In the order first seen. */
+  stages: Readonly<Record<string, StageRecord>>;
+  /** The stage that ran last. */
+  current: string | null;
+  /** The engine's running total of the job's AI cost, dollars. */
+  costUsd: number | null;
+  /** The sum of the cost events this window has seen. */
+  spentUsd: number;
+  aiMode: string | null;
+  model?: string;
+  startedAt: number;
+  endedAt: number | null;
+  result: JobResult | null;
+  error: JobError | null;
+  /** A failed job's results of its earlier steps, by step command. */
+  partial?: Record<string, unknown> | null;
+  /** The last 40 only. */
+  logs: readonly LogLine[];
+}
+
+export type JobSnapshot = Readonly<Record<string, JobRecord>>;
+
+export interface JobStore {
+  /** Starts a job through the bridge; answers its id, or null when the answer named none. */
+  start(projectId: string, command: string, args?: JobArgs): Promise<string | null>;
+  /** Records a job the window started by another channel. */
+  track(jobId: string | null | undefined, projectId: string | null, command: string | null, args?: JobArgs | null): void;
+  applyEvent(event: JobEvent | null | undefined): void;
+  /** Rebuilds the jobs that were running when the page loaded. */
+  seed(jobs: unknown): void;
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): JobSnapshot;
+  get(jobId: string | null | undefined): JobRecord | null;
+  /** The listener hears every job that ends (done, error or stopped), after the record is updated. */
+  onFinish(listener: (job: JobRecord) => unknown): () => void;
+  /** The project whose film screen is on show; its builds end without a toast. */
+  visibleProjectId: string | null;
+}
+
+export const LOG_LINES_KEPT = 40;
+
+export interface JobStoreOptions {
+  bridge: Pick<BridgeClient, 'call'>;
+  now?: () => number;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const text = (value: unknown): string | undefined => (typeof value === 'string' && value ? value : undefined);
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const amount = (value: unknown): number => {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+};
+
+// An engine line names its kind in `event`; `type` is read too, so that an event
+// built by hand in the other shape is not silently lost.
+const kindOf = (event: Record<string, unknown>): string | undefined => text(event.event) ?? text(event.type);
+
+function newRecord(jobId: string, projectId: unknown, command: unknown, args: unknown, now: number): JobRecord {
+  return {
+    jobId,
+    projectId: text(projectId) ?? null,
+    command: text(command) ?? null,
+    args: isRecord(args) ? (args as JobArgs) : null,
+    status: 'running',
+    stages: {},
+    current: null,
+    costUsd: null,
+    spentUsd: 0,
+    aiMode: null,
+    startedAt: now,
+    endedAt: null,
+    result: null,
+    error: null,
+    logs: [],
+  };
+}
+
+const withStage = (job: JobRecord, id: string, fields: StageRecord): Record<string, StageRecord> => ({
+  ...job.stages,
+  [id]: { ...(job.stages[id] ?? {}), ...fields },
+});
+
+/** The stage records a running job's snapshot gives, counted back from now by their elapsed seconds. */
+export function stagesFromSnapshot(stages: unknown, now: number): Record<string, StageRecord> {
+  const entries: Record<string, unknown>[] = Array.isArray(stages)
+    ? stages.filter(isRecord)
+    : isRecord(stages)
+      ? Object.entries(stages).flatMap(([id, entry]) => (isRecord(entry) ? [{ ...entry, id }] : []))
+      : [];
+  const out: Record<string, StageRecord> = {};
+  for (const entry of entries) {
+    const id = text(entry.id) ?? text(entry.stage);
+    if (!id) continue;
+    const status = (text(entry.status) ?? 'pending') as StageStatus;
+    const stage: StageRecord = { status };
+    if (entry.done !== undefined) stage.done = entry.done as number | null;
+    if (entry.total !== undefined) stage.total = entry.total as number | null;
+    if (entry.detail !== undefined) stage.detail = entry.detail as string | null;
+    if (entry.usd !== undefined) stage.usd = entry.usd as number;
+    if (finite(entry.elapsed)) {
+      stage.startedAt = now - entry.elapsed * 1000;
+      if (status !== 'running') stage.endedAt = now;
+    }
+    out[id] = stage;
+  }
+  return out;
+}
+
+/** Own fields win; a field the window never learned is taken from the snapshot. */
+function mergeStages(
+  fromEntry: Record<string, StageRecord>,
+  own: Readonly<Record<string, StageRecord>>,
+): Record<string, StageRecord> {
+  const merged: Record<string, StageRecord> = {};
+  for (const id of [...Object.keys(fromEntry), ...Object.keys(own)]) {
+    if (merged[id]) continue;
+    const mine = own[id] ?? {};
+    const defined = Object.fromEntries(Object.entries(mine).filter(([, value]) => value !== undefined));
+    merged[id] = { ...(fromEntry[id] ?? {}), ...defined };
+  }
+  return merged;
+}
+
+function readStartedAt(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') {
+    const at = Date.parse(value);
+    return Number.isNaN(at) ? undefined : at;
+  }
+  return undefined;
+}
+
+export function createJobStore(options: JobStoreOptions): JobStore {
+  const now = options.now ?? Date.now;
+  let snapshot: JobSnapshot = {};
+  const repeatsByProject = new Map<string, RepeatEntry>();
+  const subscribers = new Set<() => void>();
+  const finishListeners = new Set<(job: JobRecord) => unknown>();
+
+  const tell = () => {
+    for (const listener of [...subscribers]) listener();
+  };
+  const put = (job: JobRecord) => {
+    snapshot = { ...snapshot, [job.jobId]: job };
+  };
+
+  const finish = (job: JobRecord) => {
+    for (const listener of [...finishListeners]) {
+      try {
+        const answer = listener(job);
+        if (answer && typeof (answer as Promise<unknown>).then === 'function') {
+          (answer as Promise<unknown>).then(undefined, (failure: unknown) => console.error('A job-finish listener failed', failure));
+        }
+      } catch (failure) {
+        console.error('A job-finish listener failed', failure);
+      }
+    }
+  };
+
+  // The record after one engine event, or null when the event changes nothing.
+  function reduce(job: JobRecord, event: Record<string, unknown>, at: number): JobRecord | null {
+    const kind = kindOf(event);
+    const stageId = text(event.stage);
+    switch (kind) {
+      case 'stage': {
+        const status = text(event.status) as StageStatus | undefined;
+        if (!stageId || !status) return null;
+        const stage = job.stages[stageId] ?? {};
+        const label = text(event.label) ?? stage.label;
+        if (status === 'running') {
+          return {
+            ...job,
+            stages: withStage(job, stageId, { status, label, startedAt: stage.startedAt ?? at, endedAt: null }),
+            current: stageId,
+          };
+        }
+        const fields: StageRecord = { status, label, endedAt: at, startedAt: stage.startedAt ?? at };
+        if (status === 'done' && finite(stage.total) && stage.total > 0) fields.done = stage.total;
+        return { ...job, stages: withStage(job, stageId, fields) };
+      }
+      case 'progress': {
+        if (!stageId) return null;
+        const stage = job.stages[stageId] ?? {};
+        const status: StageStatus = stage.status && stage.status !== 'pending' ? stage.status : 'running';
+        const stages = withStage(job, stageId, {
+          status,
+          startedAt: stage.startedAt ?? at,
+          done: event.done as number | null | undefined,
+          total: event.total as number | null | undefined,
+          detail: (event.detail as string | null | undefined) ?? stage.detail,
+          unit: (event.unit as string | null | undefined) ?? stage.unit,
+        });
+        return { ...job, stages, current: status === 'running' ? stageId : job.current };
+      }
+      case 'cost': {
+        const usd = amount(event.usd);
+        const next: JobRecord = {
+          ...job,
+          costUsd: finite(event.total_usd) ? event.total_usd : job.costUsd,
+          spentUsd: job.spentUsd + usd,
+          aiMode: text(event.mode) ?? job.aiMode,
+        };
+        if (stageId) next.stages = withStage(job, stageId, { usd: amount(job.stages[stageId]?.usd) + usd });
+        if (text(event.model)) next.model = event.model as string;
+        return next;
+      }
+      case 'log': {
+        const line: LogLine = {
+          level: text(event.level) ?? 'info',
+          message: event.message === undefined || event.message === null ? '' : String(event.message),
+          at,
+        };
+        return { ...job, logs: [...job.logs.slice(-(LOG_LINES_KEPT - 1)), line] };
+      }
+      case 'result': {
+        if (job.projectId) repeatsByProject.delete(job.projectId);
+        return {
+          ...job,
+          status: 'done',
+          result: event.data === undefined || event.data === null ? null : (event.data as JobResult),
+          command: job.command ?? text(event.command) ?? null,
+          endedAt: at,
+        };
+      }
+      case 'error': {
+        const code = text(event.code) ?? 'INTERNAL';
+        const cancelled = code === 'CANCELLED';
+        let blamed: string | null = null;
+        let stages = job.stages;
+        const currentStatus = job.current ? job.stages[job.current]?.status : undefined;
+        if (job.current && (currentStatus === 'running' || currentStatus === 'error')) {
+          blamed = job.current;
+        } else if (!job.current && text(event.failedStage)) {
+          // The window missed the job's stages (it heard of the job only now): the
+          // runner's own word on where it stopped stands in, unless that stage had ended.
+          const named = event.failedStage as string;
+          const status = job.stages[named]?.status;
+          if (status !== 'done' && status !== 'skipped') blamed = named;
+        }
+        if (blamed) stages = withStage(job, blamed, { status: cancelled ? 'pending' : 'error', endedAt: at });
+        const error: JobError = {
+          code,
+          message: event.message === undefined || event.message === null ? '' : String(event.message),
+          retryable: event.retryable !== false,
+          stage: blamed,
+          details: isRecord(event.details) ? event.details : null,
+        };
+        if (!cancelled && job.projectId) {
+          const repeats = repeatCount(repeatsByProject.get(job.projectId), error);
+          error.repeats = repeats;
+          repeatsByProject.set(job.projectId, { sig: failureSignature(error), n: repeats });
+        }
+        return {
+          ...job,
+          stages,
+          status: cancelled ? 'cancelled' : 'error',
+          error,
+          partial: isRecord(event.partial) ? event.partial : null,
+          endedAt: at,
+        };
+      }
+      default:
+        // `step-result`, and anything the window does not follow.
+        return null;
+    }
+  }
+
+  const store: JobStore = {
+    visibleProjectId: null,
+
+    async start(projectId, command, args) {
+      const answer = (await options.bridge.call('jobs.start', projectId, command, args)) as StartedJob | string | null | undefined;
+      const jobId = isRecord(answer) ? text(answer.jobId) : text(answer);
+      if (!jobId) return null;
+      store.track(jobId, projectId, command, args);
+      return jobId;
+    },
+
+    track(jobId, projectId, command, args) {
+      if (!jobId) return;
+      const job = snapshot[jobId] ?? newRecord(jobId, projectId, command, args, now());
+      put({
+        ...job,
+        projectId: projectId ?? job.projectId,
+        command: command ?? job.command,
+        args: isRecord(args) ? (args as JobArgs) : job.args,
+      });
+      tell();
+    },
+
+    applyEvent(jobEvent) {
+      if (!isRecord(jobEvent)) return;
+      const jobId = text(jobEvent.jobId);
+      const event = jobEvent.event as unknown;
+      if (!jobId || !isRecord(event)) return;
+      const at = now();
+      let job = snapshot[jobId] ?? newRecord(jobId, jobEvent.projectId, jobEvent.command, null, at);
+      if (!job.projectId || !job.command) {
+        job = { ...job, projectId: job.projectId ?? text(jobEvent.projectId) ?? null, command: job.command ?? text(jobEvent.command) ?? null };
+      }
+      const next = reduce(job, event, at);
+      if (!next) return;
+      put(next);
+      tell();
+      if (next.status !== 'running' && job.status === 'running') finish(next);
+    },
+
+    seed(jobs) {
+      if (!Array.isArray(jobs)) return;
+      const at = now();
+      let changed = false;
+      for (const entry of jobs as Partial<RunningJob>[]) {
+        if (!isRecord(entry)) continue;
+        const jobId = text(entry.jobId);
+        if (!jobId) continue;
+        const own = snapshot[jobId] ?? newRecord(jobId, entry.projectId, entry.command, entry.args, at);
+        const job: JobRecord = {
+          ...own,
+          command: own.command ?? text(entry.command) ?? null,
+          args: own.args ?? (isRecord(entry.args) ? (entry.args as JobArgs) : null),
+          projectId: own.projectId ?? text(entry.projectId) ?? null,
+        };
+        const startedAt = readStartedAt(entry.startedAt);
+        if (startedAt !== undefined) job.startedAt = startedAt;
+
+        const fromEntry = stagesFromSnapshot(entry.stages, at);
+        const current = text(entry.stage);
+        if (current && !Object.keys(fromEntry).length && (job.command === 'build' || job.command === 'analyse')) {
+          const rank = STAGE_ORDER.indexOf(current);
+          for (const id of STAGE_ORDER.slice(0, Math.max(rank, 0))) fromEntry[id] = { status: 'done' };
+        }
+        if (current) {
+          const stage: StageRecord = { ...(fromEntry[current] ?? {}) };
+          // The runner's `stage` is the last one that started; it may have ended since.
+          if (!stage.status || stage.status === 'running' || stage.status === 'pending') stage.status = 'running';
+          const progress = entry.progress as JobProgress | number | null | undefined;
+          if (isRecord(progress)) {
+            const given = progress as JobProgress;
+            stage.done = given.done;
+            stage.total = given.total;
+            if (given.detail !== undefined) stage.detail = given.detail;
+          } else if (progress !== undefined && progress !== null && !finite(stage.total)) {
+            const fraction = toFraction(progress);
+            if (fraction !== undefined) stage.fraction = fraction;
+          }
+          stage.startedAt ??= at;
+          fromEntry[current] = stage;
+        }
+        job.stages = mergeStages(fromEntry, own.stages);
+        job.current = own.current ?? current ?? null;
+        job.aiMode = own.aiMode ?? text(entry.aiMode) ?? null;
+        if (own.costUsd === null && finite(entry.costUsd)) job.costUsd = entry.costUsd;
+        put(job);
+        changed = true;
+      }
+      if (changed) tell();
+    },
+
+    subscribe(listener) {
+      const entry = () => listener();
+      subscribers.add(entry);
+      return () => {
+        subscribers.delete(entry);
+      };
+    },
+    getSnapshot: () => snapshot,
+    get: (jobId) => (jobId ? (snapshot[jobId] ?? null) : null),
+    onFinish(listener) {
+      const entry = (job: JobRecord) => listener(job);
+      finishListeners.add(entry);
+      return () => {
+        finishListeners.delete(entry);
+      };
+    },
+  };
+  return store;
+}
+
+/** The page's one job store. */
+export const jobStore: JobStore = createJobStore({ bridge: { call: pageCall } });
+
+/** Lets a tree (a test, a provider) read another store; the page's by default. */
+export const JobStoreContext = createContext<JobStore>(jobStore);
+
+export function useJobStore(): JobStore {
+  return useContext(JobStoreContext);
+}
+
+export function useJobs(): JobSnapshot {
+  const store = useJobStore();
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+}
+
+export function useJob(jobId: string | null | undefined): JobRecord | null {
+  const store = useJobStore();
+  const read = useCallback(() => store.get(jobId), [store, jobId]);
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+/** The project's jobs, oldest first; the same list object while none of them changed. */
+export function useProjectJobs(projectId: string | null | undefined): readonly JobRecord[] {
+  const store = useJobStore();
+  const last = useRef<{ projectId: string | null | undefined; snapshot: JobSnapshot | null; list: readonly JobRecord[] }>({
+    projectId: undefined,
+    snapshot: null,
+    list: [],
+  });
+  const read = useCallback(() => {
+    const snapshot = store.getSnapshot();
+    const kept = last.current;
+    if (kept.snapshot === snapshot && kept.projectId === projectId) return kept.list;
+    const list = projectId
+      ? Object.values(snapshot)
+          .filter((job) => job.projectId === projectId)
+          .sort((a, b) => a.startedAt - b.startedAt)
+      : [];
+    const same =
+      kept.projectId === projectId && kept.list.length === list.length && kept.list.every((job, i) => job === list[i]);
+    last.current = { projectId, snapshot, list: same ? kept.list : list };
+    return last.current.list;
+  }, [store, projectId]);
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+/** The last element that passes the test, scanning from the end. */
+export function lastMatch<T>(list: readonly T[] | null | undefined, test: (item: T) => boolean): T | null {
+  if (!list) return null;
+  for (let i = list.length - 1; i >= 0; i--) if (test(list[i])) return list[i];
+  return null;
+}
