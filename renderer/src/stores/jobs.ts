@@ -114,9 +114,6 @@ const amount = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-// An engine line names its kind in `event`; `type` is read too, so that an event
-// built by hand in the other shape is not silently lost.
-const kindOf = (event: Record<string, unknown>): string | undefined => text(event.event) ?? text(event.type);
 
 function newRecord(jobId: string, projectId: unknown, command: unknown, args: unknown, now: number): JobRecord {
   return {
@@ -222,7 +219,7 @@ export function createJobStore(options: JobStoreOptions): JobStore {
 
   // The record after one engine event, or null when the event changes nothing.
   function reduce(job: JobRecord, event: Record<string, unknown>, at: number): JobRecord | null {
-    const kind = kindOf(event);
+    const kind = text(event.event);
     const stageId = text(event.stage);
     switch (kind) {
       case 'stage': {

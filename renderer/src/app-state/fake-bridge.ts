@@ -1,0 +1,63 @@
+// A page-side bridge for tests: each channel answers from a table (or refuses
+// NOT_BUILT, as a feature not built yet does), subscriptions can be fired, and
+// every call is recorded in order.
+import { CHANNELS, EVENTS, type Channel } from '../../../shared-types/channels.ts';
+import { createBridgeClient, type BridgeClient, type PageBridge } from '../bridge.ts';
+
+export type FakeAnswer = (...args: unknown[]) => unknown;
+
+export interface FakeBridge {
+  bridge: PageBridge;
+  client: BridgeClient;
+  /** Channel and subscription names in the order the window used them. */
+  log: string[];
+  calls(channel: Channel): unknown[][];
+  /** Calls every listener of a subscription member (`onJobEvent`, `onAi`, ...). */
+  emit(member: string, ...payload: unknown[]): void;
+  listenerCount(member: string): number;
+}
+
+export function createFakeBridge(
+  answers: Partial<Record<Channel, FakeAnswer>> = {},
+  options: { without?: string[] } = {},
+): FakeBridge {
+  const without = new Set(options.without ?? []);
+  const log: string[] = [];
+  const callsOf = new Map<string, unknown[][]>();
+  const root: Record<string, unknown> = {};
+  for (const channel of CHANNELS) {
+    if (without.has(channel)) continue;
+    const [space, name] = channel.split('.');
+    const group = (root[space] ??= {}) as Record<string, unknown>;
+    group[name] = async (...args: unknown[]) => {
+      log.push(channel);
+      callsOf.set(channel, [...(callsOf.get(channel) ?? []), args]);
+      const answer = answers[channel];
+      if (!answer) throw { code: 'NOT_BUILT', message: '', retryable: false, details: { channel } };
+      return answer(...args);
+    };
+  }
+  const listeners = new Map<string, Set<(...payload: unknown[]) => void>>();
+  for (const member of Object.values(EVENTS)) {
+    if (without.has(member)) continue;
+    root[member] = (listener: (...payload: unknown[]) => void) => {
+      log.push(member);
+      const set = listeners.get(member) ?? new Set();
+      listeners.set(member, set);
+      const entry = (...payload: unknown[]) => listener(...payload);
+      set.add(entry);
+      return () => set.delete(entry);
+    };
+  }
+  const bridge = root as unknown as PageBridge;
+  return {
+    bridge,
+    client: createBridgeClient(bridge),
+    log,
+    calls: (channel) => callsOf.get(channel) ?? [],
+    emit: (member, ...payload) => {
+      for (const listener of [...(listeners.get(member) ?? [])]) listener(...payload);
+    },
+    listenerCount: (member) => listeners.get(member)?.size ?? 0,
+  };
+}
