@@ -19,7 +19,8 @@ export interface JobStep {
   optional?: boolean;
 }
 
-export type OnDone = (data: unknown) => Promise<Record<string, unknown> | void | null | undefined> | Record<string, unknown> | void | null | undefined;
+/** Its answer, when a record, is merged over the job's data. */
+export type OnDone = (data: unknown) => unknown;
 
 export interface JobSpec {
   projectId: string;

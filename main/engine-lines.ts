@@ -49,7 +49,7 @@ export function createLineSplitter(onLine: (line: string) => void, maxLine = MAX
         skipping = false;
       } else {
         const end = newline > start && buffer.charCodeAt(newline - 1) === 13 ? newline - 1 : newline;
-        onLine(buffer.slice(start, end));
+        if (end - start <= maxLine) onLine(buffer.slice(start, end));
       }
       start = newline + 1;
       newline = buffer.indexOf('\n', start);

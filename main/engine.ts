@@ -43,7 +43,10 @@ const CRASH_LINES = 60;
 /** Variables whose values never reach the log, the crash trace or the window. */
 export const SECRET_VARIABLES: readonly string[] = ['ZEF_ANTHROPIC_API_KEY', 'ZEF_INCLUDED_TOKEN'];
 
+/** The environment an engine process gets. */
 export type EngineEnv = Record<string, string>;
+/** Extra variables from the environment source or a run; an undefined entry is left out. */
+export type EnvExtras = Readonly<Record<string, string | undefined>>;
 
 /** Quick runs pass no context; job steps pass the job's AI choice, and `fresh` on a second attempt. */
 export interface EnvContext {
@@ -52,7 +55,7 @@ export interface EnvContext {
 }
 
 type Maybe<T> = T | null | undefined | void;
-export type EnvSource = (command: string, context?: EnvContext) => Promise<Maybe<EngineEnv>> | Maybe<EngineEnv>;
+export type EnvSource = (command: string, context?: EnvContext) => Promise<Maybe<EnvExtras>> | Maybe<EnvExtras>;
 
 export type Spawner = (file: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
 
@@ -69,7 +72,7 @@ export interface EngineOptions {
 }
 
 export interface RunOptions {
-  env?: EngineEnv;
+  env?: EnvExtras;
   key?: RunKey;
   onEvent?: (event: EngineEvent) => void;
 }
@@ -190,7 +193,7 @@ export class Engine extends EventEmitter<EngineEvents> {
       this.runs.set(key, entry);
     }
     try {
-      let made: Maybe<EngineEnv>;
+      let made: Maybe<EnvExtras>;
       try {
         made = await this.getEnv(command);
       } catch (error) {
@@ -233,7 +236,7 @@ export class Engine extends EventEmitter<EngineEvents> {
     return env;
   }
 
-  _spawn(command: string, args: ArgRecord, extraEnv: Readonly<Record<string, unknown>> | null | undefined, onEvent: (event: EngineEvent) => void, logFile: string | null): Spawned {
+  _spawn(command: string, args: ArgRecord, extraEnv: Maybe<Readonly<Record<string, unknown>>>, onEvent: (event: EngineEvent) => void, logFile: string | null): Spawned {
     let settle!: (event: EngineErrorEvent | EngineEvent) => void;
     let settled = false;
     const done = new Promise<EngineErrorEvent | EngineEvent>((resolve) => {
@@ -498,7 +501,7 @@ export class Engine extends EventEmitter<EngineEvents> {
     for (let attempt = 0; ; attempt++) {
       const context: EnvContext = attempt === 0 ? {} : { fresh: true };
       if (job.ai !== undefined) context.choice = job.ai;
-      let env: Maybe<EngineEnv>;
+      let env: Maybe<EnvExtras>;
       try {
         env = await this.getEnv(step.command, context);
       } catch (error) {
