@@ -24,10 +24,7 @@ export interface Health {
   [key: string]: unknown;
 }
 
-export interface ModelsState {
-  state: 'idle' | 'checking' | 'downloading' | 'waiting' | 'ready' | 'failed';
-  [key: string]: unknown;
-}
+export type { ModelsState, ModelsStateName, SelftestFailure, SelftestHealth } from './engine-state.ts';
 
 export interface MusicState {
   [key: string]: unknown;
@@ -56,10 +53,7 @@ export interface FileFilter {
   extensions: string[];
 }
 
-export interface LibraryCard {
-  id: string;
-  [key: string]: unknown;
-}
+export type { LibraryCard, SavedFailure } from './library.ts';
 
 export interface ScanCounts {
   [key: string]: unknown;
