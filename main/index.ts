@@ -1,47 +1,102 @@
-// The start-up module: reads the development switches, makes every service
-// once, registers every bridge channel, and runs the app-ready sequence.
+// The start-up module: the main process's entry point and composition root.
+// `start` runs the load order (switches, every service made once, the fault
+// hooks, the media scheme, every channel), takes the single-instance lock and
+// runs the app-ready sequence; it also holds the process-wide state. Each
+// service has one block below; a later service fills its own block in place.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { HostWindow } from '../host/types.ts';
-import { createWebHost } from '../host/web/index.ts';
-import { CHANNELS, MESSAGES } from '../shared-types/channels.ts';
-import { createBridge } from './bridge.ts';
+import type { Host, HostWindow } from '../host/types.ts';
+import type { Viewing } from '../shared-types/domain.ts';
+import { CHANNELS, type EventName, type Events } from '../shared-types/channels.ts';
+import { coded, createBridge } from './bridge.ts';
+import { createBuildWatch, type BuildFacts } from './build-watch.ts';
+import { createEngineEnv } from './engine-env.ts';
+import { Engine, type EngineOptions } from './engine.ts';
+import { createFeature } from './featuring.ts';
+import { createFeedback } from './feedback.ts';
+import { createFilmViews } from './film-views.ts';
+import {
+  createErrorReporter,
+  errorFacts,
+  FAULT_QUEUE_FILE,
+  installFaultHooks,
+  machineFacts,
+  makeReportEngineFault,
+  makeReportFault,
+  type Root,
+} from './faults.ts';
+import { createHub } from './hub.ts';
+import { createInstallWait } from './install-wait.ts';
+import { createKeepAwake } from './keep-awake.ts';
+import { cantUpdateHere, macPlace, offerMove, type MacPlace } from './mac-location.ts';
+import { createPaths } from './paths.ts';
+import { createPlaces } from './places.ts';
+import { createSettingsStore } from './settings.ts';
+import { createStartQueue } from './start-queue.ts';
+import { buildWatchTimes, configuredHub, readPackage, readSwitches, youtubeClient, type Env, type PackageInfo } from './switches.ts';
+import { adoptOldProfile, FORMER_PROFILE } from './takeover.ts';
+import { createUpdater, updaterCallbacks } from './updates.ts';
+import { endBuildsOnQuit, trackOpened, type UsageJobs } from './usage-jobs.ts';
+import { createUsageEvents, USAGE_QUEUE_FILE } from './usage.ts';
+import { backgroundWatching, createWatchFolders, watchConfig } from './watch-folders.ts';
+import { createWords, LANGUAGES } from './words.ts';
+import { createYouTube } from './youtube.ts';
 
-const sourceRoot = fileURLToPath(new URL('..', import.meta.url));
-const pkg = JSON.parse(readFileSync(join(sourceRoot, 'package.json'), 'utf8')) as { version: string };
+const SOURCE_ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+/** The installer's application id, which the system's notifications belong to on Windows. */
+export const APP_USER_MODEL_ID = 'app.lumivane.desktop';
 
-// Development switches, fixed at load. Only an unpackaged run reads the environment.
-const DEV = true;
-const env = DEV ? process.env : {};
-const E2E = DEV && Boolean(env.ZEF_E2E);
-const e2eOut = E2E ? (env.ZEF_E2E_OUT ?? null) : null;
+interface HookTarget {
+  on(event: 'uncaughtExceptionMonitor', listener: (error: unknown, origin: string) => void): unknown;
+}
 
-const host = createWebHost({
-  version: pkg.version,
-  isPackaged: !DEV,
-  e2e: E2E,
-  e2eOut,
-  devStore: DEV,
-  paths: E2E && e2eOut ? { userData: join(e2eOut, 'profile') } : {},
-});
+export interface ProcessState {
+  /** The main window, or null until it is made. */
+  win: HostWindow | null;
+  /** The photographer chose "Stop and quit" when the window closed; never cleared. */
+  quitting: boolean;
+  /** The application's quit has begun; never cleared. */
+  appQuitting: boolean;
+  /** The engine's version as last heard: its version, then "+" and its commit when it names one. */
+  engineVersion: string | null;
+  /** Where a Mac runs the application from; null elsewhere and unless installed. */
+  place: MacPlace | null;
+}
 
-let win: HostWindow | null = null;
+export interface StartOptions {
+  host: Host;
+  /** The process's environment; only a development run reads its development switches. */
+  env?: Env;
+  /** The package description's version and product block; read from package.json by default. */
+  pkg?: PackageInfo;
+  /** Where uncaught faults are observed; the process by default. */
+  hooks?: HookTarget;
+  fetch?: typeof fetch;
+  /** The engine runner's own options beyond its command (tests run the stand-in engine with switches). */
+  engineOptions?: Partial<EngineOptions>;
+  log?: (line: string) => void;
+}
 
-const bridge = createBridge({
-  ipc: host.ipc,
-  reportEngineFault: () => {},
-  installing: () => false,
-});
+/** One link of the launch chain; each starts when the one before has settled. */
+export type ChainLink = [name: string, run: () => Promise<unknown>];
 
-bridge.handle('shell.showItem', (path) => {
-  if (typeof path === 'string' && path) host.shell.showItemInFolder(path);
-});
-bridge.handle('shell.openExternal', async (address) => {
-  if (isHttps(address)) await host.shell.openExternal(address);
-});
-bridge.fillNotBuilt(CHANNELS);
-for (const message of MESSAGES) bridge.listen(message, () => {});
+/** Runs the links in turn; a link's failure is logged and the next one runs. */
+export async function runChain(links: ChainLink[], log: (line: string) => void): Promise<void> {
+  for (const [name, run] of links) {
+    try {
+      await run();
+    } catch (error) {
+      log(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}
+
+/** The language of the computer: its preferred languages, then its locale, whose base the app speaks; else English. */
+function systemLanguage(host: Host): string {
+  const bases = [...host.app.getPreferredSystemLanguages(), host.app.getLocale()].map((tag) => String(tag ?? '').toLowerCase().split(/[-_]/)[0]);
+  return bases.find((base) => (LANGUAGES as readonly string[]).includes(base)) ?? 'en';
+}
 
 function isHttps(address: unknown): address is string {
   if (typeof address !== 'string') return false;
@@ -52,35 +107,434 @@ function isHttps(address: unknown): address is string {
   }
 }
 
-async function onAppReady(): Promise<void> {
-  host.menu.setApplicationMenu(null);
-  win = host.windows.create({
-    width: 1440,
-    height: 900,
-    minWidth: 1200,
-    minHeight: 760,
-    backgroundColor: '#0f1012',
-    title: 'Lumivane',
-    show: !E2E,
-    pageDir: join(sourceRoot, 'renderer', 'dist'),
-    devTools: DEV,
-    offscreen: E2E,
-  });
-  win.onOpenWindow((url) => {
-    if (isHttps(url)) void host.shell.openExternal(url);
-  });
-}
+export function start(options: StartOptions) {
+  const { host } = options;
+  const { app } = host;
+  const env = options.env ?? process.env;
+  const log = options.log ?? ((line: string) => process.stderr.write(`[main] ${line}\n`));
+  const warn = (message: string) => log(`warning: ${message}`);
+  const pkg = options.pkg ?? readPackage(JSON.parse(readFileSync(path.join(SOURCE_ROOT, 'package.json'), 'utf8')), app.isPackaged ? {} : env);
+  const appVersion = () => pkg.version;
 
-if (!(await host.app.requestSingleInstanceLock())) {
-  host.app.quit();
-} else {
-  host.app.onSecondInstance(() => {
+  // ---- Process-wide state, one value each for the life of the process
+  const state: ProcessState = { win: null, quitting: false, appQuitting: false, engineVersion: null, place: null };
+  const timers: ReturnType<typeof setInterval>[] = [];
+
+  const sendToWindow = <E extends EventName>(channel: E, ...args: Events[E]) => {
+    const { win } = state;
+    if (win && !win.isDestroyed()) win.send(channel, ...args);
+  };
+  const showWindow = () => {
+    const { win } = state;
     if (!win || win.isDestroyed()) return;
     if (win.isMinimized()) win.restore();
     win.show();
     win.focus();
+  };
+
+  // ---- 1. Development switches; the profile moves before any service is made
+  const switches = readSwitches(app.isPackaged, env);
+  const { DEV, E2E, DEMO } = switches;
+  if (switches.profile) app.setPath('userData', switches.profile);
+  const profile = () => app.getPath('userData');
+  const hubQueue = (name: string) => path.join(profile(), 'hub-queue', name);
+
+  // ---- Words, paths and settings, which every service reads
+  const words = createWords({ siteUrl: () => pkg.zef.siteUrl });
+  const paths = createPaths({ app, env: () => switches.devEnv });
+  const settingsStore = createSettingsStore({
+    dir: profile,
+    secrets: host.secrets,
+    suggestedProjectsDir: paths.suggestedProjectsDir,
+    say: words.say,
   });
-  host.app.on('window-all-closed', () => host.app.quit());
-  await host.app.whenReady();
-  await onAppReady();
+  const settings = () => settingsStore.get();
+
+  // ---- Hub connection
+  const hub = createHub({
+    address: () => configuredHub(switches, pkg.zef),
+    profileDir: profile,
+    appVersion,
+    fetch: options.fetch,
+    log: warn,
+  });
+  const deviceId = async () => (await hub.identity()).deviceId ?? null;
+
+  // ---- 2. YouTube client
+  const youtubeSetup = youtubeClient(switches, pkg.zef.youtube, env);
+  const youtube = createYouTube({
+    clientId: youtubeSetup.clientId,
+    clientSecret: youtubeSetup.clientSecret,
+    store: { get: settingsStore.getYouTube, set: settingsStore.setYouTube, clear: settingsStore.clearYouTube },
+    openBrowser: (url) => host.shell.openExternal(url),
+  });
+
+  // ---- 2. Fault reporter
+  const installWait = createInstallWait({ platform: app.platform, isPackaged: app.isPackaged });
+  const reportRoots = (): Root[] => {
+    const current = settings();
+    const roots: Root[] = [
+      { path: paths.resourcesDir(), as: '<app>', keep: true },
+      { path: current.projectsDir, as: '<projects>' },
+      // The library's project folders join these once the project library is built.
+    ];
+    // Watched folders are often cards and drives named after a couple.
+    for (const folder of watchConfig(current).folders) {
+      roots.push({ path: folder?.path, as: '<footage>' }, { path: folder?.output, as: '<projects>' });
+    }
+    roots.push({ path: profile(), as: '<profile>' }, { path: app.getPath('home'), as: '<home>' });
+    return roots;
+  };
+  const reportSecrets = () => {
+    const connection = settingsStore.getYouTube();
+    return [settingsStore.getKey(), connection?.accessToken, connection?.refreshToken, youtubeSetup.clientSecret, ...hub.secrets()];
+  };
+  const reporter = createErrorReporter({
+    hubUrl: hub.hubUrl,
+    enabled: () => settings().errorReports !== false,
+    identity: () => hub.identity(),
+    roots: reportRoots,
+    facts: () => machineFacts(appVersion(), state.engineVersion),
+    queueFile: hubQueue(FAULT_QUEUE_FILE),
+    log: warn,
+    secrets: reportSecrets,
+    platform: app.platform,
+    fetch: options.fetch,
+  });
+  const reportFault = makeReportFault(() => reporter);
+  const reportEngineFault = makeReportEngineFault(reportFault, installWait.installing);
+
+  // ---- 2. Usage queue
+  const usage = createUsageEvents({
+    hubUrl: hub.hubUrl,
+    enabled: () => settings().usageCounts !== false,
+    token: hub.token,
+    refresh: hub.refresh,
+    deviceId,
+    appVersion,
+    queueFile: hubQueue(USAGE_QUEUE_FILE),
+    log: warn,
+    fetch: options.fetch,
+  });
+  /** Every main-process usage event goes through here; it never rejects. */
+  const track = (name: string, data: Record<string, unknown> = {}, stamp?: { id: string; at: string | number }) =>
+    (stamp ? usage.track(name, data, stamp) : usage.track(name, data)).catch(() => undefined);
+  const usageJobs: UsageJobs = new Map();
+
+  // ---- 2. Film views
+  const filmViews = createFilmViews({ file: hubQueue('films-seen.json'), log: warn });
+
+  // ---- 2. Feedback queue
+  const feedback = createFeedback({
+    hubUrl: hub.hubUrl,
+    token: hub.token,
+    refresh: hub.refresh,
+    deviceId,
+    appVersion,
+    queueFile: hubQueue('feedback.json'),
+    log: warn,
+  });
+
+  // ---- 3. Process-wide fault hooks: observed, never handled
+  installFaultHooks(options.hooks ?? process, reportFault);
+
+  // ---- 4. Build watch, ticked by a timer that never keeps the process alive
+  const watchTimes = buildWatchTimes(switches);
+  const buildWatch = createBuildWatch({
+    ...watchTimes,
+    onProgress: (b: BuildFacts) =>
+      void track('build_progress', {
+        projectId: b.projectId,
+        stage: b.stage,
+        done: b.done,
+        total: b.total,
+        elapsedSec: b.elapsedSec,
+        asleepSec: b.asleepSec,
+        stalled: b.stalled ? true : undefined,
+      }),
+    // The stall's fault report, with the engine's stacks, comes with the build watch's own words.
+    onStall: (b: BuildFacts) =>
+      void track('build_stalled', {
+        projectId: b.projectId,
+        stage: b.stage,
+        done: b.done,
+        total: b.total,
+        elapsedSec: b.elapsedSec,
+        asleepSec: b.asleepSec,
+        stillSec: b.stillSec,
+      }),
+  });
+  const tickTimer = setInterval(() => buildWatch.tick(), watchTimes.tickMs);
+  tickTimer.unref();
+  timers.push(tickTimer);
+
+  // ---- 5. Local media scheme, privileged before the platform is ready
+  host.media.registerScheme('media');
+
+  // ---- 6. Date fields follow the computer's regional format
+  let dateLocale = 'en-GB';
+  try {
+    dateLocale = Intl.DateTimeFormat().resolvedOptions().locale || dateLocale;
+  } catch {
+    // The process cannot say: British order is the application's own.
+  }
+  app.appendSwitch('lang', dateLocale);
+
+  // ---- 7. Former product's profile, taken over once
+  if (!E2E) adoptOldProfile(profile(), path.join(app.getPath('appData'), FORMER_PROFILE));
+
+  // ---- 8. Engine runner, keep-awake holder and their listeners
+  const engine = new Engine(createEngineEnv(), { command: paths.engineCommand, ...options.engineOptions });
+  const keepAwake = createKeepAwake({
+    start: () => host.power.blockSleep(),
+    isStarted: (id) => host.power.isBlocking(id),
+    stop: (id) => host.power.unblockSleep(id),
+  });
+  engine.on('started', () => keepAwake.set(true));
+  engine.on('ended', () => {
+    keepAwake.set(engine.active().length > 0);
+    folderWatch.startNext();
+  });
+  engine.on('log-failed', ({ error }) => {
+    void reportFault('engine_internal', error, { code: 'ENGINE_LOG_WRITE', degraded: true, ...errorFacts(error) });
+  });
+  // The window sees every job event but the engine's internal ones; the fault,
+  // AI status, review and usage steps of the listener come with job control.
+  engine.on('event', (jobEvent) => {
+    const event = jobEvent.event ?? { event: '' };
+    const kind = event.event;
+    const final = kind === 'result' || kind === 'error';
+    if (jobEvent.command === 'build') {
+      if (final) {
+        const watched = buildWatch.end(jobEvent.jobId);
+        const job = usageJobs.get(jobEvent.jobId);
+        if (job && watched) job.asleepSec = watched.asleepSec;
+      } else buildWatch.event(jobEvent.jobId, event);
+    }
+    if (kind === 'alive' || kind === 'slow' || kind === 'ai_call') return;
+    sendToWindow('zef:job-event', jobEvent);
+  });
+
+  // ---- 9. Start queue and every request channel
+  const inTurn = createStartQueue();
+  const bridge = createBridge({ ipc: host.ipc, reportEngineFault, installing: installWait.installing });
+
+  // Shell.
+  bridge.handle('shell.showItem', (target) => {
+    if (typeof target === 'string' && target) host.shell.showItemInFolder(target);
+  });
+  bridge.handle('shell.openExternal', async (address) => {
+    if (isHttps(address)) await host.shell.openExternal(address);
+  });
+
+  // Feature-request client, made where its channels are registered.
+  const featuring = createFeature({ hubUrl: hub.hubUrl, token: hub.token, refresh: hub.refresh, deviceId, appVersion });
+
+  // Places index, made where its channel is registered.
+  const places = createPlaces(paths.placesFile);
+
+  // The two one-way messages of the film player.
+  bridge.listen('usage.filmOpened', (projectId, editId) => {
+    const data = filmViews.opened(projectId, editId);
+    if (data) void track('film_opened', data);
+  });
+  bridge.listen('usage.filmWatched', (viewing: Viewing) => {
+    const data = filmViews.watched(viewing);
+    if (!data) return;
+    // The window may be closing with the application: the count goes to disk at once.
+    if ((viewing?.closing === true || state.quitting || state.appQuitting) && usage.trackNow('film_watched', data)) return;
+    void track('film_watched', data);
+  });
+
+  // ---- 10. Watch-folders service and its channels
+  const folderWatch = createWatchFolders({
+    store: {
+      read: () => settingsStore.readJson<unknown>(path.join(profile(), 'watch.json'), null),
+      write: (value) => settingsStore.writeJson(path.join(profile(), 'watch.json'), value),
+    },
+    config: () => watchConfig(settings()),
+    run: () => Promise.reject(coded('NOT_BUILT', 'Watched shoots are not made in this build yet.')),
+    busy: () => installWait.installing() || engine.active().some((job) => !(job.command === 'render' && job.args?.preview)),
+    onChange: () => undefined,
+    notify: () => undefined,
+    exclude: (folder) => {
+      const projectsDir = settings().projectsDir ?? '';
+      return [projectsDir, folder.output || path.join(projectsDir, 'Exports')];
+    },
+    ...(DEV && Number(switches.devEnv.ZEF_WATCH_SETTLE_MS) ? { settleMs: Number(switches.devEnv.ZEF_WATCH_SETTLE_MS) } : {}),
+  });
+  const watchingInBackground = () => backgroundWatching(settings(), { E2E, DEMO });
+  // Looking into the folders, the tray and the login item come with the watch runs.
+  const startWatching = () => undefined;
+
+  // Every channel no service has taken yet answers NOT_BUILT.
+  bridge.fillNotBuilt(CHANNELS);
+
+  // ---- Window, updater and the launch chain's services
+  const createWindow = ({ hidden }: { hidden: boolean }): HostWindow => {
+    const made = host.windows.create({
+      width: 1440,
+      height: 900,
+      minWidth: 1200,
+      minHeight: 760,
+      backgroundColor: '#0f1012',
+      title: 'Lumivane',
+      show: !E2E && !hidden,
+      pageDir: path.join(SOURCE_ROOT, 'renderer', 'dist'),
+      devTools: DEV,
+      offscreen: E2E,
+    });
+    made.onOpenWindow((url) => {
+      if (isHttps(url)) void host.shell.openExternal(url);
+    });
+    // The close question while films are being made comes with the window host.
+    made.onClose((event) => {
+      if (E2E || DEMO || state.quitting) return;
+      if (!state.appQuitting && watchingInBackground()) {
+        event.preventDefault();
+        made.hide();
+      }
+    });
+    made.onPageGone((gone) => {
+      void reportFault('renderer_gone', `The window's page stopped: ${gone.reason}`, { exitCode: gone.exitCode });
+    });
+    return made;
+  };
+  const updater = createUpdater({ app });
+  const notYet = async () => undefined;
+  const checkProjects = notYet; // the projects folder's health
+  const checkEngine = notYet; // the engine's launch self-test
+  const prepareModels = notYet; // the speech model
+  const hearMusic = notYet; // the music library and pack
+  const launchChain = (): ChainLink[] => [
+    ['install wait', () => installWait.untilInstalled()],
+    ['engine self-test', checkEngine],
+    [
+      'launch count',
+      () =>
+        trackOpened({
+          usage,
+          track,
+          machine: () => machineFacts(appVersion(), state.engineVersion),
+          // Who reaches the AI is told once the AI route is built.
+          aiMode: async () => null,
+          launchFacts: () => ({ ...installWait.installFacts(), ...(state.place ? { appLocation: state.place.where } : {}) }),
+        }),
+    ],
+    ['speech model', prepareModels],
+    ['music', hearMusic],
+  ];
+
+  // ---- The app-ready sequence
+  const onAppReady = async (): Promise<void> => {
+    host.menu.setApplicationMenu(
+      app.platform === 'darwin' ? [{ role: 'appMenu' }, { role: 'editMenu' }, { role: 'viewMenu' }, { role: 'windowMenu' }] : null,
+    );
+    words.setLanguage(settings().language ?? systemLanguage(host));
+    state.place = app.isPackaged ? macPlace(app) : null;
+    const moving = await offerMove({ app, place: state.place }).catch(() => false);
+    if (moving) return;
+    // The media scheme's handler, with its allowed roots, comes with the local media service.
+    host.power.onResume(() => buildWatch.resume());
+    if (app.platform === 'win32') app.setAppUserModelId(APP_USER_MODEL_ID);
+    const openedAtLogin = app.argv.includes('--background');
+    state.win = createWindow({ hidden: !E2E && openedAtLogin && watchingInBackground() });
+    await checkProjects().catch(() => undefined);
+    startWatching();
+    if (!E2E) chain = runChain(launchChain(), warn);
+    const callbacks = updaterCallbacks({ send: sendToWindow, reportFault, place: () => state.place, readOnly: cantUpdateHere(state.place) });
+    void updater.start(callbacks.onReady, callbacks.onError, callbacks.onBlocked, callbacks.options).catch(() => undefined);
+    void reporter.drain();
+    void feedback.send().catch(() => undefined);
+  };
+  let chain: Promise<void> | null = null;
+
+  // ---- Shutdown steps
+  const lastWindowClosed = () => {
+    for (const job of engine.active()) engine.cancel(job.jobId);
+    // A running download would keep engine files open while an update replaces them.
+    engine.stop('models');
+    engine.stop('scan');
+    app.quit();
+  };
+  const quitStep = () => {
+    state.appQuitting = true;
+    endBuildsOnQuit({ engine, usageJobs, buildWatch, usage });
+    void usage.send();
+  };
+
+  // ---- 11. The single-instance lock, then the shell's events
+  const running = (async (): Promise<'ready' | 'second'> => {
+    if (!(await app.requestSingleInstanceLock())) {
+      app.quit();
+      return 'second';
+    }
+    app.onSecondInstance(() => showWindow());
+    app.onBeforeQuit(() => quitStep());
+    app.on('activate', () => {
+      if (state.win && !state.win.isDestroyed()) state.win.show();
+    });
+    app.on('window-all-closed', lastWindowClosed);
+    await app.whenReady();
+    // Reported the way an unhandled rejection would be, without ending the process over it.
+    await onAppReady().catch((error: unknown) => {
+      void reportFault('main_uncaught', error, { kind: 'unhandledRejection', ...errorFacts(error) });
+    });
+    return 'ready';
+  })();
+
+  return {
+    switches,
+    host,
+    settingsStore,
+    words,
+    paths,
+    hub,
+    youtube,
+    reporter,
+    usage,
+    usageJobs,
+    filmViews,
+    feedback,
+    buildWatch,
+    engine,
+    keepAwake,
+    inTurn,
+    featuring,
+    places,
+    folderWatch,
+    updater,
+    bridge,
+    track,
+    reportFault,
+    reportEngineFault,
+    sendToWindow,
+    showWindow,
+    /** The process-wide state; other services read it and set the flags they own. */
+    state,
+    /** Settles once the lock was refused ('second') or the app-ready sequence has run ('ready'). */
+    running,
+    /** The launch chain, once it has been started. */
+    chain: () => chain,
+    /** Stops this module's own timers (tests; the process's end stops them anyway). */
+    dispose: () => timers.forEach((timer) => clearInterval(timer)),
+  };
+}
+
+export type MainProcess = ReturnType<typeof start>;
+
+// Run as the program: the desktop host of this platform, then the load order.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const { createWebHost } = await import('../host/web/index.ts');
+  const pkg = readPackage(JSON.parse(readFileSync(path.join(SOURCE_ROOT, 'package.json'), 'utf8')), process.env);
+  const early = readSwitches(false, process.env);
+  const host = createWebHost({
+    version: pkg.version,
+    isPackaged: false,
+    e2e: early.E2E,
+    e2eOut: early.E2E ? (early.devEnv.ZEF_E2E_OUT ?? null) : null,
+    devStore: early.DEV,
+    paths: early.profile ? { userData: early.profile } : {},
+  });
+  start({ host, pkg });
 }

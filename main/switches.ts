@@ -1,0 +1,113 @@
+// What a run is, fixed at load: the development switches, where the profile
+// lives for an end-to-end or demo run, the product block of the package
+// description, the YouTube client this build uses, and the build watch's
+// timings. Pure functions of their inputs, so start-up can be tested.
+import path from 'node:path';
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export interface Switches {
+  DEV: boolean;
+  E2E: boolean;
+  DEMO: boolean;
+  /** The environment a development run reads; empty in an installed application. */
+  devEnv: Env;
+  /** The profile folder this run moves to, or null to keep the platform's. */
+  profile: string | null;
+}
+
+const set = (value: string | undefined): value is string => typeof value === 'string' && value !== '';
+
+export function readSwitches(isPackaged: boolean, env: Env): Switches {
+  const DEV = !isPackaged;
+  // An installed application reads no development variable at all.
+  const devEnv: Env = DEV ? env : {};
+  const E2E = DEV && set(devEnv.ZEF_E2E);
+  const DEMO = DEV && !E2E && set(devEnv.ZEF_DEMO_DRIVER) && set(devEnv.ZEF_DEMO_PROFILE);
+  let profile: string | null = null;
+  if (E2E && set(devEnv.ZEF_E2E_OUT)) profile = path.join(path.resolve(devEnv.ZEF_E2E_OUT), 'profile');
+  else if (DEMO) profile = path.resolve(devEnv.ZEF_DEMO_PROFILE as string);
+  return { DEV, E2E, DEMO, devEnv, profile };
+}
+
+export interface YouTubeBlock {
+  clientId: string;
+  clientSecret: string;
+  approved: boolean;
+  public: boolean;
+}
+
+export interface ProductBlock {
+  hubUrl: string | null;
+  siteUrl: string;
+  youtube: YouTubeBlock;
+}
+
+export interface PackageInfo {
+  version: string;
+  zef: ProductBlock;
+}
+
+/** The product web site when the product block names none. */
+export const SITE_URL = 'https://lumivane.app';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/**
+ * The package description's version and product block. The YouTube client's
+ * secret is never committed: the build fills it in from its own setting
+ * (`ZEF_BUILD_YOUTUBE_SECRET`), and a run from the source tree is that build.
+ */
+export function readPackage(pkg: unknown, buildEnv: Env = {}): PackageInfo {
+  const record = (pkg ?? {}) as Record<string, unknown>;
+  const zef = (record.zef ?? {}) as Record<string, unknown>;
+  const youtube = (zef.youtube ?? {}) as Record<string, unknown>;
+  return {
+    version: text(record.version) || '0.0.0',
+    zef: {
+      hubUrl: text(zef.hubUrl) || null,
+      siteUrl: text(zef.siteUrl) || SITE_URL,
+      youtube: {
+        clientId: text(youtube.clientId),
+        clientSecret: text(youtube.clientSecret) || text(buildEnv.ZEF_BUILD_YOUTUBE_SECRET),
+        approved: youtube.approved === true,
+        public: youtube.public === true,
+      },
+    },
+  };
+}
+
+export interface YouTubeClient {
+  shown: boolean;
+  clientId: string;
+  clientSecret: string;
+  approved: boolean;
+}
+
+/** Whether this run offers YouTube posting, and with which client. */
+export function youtubeClient(switches: Switches, block: YouTubeBlock, env: Env): YouTubeClient {
+  const shown = (switches.DEV && !switches.DEMO) || block.public || env.ZEF_YOUTUBE === '1';
+  if (!shown) return { shown, clientId: '', clientSecret: '', approved: block.approved };
+  const dev = switches.devEnv;
+  return {
+    shown,
+    clientId: (set(dev.ZEF_YOUTUBE_CLIENT_ID) ? dev.ZEF_YOUTUBE_CLIENT_ID : block.clientId) ?? '',
+    clientSecret: (set(dev.ZEF_YOUTUBE_CLIENT_SECRET) ? dev.ZEF_YOUTUBE_CLIENT_SECRET : block.clientSecret) ?? '',
+    approved: block.approved,
+  };
+}
+
+export const HALF_HOUR_MS = 30 * 60_000;
+export const TICK_MS = 60_000;
+
+/** The build watch's two half hours and its tick; a development run may shorten them. */
+export function buildWatchTimes(switches: Switches): { every: number; stallAfter: number; tickMs: number } {
+  const ms = Number(switches.devEnv.ZEF_BUILD_WATCH_MS);
+  if (switches.DEV && Number.isFinite(ms) && ms > 0) return { every: ms, stallAfter: ms, tickMs: Math.max(250, ms / 5) };
+  return { every: HALF_HOUR_MS, stallAfter: HALF_HOUR_MS, tickMs: TICK_MS };
+}
+
+/** The hub's address as configured: the product block when installed, `ZEF_HUB_URL` in development. */
+export function configuredHub(switches: Switches, block: ProductBlock): string | null {
+  return switches.DEV ? (set(switches.devEnv.ZEF_HUB_URL) ? switches.devEnv.ZEF_HUB_URL : null) : block.hubUrl;
+}
