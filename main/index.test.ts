@@ -1,0 +1,205 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startHub } from '../devservers/hub.ts';
+import { createFakeHost, type FakeHost, type FakeHostOptions } from '../host/fake.ts';
+import { CHANNELS } from '../shared-types/channels.ts';
+import { cleanEnv, standIn } from './engine-testing.ts';
+import { runChain, start, type MainProcess, type StartOptions } from './index.ts';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const done of cleanups.splice(0).reverse()) await done();
+});
+
+interface Run {
+  dir: string;
+  host: FakeHost;
+  main: MainProcess;
+}
+
+function launch(hostOptions: FakeHostOptions = {}, options: Partial<StartOptions> = {}): Run {
+  const dir = mkdtempSync(join(tmpdir(), 'zef-start-'));
+  const host = createFakeHost({
+    paths: { userData: join(dir, 'profile'), home: dir, appData: join(dir, 'config'), videos: join(dir, 'Videos') },
+    ...hostOptions,
+  });
+  const main = start({
+    host,
+    env: {},
+    hooks: { on: () => void host.fake.calls.push({ name: 'hooks.on', args: [] }) },
+    log: () => undefined,
+    ...options,
+  });
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }), () => main.dispose());
+  return { dir, host, main };
+}
+
+const queued = (file: string): { name: string; data: Record<string, unknown> }[] =>
+  existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : [];
+
+describe('loading', () => {
+  it('runs in its order and opens no window, menu, tray or dialog', async () => {
+    const { host, main } = launch({}, { env: { ZEF_E2E: '1', ZEF_E2E_OUT: '/tmp/zef-e2e-out' } });
+    const names = host.fake.names().filter((n) => n !== 'ipc.handle' && n !== 'ipc.on');
+    expect(names).toEqual(['app.setPath', 'hooks.on', 'media.registerScheme', 'app.appendSwitch', 'app.requestSingleInstanceLock']);
+    expect(host.fake.calls[0].args).toEqual(['userData', join('/tmp/zef-e2e-out', 'profile')]);
+    // Every channel registered once, the two messages heard, all before the lock.
+    const lock = host.fake.names().indexOf('app.requestSingleInstanceLock');
+    expect(host.fake.names().slice(0, lock).filter((n) => n === 'ipc.handle')).toHaveLength(CHANNELS.length);
+    expect([...host.fake.channels()].sort()).toEqual([...CHANNELS].sort());
+    expect(host.fake.names().filter((n) => n === 'ipc.on')).toHaveLength(2);
+    expect(host.fake.names().some((n) => /^(window|menu|tray|dialog|notification)\./.test(n))).toBe(false);
+    expect(main.state.win).toBeNull();
+  });
+
+  it('answers NOT_BUILT on a channel whose service is not built, through the envelope', async () => {
+    const { host } = launch();
+    expect(await host.fake.invoke('projects.list')).toEqual({
+      ok: false,
+      error: { code: 'NOT_BUILT', message: expect.any(String), retryable: false, details: null },
+    });
+  });
+});
+
+describe('one instance', () => {
+  it('quits a second instance before its ready sequence', async () => {
+    const { host, main } = launch({ lock: false });
+    host.fake.fire('ready');
+    expect(await main.running).toBe('second');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(host.fake.quitted()).toBe(true);
+    expect(host.fake.names().some((n) => n === 'window.create' || n === 'menu.set')).toBe(false);
+  });
+
+  it('restores, shows and focuses the first instance\u2019s window when a second starts', async () => {
+    const { host, main } = launch();
+    host.fake.fire('ready');
+    expect(await main.running).toBe('ready');
+    const win = host.fake.window()!;
+    win.minimize();
+    win.hide();
+    host.fake.clearCalls();
+    host.fake.fire('second-instance', ['--background'], '/');
+    expect(host.fake.names('window.')).toEqual(['window.restore', 'window.show', 'window.focus']);
+    expect(win.isVisible()).toBe(true);
+  });
+});
+
+describe('the ready sequence', () => {
+  it('in an end-to-end run: the profile moves, the window is never shown, and no launch chain runs', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zef-e2e-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const { host, main } = launch({}, { env: { ZEF_E2E: '1', ZEF_E2E_OUT: dir } });
+    host.fake.fire('ready');
+    await main.running;
+    expect(host.app.getPath('userData')).toBe(join(dir, 'profile'));
+    expect(host.fake.windowOptions[0]).toMatchObject({ show: false, offscreen: true });
+    expect(main.chain()).toBeNull();
+    expect(existsSync(join(dir, 'profile', 'hub-queue', 'usage-events.json'))).toBe(false);
+  });
+
+  it('in a photographer\u2019s run: the window shows and the launch chain counts the launch', async () => {
+    const { host, main, dir } = launch();
+    host.fake.fire('ready');
+    await main.running;
+    expect(host.fake.names()).toContain('menu.set');
+    expect(host.fake.windowOptions[0]).toMatchObject({ show: true, offscreen: false, title: 'Lumivane' });
+    await main.chain();
+    const [opened] = queued(join(dir, 'profile', 'hub-queue', 'usage-events.json'));
+    expect(opened).toMatchObject({ name: 'app_opened', data: { os: process.platform, cpuCount: expect.any(Number) } });
+  });
+
+  it('opens hidden at login while folders are watched in the background, and shown otherwise', async () => {
+    const folder = { id: 'w1', path: '/cards', output: null, preset: {}, enabled: true, addedAt: '2026-01-01T00:00:00Z' };
+    const { host, main } = launch({ argv: ['--background'] });
+    main.settingsStore.set({ watchFolders: [folder] as never });
+    host.fake.fire('ready');
+    await main.running;
+    expect(host.fake.windowOptions[0].show).toBe(false);
+
+    const other = launch({ argv: ['--background'] });
+    other.main.settingsStore.set({ watchFolders: [folder] as never, watchInBackground: false });
+    other.host.fake.fire('ready');
+    await other.main.running;
+    expect(other.host.fake.windowOptions[0].show).toBe(true);
+  });
+
+  it('goes on past a failing link of the launch chain', async () => {
+    const heard: string[] = [];
+    const logged: string[] = [];
+    await runChain(
+      [
+        ['first', async () => heard.push('first')],
+        ['second', async () => Promise.reject(new Error('no engine'))],
+        ['third', async () => heard.push('third')],
+      ],
+      (line) => logged.push(line),
+    );
+    expect(heard).toEqual(['first', 'third']);
+    expect(logged).toEqual(['second: no engine']);
+  });
+});
+
+describe('ending', () => {
+  it('quits when the window closes, through the quit step, with exit code 0', async () => {
+    const { host, main } = launch();
+    host.fake.fire('ready');
+    await main.running;
+    expect(host.fake.userClose()).toBe(true);
+    expect(host.fake.quitted()).toBe(true);
+    expect(host.fake.exitCode()).toBe(0);
+    expect(main.state.appQuitting).toBe(true);
+  });
+
+  it('writes a running build\u2019s end at once when the quit begins, and cancels its job', async () => {
+    const { host, main, dir } = launch({}, {
+      engineOptions: { command: standIn, baseEnv: () => ({ ...cleanEnv(), ZEF_TEST_HANG: 'build', ZEF_TEST_SPEED: '0' }) },
+    });
+    host.fake.fire('ready');
+    await main.running;
+    const { jobId } = main.engine.startJob({ projectId: 'p1', steps: [{ command: 'build', args: {} }] });
+    main.usageJobs.set(jobId, { kind: 'build', projectId: 'p1', startedAt: Date.now() - 65_000, stages: {}, costUsd: 0.42 });
+    main.buildWatch.start(jobId, { projectId: 'p1' });
+    const ended = new Promise<void>((resolve) => main.engine.on('ended', () => resolve()));
+
+    host.fake.fire('before-quit');
+    // On disk before anything else could run.
+    const failed = queued(join(dir, 'profile', 'hub-queue', 'usage-events.json')).find((e) => e.name === 'build_failed');
+    expect(failed?.data).toMatchObject({ projectId: 'p1', stage: 'start', code: 'APP_QUIT', durationSec: 65, asleepSec: 0, aiCostUsd: 0.42 });
+    expect(main.usageJobs.size).toBe(0);
+    await ended;
+    expect(main.engine.active()).toEqual([]);
+  });
+});
+
+describe('fault reports', () => {
+  it('reach the hub with <projects>, <profile> and <home> in place of real paths, and no secret', async () => {
+    const hub = await startHub();
+    cleanups.push(() => hub.close());
+    const { main, dir } = launch({}, { env: { ZEF_HUB_URL: hub.url } });
+    const projects = join(dir, 'Videos', 'Lumivane Projects');
+    main.settingsStore.set({ projectsDir: projects });
+    main.settingsStore.setKey('sk-ant-api03-photographers-own-key');
+    main.settingsStore.setYouTube({ refreshToken: '1//refresh-token-of-the-channel-abcdef', accessToken: 'ya29.access-token-xyz', expiresAt: 0, email: null });
+    await main.hub.refresh();
+
+    const error = new Error(`Could not open ${join(projects, 'Anna & Ben', 'project.json')} with sk-ant-api03-photographers-own-key`);
+    error.stack = `Error: x\n    at read (${join(dir, 'profile', 'library.js')}:3:1)\n    at other (${join(dir, 'notes', 'a.js')}:1:1)`;
+    const taken = await main.reportFault('main_uncaught', error, {
+      header: `Bearer ${main.hub.token()}`,
+      youtube: '1//refresh-token-of-the-channel-abcdef ya29.access-token-xyz',
+    });
+    expect(taken).toBe(true);
+    await expect.poll(() => hub.reports.length).toBe(1);
+    const sent = JSON.stringify(hub.reports[0]);
+    for (const leak of ['Anna', dir, 'photographers-own-key', 'refresh-token-of-the-channel', 'access-token-xyz', String(main.hub.token())]) {
+      expect(sent).not.toContain(leak);
+    }
+    expect(hub.reports[0]).toMatchObject({
+      message: 'Could not open <projects>/…',
+      stack: 'Error: x\n    at read (<profile>/…:3:1)\n    at other (<home>/…:1:1)',
+    });
+  });
+});

@@ -1,0 +1,40 @@
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildWatchTimes, configuredHub, readPackage, readSwitches, youtubeClient } from './switches.ts';
+
+const pkg = readPackage({ version: '1.2.3', zef: { hubUrl: 'https://hub.example', youtube: { clientId: 'product-id', clientSecret: '', approved: true, public: false } } }, { ZEF_BUILD_YOUTUBE_SECRET: 'built-in' });
+
+describe('the run\u2019s switches', () => {
+  it.each([
+    ['an installed app reads no development variable', true, { ZEF_E2E: '1', ZEF_E2E_OUT: '/o', ZEF_HUB_URL: 'http://127.0.0.1:1' }, { DEV: false, E2E: false, DEMO: false, profile: null }],
+    ['an end-to-end run keeps its profile in its output folder', false, { ZEF_E2E: '1', ZEF_E2E_OUT: '/o' }, { DEV: true, E2E: true, DEMO: false, profile: join('/o', 'profile') }],
+    ['an end-to-end run wins over a demo run', false, { ZEF_E2E: '1', ZEF_DEMO_DRIVER: 'd', ZEF_DEMO_PROFILE: '/p' }, { E2E: true, DEMO: false, profile: null }],
+    ['a demo run needs both its variables', false, { ZEF_DEMO_DRIVER: 'd' }, { DEMO: false, profile: null }],
+    ['a demo run has a profile of its own', false, { ZEF_DEMO_DRIVER: 'd', ZEF_DEMO_PROFILE: 'demo' }, { DEMO: true, profile: resolve('demo') }],
+    ['an empty variable is not set', false, { ZEF_E2E: '' }, { E2E: false }],
+  ])('%s', (_label, packaged, env, expected) => {
+    expect(readSwitches(packaged, env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['shown in development with the product client, or another one', false, { ZEF_YOUTUBE_CLIENT_ID: 'dev-id' }, { shown: true, clientId: 'dev-id', clientSecret: 'built-in' }],
+    ['hidden in an installed app', true, { ZEF_YOUTUBE_CLIENT_ID: 'dev-id' }, { shown: false, clientId: '', clientSecret: '' }],
+    ['shown in an installed app on a tester\u2019s computer, with the product client', true, { ZEF_YOUTUBE: '1', ZEF_YOUTUBE_CLIENT_ID: 'dev-id' }, { shown: true, clientId: 'product-id' }],
+    ['not shown for another value', true, { ZEF_YOUTUBE: 'true' }, { shown: false }],
+    ['hidden in a demo run', false, { ZEF_DEMO_DRIVER: 'd', ZEF_DEMO_PROFILE: '/p' }, { shown: false }],
+  ])('YouTube is %s', (_label, packaged, env, expected) => {
+    expect(youtubeClient(readSwitches(packaged, env), pkg.zef.youtube, env)).toMatchObject(expected);
+  });
+
+  it('takes the hub from the product block when installed and from ZEF_HUB_URL in development', () => {
+    expect(configuredHub(readSwitches(true, { ZEF_HUB_URL: 'http://127.0.0.1:9' }), pkg.zef)).toBe('https://hub.example');
+    expect(configuredHub(readSwitches(false, { ZEF_HUB_URL: 'http://127.0.0.1:9' }), pkg.zef)).toBe('http://127.0.0.1:9');
+    expect(configuredHub(readSwitches(false, {}), pkg.zef)).toBeNull();
+  });
+
+  it('shortens the build watch only in development', () => {
+    expect(buildWatchTimes(readSwitches(false, { ZEF_BUILD_WATCH_MS: '1000' }))).toEqual({ every: 1000, stallAfter: 1000, tickMs: 250 });
+    expect(buildWatchTimes(readSwitches(false, { ZEF_BUILD_WATCH_MS: '5000' })).tickMs).toBe(1000);
+    expect(buildWatchTimes(readSwitches(true, { ZEF_BUILD_WATCH_MS: '1000' }))).toEqual({ every: 1_800_000, stallAfter: 1_800_000, tickMs: 60_000 });
+  });
+});
