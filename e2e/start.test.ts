@@ -1,0 +1,84 @@
+// A photographer's run as `npm start` makes it: the stand-in hub, the main
+// process on the web host and its window in a browser. The browser here is a
+// small stand-in that signs in, talks over the bridge and then is closed, as
+// the photographer closes the window.
+import { spawn } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { repoRoot } from './harness.ts';
+
+const wsModule = createRequire(import.meta.url).resolve('ws');
+
+// Signs in at the address it is given, asks one channel, says so in `connected`,
+// and exits 0 (the window closed by its user) once `close` appears beside it.
+const BROWSER = `#!${process.execPath}
+const fs = require('node:fs');
+const http = require('node:http');
+const path = require('node:path');
+const WebSocket = require(${JSON.stringify(wsModule)});
+const here = __dirname;
+const app = process.argv.find((a) => a.startsWith('--app=')).slice(6);
+const url = new URL(app);
+http.get(app, (res) => {
+  res.resume();
+  const cookie = String(res.headers['set-cookie']).split(';')[0];
+  const ws = new WebSocket('ws://' + url.host + '/__bridge', { headers: { Cookie: cookie, Origin: url.origin } });
+  ws.on('open', () => ws.send(JSON.stringify({ t: 'req', id: 1, ch: 'projects.list', args: [] })));
+  ws.on('message', (data) => {
+    const message = JSON.parse(String(data));
+    if (message.t === 'res' && message.id === 1) fs.writeFileSync(path.join(here, 'connected'), JSON.stringify(message.result));
+  });
+});
+setInterval(() => { if (fs.existsSync(path.join(here, 'close'))) process.exit(0); }, 50);
+process.on('SIGTERM', () => process.exit(0));
+`;
+
+async function until<T>(what: string, probe: () => T | null | undefined, ms = 30_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = probe();
+    if (value !== null && value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe('a photographer\u2019s run', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lumivane-start-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('starts with the stand-in hub, opens the window, counts the launch, and ends with 0 when the window is closed', async () => {
+    const bin = join(dir, 'bin');
+    mkdirSync(bin);
+    writeFileSync(join(bin, 'chromium'), BROWSER);
+    chmodSync(join(bin, 'chromium'), 0o755);
+    const env: Record<string, string> = {};
+    for (const [name, value] of Object.entries(process.env)) if (value !== undefined && !name.startsWith('ZEF_')) env[name] = value;
+    if (process.env.ZEF_PYTHON) env.ZEF_PYTHON = process.env.ZEF_PYTHON;
+    Object.assign(env, { HOME: dir, XDG_CONFIG_HOME: join(dir, 'config'), PATH: `${bin}:${process.env.PATH}` });
+
+    const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'scripts', 'start.ts')], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    try {
+      const answer = await until('the window to reach the bridge', () => (existsSync(join(bin, 'connected')) ? readFileSync(join(bin, 'connected'), 'utf8') : null));
+      expect(JSON.parse(answer)).toMatchObject({ ok: false, error: { code: 'NOT_BUILT' } });
+
+      // The launch's count went to the hub: queued, then sent, so the queue is empty again.
+      const queue = join(dir, 'config', 'Lumivane', 'hub-queue', 'usage-events.json');
+      await until('the launch count to be sent', () => (existsSync(queue) && readFileSync(queue, 'utf8').trim() === '[]' ? true : null));
+
+      writeFileSync(join(bin, 'close'), '');
+      expect(await exited).toBe(0);
+      expect(out).toMatch(/Stand-in hub at http:\/\/127\.0\.0\.1:\d+/);
+      expect(out).toContain('Stand-in hub took 1 usage events and 0 fault reports.');
+    } finally {
+      child.kill('SIGKILL');
+    }
+  });
+});
