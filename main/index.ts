@@ -319,7 +319,32 @@ export function start(options: StartOptions) {
   const inTurn = createStartQueue();
   const bridge = createBridge({ ipc: host.ipc, reportEngineFault, installing: installWait.installing });
 
-  // Shell.
+  // One block per service below, each registering its own channels through
+  // `bridge.handle` before the NOT_BUILT fill at the end of step 10.
+
+  // ---- Application information, health and the speech model: app.info, app.health, app.models
+
+  // ---- Updates and the move into Applications: app.update, app.installUpdate, app.moveToApplications
+
+  // ---- Settings and brand kit: settings.*, brand.*
+
+  // ---- AI route: ai.*
+
+  // ---- Dialogs: dialog.*
+
+  // ---- Project library, creation, view and footage: projects.*
+
+  // ---- Job control: jobs.*
+
+  // ---- Edits and exports: edits.*
+
+  // ---- Music library and pack: music.*
+
+  // ---- YouTube: youtube.*
+
+  // ---- Review after export: survey.*
+
+  // ---- Shell: shell.*
   bridge.handle('shell.showItem', (target) => {
     if (typeof target === 'string' && target) host.shell.showItemInFolder(target);
   });
@@ -327,13 +352,13 @@ export function start(options: StartOptions) {
     if (isHttps(address)) await host.shell.openExternal(address);
   });
 
-  // Feature-request client, made where its channels are registered.
+  // ---- Featuring: feature.*, its client made where its channels are registered
   const featuring = createFeature({ hubUrl: hub.hubUrl, token: hub.token, refresh: hub.refresh, deviceId, appVersion });
 
-  // Places index, made where its channel is registered.
+  // ---- Places: places.search, its index made where its channel is registered
   const places = createPlaces(paths.placesFile);
 
-  // The two one-way messages of the film player.
+  // ---- The film player's two one-way messages: usage.filmOpened, usage.filmWatched
   bridge.listen('usage.filmOpened', (projectId, editId) => {
     const data = filmViews.opened(projectId, editId);
     if (data) void track('film_opened', data);
@@ -450,16 +475,22 @@ export function start(options: StartOptions) {
   let chain: Promise<void> | null = null;
 
   // ---- Shutdown steps
-  const lastWindowClosed = () => {
-    for (const job of engine.active()) engine.cancel(job.jobId);
-    // A running download would keep engine files open while an update replaces them.
+  // A running download would keep engine files open while an update replaces them.
+  const stopQuickRuns = () => {
     engine.stop('models');
     engine.stop('scan');
+  };
+  const lastWindowClosed = () => {
+    for (const job of engine.active()) engine.cancel(job.jobId);
+    stopQuickRuns();
     app.quit();
   };
   const quitStep = () => {
     state.appQuitting = true;
     endBuildsOnQuit({ engine, usageJobs, buildWatch, usage });
+    // A quit that closes the window itself (an update installed at once) never
+    // reaches the last-window step, so the quick runs stop here as well.
+    stopQuickRuns();
     void usage.send();
   };
 
