@@ -56,7 +56,7 @@ describe('loading', () => {
 
   it('answers NOT_BUILT on a channel whose service is not built, through the envelope', async () => {
     const { host } = launch();
-    expect(await host.fake.invoke('projects.list')).toEqual({
+    expect(await host.fake.invoke('youtube.status')).toEqual({
       ok: false,
       error: { code: 'NOT_BUILT', message: expect.any(String), retryable: false, details: null },
     });

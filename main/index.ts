@@ -29,9 +29,13 @@ import {
 import { createHub } from './hub.ts';
 import { createInstallWait } from './install-wait.ts';
 import { createKeepAwake } from './keep-awake.ts';
+import { createLibrary, handleLibrary, LIBRARY_FILE } from './library.ts';
 import { cantUpdateHere, macPlace, offerMove, type MacPlace } from './mac-location.ts';
+import { createMediaScheme } from './media.ts';
+import { createSpeechModel } from './models.ts';
 import { createPaths } from './paths.ts';
 import { createPlaces } from './places.ts';
+import { createSelftest } from './selftest.ts';
 import { createSettingsStore } from './settings.ts';
 import { createStartQueue } from './start-queue.ts';
 import { buildWatchTimes, configuredHub, readPackage, readSwitches, youtubeClient, type Env, type PackageInfo } from './switches.ts';
@@ -149,6 +153,8 @@ export function start(options: StartOptions) {
     say: words.say,
   });
   const settings = () => settingsStore.get();
+  // The project library: read afresh at every call, by the channels, the media roots and the reports.
+  const library = createLibrary({ file: () => path.join(profile(), LIBRARY_FILE), say: words.say });
 
   // ---- Hub connection
   const hub = createHub({
@@ -176,7 +182,7 @@ export function start(options: StartOptions) {
     const roots: Root[] = [
       { path: paths.resourcesDir(), as: '<app>', keep: true },
       { path: current.projectsDir, as: '<projects>' },
-      // The library's project folders join these once the project library is built.
+      ...library.entries().map((entry): Root => ({ path: entry.dir, as: '<projects>' })),
     ];
     // Watched folders are often cards and drives named after a couple.
     for (const folder of watchConfig(current).folders) {
@@ -269,7 +275,8 @@ export function start(options: StartOptions) {
   timers.push(tickTimer);
 
   // ---- 5. Local media scheme, privileged before the platform is ready
-  host.media.registerScheme('media');
+  const mediaScheme = createMediaScheme({ media: host.media, platform: app.platform });
+  mediaScheme.registerScheme();
 
   // ---- 6. Date fields follow the computer's regional format
   let dateLocale = 'en-GB';
@@ -323,6 +330,30 @@ export function start(options: StartOptions) {
   // `bridge.handle` before the NOT_BUILT fill at the end of step 10.
 
   // ---- Application information, health and the speech model: app.info, app.health, app.models
+  const selftest = createSelftest({
+    run: () => engine.run('selftest'),
+    profileDir: profile,
+    version: appVersion,
+    say: words.say,
+    // The health record goes to the window from here once application health is built.
+    sendHealth: () => undefined,
+    reportFault,
+    reportEngineFault,
+    installFacts: installWait.installFacts,
+    engineVersion: () => state.engineVersion,
+    setEngineVersion: (version) => (state.engineVersion = version),
+    log: warn,
+  });
+  const speechModel = createSpeechModel({
+    engine,
+    installing: installWait.installing,
+    setupComplete: () => settings().setupComplete === true,
+    // Nothing is fetched until the projects folder has been looked at and found.
+    checkProjects: async () => (await checkProjects()) ?? null,
+    send: (models) => sendToWindow('zef:models', models),
+    log: warn,
+  });
+  bridge.handle('app.models', () => speechModel.state());
 
   // ---- Updates and the move into Applications: app.update, app.installUpdate, app.moveToApplications
 
@@ -333,6 +364,7 @@ export function start(options: StartOptions) {
   // ---- Dialogs: dialog.*
 
   // ---- Project library, creation, view and footage: projects.*
+  handleLibrary(bridge, library, (projectId) => engine.activeFor(projectId));
 
   // ---- Job control: jobs.*
 
@@ -428,8 +460,8 @@ export function start(options: StartOptions) {
   const updater = createUpdater({ app });
   const notYet = async () => undefined;
   const checkProjects = notYet; // the projects folder's health
-  const checkEngine = notYet; // the engine's launch self-test
-  const prepareModels = notYet; // the speech model
+  const checkEngine = () => selftest.checkEngine();
+  const prepareModels = () => speechModel.prepareModels();
   const hearMusic = notYet; // the music library and pack
   const launchChain = (): ChainLink[] => [
     ['install wait', () => installWait.untilInstalled()],
@@ -459,7 +491,7 @@ export function start(options: StartOptions) {
     state.place = app.isPackaged ? macPlace(app) : null;
     const moving = await offerMove({ app, place: state.place }).catch(() => false);
     if (moving) return;
-    // The media scheme's handler, with its allowed roots, comes with the local media service.
+    mediaScheme.install(() => [settings().projectsDir, path.join(profile(), 'brand'), ...library.entries().map((entry) => entry.dir)]);
     host.power.onResume(() => buildWatch.resume());
     if (app.platform === 'win32') app.setAppUserModelId(APP_USER_MODEL_ID);
     const openedAtLogin = app.argv.includes('--background');
@@ -530,6 +562,10 @@ export function start(options: StartOptions) {
     buildWatch,
     engine,
     keepAwake,
+    library,
+    mediaScheme,
+    selftest,
+    speechModel,
     inTurn,
     featuring,
     places,
