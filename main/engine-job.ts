@@ -100,10 +100,10 @@ export function newJob(jobId: string, spec: JobSpec, now: number): EngineJob {
   };
 }
 
-function stageOf(job: EngineJob, id: string, now: number): StageRecord {
+function stageOf(job: EngineJob, id: string, now: () => number): StageRecord {
   let record = job.stages.get(id);
   if (!record) {
-    record = { status: 'running', label: null, startedAt: now, endedAt: null, done: null, total: null, detail: null, usd: 0 };
+    record = { status: 'running', label: null, startedAt: now(), endedAt: null, done: null, total: null, detail: null, usd: 0 };
     job.stages.set(id, record);
   }
   return record;
@@ -114,7 +114,7 @@ function stageOf(job: EngineJob, id: string, now: number): StageRecord {
  * carries the job's total in `total_usd`, since the engine's own total starts
  * again in each process.
  */
-export function track(job: EngineJob, event: EngineEvent, now: number): EngineEvent {
+export function track(job: EngineJob, event: EngineEvent, now: () => number): EngineEvent {
   const kind = event.event;
   if (kind === 'progress') {
     const { stage, done, total, detail } = event;
@@ -138,7 +138,7 @@ export function track(job: EngineJob, event: EngineEvent, now: number): EngineEv
     const record = stageOf(job, stage, now);
     record.status = status;
     if (typeof label === 'string' || label === null) record.label = label;
-    record.endedAt = status === 'running' ? null : now;
+    record.endedAt = status === 'running' ? null : now();
     if (status === 'running') job.stage = stage;
     return event;
   }

@@ -82,10 +82,7 @@ export function createLineSplitter(onLine: (line: string) => void, maxLine = MAX
 /** The event of a line that is a JSON object with a named kind; anything else is null. */
 export function parseEvent(line: string): EngineEvent | null {
   // Only an object can be an event: look at the first character before paying for a parse.
-  let i = 0;
-  let first = line.charCodeAt(0);
-  while (first === 32 || first === 9) first = line.charCodeAt(++i);
-  if (first !== 123) return null;
+  if (line.charCodeAt(0) !== 123 && line.trimStart().charCodeAt(0) !== 123) return null;
   let value: unknown;
   try {
     value = JSON.parse(line);

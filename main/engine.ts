@@ -487,7 +487,7 @@ export class Engine extends EventEmitter<EngineEvents> {
   /** One step, run once more on a fresh AI session when the first run's session expired. */
   private async _runStep(job: EngineJob, step: JobStep, last: boolean, logFile: string | null): Promise<EngineEvent> {
     const forward = (event: EngineEvent): void => {
-      const out = track(job, event, this.now());
+      const out = track(job, event, this.now);
       const kind = out.event;
       if (kind === 'result') {
         if (!last) this.emit('event', { jobId: job.jobId, projectId: job.projectId, command: job.command, event: { ...out, event: 'step-result' } });
