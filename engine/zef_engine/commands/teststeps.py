@@ -42,7 +42,7 @@ def _stage(name, stage_id):
     except EngineError:
         events.stage(stage_id, "error", label)
         raise
-    if scenario.matching("ZEF_TEST_STAGE_ERROR", name, stage_id) is not None:
+    if scenario.setting("ZEF_TEST_STAGE_ERROR", name, stage_id) is not None:
         # A stage that fails and is taken up again inside the same run.
         events.stage(stage_id, "error", label)
         events.note("warning", "%s failed once; trying again" % stage_id)
