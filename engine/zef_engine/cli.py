@@ -5,7 +5,7 @@ import os
 import sys
 import traceback
 
-from . import events, procs, registry, scenario
+from . import envlog, events, procs, registry, scenario
 from .args import parse
 from .errors import EXIT_OK, EngineError, usage
 
@@ -41,6 +41,7 @@ def _run(argv):
         args = parse(argv[1:], command.accepts, name)
         events.set_noise(scenario.setting("ZEF_TEST_NOISE", name) is not None)
         scenario.stderr_noise(name)
+        envlog.write(name)
         scenario.checkpoint(name)
         data = command.run(args)
         scenario.earlier_outcome(name)
