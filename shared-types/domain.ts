@@ -5,24 +5,9 @@ export type Language = 'en' | 'de' | 'pt';
 
 export type { AppSettings, SettingsView, BrandKit, WatchFolder } from './settings.ts';
 
-export type AiMode = 'none' | 'byo' | 'included';
+export type { AiMode, AiStatus } from './ai.ts';
 
-export interface AiStatus {
-  mode: AiMode;
-  hasKey: boolean;
-  useOwnKey: boolean;
-  reason?: string | null;
-  storyModel?: string | null;
-  [key: string]: unknown;
-}
-
-export interface AppInfo {
-  [key: string]: unknown;
-}
-
-export interface Health {
-  [key: string]: unknown;
-}
+export type { AppInfo, EngineInfo, Health, ProjectsFolder } from './app.ts';
 
 export type { ModelsState, ModelsStateName, SelftestFailure, SelftestHealth } from './engine-state.ts';
 
