@@ -3,12 +3,11 @@
 // outcome, keeps a record of each running job, and stops what runs.
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { createWriteStream, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import type { EngineErrorEvent, EngineEvent, JobEvent } from '../shared-types/engine.ts';
 import type { RunningJob } from '../shared-types/jobs.ts';
-import { coded, type CodedError } from './bridge.ts';
+import { coded } from './bridge.ts';
 import { toArgs, type ArgRecord } from './engine-args.ts';
 import type { RunKey } from './engine-commands.ts';
 import {
@@ -28,17 +27,15 @@ import {
   type JobStep,
 } from './engine-job.ts';
 import { createLineSplitter, createRedactor, parseEvent } from './engine-lines.ts';
+import { openEngineLog, type EngineLog } from './engine-log.ts';
+import { crashTrace, engineError, STDERR_TAIL, stopError, stopEvent, STOPPED_MESSAGE } from './engine-outcome.ts';
 import type { EngineCommand } from './paths.ts';
 
 export { toArgs, FLAGS } from './engine-args.ts';
 export type { ArgRecord } from './engine-args.ts';
 export type { EngineJob, JobAi, JobSpec, JobStep, OnDone, StageRecord } from './engine-job.ts';
-
-/** Characters of standard error kept for the crash trace. */
-export const STDERR_TAIL = 8000;
-export const CRASH_HEAD = 'Traceback (the engine crashed)';
-const CRASH_MARKERS = ['Fatal Python error', 'Windows fatal exception'];
-const CRASH_LINES = 60;
+export { CRASH_HEAD, crashed, crashTrace, engineError, STDERR_TAIL, stopError } from './engine-outcome.ts';
+export type { EngineFailure } from './engine-outcome.ts';
 
 /** Variables whose values never reach the log, the crash trace or the window. */
 export const SECRET_VARIABLES: readonly string[] = ['ZEF_ANTHROPIC_API_KEY', 'ZEF_INCLUDED_TOKEN'];
@@ -77,16 +74,6 @@ export interface RunOptions {
   onEvent?: (event: EngineEvent) => void;
 }
 
-/** A failure the engine reported (or the runner made for it), as a quick run rejects with it. */
-export interface EngineFailure extends Error {
-  code: string;
-  retryable: boolean;
-  details: Record<string, unknown> | null;
-  /** Always present, null when there is none: tells an engine error from others. */
-  traceback: string | null;
-  message_en?: string;
-}
-
 export interface LogFailure {
   error: unknown;
   logFile: string;
@@ -108,48 +95,6 @@ export interface Spawned {
 interface QuickRun {
   child: ChildProcess | null;
   stopped: boolean;
-}
-
-const STOPPED_MESSAGE = 'Stopped';
-
-/** The error a stopped or replaced run rejects with. */
-export function stopError(): CodedError {
-  const error = coded('CANCELLED', STOPPED_MESSAGE);
-  error.retryable = true;
-  error.details = null;
-  return error;
-}
-
-const stopEvent = (): EngineErrorEvent => ({ event: 'error', code: 'CANCELLED', message: STOPPED_MESSAGE, retryable: true });
-
-/** From the first native-crash marker: at most 60 lines under a head line, or null without a marker. */
-export function crashTrace(text: string | null | undefined): string | null {
-  if (!text) return null;
-  let at = -1;
-  for (const marker of CRASH_MARKERS) {
-    const found = text.indexOf(marker);
-    if (found !== -1 && (at === -1 || found < at)) at = found;
-  }
-  if (at === -1) return null;
-  const lines = text.slice(at).trim().split(/\r?\n/).slice(0, CRASH_LINES);
-  return [CRASH_HEAD, ...lines].join('\n');
-}
-
-/** The engine ended without reporting an error of its own. */
-export function crashed(error: unknown): boolean {
-  const e = error as { code?: unknown; traceback?: unknown } | null;
-  if (e?.code !== 'INTERNAL') return false;
-  return !e.traceback || (typeof e.traceback === 'string' && e.traceback.startsWith(CRASH_HEAD));
-}
-
-export function engineError(event: EngineErrorEvent): EngineFailure {
-  const error = new Error(typeof event.message === 'string' ? event.message : '') as EngineFailure;
-  error.code = typeof event.code === 'string' && event.code ? event.code : 'INTERNAL';
-  error.retryable = Boolean(event.retryable);
-  error.details = isRecord(event.details) ? event.details : null;
-  error.traceback = typeof event.traceback === 'string' ? event.traceback : null;
-  if (typeof event.message_en === 'string') error.message_en = event.message_en;
-  return error;
 }
 
 const reasonOf = (error: unknown): string => {
@@ -330,37 +275,8 @@ export class Engine extends EventEmitter<EngineEvents> {
     }
   }
 
-  private openLog(file: string, command: string): { write(text: string): void; close(): Promise<void> } | null {
-    let failed = false;
-    const fail = (error: unknown): void => {
-      if (failed) return;
-      failed = true;
-      this.emit('log-failed', { error, logFile: file });
-    };
-    try {
-      mkdirSync(path.dirname(file), { recursive: true });
-    } catch (error) {
-      fail(error);
-      return null;
-    }
-    const stream = createWriteStream(file, { flags: 'a' });
-    stream.on('error', (error) => {
-      fail(error);
-      stream.destroy();
-    });
-    stream.write(`\n=== ${new Date(this.now()).toISOString()} ${command}\n`);
-    return {
-      write(text) {
-        if (!failed) stream.write(text);
-      },
-      close() {
-        return new Promise((resolve) => {
-          if (stream.closed || stream.destroyed) return resolve();
-          stream.once('close', () => resolve());
-          stream.end();
-        });
-      },
-    };
+  private openLog(file: string, command: string): EngineLog | null {
+    return openEngineLog(file, command, this.now(), (error) => this.emit('log-failed', { error, logFile: file }));
   }
 
   killTree(child: ChildProcess | null | undefined): void {
