@@ -77,8 +77,10 @@ async function benchBridge(): Promise<void> {
 }
 
 await benchBridge();
-const engineBench = new URL('./bench-engine.ts', import.meta.url);
-if (existsSync(engineBench)) {
-  const { benchEngine } = (await import(engineBench.href)) as { benchEngine: () => Promise<void> };
-  await benchEngine();
+// The other services' measurements, each in a module of its own.
+for (const [file, name] of [['./bench-engine.ts', 'benchEngine'], ['./bench-media.ts', 'benchMedia']] as const) {
+  const url = new URL(file, import.meta.url);
+  if (!existsSync(url)) continue;
+  const bench = (await import(url.href)) as Record<string, () => Promise<void>>;
+  await bench[name]();
 }
