@@ -2,4 +2,6 @@
 // Filled by the screens that show these words.
 import type { WordTable } from '../types.ts';
 
-export const language = {} as const satisfies WordTable;
+export const language = {
+  welcome: { en: 'Welcome', de: 'Willkommen', pt: 'Boas-vindas' },
+} as const satisfies WordTable;

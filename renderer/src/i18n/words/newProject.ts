@@ -2,4 +2,7 @@
 // Filled by the screens that show these words.
 import type { WordTable } from '../types.ts';
 
-export const newProject = {} as const satisfies WordTable;
+export const newProject = {
+  projects: { en: 'Projects', de: 'Projekte', pt: 'Projetos' },
+  title: { en: 'New project', de: 'Neues Projekt', pt: 'Novo projeto' },
+} as const satisfies WordTable;
