@@ -77,6 +77,16 @@ const BEFORE_A_JOB = {
     de: 'Dieses Projekt arbeitet noch an etwas. Warte, bis es fertig ist.',
     pt: 'Este projeto ainda está trabalhando em algo. Aguarde até terminar.',
   },
+  notAJob: {
+    en: "Lumivane can't start that kind of work from here.",
+    de: 'Diese Art von Arbeit kann Lumivane von hier aus nicht starten.',
+    pt: 'O Lumivane não pode iniciar esse tipo de trabalho por aqui.',
+  },
+  notAFilm: {
+    en: "That film isn't one Lumivane knows. Open the project again and try once more.",
+    de: 'Diesen Film kennt Lumivane nicht. Öffne das Projekt noch einmal und versuch es erneut.',
+    pt: 'O Lumivane não conhece esse filme. Abra o projeto de novo e tente mais uma vez.',
+  },
   blocked: {
     en: "Windows blocked part of Lumivane from running (Smart App Control), so films can't be made on this computer yet. We're fixing this in an update, and Lumivane will install it automatically.",
     de: 'Windows hat einen Teil von Lumivane blockiert (Intelligente App-Steuerung), deshalb können auf diesem Computer noch keine Filme erstellt werden. Wir beheben das mit einem Update, das Lumivane automatisch installiert.',
