@@ -11,6 +11,8 @@ import type { Viewing } from '../shared-types/domain.ts';
 import { CHANNELS, type EventName, type Events } from '../shared-types/channels.ts';
 import { coded, createBridge } from './bridge.ts';
 import { createBuildWatch, type BuildFacts } from './build-watch.ts';
+import { createAi } from './ai.ts';
+import { createAppInfo, createHealth, quickly } from './app-info.ts';
 import { createEngineEnv } from './engine-env.ts';
 import { Engine, type EngineOptions } from './engine.ts';
 import { createFeature } from './featuring.ts';
@@ -37,6 +39,7 @@ import { createPaths } from './paths.ts';
 import { createPlaces } from './places.ts';
 import { createSelftest } from './selftest.ts';
 import { createSettingsStore } from './settings.ts';
+import { createSettingsChannels, createSystemLanguages } from './settings-channels.ts';
 import { createStartQueue } from './start-queue.ts';
 import { buildWatchTimes, configuredHub, readPackage, readSwitches, youtubeClient, type Env, type PackageInfo } from './switches.ts';
 import { adoptOldProfile, FORMER_PROFILE } from './takeover.ts';
@@ -44,7 +47,7 @@ import { createUpdater, updaterCallbacks } from './updates.ts';
 import { endBuildsOnQuit, trackOpened, type UsageJobs } from './usage-jobs.ts';
 import { createUsageEvents, USAGE_QUEUE_FILE } from './usage.ts';
 import { backgroundWatching, createWatchFolders, watchConfig } from './watch-folders.ts';
-import { createWords, LANGUAGES } from './words.ts';
+import { createWords } from './words.ts';
 import { createYouTube } from './youtube.ts';
 
 const SOURCE_ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -94,12 +97,6 @@ export async function runChain(links: ChainLink[], log: (line: string) => void):
       log(`${name}: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
-}
-
-/** The language of the computer: its preferred languages, then its locale, whose base the app speaks; else English. */
-function systemLanguage(host: Host): string {
-  const bases = [...host.app.getPreferredSystemLanguages(), host.app.getLocale()].map((tag) => String(tag ?? '').toLowerCase().split(/[-_]/)[0]);
-  return bases.find((base) => (LANGUAGES as readonly string[]).includes(base)) ?? 'en';
 }
 
 function isHttps(address: unknown): address is string {
@@ -291,7 +288,35 @@ export function start(options: StartOptions) {
   if (!E2E) adoptOldProfile(profile(), path.join(app.getPath('appData'), FORMER_PROFILE));
 
   // ---- 8. Engine runner, keep-awake holder and their listeners
-  const engine = new Engine(createEngineEnv(), { command: paths.engineCommand, ...options.engineOptions });
+  // The computer's languages, which the words, the settings view and the engine read.
+  const languages = createSystemLanguages({ app, regionalLocale: () => dateLocale });
+  // Who reaches the AI for each engine start, and the AI status the window is told.
+  const ai = createAi({
+    settings,
+    getKey: () => settingsStore.getKey(),
+    saveKey: (key) => settingsStore.setKey(key),
+    removeKey: () => settingsStore.clearKey(),
+    relaySession: (asked) => hub.relaySession(asked),
+    hubDescribeModel: () => hub.describeModel(),
+    say: words.say,
+    // The typed key travels only in the engine's environment, never in its arguments.
+    runKeyTest: (env) => engine.run('ai-test', {}, { env }),
+    send: (status) => sendToWindow('zef:ai', status),
+    track,
+    reportEngineFault,
+  });
+  const engineEnv = createEngineEnv({
+    settings,
+    language: () => words.language(),
+    describeModel: () => ai.describeModel(),
+    systemTags: (asked) => languages.systemTags(asked),
+    country: () => app.getLocaleCountryCode(),
+    brandDir: () => path.join(profile(), 'brand'),
+    ffmpegDir: () => paths.ffmpegDir(),
+    // The music pack's folder joins once the music pack is built (its `musicPackDir`).
+    aiEnv: (command, env, context) => ai.aiEnv(command, env, context),
+  });
+  const engine = new Engine(engineEnv, { command: paths.engineCommand, ...options.engineOptions });
   const keepAwake = createKeepAwake({
     start: () => host.power.blockSleep(),
     isStarted: (id) => host.power.isBlocking(id),
@@ -335,8 +360,7 @@ export function start(options: StartOptions) {
     profileDir: profile,
     version: appVersion,
     say: words.say,
-    // The health record goes to the window from here once application health is built.
-    sendHealth: () => undefined,
+    sendHealth: () => sendToWindow('zef:health', health.appHealth()),
     reportFault,
     reportEngineFault,
     installFacts: installWait.installFacts,
@@ -354,12 +378,52 @@ export function start(options: StartOptions) {
     log: warn,
   });
   bridge.handle('app.models', () => speechModel.state());
+  const appInfo = createAppInfo({
+    runInfo: () => engine.run('info'),
+    version: appVersion,
+    platform: app.platform,
+    siteUrl: () => pkg.zef.siteUrl,
+    engineVersion: () => state.engineVersion,
+    setEngineVersion: (version) => (state.engineVersion = version),
+    reportEngineFault,
+  });
+  const health = createHealth({
+    settings,
+    installing: installWait.installing,
+    selftest: () => selftest.health(),
+    send: (record) => sendToWindow('zef:health', record),
+    prepareModels: () => speechModel.prepareModels(),
+  });
+  bridge.handle('app.info', () => appInfo.info());
+  bridge.handle('app.health', () => health.appHealth());
 
   // ---- Updates and the move into Applications: app.update, app.installUpdate, app.moveToApplications
 
   // ---- Settings and brand kit: settings.*, brand.*
+  const settingsChannels = createSettingsChannels({
+    store: settingsStore,
+    freeSpaceGb: (dir) => paths.freeSpaceGb(dir),
+    languages,
+    setLanguage: (language) => words.setLanguage(language),
+    checkProjects: () => checkProjects(),
+    prepareModels: () => speechModel.prepareModels(),
+    restartModels: () => speechModel.restart(),
+    // The music library's own look in the new folder joins here once it is built (`musicMoved`).
+    pushAi: () => ai.pushAi(),
+    brandDir: () => path.join(profile(), 'brand'),
+    dialog: host.dialog,
+    say: words.say,
+    track,
+  });
+  bridge.handle('settings.get', () => settingsChannels.get());
+  bridge.handle('settings.set', (partial) => settingsChannels.set(partial));
+  bridge.handle('brand.pickLogo', () => settingsChannels.pickLogo());
+  bridge.handle('brand.removeLogo', () => settingsChannels.removeLogo());
 
   // ---- AI route: ai.*
+  bridge.handle('ai.status', (asked) => ai.status(asked));
+  bridge.handle('ai.setKey', (typed) => ai.setKey(typed));
+  bridge.handle('ai.clearKey', () => ai.clearKey());
 
   // ---- Dialogs: dialog.*
 
@@ -459,7 +523,7 @@ export function start(options: StartOptions) {
   };
   const updater = createUpdater({ app });
   const notYet = async () => undefined;
-  const checkProjects = notYet; // the projects folder's health
+  const checkProjects = () => health.checkProjects();
   const checkEngine = () => selftest.checkEngine();
   const prepareModels = () => speechModel.prepareModels();
   const hearMusic = notYet; // the music library and pack
@@ -473,8 +537,7 @@ export function start(options: StartOptions) {
           usage,
           track,
           machine: () => machineFacts(appVersion(), state.engineVersion),
-          // Who reaches the AI is told once the AI route is built.
-          aiMode: async () => null,
+          aiMode: async () => (await quickly(() => ai.aiStatus(), 2000))?.mode ?? null,
           launchFacts: () => ({ ...installWait.installFacts(), ...(state.place ? { appLocation: state.place.where } : {}) }),
         }),
     ],
@@ -487,7 +550,7 @@ export function start(options: StartOptions) {
     host.menu.setApplicationMenu(
       app.platform === 'darwin' ? [{ role: 'appMenu' }, { role: 'editMenu' }, { role: 'viewMenu' }, { role: 'windowMenu' }] : null,
     );
-    words.setLanguage(settings().language ?? systemLanguage(host));
+    words.setLanguage(settings().language ?? languages.systemLanguage());
     state.place = app.isPackaged ? macPlace(app) : null;
     const moving = await offerMove({ app, place: state.place }).catch(() => false);
     if (moving) return;
