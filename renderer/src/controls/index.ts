@@ -1,0 +1,22 @@
+// The shared controls every screen and dialog is built from.
+
+export { Button, IconButton, type ButtonProps, type ButtonVariant, type IconButtonProps } from './Button.tsx';
+export {
+  Field,
+  TextInput,
+  FieldError,
+  TextArea,
+  textAreaHeight,
+  FALLBACK_LINE_HEIGHT,
+  type FieldProps,
+  type TextInputProps,
+  type FieldErrorProps,
+  type TextAreaProps,
+  type TextAreaMeasure,
+} from './Field.tsx';
+export { Select, type SelectProps } from './Select.tsx';
+export { Checkbox, type CheckboxProps } from './Checkbox.tsx';
+export { SegmentedControl, type SegmentedControlProps } from './SegmentedControl.tsx';
+export { ProgressBar, progressPercent, type ProgressBarProps } from './ProgressBar.tsx';
+export { mediaUrl, useMediaUrl, withVersion, createMediaCache, mediaKey, type MediaCache } from './media.ts';
+export { classes, type IconType, type IconProps, type OptionItem, type ControlSize } from './types.ts';

@@ -1,0 +1,78 @@
+// Addresses the page may load for local files (thumbnails, the brand logo,
+// stills, previews), asked of the bridge once per path and version and kept
+// for the window's life.
+import { useEffect, useState } from 'react';
+import { bridge } from '../bridge.ts';
+
+type Version = string | number | null | undefined;
+
+/** The address with a version parameter, so a changed file is loaded afresh. */
+export function withVersion(address: string | null | undefined, version?: Version): string | null {
+  if (!address) return address ?? null;
+  if (version === null || version === undefined || /^(data|blob):/i.test(address)) return address;
+  return `${address}${address.includes('?') ? '&' : '?'}v=${encodeURIComponent(String(version))}`;
+}
+
+export interface MediaCache {
+  mediaUrl(path: string | null | undefined, version?: Version): Promise<string | null>;
+  /** What the cache holds for the key: an address, null (asked, none), or undefined (never asked). */
+  peek(path: string | null | undefined, version?: Version): string | null | undefined;
+}
+
+export const mediaKey = (path: string, version?: Version): string =>
+  `${path}\u0000${version === null || version === undefined ? '' : String(version)}`;
+
+export function createMediaCache(lookup: (path: string) => unknown): MediaCache {
+  const known = new Map<string, string | null>();
+  return {
+    async mediaUrl(path, version) {
+      if (!path) return null;
+      const key = mediaKey(path, version);
+      if (known.has(key)) return known.get(key) ?? null;
+      let address: string | null = null;
+      try {
+        const answer = await lookup(path);
+        address = typeof answer === 'string' && answer ? withVersion(answer, version) : null;
+      } catch {
+        // No address for this file: the picture simply doesn't show.
+        address = null;
+      }
+      known.set(key, address);
+      return address;
+    },
+    peek(path, version) {
+      if (!path) return undefined;
+      const key = mediaKey(path, version);
+      return known.has(key) ? (known.get(key) ?? null) : undefined;
+    },
+  };
+}
+
+const pageCache = createMediaCache((path) => bridge.media?.url?.(path));
+
+export const mediaUrl = (path: string | null | undefined, version?: Version): Promise<string | null> =>
+  pageCache.mediaUrl(path, version);
+
+/** The file's address as state; until a new key's address arrives the previous one stays. */
+export function useMediaUrl(path: string | null | undefined, version?: Version, cache: MediaCache = pageCache): string | null {
+  const [address, setAddress] = useState<string | null>(() => cache.peek(path, version) ?? null);
+  useEffect(() => {
+    if (!path) {
+      setAddress(null);
+      return undefined;
+    }
+    const held = cache.peek(path, version);
+    if (held !== undefined) {
+      setAddress(held);
+      return undefined;
+    }
+    let current = true;
+    void cache.mediaUrl(path, version).then((answer) => {
+      if (current) setAddress(answer);
+    });
+    return () => {
+      current = false;
+    };
+  }, [path, version, cache]);
+  return address;
+}
