@@ -29,7 +29,7 @@ export function createMediaCache(lookup: (path: string) => unknown): MediaCache 
       if (!path) return null;
       const key = mediaKey(path, version);
       if (known.has(key)) return known.get(key) ?? null;
-      let address: string | null = null;
+      let address: string | null;
       try {
         const answer = await lookup(path);
         address = typeof answer === 'string' && answer ? withVersion(answer, version) : null;
