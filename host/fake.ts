@@ -86,6 +86,8 @@ export interface FakeControls {
   requestWindow(url: string): void;
   pressKey(input: Partial<KeyInput> & { key: string }): void;
   devToolsOpen(): boolean;
+  /** The window's close guard as last set. */
+  closeGuard(): boolean;
 
   menu(): MenuItem[] | null;
   tray(): TrayModel | null;
@@ -182,6 +184,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     key: [] as ((input: KeyInput) => void)[],
   };
   let devTools = false;
+  let closeGuard = false;
 
   // Messaging.
   const handlers = new Map<string, (args: unknown[]) => Promise<unknown>>();
@@ -317,6 +320,9 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
           close() {
             call('window.close');
             closeWindow(true);
+          },
+          setCloseGuard(armed) {
+            closeGuard = armed;
           },
           destroy() {
             call('window.destroy');
@@ -520,6 +526,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
       if (win && !destroyed) for (const l of [...winListeners.key]) l(full);
     },
     devToolsOpen: () => devTools,
+    closeGuard: () => closeGuard,
     menu: () => menu,
     tray: () => (tray ? { icon: tray.icon, tooltip: tray.tooltip, menu: tray.menu, destroyed: tray.destroyed } : null),
     clickMenu: (idOrLabel) => clickItem(menu, idOrLabel),

@@ -94,6 +94,12 @@ export interface HostWindow {
   isDestroyed(): boolean;
   /** Attempts to close: close listeners run and may prevent it. */
   close(): void;
+  /**
+   * Whether a close attempt now would be stopped for a question. A shell that
+   * can ask while the close happens ignores it; a web page, which cannot be
+   * asked synchronously, holds the close so the question can be drawn in it.
+   */
+  setCloseGuard(armed: boolean): void;
   /** Closes without asking anyone. */
   destroy(): void;
   /** Pushes an event to the page; dropped when the page is not there. */

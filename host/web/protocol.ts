@@ -35,6 +35,8 @@ export type PageToHost =
   | { t: 'host'; kind: 'focus' }
   | { t: 'host'; kind: 'visibility'; hidden: boolean }
   | { t: 'host'; kind: 'unload' }
+  /** The user is closing the browser window while the close guard is armed. */
+  | { t: 'host'; kind: 'close-attempt' }
   | { t: 'host'; kind: 'key'; input: KeyInput }
   | { t: 'host'; kind: 'open-window'; url: string }
   | { t: 'host'; kind: 'dialog-answer'; id: number; answer: unknown }
@@ -52,7 +54,9 @@ export type HostToPage =
   | { t: 'host'; kind: 'dialog-close'; id: number }
   | { t: 'host'; kind: 'fs-result'; id: number; listing?: FolderListing; fault?: string }
   | { t: 'host'; kind: 'notification'; id: number; title: string; body: string }
-  | { t: 'host'; kind: 'focus' };
+  | { t: 'host'; kind: 'focus' }
+  /** Armed: a close attempt is held in the page (before-unload) and told to the host. */
+  | { t: 'host'; kind: 'close-guard'; armed: boolean };
 
 /** An open dialog's answer from the page: the chosen paths, or null when cancelled. */
 export type OpenAnswer = string[] | null;

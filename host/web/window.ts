@@ -65,6 +65,7 @@ export function createWebWindow(deps: WindowDeps): WebWindow {
   let launching: Promise<void> | null = null;
   let sawPage = false;
   let reopening = false;
+  let closeGuard = false;
   let lastExit: Promise<unknown> = Promise.resolve();
 
   const each = <A extends unknown[]>(list: ((...args: A) => void)[], ...args: A) => {
@@ -220,6 +221,10 @@ export function createWebWindow(deps: WindowDeps): WebWindow {
     close() {
       tryClose();
     },
+    setCloseGuard(armed) {
+      closeGuard = armed === true;
+      if (!destroyed) bridge.send({ t: 'host', kind: 'close-guard', armed: closeGuard });
+    },
     destroy: finishClose,
     send(channel, ...args) {
       if (destroyed) return;
@@ -245,11 +250,16 @@ export function createWebWindow(deps: WindowDeps): WebWindow {
       } else if (message.kind === 'key') {
         const input = keyInput(message.input);
         if (input) each(keyListeners, input);
+      } else if (message.kind === 'close-attempt') {
+        // The page held the close for the application's question (drawn in that same page).
+        tryClose();
       }
     },
     pageConnected() {
       if (browser) sawPage = true;
       minimized = false;
+      // A page that is new (reopened, reloaded) knows nothing of the guard yet.
+      if (closeGuard) bridge.send({ t: 'host', kind: 'close-guard', armed: true });
     },
     pageDropped() {
       dialogs.pageDropped();

@@ -37,6 +37,8 @@ function createPageIpc(): PageIpc {
   let ws: WebSocket | null = null;
   let stopped = false;
   let retry = RETRY_MIN_MS;
+  // Armed by the host while closing would ask first: a close is then held here.
+  let closeGuard = false;
 
   const fail = (waiting: Waiting | undefined, text: string) => waiting?.reject(new Error(text));
 
@@ -112,6 +114,7 @@ function createPageIpc(): PageIpc {
           sendHost({ t: 'host', kind: 'notification-click', id: message.id }),
         );
       } else if (message.kind === 'focus') window.focus();
+      else if (message.kind === 'close-guard') closeGuard = message.armed === true;
     }
   };
 
@@ -204,6 +207,15 @@ function createPageIpc(): PageIpc {
     sendHost({ t: 'host', kind: 'visibility', hidden: document.visibilityState === 'hidden' }),
   );
   window.addEventListener('pagehide', () => sendHost({ t: 'host', kind: 'unload' }));
+  // A page cannot be asked synchronously whether it may close: it holds the
+  // close, and the application's question is drawn here instead. Should the
+  // browser close anyway, the host opens the window again to ask.
+  window.addEventListener('beforeunload', (event) => {
+    if (!closeGuard) return;
+    sendHost({ t: 'host', kind: 'close-attempt' });
+    event.preventDefault();
+    event.returnValue = '';
+  });
 
   connect();
 
