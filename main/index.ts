@@ -14,6 +14,7 @@ import { createBuildWatch, type BuildFacts } from './build-watch.ts';
 import { createAi } from './ai.ts';
 import { createAppInfo, createHealth, quickly } from './app-info.ts';
 import { createEngineEnv } from './engine-env.ts';
+import { closeRecordOnEnd, listenToEngine } from './engine-events.ts';
 import { Engine, type EngineOptions } from './engine.ts';
 import { createFeature } from './featuring.ts';
 import { createFeedback } from './feedback.ts';
@@ -29,7 +30,9 @@ import {
   type Root,
 } from './faults.ts';
 import { createHub } from './hub.ts';
+import { freeGbAt } from './disk.ts';
 import { createInstallWait } from './install-wait.ts';
+import { aiCheckOf, createJobControl, handleJobs } from './jobs.ts';
 import { createKeepAwake } from './keep-awake.ts';
 import { createLibrary, handleLibrary, LIBRARY_FILE } from './library.ts';
 import { cantUpdateHere, macPlace, offerMove, type MacPlace } from './mac-location.ts';
@@ -41,6 +44,7 @@ import { createSelftest } from './selftest.ts';
 import { createSettingsStore } from './settings.ts';
 import { createSettingsChannels, createSystemLanguages } from './settings-channels.ts';
 import { createStartQueue } from './start-queue.ts';
+import { createSurvey, filmMusic, handleSurvey } from './survey.ts';
 import { buildWatchTimes, configuredHub, readPackage, readSwitches, youtubeClient, type Env, type PackageInfo } from './switches.ts';
 import { adoptOldProfile, FORMER_PROFILE } from './takeover.ts';
 import { createUpdater, updaterCallbacks } from './updates.ts';
@@ -173,7 +177,11 @@ export function start(options: StartOptions) {
   });
 
   // ---- 2. Fault reporter
-  const installWait = createInstallWait({ platform: app.platform, isPackaged: app.isPackaged });
+  const installWait = createInstallWait({
+    platform: app.platform,
+    isPackaged: app.isPackaged,
+    onChange: () => sendToWindow('zef:health', health.appHealth()),
+  });
   const reportRoots = (): Root[] => {
     const current = settings();
     const roots: Root[] = [
@@ -322,29 +330,22 @@ export function start(options: StartOptions) {
     isStarted: (id) => host.power.isBlocking(id),
     stop: (id) => host.power.unblockSleep(id),
   });
-  engine.on('started', () => keepAwake.set(true));
-  engine.on('ended', () => {
-    keepAwake.set(engine.active().length > 0);
-    folderWatch.startNext();
-  });
-  engine.on('log-failed', ({ error }) => {
-    void reportFault('engine_internal', error, { code: 'ENGINE_LOG_WRITE', degraded: true, ...errorFacts(error) });
-  });
-  // The window sees every job event but the engine's internal ones; the fault,
-  // AI status, review and usage steps of the listener come with job control.
-  engine.on('event', (jobEvent) => {
-    const event = jobEvent.event ?? { event: '' };
-    const kind = event.event;
-    const final = kind === 'result' || kind === 'error';
-    if (jobEvent.command === 'build') {
-      if (final) {
-        const watched = buildWatch.end(jobEvent.jobId);
-        const job = usageJobs.get(jobEvent.jobId);
-        if (job && watched) job.asleepSec = watched.asleepSec;
-      } else buildWatch.event(jobEvent.jobId, event);
-    }
-    if (kind === 'alive' || kind === 'slow' || kind === 'ai_call') return;
-    sendToWindow('zef:job-event', jobEvent);
+  listenToEngine({
+    engine,
+    keepAwake,
+    startNext: () => folderWatch.startNext(),
+    reportFault,
+    reportEngineFault,
+    buildWatch,
+    usageJobs,
+    // The slow-build report comes with the build watch's own reports.
+    pushAi: (asked) => ai.pushAi(asked),
+    send: (jobEvent) => sendToWindow('zef:job-event', jobEvent),
+    projectDir: (projectId) => library.dirOf(projectId),
+    offerSurvey: (offer) => survey.offerSurvey(offer),
+    // Counting a job's usage from its events comes with usage from jobs; until then its record closes with it.
+    usageFromJob: closeRecordOnEnd(usageJobs),
+    log: warn,
   });
 
   // ---- 9. Start queue and every request channel
@@ -431,6 +432,20 @@ export function start(options: StartOptions) {
   handleLibrary(bridge, library, (projectId) => engine.activeFor(projectId));
 
   // ---- Job control: jobs.*
+  const jobs = createJobControl({
+    engine,
+    dirOf: (projectId) => library.dirOf(projectId),
+    installing: installWait.installing,
+    engineBroken: () => selftest.engineBroken(),
+    freeGbAt: (dir) => freeGbAt(dir),
+    aiCheck: aiCheckOf(ai),
+    inTurn,
+    usageJobs,
+    buildWatch,
+    track,
+    words,
+  });
+  handleJobs(bridge, jobs, engine);
 
   // ---- Edits and exports: edits.*
 
@@ -439,6 +454,16 @@ export function start(options: StartOptions) {
   // ---- YouTube: youtube.*
 
   // ---- Review after export: survey.*
+  const survey = createSurvey({
+    settings: settingsStore,
+    hasWindow: () => Boolean(state.win && !state.win.isDestroyed()),
+    send: (offer) => sendToWindow('zef:survey', offer),
+    e2e: E2E,
+    music: (projectId, edit) => filmMusic(library.dirOf(projectId), edit),
+    aiMode: async () => (await ai.aiRoute()).route.mode,
+    feedback,
+  });
+  handleSurvey(bridge, survey);
 
   // ---- Shell: shell.*
   bridge.handle('shell.showItem', (target) => {
@@ -630,6 +655,8 @@ export function start(options: StartOptions) {
     selftest,
     speechModel,
     inTurn,
+    jobs,
+    survey,
     featuring,
     places,
     folderWatch,

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeHost } from '../host/fake.ts';
-import { createSettingsStore } from './settings.ts';
-import { createSurvey, creditLink, SURVEY_EVERY_MS, surveyAnswer, type SurveyOptions } from './survey.ts';
+import { createSettingsStore, writeJson } from './settings.ts';
+import { createSurvey, creditLink, filmMusic, SURVEY_EVERY_MS, surveyAnswer, type SurveyOptions } from './survey.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const cleanups: (() => void)[] = [];
@@ -118,5 +118,16 @@ describe('the answers', () => {
     expect(r.survey.context()).toBeNull();
     r.survey.dismiss({ never: true });
     expect(r.store.get().survey).toEqual({ ...asked, never: true });
+  });
+});
+
+describe('the music of the film asked about', () => {
+  it('reads the film’s edit file, and says nothing of a film it cannot read or a bad id', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zef-survey-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    writeJson(path.join(dir, 'edits', 'highlight.edit.json'), { music: { cues: [{ kind: 'library' }] } });
+    expect(filmMusic(dir, 'highlight')).toBe('library');
+    expect(filmMusic(dir, 'teaser')).toBeUndefined();
+    expect(filmMusic(dir, '../highlight')).toBeUndefined();
   });
 });

@@ -2,9 +2,13 @@
 // the answers as they go into the feedback queue. The offer comes after the
 // first film exported on this computer, then at most once every 30 days, and
 // never after "Don't ask again".
+import path from 'node:path';
 import type { AppSettings, SurveyMemory } from '../shared-types/settings.ts';
 import type { Bridge } from './bridge.ts';
+import { isEditId } from './edit-ids.ts';
 import type { Feedback } from './feedback.ts';
+import { readJson } from './settings.ts';
+import { filmFacts } from './usage.ts';
 
 export const SURVEY_EVERY_MS = 30 * 24 * 60 * 60 * 1000;
 export const MAX_WRITING = 950;
@@ -57,6 +61,13 @@ export function creditLink(typed: unknown): string {
   if (!text || /^https?:\/\//i.test(text) || /\s/.test(text) || !text.includes('.')) return text;
   const linked = `https://${text}`;
   return linked.length <= MAX_TEXT ? linked : text;
+}
+
+/** What a film of the project folder plays according to its edit file now; nothing when that cannot be read. */
+export function filmMusic(dir: string, edit: string): string | undefined {
+  if (!isEditId(edit)) return undefined;
+  const record = readJson<Record<string, unknown> | null>(path.join(dir, 'edits', `${edit}.edit.json`), null);
+  return record ? filmFacts(record).music : undefined;
 }
 
 /** The answers as they are queued, each out-of-range one dropped, and the written ones as one comment. */
