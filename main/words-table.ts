@@ -149,6 +149,16 @@ const FILMS_AND_DIALOGS = {
     de: 'Windows hat Lumivane nicht erlaubt, den Film in {dir} zu speichern. Schließ alles, was ihn gerade abspielt, oder wähle einen anderen Ordner.',
     pt: 'O Windows não deixou o Lumivane salvar o filme em {dir}. Feche o que estiver reproduzindo o filme ou escolha outra pasta.',
   },
+  badExportFolder: {
+    en: "Lumivane can't save the film there. Choose another folder.",
+    de: 'Dort kann Lumivane den Film nicht speichern. Wähle einen anderen Ordner.',
+    pt: 'O Lumivane não consegue salvar o filme aí. Escolha outra pasta.',
+  },
+  badChange: {
+    en: "Lumivane couldn't read that change. Open the film again and try once more.",
+    de: 'Diese Änderung konnte Lumivane nicht lesen. Öffne den Film noch einmal und versuch es erneut.',
+    pt: 'O Lumivane não conseguiu ler essa alteração. Abra o filme de novo e tente mais uma vez.',
+  },
   chooseFolders: {
     en: 'Choose camera cards or folders',
     de: 'Speicherkarten oder Ordner auswählen',
