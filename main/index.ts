@@ -51,6 +51,7 @@ import { createUpdater, updaterCallbacks } from './updates.ts';
 import { endBuildsOnQuit, trackOpened, type UsageJobs } from './usage-jobs.ts';
 import { createUsageEvents, USAGE_QUEUE_FILE } from './usage.ts';
 import { backgroundWatching, createWatchFolders, watchConfig } from './watch-folders.ts';
+import { applicationMenu, createWindowHost } from './window.ts';
 import { createWords } from './words.ts';
 import { createYouTube } from './youtube.ts';
 
@@ -517,35 +518,23 @@ export function start(options: StartOptions) {
   bridge.fillNotBuilt(CHANNELS);
 
   // ---- Window, updater and the launch chain's services
-  const createWindow = ({ hidden }: { hidden: boolean }): HostWindow => {
-    const made = host.windows.create({
-      width: 1440,
-      height: 900,
-      minWidth: 1200,
-      minHeight: 760,
-      backgroundColor: '#0f1012',
-      title: 'Lumivane',
-      show: !E2E && !hidden,
-      pageDir: path.join(SOURCE_ROOT, 'renderer', 'dist'),
-      devTools: DEV,
-      offscreen: E2E,
-    });
-    made.onOpenWindow((url) => {
-      if (isHttps(url)) void host.shell.openExternal(url);
-    });
-    // The close question while films are being made comes with the window host.
-    made.onClose((event) => {
-      if (E2E || DEMO || state.quitting) return;
-      if (!state.appQuitting && watchingInBackground()) {
-        event.preventDefault();
-        made.hide();
-      }
-    });
-    made.onPageGone((gone) => {
-      void reportFault('renderer_gone', `The window's page stopped: ${gone.reason}`, { exitCode: gone.exitCode });
-    });
-    return made;
-  };
+  const windowHost = createWindowHost({
+    host,
+    pageDir: path.join(SOURCE_ROOT, 'renderer', 'dist'),
+    switches: { DEV, E2E, DEMO },
+    state,
+    activeJobs: () => engine.active(),
+    watchingInBackground,
+    // The first-time notice that the application keeps watching comes with the watch runs.
+    toldStillWatching: () => undefined,
+    checkProjects: () => checkProjects(),
+    reportFault: (type, message, facts) => reportFault(type, message, facts),
+    say: words.say,
+  });
+  // Whether a close would ask changes as jobs start and end.
+  engine.on('started', () => windowHost.refreshCloseGuard());
+  engine.on('ended', () => windowHost.refreshCloseGuard());
+  const createWindow = ({ hidden }: { hidden: boolean }): HostWindow => windowHost.createWindow({ hidden });
   const updater = createUpdater({ app });
   const notYet = async () => undefined;
   const checkProjects = () => health.checkProjects();
@@ -572,9 +561,7 @@ export function start(options: StartOptions) {
 
   // ---- The app-ready sequence
   const onAppReady = async (): Promise<void> => {
-    host.menu.setApplicationMenu(
-      app.platform === 'darwin' ? [{ role: 'appMenu' }, { role: 'editMenu' }, { role: 'viewMenu' }, { role: 'windowMenu' }] : null,
-    );
+    host.menu.setApplicationMenu(applicationMenu(app.platform));
     words.setLanguage(settings().language ?? languages.systemLanguage());
     state.place = app.isPackaged ? macPlace(app) : null;
     const moving = await offerMove({ app, place: state.place }).catch(() => false);
