@@ -10,7 +10,7 @@ import type { JobEvent } from '../shared-types/engine.ts';
 import { createBuildWatch } from './build-watch.ts';
 import { Engine, type EnvSource } from './engine.ts';
 import { cleanEnv, ENGINE_DIR } from './engine-testing.ts';
-import { createJobControl, nothingToRender, steps, type AiCheck, type JobControlOptions } from './jobs.ts';
+import { createJobControl, handleJobs, nothingToRender, steps, type AiCheck, type JobControlOptions } from './jobs.ts';
 import { createLibrary, LIBRARY_FILE } from './library.ts';
 import { writeJson } from './settings.ts';
 import { createStartQueue } from './start-queue.ts';
@@ -322,5 +322,21 @@ describe('the steps of a job', () => {
     expect(steps('/p', 'render', { edit: 'highlight' })[0].args).toEqual({ project: '/p', edit: 'highlight', preview: true });
     expect(steps('/p', 'render', { edit: 'highlight', preview: false })[0].args).toEqual({ project: '/p', edit: 'highlight', preview: false });
     expect(steps('/p', 'plan', { edit: 'highlight', message: 'x' })).toEqual([{ command: 'plan', args: { project: '/p' } }]);
+  });
+});
+
+describe('the jobs channels', () => {
+  it('keep a window from starting a build as a watch folder’s', async () => {
+    const r = rig();
+    const handlers = new Map<string, (...args: unknown[]) => unknown>();
+    handleJobs({ handle: (channel, handler) => void handlers.set(channel, handler as never) }, r.control, r.engine);
+    const { jobId } = (await handlers.get('jobs.start')!('p1', 'build', { via: 'watch' })) as { jobId: string };
+    expect(r.usageJobs.get(jobId)?.via).toBeUndefined();
+    expect(r.tracked[0]).toEqual(['build_started', expect.objectContaining({ via: undefined })]);
+    expect(handlers.get('jobs.active')!()).toEqual([expect.objectContaining({ jobId, command: 'build' })]);
+    await finalOf(r, jobId);
+    // A job that has ended is cancelled to no effect.
+    expect(handlers.get('jobs.cancel')!(jobId)).toBeUndefined();
+    expect(handlers.get('jobs.active')!()).toEqual([]);
   });
 });

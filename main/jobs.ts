@@ -301,7 +301,11 @@ export function createJobControl(options: JobControlOptions): JobControl {
 
 /** `jobs.start`, `jobs.cancel` and `jobs.active`. */
 export function handleJobs(bridge: Pick<Bridge, 'handle'>, control: Pick<JobControl, 'startJob'>, engine: Pick<JobRunner, 'cancel' | 'active'>): void {
-  bridge.handle('jobs.start', (projectId, command, args) => control.startJob(projectId, command, args ?? {}));
+  bridge.handle('jobs.start', (projectId, command, args) => {
+    // Only a watch folder's own run starts a build as the watch folder's.
+    const { via, ...rest } = (args ?? {}) as JobArgs;
+    return control.startJob(projectId, command, via === 'suggestion' ? { ...rest, via } : rest);
+  });
   bridge.handle('jobs.cancel', (jobId) => {
     if (typeof jobId === 'string') engine.cancel(jobId);
   });

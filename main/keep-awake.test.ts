@@ -14,6 +14,26 @@ describe('keeping the computer awake', () => {
     expect(fake.blocks()).toEqual([]);
     expect(keepAwake.holding()).toBe(false);
   });
+
+  it('forgets a block the system already let go of, and carries on when the system refuses', () => {
+    const stopped: number[] = [];
+    let started = true;
+    const keepAwake = createKeepAwake({ start: () => 7, isStarted: () => started, stop: (id) => void stopped.push(id) });
+    keepAwake.set(true);
+    started = false;
+    keepAwake.set(false);
+    expect(stopped).toEqual([]);
+    expect(keepAwake.holding()).toBe(false);
+    const refusing = createKeepAwake({
+      start: () => {
+        throw new Error('no power management here');
+      },
+      isStarted: () => false,
+      stop: () => undefined,
+    });
+    expect(() => refusing.set(true)).not.toThrow();
+    expect(refusing.holding()).toBe(false);
+  });
 });
 
 describe('the start queue', () => {
