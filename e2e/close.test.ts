@@ -1,0 +1,141 @@
+// Closing the window of a photographer's run on the web host: the real main
+// process with the stand-in engine, and a small stand-in browser that signs
+// in, asks `app.info` over the bridge, is closed by its user once, and then
+// answers the question it is shown.
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createWebHost, type WebHost } from '../host/web/index.ts';
+import { cleanEnv, standIn } from '../main/engine-testing.ts';
+import { start, type MainProcess } from '../main/index.ts';
+
+const wsModule = createRequire(import.meta.url).resolve('ws');
+
+// The first launch asks app.info, writes the answer to `info` and exits 0 (its
+// user closed it); later launches stay, and answer every question "Stop and quit".
+const BROWSER = `#!${process.execPath}
+const fs = require('node:fs');
+const http = require('node:http');
+const path = require('node:path');
+const WebSocket = require(${JSON.stringify(wsModule)});
+const here = __dirname;
+const app = process.argv.find((a) => a.startsWith('--app=')).slice(6);
+const launches = path.join(here, 'launches');
+const first = !fs.existsSync(launches);
+fs.appendFileSync(launches, JSON.stringify(process.argv.slice(2)) + '\\n');
+const url = new URL(app);
+http.get(app, (res) => {
+  res.resume();
+  const cookie = String(res.headers['set-cookie']).split(';')[0];
+  const ws = new WebSocket('ws://' + url.host + '/__bridge', { headers: { Cookie: cookie, Origin: url.origin } });
+  ws.on('open', () => {
+    if (first) ws.send(JSON.stringify({ t: 'req', id: 1, ch: 'app.info', args: [] }));
+  });
+  ws.on('message', (data) => {
+    const message = JSON.parse(String(data));
+    if (message.t === 'res' && message.id === 1) {
+      fs.writeFileSync(path.join(here, 'info'), JSON.stringify(message.result));
+      setTimeout(() => process.exit(0), 50);
+    }
+    if (message.t === 'host' && message.kind === 'dialog') {
+      fs.appendFileSync(path.join(here, 'asked'), JSON.stringify(message.options) + '\\n');
+      ws.send(JSON.stringify({ t: 'host', kind: 'dialog-answer', id: message.id, answer: 1 }));
+    }
+  });
+});
+process.on('SIGTERM', () => process.exit(0));
+setInterval(() => {}, 1000);
+`;
+
+interface Run {
+  dir: string;
+  host: WebHost;
+  main: MainProcess;
+  exited: Promise<number>;
+  lines: () => string[];
+}
+
+const runs: Run[] = [];
+afterEach(async () => {
+  for (const run of runs.splice(0)) {
+    run.main.dispose();
+    await run.host.shutdown();
+    rmSync(run.dir, { recursive: true, force: true });
+  }
+});
+
+function launch(): Run {
+  const dir = mkdtempSync(join(tmpdir(), 'lumivane-close-'));
+  const program = join(dir, 'browser.cjs');
+  writeFileSync(program, BROWSER);
+  chmodSync(program, 0o755);
+  let exit!: (code: number) => void;
+  const exited = new Promise<number>((resolve) => (exit = resolve));
+  const env = { ...cleanEnv(), HOME: dir, XDG_CONFIG_HOME: join(dir, 'config') } as NodeJS.ProcessEnv;
+  const host = createWebHost({
+    version: '1.0.0',
+    env,
+    paths: { userData: join(dir, 'profile'), home: dir },
+    chromiumPath: () => program,
+    exit: (code) => exit(code),
+    print: () => undefined,
+    log: () => undefined,
+    handleSignals: false,
+    commands: { secretTool: null, notifySend: null, systemdInhibit: null, xdgOpen: null },
+  });
+  const main = start({
+    host,
+    env: {},
+    hooks: { on: () => undefined },
+    log: () => undefined,
+    engineOptions: { command: standIn, baseEnv: () => ({ ...cleanEnv(), ZEF_TEST_HANG: 'test-step-1,test-step-2' }) },
+  });
+  const run = { dir, host, main, exited, lines: () => (existsSync(join(dir, 'launches')) ? readFileSync(join(dir, 'launches'), 'utf8').trim().split('\n') : []) };
+  runs.push(run);
+  return run;
+}
+
+const asked = (run: Run): Record<string, unknown>[] =>
+  existsSync(join(run.dir, 'asked')) ? readFileSync(join(run.dir, 'asked'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>) : [];
+
+describe('closing the window on the web host', () => {
+  it('opens at its size, shows the engine\u2019s facts, asks while a build runs, and on "Stop and quit" ends the build and the app', async () => {
+    const run = launch();
+    run.main.settingsStore.set({ watchInBackground: false });
+    const { jobId } = run.main.engine.startJob({ projectId: 'p1', command: 'build', steps: [{ command: 'test-step-1', args: {} }] });
+    const ended = new Promise<string>((resolve) => run.main.engine.on('ended', resolve));
+
+    expect(await run.exited).toBe(0);
+    expect(await ended).toBe(jobId);
+    const [first, second] = run.lines().map((line) => JSON.parse(line) as string[]);
+    expect(first).toContain('--window-size=1440,900');
+    // The close was stopped, and the window came back to ask.
+    expect(second).toBeDefined();
+    expect(asked(run)).toEqual([
+      expect.objectContaining({ title: 'Films are still being made', buttons: ['Keep working', 'Stop and quit'], cancelId: 0 }),
+    ]);
+    expect(run.main.state.quitting).toBe(true);
+
+    const info = JSON.parse(readFileSync(join(run.dir, 'info'), 'utf8')) as { ok: boolean; value: Record<string, unknown> };
+    expect(info).toMatchObject({
+      ok: true,
+      value: {
+        version: '0.1.0',
+        platform: process.platform,
+        engine: { engine_version: '0.9.0-standin', whisper: { model: 'small', device: 'cpu' } },
+        links: { site: 'https://lumivane.app', download: 'https://lumivane.app/download/?os=windows&from=app' },
+      },
+    });
+  });
+
+  it('closes at once, asking nothing, with only a preview render running', async () => {
+    const run = launch();
+    run.main.settingsStore.set({ watchInBackground: false });
+    run.main.engine.startJob({ projectId: 'p1', command: 'render', steps: [{ command: 'test-step-2', args: { edit: 'highlight', preview: true } }] });
+    expect(await run.exited).toBe(0);
+    expect(run.lines()).toHaveLength(1);
+    expect(asked(run)).toEqual([]);
+  });
+});
