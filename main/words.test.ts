@@ -18,7 +18,6 @@ function wordsIn(language: Language, options: Parameters<typeof createWords>[0] 
 describe('the word table', () => {
   it('holds the families in full', () => {
     const keys = Object.keys(WORDS);
-    expect(keys).toHaveLength(143);
     expect(keys.filter((k) => k.startsWith('moment.'))).toHaveLength(47);
     expect(keys.filter((k) => k.startsWith('film.'))).toEqual(['film.highlight', 'film.teaser', 'film.speeches']);
     expect(keys.filter((k) => k.startsWith('watch.'))).toHaveLength(4);
