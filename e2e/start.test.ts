@@ -67,7 +67,7 @@ describe('a photographer\u2019s run', () => {
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
     try {
       const answer = await until('the window to reach the bridge', () => (existsSync(join(bin, 'connected')) ? readFileSync(join(bin, 'connected'), 'utf8') : null));
-      expect(JSON.parse(answer)).toMatchObject({ ok: false, error: { code: 'NOT_BUILT' } });
+      expect(JSON.parse(answer)).toEqual({ ok: true, value: [] });
 
       // The launch's count went to the hub: queued, then sent, so the queue is empty again.
       const queue = join(dir, 'config', 'Lumivane', 'hub-queue', 'usage-events.json');
