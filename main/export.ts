@@ -205,7 +205,7 @@ export interface ExportOptions {
   /** The `projectsDir` setting, asked at each use. */
   projectsDir: () => string;
   say: Say;
-  reportFault: (type: string, error: unknown, metadata: Record<string, unknown>) => unknown;
+  reportFault: (type: 'export_failed', error: unknown, metadata: Record<string, unknown>) => unknown;
   usageJobs: UsageJobs;
   now?: () => number;
   fs?: ExportFs;

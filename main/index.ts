@@ -31,6 +31,9 @@ import {
 } from './faults.ts';
 import { createHub } from './hub.ts';
 import { freeGbAt } from './disk.ts';
+import { createDialogs, handleDialogs } from './dialogs.ts';
+import { createEdits, handleEdits } from './edits.ts';
+import { createExport, handleExport } from './export.ts';
 import { createInstallWait } from './install-wait.ts';
 import { aiCheckOf, createJobControl, handleJobs } from './jobs.ts';
 import { createKeepAwake } from './keep-awake.ts';
@@ -39,7 +42,9 @@ import { cantUpdateHere, macPlace, offerMove, type MacPlace } from './mac-locati
 import { createMediaScheme } from './media.ts';
 import { createSpeechModel } from './models.ts';
 import { createPaths } from './paths.ts';
-import { createPlaces } from './places.ts';
+import { createPlaces, handlePlaces } from './places.ts';
+import { createProjectViews, handleProjectView } from './project-view.ts';
+import { createProjects, handleProjects } from './projects.ts';
 import { createSelftest } from './selftest.ts';
 import { createSettingsStore } from './settings.ts';
 import { createSettingsChannels, createSystemLanguages } from './settings-channels.ts';
@@ -428,9 +433,23 @@ export function start(options: StartOptions) {
   bridge.handle('ai.clearKey', () => ai.clearKey());
 
   // ---- Dialogs: dialog.*
+  handleDialogs(bridge, createDialogs({ dialog: host.dialog, say: words.say, language: words.language }));
 
   // ---- Project library, creation, view and footage: projects.*
   handleLibrary(bridge, library, (projectId) => engine.activeFor(projectId));
+  const projectsDir = () => settings().projectsDir ?? paths.suggestedProjectsDir();
+  const projects = createProjects({
+    engine,
+    ai,
+    installing: installWait.installing,
+    engineBroken: () => selftest.engineBroken(),
+    projectsDir,
+    library,
+    say: words.say,
+    track,
+  });
+  handleProjects(bridge, projects);
+  handleProjectView(bridge, createProjectViews({ engine, dirOf: (projectId) => library.dirOf(projectId), reportEngineFault, say: words.say }));
 
   // ---- Job control: jobs.*
   const jobs = createJobControl({
@@ -449,6 +468,18 @@ export function start(options: StartOptions) {
   handleJobs(bridge, jobs, engine);
 
   // ---- Edits and exports: edits.*
+  handleEdits(bridge, createEdits({ engine, dirOf: (projectId) => library.dirOf(projectId), jobs, track, say: words.say }));
+  const filmExport = createExport({
+    engine,
+    dirOf: (projectId) => library.dirOf(projectId),
+    jobs,
+    inTurn,
+    projectsDir,
+    say: words.say,
+    reportFault,
+    usageJobs,
+  });
+  handleExport(bridge, filmExport);
 
   // ---- Music library and pack: music.*
 
@@ -478,7 +509,8 @@ export function start(options: StartOptions) {
   const featuring = createFeature({ hubUrl: hub.hubUrl, token: hub.token, refresh: hub.refresh, deviceId, appVersion });
 
   // ---- Places: places.search, its index made where its channel is registered
-  const places = createPlaces(paths.placesFile);
+  const places = createPlaces(paths.placesFile, { language: words.language });
+  handlePlaces(bridge, places);
 
   // ---- The film player's two one-way messages: usage.filmOpened, usage.filmWatched
   bridge.listen('usage.filmOpened', (projectId, editId) => {
@@ -643,6 +675,8 @@ export function start(options: StartOptions) {
     speechModel,
     inTurn,
     jobs,
+    projects,
+    filmExport,
     survey,
     featuring,
     places,
