@@ -1,0 +1,175 @@
+// The main road through the real app on the web host, from the window's bridge:
+// footage folders picked in a dialog (answered by script), counted, made into a
+// project, built by the stand-in engine, one film opened, changed and exported;
+// the exported MP4 and its companions lie in Exports, and the film plays in
+// Chromium through the media route. The AI is reached through the stand-in
+// hub's relay.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHub, type StandInHub } from '../devservers/hub.ts';
+import type { EditView, LibraryCard, ProjectView } from '../shared-types/domain.ts';
+import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+
+const FFMPEG = spawnSync('ffmpeg', ['-version']).status === 0;
+
+/** A small shoot: three short clips with sound and a still, as a camera card would hold them. */
+function makeShoot(dir: string): void {
+  mkdirSync(join(dir, 'DCIM'), { recursive: true });
+  const clip = (name: string, pattern: string, tone: number) => {
+    const made = spawnSync(
+      'ffmpeg',
+      ['-v', 'error', '-y', '-f', 'lavfi', '-i', `${pattern}=size=640x360:rate=25:duration=4`, '-f', 'lavfi', '-i', `sine=frequency=${tone}:duration=4`, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', join(dir, 'DCIM', name)],
+      { encoding: 'utf8' },
+    );
+    if (made.status !== 0) throw new Error(`ffmpeg could not make ${name}: ${made.stderr}`);
+  };
+  clip('C0001.MP4', 'testsrc2', 440);
+  clip('C0002.MP4', 'smptebars', 550);
+  clip('C0003.MP4', 'rgbtestsrc', 660);
+  spawnSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=800x600:duration=1', '-frames:v', '1', join(dir, 'DCIM', 'IMG_0001.JPG')]);
+}
+
+type Zef = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> & { onJobEvent(listener: (event: unknown) => void): unknown };
+
+interface Seen {
+  jobId: string;
+  command: string;
+  event: { event: string; code?: string; message?: string; data?: Record<string, unknown> };
+}
+
+describe.skipIf(!FFMPEG)('the main road', () => {
+  let root = '';
+  let footage = '';
+  let projectsDir = '';
+  let hub: StandInHub | undefined;
+  let app: AppRun | undefined;
+  let win: OpenedWindow | undefined;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'lumivane-road-'));
+    footage = join(root, 'Card A');
+    projectsDir = join(root, 'Lumivane Projects');
+    makeShoot(footage);
+    hub = await startHub();
+    hub.setRelay('available');
+    app = startApp({ env: { ZEF_HUB_URL: hub.url, ZEF_TEST_SPEED: '0' }, dialogAnswers: [[footage]] });
+    win = await openWindow(await app.windowUrl());
+    await win.page.evaluate(() => {
+      const g = globalThis as unknown as { seen: unknown[]; zef: Zef };
+      g.seen = [];
+      g.zef.onJobEvent((event) => g.seen.push(event));
+    });
+  });
+  afterAll(async () => {
+    await win?.browser.close();
+    await app?.stop();
+    await hub?.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  /** One bridge call from the page, answered as the window's bridge client sees it. */
+  const call = async <T>(ns: string, member: string, ...args: unknown[]): Promise<T> => {
+    const answer = (await win!.page.evaluate(
+      async ([n, m, a]) => {
+        const zef = (globalThis as unknown as { zef: Zef }).zef;
+        try {
+          return { ok: true, value: await zef[n][m](...a) };
+        } catch (error) {
+          return { ok: false, error };
+        }
+      },
+      [ns, member, args] as const,
+    )) as { ok: boolean; value?: T; error?: unknown };
+    if (!answer.ok) throw new Error(`${ns}.${member} failed: ${JSON.stringify(answer.error)}`);
+    return answer.value as T;
+  };
+  const finalOf = async (jobId: string): Promise<Seen['event']> => {
+    const final = () =>
+      win!.page.evaluate(
+        (id) => (globalThis as unknown as { seen: Seen[] }).seen.find((e) => e.jobId === id && (e.event.event === 'result' || e.event.event === 'error'))?.event ?? null,
+        jobId,
+      );
+    await expect.poll(final, { timeout: 80_000, interval: 200 }).not.toBeNull();
+    return (await final())!;
+  };
+
+  let card: LibraryCard;
+  let film: EditView;
+
+  it('makes a project from the folders picked and counted', async () => {
+    await call('settings', 'set', { projectsDir });
+    const folders = await call<string[]>('dialog', 'pickFolders');
+    expect(folders).toEqual([footage]);
+    const counts = await call<Record<string, unknown>>('projects', 'scan', folders);
+    expect(counts).toMatchObject({ clips: 3, photos: 1 });
+    card = await call<LibraryCard>('projects', 'create', { name: 'Ana & João', couple: 'Ana & João', date: '2026-06-20', sources: folders, brief: { kind: 'wedding' } });
+    expect(card).toMatchObject({ couple: 'Ana & João', stage: 'new' });
+    expect(card.dir.startsWith(join(projectsDir, 'Ana-Joao-'))).toBe(true);
+    expect((await call<LibraryCard[]>('projects', 'list')).map((c) => c.id)).toEqual([card.id]);
+  });
+
+  it('builds it, and opens a film of its view', async () => {
+    const { jobId } = await call<{ jobId: string }>('jobs', 'start', card.id, 'build');
+    expect(await finalOf(jobId)).toMatchObject({ event: 'result' });
+    const view = await call<ProjectView>('projects', 'get', card.id);
+    expect(view.unreadable).toEqual([]);
+    expect(view.clips).toBe(3);
+    film = view.edits.find((e) => e.id === 'highlight')!;
+    expect(film.segments?.length).toBeGreaterThan(1);
+  });
+
+  it('changes the film, and follows the preview render that brings it up to date', async () => {
+    const before = film.segments!.length;
+    const changed = await call<EditView & { jobId: string | null }>('edits', 'ops', card.id, 'highlight', [{ op: 'delete', index: 0, sid: film.segments![0].sid }]);
+    expect(changed.segments).toHaveLength(before - 1);
+    expect(changed.version).toBeGreaterThan(film.version ?? 0);
+    expect(changed.jobId).toEqual(expect.any(String));
+    expect(await finalOf(changed.jobId!)).toMatchObject({ event: 'result' });
+    const read = await call<EditView>('edits', 'get', card.id, 'highlight');
+    expect(read.preview_version).toBe(changed.version);
+    film = read;
+  });
+
+  it('exports it into Exports, where the film plays in Chromium beside its companions', async () => {
+    const { jobId } = await call<{ jobId: string }>('edits', 'export', card.id, 'highlight', null, {});
+    const final = await finalOf(jobId);
+    expect(final).toMatchObject({ event: 'result' });
+    const exported = join(projectsDir, 'Exports', 'Ana & João - Highlight film.mp4');
+    expect(final.data?.exported).toBe(exported);
+    const saved = readdirSync(join(projectsDir, 'Exports'));
+    expect(saved).toEqual(expect.arrayContaining(['Ana & João - Highlight film.mp4', 'Ana & João - Highlight film - poster.jpg', 'Ana & João - Highlight film - details.txt', 'Ana & João - Highlight film - video.json']));
+    expect(saved.some((name) => name.endsWith('.part'))).toBe(false);
+    expect(JSON.parse(readFileSync(join(projectsDir, 'Exports', 'Ana & João - Highlight film - video.json'), 'utf8'))).toMatchObject({
+      contentUrl: 'Ana & João - Highlight film.mp4',
+      thumbnailUrl: ['Ana & João - Highlight film - poster.jpg'],
+    });
+
+    const address = await win!.page.evaluate((f) => (globalThis as unknown as { zef: { media: { url(p: string): string } } }).zef.media.url(f), exported);
+    const played = await win!.page.evaluate(async (src) => {
+      const video = document.createElement('video');
+      video.muted = true;
+      document.body.append(video);
+      const loaded = new Promise<void>((resolve, reject) => {
+        video.addEventListener('loadedmetadata', () => resolve(), { once: true });
+        video.addEventListener('error', () => reject(new Error(`media error ${video.error?.code}`)), { once: true });
+      });
+      try {
+        video.src = src;
+        await loaded;
+        await video.play();
+        while (video.currentTime < 0.3) await new Promise((r) => setTimeout(r, 20));
+        video.pause();
+        return { duration: video.duration, width: video.videoWidth, at: video.currentTime, error: null };
+      } catch (error) {
+        return { duration: 0, width: 0, at: 0, error: String(error) };
+      }
+    }, address);
+    expect(played.error).toBeNull();
+    expect(played.width).toBeGreaterThan(0);
+    expect(played.duration).toBeGreaterThan(1);
+    expect(existsSync(join(card.dir, 'output', 'highlight.mp4'))).toBe(true);
+  });
+});
