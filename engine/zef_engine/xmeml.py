@@ -1,0 +1,221 @@
+"""Editable timelines in the interchange XML that Premiere Pro and DaVinci
+Resolve import (xmeml version 5): one sequence per film, each shot a clip
+item cut from the original footage with its sound linked, every file
+described once and named by a file:// address."""
+
+import os
+import sys
+from xml.sax.saxutils import escape, quoteattr
+
+# Characters a file address cannot carry as they are. Everything else, letters
+# beyond ASCII included, stays readable, as the editors expect.
+_MUST_ESCAPE = set(' %#?"<>\\^`{|}[]')
+
+
+def pathurl(path):
+    """file://localhost/... for an absolute path, keeping UTF-8 characters."""
+    path = os.path.abspath(path)
+    if sys.platform == "win32" or (len(path) > 1 and path[1] == ":"):
+        path = "/" + path.replace("\\", "/")
+    out = []
+    for ch in path:
+        if ch in _MUST_ESCAPE or ord(ch) < 0x20 or ord(ch) == 0x7F:
+            out.append("".join("%%%02X" % b for b in ch.encode("utf-8")))
+        else:
+            out.append(ch)
+    return "file://localhost" + "".join(out)
+
+
+def rate_of(fps):
+    """(timebase, ntsc) of a frame rate: 29.97 is 30 with NTSC on."""
+    for real, base in ((23.976, 24), (29.97, 30), (59.94, 60)):
+        if abs(fps - real) < 0.01:
+            return base, True
+    return int(round(fps)) or 25, False
+
+
+def frames(seconds, fps):
+    return int(round(float(seconds) * fps))
+
+
+class _Writer:
+    def __init__(self):
+        self.lines = []
+        self.depth = 0
+
+    def open(self, tag, attrs=None):
+        self.lines.append("%s<%s%s>" % ("\t" * self.depth, tag, _attrs(attrs)))
+        self.depth += 1
+
+    def close(self, tag):
+        self.depth -= 1
+        self.lines.append("%s</%s>" % ("\t" * self.depth, tag))
+
+    def leaf(self, tag, value, attrs=None):
+        self.lines.append("%s<%s%s>%s</%s>" % ("\t" * self.depth, tag, _attrs(attrs), escape(str(value)), tag))
+
+    def empty(self, tag, attrs=None):
+        self.lines.append("%s<%s%s/>" % ("\t" * self.depth, tag, _attrs(attrs)))
+
+    def rate(self, timebase, ntsc):
+        self.open("rate")
+        self.leaf("timebase", timebase)
+        self.leaf("ntsc", "TRUE" if ntsc else "FALSE")
+        self.close("rate")
+
+    def text(self):
+        return '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE xmeml>\n' + "\n".join(self.lines) + "\n"
+
+
+def _attrs(attrs):
+    if not attrs:
+        return ""
+    return "".join(" %s=%s" % (k, quoteattr(str(v))) for k, v in attrs.items())
+
+
+def document(films, by_id, source_of, name):
+    """The xmeml text of `films` (stored film records, with `segments`
+    relaid): one sequence each. `source_of(item, at)` answers (path, time in
+    that file) of a clip at a time; `name` names the project."""
+    w = _Writer()
+    w.open("xmeml", {"version": "5"})
+    if len(films) > 1:
+        w.open("project")
+        w.leaf("name", name)
+        w.open("children")
+    defined = {}
+    counter = {"file": 0, "clip": 0}
+    for film in films:
+        _sequence(w, film, by_id, source_of, defined, counter)
+    if len(films) > 1:
+        w.close("children")
+        w.close("project")
+    w.close("xmeml")
+    return w.text()
+
+
+def _file(w, path, item, fps, defined, counter):
+    """The file element: whole the first time a file is met, by id after."""
+    if path in defined:
+        w.empty("file", {"id": defined[path]})
+        return
+    counter["file"] += 1
+    file_id = "file-%d" % counter["file"]
+    defined[path] = file_id
+    timebase, ntsc = rate_of(fps)
+    photo = item.get("kind") == "photo"
+    length = float(item.get("duration") or 0) if not photo else 0
+    w.open("file", {"id": file_id})
+    w.leaf("name", os.path.basename(path))
+    w.leaf("pathurl", pathurl(path))
+    w.rate(timebase, ntsc)
+    # A still has no length of its own; editors take a long one and cut it.
+    w.leaf("duration", frames(length, fps) if not photo else frames(1800, fps))
+    w.open("media")
+    w.open("video")
+    w.open("samplecharacteristics")
+    w.rate(timebase, ntsc)
+    w.leaf("width", int(item.get("width") or 1920))
+    w.leaf("height", int(item.get("height") or 1080))
+    w.close("samplecharacteristics")
+    w.close("video")
+    if item.get("audio") and not photo:
+        w.open("audio")
+        w.open("samplecharacteristics")
+        w.leaf("depth", 16)
+        w.leaf("samplerate", 48000)
+        w.close("samplecharacteristics")
+        w.leaf("channelcount", 2)
+        w.close("audio")
+    w.close("media")
+    w.close("file")
+
+
+def _sequence(w, film, by_id, source_of, defined, counter):
+    fps = float(film.get("fps") or 25)
+    timebase, ntsc = rate_of(fps)
+    shots = film.get("segments") or []
+    total = sum(frames(s.get("duration") or 0, fps) for s in shots)
+    vertical = film.get("format") == "vertical"
+    width, height = (1080, 1920) if vertical else ((1080, 1080) if film.get("format") == "square" else (1920, 1080))
+    w.open("sequence", {"id": "sequence-%s" % film["id"]})
+    w.leaf("name", film.get("title") or film["id"])
+    w.leaf("duration", total)
+    w.rate(timebase, ntsc)
+    w.open("timecode")
+    w.rate(timebase, ntsc)
+    w.leaf("string", "00:00:00:00")
+    w.leaf("frame", 0)
+    w.leaf("displayformat", "NDF")
+    w.close("timecode")
+
+    placed = []
+    at = 0
+    for shot in shots:
+        item = by_id.get(shot.get("clip")) or {}
+        length = frames(shot.get("duration") or 0, fps)
+        if length <= 0:
+            continue
+        path, offset = source_of(item, float(shot.get("in") or 0))
+        counter["clip"] += 1
+        placed.append({"shot": shot, "item": item, "path": path, "start": at, "end": at + length, "in": frames(offset, fps), "n": counter["clip"]})
+        at += length
+
+    w.open("media")
+    w.open("video")
+    w.open("format")
+    w.open("samplecharacteristics")
+    w.rate(timebase, ntsc)
+    w.leaf("width", width)
+    w.leaf("height", height)
+    w.leaf("pixelaspectratio", "square")
+    w.close("samplecharacteristics")
+    w.close("format")
+    w.open("track")
+    for index, p in enumerate(placed, 1):
+        _clipitem(w, p, "video", index, fps, defined, counter)
+    w.close("track")
+    w.close("video")
+    w.open("audio")
+    for channel in (1, 2):
+        w.open("track")
+        for index, p in enumerate(placed, 1):
+            if p["item"].get("audio") and p["item"].get("kind") != "photo":
+                _clipitem(w, p, "audio", index, fps, defined, counter, channel)
+        w.close("track")
+    w.close("audio")
+    w.close("media")
+    w.close("sequence")
+
+
+def _clipitem(w, p, kind, index, fps, defined, counter, channel=1):
+    shot, item = p["shot"], p["item"]
+    ident = "clipitem-%d" % p["n"] if kind == "video" else "clipitem-%d-a%d" % (p["n"], channel)
+    length = p["end"] - p["start"]
+    w.open("clipitem", {"id": ident})
+    w.leaf("name", os.path.basename(p["path"] or "") or shot.get("file") or shot.get("clip"))
+    w.leaf("enabled", "TRUE")
+    w.leaf("duration", frames(item.get("duration") or 0, fps) if item.get("kind") != "photo" else length)
+    w.rate(*rate_of(fps))
+    w.leaf("start", p["start"])
+    w.leaf("end", p["end"])
+    w.leaf("in", p["in"] if item.get("kind") != "photo" else 0)
+    w.leaf("out", (p["in"] if item.get("kind") != "photo" else 0) + length)
+    _file(w, p["path"], item, fps, defined, counter)
+    if kind == "audio":
+        w.open("sourcetrack")
+        w.leaf("mediatype", "audio")
+        w.leaf("trackindex", channel)
+        w.close("sourcetrack")
+    if item.get("audio") and item.get("kind") != "photo":
+        # The picture and both sound channels move together in the editor.
+        for link_kind, track, ref in (("video", 1, "clipitem-%d" % p["n"]), ("audio", 1, "clipitem-%d-a1" % p["n"]), ("audio", 2, "clipitem-%d-a2" % p["n"])):
+            w.open("link")
+            w.leaf("linkclipref", ref)
+            w.leaf("mediatype", link_kind)
+            w.leaf("trackindex", track)
+            w.leaf("clipindex", index)
+            if link_kind == "audio":
+                w.leaf("groupindex", 1)
+            w.close("link")
+    w.close("clipitem")
