@@ -11,9 +11,7 @@ export type { AppInfo, EngineInfo, Health, ProjectsFolder } from './app.ts';
 
 export type { ModelsState, ModelsStateName, SelftestFailure, SelftestHealth } from './engine-state.ts';
 
-export interface MusicState {
-  [key: string]: unknown;
-}
+export type { MusicPackState, MusicState, MusicStateName } from './music.ts';
 
 export interface UpdateState {
   ready: string | null;
