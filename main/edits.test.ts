@@ -1,10 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EditView } from '../shared-types/edits.ts';
 import { coded } from './bridge.ts';
 import { createEdits } from './edits.ts';
+import { standInEngine } from './engine-testing.ts';
+import { createJobControl } from './jobs.ts';
+import { createStartQueue } from './start-queue.ts';
 import { createWords } from './words.ts';
 
 const words = createWords();
+const FFMPEG = spawnSync('ffmpeg', ['-version']).status === 0;
 const DIR = '/projects/ana-joao-1a2b';
 
 interface Options {
@@ -157,5 +165,87 @@ describe('what never reaches the engine', () => {
     await expect(edits.suggestion('p1', 'highlight', 's1', 'add')).rejects.toBe(damaged);
     await expect(edits.undo('p1', 'highlight')).rejects.toBe(damaged);
     expect([tracked, started]).toEqual([[], []]);
+  });
+});
+
+describe.skipIf(!FFMPEG)('with job control and the stand-in engine', () => {
+  let root = '';
+  const hang = new Set<string>();
+  // The own key's test form; the stand-in answers AI work without any service.
+  const engine = standInEngine((command) => ({
+    ZEF_AI_MODE: 'byo',
+    ZEF_ANTHROPIC_API_KEY: 'sk-ant-api03-standin-test-key',
+    ...(hang.has(command) ? { ZEF_TEST_HANG: command } : {}),
+  }));
+  const finals = new Map<string, string>();
+  engine.on('event', (e) => {
+    const kind = e.event.event;
+    if (kind === 'result' || kind === 'error') finals.set(e.jobId, kind === 'error' ? String(e.event.code) : 'result');
+  });
+  /** The job's end: `result`, or its error's code. */
+  const ended = (jobId: string): Promise<string | undefined> =>
+    new Promise((resolve) => {
+      const look = () => (finals.has(jobId) ? resolve(finals.get(jobId)) : setTimeout(look, 20));
+      look();
+    });
+  const running = (jobId: string) => expect.poll(() => engine.jobs.get(jobId)?.child?.pid ?? null, { timeout: 10_000 }).not.toBeNull();
+  let dir = '';
+  let control: ReturnType<typeof createJobControl>;
+  let edits: ReturnType<typeof createEdits>;
+
+  beforeAll(async () => {
+    root = mkdtempSync(path.join(tmpdir(), 'lumivane-edits-'));
+    const card = path.join(root, 'Card A');
+    mkdirSync(card);
+    for (const [name, picture] of [['C0001.MP4', 'testsrc2'], ['C0002.MP4', 'smptebars'], ['C0003.MP4', 'rgbtestsrc']]) {
+      const made = spawnSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `${picture}=size=320x180:rate=25:duration=3`, '-f', 'lavfi', '-i', 'sine=duration=3', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', path.join(card, name)]);
+      if (made.status !== 0) throw new Error(`ffmpeg could not make ${name}`);
+    }
+    dir = path.join(root, 'Ana-1a2b');
+    await engine.run('create', { project: dir, name: 'Ana', couple: 'Ana', sources: [card] });
+    control = createJobControl({
+      engine,
+      dirOf: () => dir,
+      installing: () => false,
+      engineBroken: () => null,
+      freeGbAt: () => 100,
+      aiCheck: async () => ({ mode: 'byo' }),
+      inTurn: createStartQueue(),
+      usageJobs: new Map(),
+      buildWatch: { start: () => undefined },
+      track: () => undefined,
+      words,
+    });
+    edits = createEdits({ engine, dirOf: () => dir, jobs: control, track: () => undefined, say: words.say });
+    const { jobId } = await control.startJob('p1', 'build');
+    expect(await ended(jobId)).toBe('result');
+  }, 60_000);
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('cancels a preview render still running and answers the id of the one it starts instead', async () => {
+    hang.add('render');
+    const older = await control.renderPreviewJob('p1', 'highlight');
+    await running(older!);
+    hang.delete('render');
+    const changed = await edits.ops('p1', 'highlight', [{ op: 'captions', on: true }]);
+    expect(changed).toMatchObject({ id: 'highlight', captions: true });
+    expect(await ended(older!)).toBe('CANCELLED');
+    expect(changed.jobId).toEqual(expect.any(String));
+    expect(changed.jobId).not.toBe(older);
+    expect(await ended(changed.jobId!)).toBe('result');
+    expect((await edits.get('p1', 'highlight')).preview_version).toBe(changed.version);
+  });
+
+  it('answers jobId null to changes made while the project builds, and owes the preview', async () => {
+    hang.add('build');
+    const { jobId } = await control.startJob('p1', 'build');
+    await running(jobId);
+    const changed = await edits.ops('p1', 'highlight', [{ op: 'captions', on: false }]);
+    const undone = await edits.undo('p1', 'highlight');
+    expect([changed.jobId, undone.jobId]).toEqual([null, null]);
+    expect(undone.captions).toBe(true);
+    engine.cancel(jobId);
+    expect(await ended(jobId)).toBe('CANCELLED');
+    hang.delete('build');
   });
 });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CRASH_HEAD, engineError } from './engine.ts';
+import { standInEngine } from './engine-testing.ts';
 import { editIds } from './library.ts';
 import { createProjectViews, momentLabel, moments } from './project-view.ts';
 import { createWords } from './words.ts';
@@ -137,5 +138,32 @@ describe('the moments and counts', () => {
   it('names the project’s running job', async () => {
     const view = await setup({}, { jobId: 'job7', command: 'render' }).views.get('p1');
     expect(view.job).toEqual({ jobId: 'job7', command: 'render' });
+  });
+});
+
+describe('with the stand-in engine', () => {
+  async function project(fail?: string) {
+    const engine = standInEngine(() => (fail ? { ZEF_TEST_FAIL: fail } : {}));
+    const folder = path.join(dir, 'real');
+    await standInEngine().run('create', { project: folder, name: 'Ana', couple: 'Ana', sources: [] });
+    writeFileSync(path.join(folder, 'edits', 'highlight.edit.json'), '{"segments":[]}');
+    writeFileSync(path.join(folder, 'edits', 'teaser.edit.json'), 'damaged on the disk');
+    writeFileSync(path.join(folder, 'edits', 'speeches.edit.json'), '{"segments":[]}');
+    const reports: Record<string, unknown>[] = [];
+    const views = createProjectViews({ engine, dirOf: () => folder, reportEngineFault: (_, metadata) => void reports.push(metadata), say: words.say });
+    return { views, reports };
+  }
+
+  it('opens a project whose teaser is damaged with its two good films, naming the teaser in the engine’s words', async () => {
+    const { views, reports } = await project();
+    const view = await views.get('p1');
+    expect(view.edits.map((e) => e.id).sort()).toEqual(['highlight', 'speeches']);
+    expect(view.unreadable).toEqual([{ id: 'teaser', code: 'EDIT_DAMAGED', message: expect.stringContaining('teaser') }]);
+    expect(reports).toEqual([{ command: 'projects.get' }]);
+  });
+
+  it('fails the whole view when the engine cannot run', async () => {
+    const { views } = await project('summary:NATIVE_MISSING');
+    await expect(views.get('p1')).rejects.toMatchObject({ code: 'NATIVE_MISSING' });
   });
 });

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AiRoute } from './ai.ts';
 import { coded } from './bridge.ts';
 import { createLibrary } from './library.ts';
+import { standInEngine } from './engine-testing.ts';
 import { claimFolder, createProjects, slug, type ProjectsOptions } from './projects.ts';
 import { createWords } from './words.ts';
 
@@ -252,5 +253,36 @@ describe('the director chat', () => {
     const { projects, tracked } = setup({ fail: { 'brief-chat': failure } });
     await expect(projects.directorChat({ messages: [] })).rejects.toBe(failure);
     expect(tracked).toEqual(counted);
+  });
+});
+
+describe('with the stand-in engine', () => {
+  function real(hangFirstScan = false) {
+    let scans = 0;
+    const engine = standInEngine((command) => (command === 'scan' && hangFirstScan && scans++ === 0 ? { ZEF_TEST_HANG: 'scan' } : {}));
+    const card = path.join(root, 'Card A', 'DCIM');
+    mkdirSync(card, { recursive: true });
+    writeFileSync(path.join(card, 'C0001.MP4'), Buffer.alloc(4096));
+    writeFileSync(path.join(card, 'IMG_0001.JPG'), Buffer.alloc(512));
+    return { ...setup({ engine }), engine, footage: path.dirname(card) };
+  }
+
+  it('answers CANCELLED to a count still running when a newer one is asked, and the newer count', async () => {
+    const { projects, engine, footage } = real(true);
+    const older = projects.scan([footage]).catch((error: unknown) => error);
+    await expect.poll(() => engine.runs.get('scan')?.child?.pid ?? null).not.toBeNull();
+    const newer = await projects.scan([footage]);
+    expect(await older).toMatchObject({ code: 'CANCELLED' });
+    expect(newer).toMatchObject({ clips: 1, photos: 1 });
+    expect(projects.lastScan()).toEqual({ key: JSON.stringify([footage]), data: newer });
+  });
+
+  it('makes the project the engine writes, and its card reads it', async () => {
+    const { projects, footage, library } = real();
+    const made = await projects.createProject({ name: 'Ana & João', couple: 'Ana & João', date: '2026-06-20', sources: [footage], brief: { kind: 'wedding' } });
+    const written = JSON.parse(readFileSync(path.join(made.dir, 'project.json'), 'utf8')) as Record<string, unknown>;
+    expect(written).toMatchObject({ id: made.id, couple: 'Ana & João', date: '2026-06-20', sources: [footage] });
+    expect(made).toMatchObject({ couple: 'Ana & João', date: '2026-06-20', stage: 'new' });
+    expect(library.dirOf(made.id)).toBe(made.dir);
   });
 });
