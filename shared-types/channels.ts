@@ -35,7 +35,7 @@ export interface Channels {
   'projects.get': Ch<[projectId: string], D.ProjectView>;
   'projects.remove': Ch<[projectId: string], void>;
   'projects.footage': Ch<[projectId: string], D.FootageState>;
-  'projects.findFootage': Ch<[projectId: string], D.RelinkResult>;
+  'projects.findFootage': Ch<[projectId: string], D.RelinkResult | { busy: true } | null>;
 
   'jobs.start': Ch<[projectId: string, command: string, args?: D.JobArgs], D.StartedJob>;
   'jobs.cancel': Ch<[jobId: string], void>;

@@ -62,11 +62,30 @@ export interface DirectorReply {
 
 export type { ProjectView } from './projects.ts';
 
-export interface FootageState {
-  [key: string]: unknown;
+/** A folder the missing footage was in: `clips` missing from it, or null when footage folders were counted. */
+export interface FootageFolder {
+  path: string;
+  clips: number | null;
 }
 
+/** Whether a project's footage is where it was imported from (`projects.footage`). */
+export interface FootageState {
+  /** The clips and photos, or the footage folders of a project whose clips were never read. */
+  total: number;
+  /** How many of those are gone; 0 when all is there. */
+  missing: number;
+  /** The folders they were in, the one missing most first. */
+  folders: FootageFolder[];
+}
+
+/** The engine's relink answer with the footage looked at afterwards (`projects.findFootage`). */
 export interface RelinkResult {
+  folder: string;
+  found: number;
+  missing: number;
+  /** The project's clips; 0 when they were never read and the folder took a footage folder's place. */
+  total: number;
+  footage: FootageState;
   [key: string]: unknown;
 }
 
