@@ -3,6 +3,7 @@ Resolve import (xmeml version 5): one sequence per film, each shot a clip
 item cut from the original footage with its sound linked, every file
 described once and named by a file:// address."""
 
+import math
 import os
 import sys
 from xml.sax.saxutils import escape, quoteattr
@@ -35,7 +36,8 @@ def rate_of(fps):
 
 
 def frames(seconds, fps):
-    return int(round(float(seconds) * fps))
+    # Halves round up, as editors count them (Python's round() would go to even).
+    return int(math.floor(float(seconds) * fps + 0.5))
 
 
 class _Writer:
