@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildWatchTimes, configuredHub, readPackage, readSwitches, youtubeClient } from './switches.ts';
+import { buildWatchTimes, configuredHub, configuredPackUrl, PACK_URL, readPackage, readSwitches, youtubeClient } from './switches.ts';
 
 const pkg = readPackage({ version: '1.2.3', zef: { hubUrl: 'https://hub.example', youtube: { clientId: 'product-id', clientSecret: '', approved: true, public: false } } }, { ZEF_BUILD_YOUTUBE_SECRET: 'built-in' });
 
@@ -36,5 +36,24 @@ describe('the run\u2019s switches', () => {
     expect(buildWatchTimes(readSwitches(false, { ZEF_BUILD_WATCH_MS: '1000' }))).toEqual({ every: 1000, stallAfter: 1000, tickMs: 250 });
     expect(buildWatchTimes(readSwitches(false, { ZEF_BUILD_WATCH_MS: '5000' })).tickMs).toBe(1000);
     expect(buildWatchTimes(readSwitches(true, { ZEF_BUILD_WATCH_MS: '1000' }))).toEqual({ every: 1_800_000, stallAfter: 1_800_000, tickMs: 60_000 });
+  });
+
+  it.each([
+    ['an installed app, whatever the environment', true, { ZEF_DOWNLOAD_URL: 'http://127.0.0.1:9' }, PACK_URL],
+    ['development without a download host named', false, {}, PACK_URL],
+    ['development with the stand-in host', false, { ZEF_DOWNLOAD_URL: 'http://127.0.0.1:9' }, 'http://127.0.0.1:9/music/pack-1/'],
+    ['development with an https host and a path', false, { ZEF_DOWNLOAD_URL: 'https://staging.example/files' }, 'https://staging.example/files/music/pack-1/'],
+    ['development with plain http to another computer', false, { ZEF_DOWNLOAD_URL: 'http://downloads.example' }, PACK_URL],
+    ['development with an address that is not one', false, { ZEF_DOWNLOAD_URL: 'not an address' }, PACK_URL],
+  ])('the music pack comes from the product block or the development download host: %s', (_label, packaged, env, expected) => {
+    expect(configuredPackUrl(readSwitches(packaged, env), pkg.zef)).toBe(expected);
+  });
+
+  it.each([
+    ['none named', {}, PACK_URL],
+    ['an https address without its last slash', { packUrl: 'https://cdn.example/music/pack-1' }, 'https://cdn.example/music/pack-1/'],
+    ['a plain http address', { packUrl: 'http://cdn.example/music/pack-1/' }, PACK_URL],
+  ])('the product block names the pack: %s', (_label, zef, expected) => {
+    expect(readPackage({ version: '1.0.0', zef }).zef.packUrl).toBe(expected);
   });
 });

@@ -40,6 +40,8 @@ export interface YouTubeBlock {
 export interface ProductBlock {
   hubUrl: string | null;
   siteUrl: string;
+  /** The music pack's base address on the product's download host, ending in "/". */
+  packUrl: string;
   youtube: YouTubeBlock;
 }
 
@@ -50,6 +52,10 @@ export interface PackageInfo {
 
 /** The product web site when the product block names none. */
 export const SITE_URL = 'https://lumivane.app';
+/** The music pack on the product's download host when the product block names none. */
+export const PACK_URL = 'https://downloads.lumivane.app/music/pack-1/';
+/** Where the pack lies on the download host. */
+export const PACK_PATH = 'music/pack-1/';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
@@ -67,6 +73,7 @@ export function readPackage(pkg: unknown, buildEnv: Env = {}): PackageInfo {
     zef: {
       hubUrl: text(zef.hubUrl) || null,
       siteUrl: text(zef.siteUrl) || SITE_URL,
+      packUrl: httpsBase(text(zef.packUrl)) ?? PACK_URL,
       youtube: {
         clientId: text(youtube.clientId),
         clientSecret: text(youtube.clientSecret) || text(buildEnv.ZEF_BUILD_YOUTUBE_SECRET),
@@ -110,4 +117,34 @@ export function buildWatchTimes(switches: Switches): { every: number; stallAfter
 /** The hub's address as configured: the product block when installed, `ZEF_HUB_URL` in development. */
 export function configuredHub(switches: Switches, block: ProductBlock): string | null {
   return switches.DEV ? (set(switches.devEnv.ZEF_HUB_URL) ? switches.devEnv.ZEF_HUB_URL : null) : block.hubUrl;
+}
+
+/** An https address as a base ending in "/", or null. */
+function httpsBase(address: string): string | null {
+  try {
+    const url = new URL(address);
+    if (url.protocol !== 'https:') return null;
+    return url.href.endsWith('/') ? url.href : `${url.href}/`;
+  } catch {
+    return null;
+  }
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The music pack's base address: the product block's, or in development the
+ * pack on the download host named by `ZEF_DOWNLOAD_URL` (https, or plain http
+ * on this computer for the stand-in host).
+ */
+export function configuredPackUrl(switches: Switches, block: ProductBlock): string {
+  const named = switches.DEV ? text(switches.devEnv.ZEF_DOWNLOAD_URL) : '';
+  if (!named) return block.packUrl;
+  try {
+    const host = new URL(named.endsWith('/') ? named : `${named}/`);
+    if (host.protocol !== 'https:' && !(host.protocol === 'http:' && LOOPBACK.has(host.hostname))) return block.packUrl;
+    return new URL(PACK_PATH, host).href;
+  } catch {
+    return block.packUrl;
+  }
 }
