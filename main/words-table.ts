@@ -154,6 +154,11 @@ const FILMS_AND_DIALOGS = {
     de: 'Dort kann Lumivane den Film nicht speichern. Wähle einen anderen Ordner.',
     pt: 'O Lumivane não consegue salvar o filme aí. Escolha outra pasta.',
   },
+  badTimelineFolder: {
+    en: "Lumivane can't save the timeline there. Choose another folder.",
+    de: 'Dort kann Lumivane die Timeline nicht speichern. Wähle einen anderen Ordner.',
+    pt: 'O Lumivane não consegue salvar a timeline aí. Escolha outra pasta.',
+  },
   badChange: {
     en: "Lumivane couldn't read that change. Open the film again and try once more.",
     de: 'Diese Änderung konnte Lumivane nicht lesen. Öffne den Film noch einmal und versuch es erneut.',
