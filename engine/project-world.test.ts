@@ -325,6 +325,8 @@ describe('a project from create to export', () => {
     const film = data<{ size: string; duration: number; edit: EditView }>(engine(['render', '--project', project, '--edit', 'highlight']));
     expect(film).toMatchObject({ size: '1080p', edit: { final: join(project, 'output', 'highlight.mp4'), final_version: highlight.version } });
     expect(probe(join(project, 'output', 'highlight.mp4')).streams.find((s) => s.codec_type === 'video')).toMatchObject({ width: 1920, height: 1080 });
+    // The details come with the film, so an export has them when its details step fails.
+    expect(existsSync(join(project, 'output', 'highlight.video.json'))).toBe(true);
     const details = data(engine(['details', '--project', project, '--edit', 'highlight'], { ZEF_AI_MODE: 'none' }));
     expect(details).toMatchObject({ ai: false });
     expect(isJpeg(join(project, 'output', 'highlight.poster.jpg'))).toBe(true);

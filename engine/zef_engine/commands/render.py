@@ -104,6 +104,9 @@ def render(args):
         current["final_size"] = quality
         films.save(project, current)
     library_pictures(project, current)
+    # Its details without the AI, so an export has them even when the details step fails;
+    # `details` writes them again, with the AI when it can.
+    write_details(project, edit, project.load(), current, with_ai=False)
     return {
         "duration": facts["duration"],
         "size": quality,
@@ -136,13 +139,18 @@ def details(args):
     record = project.load()
     with project.lock("edit-" + edit):
         film = films.load(project, edit)
-    shown = films.view(project, film)
     calls = ai.Calls("details")
     with_ai = ai.available()
     if with_ai:
         calls.call("details", "details", ai.story_model(), seconds=0.2)
         project.add_spend(calls.usd, ai.mode(), calls.count)
+    answer = write_details(project, edit, record, film, with_ai)
+    return dict(answer, ai=with_ai, spent_usd=events.spent())
 
+
+def write_details(project, edit, record, film, with_ai):
+    """The poster, the details text and the web description of a film."""
+    shown = films.view(project, film)
     poster = project.output(edit + ".poster.jpg")
     final = project.output(edit + ".mp4")
     shots = film.get("segments") or []
@@ -192,4 +200,4 @@ def details(args):
         video["creator"] = {"@type": "Organization", "name": studio}
     json_path = project.output(edit + ".video.json")
     write_json(json_path, video, indent=2)
-    return {"poster": poster, "details": text_path, "video_json": json_path, "ai": with_ai, "spent_usd": events.spent()}
+    return {"poster": poster, "details": text_path, "video_json": json_path}
