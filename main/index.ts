@@ -34,6 +34,7 @@ import { freeGbAt } from './disk.ts';
 import { createDialogs, handleDialogs } from './dialogs.ts';
 import { createEdits, handleEdits } from './edits.ts';
 import { createExport, handleExport } from './export.ts';
+import { createFootage, handleFootage } from './footage.ts';
 import { createInstallWait } from './install-wait.ts';
 import { aiCheckOf, createJobControl, handleJobs } from './jobs.ts';
 import { createKeepAwake } from './keep-awake.ts';
@@ -52,6 +53,7 @@ import { createStartQueue } from './start-queue.ts';
 import { createSurvey, filmMusic, handleSurvey } from './survey.ts';
 import { buildWatchTimes, configuredHub, readPackage, readSwitches, youtubeClient, type Env, type PackageInfo } from './switches.ts';
 import { adoptOldProfile, FORMER_PROFILE } from './takeover.ts';
+import { createTimelineExport, handleTimelineExport } from './timeline-export.ts';
 import { createUpdater, updaterCallbacks } from './updates.ts';
 import { endBuildsOnQuit, trackOpened, type UsageJobs } from './usage-jobs.ts';
 import { createUsageEvents, USAGE_QUEUE_FILE } from './usage.ts';
@@ -450,6 +452,8 @@ export function start(options: StartOptions) {
   });
   handleProjects(bridge, projects);
   handleProjectView(bridge, createProjectViews({ engine, dirOf: (projectId) => library.dirOf(projectId), reportEngineFault, say: words.say }));
+  // A relink holds the project's turn, so no job of it starts while the clip list is rewritten.
+  handleFootage(bridge, createFootage({ engine, dirOf: (projectId) => library.dirOf(projectId), dialog: host.dialog, inTurn, say: words.say }));
 
   // ---- Job control: jobs.*
   const jobs = createJobControl({
@@ -480,6 +484,10 @@ export function start(options: StartOptions) {
     usageJobs,
   });
   handleExport(bridge, filmExport);
+  handleTimelineExport(
+    bridge,
+    createTimelineExport({ engine, dirOf: (projectId) => library.dirOf(projectId), dialog: host.dialog, projectsDir, say: words.say, trackExport: filmExport.trackExport }),
+  );
 
   // ---- Music library and pack: music.*
 
