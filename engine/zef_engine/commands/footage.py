@@ -12,6 +12,7 @@ STAGE = "scan"
 FILMS_PLANNED = 2  # a highlight and a teaser, as most briefs ask
 # How much the real cost may stray from the likely one.
 LOW, HIGH = 0.8, 1.3
+WALK_STEP = 250
 
 words.WORDS.update(
     {
@@ -67,10 +68,19 @@ def count_footage(sources, progress=None):
     videos, photos, others = [], [], 0
     total_bytes = 0
     for folder in sources:
+        before = len(videos) + len(photos) + others
         if progress:
-            progress(len(videos) + len(photos), None, words.say("scan.looking", folder=folder), "files")
+            progress(before, None, words.say("scan.looking", folder=folder), "files")
+        seen = [0]
+
+        def walked(_path, folder=folder, seen=seen, before=before):
+            # A card of thousands of files still shows that the count goes on.
+            seen[0] += 1
+            if progress and seen[0] % WALK_STEP == 0:
+                progress(before + seen[0], None, words.say("scan.looking", folder=folder), "files")
+
         try:
-            files = media.walk(folder)
+            files = media.walk(folder, walked)
         except OSError:
             raise EngineError.words(
                 "DRIVE_UNREACHABLE", "scan.unreachable", retryable=True,
