@@ -1,0 +1,160 @@
+// Footage that moved, and the timeline export, through the real app on the web
+// host from the window's bridge: a built project whose card was copied to a
+// backup drive shows its clips missing, is relinked to the folder picked in a
+// dialog (answered by script), and its films are then exported as editing
+// timelines that point to the footage where it is now.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SaxesParser } from 'saxes';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHub, type StandInHub } from '../devservers/hub.ts';
+import type { FootageState, LibraryCard, RelinkResult } from '../shared-types/domain.ts';
+import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+
+const FFMPEG = spawnSync('ffmpeg', ['-version']).status === 0;
+
+function makeShoot(dir: string): void {
+  mkdirSync(join(dir, 'DCIM'), { recursive: true });
+  for (const [name, pattern] of [
+    ['C0001.MP4', 'testsrc2'],
+    ['C0002.MP4', 'smptebars'],
+  ]) {
+    const made = spawnSync(
+      'ffmpeg',
+      ['-v', 'error', '-y', '-f', 'lavfi', '-i', `${pattern}=size=640x360:rate=25:duration=4`, '-f', 'lavfi', '-i', 'sine=frequency=440:duration=4', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', join(dir, 'DCIM', name)],
+      { encoding: 'utf8' },
+    );
+    if (made.status !== 0) throw new Error(`ffmpeg could not make ${name}: ${made.stderr}`);
+  }
+}
+
+/** The sequences and file addresses of an interchange document; throws when it is not well-formed XML. */
+function readTimeline(xml: string): { version: string | undefined; sequences: number; addresses: string[] } {
+  const parser = new SaxesParser();
+  const open: string[] = [];
+  const out = { version: undefined as string | undefined, sequences: 0, addresses: [] as string[] };
+  parser.on('error', (error) => {
+    throw error;
+  });
+  parser.on('opentag', (tag) => {
+    if (!open.length) out.version = tag.name === 'xmeml' ? String(tag.attributes.version) : undefined;
+    if (tag.name === 'sequence') out.sequences++;
+    if (tag.name === 'pathurl') out.addresses.push('');
+    open.push(tag.name);
+  });
+  parser.on('text', (text) => {
+    if (open[open.length - 1] === 'pathurl') out.addresses[out.addresses.length - 1] += text;
+  });
+  parser.on('closetag', () => void open.pop());
+  parser.write(xml).close();
+  return out;
+}
+
+type Zef = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> & { onJobEvent(listener: (event: unknown) => void): unknown };
+interface Seen {
+  jobId: string;
+  command: string;
+  event: { event: string; code?: string; data?: Record<string, unknown> };
+}
+
+describe.skipIf(!FFMPEG)('footage that moved, and its timelines', () => {
+  let root = '';
+  let card = '';
+  let backup = '';
+  let timelines = '';
+  let hub: StandInHub | undefined;
+  let app: AppRun | undefined;
+  let win: OpenedWindow | undefined;
+  let project: LibraryCard;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'lumivane-footage-'));
+    card = join(root, 'Card A');
+    backup = join(root, 'Backup drive');
+    timelines = join(root, 'Editing', 'Ana & João');
+    makeShoot(card);
+    hub = await startHub();
+    hub.setRelay('available');
+    app = startApp({ env: { ZEF_HUB_URL: hub.url, ZEF_TEST_SPEED: '0' }, dialogAnswers: [[card], [backup], [timelines]] });
+    win = await openWindow(await app.windowUrl());
+    await win.page.evaluate(() => {
+      const g = globalThis as unknown as { seen: unknown[]; zef: Zef };
+      g.seen = [];
+      g.zef.onJobEvent((event) => g.seen.push(event));
+    });
+  });
+  afterAll(async () => {
+    await win?.browser.close();
+    await app?.stop();
+    await hub?.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const call = async <T>(ns: string, member: string, ...args: unknown[]): Promise<T> => {
+    const answer = (await win!.page.evaluate(
+      async ([n, m, a]) => {
+        const zef = (globalThis as unknown as { zef: Zef }).zef;
+        try {
+          return { ok: true, value: await zef[n][m](...a) };
+        } catch (error) {
+          return { ok: false, error };
+        }
+      },
+      [ns, member, args] as const,
+    )) as { ok: boolean; value?: T; error?: unknown };
+    if (!answer.ok) throw new Error(`${ns}.${member} failed: ${JSON.stringify(answer.error)}`);
+    return answer.value as T;
+  };
+  const finalOf = async (jobId: string): Promise<Seen['event']> => {
+    const final = () =>
+      win!.page.evaluate(
+        (id) => (globalThis as unknown as { seen: Seen[] }).seen.find((e) => e.jobId === id && (e.event.event === 'result' || e.event.event === 'error'))?.event ?? null,
+        jobId,
+      );
+    await expect.poll(final, { timeout: 80_000, interval: 200 }).not.toBeNull();
+    return (await final())!;
+  };
+  const asked = () =>
+    readFileSync(join(app!.out, 'dialogs.jsonl'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { title?: string });
+
+  it('shows the clips of a built project missing once its card has moved, folder by folder', async () => {
+    await call('settings', 'set', { projectsDir: join(root, 'Lumivane Projects') });
+    const sources = await call<string[]>('dialog', 'pickFolders');
+    project = await call<LibraryCard>('projects', 'create', { name: 'Ana & João', couple: 'Ana & João', date: '2026-06-20', sources, brief: { kind: 'wedding' } });
+    const { jobId } = await call<{ jobId: string }>('jobs', 'start', project.id, 'build');
+    expect(await finalOf(jobId)).toMatchObject({ event: 'result' });
+    expect(await call<FootageState>('projects', 'footage', project.id)).toEqual({ total: 2, missing: 0, folders: [] });
+
+    mkdirSync(backup);
+    renameSync(card, join(backup, 'Card A copy'));
+    expect(await call<FootageState>('projects', 'footage', project.id)).toEqual({ total: 2, missing: 2, folders: [{ path: card, clips: 2 }] });
+  });
+
+  it('relinks the project to the folder the photographer points to', async () => {
+    const answer = await call<RelinkResult>('projects', 'findFootage', project.id);
+    expect(answer).toMatchObject({ folder: backup, found: 2, missing: 0, total: 2, footage: { total: 2, missing: 0, folders: [] } });
+    expect(asked().at(-1)).toMatchObject({ title: 'Where is the footage now?' });
+    expect(await call<FootageState>('projects', 'footage', project.id)).toEqual({ total: 2, missing: 0, folders: [] });
+  });
+
+  it('exports every film as a timeline that points to the footage where it is now', async () => {
+    const started = await call<{ jobId: string }>('edits', 'exportPremiere', project.id, null, null);
+    expect(asked().at(-1)).toMatchObject({ title: 'Choose where to save the Premiere project' });
+    const final = await finalOf(started.jobId);
+    expect(final).toMatchObject({ event: 'result' });
+    const { xml, films } = final.data as { xml: string; films: string[] };
+    expect(xml.startsWith(timelines)).toBe(true);
+    const timeline = readTimeline(readFileSync(xml, 'utf8'));
+    expect(timeline.version).toBe('5');
+    expect(timeline.sequences).toBe(films.length);
+    const built = (await call<LibraryCard[]>('projects', 'list')).find((c) => c.id === project.id)!;
+    expect(timeline.sequences).toBe(built.edits.length);
+    expect(timeline.addresses.length).toBeGreaterThan(0);
+    for (const address of timeline.addresses) expect(decodeURIComponent(address.replace(/^file:\/\/(localhost)?/, ''))).toContain(join(backup, 'Card A copy', 'DCIM'));
+  });
+});
