@@ -186,6 +186,11 @@ const FILMS_AND_DIALOGS = {
     de: 'Ordner mit deiner lizenzierten Musik auswählen',
     pt: 'Escolha a pasta com as músicas que você licenciou',
   },
+  musicPackNotRemoved: {
+    en: 'The music pack could not be removed. Close any program that is playing its songs, then try again.',
+    de: 'Das Musikpaket konnte nicht entfernt werden. Schließe alle Programme, die seine Songs abspielen, und versuch es noch einmal.',
+    pt: 'Não foi possível remover o pacote de músicas. Feche os programas que estejam tocando as músicas dele e tente de novo.',
+  },
   choosePremiere: {
     en: 'Choose where to save the Premiere project',
     de: 'Speicherort für das Premiere-Projekt auswählen',
