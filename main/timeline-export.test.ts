@@ -442,7 +442,9 @@ describe.skipIf(!FFMPEG)('the timelines the engine writes', () => {
     }
   });
 
-  // Editors place a linked clip by its track and its place in that track.
+  // Editors place a linked clip by its track and its place in that track. The stand-in still gives a
+  // sound clip its picture's place, which differs once a photo (which has no sound) comes before it:
+  // make this an `it` once it counts each clip in its own track.
   it.fails('names in each link the track and the place in it where the linked clip sits', () => {
     for (const film of films) {
       const sequence = sequenceOf(film);
@@ -457,6 +459,8 @@ describe.skipIf(!FFMPEG)('the timelines the engine writes', () => {
   });
 
   // A take split into several files: each file is only as long as itself, and no shot runs past its end.
+  // The stand-in still gives each part the whole take's length and cuts a shot that crosses into the
+  // next part from the first one: make this an `it` once it does not.
   it.fails('gives each file of a split take its own length, and keeps every shot within its file', () => {
     const files = definedFiles();
     for (const film of films) {
