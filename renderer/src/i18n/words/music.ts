@@ -2,4 +2,6 @@
 // Filled by the screens that show these words.
 import type { WordTable } from '../types.ts';
 
-export const music = {} as const satisfies WordTable;
+export const music = {
+  title: { en: 'Music', de: 'Musik', pt: 'Música' },
+} as const satisfies WordTable;
