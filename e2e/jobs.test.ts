@@ -115,7 +115,10 @@ describe('jobs from the window', () => {
     // The engine's own heartbeat stays in the main process.
     expect(events.some((e) => e.event.event === 'alive')).toBe(false);
     // The listener kept the build's time beside the project.
-    expect(readJson<{ seconds?: unknown }>(join(projectDir, 'work', 'build-time.json'), {}).seconds).toEqual(expect.any(Number));
+    // The window may hear the result before the listener's later steps have run.
+    await expect
+      .poll(() => readJson<{ seconds?: unknown }>(join(projectDir, 'work', 'build-time.json'), {}).seconds)
+      .toEqual(expect.any(Number));
   });
 
   it('cancels a second build part way, which ends CANCELLED', async () => {
