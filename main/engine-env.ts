@@ -100,8 +100,10 @@ export interface EngineEnvOptions {
   country: () => string;
   brandDir: () => string;
   ffmpegDir: () => string | null;
-  /** The downloaded music pack's folder while the pack is whole and ready; none until the music pack is built. */
+  /** The downloaded music pack's folder while the pack is whole and ready. */
   musicPackDir?: () => string | null;
+  /** The music folder where the engine keeps what it heard; `.music` in the projects folder when not given. */
+  musicDir?: () => string;
   /** Adds the AI variables; rejects with the refusal. */
   aiEnv: (command: string, env: EngineEnvironment, context: EnvContext) => Promise<EngineEnvironment>;
   isFile?: (file: string) => boolean;
@@ -130,7 +132,10 @@ export function createEngineEnv(options: EngineEnvOptions): EngineEnvSource {
     const pack = safely(() => options.musicPackDir?.() ?? null, null);
     if (library) env.ZEF_MUSIC_LIBRARY = library;
     if (nonEmpty(pack)) env.ZEF_MUSIC_PACK = pack;
-    if (library || nonEmpty(pack)) env.ZEF_MUSIC_DIR = path.join(projectsDir, '.music');
+    if (library || nonEmpty(pack)) {
+      const musicDir = safely(() => options.musicDir?.() ?? null, null);
+      env.ZEF_MUSIC_DIR = nonEmpty(musicDir) ? musicDir : path.join(projectsDir, '.music');
+    }
     const ffmpeg = safely(options.ffmpegDir, null);
     if (nonEmpty(ffmpeg)) env.ZEF_FFMPEG_DIR = ffmpeg;
 

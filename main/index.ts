@@ -41,17 +41,20 @@ import { createKeepAwake } from './keep-awake.ts';
 import { createLibrary, handleLibrary, LIBRARY_FILE } from './library.ts';
 import { cantUpdateHere, macPlace, offerMove, type MacPlace } from './mac-location.ts';
 import { createMediaScheme } from './media.ts';
+import { createMusicLibrary, handleMusic } from './music.ts';
+import { createPackService, handleMusicPack } from './music-pack.ts';
 import { createSpeechModel } from './models.ts';
 import { createPaths } from './paths.ts';
 import { createPlaces, handlePlaces } from './places.ts';
 import { createProjectViews, handleProjectView } from './project-view.ts';
 import { createProjects, handleProjects } from './projects.ts';
+import { createProxyFetch } from './proxy-fetch.ts';
 import { createSelftest } from './selftest.ts';
 import { createSettingsStore } from './settings.ts';
 import { createSettingsChannels, createSystemLanguages } from './settings-channels.ts';
 import { createStartQueue } from './start-queue.ts';
 import { createSurvey, filmMusic, handleSurvey } from './survey.ts';
-import { buildWatchTimes, configuredHub, readPackage, readSwitches, youtubeClient, type Env, type PackageInfo } from './switches.ts';
+import { buildWatchTimes, configuredHub, configuredPackUrl, readPackage, readSwitches, youtubeClient, type Env, type PackageInfo } from './switches.ts';
 import { adoptOldProfile, FORMER_PROFILE } from './takeover.ts';
 import { createTimelineExport, handleTimelineExport } from './timeline-export.ts';
 import { createUpdater, updaterCallbacks } from './updates.ts';
@@ -329,7 +332,8 @@ export function start(options: StartOptions) {
     country: () => app.getLocaleCountryCode(),
     brandDir: () => path.join(profile(), 'brand'),
     ffmpegDir: () => paths.ffmpegDir(),
-    // The music pack's folder joins once the music pack is built (its `musicPackDir`).
+    musicPackDir: () => musicPack.packReady(),
+    musicDir: () => music.musicDir(),
     aiEnv: (command, env, context) => ai.aiEnv(command, env, context),
   });
   const engine = new Engine(engineEnv, { command: paths.engineCommand, ...options.engineOptions });
@@ -417,7 +421,7 @@ export function start(options: StartOptions) {
     checkProjects: () => checkProjects(),
     prepareModels: () => speechModel.prepareModels(),
     restartModels: () => speechModel.restart(),
-    // The music library's own look in the new folder joins here once it is built (`musicMoved`).
+    musicMoved: () => music.moved(),
     pushAi: () => ai.pushAi(),
     brandDir: () => path.join(profile(), 'brand'),
     dialog: host.dialog,
@@ -447,6 +451,7 @@ export function start(options: StartOptions) {
     engineBroken: () => selftest.engineBroken(),
     projectsDir,
     library,
+    musicLibrary: () => music.libraryHeld(),
     say: words.say,
     track,
   });
@@ -490,6 +495,35 @@ export function start(options: StartOptions) {
   );
 
   // ---- Music library and pack: music.*
+  // The pack downloads through the computer's proxy; the window hears both on `zef:music`.
+  const musicPack = createPackService({
+    musicDir: () => music.musicDir(),
+    projectsSet: () => Boolean(settings().projectsDir),
+    base: () => configuredPackUrl(switches, pkg.zef),
+    fetch: options.fetch ?? createProxyFetch(),
+    saveRecord: (record) => settingsStore.set({ musicPack: record }),
+    track,
+    send: () => music.push(),
+    stopIndex: () => music.stopIndex(),
+    hearMusic: () => void music.hearMusic(),
+    say: words.say,
+    log: warn,
+  });
+  const music = createMusicLibrary({
+    settings,
+    saveSettings: (partial) => settingsStore.set(partial),
+    profileDir: profile,
+    installing: installWait.installing,
+    engine,
+    dialog: host.dialog,
+    say: words.say,
+    track,
+    send: (record) => sendToWindow('zef:music', record),
+    pack: musicPack,
+    log: warn,
+  });
+  handleMusic(bridge, music);
+  handleMusicPack(bridge, musicPack, () => music.state());
 
   // ---- YouTube: youtube.*
 
@@ -576,11 +610,10 @@ export function start(options: StartOptions) {
   engine.on('ended', () => windowHost.refreshCloseGuard());
   const createWindow = ({ hidden }: { hidden: boolean }): HostWindow => windowHost.createWindow({ hidden });
   const updater = createUpdater({ app });
-  const notYet = async () => undefined;
   const checkProjects = () => health.checkProjects();
   const checkEngine = () => selftest.checkEngine();
   const prepareModels = () => speechModel.prepareModels();
-  const hearMusic = notYet; // the music library and pack
+  const hearMusic = () => music.hearMusic();
   const launchChain = (): ChainLink[] => [
     ['install wait', () => installWait.untilInstalled()],
     ['engine self-test', checkEngine],
@@ -626,6 +659,7 @@ export function start(options: StartOptions) {
   const stopQuickRuns = () => {
     engine.stop('models');
     engine.stop('scan');
+    engine.stop('music');
   };
   const lastWindowClosed = () => {
     for (const job of engine.active()) engine.cancel(job.jobId);
@@ -685,6 +719,8 @@ export function start(options: StartOptions) {
     jobs,
     projects,
     filmExport,
+    music,
+    musicPack,
     survey,
     featuring,
     places,

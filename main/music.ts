@@ -181,7 +181,8 @@ export function createMusicLibrary(options: MusicLibraryOptions): MusicLibrary {
   const stopIndex = () => options.engine.stop(MUSIC_KEY);
 
   return {
-    hearMusic,
+    // A fault here must never reach the launch chain or a channel as a rejection.
+    hearMusic: (asked) => hearMusic(asked).catch((error: unknown) => log(`music: ${String(error)}`)),
     setMusic,
     state,
     push,
