@@ -1,9 +1,11 @@
 // Runs the application from the source tree: the main process on the web host
-// with the environment passed through, and the stand-in hub it talks to unless
-// ZEF_HUB_URL already names a hub.
+// with the environment passed through, the stand-in hub it talks to unless
+// ZEF_HUB_URL already names a hub, and the stand-in download host (the music
+// pack) unless ZEF_DOWNLOAD_URL already names one.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
+import { startDownloads, type StandInDownloads } from '../devservers/downloads.ts';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -16,6 +18,13 @@ if (!env.ZEF_HUB_URL) {
   process.stdout.write(`Stand-in hub at ${hub.url}\n`);
 }
 
+let downloads: StandInDownloads | null = null;
+if (!env.ZEF_DOWNLOAD_URL) {
+  downloads = await startDownloads();
+  env.ZEF_DOWNLOAD_URL = downloads.url;
+  process.stdout.write(`Stand-in download host at ${downloads.url}\n`);
+}
+
 const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'main', 'index.ts'), ...process.argv.slice(2)], {
   cwd: root,
   env,
@@ -24,6 +33,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'main', 'in
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => {
   const done = () => process.exit(code ?? (signal ? 1 : 0));
+  void downloads?.close();
   if (!hub) return done();
   // What the hub took this run, by count: never the contents.
   process.stdout.write(`Stand-in hub took ${hub.events.length} usage events and ${hub.reports.length} fault reports.\n`);
