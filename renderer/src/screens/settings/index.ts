@@ -1,0 +1,20 @@
+// The settings dialog, its row shape and the sections built so far.
+export { SettingsDialog } from './SettingsDialog.tsx';
+export { SettingsRow, type SettingsRowProps } from './SettingsRow.tsx';
+export { SETTINGS_SECTIONS, sectionFor, type SettingsSection, type SettingsSectionId } from './sections.ts';
+export { BrandSettings } from './BrandSettings.tsx';
+export { AiSettings, MODEL_CHOICES } from './AiSettings.tsx';
+export {
+  BRAND_SWATCHES,
+  DEFAULT_SWATCH,
+  TITLE_FONTS,
+  HEX_COLOUR,
+  readBrandKit,
+  createBrandWriter,
+  selectedSwatch,
+  customColourOf,
+  withoutAt,
+  type BrandSwatch,
+  type BrandWriter,
+  type BrandWriterOptions,
+} from './brand.ts';

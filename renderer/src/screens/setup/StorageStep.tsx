@@ -1,0 +1,85 @@
+// The last step: where projects live, with the disk's free space, and Finish.
+import { ArrowRight, FolderOpen } from 'lucide-react';
+import { useState } from 'react';
+import { freeSpaceOf } from '../../app-state/cost.ts';
+import { useApp } from '../../app-state/context.ts';
+import { call } from '../../bridge.ts';
+import { Button } from '../../controls/Button.tsx';
+import { gbText, localise, useLanguage } from '../../i18n/index.ts';
+import { navigate } from '../../router/route.ts';
+
+export interface StorageStepProps {
+  onBack: () => void;
+}
+
+export function StorageStep({ onBack }: StorageStepProps) {
+  useLanguage();
+  const { settings, updateSettings, refreshSettings } = useApp();
+  const [picking, setPicking] = useState(false);
+  const [finishing, setFinishing] = useState(false);
+  const folder = settings?.projectsDir || '';
+  const free = freeSpaceOf(settings);
+
+  const change = async () => {
+    if (picking) return;
+    setPicking(true);
+    try {
+      const chosen = await call('dialog.pickDirectory');
+      if (!chosen) return;
+      try {
+        await updateSettings({ projectsDir: chosen });
+      } catch {
+        // The folder may be stored even though it could not be made: show what is stored.
+        await refreshSettings().catch(() => undefined);
+      }
+    } catch {
+      // A folder dialog that failed changes nothing; the box keeps the folder it shows.
+    } finally {
+      setPicking(false);
+    }
+  };
+
+  const finish = async () => {
+    if (finishing) return;
+    setFinishing(true);
+    try {
+      await updateSettings({ setupComplete: true });
+      navigate('/library');
+    } catch {
+      // The wizard stays on this step, and Finish can be pressed again.
+    } finally {
+      setFinishing(false);
+    }
+  };
+
+  return (
+    <div className="setup-step">
+      <h1 className="setup-step__title">{localise('setup.storageTitle')}</h1>
+      <p className="setup-step__lead">{localise('setup.storageLead')}</p>
+      <div className="folder-box">
+        <FolderOpen className="folder-box__icon" size={20} aria-hidden />
+        <div className="folder-box__text">
+          <div className="folder-box__path selectable" data-tip={folder || undefined}>
+            {folder || localise('setup.noFolder')}
+          </div>
+          <div className="folder-box__free tabular">
+            {free === null ? localise('setup.freeUnknown') : localise('setup.freeSpace', { size: gbText(free) })}
+          </div>
+        </div>
+        <Button variant="secondary" loading={picking} onClick={() => void change()}>
+          {localise('setup.change')}
+        </Button>
+      </div>
+      <p className="setup-step__hint">{localise('setup.storageHint')}</p>
+      <div className="setup-step__foot">
+        <Button variant="ghost" onClick={onBack}>
+          {localise('setup.back')}
+        </Button>
+        <span className="setup-step__gap" />
+        <Button variant="primary" iconRight={ArrowRight} loading={finishing} onClick={() => void finish()}>
+          {localise('setup.finish')}
+        </Button>
+      </div>
+    </div>
+  );
+}
