@@ -428,7 +428,7 @@ export interface PackService {
   /** Stops the running download and waits for it to end. */
   stopPack(): Promise<void>;
   removePack(): Promise<void>;
-  /** A new music folder: the download into the old one stops, and the disk is looked at again. */
+  /** A new music folder: the download into the old one stops, and the disk is looked at again; the caller tells the window. */
   moved(): void;
 }
 
@@ -562,7 +562,6 @@ export function createPackService(options: PackServiceOptions): PackService {
       const old = tool;
       if (old && old.dir !== packDir()) old.cancel();
       look();
-      send();
     },
   };
 }

@@ -213,6 +213,18 @@ describe('the music library', () => {
     expect(await music.pickFolder()).toEqual({ state: 'idle', pack: { state: 'none' } });
   });
 
+  it.each([
+    ['with an index', true, ['listening', 'ready']],
+    ['also when no index may run', false, ['idle']],
+  ])('tells the window of the pack in a new projects folder %s', async (_case, setupComplete, told) => {
+    settings.setupComplete = setupComplete;
+    await withPack(2);
+    music.moved();
+    await until(() => sent.at(-1)?.state === told.at(-1));
+    expect(states().filter((state, i, all) => state !== all[i - 1])).toEqual(told);
+    expect(sent.every((state) => state.pack.state === 'ready')).toBe(true);
+  });
+
   it.each<[string, boolean, boolean, string | null]>([
     ['a folder and the pack', true, true, 'both'],
     ['only a folder', true, false, 'own'],

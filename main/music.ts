@@ -89,6 +89,7 @@ export function createMusicLibrary(options: MusicLibraryOptions): MusicLibrary {
   // Each index run has a tag: a run another has replaced changes nothing.
   let currentRun = 0;
   let waiters: (() => void)[] = [];
+  let changes = 0;
 
   const state = (): MusicState => ({ ...record, pack: options.pack.state() });
   const push = (): void => {
@@ -100,6 +101,7 @@ export function createMusicLibrary(options: MusicLibraryOptions): MusicLibrary {
   };
   const setMusic = (next: MusicRecord): void => {
     record = { ...next };
+    changes += 1;
     push();
     const told = waiters;
     waiters = [];
@@ -215,7 +217,11 @@ export function createMusicLibrary(options: MusicLibraryOptions): MusicLibrary {
     moved() {
       stopIndex();
       options.pack.moved();
-      void startHearing(false);
+      // The index's first change tells the window of the pack found there; without an index, this does.
+      const before = changes;
+      void startHearing(false).then(() => {
+        if (changes === before) push();
+      });
     },
     stopIndex,
   };
