@@ -439,6 +439,8 @@ export function createPackService(options: PackServiceOptions): PackService {
   let state: MusicPackState = { state: 'none' };
   /** The pack folder the state was last looked for in. */
   let lookedIn: string | null = null;
+  /** A removal is deleting the folders: nothing may start writing into them. */
+  let removing = false;
 
   const packDir = () => path.resolve(options.musicDir(), 'pack');
   const musicPack = (): MusicPack => {
@@ -473,7 +475,7 @@ export function createPackService(options: PackServiceOptions): PackService {
   const getPack = (): void => {
     lookOnce();
     const pack = musicPack();
-    if (state.state === 'ready' || pack.downloading()) return;
+    if (state.state === 'ready' || pack.downloading() || removing) return;
     const started = now();
     const seconds = () => Math.round((now() - started) / 1000);
     let received = 0;
@@ -543,6 +545,7 @@ export function createPackService(options: PackServiceOptions): PackService {
       const pack = musicPack();
       // The index reads the pack's songs: it stops before they go.
       options.stopIndex();
+      removing = true;
       try {
         await pack.remove();
       } catch (error) {
@@ -550,6 +553,8 @@ export function createPackService(options: PackServiceOptions): PackService {
         look();
         send();
         throw coded('PACK_REMOVE', options.say('musicPackNotRemoved'));
+      } finally {
+        removing = false;
       }
       state = { state: 'none' };
       lookedIn = pack.dir;
