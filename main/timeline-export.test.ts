@@ -442,10 +442,7 @@ describe.skipIf(!FFMPEG)('the timelines the engine writes', () => {
     }
   });
 
-  // Editors place a linked clip by its track and its place in that track. The stand-in still gives a
-  // sound clip its picture's place, which differs once a photo (which has no sound) comes before it:
-  // make this an `it` once it counts each clip in its own track.
-  it.fails('names in each link the track and the place in it where the linked clip sits', () => {
+  it('names in each link the track and the place in it where the linked clip sits', () => {
     for (const film of films) {
       const sequence = sequenceOf(film);
       const place = new Map<string, string>();

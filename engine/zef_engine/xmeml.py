@@ -96,6 +96,24 @@ def document(films, by_id, source_of, name):
     return w.text()
 
 
+def _parts(item):
+    """[(path, seconds)] of a take split into several files, else None."""
+    parts = item.get("parts") or []
+    lengths = item.get("part_durations") or []
+    if item.get("kind") == "photo" or len(parts) < 2 or len(lengths) != len(parts):
+        return None
+    return [(p, float(n or 0)) for p, n in zip(parts, lengths)]
+
+
+def _own_length(item, path):
+    """Seconds of the file `path` itself: one part of a split take is only as
+    long as that part."""
+    for part, seconds in _parts(item) or []:
+        if part == path:
+            return seconds
+    return float(item.get("duration") or 0)
+
+
 def _file(w, path, item, fps, defined, counter):
     """The file element: whole the first time a file is met, by id after."""
     if path in defined:
@@ -106,7 +124,7 @@ def _file(w, path, item, fps, defined, counter):
     defined[path] = file_id
     timebase, ntsc = rate_of(fps)
     photo = item.get("kind") == "photo"
-    length = float(item.get("duration") or 0) if not photo else 0
+    length = _own_length(item, path) if not photo else 0
     w.open("file", {"id": file_id})
     w.leaf("name", os.path.basename(path))
     w.leaf("pathurl", pathurl(path))
@@ -174,30 +192,42 @@ def _sequence(w, film, by_id, source_of, defined, counter):
     w.close("samplecharacteristics")
     w.close("format")
     w.open("track")
+    # Editors find a linked item by its place in its own track; photos have no
+    # sound, so the sound tracks count fewer items than the picture's.
+    heard = 0
     for index, p in enumerate(placed, 1):
-        _clipitem(w, p, "video", index, fps, defined, counter)
+        p["video_index"] = index
+        if _heard(p["item"]):
+            heard += 1
+            p["audio_index"] = heard
+    for p in placed:
+        _clipitem(w, p, "video", fps, defined, counter)
     w.close("track")
     w.close("video")
     w.open("audio")
     for channel in (1, 2):
         w.open("track")
-        for index, p in enumerate(placed, 1):
-            if p["item"].get("audio") and p["item"].get("kind") != "photo":
-                _clipitem(w, p, "audio", index, fps, defined, counter, channel)
+        for p in placed:
+            if _heard(p["item"]):
+                _clipitem(w, p, "audio", fps, defined, counter, channel)
         w.close("track")
     w.close("audio")
     w.close("media")
     w.close("sequence")
 
 
-def _clipitem(w, p, kind, index, fps, defined, counter, channel=1):
+def _heard(item):
+    return bool(item.get("audio")) and item.get("kind") != "photo"
+
+
+def _clipitem(w, p, kind, fps, defined, counter, channel=1):
     shot, item = p["shot"], p["item"]
     ident = "clipitem-%d" % p["n"] if kind == "video" else "clipitem-%d-a%d" % (p["n"], channel)
     length = p["end"] - p["start"]
     w.open("clipitem", {"id": ident})
     w.leaf("name", os.path.basename(p["path"] or "") or shot.get("file") or shot.get("clip"))
     w.leaf("enabled", "TRUE")
-    w.leaf("duration", frames(item.get("duration") or 0, fps) if item.get("kind") != "photo" else length)
+    w.leaf("duration", frames(_own_length(item, p["path"]), fps) if item.get("kind") != "photo" else length)
     w.rate(*rate_of(fps))
     w.leaf("start", p["start"])
     w.leaf("end", p["end"])
@@ -209,14 +239,19 @@ def _clipitem(w, p, kind, index, fps, defined, counter, channel=1):
         w.leaf("mediatype", "audio")
         w.leaf("trackindex", channel)
         w.close("sourcetrack")
-    if item.get("audio") and item.get("kind") != "photo":
+    if _heard(item):
         # The picture and both sound channels move together in the editor.
-        for link_kind, track, ref in (("video", 1, "clipitem-%d" % p["n"]), ("audio", 1, "clipitem-%d-a1" % p["n"]), ("audio", 2, "clipitem-%d-a2" % p["n"])):
+        links = (
+            ("video", 1, "clipitem-%d" % p["n"], p["video_index"]),
+            ("audio", 1, "clipitem-%d-a1" % p["n"], p["audio_index"]),
+            ("audio", 2, "clipitem-%d-a2" % p["n"], p["audio_index"]),
+        )
+        for link_kind, track, ref, place in links:
             w.open("link")
             w.leaf("linkclipref", ref)
             w.leaf("mediatype", link_kind)
             w.leaf("trackindex", track)
-            w.leaf("clipindex", index)
+            w.leaf("clipindex", place)
             if link_kind == "audio":
                 w.leaf("groupindex", 1)
             w.close("link")
