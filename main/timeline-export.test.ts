@@ -328,6 +328,24 @@ describe.skipIf(!FFMPEG)('the timelines the engine writes', () => {
   };
   const videoItems = (sequence: XmlNode) => kids(at(sequence, 'media', 'video', 'track'), 'clipitem');
   const audioTracks = (sequence: XmlNode) => kids(at(sequence, 'media', 'audio'), 'track');
+  /**
+   * The clip items of each shot of the film, in order: a shot of a split take that crosses into the
+   * next part is one item per part it covers, together as long as the shot.
+   */
+  const itemsByShot = (film: Film): XmlNode[][] => {
+    const clipItems = videoItems(sequenceOf(film));
+    let next = 0;
+    const groups = film.segments.map((shot) => {
+      const group: XmlNode[] = [];
+      for (let length = 0; length < Math.round(shot.duration * film.fps) && next < clipItems.length; next++) {
+        group.push(clipItems[next]);
+        length += num(clipItems[next], 'end') - num(clipItems[next], 'start');
+      }
+      return group;
+    });
+    expect(groups.flat()).toEqual(clipItems);
+    return groups;
+  };
   /** Every file defined in the document, by id. */
   const definedFiles = () => new Map(all(doc, 'file').filter((f) => kids(f, 'pathurl').length).map((f) => [f.attrs.id, f]));
 
@@ -363,24 +381,28 @@ describe.skipIf(!FFMPEG)('the timelines the engine writes', () => {
   it('names every shot of each film, in order, with its source file and its in and out points in frames at the film’s rate', () => {
     const files = definedFiles();
     for (const film of films) {
-      const clipItems = videoItems(sequenceOf(film));
-      expect(clipItems).toHaveLength(film.segments.length);
+      const groups = itemsByShot(film);
       let end = 0;
       film.segments.forEach((shot, i) => {
         const item = items.get(shot.clip)!;
-        const clipItem = clipItems[i];
         const source = sourceAt(item, shot.in);
-        const fileId = kid(clipItem, 'file').attrs.id;
-        expect(pathOf(kid(files.get(fileId)!, 'pathurl').text)).toBe(source.file);
-        expect(num(kid(clipItem, 'rate'), 'timebase')).toBe(Math.round(film.fps));
-        // Shots follow each other with no gap.
-        expect(num(clipItem, 'start')).toBe(end);
-        end = num(clipItem, 'end');
-        const length = end - num(clipItem, 'start');
-        expect(Math.abs(length - shot.duration * film.fps)).toBeLessThanOrEqual(0.5);
-        const inPoint = num(clipItem, 'in');
-        expect(num(clipItem, 'out') - inPoint).toBe(length);
-        if (item.kind !== 'photo') expect(Math.abs(inPoint - source.offset * film.fps)).toBeLessThanOrEqual(0.5);
+        const shotStart = end;
+        let previous = '';
+        groups[i].forEach((clipItem, k) => {
+          const file = pathOf(kid(files.get(kid(clipItem, 'file').attrs.id)!, 'pathurl').text);
+          // A piece after the first goes on from the start of the take's next part.
+          expect(file).toBe(k === 0 ? source.file : item.parts![item.parts!.indexOf(previous) + 1]);
+          previous = file;
+          expect(num(kid(clipItem, 'rate'), 'timebase')).toBe(Math.round(film.fps));
+          // Shots, and the pieces of a shot, follow each other with no gap.
+          expect(num(clipItem, 'start')).toBe(end);
+          end = num(clipItem, 'end');
+          const inPoint = num(clipItem, 'in');
+          expect(num(clipItem, 'out') - inPoint).toBe(end - num(clipItem, 'start'));
+          if (k > 0) expect(inPoint).toBe(0);
+          else if (item.kind !== 'photo') expect(Math.abs(inPoint - source.offset * film.fps)).toBeLessThanOrEqual(0.5);
+        });
+        expect(Math.abs(end - shotStart - shot.duration * film.fps)).toBeLessThanOrEqual(0.5);
       });
       expect(num(sequenceOf(film), 'duration')).toBe(end);
     }
@@ -425,7 +447,7 @@ describe.skipIf(!FFMPEG)('the timelines the engine writes', () => {
       const tracks: [string, number, XmlNode[]][] = [['video', 1, videoItems(sequence)], ...audioTracks(sequence).map((track, i): [string, number, XmlNode[]] => ['audio', i + 1, kids(track, 'clipitem')])];
       expect(tracks.map(([kind, index]) => `${kind}${index}`)).toEqual(['video1', 'audio1', 'audio2']);
       const byId = new Map(tracks.flatMap(([, , clipItems]) => clipItems.map((c) => [c.attrs.id, c] as const)));
-      videoItems(sequence).forEach((picture, i) => {
+      itemsByShot(film).forEach((pictures, i) => pictures.forEach((picture) => {
         const item = items.get(film.segments[i].clip)!;
         const links = kids(picture, 'link').map((link) => kid(link, 'linkclipref').text);
         if (!item.audio || item.kind === 'photo') return expect(links).toEqual([]);
@@ -438,7 +460,7 @@ describe.skipIf(!FFMPEG)('the timelines the engine writes', () => {
           expect(kid(sound, 'file').attrs.id).toBe(kid(picture, 'file').attrs.id);
           expect(kids(sound, 'link').map((link) => kid(link, 'linkclipref').text)).toEqual(links);
         }
-      });
+      }));
     }
   });
 
@@ -456,20 +478,20 @@ describe.skipIf(!FFMPEG)('the timelines the engine writes', () => {
   });
 
   // A take split into several files: each file is only as long as itself, and no shot runs past its end.
-  // The stand-in still gives each part the whole take's length and cuts a shot that crosses into the
-  // next part from the first one: make this an `it` once it does not.
-  it.fails('gives each file of a split take its own length, and keeps every shot within its file', () => {
+  it('gives each file of a split take its own length, and keeps every shot within its file', () => {
     const files = definedFiles();
     for (const film of films) {
-      videoItems(sequenceOf(film)).forEach((clipItem, i) => {
-        const shot = film.segments[i];
-        const item = items.get(shot.clip)!;
+      itemsByShot(film).forEach((clipItems, i) => {
+        const item = items.get(film.segments[i].clip)!;
         if (item.kind === 'photo') return;
-        const source = sourceAt(item, shot.in);
-        const own = Math.round((source.length ?? (item as { duration?: number }).duration ?? 0) * film.fps);
-        const file = files.get(kid(clipItem, 'file').attrs.id)!;
-        expect(num(file, 'duration'), source.file).toBe(own);
-        expect(num(clipItem, 'out'), `${film.id} shot ${i + 1}`).toBeLessThanOrEqual(own);
+        for (const clipItem of clipItems) {
+          const file = files.get(kid(clipItem, 'file').attrs.id)!;
+          const source = pathOf(kid(file, 'pathurl').text);
+          const part = (item.parts ?? []).indexOf(source);
+          const own = Math.round((item.parts && item.parts.length > 1 ? item.part_durations![part] : (item as { duration?: number }).duration ?? 0) * film.fps);
+          expect(num(file, 'duration'), source).toBe(own);
+          expect(num(clipItem, 'out'), `${film.id} shot ${i + 1}`).toBeLessThanOrEqual(own);
+        }
       });
     }
   });

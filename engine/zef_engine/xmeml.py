@@ -176,10 +176,10 @@ def _sequence(w, film, by_id, source_of, defined, counter):
         length = frames(shot.get("duration") or 0, fps)
         if length <= 0:
             continue
-        path, offset = source_of(item, float(shot.get("in") or 0))
-        counter["clip"] += 1
-        placed.append({"shot": shot, "item": item, "path": path, "start": at, "end": at + length, "in": frames(offset, fps), "n": counter["clip"]})
-        at += length
+        for path, first, count in _pieces(item, float(shot.get("in") or 0), length, fps, source_of):
+            counter["clip"] += 1
+            placed.append({"shot": shot, "item": item, "path": path, "start": at, "end": at + count, "in": first, "n": counter["clip"]})
+            at += count
 
     w.open("media")
     w.open("video")
@@ -214,6 +214,31 @@ def _sequence(w, film, by_id, source_of, defined, counter):
     w.close("audio")
     w.close("media")
     w.close("sequence")
+
+
+def _pieces(item, at, length, fps, source_of):
+    """[(path, in, frames)] of a shot of `length` frames from `at` seconds on.
+    A shot of a split take that crosses into the next part is a piece in each
+    part it covers, back to back, so that no piece runs past its file's end."""
+    path, offset = source_of(item, at)
+    first = frames(offset, fps)
+    parts = _parts(item) or []
+    paths = [p for p, _s in parts]
+    if path not in paths:
+        return [(path, first, length)]
+    index = paths.index(path)
+    pieces = []
+    while True:
+        room = frames(parts[index][1], fps) - first
+        # The last part keeps whatever is left: the take ends there.
+        if room >= length or index == len(parts) - 1:
+            pieces.append((path, first, length))
+            return pieces
+        if room > 0:
+            pieces.append((path, first, room))
+            length -= room
+        index += 1
+        path, first = parts[index][0], 0
 
 
 def _heard(item):
