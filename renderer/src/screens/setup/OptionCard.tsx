@@ -31,10 +31,12 @@ export function OptionCard({ selected, disabled = false, onSelect, icon: Icon, t
         <span className="option-card__dot" aria-hidden />
         <Icon className="option-card__icon" size={16} aria-hidden />
         <span className="option-card__text">
-          <span className="option-card__title">{title}</span>
+          <span className="option-card__title-line">
+            <span className="option-card__title">{title}</span>
+            {status ? <span className="option-card__status">{status}</span> : null}
+          </span>
           {sub ? <span className="option-card__sub">{sub}</span> : null}
         </span>
-        {status ? <span className="option-card__status">{status}</span> : null}
       </button>
       {children ? <div className="option-card__body">{children}</div> : null}
     </div>
