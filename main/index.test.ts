@@ -56,10 +56,15 @@ describe('loading', () => {
 
   it('answers NOT_BUILT on a channel whose service is not built, through the envelope', async () => {
     const { host } = launch();
-    expect(await host.fake.invoke('youtube.status')).toEqual({
+    expect(await host.fake.invoke('youtube.connect')).toEqual({
       ok: false,
       error: { code: 'NOT_BUILT', message: expect.any(String), retryable: false, details: null },
     });
+  });
+
+  it('answers the YouTube status as not configured while posting is not built', async () => {
+    const { host } = launch();
+    expect(await host.fake.invoke('youtube.status')).toEqual({ ok: true, value: { configured: false, connected: false, email: null } });
   });
 });
 

@@ -63,7 +63,7 @@ import { createUsageEvents, USAGE_QUEUE_FILE } from './usage.ts';
 import { backgroundWatching, createWatchFolders, watchConfig } from './watch-folders.ts';
 import { applicationMenu, createWindowHost } from './window.ts';
 import { createWords } from './words.ts';
-import { createYouTube } from './youtube.ts';
+import { createYouTube, handleYouTube } from './youtube.ts';
 
 const SOURCE_ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 /** The installer's application id, which the system's notifications belong to on Windows. */
@@ -526,6 +526,7 @@ export function start(options: StartOptions) {
   handleMusicPack(bridge, musicPack, () => music.state());
 
   // ---- YouTube: youtube.*
+  handleYouTube(bridge, youtube);
 
   // ---- Review after export: survey.*
   const survey = createSurvey({

@@ -1,6 +1,6 @@
 // The YouTube client: the photographer's connection to their own channel.
 import type { YouTubeConnection } from './settings.ts';
-import { coded } from './bridge.ts';
+import { coded, type Bridge } from './bridge.ts';
 
 export interface YouTubeStore {
   get(): YouTubeConnection | null;
@@ -38,7 +38,9 @@ export function createYouTube(options: YouTubeOptions): YouTube {
       connection = null;
     }
     return {
-      configured: Boolean(options.clientId),
+      // Sign-in and upload are not in this build: offering Connect would only
+      // lead to a refusal, so no build calls itself configured yet.
+      configured: false,
       connected: Boolean(connection?.refreshToken),
       email: typeof connection?.email === 'string' ? connection.email : null,
     };
@@ -48,4 +50,9 @@ export function createYouTube(options: YouTubeOptions): YouTube {
     connect: () => Promise.reject(notBuilt()),
     disconnect: () => Promise.reject(notBuilt()),
   };
+}
+
+/** The YouTube channels this build answers; connect and disconnect stay unbuilt. */
+export function handleYouTube(bridge: Pick<Bridge, 'handle'>, youtube: Pick<YouTube, 'status'>): void {
+  bridge.handle('youtube.status', () => youtube.status());
 }
