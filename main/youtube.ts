@@ -54,5 +54,5 @@ export function createYouTube(options: YouTubeOptions): YouTube {
 
 /** The YouTube channels this build answers; connect and disconnect stay unbuilt. */
 export function handleYouTube(bridge: Pick<Bridge, 'handle'>, youtube: Pick<YouTube, 'status'>): void {
-  bridge.handle('youtube.status', () => youtube.status());
+  bridge.handle('youtube.status', () => ({ ...youtube.status() }));
 }

@@ -1,0 +1,62 @@
+// The Storage section: where new projects are saved, with the disk's free
+// space, and changing it. It shows the folder as stored, at every render.
+import { FolderOpen } from 'lucide-react';
+import { useState } from 'react';
+import { freeSpaceOf } from '../../app-state/cost.ts';
+import { useApp } from '../../app-state/context.ts';
+import { call } from '../../bridge.ts';
+import { Button } from '../../controls/Button.tsx';
+import { gbText, localise, useLanguage } from '../../i18n/index.ts';
+
+export function StorageSettings() {
+  useLanguage();
+  const { settings, updateSettings, refreshSettings, pushToast } = useApp();
+  const [picking, setPicking] = useState(false);
+  const folder = settings?.projectsDir || '';
+  const free = freeSpaceOf(settings);
+
+  const change = async () => {
+    if (picking) return;
+    setPicking(true);
+    try {
+      let chosen: string | null | undefined;
+      try {
+        chosen = await call('dialog.pickDirectory');
+      } catch {
+        // A folder dialog that failed changes nothing; the box keeps the folder it shows.
+        return;
+      }
+      if (!chosen) return;
+      try {
+        await updateSettings({ projectsDir: chosen });
+      } catch {
+        // The folder may be stored even though it could not be made: say so, and show what is stored.
+        pushToast({ kind: 'error', title: localise('settings.folderNotMade'), message: localise('settings.folderNotMadeFix') });
+        await refreshSettings().catch(() => undefined);
+      }
+    } finally {
+      setPicking(false);
+    }
+  };
+
+  return (
+    <div className="settings-panel storage-settings">
+      <div className="folder-box">
+        <FolderOpen className="folder-box__icon" size={20} aria-hidden />
+        <div className="folder-box__text">
+          <div className="folder-box__label">{localise('settings.projectsFolder')}</div>
+          <div className="folder-box__path selectable" data-tip={folder || undefined}>
+            {folder}
+          </div>
+          <div className="folder-box__free tabular">
+            {free === null ? localise('settings.freeUnknown') : localise('settings.freeSpace', { size: gbText(free) })}
+          </div>
+        </div>
+        <Button loading={picking} onClick={() => void change()}>
+          {localise('settings.change')}
+        </Button>
+      </div>
+      <p className="settings-note">{localise('settings.storageNote')}</p>
+    </div>
+  );
+}
