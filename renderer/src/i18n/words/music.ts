@@ -5,8 +5,8 @@ export const music = {
   title: { en: 'Music', de: 'Musik', pt: 'Música' },
   intro: {
     en: "Choose the folder where you keep music you've licensed, from Artlist, Musicbed, Epidemic Sound or anywhere else. Lumivane listens to each song once, on this computer, and picks songs that suit each film when there's no music from the day. Swap the song then has your whole library to choose from.",
-    de: 'Wähle den Ordner, in dem du Musik aufbewahrst, für die du eine Lizenz hast, ob von Artlist, Musicbed, Epidemic Sound oder von woanders. Lumivane hört sich jeden Song einmal an, auf diesem Computer, und wählt für jeden Film passende Songs, wenn es keine Musik vom Tag gibt. „Song tauschen“ kann dann aus deiner ganzen Sammlung wählen.',
-    pt: 'Escolha a pasta onde você guarda as músicas que licenciou, do Artlist, Musicbed, Epidemic Sound ou de qualquer outro lugar. O Lumivane ouve cada música uma vez, neste computador, e escolhe as que combinam com cada filme quando não há música do dia. Aí “Trocar a música” tem toda a sua biblioteca para escolher.',
+    de: 'Wähle den Ordner, in dem du Musik aufbewahrst, für die du eine Lizenz hast, ob von Artlist, Musicbed, Epidemic Sound oder von woanders. Lumivane hört sich jeden Song einmal an, auf diesem Computer, und wählt für jeden Film passende Songs, wenn es keine Musik vom Tag gibt. Wenn du einen Song tauschst, steht dann deine ganze Sammlung zur Wahl.',
+    pt: 'Escolha a pasta onde você guarda as músicas que licenciou, do Artlist, Musicbed, Epidemic Sound ou de qualquer outro lugar. O Lumivane ouve cada música uma vez, neste computador, e escolhe as que combinam com cada filme quando não há música do dia. Ao trocar uma música, toda a sua biblioteca fica à disposição.',
   },
   packTitle: { en: 'Lumivane music pack', de: 'Lumivane-Musikpaket', pt: 'Pacote de músicas do Lumivane' },
   packHint: {
