@@ -348,6 +348,19 @@ describe('the pack as the main process keeps it', () => {
     expect(service.packReady()).toBe(path.join(musicDir, 'pack'));
   });
 
+  it('tells the window the latest progress when the download stalls right after it', async () => {
+    const last = host.list.songs.at(-1)!;
+    host.failFile(last.place, 'stall', 1);
+    service.getPack();
+    // Everything but the stalled song arrives; the window must hear that much.
+    const arrived = totalBytes() - last.size;
+    await expect.poll(() => service.state(), { timeout: 5000 }).toMatchObject({ state: 'downloading', done: arrived });
+    await expect.poll(() => sent.at(-1), { timeout: 1000 }).toEqual(service.state());
+    service.stopPack();
+    host.releaseStalls();
+    await settle(service.musicPack());
+  });
+
   it('changes nothing when asked again while it downloads or once ready', async () => {
     service.getPack();
     const before = sent.length;

@@ -480,24 +480,39 @@ export function createPackService(options: PackServiceOptions): PackService {
     const seconds = () => Math.round((now() - started) / 1000);
     let received = 0;
     let lastSent = 0;
+    // A progress step held back by the rate limit is sent a little later, so a
+    // download that stalls right after it never leaves the window showing less.
+    let held: ReturnType<typeof setTimeout> | null = null;
+    const release = () => {
+      if (held) clearTimeout(held);
+      held = null;
+    };
     state = { state: 'downloading', done: 0, total: null };
     send();
     // A download into a folder no longer the music folder's tells nothing.
     const current = () => tool === pack;
+    const sendProgress = () => {
+      release();
+      if (!current() || state.state !== 'downloading') return;
+      lastSent = now();
+      send();
+    };
     pack
       .download({
         onProgress: ({ done, total }) => {
           if (!current()) return;
           received = done;
           state = { state: 'downloading', done, total };
-          if (now() - lastSent > PROGRESS_MS || done === total) {
-            lastSent = now();
-            send();
+          if (now() - lastSent > PROGRESS_MS || done === total) sendProgress();
+          else if (!held) {
+            held = setTimeout(sendProgress, PROGRESS_MS);
+            held.unref?.();
           }
         },
       })
       .then(
         (got) => {
+          release();
           if (!current()) return;
           state = { state: 'ready', songs: got.songs, bytes: got.bytes };
           try {
@@ -512,6 +527,7 @@ export function createPackService(options: PackServiceOptions): PackService {
           options.hearMusic();
         },
         (error: unknown) => {
+          release();
           if (!current()) return;
           const code = codeOf(error);
           const cancelled = code === 'CANCELLED';
