@@ -11,7 +11,7 @@ import { SaxesParser } from 'saxes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
 import type { FootageState, LibraryCard, RelinkResult } from '../shared-types/domain.ts';
-import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { callZef, finalJobEvent, openWindow, recordJobEvents, startApp, type AppRun, type OpenedWindow } from './harness.ts';
 
 const FFMPEG = spawnSync('ffmpeg', ['-version']).status === 0;
 
@@ -52,13 +52,6 @@ function readTimeline(xml: string): { version: string | undefined; sequences: nu
   return out;
 }
 
-type Zef = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> & { onJobEvent(listener: (event: unknown) => void): unknown };
-interface Seen {
-  jobId: string;
-  command: string;
-  event: { event: string; code?: string; data?: Record<string, unknown> };
-}
-
 describe.skipIf(!FFMPEG)('footage that moved, and its timelines', () => {
   let root = '';
   let card = '';
@@ -79,11 +72,7 @@ describe.skipIf(!FFMPEG)('footage that moved, and its timelines', () => {
     hub.setRelay('available');
     app = startApp({ env: { ZEF_HUB_URL: hub.url, ZEF_TEST_SPEED: '0' }, dialogAnswers: [[card], [backup], [timelines]] });
     win = await openWindow(await app.windowUrl());
-    await win.page.evaluate(() => {
-      const g = globalThis as unknown as { seen: unknown[]; zef: Zef };
-      g.seen = [];
-      g.zef.onJobEvent((event) => g.seen.push(event));
-    });
+    await recordJobEvents(win.page);
   });
   afterAll(async () => {
     await win?.browser.close();
@@ -92,30 +81,8 @@ describe.skipIf(!FFMPEG)('footage that moved, and its timelines', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  const call = async <T>(ns: string, member: string, ...args: unknown[]): Promise<T> => {
-    const answer = (await win!.page.evaluate(
-      async ([n, m, a]) => {
-        const zef = (globalThis as unknown as { zef: Zef }).zef;
-        try {
-          return { ok: true, value: await zef[n][m](...a) };
-        } catch (error) {
-          return { ok: false, error };
-        }
-      },
-      [ns, member, args] as const,
-    )) as { ok: boolean; value?: T; error?: unknown };
-    if (!answer.ok) throw new Error(`${ns}.${member} failed: ${JSON.stringify(answer.error)}`);
-    return answer.value as T;
-  };
-  const finalOf = async (jobId: string): Promise<Seen['event']> => {
-    const final = () =>
-      win!.page.evaluate(
-        (id) => (globalThis as unknown as { seen: Seen[] }).seen.find((e) => e.jobId === id && (e.event.event === 'result' || e.event.event === 'error'))?.event ?? null,
-        jobId,
-      );
-    await expect.poll(final, { timeout: 80_000, interval: 200 }).not.toBeNull();
-    return (await final())!;
-  };
+  const call = <T>(ns: string, member: string, ...args: unknown[]): Promise<T> => callZef<T>(win!.page, ns, member, ...args);
+  const finalOf = (jobId: string) => finalJobEvent(win!.page, jobId);
   const asked = () =>
     readFileSync(join(app!.out, 'dialogs.jsonl'), 'utf8')
       .trim()

@@ -109,3 +109,57 @@ export async function openWindow(url: string): Promise<OpenedWindow> {
   await page.goto(url);
   return { browser, page, problems };
 }
+
+/** One job event as the window heard it over `zef:job-event`. */
+export interface SeenJobEvent {
+  jobId: string;
+  command: string;
+  event: { event: string; code?: string; message?: string; data?: Record<string, unknown> };
+}
+
+type PageZef = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> & {
+  onJobEvent(listener: (event: unknown) => void): unknown;
+};
+
+/** Keeps every job event the page hears in `globalThis.seen`. */
+export async function recordJobEvents(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const g = globalThis as unknown as { seen: unknown[]; zef: PageZef };
+    g.seen = [];
+    g.zef.onJobEvent((event) => g.seen.push(event));
+  });
+}
+
+/** One bridge call from the page; a failure throws with the failure record in its message. */
+export async function callZef<T>(page: Page, ns: string, member: string, ...args: unknown[]): Promise<T> {
+  const answer = (await page.evaluate(
+    async ([n, m, a]) => {
+      const zef = (globalThis as unknown as { zef: PageZef }).zef;
+      try {
+        return { ok: true, value: await zef[n][m](...a) };
+      } catch (error) {
+        return { ok: false, error };
+      }
+    },
+    [ns, member, args] as const,
+  )) as { ok: boolean; value?: T; error?: unknown };
+  if (!answer.ok) throw new Error(`${ns}.${member} failed: ${JSON.stringify(answer.error)}`);
+  return answer.value as T;
+}
+
+/** Waits for a job's final event (`result` or `error`) among those recorded. */
+export async function finalJobEvent(page: Page, jobId: string, timeoutMs = 80_000): Promise<SeenJobEvent['event']> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const final = await page.evaluate(
+      (id) =>
+        (globalThis as unknown as { seen: SeenJobEvent[] }).seen.find(
+          (e) => e.jobId === id && (e.event.event === 'result' || e.event.event === 'error'),
+        )?.event ?? null,
+      jobId,
+    );
+    if (final) return final;
+    if (Date.now() > until) throw new Error(`timed out waiting for the end of ${jobId}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
 import type { EditView, LibraryCard, ProjectView } from '../shared-types/domain.ts';
-import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { callZef, finalJobEvent, openWindow, recordJobEvents, startApp, type AppRun, type OpenedWindow } from './harness.ts';
 
 const FFMPEG = spawnSync('ffmpeg', ['-version']).status === 0;
 
@@ -32,14 +32,6 @@ function makeShoot(dir: string): void {
   spawnSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=800x600:duration=1', '-frames:v', '1', join(dir, 'DCIM', 'IMG_0001.JPG')]);
 }
 
-type Zef = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> & { onJobEvent(listener: (event: unknown) => void): unknown };
-
-interface Seen {
-  jobId: string;
-  command: string;
-  event: { event: string; code?: string; message?: string; data?: Record<string, unknown> };
-}
-
 describe.skipIf(!FFMPEG)('the main road', () => {
   let root = '';
   let footage = '';
@@ -57,11 +49,7 @@ describe.skipIf(!FFMPEG)('the main road', () => {
     hub.setRelay('available');
     app = startApp({ env: { ZEF_HUB_URL: hub.url, ZEF_TEST_SPEED: '0' }, dialogAnswers: [[footage]] });
     win = await openWindow(await app.windowUrl());
-    await win.page.evaluate(() => {
-      const g = globalThis as unknown as { seen: unknown[]; zef: Zef };
-      g.seen = [];
-      g.zef.onJobEvent((event) => g.seen.push(event));
-    });
+    await recordJobEvents(win.page);
   });
   afterAll(async () => {
     await win?.browser.close();
@@ -70,31 +58,8 @@ describe.skipIf(!FFMPEG)('the main road', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  /** One bridge call from the page, answered as the window's bridge client sees it. */
-  const call = async <T>(ns: string, member: string, ...args: unknown[]): Promise<T> => {
-    const answer = (await win!.page.evaluate(
-      async ([n, m, a]) => {
-        const zef = (globalThis as unknown as { zef: Zef }).zef;
-        try {
-          return { ok: true, value: await zef[n][m](...a) };
-        } catch (error) {
-          return { ok: false, error };
-        }
-      },
-      [ns, member, args] as const,
-    )) as { ok: boolean; value?: T; error?: unknown };
-    if (!answer.ok) throw new Error(`${ns}.${member} failed: ${JSON.stringify(answer.error)}`);
-    return answer.value as T;
-  };
-  const finalOf = async (jobId: string): Promise<Seen['event']> => {
-    const final = () =>
-      win!.page.evaluate(
-        (id) => (globalThis as unknown as { seen: Seen[] }).seen.find((e) => e.jobId === id && (e.event.event === 'result' || e.event.event === 'error'))?.event ?? null,
-        jobId,
-      );
-    await expect.poll(final, { timeout: 80_000, interval: 200 }).not.toBeNull();
-    return (await final())!;
-  };
+  const call = <T>(ns: string, member: string, ...args: unknown[]): Promise<T> => callZef<T>(win!.page, ns, member, ...args);
+  const finalOf = (jobId: string) => finalJobEvent(win!.page, jobId);
 
   let card: LibraryCard;
   let film: EditView;
