@@ -4,6 +4,7 @@ key or relay session), what a call costs at the model's prices, and the
 neither the key nor the relay token is ever written anywhere."""
 
 import os
+import re
 
 from . import events, scenario, words
 from .errors import EngineError
@@ -101,6 +102,27 @@ def available():
         return False
 
 
+# The form of a key the stand-in accepts: the vendor's prefix, then at least
+# 16 letters, digits, "-" or "_".
+KEY_FORM = re.compile(r"^sk-ant-[A-Za-z0-9_-]{16,}$")
+# Marks that steer the answer for tests, anywhere in an otherwise good key.
+REFUSED_MARK = "-refused"
+ODD_MARK = "-odd"
+
+def judge(mode, key):
+    """The outcome for a mode and key: ("ok", None), ("odd", None) or
+    ("error", (code, word key))."""
+    if mode != "byo":
+        return "error", ("NO_AI", "ai_test.own_key_only")
+    if not key:
+        return "error", ("AI_AUTH", "ai_test.no_key")
+    if not KEY_FORM.match(key) or REFUSED_MARK in key:
+        return "error", ("AI_AUTH", "ai_test.refused")
+    if ODD_MARK in key:
+        return "odd", None
+    return "ok", None
+
+
 def require():
     """Refuses when no AI can be used: NO_AI without a mode, AI_AUTH for a
     missing or turned-down own key (by the same written rule as `ai-test`),
@@ -109,8 +131,6 @@ def require():
     if current == "none":
         raise EngineError.words("NO_AI", "ai.none")
     if current == "byo":
-        from .commands.ai_test import judge
-
         outcome, failure = judge("byo", os.environ.get("ZEF_ANTHROPIC_API_KEY", ""))
         if outcome == "error":
             raise EngineError.words("AI_AUTH", "ai.no_key" if failure[1] == "ai_test.no_key" else "ai.refused")

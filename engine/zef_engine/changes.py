@@ -68,7 +68,7 @@ TEXT = {
 
 
 def say(key, **params):
-    text = TEXT[key][{"en": 0, "de": 1, "pt": 2}.get(words.lang(), 0)]
+    text = words.pick(TEXT[key])
     return text.format(**params) if params else text
 
 

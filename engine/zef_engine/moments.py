@@ -83,5 +83,4 @@ def name(moment, language=None):
     if entry is None:
         text = str(moment or "other").replace("_", " ")
         return text[:1].upper() + text[1:]
-    lang = language or words.lang()
-    return entry[{"en": 0, "de": 1, "pt": 2}.get(lang, 0)]
+    return words.pick(entry, language)

@@ -65,7 +65,7 @@ SPEAKERS = (("Anna", "Maid of honour"), ("Tom", "Best man"), ("Maria", "Mother o
 
 def text(key, **params):
     entry = TEXT[key]
-    chosen = entry[{"en": 0, "de": 1, "pt": 2}.get(words.lang(), 0)]
+    chosen = words.pick(entry)
     return chosen.format(**params) if params else chosen
 
 

@@ -77,6 +77,12 @@ def lang():
     return asked if asked in LANGS else "en"
 
 
+def pick(entry, language=None):
+    """The member of an (en, de, pt) triple for `language` (default: ZEF_LANG)."""
+    chosen = language or lang()
+    return entry[LANGS.index(chosen) if chosen in LANGS else 0]
+
+
 def say(key, language=None, **params):
     """The words under `key` in `language` (default: ZEF_LANG). An unknown key
     reads as itself so a missing entry shows instead of crashing."""

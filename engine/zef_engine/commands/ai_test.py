@@ -4,18 +4,11 @@ never reaches any AI service; it judges the key by a fixed rule of its own
 answered oddly. The key itself is never written anywhere."""
 
 import os
-import re
 
 from .. import words
+from ..ai import judge
 from ..errors import EngineError
 from ..registry import command
-
-# The form of a key the stand-in accepts: the vendor's prefix, then at least
-# 16 letters, digits, "-" or "_".
-KEY_FORM = re.compile(r"^sk-ant-[A-Za-z0-9_-]{16,}$")
-# Marks that steer the answer for tests, anywhere in an otherwise good key.
-REFUSED_MARK = "-refused"
-ODD_MARK = "-odd"
 
 words.WORDS.update(
     {
@@ -36,20 +29,6 @@ words.WORDS.update(
         },
     }
 )
-
-
-def judge(mode, key):
-    """The outcome for a mode and key: ("ok", None), ("odd", None) or
-    ("error", (code, word key))."""
-    if mode != "byo":
-        return "error", ("NO_AI", "ai_test.own_key_only")
-    if not key:
-        return "error", ("AI_AUTH", "ai_test.no_key")
-    if not KEY_FORM.match(key) or REFUSED_MARK in key:
-        return "error", ("AI_AUTH", "ai_test.refused")
-    if ODD_MARK in key:
-        return "odd", None
-    return "ok", None
 
 
 @command("ai-test", accepts=())

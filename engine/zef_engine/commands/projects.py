@@ -137,7 +137,7 @@ REPLIES = {
 
 
 def _say(key, **params):
-    text = REPLIES[key][{"en": 0, "de": 1, "pt": 2}.get(words.lang(), 0)]
+    text = words.pick(REPLIES[key])
     return text.format(**params) if params else text
 
 

@@ -40,7 +40,7 @@ DETAILS = {
 
 
 def _words(key, **params):
-    text = DETAILS[key][{"en": 0, "de": 1, "pt": 2}.get(words.lang(), 0)]
+    text = words.pick(DETAILS[key])
     return text.format(**params) if params else text
 
 

@@ -44,7 +44,7 @@ NOTES = {
 
 
 def _note(key, **params):
-    text = NOTES[key][{"en": 0, "de": 1, "pt": 2}.get(words.lang(), 0)]
+    text = words.pick(NOTES[key])
     return text.format(**params) if params else text
 
 
