@@ -640,7 +640,11 @@ export function start(options: StartOptions) {
     state.place = app.isPackaged ? macPlace(app) : null;
     const moving = await offerMove({ app, place: state.place }).catch(() => false);
     if (moving) return;
-    mediaScheme.install(() => [settings().projectsDir, path.join(profile(), 'brand'), ...library.entries().map((entry) => entry.dir)]);
+    mediaScheme.install(() => ({
+      roots: [settings().projectsDir, ...library.entries().map((entry) => entry.dir)],
+      profile: profile(),
+      brand: path.join(profile(), 'brand'),
+    }));
     host.power.onResume(() => buildWatch.resume());
     if (app.platform === 'win32') app.setAppUserModelId(APP_USER_MODEL_ID);
     const openedAtLogin = app.argv.includes('--background');
