@@ -40,6 +40,7 @@ describe('a chosen path fits its dialog', () => {
     ['a file for a folder dialog', folder, 'notes.txt', false],
     ['a missing folder for a folder dialog', folder, 'New Folder', false],
     ['a folder to be made, where the dialog lets one be made', newFolder, 'New Folder', true],
+    ['a folder that can never be made, for its maker to tell', newFolder, 'notes.txt/Projects', true],
     ['a file, even where a folder may be made', newFolder, 'notes.txt', false],
   ])('%s: %s', (_case, dialog, name, fits) => {
     expect(fitsDialog(at(name), dialog)).toBe(fits);

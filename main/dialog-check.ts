@@ -24,8 +24,9 @@ export function fitsDialog(chosen: unknown, dialog: OpenDialogOptions): chosen i
   try {
     stat = statSync(chosen);
   } catch (error) {
-    // A folder the dialog lets the photographer name anew is made later by whoever asked.
-    return folders && properties.includes('createDirectory') && (error as NodeJS.ErrnoException).code === 'ENOENT';
+    // A folder the dialog lets the photographer name anew is made later by whoever asked, who tells when it cannot be.
+    const code = (error as NodeJS.ErrnoException).code;
+    return folders && properties.includes('createDirectory') && (code === 'ENOENT' || code === 'ENOTDIR');
   }
   if (stat.isDirectory()) return folders;
   if (!stat.isFile() || !files) return false;
