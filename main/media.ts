@@ -123,7 +123,7 @@ function inside(file: string, root: string, p: path.PlatformPath): boolean {
   return Boolean(relative) && !relative.startsWith('..') && !p.isAbsolute(relative);
 }
 
-/** The rule itself, on paths of one kind (as written, or with their links resolved). */
+/** The rule itself, on real paths: inside the brand folder, or inside a root and not within the profile. */
 function fits(file: string, allowed: { roots: readonly string[]; profile: string | null; brand: string | null }, p: path.PlatformPath): boolean {
   if (allowed.brand && inside(file, allowed.brand, p)) return true;
   if (allowed.profile && (p.relative(allowed.profile, file) === '' || inside(file, allowed.profile, p))) return false;
