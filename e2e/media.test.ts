@@ -2,7 +2,7 @@
 // route of the real main process, and nothing outside the allowed folders
 // reaches it.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -93,6 +93,18 @@ describe('films through the media route', () => {
     expect(await status(await address(join(root, 'outside.txt')))).toBe(403);
     expect(await status(await address(`${projectDir}/output/../../../outside.txt`))).toBe(403);
     expect(await status('/media/file/%E0%A4%A')).toBe(404);
+  });
+
+  it('refuses a link in a project to a file outside, and the profile’s files from a folder that holds them', async () => {
+    writeJson(join(app!.out, 'profile', 'library.json'), [{ id: 'ana-joao-1a2b', dir: projectDir }]);
+    symlinkSync(join(root, 'outside.txt'), join(projectDir, 'output', 'outside.mp4'));
+    expect(await status(await address(join(projectDir, 'output', 'outside.mp4')))).toBe(403);
+    // A library entry that holds the profile, as an edited library file could name.
+    writeFileSync(join(app!.out, 'project.json'), JSON.stringify({ id: 'all' }));
+    writeJson(join(app!.out, 'profile', 'library.json'), [{ id: 'ana-joao-1a2b', dir: projectDir }, { id: 'all', dir: app!.out }]);
+    expect(await status(await address(join(app!.out, 'project.json')))).toBe(200);
+    expect(await status(await address(join(app!.out, 'profile', 'library.json')))).toBe(403);
+    expect(await status(await address(film))).toBe(200);
   });
 
   it('plays the film and seeks in it', async () => {

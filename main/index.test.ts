@@ -1,12 +1,13 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHub } from '../devservers/hub.ts';
 import { createFakeHost, type FakeHost, type FakeHostOptions } from '../host/fake.ts';
 import { CHANNELS } from '../shared-types/channels.ts';
 import { cleanEnv, standIn } from './engine-testing.ts';
 import { runChain, start, type MainProcess, type StartOptions } from './index.ts';
+import { mediaUrl } from './media.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -206,5 +207,28 @@ describe('fault reports', () => {
       message: 'Could not open <projects>/…',
       stack: 'Error: x\n    at read (<profile>/…:3:1)\n    at other (<home>/…:1:1)',
     });
+  });
+});
+
+describe('what the window can reach on the disk', () => {
+  it('serves no file of the profile from a projects folder that holds it, and takes no song that is not one', async () => {
+    const { host, main, dir } = launch();
+    host.fake.fire('ready');
+    await main.running;
+    // A folder stored before folders were checked, holding the profile.
+    main.settingsStore.set({ projectsDir: dir });
+    const film = join(dir, 'Wedding', 'output', 'film.mp4');
+    const logo = join(dir, 'profile', 'brand', 'logo-1.png');
+    for (const file of [film, logo]) {
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, 'x');
+    }
+    const status = async (file: string) => (await host.fake.requestMedia(mediaUrl(file))).status;
+    expect(await status(join(dir, 'profile', 'settings.json'))).toBe(403);
+    expect([await status(film), await status(logo)]).toEqual([200, 200]);
+
+    writeFileSync(join(dir, 'shadow'), 'root:*:19000');
+    host.fake.answerOpenDialog([join(dir, 'shadow')]);
+    expect(await host.fake.invoke('dialog.pickFile')).toEqual({ ok: true, value: null });
   });
 });

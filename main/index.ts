@@ -31,6 +31,7 @@ import {
 } from './faults.ts';
 import { createHub } from './hub.ts';
 import { freeGbAt } from './disk.ts';
+import { checkedOpenDialog } from './dialog-check.ts';
 import { createDialogs, handleDialogs } from './dialogs.ts';
 import { createEdits, handleEdits } from './edits.ts';
 import { createExport, handleExport } from './export.ts';
@@ -412,6 +413,9 @@ export function start(options: StartOptions) {
 
   // ---- Updates and the move into Applications: app.update, app.installUpdate, app.moveToApplications
 
+  // Every open dialog's answer is checked here, whichever host drew it.
+  const openDialog = checkedOpenDialog(host.dialog);
+
   // ---- Settings and brand kit: settings.*, brand.*
   const settingsChannels = createSettingsChannels({
     store: settingsStore,
@@ -424,7 +428,7 @@ export function start(options: StartOptions) {
     musicMoved: () => music.moved(),
     pushAi: () => ai.pushAi(),
     brandDir: () => path.join(profile(), 'brand'),
-    dialog: host.dialog,
+    dialog: openDialog,
     say: words.say,
     track,
   });
@@ -439,7 +443,7 @@ export function start(options: StartOptions) {
   bridge.handle('ai.clearKey', () => ai.clearKey());
 
   // ---- Dialogs: dialog.*
-  handleDialogs(bridge, createDialogs({ dialog: host.dialog, say: words.say, language: words.language }));
+  handleDialogs(bridge, createDialogs({ dialog: openDialog, say: words.say, language: words.language }));
 
   // ---- Project library, creation, view and footage: projects.*
   handleLibrary(bridge, library, (projectId) => engine.activeFor(projectId));
@@ -458,7 +462,7 @@ export function start(options: StartOptions) {
   handleProjects(bridge, projects);
   handleProjectView(bridge, createProjectViews({ engine, dirOf: (projectId) => library.dirOf(projectId), reportEngineFault, say: words.say }));
   // A relink holds the project's turn, so no job of it starts while the clip list is rewritten.
-  handleFootage(bridge, createFootage({ engine, dirOf: (projectId) => library.dirOf(projectId), dialog: host.dialog, inTurn, say: words.say }));
+  handleFootage(bridge, createFootage({ engine, dirOf: (projectId) => library.dirOf(projectId), dialog: openDialog, inTurn, say: words.say }));
 
   // ---- Job control: jobs.*
   const jobs = createJobControl({
@@ -491,7 +495,7 @@ export function start(options: StartOptions) {
   handleExport(bridge, filmExport);
   handleTimelineExport(
     bridge,
-    createTimelineExport({ engine, dirOf: (projectId) => library.dirOf(projectId), dialog: host.dialog, projectsDir, say: words.say, trackExport: filmExport.trackExport }),
+    createTimelineExport({ engine, dirOf: (projectId) => library.dirOf(projectId), dialog: openDialog, projectsDir, say: words.say, trackExport: filmExport.trackExport }),
   );
 
   // ---- Music library and pack: music.*
@@ -515,7 +519,7 @@ export function start(options: StartOptions) {
     profileDir: profile,
     installing: installWait.installing,
     engine,
-    dialog: host.dialog,
+    dialog: openDialog,
     say: words.say,
     track,
     send: (record) => sendToWindow('zef:music', record),
@@ -640,7 +644,11 @@ export function start(options: StartOptions) {
     state.place = app.isPackaged ? macPlace(app) : null;
     const moving = await offerMove({ app, place: state.place }).catch(() => false);
     if (moving) return;
-    mediaScheme.install(() => [settings().projectsDir, path.join(profile(), 'brand'), ...library.entries().map((entry) => entry.dir)]);
+    mediaScheme.install(() => ({
+      roots: [settings().projectsDir, ...library.entries().map((entry) => entry.dir)],
+      profile: profile(),
+      brand: path.join(profile(), 'brand'),
+    }));
     host.power.onResume(() => buildWatch.resume());
     if (app.platform === 'win32') app.setAppUserModelId(APP_USER_MODEL_ID);
     const openedAtLogin = app.argv.includes('--background');

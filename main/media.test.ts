@@ -12,6 +12,7 @@ let root: string;
 let projects: string;
 let host: FakeHost;
 let roots: string[];
+let profile: string;
 
 function put(file: string, content: string | Buffer = ''): string {
   mkdirSync(path.dirname(file), { recursive: true });
@@ -35,9 +36,10 @@ beforeEach(() => {
   mkdirSync(projects, { recursive: true });
   host = createFakeHost();
   roots = [projects];
+  profile = path.join(root, 'profile');
   const scheme = createMediaScheme({ media: host.media });
   scheme.registerScheme();
-  scheme.install(() => roots);
+  scheme.install(() => ({ roots, profile, brand: path.join(profile, 'brand') }));
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
@@ -150,10 +152,60 @@ describe('what is served', () => {
     expect((await ask(path.join(projects, 'p', 'gone.mp4'))).status).toBe(404);
   });
 
-  it('serves what a link inside a root points at: the test is on the path’s text', async () => {
-    const outside = put(path.join(root, 'elsewhere', 'film.mp4'), 'linked');
-    symlinkSync(outside, path.join(projects, 'link.mp4'));
-    expect(bodyOf(await ask(path.join(projects, 'link.mp4')))?.toString()).toBe('linked');
+  describe('on real paths, links resolved for the file and for every root', () => {
+    it('refuses a link inside a root to a file outside, and a linked folder leading out', async () => {
+      const outside = put(path.join(root, 'elsewhere', 'film.mp4'), 'secret');
+      symlinkSync(outside, path.join(projects, 'link.mp4'));
+      symlinkSync(path.dirname(outside), path.join(projects, 'linked-folder'));
+      expect((await ask(path.join(projects, 'link.mp4'))).status).toBe(403);
+      expect((await ask(path.join(projects, 'linked-folder', 'film.mp4'))).status).toBe(403);
+      // Still 403 once the target is gone: what lies outside never reads as missing.
+      expect((await ask(path.join(projects, 'linked-folder', 'gone.mp4'))).status).toBe(403);
+      symlinkSync(path.join(root, 'elsewhere', 'nothing.mp4'), path.join(projects, 'dangling.mp4'));
+      expect((await ask(path.join(projects, 'dangling.mp4'))).status).toBe(403);
+    });
+
+    it('serves a link that stays inside a root, from its real file, and a root reached through a link', async () => {
+      const film = put(path.join(projects, 'p', 'film.mp4'), 'inside');
+      symlinkSync(film, path.join(projects, 'p', 'again.mp4'));
+      const answer = await ask(path.join(projects, 'p', 'again.mp4'));
+      expect([answer.status, (answer.body as { path: string }).path, bodyOf(answer)?.toString()]).toEqual([200, film, 'inside']);
+      const alias = path.join(root, 'Alias');
+      symlinkSync(projects, alias);
+      roots = [alias];
+      expect((await ask(film)).status).toBe(200);
+      expect((await ask(path.join(alias, 'p', 'film.mp4'))).status).toBe(200);
+    });
+
+    it('refuses a root itself reached through a link, and a root that does not exist', async () => {
+      symlinkSync(projects, path.join(root, 'Alias'));
+      roots = [path.join(root, 'Alias')];
+      expect((await ask(projects)).status).toBe(403);
+      // No root: its files are refused as anything outside is, not told missing.
+      roots = [path.join(root, 'Gone')];
+      expect((await ask(path.join(root, 'Gone', 'film.mp4'))).status).toBe(403);
+    });
+
+    it('never serves the profile’s own files, even from a root that holds it, but serves its brand folder', async () => {
+      const key = put(path.join(profile, 'Local State'), 'key');
+      const logo = put(path.join(profile, 'brand', 'logo-1.png'), 'png');
+      put(path.join(profile, 'library.json'), '[]');
+      roots = [root, profile, path.join(profile, 'brand', '..')];
+      expect((await ask(key)).status).toBe(403);
+      expect((await ask(path.join(profile, 'library.json'))).status).toBe(403);
+      expect((await ask(path.join(profile, 'brand'))).status).toBe(403);
+      symlinkSync(key, path.join(projects, 'key.png'));
+      expect((await ask(path.join(projects, 'key.png'))).status).toBe(403);
+      expect((await ask(logo)).status).toBe(200);
+      // The brand folder is served on its own, with no other root.
+      roots = [];
+      expect((await ask(logo)).status).toBe(200);
+    });
+
+    it('takes no whole disk as a root', async () => {
+      roots = [path.parse(root).root];
+      expect((await ask(put(path.join(root, 'anything.mp4'), 'x'))).status).toBe(403);
+    });
   });
 
   it('refuses everything when the roots cannot be had', async () => {
@@ -173,7 +225,11 @@ describe('the allowed roots, asked at each request', () => {
     writeFileSync(path.join(root, 'Drive', 'wedding', 'project.json'), JSON.stringify({ id: 'w' }));
     const library = createLibrary({ file: () => path.join(root, 'profile', 'library.json'), say: createWords().say });
     const other = createFakeHost();
-    createMediaScheme({ media: other.media }).install(() => [projects, path.join(root, 'profile', 'brand'), ...library.entries().map((e) => e.dir)]);
+    createMediaScheme({ media: other.media }).install(() => ({
+      roots: [projects, ...library.entries().map((e) => e.dir)],
+      profile: path.join(root, 'profile'),
+      brand: path.join(root, 'profile', 'brand'),
+    }));
 
     expect((await other.fake.requestMedia(mediaUrl(file))).status).toBe(403);
     library.add(path.join(root, 'Drive', 'wedding'));

@@ -108,14 +108,97 @@ export interface MediaAsk {
   method?: string;
 }
 
+/** Where files are served from, asked afresh at each request. */
+export interface AllowedRoots {
+  /** The projects folder and each project's folder. */
+  roots: readonly unknown[];
+  /** The profile holds the app's keys and settings: none of its files is served, whatever root holds it, but for the brand folder's. */
+  profile?: string | null;
+  brand?: string | null;
+}
+
+/** Whether `file` lies strictly inside `root`, by the platform's path rules. */
+function inside(file: string, root: string, p: path.PlatformPath): boolean {
+  const relative = p.relative(root, file);
+  return Boolean(relative) && !relative.startsWith('..') && !p.isAbsolute(relative);
+}
+
+/** The rule itself, on real paths: inside the brand folder, or inside a root and not within the profile. */
+function fits(file: string, allowed: { roots: readonly string[]; profile: string | null; brand: string | null }, p: path.PlatformPath): boolean {
+  if (allowed.brand && inside(file, allowed.brand, p)) return true;
+  if (allowed.profile && (p.relative(allowed.profile, file) === '' || inside(file, allowed.profile, p))) return false;
+  return allowed.roots.some((root) => inside(file, root, p));
+}
+
+const usable = (root: unknown): root is string => typeof root === 'string' && root.length > 0 && !root.includes('\0');
+
+/** A folder's real path, or null when it is not there: a root that does not exist is no root. */
+async function realFolder(folder: unknown, p: path.PlatformPath): Promise<string | null> {
+  if (!usable(folder) || !p.isAbsolute(folder)) return null;
+  try {
+    const real = await fsp.realpath(folder);
+    // A whole disk is never a root, whatever a stored setting says.
+    return p.dirname(real) === real ? null : real;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The file's real path, links resolved; for a file that is not there, its
+ * nearest existing folder's real path with the rest of the name. Null when
+ * the way passes a link to nothing, whose other end nobody can place.
+ */
+async function realFile(file: string, p: path.PlatformPath): Promise<{ real: string; exists: boolean } | null> {
+  const missing: string[] = [];
+  for (let at = file; ; ) {
+    try {
+      const real = await fsp.realpath(at);
+      return { real: p.join(real, ...missing), exists: missing.length === 0 };
+    } catch {
+      const isLink = await fsp.lstat(at).then(
+        (stat) => stat.isSymbolicLink(),
+        () => false,
+      );
+      if (isLink) return null;
+      const up = p.dirname(at);
+      if (up === at) return null;
+      missing.unshift(p.basename(at));
+      at = up;
+    }
+  }
+}
+
+/**
+ * The file's real path when it may be served: links resolved for the file
+ * and for every root, so a link inside a root leads nowhere outside it.
+ * Otherwise the status to refuse with; a missing file is told apart (404)
+ * only inside a root, so nothing outside one tells whether it exists.
+ */
+export async function allowedFile(file: string, allowed: AllowedRoots, platform: NodeJS.Platform = process.platform): Promise<string | 403 | 404> {
+  const p = pathsFor(platform);
+  const roots = Array.isArray(allowed.roots) ? allowed.roots : [];
+  const [found, profile, brand, ...reals] = await Promise.all([
+    realFile(file, p),
+    realFolder(allowed.profile, p),
+    realFolder(allowed.brand, p),
+    ...roots.map((root) => realFolder(root, p)),
+  ]);
+  if (found === null) return 403;
+  if (!fits(found.real, { roots: reals.filter((root): root is string => root !== null), profile, brand }, p)) return 403;
+  return found.exists ? found.real : 404;
+}
+
 /**
  * The answer to one request, with the body as a region of the file for the
  * host to stream, never the file's bytes. Never throws.
  */
-export async function answerMedia(ask: MediaAsk, roots: readonly unknown[], platform: NodeJS.Platform = process.platform): Promise<MediaResponse> {
-  const file = filePathOf(ask.url, platform);
-  if (file === null) return refusal(404, 'Not found');
-  if (!isAllowed(file, roots, platform)) return refusal(403, 'Forbidden');
+export async function answerMedia(ask: MediaAsk, allowed: AllowedRoots, platform: NodeJS.Platform = process.platform): Promise<MediaResponse> {
+  const asked = filePathOf(ask.url, platform);
+  if (asked === null) return refusal(404, 'Not found');
+  const file = await allowedFile(asked, allowed, platform);
+  if (file === 403) return refusal(403, 'Forbidden');
+  if (file === 404) return refusal(404, 'Not found');
   let size: number;
   try {
     const stat = await fsp.stat(file);
@@ -124,7 +207,7 @@ export async function answerMedia(ask: MediaAsk, roots: readonly unknown[], plat
   } catch {
     return refusal(404, 'Not found');
   }
-  const type = contentType(file);
+  const type = contentType(asked);
   const headOnly = (ask.method ?? 'GET').toUpperCase() === 'HEAD';
   if (ask.range === undefined) {
     return {
@@ -156,7 +239,7 @@ export interface MediaScheme {
   /** Declares the scheme privileged; before the platform is ready. */
   registerScheme(): void;
   /** Answers every request from now on, asking the allowed roots at each one. */
-  install(getAllowedRoots: () => readonly (string | null | undefined)[]): void;
+  install(getAllowedRoots: () => AllowedRoots): void;
   url(filePath: string): string;
 }
 
@@ -166,14 +249,14 @@ export function createMediaScheme(options: MediaSchemeOptions): MediaScheme {
     registerScheme: () => options.media.registerScheme(MEDIA_SCHEME),
     install(getAllowedRoots) {
       options.media.handle(MEDIA_SCHEME, async (request: MediaRequest) => {
-        let roots: readonly unknown[];
+        let allowed: AllowedRoots;
         try {
-          roots = getAllowedRoots();
+          allowed = getAllowedRoots();
         } catch {
           // Without the roots nothing can be shown to be inside them.
-          roots = [];
+          allowed = { roots: [] };
         }
-        return answerMedia({ url: request.url, range: headerOf(request.headers, 'range'), method: request.method }, Array.isArray(roots) ? roots : [], platform);
+        return answerMedia({ url: request.url, range: headerOf(request.headers, 'range'), method: request.method }, allowed ?? { roots: [] }, platform);
       });
     },
     url: mediaUrl,

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -136,6 +137,9 @@ describe('settings.set and what it sets going', () => {
 
 describe('the brand logo', () => {
   const brandFiles = (r: Rig) => readdirSync(path.join(r.dir, 'profile', 'brand'));
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+  const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([36, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
 
   it('names the copy by the time in base 36 and the extension in lower case', () => {
     expect(logoName('/pics/Studio Logo.PNG', 1_700_000_000_000)).toBe('logo-loyw3v28.png');
@@ -153,7 +157,7 @@ describe('the brand logo', () => {
   it('choosing twice leaves one copy, of the later time, and keeps the kit\u2019s other fields', async () => {
     const r = rig();
     const chosen = path.join(r.dir, 'Logo.JPEG');
-    writeFileSync(chosen, 'jpeg bytes');
+    writeFileSync(chosen, JPEG);
     r.store.set({ brand: { colour: '#112233', handle: '@lumen' } });
     r.host.fake.answerOpenDialog([chosen], [chosen]);
     await r.channels.pickLogo();
@@ -166,10 +170,52 @@ describe('the brand logo', () => {
     expect(r.heard).toEqual(['track brand_logo_set', 'track brand_logo_set']);
   });
 
+  it.each<[string, string | Buffer]>([
+    ['logo.webp', WEBP],
+    ['logo.jpg', PNG],
+  ])('takes %s that reads as a picture', async (name, bytes) => {
+    const r = rig();
+    writeFileSync(path.join(r.dir, name), bytes);
+    r.host.fake.answerOpenDialog([path.join(r.dir, name)]);
+    expect((await r.channels.pickLogo())?.brand.logo).toMatch(/logo-[0-9a-z]+\.(webp|jpg)$/);
+  });
+
+  it.each<[string, string | Buffer]>([
+    ['a text file named as a picture', 'not a picture at all'],
+    ['an empty file', ''],
+    ['a picture’s first bytes cut short', PNG.subarray(0, 5)],
+    ['an SVG, which can carry script', '<svg xmlns="http://www.w3.org/2000/svg"></svg>'],
+  ])('refuses %s with a coded error, copying and storing nothing', async (_case, bytes) => {
+    const r = rig();
+    const earlier = path.join(r.dir, 'profile', 'brand', 'logo-old.png');
+    mkdirSync(path.dirname(earlier), { recursive: true });
+    writeFileSync(earlier, PNG);
+    r.store.set({ brand: { logo: earlier } });
+    const chosen = path.join(r.dir, 'logo.png');
+    writeFileSync(chosen, bytes);
+    r.host.fake.answerOpenDialog([chosen]);
+    await expect(r.channels.pickLogo()).rejects.toMatchObject({ code: 'NOT_AN_IMAGE', message: expect.stringContaining('PNG, JPEG or WebP') });
+    expect(brandFiles(r)).toEqual(['logo-old.png']);
+    expect(r.store.get().brand.logo).toBe(earlier);
+    expect(r.heard).toEqual([]);
+  });
+
+  it('refuses a folder or a named pipe chosen as the logo, at once', async () => {
+    const r = rig();
+    mkdirSync(path.join(r.dir, 'Pictures.png'));
+    r.host.fake.answerOpenDialog([path.join(r.dir, 'Pictures.png')]);
+    await expect(r.channels.pickLogo()).rejects.toMatchObject({ code: 'NOT_AN_IMAGE' });
+    if (process.platform === 'win32') return;
+    // Opening a pipe with no writer would wait for ever.
+    execFileSync('mkfifo', [path.join(r.dir, 'pipe.png')]);
+    r.host.fake.answerOpenDialog([path.join(r.dir, 'pipe.png')]);
+    await expect(r.channels.pickLogo()).rejects.toMatchObject({ code: 'NOT_AN_IMAGE' });
+  });
+
   it('removing deletes the copy and clears the setting; with none stored it deletes nothing', async () => {
     const r = rig();
     const chosen = path.join(r.dir, 'logo.png');
-    writeFileSync(chosen, 'png');
+    writeFileSync(chosen, PNG);
     r.host.fake.answerOpenDialog([chosen]);
     await r.channels.pickLogo();
     expect(r.channels.removeLogo().brand.logo).toBeNull();

@@ -8,7 +8,9 @@ import path from 'node:path';
 import type { HostApp, HostDialogs } from '../host/types.ts';
 import type { Language } from '../shared-types/domain.ts';
 import type { AppSettings, BrandKit, SettingsView } from '../shared-types/settings.ts';
+import { coded } from './bridge.ts';
 import { chineseScript } from './engine-env.ts';
+import { imageKindOf } from './image-kind.ts';
 import { isAllowed } from './media.ts';
 import type { SettingsStore } from './settings.ts';
 
@@ -151,6 +153,8 @@ export function createSettingsChannels(options: SettingsChannelsOptions): Settin
       });
       const chosen = picked.canceled ? undefined : picked.filePaths[0];
       if (!chosen) return null;
+      // The copy is served to the window and drawn into films: it must be a picture, whatever its name says.
+      if (imageKindOf(chosen) === null) throw coded('NOT_AN_IMAGE', options.say('logoNotImage'));
       const folder = options.brandDir();
       mkdirSync(folder, { recursive: true });
       const name = logoName(chosen, now());

@@ -137,6 +137,11 @@ const AI_LIBRARY_SECRETS_BRAND = {
   },
   brandLogoPick: { en: 'Choose your logo', de: 'Wähle dein Logo', pt: 'Escolha seu logotipo' },
   brandLogoFiles: { en: 'Images', de: 'Bilder', pt: 'Imagens' },
+  logoNotImage: {
+    en: "That file isn't a picture Lumivane can use. Choose a PNG, JPEG or WebP image.",
+    de: 'Diese Datei ist kein Bild, das Lumivane verwenden kann. Wähle ein PNG-, JPEG- oder WebP-Bild.',
+    pt: 'Esse arquivo não é uma imagem que o Lumivane possa usar. Escolha uma imagem PNG, JPEG ou WebP.',
+  },
 } as const;
 
 const FILMS_AND_DIALOGS = {

@@ -36,7 +36,7 @@ async function serve(root: string): Promise<void> {
   const { makeFixture, openWindow, signIn } = await import('../host/web/testing.ts');
   const { createMediaScheme } = await import('../main/media.ts');
   const fixture = makeFixture({}, path.join(root, 'host'));
-  createMediaScheme({ media: fixture.host.media }).install(() => [root]);
+  createMediaScheme({ media: fixture.host.media }).install(() => ({ roots: [root] }));
   const { url } = await openWindow(fixture);
   const port = fixture.host.port();
   const cookie = await signIn(port, url);

@@ -109,6 +109,11 @@ export const errorFix = {
     de: 'Versuche es erneut. Wenn es immer wieder passiert, starte die App neu.',
     pt: 'Tente de novo. Se continuar acontecendo, reinicie o app.',
   },
+  NOT_AN_IMAGE: {
+    en: 'Choose a PNG, JPEG or WebP image.',
+    de: 'Wähle ein PNG-, JPEG- oder WebP-Bild.',
+    pt: 'Escolha uma imagem PNG, JPEG ou WebP.',
+  },
   NOT_BUILT: {
     en: "This part of Lumivane isn't ready yet.",
     de: 'Dieser Teil von Lumivane ist noch nicht fertig.',

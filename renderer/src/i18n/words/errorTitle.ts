@@ -24,6 +24,7 @@ export const errorTitle = {
   OUT_OF_MEMORY: { en: 'This computer ran out of memory', de: 'Diesem Computer ist der Arbeitsspeicher ausgegangen', pt: 'Este computador ficou sem memória' },
   CANCELLED: { en: 'Stopped', de: 'Gestoppt', pt: 'Interrompido' },
   INTERNAL: { en: 'Something went wrong', de: 'Etwas ist schiefgelaufen', pt: 'Algo deu errado' },
+  NOT_AN_IMAGE: { en: "That file isn't a picture", de: 'Diese Datei ist kein Bild', pt: 'Esse arquivo não é uma imagem' },
   // Answered by a channel whose feature this build does not have yet.
   NOT_BUILT: { en: 'Not available yet', de: 'Noch nicht verfügbar', pt: 'Ainda não disponível' },
 } as const satisfies WordTable;
