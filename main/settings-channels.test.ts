@@ -42,6 +42,8 @@ function rig(languages: string[] = ['en-GB'], overrides: Partial<SettingsChannel
     musicMoved: (dir) => heard.push(`music ${path.basename(dir)}`),
     pushAi: async () => void heard.push('push ai'),
     brandDir: () => path.join(dir, 'profile', 'brand'),
+    profileDir: () => path.join(dir, 'profile'),
+    homeDir: () => path.join(dir, 'home'),
     dialog: host.dialog,
     say: words.say,
     track: (name) => heard.push(`track ${name}`),
