@@ -231,7 +231,7 @@ export function createAi(options: AiOptions): Ai {
     status: (argument) => aiStatus({ fresh: (argument as { fresh?: unknown } | null | undefined)?.fresh === true }),
     async setKey(typed) {
       const key = (typeof typed === 'string' ? typed : '').trim();
-      if (!key.startsWith(KEY_PREFIX) || key.length > KEY_MAX || /[\s\u0000-\u001f\u007f]/.test(key)) return { ok: false, error: say('notAKey') };
+      if (!key.startsWith(KEY_PREFIX) || key.length > KEY_MAX || /[\s\p{Cc}]/u.test(key)) return { ok: false, error: say('notAKey') };
       try {
         const answer = await options.runKeyTest({ ZEF_AI_MODE: 'byo', ZEF_ANTHROPIC_API_KEY: key });
         if ((answer as { ok?: unknown } | null)?.ok !== true) return { ok: false, error: say('claudeOdd') };

@@ -37,7 +37,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 
 // One line of text: a control character has no place in a name, and a NUL
 // would fail every engine start that carries it.
-const CONTROL = /[\u0000-\u001f\u007f]/;
+const CONTROL = /\p{Cc}/u;
 const MODEL = /^[A-Za-z0-9][A-Za-z0-9._:-]*$/;
 
 const boolean: Check = (value) => (typeof value === 'boolean' ? value : BAD);

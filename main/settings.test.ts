@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HostSecrets } from '../host/types.ts';
+import type { AppSettings } from '../shared-types/settings.ts';
 import { createSettingsStore, DEFAULTS, readJson, readJsonForUpdate, writeJson, type YouTubeConnection } from './settings.ts';
 import { createWords } from './words.ts';
 
@@ -224,7 +225,7 @@ describe('what a change may hold', () => {
       survey: { askedAt: ISO, never: true },
       musicPack: pack,
       projectsDir: '',
-    } as const;
+    } satisfies Partial<AppSettings>;
     expect(store.set(good)).toMatchObject({ ...good, projectsDir: SUGGESTED });
     store.set({ brand: { colour: '#112233', sparkle: true } as never, survey: { never: true, extra: 1 } as never });
     expect(JSON.parse(readFileSync(settingsFile(), 'utf8'))).toMatchObject({ brand: { colour: '#112233' }, survey: { never: true } });
