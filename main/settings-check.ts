@@ -199,6 +199,17 @@ function sameOrInside(child: string, parent: string): boolean {
 }
 
 /**
+ * Whether a stored projects folder may be kept as it reads: never one inside
+ * the profile or holding it (the top of the disk, the home folder), which
+ * would make the profile's secrets a media root. Compared as written, as it
+ * is asked at every media request; choosing a folder compares real paths.
+ */
+export function keepsClearOfProfile(dir: string, profile: string, platform: NodeJS.Platform = process.platform): boolean {
+  const fold = (target: string) => (platform === 'win32' || platform === 'darwin' ? path.resolve(target).toLowerCase() : path.resolve(target));
+  return !sameOrInside(fold(dir), fold(profile)) && !sameOrInside(fold(profile), fold(dir));
+}
+
+/**
  * Makes a projects folder the photographer chose and answers its full path;
  * throws `PROJECTS_DIR_REFUSED` with words when it is not a full path, is the
  * top of a drive or the home folder itself, is inside the profile or holds

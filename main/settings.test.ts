@@ -232,6 +232,15 @@ describe('what a change may hold', () => {
     expect(store.get().brand).toEqual({ colour: '#112233' });
   });
 
+  it.each([
+    ['the top of the disk', () => path.parse(dir).root],
+    ['the folder holding the profile', () => path.dirname(dir)],
+    ['a folder inside the profile', () => path.join(dir, 'Projects')],
+  ])('reads a stored projects folder at %s as the suggested one', (_what, folder) => {
+    writeFileSync(settingsFile(), JSON.stringify({ projectsDir: folder() }));
+    expect(store.get().projectsDir).toBe(SUGGESTED);
+  });
+
   it('reads a stored value no change could have made as its default, keeping keys it does not know', () => {
     writeFileSync(settingsFile(), JSON.stringify({ projectsDir: 42, studioName: 'x'.repeat(150_000), brand: { font: 'comic' }, language: 'fr', useOwnKey: true, zeta: 1 }));
     expect(store.get()).toEqual({ ...DEFAULTS, projectsDir: SUGGESTED, useOwnKey: true, zeta: 1 });

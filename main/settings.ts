@@ -5,7 +5,7 @@ import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rm
 import path from 'node:path';
 import type { HostSecrets } from '../host/types.ts';
 import type { AppSettings } from '../shared-types/settings.ts';
-import { checkSettings, settingFits } from './settings-check.ts';
+import { checkSettings, keepsClearOfProfile, settingFits } from './settings-check.ts';
 
 export const SETTINGS_FILE = 'settings.json';
 export const SECRETS_FILE = 'secrets.json';
@@ -214,6 +214,8 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     for (const key of Object.keys(DEFAULTS) as (keyof AppSettings)[]) {
       if (Object.hasOwn(stored, key) && !settingFits(key, stored[key])) (merged as unknown as Record<string, unknown>)[key] = structuredClone(DEFAULTS[key]);
     }
+    // Stored before such folders were refused: the suggested one stands in until another is chosen.
+    if (merged.projectsDir && !keepsClearOfProfile(merged.projectsDir, options.dir())) merged.projectsDir = null;
     if (!merged.projectsDir) merged.projectsDir = options.suggestedProjectsDir();
     return merged;
   };
