@@ -224,7 +224,7 @@ describe.skipIf(!FFMPEG)('music, language and the other settings in the real win
     await shot(page, '09-sharing-de');
   });
 
-  it('tells a projects folder that cannot be made and shows the folder as stored, then moves to one that can', async () => {
+  it('refuses a projects folder that cannot be made, keeping the stored one, then moves to one that can', async () => {
     await section('Speicherort');
     const path = dialog.locator('.folder-box__path');
     expect(await path.textContent()).toBe(projectsDir);
@@ -233,9 +233,20 @@ describe.skipIf(!FFMPEG)('music, language and the other settings in the real win
 
     await dialog.getByRole('button', { name: 'Ändern' }).click();
     await page.getByText('Dieser Ordner ließ sich nicht verwenden').waitFor({ timeout: 10_000 });
-    await expect.poll(() => path.textContent()).toBe(unmakeable);
-    expect(settingsFile().projectsDir).toBe(unmakeable);
+    await page.getByText(`Lumivane konnte unter ${unmakeable} keinen Ordner anlegen.`, { exact: false }).waitFor();
+    expect(await path.textContent()).toBe(projectsDir);
+    expect(settingsFile().projectsDir).toBe(projectsDir);
     await shot(page, '11-storage-refused');
+
+    // The page itself cannot choose the top of the disk, nor store a number as the folder.
+    const codes = await page.evaluate(async () => {
+      const zef = (globalThis as unknown as { zef: Zef }).zef;
+      const codeOf = (asked: unknown) => zef.settings.set(asked).then(() => 'stored', (error: { code?: string }) => error.code);
+      return [await codeOf({ projectsDir: '/' }), await codeOf({ projectsDir: 42 }), await codeOf({ studioName: 'x'.repeat(150_000) })];
+    });
+    expect(codes).toEqual(['PROJECTS_DIR_REFUSED', 'SETTINGS_INVALID', 'SETTINGS_INVALID']);
+    expect(settingsFile()).toMatchObject({ projectsDir, studioName: expect.any(String) });
+    expect((settingsFile().studioName as string).length).toBeLessThan(150_000);
 
     await dialog.getByRole('button', { name: 'Ändern' }).click();
     await expect.poll(() => path.textContent(), { timeout: 10_000 }).toBe(movedTo);

@@ -199,6 +199,8 @@ describe('ai.setKey', () => {
   it.each([
     ['text without the vendor\u2019s prefix', 'sk-proj-abcdefghijklmnopqrstuvwxyz', false, say('notAKey')],
     ['nothing at all', undefined, false, say('notAKey')],
+    ['a key longer than any real one', `${KEY}${'x'.repeat(150_000)}`, false, say('notAKey')],
+    ['a key with a break inside', `${KEY}\nabc`, false, say('notAKey')],
     ['a key the engine\u2019s test answers oddly', `${KEY}-odd`, true, say('claudeOdd')],
     ['a key Claude turns down', `${KEY}-refused`, true, 'Claude turned this key down. Check that you copied the whole key.'],
   ])('answers ok false for %s, and saves nothing', async (_name, typed, tested, error) => {

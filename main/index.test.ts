@@ -225,7 +225,8 @@ describe('what the window can reach on the disk', () => {
     }
     const status = async (file: string) => (await host.fake.requestMedia(mediaUrl(file))).status;
     expect(await status(join(dir, 'profile', 'settings.json'))).toBe(403);
-    expect([await status(film), await status(logo)]).toEqual([200, 200]);
+    // Such a folder reads as the suggested one, so nothing under it is served; the brand folder still is.
+    expect([await status(film), await status(logo)]).toEqual([403, 200]);
 
     writeFileSync(join(dir, 'shadow'), 'root:*:19000');
     host.fake.answerOpenDialog([join(dir, 'shadow')]);

@@ -428,6 +428,8 @@ export function start(options: StartOptions) {
     musicMoved: () => music.moved(),
     pushAi: () => ai.pushAi(),
     brandDir: () => path.join(profile(), 'brand'),
+    profileDir: profile,
+    homeDir: () => app.getPath('home'),
     dialog: openDialog,
     say: words.say,
     track,

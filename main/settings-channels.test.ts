@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -43,6 +43,8 @@ function rig(languages: string[] = ['en-GB'], overrides: Partial<SettingsChannel
     musicMoved: (dir) => heard.push(`music ${path.basename(dir)}`),
     pushAi: async () => void heard.push('push ai'),
     brandDir: () => path.join(dir, 'profile', 'brand'),
+    profileDir: () => path.join(dir, 'profile'),
+    homeDir: () => path.join(dir, 'home'),
     dialog: host.dialog,
     say: words.say,
     track: (name) => heard.push(`track ${name}`),
@@ -123,15 +125,69 @@ describe('settings.set and what it sets going', () => {
     expect(r.channels.set({ nonsense: 1, studioName: 'Lumen' })).not.toHaveProperty('nonsense');
   });
 
-  it('a folder that cannot be made fails the call after storing it, and sets nothing going', async () => {
+});
+
+/** What a call threw, or a failure of the test when it threw nothing. */
+function thrown(call: () => unknown): unknown {
+  try {
+    call();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('nothing was thrown');
+}
+
+describe('where a projects folder may be', () => {
+  type Place = [name: string, folder: (r: Rig) => unknown, code: string, words: string | null];
+  it.each<Place>([
+    ['the top of the disk', () => '/', 'PROJECTS_DIR_REFUSED', "Lumivane can't keep projects in /."],
+    ['a number', () => 42, 'SETTINGS_INVALID', null],
+    ['a relative path', () => 'Projects', 'SETTINGS_INVALID', null],
+    ['the home folder', (r) => path.join(r.dir, 'home'), 'PROJECTS_DIR_REFUSED', null],
+    ['the home folder written with a climb', (r) => path.join(r.dir, 'home', 'x', '..') + path.sep, 'PROJECTS_DIR_REFUSED', null],
+    ['the profile', (r) => path.join(r.dir, 'profile'), 'PROJECTS_DIR_REFUSED', null],
+    ['a folder inside the profile', (r) => path.join(r.dir, 'profile', 'Projects'), 'PROJECTS_DIR_REFUSED', null],
+    ['a folder holding the profile', (r) => r.dir, 'PROJECTS_DIR_REFUSED', null],
+    ['a link into the profile', (r) => path.join(r.dir, 'link', 'Projects'), 'PROJECTS_DIR_REFUSED', null],
+    ['a folder under a file', (r) => path.join(r.dir, 'a-file', 'Projects'), 'PROJECTS_DIR_REFUSED', "Lumivane couldn't create a folder at "],
+    ['a file', (r) => path.join(r.dir, 'a-file'), 'PROJECTS_DIR_REFUSED', "Lumivane couldn't create a folder at "],
+  ])('refuses %s, storing and making nothing and setting nothing going', async (_name, folder, code, words) => {
     const r = rig();
+    mkdirSync(path.join(r.dir, 'home'));
+    mkdirSync(path.join(r.dir, 'profile'));
+    symlinkSync(path.join(r.dir, 'profile'), path.join(r.dir, 'link'));
+    writeFileSync(path.join(r.dir, 'a-file'), '');
     r.store.set({ setupComplete: true });
-    const blocked = path.join(r.dir, 'a-file');
-    writeFileSync(blocked, '');
-    expect(() => r.channels.set({ projectsDir: path.join(blocked, 'Projects'), useOwnKey: true })).toThrow();
+    const before = r.store.get();
+    const error = thrown(() => r.channels.set({ projectsDir: folder(r), useOwnKey: true }));
+    expect(error).toMatchObject({ code });
+    if (words) expect((error as Error).message.startsWith(words)).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(r.heard).toEqual([]);
-    expect(r.store.get().projectsDir).toBe(path.join(blocked, 'Projects'));
+    expect(r.store.get()).toEqual(before);
+    expect(existsSync(path.join(r.dir, 'profile', 'Projects'))).toBe(false);
+  });
+
+  it('stores a new folder by its full path once it is made, and a cleared one follows the suggested folder', () => {
+    const r = rig();
+    const chosen = path.join(r.dir, 'Films', 'Projects');
+    expect(r.channels.set({ projectsDir: `${chosen}${path.sep}` }).projectsDir).toBe(chosen);
+    expect(existsSync(chosen)).toBe(true);
+    expect(r.channels.set({ projectsDir: null }).projectsDir).toBe(path.join(r.dir, 'Suggested'));
+    expect(existsSync(path.join(r.dir, 'Suggested'))).toBe(true);
+  });
+});
+
+describe('a logo the window sends back', () => {
+  it('may be the stored one or the application\u2019s own copy, never a file elsewhere', () => {
+    const r = rig();
+    const elsewhere = path.join(r.dir, 'precious.txt');
+    r.store.set({ brand: { logo: elsewhere, font: 'serif' } });
+    expect(r.channels.set({ brand: { logo: elsewhere, font: 'sans' } }).brand).toEqual({ logo: elsewhere, font: 'sans' });
+    const own = path.join(r.dir, 'profile', 'brand', 'logo-1.png');
+    expect(r.channels.set({ brand: { logo: own } }).brand).toEqual({ logo: own });
+    expect(thrown(() => r.channels.set({ brand: { logo: elsewhere, font: 'script' } }))).toMatchObject({ code: 'SETTINGS_INVALID' });
+    expect(r.store.get().brand).toEqual({ logo: own });
   });
 });
 

@@ -12,6 +12,7 @@ import { coded } from './bridge.ts';
 import { chineseScript } from './engine-env.ts';
 import { imageKindOf } from './image-kind.ts';
 import { isAllowed } from './media.ts';
+import { checkSettings, placeProjectsDir, SETTINGS_INVALID } from './settings-check.ts';
 import type { SettingsStore } from './settings.ts';
 
 export const BRAND_FOLDER = 'brand';
@@ -81,8 +82,11 @@ export interface SettingsChannelsOptions {
   pushAi: () => Promise<unknown>;
   /** The profile's brand folder. */
   brandDir: () => string;
+  /** The profile folder and the home folder, where no projects folder may be. */
+  profileDir: () => string;
+  homeDir: () => string;
   dialog: Pick<HostDialogs, 'showOpenDialog'>;
-  say: (key: string) => string;
+  say: (key: string, params?: Record<string, string | number>) => string;
   track: (name: string, data?: Record<string, unknown>) => unknown;
   now?: () => number;
 }
@@ -123,12 +127,23 @@ export function createSettingsChannels(options: SettingsChannelsOptions): Settin
     view,
     get: () => view(store.get()),
     set(partial) {
+      const change = checkSettings(partial, options.say);
       const before = store.get();
-      const next = store.set(isRecord(partial) ? (partial as Partial<AppSettings>) : {});
-      const names = (key: string) => isRecord(partial) && Object.hasOwn(partial, key) && partial[key] !== undefined;
+      const names = (key: keyof AppSettings) => Object.hasOwn(change, key);
+      // The window sends the whole kit back; a logo it names must be the one stored or the application's own copy.
+      const logo = change.brand?.logo;
+      if (typeof logo === 'string' && logo !== brandOf(before).logo && !isAllowed(path.resolve(logo), [options.brandDir()])) {
+        throw coded(SETTINGS_INVALID, options.say('settingsInvalid'));
+      }
+      const chosen = change.projectsDir;
+      if (typeof chosen === 'string' && chosen) {
+        // Checked and made before anything is stored: a refused folder is never chosen.
+        change.projectsDir = placeProjectsDir(chosen, { home: options.homeDir(), profile: options.profileDir() }, options.say);
+      }
+      const next = store.set(change);
       if (names('language')) options.setLanguage(next.language ?? languages.systemLanguage());
-      // Only a full path is made: a relative one would land in whatever folder the app runs in.
-      if (names('projectsDir') && typeof next.projectsDir === 'string' && next.projectsDir && path.isAbsolute(next.projectsDir)) {
+      // Cleared, it follows the suggested folder, which is the application's own choice.
+      if (names('projectsDir') && !chosen && typeof next.projectsDir === 'string' && path.isAbsolute(next.projectsDir)) {
         mkdirSync(next.projectsDir, { recursive: true });
       }
       if (names('projectsDir') || names('setupComplete')) start(options.checkProjects);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HostSecrets } from '../host/types.ts';
+import type { AppSettings } from '../shared-types/settings.ts';
 import { createSettingsStore, DEFAULTS, readJson, readJsonForUpdate, writeJson, type YouTubeConnection } from './settings.ts';
 import { createWords } from './words.ts';
 
@@ -139,12 +140,21 @@ describe('changing the settings', () => {
     expect(store.get().studioName).toBe('Ana Films');
   });
 
-  it('does not move aside a missing file, nor JSON of another kind', () => {
+  it('does not move aside a missing file', () => {
     store.set({ studioName: 'A' });
-    writeFileSync(settingsFile(), '[1]');
-    store.set({ studioName: 'B' });
     expect(asideFiles()).toEqual([]);
   });
+
+  it.each([['a list', '[1]'], ['a number', '42'], ['a string', '"x"'], ['null', 'null']])(
+    'moves aside a file whose top level is %s, like one that does not parse',
+    (_what, text) => {
+      writeFileSync(settingsFile(), text);
+      store.set({ studioName: 'B' });
+      expect(asideFiles()).toEqual([`settings.json${ASIDE}`]);
+      expect(readFileSync(path.join(dir, `settings.json${ASIDE}`), 'utf8')).toBe(text);
+      expect(store.get()).toEqual({ ...DEFAULTS, projectsDir: SUGGESTED, studioName: 'B' });
+    },
+  );
 
   it('never takes a second file moved aside at the same moment for the first', () => {
     for (const text of ['{', '[']) {
@@ -153,6 +163,87 @@ describe('changing the settings', () => {
       writeFileSync(settingsFile(), text === '{' ? '[' : '{');
     }
     expect(asideFiles().sort()).toEqual([`settings.json${ASIDE}`, `settings.json${ASIDE}-1`]);
+  });
+});
+
+describe('what a change may hold', () => {
+  const ISO = '2026-01-01T00:00:00.000Z';
+  const folder = { id: 'w1', path: '/shoots', output: null, preset: { kind: 'wedding' }, enabled: true, addedAt: ISO };
+  const pack = { pack: 'p1', songs: 3, at: ISO };
+
+  it.each<[string, unknown]>([
+    ['a projects folder that is a number', { projectsDir: 42 }],
+    ['a relative projects folder', { projectsDir: 'Projects' }],
+    ['a path with a NUL', { musicLibrary: '/music\0x' }],
+    ['a studio name too long for any engine start', { studioName: 'x'.repeat(150_000) }],
+    ['a studio name one past the limit', { studioName: 'x'.repeat(121) }],
+    ['a studio name over two lines', { studioName: 'Ana\nFilms' }],
+    ['a studio name that is a record', { studioName: { en: 'Ana' } }],
+    ['a website that is a number', { studioWebsite: 7 }],
+    ['a switch that is text', { useOwnKey: 'true' }],
+    ['a switch that is a number', { errorReports: 0 }],
+    ['an empty model', { model: '' }],
+    ['a model that is no model name', { model: 'opus; rm -rf' }],
+    ['a language the app does not speak', { language: 'fr' }],
+    ['a Chinese script that is none', { chineseScript: 'latin' }],
+    ['a survey with no time', { survey: { askedAt: 'yesterday', never: false } }],
+    ['a watched folder without a path', { watchFolders: [{ id: 'w1' }] }],
+    ['a watched folder on a relative path', { watchFolders: [{ ...folder, path: 'shoots' }] }],
+    ['watched folders that are no list', { watchFolders: folder }],
+    ['a limit below nothing', { watchAskAbove: { usd: -1 } }],
+    ['a limit in text', { watchAskAbove: { usd: '10' } }],
+    ['a brand kit that is text', { brand: 'gold' }],
+    ['a colour by name', { brand: { colour: 'red' } }],
+    ['a font the films have not', { brand: { font: 'comic' } }],
+    ['a handle one past the field', { brand: { handle: 'x'.repeat(32) } }],
+    ['a logo that is a number', { brand: { logo: 42 } }],
+    ['a music pack of part songs', { musicPack: { ...pack, songs: 1.5 } }],
+    ['a music pack with no time', { musicPack: { pack: 'p1', songs: 3 } }],
+    ['a change that is a list', [{ studioName: 'Ana' }]],
+    ['a good field beside a bad one', { studioName: 'Ana Films', setupComplete: 'yes' }],
+  ])('refuses %s, storing nothing', (_what, partial) => {
+    store.set({ studioName: 'Before' });
+    const before = readFileSync(settingsFile(), 'utf8');
+    let error: unknown = null;
+    try {
+      store.set(partial as never);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toMatchObject({ code: 'SETTINGS_INVALID', message: "That setting couldn't be saved, so nothing was changed." });
+    expect(readFileSync(settingsFile(), 'utf8')).toBe(before);
+  });
+
+  it('stores values at their limits, and drops fields a record does not have', () => {
+    const good = {
+      studioName: 'x'.repeat(120),
+      model: 'claude-sonnet-5-5',
+      language: null,
+      brand: { colour: '#abcdef', font: 'script', handle: 'y'.repeat(31), handleOnVertical: false, logo: null, logoEnd: false },
+      watchAskAbove: { usd: 0 },
+      watchFolders: [folder],
+      survey: { askedAt: ISO, never: true },
+      musicPack: pack,
+      projectsDir: '',
+    } satisfies Partial<AppSettings>;
+    expect(store.set(good)).toMatchObject({ ...good, projectsDir: SUGGESTED });
+    store.set({ brand: { colour: '#112233', sparkle: true } as never, survey: { never: true, extra: 1 } as never });
+    expect(JSON.parse(readFileSync(settingsFile(), 'utf8'))).toMatchObject({ brand: { colour: '#112233' }, survey: { never: true } });
+    expect(store.get().brand).toEqual({ colour: '#112233' });
+  });
+
+  it.each([
+    ['the top of the disk', () => path.parse(dir).root],
+    ['the folder holding the profile', () => path.dirname(dir)],
+    ['a folder inside the profile', () => path.join(dir, 'Projects')],
+  ])('reads a stored projects folder at %s as the suggested one', (_what, folder) => {
+    writeFileSync(settingsFile(), JSON.stringify({ projectsDir: folder() }));
+    expect(store.get().projectsDir).toBe(SUGGESTED);
+  });
+
+  it('reads a stored value no change could have made as its default, keeping keys it does not know', () => {
+    writeFileSync(settingsFile(), JSON.stringify({ projectsDir: 42, studioName: 'x'.repeat(150_000), brand: { font: 'comic' }, language: 'fr', useOwnKey: true, zeta: 1 }));
+    expect(store.get()).toEqual({ ...DEFAULTS, projectsDir: SUGGESTED, useOwnKey: true, zeta: 1 });
   });
 });
 

@@ -5,6 +5,7 @@ import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rm
 import path from 'node:path';
 import type { HostSecrets } from '../host/types.ts';
 import type { AppSettings } from '../shared-types/settings.ts';
+import { checkSettings, keepsClearOfProfile, settingFits } from './settings-check.ts';
 
 export const SETTINGS_FILE = 'settings.json';
 export const SECRETS_FILE = 'secrets.json';
@@ -95,20 +96,21 @@ function stamp(ms: number): string {
 
 /**
  * `readJson` for a read that is about to be written back: a file that is
- * there but cannot be read or parsed is first moved aside as
- * `<name>.bad-<time>`, so what it held is never written over. Throws when it
- * cannot be moved, so that nothing overwrites it.
+ * there but cannot be read or parsed, or (for a record or list fallback)
+ * holds another kind of value, is first moved aside as `<name>.bad-<time>`,
+ * so what it held is never written over. Throws when it cannot be moved, so
+ * that nothing overwrites it.
  */
 export function readJsonForUpdate<T>(file: string, fallback: T, now: () => number = Date.now): T {
   const outcome = readOutcome(file);
-  if (outcome.state === 'unreadable') {
+  if (outcome.state === 'parsed' && fits(outcome.value, fallback)) return outcome.value as T;
+  if (outcome.state !== 'missing') {
     const base = `${file}.bad-${stamp(now())}`;
     let aside = base;
     for (let n = 1; readOutcome(aside).state !== 'missing'; n += 1) aside = `${base}-${n}`;
     renameSync(file, aside);
-    return fallback;
   }
-  return outcome.state === 'parsed' && fits(outcome.value, fallback) ? (outcome.value as T) : fallback;
+  return fallback;
 }
 
 /**
@@ -168,8 +170,8 @@ export interface SettingsStoreOptions {
   dir: () => string;
   secrets: HostSecrets;
   suggestedProjectsDir: () => string;
-  /** The words of the main process, for the refusal without secure storage. */
-  say: (key: string) => string;
+  /** The words of the main process, for its refusals. */
+  say: (key: string, params?: Record<string, string | number>) => string;
   /** For the time in the name of a file moved aside. */
   now?: () => number;
 }
@@ -177,7 +179,11 @@ export interface SettingsStoreOptions {
 export interface SettingsStore {
   /** The stored settings over the defaults; a null or empty `projectsDir` answers the suggested folder. */
   get(): AppSettings;
-  /** Stores the known keys of `partial` (one level deep) and answers the settings as `get` will. */
+  /**
+   * Stores the known keys of `partial` (one level deep) and answers the
+   * settings as `get` will; throws `SETTINGS_INVALID`, storing nothing, when
+   * one of them holds a value it may not.
+   */
   set(partial?: Partial<AppSettings> | null): AppSettings;
   readJson: typeof readJson;
   writeJson: typeof writeJson;
@@ -204,17 +210,14 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
   const overDefaults = (stored: Record<string, unknown>): AppSettings => {
     // One level deep: a nested record in the file replaces the default's whole.
     const merged = { ...structuredClone(DEFAULTS), ...stored } as AppSettings;
+    // A value no change could have stored (an edited file, an older build) reads as the default.
+    for (const key of Object.keys(DEFAULTS) as (keyof AppSettings)[]) {
+      if (Object.hasOwn(stored, key) && !settingFits(key, stored[key])) (merged as unknown as Record<string, unknown>)[key] = structuredClone(DEFAULTS[key]);
+    }
+    // Stored before such folders were refused: the suggested one stands in until another is chosen.
+    if (merged.projectsDir && !keepsClearOfProfile(merged.projectsDir, options.dir())) merged.projectsDir = null;
     if (!merged.projectsDir) merged.projectsDir = options.suggestedProjectsDir();
     return merged;
-  };
-
-  const known = (partial: unknown): Partial<AppSettings> => {
-    const kept: Record<string, unknown> = {};
-    if (!isRecord(partial)) return kept;
-    for (const [key, value] of Object.entries(partial)) {
-      if (Object.hasOwn(DEFAULTS, key) && value !== undefined) kept[key] = value;
-    }
-    return kept as Partial<AppSettings>;
   };
 
   const encryptionAvailable = (): boolean => {
@@ -254,8 +257,9 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
   return {
     get: () => overDefaults(readJson<Record<string, unknown>>(settingsFile(), {})),
     set(partial) {
+      const change = checkSettings(partial, options.say);
       const current = overDefaults(readJsonForUpdate<Record<string, unknown>>(settingsFile(), {}, now));
-      const next = { ...current, ...known(partial) };
+      const next = { ...current, ...change };
       writeJson(settingsFile(), next);
       // A projects folder cleared to null follows the suggested one again.
       return next.projectsDir ? next : { ...next, projectsDir: options.suggestedProjectsDir() };

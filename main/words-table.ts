@@ -142,6 +142,21 @@ const AI_LIBRARY_SECRETS_BRAND = {
     de: 'Diese Datei ist kein Bild, das Lumivane verwenden kann. Wähle ein PNG-, JPEG- oder WebP-Bild.',
     pt: 'Esse arquivo não é uma imagem que o Lumivane possa usar. Escolha uma imagem PNG, JPEG ou WebP.',
   },
+  settingsInvalid: {
+    en: "That setting couldn't be saved, so nothing was changed.",
+    de: 'Diese Einstellung ließ sich nicht speichern, deshalb wurde nichts geändert.',
+    pt: 'Não foi possível salvar essa configuração, então nada foi alterado.',
+  },
+  projectsDirNotAllowed: {
+    en: "Lumivane can't keep projects in {dir}. Choose a folder of their own, such as one in your Videos folder.",
+    de: 'Lumivane kann in {dir} keine Projekte ablegen. Wähle einen eigenen Ordner für sie, zum Beispiel einen in deinem Videos-Ordner.',
+    pt: 'O Lumivane não pode guardar projetos em {dir}. Escolha uma pasta só para eles, por exemplo uma dentro da sua pasta Vídeos.',
+  },
+  projectsDirNotMade: {
+    en: "Lumivane couldn't create a folder at {dir}. Choose another folder, or one you can save files in.",
+    de: 'Lumivane konnte unter {dir} keinen Ordner anlegen. Wähle einen anderen Ordner oder einen, in dem du Dateien speichern kannst.',
+    pt: 'O Lumivane não conseguiu criar uma pasta em {dir}. Escolha outra pasta, ou uma em que você possa salvar arquivos.',
+  },
 } as const;
 
 const FILMS_AND_DIALOGS = {

@@ -32,6 +32,8 @@ export type FailureLike =
 export const NATIVE_CODES: ReadonlySet<string> = new Set(['NATIVE_BLOCKED', 'NATIVE_MISSING']);
 /** Codes whose identical failures in a row are told as repeats. */
 export const REPEATABLE_CODES: ReadonlySet<string> = new Set(['FFMPEG', 'INTERNAL']);
+/** Codes the main process refuses a setting with; its words say why. */
+export const SETTING_REFUSALS: ReadonlySet<string> = new Set(['SETTINGS_INVALID', 'PROJECTS_DIR_REFUSED']);
 /** Codes a build shows as an AI stop rather than an error note. */
 export const AI_STOP_CODES: ReadonlySet<string> = new Set(['NO_AI', 'AI_AUTH']);
 

@@ -104,6 +104,16 @@ export const errorFix = {
     pt: 'Feche outros apps e tente de novo.',
   },
   CANCELLED: { en: 'You stopped this.', de: 'Du hast das gestoppt.', pt: 'Você interrompeu isso.' },
+  SETTINGS_INVALID: {
+    en: 'Nothing was changed. Try again, or restart the app if it keeps happening.',
+    de: 'Es wurde nichts geändert. Versuche es erneut oder starte die App neu, wenn es immer wieder passiert.',
+    pt: 'Nada foi alterado. Tente de novo ou reinicie o app se continuar acontecendo.',
+  },
+  PROJECTS_DIR_REFUSED: {
+    en: 'Choose a folder of its own for your projects, one you can save files in.',
+    de: 'Wähle für deine Projekte einen eigenen Ordner, in dem du Dateien speichern kannst.',
+    pt: 'Escolha uma pasta só para os seus projetos, em que você possa salvar arquivos.',
+  },
   INTERNAL: {
     en: 'Try again. If it keeps happening, restart the app.',
     de: 'Versuche es erneut. Wenn es immer wieder passiert, starte die App neu.',

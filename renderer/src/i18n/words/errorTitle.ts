@@ -23,6 +23,8 @@ export const errorTitle = {
   DISK_FULL: { en: 'The disk is full', de: 'Der Datenträger ist voll', pt: 'O disco está cheio' },
   OUT_OF_MEMORY: { en: 'This computer ran out of memory', de: 'Diesem Computer ist der Arbeitsspeicher ausgegangen', pt: 'Este computador ficou sem memória' },
   CANCELLED: { en: 'Stopped', de: 'Gestoppt', pt: 'Interrompido' },
+  SETTINGS_INVALID: { en: "That setting couldn't be saved", de: 'Diese Einstellung ließ sich nicht speichern', pt: 'Não foi possível salvar essa configuração' },
+  PROJECTS_DIR_REFUSED: { en: "Couldn't use that folder", de: 'Dieser Ordner ließ sich nicht verwenden', pt: 'Não foi possível usar essa pasta' },
   INTERNAL: { en: 'Something went wrong', de: 'Etwas ist schiefgelaufen', pt: 'Algo deu errado' },
   NOT_AN_IMAGE: { en: "That file isn't a picture", de: 'Diese Datei ist kein Bild', pt: 'Esse arquivo não é uma imagem' },
   // Answered by a channel whose feature this build does not have yet.

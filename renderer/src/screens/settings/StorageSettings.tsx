@@ -6,6 +6,7 @@ import { freeSpaceOf } from '../../app-state/cost.ts';
 import { useApp } from '../../app-state/context.ts';
 import { call } from '../../bridge.ts';
 import { Button } from '../../controls/Button.tsx';
+import { errorFixText, normaliseError, SETTING_REFUSALS } from '../../failures.ts';
 import { gbText, localise, useLanguage } from '../../i18n/index.ts';
 
 export function StorageSettings() {
@@ -29,9 +30,11 @@ export function StorageSettings() {
       if (!chosen) return;
       try {
         await updateSettings({ projectsDir: chosen });
-      } catch {
-        // The folder may be stored even though it could not be made: say so, and show what is stored.
-        pushToast({ kind: 'error', title: localise('settings.folderNotMade'), message: localise('settings.folderNotMadeFix') });
+      } catch (failure) {
+        // A folder the main process refused is not stored, and its words say why; show what is stored either way.
+        const refused = normaliseError(failure);
+        const message = SETTING_REFUSALS.has(refused.code) ? errorFixText(refused) : localise('settings.folderNotMadeFix');
+        pushToast({ kind: 'error', title: localise('settings.folderNotMade'), message });
         await refreshSettings().catch(() => undefined);
       }
     } finally {

@@ -275,6 +275,19 @@ describe('the Storage section', () => {
     expect(mounted.app().settings?.projectsDir).toBe('/readonly/Projects');
     expect(button('Change').getAttribute('aria-busy')).toBeNull();
   });
+
+  it('tells a folder the main process refused in its own words, and keeps showing the stored one', async () => {
+    const words = "Lumivane can't keep projects in /. Choose a folder of their own, such as one in your Videos folder.";
+    const mounted = await openAt(
+      'storage',
+      { 'dialog.pickDirectory': () => '/', 'settings.set': () => Promise.reject({ code: 'PROJECTS_DIR_REFUSED', message: words }) },
+      { projectsDir: '/home/anna/Old' },
+    );
+    fireEvent.click(button('Change'));
+    await settle();
+    expect(mounted.app().toasts.map((toast) => [toast.kind, toast.title, toast.message])).toEqual([['error', "Couldn't use that folder", words]]);
+    expect(path().textContent).toBe('/home/anna/Old');
+  });
 });
 
 describe('the About facts', () => {

@@ -5,6 +5,7 @@ import { freeSpaceOf } from '../../app-state/cost.ts';
 import { useApp } from '../../app-state/context.ts';
 import { call } from '../../bridge.ts';
 import { Button } from '../../controls/Button.tsx';
+import { errorFixText, normaliseError, SETTING_REFUSALS } from '../../failures.ts';
 import { gbText, localise, useLanguage } from '../../i18n/index.ts';
 import { navigate } from '../../router/route.ts';
 
@@ -14,7 +15,7 @@ export interface StorageStepProps {
 
 export function StorageStep({ onBack }: StorageStepProps) {
   useLanguage();
-  const { settings, updateSettings, refreshSettings } = useApp();
+  const { settings, updateSettings, refreshSettings, pushToast } = useApp();
   const [picking, setPicking] = useState(false);
   const [finishing, setFinishing] = useState(false);
   const folder = settings?.projectsDir || '';
@@ -28,8 +29,10 @@ export function StorageStep({ onBack }: StorageStepProps) {
       if (!chosen) return;
       try {
         await updateSettings({ projectsDir: chosen });
-      } catch {
-        // The folder may be stored even though it could not be made: show what is stored.
+      } catch (failure) {
+        // A folder the main process refused is not stored: say why, and show what is stored.
+        const refused = normaliseError(failure);
+        if (SETTING_REFUSALS.has(refused.code)) pushToast({ kind: 'error', title: localise('settings.folderNotMade'), message: errorFixText(refused) });
         await refreshSettings().catch(() => undefined);
       }
     } catch {

@@ -320,6 +320,19 @@ describe('the storage step', () => {
     expect((button('Change') as HTMLButtonElement).getAttribute('aria-busy')).toBeNull();
   });
 
+  it('tells a folder the main process refused in its own words, and keeps the stored one', async () => {
+    const words = "Lumivane can't keep projects in /home/anna. Choose a folder of their own, such as one in your Videos folder.";
+    const mounted = mountSetup('3', {
+      'dialog.pickDirectory': () => '/home/anna',
+      'settings.set': () => Promise.reject({ code: 'PROJECTS_DIR_REFUSED', message: words }),
+    });
+    await settle();
+    fireEvent.click(button('Change'));
+    await settle();
+    expect(mounted.app().toasts.map((toast) => [toast.kind, toast.title, toast.message])).toEqual([['error', "Couldn't use that folder", words]]);
+    expect(screen.getByText('/home/anna/Lumivane')).toBeTruthy();
+  });
+
   it('with no folder and no free-space figure says so, and Finish still completes setup into the library', async () => {
     const store = settingsStore({ projectsDir: '', freeSpaceGb: null });
     const mounted = mountInApp(page, <SetupScreen step="3" />, { answers: store.answers });
