@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createWebHost, type WebHost } from '../host/web/index.ts';
+import { STAND_IN_SIGN_IN } from '../host/web/testing.ts';
 import { cleanEnv, standIn } from '../main/engine-testing.ts';
 import { start, type MainProcess } from '../main/index.ts';
 
@@ -17,19 +18,15 @@ const wsModule = createRequire(import.meta.url).resolve('ws');
 // user closed it); later launches stay, and answer every question "Stop and quit".
 const BROWSER = `#!${process.execPath}
 const fs = require('node:fs');
-const http = require('node:http');
 const path = require('node:path');
 const WebSocket = require(${JSON.stringify(wsModule)});
 const here = __dirname;
-const app = process.argv.find((a) => a.startsWith('--app=')).slice(6);
 const launches = path.join(here, 'launches');
 const first = !fs.existsSync(launches);
 fs.appendFileSync(launches, JSON.stringify(process.argv.slice(2)) + '\\n');
-const url = new URL(app);
-http.get(app, (res) => {
-  res.resume();
-  const cookie = String(res.headers['set-cookie']).split(';')[0];
-  const ws = new WebSocket('ws://' + url.host + '/__bridge', { headers: { Cookie: cookie, Origin: url.origin } });
+${STAND_IN_SIGN_IN}
+signIn(({ cookie, host, origin }) => {
+  const ws = new WebSocket('ws://' + host + '/__bridge', { headers: { Cookie: cookie, Origin: origin } });
   ws.on('open', () => {
     if (first) ws.send(JSON.stringify({ t: 'req', id: 1, ch: 'app.info', args: [] }));
   });

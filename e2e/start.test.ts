@@ -8,24 +8,23 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { STAND_IN_SIGN_IN } from '../host/web/testing.ts';
 import { repoRoot } from './harness.ts';
 
 const wsModule = createRequire(import.meta.url).resolve('ws');
 
-// Signs in at the address it is given, asks one channel, says so in `connected`,
+// Signs in with the page it is opened on, asks one channel, says so in `connected`,
 // and exits 0 (the window closed by its user) once `close` appears beside it.
 const BROWSER = `#!${process.execPath}
 const fs = require('node:fs');
-const http = require('node:http');
 const path = require('node:path');
 const WebSocket = require(${JSON.stringify(wsModule)});
 const here = __dirname;
-const app = process.argv.find((a) => a.startsWith('--app=')).slice(6);
-const url = new URL(app);
-http.get(app, (res) => {
-  res.resume();
-  const cookie = String(res.headers['set-cookie']).split(';')[0];
-  const ws = new WebSocket('ws://' + url.host + '/__bridge', { headers: { Cookie: cookie, Origin: url.origin } });
+${STAND_IN_SIGN_IN}
+signIn(({ cookie, host, origin, token }) => {
+  const exposed = [JSON.stringify(process.argv), JSON.stringify(process.env)].some((text) => text.includes(token));
+  fs.writeFileSync(path.join(here, 'exposed'), JSON.stringify(exposed));
+  const ws = new WebSocket('ws://' + host + '/__bridge', { headers: { Cookie: cookie, Origin: origin } });
   ws.on('open', () => ws.send(JSON.stringify({ t: 'req', id: 1, ch: 'projects.list', args: [] })));
   ws.on('message', (data) => {
     const message = JSON.parse(String(data));
@@ -68,6 +67,8 @@ describe('a photographer\u2019s run', () => {
     try {
       const answer = await until('the window to reach the bridge', () => (existsSync(join(bin, 'connected')) ? readFileSync(join(bin, 'connected'), 'utf8') : null));
       expect(JSON.parse(answer)).toEqual({ ok: true, value: [] });
+      // The browser got its token from a page, not from its command line or environment.
+      expect(readFileSync(join(bin, 'exposed'), 'utf8')).toBe('false');
 
       // The launch's count went to the hub: queued, then sent, so the queue is empty again.
       const queue = join(dir, 'config', 'Lumivane', 'hub-queue', 'usage-events.json');

@@ -112,7 +112,7 @@ export interface HostWindow {
   onOpenWindow(listener: (url: string) => void): void;
   onKey(listener: (input: KeyInput) => void): void;
   toggleDevTools(): void;
-  /** The address the window was opened at (carries the one-time secret on host/web). */
+  /** The address of the window's page (never with a secret in it). */
   address(): string | null;
 }
 

@@ -19,6 +19,7 @@ export function findChromium(setting: string | null | undefined, env: NodeJS.Pro
 
 export interface LaunchOptions {
   program: string;
+  /** The page to open: the file:// hand-over page, never an address with a secret in it. */
   address: string;
   profileDir: string;
   width: number;

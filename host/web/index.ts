@@ -122,7 +122,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
   };
 
   const bridge = createPageBridge({ log });
-  const gate = createGate(() => server.port());
+  const gate = createGate({ port: () => server.port() });
   const media = new Map<string, MediaHandler>();
   const server = createPageServer({ gate, bridge, pageDir: () => pageDir, media: (s) => media.get(s), log });
   const ready = server.listen();
@@ -189,12 +189,16 @@ export function createWebHost(options: WebHostOptions): WebHost {
       process.off('exit', killOnExit);
       if (signalsOn) for (const signal of ['SIGINT', 'SIGTERM'] as const) process.off(signal, onSignal);
       await win?.shutdown();
+      gate.revokeTokens();
       bridge.closeAll(1001, 'quitting');
       await Promise.all([server.close(), lock.release()]);
     })());
 
-  // The browser lives in its own process group, so it goes with us.
-  const killOnExit = () => void win?.shutdown();
+  // The browser lives in its own process group, so it goes with us; so does an unused sign-in page.
+  const killOnExit = () => {
+    void win?.shutdown();
+    gate.revokeTokens();
+  };
   process.on('exit', killOnExit);
   let signals = 0;
   const onSignal = () => {
@@ -275,6 +279,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
           e2eOut,
           chromium: () => findChromium(options.chromiumPath?.(), env),
           profileDir: () => join(getPath('userData'), 'chromium'),
+          handoverDir: () => join(getPath('userData'), 'window-sign-in'),
           lang: () => switches.get('lang') || null,
           print,
           log,

@@ -6,6 +6,8 @@ import type { KeyInput, MessageBoxOptions, OpenDialogOptions } from '../types.ts
 export const HOST_SCRIPT = '/__host/ipc.js';
 export const PRELOAD_SCRIPT = '/__zef/preload.js';
 export const BRIDGE_PATH = '/__bridge';
+/** Where the hand-over page posts the window's one-time token. */
+export const SIGN_IN_PATH = '/__signin';
 export const MEDIA_BASE = '/media/file/';
 
 /** Close codes that tell the page not to reconnect. */

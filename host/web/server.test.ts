@@ -3,22 +3,31 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { HostWindow } from '../types.ts';
-import { get, makeFixture, openWindow, POLICY, signIn, upgrade, type Fixture } from './testing.ts';
+import { get, makeFixture, openWindow, POLICY, postSignIn, rawStatus, signIn, tokenOf, upgrade, type Fixture } from './testing.ts';
 
 let fx: Fixture;
 let win: HostWindow;
 let port: number;
 let cookie: string;
 let origin: string;
+let windowUrl: string;
 
 beforeEach(async () => {
   fx = makeFixture();
   const opened = await openWindow(fx);
   win = opened.win;
+  windowUrl = opened.url;
   port = fx.host.port();
   origin = `http://127.0.0.1:${port}`;
   cookie = await signIn(port, opened.url);
 });
+
+/** A second host and window whose token is still unused. */
+async function unused(): Promise<{ fresh: Fixture; port: number; token: string; url: string }> {
+  const fresh = makeFixture();
+  const opened = await openWindow(fresh);
+  return { fresh, port: fresh.host.port(), token: tokenOf(opened.url), url: opened.url };
+}
 
 afterEach(async () => {
   await fx.cleanup();
@@ -64,8 +73,8 @@ describe('the gate', () => {
   });
 
   it('trades the one-time address for an HttpOnly, strict cookie, once', async () => {
-    const url = win.address()!;
-    const { pathname, search } = new URL(url);
+    expect(win.address()).toBe(`http://127.0.0.1:${port}/`);
+    const { pathname, search } = new URL(windowUrl);
     // The address of the window is already used up by the sign-in above.
     expect((await get(port, pathname + search)).status).toBe(403);
 
@@ -87,6 +96,135 @@ describe('the gate', () => {
       const signed = set.split(';')[0];
       expect((await get(p, '/', { Cookie: signed })).status).toBe(200);
       expect((await get(p, first.pathname + first.search)).status).toBe(403);
+    } finally {
+      await fresh.cleanup();
+    }
+  });
+});
+
+describe('where a request comes from', () => {
+  const page = (site: string, mode = 'navigate', dest = 'document') => ({ 'Sec-Fetch-Site': site, 'Sec-Fetch-Mode': mode, 'Sec-Fetch-Dest': dest });
+  const cases: [string, 'page' | 'media', string, Record<string, string>, number][] = [
+    ['our own page', 'page', '/assets/app.js', page('same-origin', 'no-cors', 'script'), 200],
+    ['the browser itself opening the page (typed, launched, reloaded)', 'page', '/', page('none'), 200],
+    ['a page on another port of 127.0.0.1', 'page', '/', page('same-site'), 403],
+    ['a page elsewhere', 'page', '/', page('cross-site'), 403],
+    ['the browser itself, but not for a page', 'page', '/assets/app.js', page('none', 'no-cors', 'script'), 403],
+    ['the browser itself, for a frame', 'page', '/', page('none', 'navigate', 'iframe'), 403],
+    ['a site nobody knows', 'page', '/', page('elsewhere'), 403],
+    ['two answers at once', 'page', '/', page('same-origin, cross-site'), 403],
+    ['our own page playing media', 'media', '', page('same-origin', 'no-cors', 'video'), 200],
+    ['the browser itself opening media', 'media', '', page('none'), 403],
+    ['a page on another port playing media', 'media', '', page('same-site', 'no-cors', 'video'), 403],
+    ['a page elsewhere playing media', 'media', '', page('cross-site', 'no-cors', 'video'), 403],
+  ];
+
+  it.each(cases)('answers a signed-in request from %s', async (_name, want, path, headers, status) => {
+    fx.host.media.handle('media', async () => ({ status: 200, headers: { 'Content-Type': 'text/plain' }, body: 'clip' }));
+    const at = want === 'media' ? `/media/file/${encodeURIComponent(join(fx.dir, 'clip.mp4'))}` : path;
+    expect((await get(port, at, { Cookie: cookie, ...headers })).status).toBe(status);
+  });
+
+  it.each([
+    ['none', 403],
+    ['same-site', 403],
+    ['cross-site', 403],
+    ['same-origin', 101],
+  ])('lets the bridge open with Sec-Fetch-Site %s: %s', async (site, status) => {
+    expect(await upgrade(port, { Cookie: cookie, Origin: origin, 'Sec-Fetch-Site': site })).toBe(status);
+  });
+
+  it('refuses a request that names its host twice', async () => {
+    const head = (path: string, more = '') =>
+      `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${more}Cookie: ${cookie}\r\nOrigin: ${origin}\r\n`;
+    const bridge = 'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+    expect(await rawStatus(port, `${head('/')}Connection: close\r\n\r\n`)).toBe(200);
+    expect(await rawStatus(port, `${head('/', `Host: 127.0.0.1:${port}\r\n`)}Connection: close\r\n\r\n`)).toBe(403);
+    expect(await rawStatus(port, `${head('/', 'Host: localhost\r\n')}Connection: close\r\n\r\n`)).toBe(403);
+    expect(await rawStatus(port, `${head('/__bridge')}${bridge}\r\n`)).toBe(101);
+    expect(await rawStatus(port, `${head('/__bridge', `Host: 127.0.0.1:${port}\r\n`)}${bridge}\r\n`)).toBe(403);
+  });
+});
+
+describe('the cookie', () => {
+  it('has a name of its own in each run, and the secret under any other name is refused', async () => {
+    const other = await unused();
+    try {
+      const theirs = await signIn(other.port, other.url);
+      const [name, secret] = cookie.split('=');
+      expect(name).toMatch(/^zef_[0-9a-f]{16}$/);
+      expect(theirs.split('=')[0]).toMatch(/^zef_[0-9a-f]{16}$/);
+      expect(theirs.split('=')[0]).not.toBe(name);
+      expect((await get(port, '/', { Cookie: `zef_session=${secret}` })).status).toBe(403);
+    } finally {
+      await other.fresh.cleanup();
+    }
+  });
+
+  it.each([
+    ['before the real one', (name: string) => `${name}=planted; ${cookie}`, 200],
+    ['after the real one', (name: string) => `${cookie}; ${name}=planted`, 200],
+    ['in place of the real one', (name: string) => `${name}=planted; ${name}=`, 403],
+  ])('lets the window in past a planted cookie of the same name %s, and only with the real one', async (_name, header, status) => {
+    const value = header(cookie.split('=')[0]);
+    expect((await get(port, '/', { Cookie: value })).status).toBe(status);
+    expect(await upgrade(port, { Cookie: value, Origin: origin })).toBe(status === 200 ? 101 : 403);
+  });
+});
+
+describe('the sign-in from the hand-over page', () => {
+  it('signs in once: sets the cookie, then goes on to the app from our own origin', async () => {
+    const { fresh, port: p, token, url } = await unused();
+    try {
+      const answer = await postSignIn(p, token);
+      expect(answer.status).toBe(200);
+      const set = String(answer.headers['set-cookie']);
+      expect(set).toMatch(/HttpOnly/);
+      expect(set).toMatch(/SameSite=Strict/);
+      expect(set).not.toContain(token);
+      expect(answer.body).toContain('<meta http-equiv="refresh" content="0;url=/">');
+      expect(answer.body).not.toContain('<script');
+      expect(answer.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
+      const signed = set.split(';')[0];
+      expect((await get(p, '/', { Cookie: signed, 'Sec-Fetch-Site': 'same-origin', 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'document' })).status).toBe(200);
+
+      // The token is spent, by either road.
+      expect((await postSignIn(p, token)).status).toBe(403);
+      const { pathname, search } = new URL(url);
+      expect((await get(p, pathname + search)).status).toBe(403);
+    } finally {
+      await fresh.cleanup();
+    }
+  });
+
+  it.each([
+    ['a script on a page', { 'Sec-Fetch-Mode': 'cors', 'Sec-Fetch-Dest': 'empty' }, 403],
+    ['a frame', { 'Sec-Fetch-Dest': 'iframe' }, 403],
+    ["a web page's form", { Origin: 'http://evil.example' }, 403],
+    ['another host', { Host: 'localhost' }, 403],
+    ['another kind of body', { 'Content-Type': 'text/plain' }, 415],
+  ])('refuses a sign-in from %s, and leaves the token for the window', async (_name, headers, status) => {
+    const { fresh, port: p, token } = await unused();
+    try {
+      expect((await postSignIn(p, token, headers)).status).toBe(status);
+      expect((await postSignIn(p, 'not-the-token')).status).toBe(403);
+      expect((await postSignIn(p, token)).status).toBe(200);
+    } finally {
+      await fresh.cleanup();
+    }
+  });
+
+  it('takes the token by post only, and a one-time address only from the browser itself or our own page', async () => {
+    const { fresh, port: p, token, url } = await unused();
+    try {
+      expect((await get(p, `/__signin?k=${token}`)).status).toBe(405);
+      expect((await postSignIn(p, 'x'.repeat(4096))).status).toBe(413);
+      const { pathname, search } = new URL(url);
+      const from = (site: string) => ({ 'Sec-Fetch-Site': site, 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'document' });
+      expect((await get(p, pathname + search, from('same-site'))).status).toBe(403);
+      expect((await get(p, pathname + search, from('cross-site'))).status).toBe(403);
+      expect((await get(p, pathname + search, from('none'))).status).toBe(303);
     } finally {
       await fresh.cleanup();
     }

@@ -7,7 +7,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { WebSocketServer } from 'ws';
 import type { MediaRequest, MediaResponse } from '../types.ts';
 import type { Gate } from './auth.ts';
-import { BRIDGE_PATH, HOST_SCRIPT, PRELOAD_SCRIPT } from './protocol.ts';
+import { BRIDGE_PATH, HOST_SCRIPT, PRELOAD_SCRIPT, SIGN_IN_PATH } from './protocol.ts';
 import type { PageBridge } from './bridge.ts';
 
 const TYPES: Record<string, string> = {
@@ -42,6 +42,18 @@ const BASE_HEADERS: Record<string, string> = {
 };
 
 const PAGE_HEADERS: Record<string, string> = { ...BASE_HEADERS, 'Cache-Control': 'no-store' };
+
+/** A sign-in form carries one token; anything longer is not ours. */
+const SIGN_IN_MAX_BYTES = 1024;
+
+/**
+ * The answer to the hand-over page's sign-in: it sets the cookie and goes on to
+ * the app from here. A redirect would not do: the browser would count the app's
+ * request as part of the hand-over page's cross-site navigation and send no cookie.
+ */
+const HOP_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><meta name="color-scheme" content="dark"><meta http-equiv="refresh" content="0;url=/"><title></title></head><body></body></html>';
+const HOP_POLICY = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 export type MediaHandler = (request: MediaRequest) => Promise<MediaResponse>;
 
@@ -81,6 +93,26 @@ function policyOf(html: string): string | null {
 function refuse(res: ServerResponse, status: number, text: string) {
   res.writeHead(status, { ...PAGE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
   res.end(text);
+}
+
+/** The body as text, or null once it grows past `max` bytes. */
+function readBody(req: IncomingMessage, max: number): Promise<string | null> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > max) {
+        req.off('data', onData);
+        req.resume();
+        return done(null);
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.once('end', () => done(Buffer.concat(chunks).toString('utf8')));
+    req.once('error', fail);
+  });
 }
 
 function flatHeaders(req: IncomingMessage): Record<string, string> {
@@ -169,28 +201,50 @@ export function createPageServer(options: ServerOptions): PageServer {
     createReadStream(body.path, { start: body.start, end: body.end }).on('error', () => res.destroy()).pipe(res);
   };
 
+  const signIn = async (req: IncomingMessage, res: ServerResponse) => {
+    if (req.method !== 'POST') return refuse(res, 405, 'Method not allowed');
+    if (gate.checkSignIn(req)) return refuse(res, 403, 'Forbidden');
+    if (!/^application\/x-www-form-urlencoded\s*(;|$)/i.test(req.headers['content-type'] ?? '')) return refuse(res, 415, 'Unsupported');
+    const body = await readBody(req, SIGN_IN_MAX_BYTES);
+    if (body === null) {
+      res.setHeader('Connection', 'close');
+      return refuse(res, 413, 'Too large');
+    }
+    const token = new URLSearchParams(body).get('k');
+    if (!token || !gate.consumeToken(token)) return refuse(res, 403, 'Forbidden');
+    const page = Buffer.from(HOP_PAGE, 'utf8');
+    res.writeHead(200, {
+      ...PAGE_HEADERS,
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': String(page.length),
+      'Content-Security-Policy': HOP_POLICY,
+      'Set-Cookie': gate.setCookieHeader(),
+    });
+    res.end(page);
+  };
+
   const route = async (req: IncomingMessage, res: ServerResponse) => {
-    const refusal = gate.check(req.headers, { needCookie: false, needOrigin: false });
-    if (refusal) return refuse(res, 403, 'Forbidden');
     let url: URL;
     try {
       url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
     } catch {
       return refuse(res, 400, 'Bad request');
     }
-    const token = url.searchParams.get('k');
+    if (url.pathname === SIGN_IN_PATH) return signIn(req, res);
+    const media = /^\/([a-z][a-z0-9+.-]*)\/(.*)$/.exec(url.pathname);
+    const want = media && (options.media(media[1]) || media[1] === 'media') ? 'media' : 'page';
+    if (gate.check(req, want, { cookie: false })) return refuse(res, 403, 'Forbidden');
+    const token = want === 'page' ? url.searchParams.get('k') : null;
     if (token !== null) {
-      // The one-time address: trade its token for the cookie and drop it from the address bar.
-      const signedIn = gate.check(req.headers, { needCookie: true, needOrigin: false }) === null;
-      if (!gate.consumeToken(token) && !signedIn) return refuse(res, 403, 'Forbidden');
+      // A one-time address typed or opened by hand: trade its token for the cookie and drop it from the address bar.
+      if (!gate.consumeToken(token) && !gate.signedIn(req)) return refuse(res, 403, 'Forbidden');
       res.writeHead(303, { ...PAGE_HEADERS, Location: '/', 'Set-Cookie': gate.setCookieHeader() });
       return void res.end();
     }
-    if (gate.check(req.headers, { needCookie: true, needOrigin: false })) return refuse(res, 403, 'Forbidden');
+    if (!gate.signedIn(req)) return refuse(res, 403, 'Forbidden');
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Method not allowed');
-    const media = /^\/([a-z][a-z0-9+.-]*)\/(.*)$/.exec(url.pathname);
     if (media && options.media(media[1])) return serveMedia(req, res, media[1], media[2], url.search);
-    if (media && media[1] === 'media') return refuse(res, 404, 'Not found');
+    if (want === 'media') return refuse(res, 404, 'Not found');
     return serveFile(req, res, url.pathname);
   };
 
@@ -205,7 +259,7 @@ export function createPageServer(options: ServerOptions): PageServer {
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const path = (req.url ?? '').split('?')[0];
-    const refusal = path === BRIDGE_PATH ? gate.check(req.headers, { needCookie: true, needOrigin: true }) : 'host';
+    const refusal = path === BRIDGE_PATH ? gate.check(req, 'bridge') : 'host';
     if (refusal) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;

@@ -2,6 +2,7 @@
 // its own, and plain HTTP with the exact headers a test wants.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createWebHost, type WebHost, type WebHostOptions } from './index.ts';
@@ -104,6 +105,10 @@ export interface Answer {
 
 /** A GET (or other) with exactly these headers; the path is sent as written. */
 export function get(port: number, path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
+  return send(port, path, method, null, headers);
+}
+
+function send(port: number, path: string, method: string, payload: string | null, headers: Record<string, string>): Promise<Answer> {
   return new Promise((done, fail) => {
     const req = request({ host: '127.0.0.1', port, path, method, headers: { Host: `127.0.0.1:${port}`, ...headers } }, (res) => {
       let body = '';
@@ -112,7 +117,77 @@ export function get(port: number, path: string, headers: Record<string, string> 
       res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }));
     });
     req.on('error', fail);
-    req.end();
+    req.end(payload ?? undefined);
+  });
+}
+
+/**
+ * For a stand-in browser's script (CommonJS): `signIn(done)` does what Chromium
+ * does with the page it was opened on: reads the hand-over file named by
+ * `--app=` and posts its form, with the headers a file's form is sent with.
+ * `done` gets the cookie to send afterwards, the server's origin and host,
+ * the token and the file, the answer's status, and the file's and its folder's modes.
+ */
+export const STAND_IN_SIGN_IN = `
+function signIn(done) {
+  const fs = require('node:fs');
+  const app = process.argv.find((a) => a.startsWith('--app=')).slice(6);
+  const file = require('node:url').fileURLToPath(app);
+  const mode = fs.statSync(file).mode & 0o777;
+  const dirMode = fs.statSync(require('node:path').dirname(file)).mode & 0o777;
+  const html = fs.readFileSync(file, 'utf8');
+  const action = /action="([^"]+)"/.exec(html)[1];
+  const token = /name="k" value="([^"]+)"/.exec(html)[1];
+  const url = new URL(action);
+  const body = 'k=' + encodeURIComponent(token);
+  const headers = {
+    'Content-Type': 'application/x-www-form-urlencoded',
+    'Content-Length': Buffer.byteLength(body),
+    Origin: 'null',
+    'Sec-Fetch-Site': 'cross-site',
+    'Sec-Fetch-Mode': 'navigate',
+    'Sec-Fetch-Dest': 'document',
+  };
+  const req = require('node:http').request(action, { method: 'POST', headers }, (res) => {
+    res.resume();
+    const cookie = String(res.headers['set-cookie']).split(';')[0];
+    done({ cookie, origin: url.origin, host: url.host, token, file, status: res.statusCode, mode, dirMode });
+  });
+  req.end(body);
+}
+`;
+
+/** The token in a one-time address. */
+export const tokenOf = (url: string): string => new URL(url).searchParams.get('k') ?? '';
+
+/** A POST of the hand-over page's form, with the headers Chromium sends for a file's form unless told otherwise. */
+export function postSignIn(port: number, token: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return send(port, '/__signin', 'POST', `k=${encodeURIComponent(token)}`, {
+    'Content-Type': 'application/x-www-form-urlencoded',
+    Origin: 'null',
+    'Sec-Fetch-Site': 'cross-site',
+    'Sec-Fetch-Mode': 'navigate',
+    'Sec-Fetch-Dest': 'document',
+    ...headers,
+  });
+}
+
+/** The status line's code for a request written out by hand (for headers a client library will not repeat). */
+export function rawStatus(port: number, head: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(head));
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(text);
+      if (status) {
+        socket.destroy();
+        done(Number(status[1]));
+      }
+    });
+    socket.on('error', fail);
+    socket.on('end', () => done(0));
   });
 }
 

@@ -1,17 +1,23 @@
 // The one window: a Chromium app window on the page server, or in an
 // end-to-end run no browser at all, only the address handed to the driver.
 // Hiding closes the browser and keeps the application running; showing opens
-// a new one with a fresh one-time address.
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// a new one with a fresh one-time token.
+import { closeSync, fchmodSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { CloseEvent, HostWindow, KeyInput, PageGone, WindowOptions } from '../types.ts';
 import type { Gate } from './auth.ts';
 import type { HostMessage, PageBridge } from './bridge.ts';
 import { launchBrowser, type Browser, type BrowserExit } from './browser.ts';
 import type { WebDialogs } from './dialogs.ts';
-import { CLOSE_WINDOW_CLOSED } from './protocol.ts';
+import { handoverPage, handoverPath, removeHandover, writeHandover, type Handover } from './handover.ts';
+import { CLOSE_WINDOW_CLOSED, SIGN_IN_PATH } from './protocol.ts';
 
 export const WINDOW_URL_FILE = 'window-url';
+
+/** How long a browser we start, or an end-to-end driver, has to sign in. */
+export const TOKEN_TTL_MS = 30_000;
+/** An address printed for a person to copy into a browser: a little longer. */
+export const PRINTED_TOKEN_TTL_MS = 120_000;
 
 export interface WindowDeps {
   options: WindowOptions;
@@ -23,6 +29,8 @@ export interface WindowDeps {
   e2eOut: string | null;
   chromium: () => string | null;
   profileDir: () => string;
+  /** Where the page that hands the browser its token is written; only this user can read it. */
+  handoverDir: () => string;
   lang: () => string | null;
   print: (line: string) => void;
   log: (line: string) => void;
@@ -40,6 +48,21 @@ export interface WebWindow extends HostWindow {
   shutdown(): Promise<void>;
   /** Whether a browser is starting or running, so a page should connect soon. */
   pageExpected(): boolean;
+}
+
+/** Replaces `file` with text only this user can read, whatever was there before. */
+function writePrivate(file: string, text: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  const temporary = `${file}.tmp`;
+  rmSync(temporary, { force: true });
+  const fd = openSync(temporary, 'wx', 0o600);
+  try {
+    fchmodSync(fd, 0o600);
+    writeSync(fd, text);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(temporary, file);
 }
 
 function keyInput(value: unknown): KeyInput | null {
@@ -78,14 +101,30 @@ export function createWebWindow(deps: WindowDeps): WebWindow {
     }
   };
 
-  const freshAddress = async () => {
+  /** A one-time address that signs in when opened, for a person or an end-to-end driver. */
+  const freshAddress = async (ttlMs: number) => {
     const port = await deps.ready;
-    address = `http://127.0.0.1:${port}/?k=${gate.mintToken()}`;
-    return address;
+    address = `http://127.0.0.1:${port}/`;
+    return `${address}?k=${gate.mintToken(ttlMs)}`;
   };
 
   const offerAddress = (why: string) => {
-    void freshAddress().then((url) => deps.print(`${why} Open ${url}`));
+    void freshAddress(PRINTED_TOKEN_TTL_MS).then((url) => deps.print(`${why} Open ${url}`));
+  };
+
+  /** The page the browser opens: it carries a fresh token, and goes once the token does. */
+  const handOver = async (): Promise<Handover> => {
+    const port = await deps.ready;
+    address = `http://127.0.0.1:${port}/`;
+    const handover = handoverPath(deps.handoverDir());
+    const token = gate.mintToken(TOKEN_TTL_MS, () => removeHandover(handover, log));
+    try {
+      writeHandover(deps.handoverDir(), handover, handoverPage(`http://127.0.0.1:${port}${SIGN_IN_PATH}`, token, options.backgroundColor));
+    } catch (error) {
+      gate.revokeTokens();
+      throw error;
+    }
+    return handover;
   };
 
   const onExit = (exit: BrowserExit) => {
@@ -94,8 +133,11 @@ export function createWebWindow(deps: WindowDeps): WebWindow {
     sawPage = false;
     if (!hadPage) {
       // It never showed our page: it could not open (no display), or it handed
-      // the address to a browser already running on this profile.
-      if (exit.code !== 0) offerAddress('The window could not be opened in Chromium.');
+      // the page to a browser already running on this profile, which still needs the token.
+      if (exit.code !== 0) {
+        gate.revokeTokens();
+        offerAddress('The window could not be opened in Chromium.');
+      }
       return;
     }
     if (exit.code === 0 && exit.signal === null) {
@@ -116,17 +158,19 @@ export function createWebWindow(deps: WindowDeps): WebWindow {
     if (destroyed || !visible || browser || launching || options.offscreen) return;
     launching = (async () => {
       await lastExit;
-      const url = await freshAddress();
+      await deps.ready;
       if (destroyed || !visible) return;
       const program = deps.chromium();
       if (!program) {
-        deps.print(`${options.title} is ready. Open ${url}`);
+        deps.print(`${options.title} is ready. Open ${await freshAddress(PRINTED_TOKEN_TTL_MS)}`);
         return;
       }
       try {
+        const handover = await handOver();
+        if (destroyed || !visible) return gate.revokeTokens();
         const started = await launchBrowser({
           program,
-          address: url,
+          address: handover.url,
           profileDir: deps.profileDir(),
           width: options.width,
           height: options.height,
@@ -142,6 +186,7 @@ export function createWebWindow(deps: WindowDeps): WebWindow {
         // Hidden or closed while it was starting.
         if (destroyed || !visible) void stopBrowser();
       } catch (error) {
+        gate.revokeTokens();
         log(`chromium could not start: ${(error as Error).message}`);
         offerAddress('The window could not be opened in Chromium.');
       }
@@ -153,7 +198,11 @@ export function createWebWindow(deps: WindowDeps): WebWindow {
   const stopBrowser = () => {
     const running = browser;
     browser = null;
-    if (running) lastExit = running.stop();
+    if (running) {
+      // A browser closed before it signed in leaves no way in behind it.
+      if (!sawPage) gate.revokeTokens();
+      lastExit = running.stop();
+    }
     return lastExit;
   };
 
@@ -178,14 +227,13 @@ export function createWebWindow(deps: WindowDeps): WebWindow {
   };
 
   if (options.offscreen) {
-    void freshAddress().then((url) => {
-      if (!deps.e2eOut) return deps.print(`Window address: ${url}`);
+    const out = deps.e2eOut;
+    void freshAddress(out ? TOKEN_TTL_MS : PRINTED_TOKEN_TTL_MS).then((url) => {
+      if (!out) return deps.print(`Window address: ${url}`);
       try {
-        mkdirSync(deps.e2eOut, { recursive: true });
-        const file = join(deps.e2eOut, WINDOW_URL_FILE);
-        writeFileSync(`${file}.tmp`, url, { mode: 0o600 });
-        renameSync(`${file}.tmp`, file);
+        writePrivate(join(out, WINDOW_URL_FILE), url);
       } catch (error) {
+        gate.revokeTokens();
         log(`the window address could not be written: ${(error as Error).message}`);
       }
     });
