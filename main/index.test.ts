@@ -1,3 +1,4 @@
+import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,7 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startHub } from '../devservers/hub.ts';
 import { createFakeHost, type FakeHost, type FakeHostOptions } from '../host/fake.ts';
 import { CHANNELS } from '../shared-types/channels.ts';
-import { cleanEnv, standIn } from './engine-testing.ts';
+import type { Spawner } from './engine.ts';
+import { canSeeProcesses, cleanEnv, groupMembers, killAll, standIn, until } from './engine-testing.ts';
 import { runChain, start, type MainProcess, type StartOptions } from './index.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -43,7 +45,7 @@ describe('loading', () => {
   it('runs in its order and opens no window, menu, tray or dialog', async () => {
     const { host, main } = launch({}, { env: { ZEF_E2E: '1', ZEF_E2E_OUT: '/tmp/zef-e2e-out' } });
     const names = host.fake.names().filter((n) => n !== 'ipc.handle' && n !== 'ipc.on');
-    expect(names).toEqual(['app.setPath', 'hooks.on', 'media.registerScheme', 'app.appendSwitch', 'app.requestSingleInstanceLock']);
+    expect(names).toEqual(['app.setPath', 'hooks.on', 'media.registerScheme', 'app.appendSwitch', 'hooks.on', 'app.requestSingleInstanceLock']);
     expect(host.fake.calls[0].args).toEqual(['userData', join('/tmp/zef-e2e-out', 'profile')]);
     // Every channel registered once, the two messages heard, all before the lock.
     const lock = host.fake.names().indexOf('app.requestSingleInstanceLock');
@@ -176,6 +178,28 @@ describe('ending', () => {
     expect(main.usageJobs.size).toBe(0);
     await ended;
     expect(main.engine.active()).toEqual([]);
+  });
+});
+
+describe('the end of the process', () => {
+  it.skipIf(!canSeeProcesses)('ends every engine still running, a quick run the window waits on included', async () => {
+    const exits: (() => void)[] = [];
+    const hooks = { on: (event: string, listener: (...args: never[]) => unknown) => void (event === 'exit' && exits.push(listener as () => void)) };
+    const started: ChildProcess[] = [];
+    const spawn: Spawner = (file, args, options) => {
+      const child = nodeSpawn(file, args, options);
+      started.push(child);
+      return child;
+    };
+    const { host, main } = launch({}, { hooks, engineOptions: { command: standIn, spawn, baseEnv: () => ({ ...cleanEnv(), ZEF_TEST_HANG: 'info:child' }) } });
+    cleanups.push(() => killAll(started.flatMap((child) => [child.pid!, ...groupMembers(child.pid!)])));
+    const info = host.fake.invoke('app.info');
+    expect(await until(() => started.length === 1 && groupMembers(started[0].pid!).length === 2)).toBe(true);
+
+    exits.forEach((listener) => listener());
+    expect(await until(() => groupMembers(started[0].pid!).length === 0)).toBe(true);
+    expect(await info).toMatchObject({ ok: true, value: { engine: { error: 'Stopped' } } });
+    expect(main.engine.runs.size).toBe(0);
   });
 });
 

@@ -71,6 +71,7 @@ export const APP_USER_MODEL_ID = 'app.lumivane.desktop';
 
 interface HookTarget {
   on(event: 'uncaughtExceptionMonitor', listener: (error: unknown, origin: string) => void): unknown;
+  on(event: 'exit', listener: () => void): unknown;
 }
 
 export interface ProcessState {
@@ -92,7 +93,7 @@ export interface StartOptions {
   env?: Env;
   /** The package description's version and product block; read from package.json by default. */
   pkg?: PackageInfo;
-  /** Where uncaught faults are observed; the process by default. */
+  /** Where uncaught faults and the process's end are observed; the process by default. */
   hooks?: HookTarget;
   fetch?: typeof fetch;
   /** The engine runner's own options beyond its command (tests run the stand-in engine with switches). */
@@ -336,7 +337,10 @@ export function start(options: StartOptions) {
     musicDir: () => music.musicDir(),
     aiEnv: (command, env, context) => ai.aiEnv(command, env, context),
   });
-  const engine = new Engine(engineEnv, { command: paths.engineCommand, ...options.engineOptions });
+  const engine = new Engine(engineEnv, { command: paths.engineCommand, say: words.say, ...options.engineOptions });
+  // However the process ends (a quit, a signal, a second signal's exit at once), no engine outlives it:
+  // each leads a process group of its own, which nothing else would end.
+  (options.hooks ?? process).on('exit', () => engine.endAll());
   const keepAwake = createKeepAwake({
     start: () => host.power.blockSleep(),
     isStarted: (id) => host.power.isBlocking(id),

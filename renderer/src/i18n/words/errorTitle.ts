@@ -22,6 +22,7 @@ export const errorTitle = {
   DRIVE_UNREACHABLE: { en: 'A drive stopped answering', de: 'Ein Laufwerk reagiert nicht mehr', pt: 'Uma unidade parou de responder' },
   DISK_FULL: { en: 'The disk is full', de: 'Der Datenträger ist voll', pt: 'O disco está cheio' },
   OUT_OF_MEMORY: { en: 'This computer ran out of memory', de: 'Diesem Computer ist der Arbeitsspeicher ausgegangen', pt: 'Este computador ficou sem memória' },
+  ENGINE_TIMEOUT: { en: 'That took too long', de: 'Das hat zu lange gedauert', pt: 'Isso demorou demais' },
   CANCELLED: { en: 'Stopped', de: 'Gestoppt', pt: 'Interrompido' },
   INTERNAL: { en: 'Something went wrong', de: 'Etwas ist schiefgelaufen', pt: 'Algo deu errado' },
   // Answered by a channel whose feature this build does not have yet.
