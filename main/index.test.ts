@@ -45,7 +45,7 @@ describe('loading', () => {
   it('runs in its order and opens no window, menu, tray or dialog', async () => {
     const { host, main } = launch({}, { env: { ZEF_E2E: '1', ZEF_E2E_OUT: '/tmp/zef-e2e-out' } });
     const names = host.fake.names().filter((n) => n !== 'ipc.handle' && n !== 'ipc.on');
-    expect(names).toEqual(['app.setPath', 'hooks.on', 'media.registerScheme', 'app.appendSwitch', 'hooks.on', 'app.requestSingleInstanceLock']);
+    expect(names).toEqual(['app.setPath', 'app.setPath', 'app.setPath', 'hooks.on', 'media.registerScheme', 'app.appendSwitch', 'hooks.on', 'app.requestSingleInstanceLock']);
     expect(host.fake.calls[0].args).toEqual(['userData', join('/tmp/zef-e2e-out', 'profile')]);
     // Every channel registered once, the two messages heard, all before the lock.
     const lock = host.fake.names().indexOf('app.requestSingleInstanceLock');
@@ -95,13 +95,16 @@ describe('one instance', () => {
 });
 
 describe('the ready sequence', () => {
-  it('in an end-to-end run: the profile moves, the window is never shown, and no launch chain runs', async () => {
+  it('in an end-to-end run: the profile and the suggested projects folder move, the window is never shown, and no launch chain runs', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zef-e2e-'));
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
     const { host, main } = launch({}, { env: { ZEF_E2E: '1', ZEF_E2E_OUT: dir } });
     host.fake.fire('ready');
     await main.running;
     expect(host.app.getPath('userData')).toBe(join(dir, 'profile'));
+    // Never the user's own Videos folder, which the host names outside the run's folder.
+    expect(main.settingsStore.get().projectsDir).toBe(join(dir, 'Videos', 'Lumivane Projects'));
+    expect(main.paths.suggestedProjectsDir()).toBe(join(dir, 'Videos', 'Lumivane Projects'));
     expect(host.fake.windowOptions[0]).toMatchObject({ show: false, offscreen: true });
     expect(main.chain()).toBeNull();
     expect(existsSync(join(dir, 'profile', 'hub-queue', 'usage-events.json'))).toBe(false);

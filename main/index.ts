@@ -54,7 +54,7 @@ import { createSettingsStore } from './settings.ts';
 import { createSettingsChannels, createSystemLanguages } from './settings-channels.ts';
 import { createStartQueue } from './start-queue.ts';
 import { createSurvey, filmMusic, handleSurvey } from './survey.ts';
-import { buildWatchTimes, configuredHub, configuredPackUrl, readPackage, readSwitches, youtubeClient, type Env, type PackageInfo } from './switches.ts';
+import { buildWatchTimes, configuredHub, configuredPackUrl, readPackage, readSwitches, youtubeClient, type Env, type PackageInfo, type Switches } from './switches.ts';
 import { adoptOldProfile, FORMER_PROFILE } from './takeover.ts';
 import { createTimelineExport, handleTimelineExport } from './timeline-export.ts';
 import { createUpdater, updaterCallbacks } from './updates.ts';
@@ -153,6 +153,7 @@ export function start(options: StartOptions) {
   const switches = readSwitches(app.isPackaged, env);
   const { DEV, E2E, DEMO } = switches;
   if (switches.profile) app.setPath('userData', switches.profile);
+  for (const [which, dir] of Object.entries(switches.folders)) app.setPath(which as keyof Switches['folders'], dir);
   const profile = () => app.getPath('userData');
   const hubQueue = (name: string) => path.join(profile(), 'hub-queue', name);
 
@@ -755,13 +756,16 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const { createWebHost } = await import('../host/web/index.ts');
   const pkg = readPackage(JSON.parse(readFileSync(path.join(SOURCE_ROOT, 'package.json'), 'utf8')), process.env);
   const early = readSwitches(false, process.env);
+  const e2eOut = early.E2E ? (early.devEnv.ZEF_E2E_OUT ?? null) : null;
   const host = createWebHost({
     version: pkg.version,
     isPackaged: false,
     e2e: early.E2E,
-    e2eOut: early.E2E ? (early.devEnv.ZEF_E2E_OUT ?? null) : null,
+    e2eOut,
     devStore: early.DEV,
-    paths: early.profile ? { userData: early.profile } : {},
+    paths: { ...(early.profile ? { userData: early.profile } : {}), ...early.folders },
+    // An end-to-end run leaves nothing outside its folder: no login item among the user's, no key in the user's key ring.
+    ...(e2eOut ? { autostartDir: path.join(path.resolve(e2eOut), 'autostart'), commands: { secretTool: null } } : {}),
   });
   start({ host, pkg });
 }
