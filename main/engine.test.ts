@@ -2,12 +2,13 @@
 // engine where the behaviour is about processes, and a fake child where only
 // another platform can show it.
 import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { EngineEvent } from '../shared-types/engine.ts';
 import { CRASH_HEAD, crashed, Engine, type EngineFailure, type EnvSource, type Spawner } from './engine.ts';
 import { SECRET_PLACEHOLDER } from './engine-lines.ts';
+import { LOG_FILE_BYTES, LOG_HEAD_BYTES, LOG_TAIL_BYTES } from './engine-log.ts';
 import { canSeeProcesses, cleanEnv, fakeSpawner, gone, groupMembers, killAll, runJob, standIn, standInEngine, tempDir, until } from './engine-testing.ts';
 import { createWords } from './words.ts';
 
@@ -325,6 +326,35 @@ describe('the project log', () => {
     expect(log.match(/^=== .*$/gm)).toEqual(['=== 2025-06-01T12:00:00.123Z echo-args', '=== 2025-06-01T12:00:00.123Z echo-args']);
     expect(log.match(/zef-test: end of noise/g)).toHaveLength(2);
     expect(log.length).toBeGreaterThan(120000);
+  });
+
+  it('keeps the start and the newest part of a flood of standard error, with a line where the rest was left out', async () => {
+    const dir = temp();
+    const { done } = standInEngine()._spawn('echo-args', {}, { ZEF_TEST_STDERR: `echo-args:${20_000_000}` }, () => {}, logOf(dir));
+    expect(await done).toMatchObject({ event: 'result' });
+    const log = readFileSync(logOf(dir));
+    expect(log.length).toBeLessThanOrEqual(LOG_HEAD_BYTES + LOG_TAIL_BYTES + 1000);
+    const text = log.toString('utf8');
+    expect(text).toMatch(/^\n=== \S+ echo-args\nzef-test: noise line 0000001 /);
+    // Whole lines on both sides of the gap, and the flood's very end kept.
+    expect(text).toMatch(/x\n\[\.\.\. \d+ bytes left out here \.\.\.\]\nzef-test: noise line \d{7} x+\n/);
+    expect(text.endsWith('zef-test: end of noise\n')).toBe(true);
+    const dropped = Number(/\[\.\.\. (\d+) bytes/.exec(text)![1]);
+    expect(dropped + log.length).toBeGreaterThan(20_000_000);
+  });
+
+  it('cuts a log grown large over many runs down to its start and its newest part before the next run writes', async () => {
+    const dir = temp();
+    mkdirSync(path.dirname(logOf(dir)), { recursive: true });
+    const line = (n: number) => `old line ${String(n).padStart(7, '0')} ${'y'.repeat(60)}\n`;
+    writeFileSync(logOf(dir), Array.from({ length: Math.ceil((LOG_FILE_BYTES + 1) / line(0).length) }, (_, n) => line(n)).join(''));
+    const { done } = standInEngine()._spawn('echo-args', {}, {}, () => {}, logOf(dir));
+    expect(await done).toMatchObject({ event: 'result' });
+    const text = readFileSync(logOf(dir), 'utf8');
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(LOG_HEAD_BYTES + LOG_TAIL_BYTES + 1000);
+    expect(text.startsWith(line(0))).toBe(true);
+    expect(text).toMatch(/y\n\[\.\.\. \d+ bytes left out here \.\.\.\]\nold line \d{7} y+\n/);
+    expect(text).toMatch(/old line \d{7} y+\n\n=== \S+ echo-args\n$/);
   });
 
   it('a log whose folder cannot be made is reported once; the command runs as usual', async () => {

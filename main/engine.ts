@@ -133,6 +133,8 @@ export class Engine extends EventEmitter<EngineEvents> {
   private readonly killed = new WeakSet<ChildProcess>();
   /** Every engine process that has not closed yet, quick runs and job steps alike. */
   private readonly live = new Set<ChildProcess>();
+  /** Project logs being written, with how many processes write each. */
+  private readonly logsOpen = new Map<string, number>();
 
   constructor(getEnv: EnvSource, options: EngineOptions) {
     super();
@@ -345,7 +347,21 @@ export class Engine extends EventEmitter<EngineEvents> {
   }
 
   private openLog(file: string, command: string): EngineLog | null {
-    return openEngineLog(file, command, this.now(), (error) => this.emit('log-failed', { error, logFile: file }));
+    const writing = this.logsOpen.get(file) ?? 0;
+    // A file another process still writes is never cut under it.
+    const log = openEngineLog(file, command, this.now(), (error) => this.emit('log-failed', { error, logFile: file }), { mayCut: writing === 0 });
+    if (!log) return null;
+    this.logsOpen.set(file, writing + 1);
+    let closing: Promise<void> | null = null;
+    return {
+      write: (text) => log.write(text),
+      close: () =>
+        (closing ??= log.close().finally(() => {
+          const left = (this.logsOpen.get(file) ?? 1) - 1;
+          if (left > 0) this.logsOpen.set(file, left);
+          else this.logsOpen.delete(file);
+        })),
+    };
   }
 
   killTree(child: ChildProcess | null | undefined): void {
