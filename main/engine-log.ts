@@ -43,6 +43,7 @@ function headEnd(buffer: Buffer, bytes: number): number {
 function tailStart(buffer: Buffer, bytes: number): number {
   if (buffer.length <= bytes) return 0;
   const cut = buffer.length - bytes;
+  if (buffer[cut - 1] === NEWLINE) return cut;
   const line = buffer.indexOf(NEWLINE, cut);
   if (line >= 0 && line + 1 < buffer.length) return line + 1;
   let start = cut;
