@@ -35,7 +35,7 @@ import { createWords } from './words.ts';
 export { toArgs, FLAGS } from './engine-args.ts';
 export type { ArgRecord } from './engine-args.ts';
 export type { EngineJob, JobAi, JobSpec, JobStep, OnDone, StageRecord } from './engine-job.ts';
-export { CRASH_HEAD, crashed, crashTrace, engineError, STDERR_TAIL, stopError, TIMEOUT_CODE } from './engine-outcome.ts';
+export { CRASH_HEAD, crashed, crashTrace, engineError, STDERR_TAIL, stopError } from './engine-outcome.ts';
 export type { EngineFailure } from './engine-outcome.ts';
 
 /** Variables whose values never reach the log, the crash trace or the window. */
