@@ -1,7 +1,7 @@
 // Runs the stand-in engine as the application does: a real process, its
 // standard output read as JSON lines.
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -183,6 +183,23 @@ function gone(pid: number): boolean {
   }
 }
 
+/** Live processes of a process group (zombies left out). */
+function groupMembers(pgid: number): number[] {
+  const found: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // After the command's name, which may hold spaces: state, parent, group.
+      const [state, , group] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(group) === pgid && state !== 'Z' && state !== 'X') found.push(Number(name));
+    } catch {
+      // It ended while being looked at.
+    }
+  }
+  return found;
+}
+
 async function until(check: () => boolean, ms: number): Promise<boolean> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
@@ -220,6 +237,33 @@ describe.skipIf(process.platform !== 'linux')('ZEF_WATCH_APP', () => {
           // already gone, as it should be
         }
       }
+    }
+  });
+
+  // The application's end closes the pipe it read standard error from; a run
+  // may also have been given no standard error at all.
+  it.each([
+    ['a pipe whose reader has gone', "spawn(python, args, { cwd, stdio: ['ignore', 'ignore', 'pipe'], detached: true })"],
+    ['a closed standard error', "spawn('sh', ['-c', 'exec \"$0\" \"$@\" 2>&-', python, ...args], { cwd, stdio: 'ignore', detached: true })"],
+  ])('ends the engine and its children once the application is gone, with %s', async (_, how) => {
+    const app = spawn(
+      process.execPath,
+      ['-e', `const { spawn } = require('node:child_process'); const [python, cwd] = process.argv.slice(1); const args = ['-m', 'zef_engine', 'info']; const c = ${how}; console.log(c.pid); setTimeout(() => process.exit(0), 2000);`, PYTHON, ENGINE_DIR],
+      { env: engineEnv({ ZEF_WATCH_APP: '1', ZEF_TEST_HANG: 'info:child' }), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let said = '';
+    app.stdout.setEncoding('utf8').on('data', (chunk: string) => (said += chunk));
+    const closed = new Promise((resolve) => app.on('close', resolve));
+    await until(() => /^\d+\n/.test(said), 5000);
+    // The engine leads a group of its own; while the application is there, it and its child hang on.
+    const group = Number(said.trim());
+    expect(group).toBeGreaterThan(0);
+    try {
+      expect(await until(() => groupMembers(group).length === 2, 1500)).toBe(true);
+      await closed;
+      expect(await until(() => groupMembers(group).length === 0, 5000)).toBe(true);
+    } finally {
+      for (const pid of groupMembers(group)) process.kill(pid, 'SIGKILL');
     }
   });
 

@@ -1,3 +1,4 @@
+import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -5,7 +6,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Health } from '../shared-types/app.ts';
 import { coded } from './bridge.ts';
 import { createAppInfo, createHealth, quickly, totalGb, type HealthOptions } from './app-info.ts';
-import { standInEngine } from './engine-testing.ts';
+import type { Spawner } from './engine.ts';
+import { canSeeProcesses, groupMembers, killAll, standInEngine, until } from './engine-testing.ts';
+import { createWords } from './words.ts';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -70,6 +73,20 @@ describe('app.info', () => {
     expect(engineVersion).toBe('2.0.0');
     // Only the engine-fault code is a fault; a network failure is not.
     expect(reported).toEqual([['The engine stopped unexpectedly (code 3).', { command: 'app.info' }]]);
+  });
+
+  it.skipIf(!canSeeProcesses)('answers with the time-out as {error} when the engine hangs in info, and ends the hung engine', async () => {
+    const started: ChildProcess[] = [];
+    const spawn: Spawner = (file, args, options) => {
+      const child = nodeSpawn(file, args, options);
+      started.push(child);
+      return child;
+    };
+    const engine = standInEngine(() => ({ ZEF_TEST_HANG: 'info:child' }), { spawn, silenceMs: (command) => (command === 'info' ? 400 : null) });
+    cleanups.push(() => killAll(started.flatMap((child) => [child.pid!, ...groupMembers(child.pid!)])));
+    const info = createAppInfo({ ...base, runInfo: () => engine.run('info'), engineVersion: () => null, setEngineVersion: () => undefined });
+    expect((await info.info()).engine).toEqual({ error: createWords().say('engineTimeout') });
+    expect(await until(() => groupMembers(started[0].pid!).length === 0)).toBe(true);
   });
 });
 

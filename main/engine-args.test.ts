@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toArgs } from './engine-args.ts';
-import { AI_COMMANDS, ENGINE_COMMANDS, OPTIONAL_AI } from './engine-commands.ts';
+import { AI_COMMANDS, ENGINE_COMMANDS, OPTIONAL_AI, silenceLimit } from './engine-commands.ts';
 
 describe('toArgs', () => {
   it.each([
@@ -21,5 +21,11 @@ describe('command table', () => {
     const marked = Object.entries(ENGINE_COMMANDS).filter(([, info]) => info.ai === 'required').map(([name]) => name);
     expect([...AI_COMMANDS].sort()).toEqual(marked.sort());
     expect(OPTIONAL_AI.map((name) => ENGINE_COMMANDS[name].ai)).toEqual(['optional']);
+  });
+
+  it('gives every quick run someone waits on a limit; only the download and the music index, which show progress, go without', () => {
+    const quick = Object.entries(ENGINE_COMMANDS).filter(([, info]) => info.runAs === 'quick').map(([name]) => name);
+    expect(quick.filter((name) => silenceLimit(name) === null)).toEqual(['models', 'music-index']);
+    expect(silenceLimit('build')).toBeNull();
   });
 });

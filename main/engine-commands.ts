@@ -17,24 +17,34 @@ export interface EngineCommandInfo {
   key?: RunKey;
   /** Needs the AI (`required`), uses it when it can be reached (`optional`), or never (`none`). */
   ai: 'required' | 'optional' | 'none';
+  /**
+   * Quick runs someone waits on: the longest the engine may go without a word
+   * (an event) before the run is taken as hung, ended, and fails as timed out.
+   * The speech-model download and the music index show their own progress
+   * and are stopped by their keys instead.
+   */
+  silenceMs?: number;
 }
 
+const MINUTE = 60_000;
+
 export const ENGINE_COMMANDS = {
-  info: { runAs: 'quick', ai: 'none' },
-  selftest: { runAs: 'quick', ai: 'none' },
+  info: { runAs: 'quick', ai: 'none', silenceMs: MINUTE / 2 },
+  selftest: { runAs: 'quick', ai: 'none', silenceMs: 2 * MINUTE },
   models: { runAs: 'quick', key: 'models', ai: 'none' },
   'music-index': { runAs: 'quick', key: 'music', ai: 'none' },
-  scan: { runAs: 'quick', key: 'scan', ai: 'none' },
-  create: { runAs: 'quick', ai: 'none' },
-  'brief-chat': { runAs: 'quick', ai: 'required' },
-  summary: { runAs: 'quick', ai: 'none' },
-  relink: { runAs: 'quick', ai: 'none' },
-  'edit-ops': { runAs: 'quick', ai: 'none' },
-  suggestion: { runAs: 'quick', ai: 'none' },
-  undo: { runAs: 'quick', ai: 'none' },
-  answer: { runAs: 'quick', ai: 'none' },
-  'ai-test': { runAs: 'quick', ai: 'required' },
-  estimate: { runAs: 'quick', ai: 'none' },
+  // Counting and relinking walk whole cards, some on slow drives.
+  scan: { runAs: 'quick', key: 'scan', ai: 'none', silenceMs: 10 * MINUTE },
+  create: { runAs: 'quick', ai: 'none', silenceMs: MINUTE },
+  'brief-chat': { runAs: 'quick', ai: 'required', silenceMs: 3 * MINUTE },
+  summary: { runAs: 'quick', ai: 'none', silenceMs: MINUTE },
+  relink: { runAs: 'quick', ai: 'none', silenceMs: 10 * MINUTE },
+  'edit-ops': { runAs: 'quick', ai: 'none', silenceMs: MINUTE },
+  suggestion: { runAs: 'quick', ai: 'none', silenceMs: MINUTE },
+  undo: { runAs: 'quick', ai: 'none', silenceMs: MINUTE },
+  answer: { runAs: 'quick', ai: 'none', silenceMs: MINUTE },
+  'ai-test': { runAs: 'quick', ai: 'required', silenceMs: 2 * MINUTE },
+  estimate: { runAs: 'quick', ai: 'none', silenceMs: MINUTE },
   build: { runAs: 'job', ai: 'required' },
   analyse: { runAs: 'job', ai: 'none' },
   describe: { runAs: 'job', ai: 'required' },
@@ -61,4 +71,11 @@ export function isEngineCommand(command: unknown): command is EngineCommandName 
 
 export function isAiCommand(command: unknown): boolean {
   return typeof command === 'string' && (AI_COMMANDS as readonly string[]).includes(command);
+}
+
+/** How long a quick run of `command` may go without a word from the engine; null: as long as it takes. */
+export function silenceLimit(command: string): number | null {
+  if (!isEngineCommand(command)) return null;
+  const info: EngineCommandInfo = ENGINE_COMMANDS[command];
+  return info.silenceMs ?? null;
 }

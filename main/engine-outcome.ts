@@ -30,6 +30,16 @@ export function stopError(): CodedError {
   return error;
 }
 
+export const TIMEOUT_CODE = 'ENGINE_TIMEOUT';
+
+/** The error a quick run rejects with when the engine said nothing for `ms`; it has been ended. */
+export function timeoutError(command: string, ms: number, message: string): CodedError {
+  const error = coded(TIMEOUT_CODE, message);
+  error.retryable = true;
+  error.details = { command, silentSec: Math.round(ms / 1000) };
+  return error;
+}
+
 export const stopEvent = (): EngineErrorEvent => ({ event: 'error', code: 'CANCELLED', message: STOPPED_MESSAGE, retryable: true });
 
 /** From the first native-crash marker: at most 60 lines under a head line, or null without a marker. */

@@ -1,14 +1,16 @@
 // Quick runs, process ends and the project log, against the real stand-in
 // engine where the behaviour is about processes, and a fake child where only
 // another platform can show it.
-import { spawn as nodeSpawn } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { EngineEvent } from '../shared-types/engine.ts';
-import { CRASH_HEAD, crashed, Engine, type EngineFailure, type Spawner } from './engine.ts';
+import { CRASH_HEAD, crashed, Engine, type EngineFailure, type EnvSource, type Spawner } from './engine.ts';
 import { SECRET_PLACEHOLDER } from './engine-lines.ts';
-import { canSeeProcesses, cleanEnv, fakeSpawner, gone, groupMembers, killAll, standIn, standInEngine, tempDir, until } from './engine-testing.ts';
+import { LOG_FILE_BYTES, LOG_HEAD_BYTES, LOG_TAIL_BYTES } from './engine-log.ts';
+import { canSeeProcesses, cleanEnv, fakeSpawner, gone, groupMembers, killAll, runJob, standIn, standInEngine, tempDir, until } from './engine-testing.ts';
+import { createWords } from './words.ts';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -164,6 +166,69 @@ describe('keys and stop', () => {
   });
 });
 
+describe('a quick run whose engine goes silent', () => {
+  /** The real stand-in, given `ms` of silence per run; every process it starts is kept for a look. */
+  function limited(ms: number, env: EnvSource = () => ({})) {
+    const started: ChildProcess[] = [];
+    const spawn: Spawner = (file, args, options) => {
+      const child = nodeSpawn(file, args, options);
+      started.push(child);
+      return child;
+    };
+    const engine = standInEngine(env, { spawn, silenceMs: () => ms });
+    cleanups.push(() => killAll(started.flatMap((child) => (child.pid ? [child.pid, ...groupMembers(child.pid)] : []))));
+    return { engine, started };
+  }
+
+  it.skipIf(!canSeeProcesses)('fails as timed out, in the photographer\u2019s words, once its group has been ended', async () => {
+    const { engine, started } = limited(400, () => ({ ZEF_TEST_HANG: 'echo-args:child' }));
+    const asked = Date.now();
+    const error = await failureOf(engine.run('echo-args', {}, { key: 'scan' }));
+    expect(Date.now() - asked).toBeLessThan(5000);
+    expect(error).toMatchObject({ code: 'ENGINE_TIMEOUT', retryable: true, message: createWords().say('engineTimeout'), details: { command: 'echo-args' } });
+    expect(engine.runs.size).toBe(0);
+    expect(await until(() => groupMembers(started[0].pid!).length === 0)).toBe(true);
+  });
+
+  it('is not cut off while it keeps saying something, however long it takes', async () => {
+    const { engine } = limited(1000, () => ({ ZEF_TEST_PROGRESS: 'test-step-1:8', ZEF_TEST_SPEED: '5' }));
+    const asked = Date.now();
+    await expect(engine.run('test-step-1')).resolves.toMatchObject({ stages: ['ingest', 'describe'] });
+    // Two stages of eight steps 0.1 s apart: well past the limit in all.
+    expect(Date.now() - asked).toBeGreaterThan(1500);
+  });
+
+  it('while its environment is still being made: fails as timed out, and no engine starts', async () => {
+    const { engine, started } = limited(200, () => new Promise<Record<string, string>>(() => undefined));
+    await expect(engine.run('echo-args')).rejects.toMatchObject({ code: 'ENGINE_TIMEOUT' });
+    expect(started).toEqual([]);
+  });
+});
+
+describe('ending every engine at once', () => {
+  it.skipIf(!canSeeProcesses)('ends the groups of quick runs, with or without a key, and of job steps', async () => {
+    const started: ChildProcess[] = [];
+    const spawn: Spawner = (file, args, options) => {
+      const child = nodeSpawn(file, args, options);
+      started.push(child);
+      return child;
+    };
+    const engine = standInEngine(() => ({ ZEF_TEST_HANG: '*:child' }), { spawn });
+    const runs = [failureOf(engine.run('echo-args')), failureOf(engine.run('echo-args', {}, { key: 'music' }))];
+    const job = runJob(engine, { projectId: 'p1', steps: [{ command: 'test-step-1', args: {} }] });
+    await until(() => started.length === 3);
+    const groups = started.map((child) => child.pid!);
+    cleanups.push(() => killAll(groups.flatMap((pid) => [pid, ...groupMembers(pid)])));
+    // Each engine and the child it holds.
+    expect(await until(() => groups.every((pid) => groupMembers(pid).length === 2))).toBe(true);
+
+    engine.endAll();
+    expect(await Promise.all(runs)).toEqual([expect.objectContaining({ code: 'CANCELLED' }), expect.objectContaining({ code: 'CANCELLED' })]);
+    expect((await job).final).toMatchObject({ event: 'error' });
+    expect(await until(() => groups.every((pid) => groupMembers(pid).length === 0))).toBe(true);
+  });
+});
+
 describe('how the engine is started', () => {
   it.each([
     ['linux', true],
@@ -261,6 +326,35 @@ describe('the project log', () => {
     expect(log.match(/^=== .*$/gm)).toEqual(['=== 2025-06-01T12:00:00.123Z echo-args', '=== 2025-06-01T12:00:00.123Z echo-args']);
     expect(log.match(/zef-test: end of noise/g)).toHaveLength(2);
     expect(log.length).toBeGreaterThan(120000);
+  });
+
+  it('keeps the start and the newest part of a flood of standard error, with a line where the rest was left out', async () => {
+    const dir = temp();
+    const { done } = standInEngine()._spawn('echo-args', {}, { ZEF_TEST_STDERR: `echo-args:${20_000_000}` }, () => {}, logOf(dir));
+    expect(await done).toMatchObject({ event: 'result' });
+    const log = readFileSync(logOf(dir));
+    expect(log.length).toBeLessThanOrEqual(LOG_HEAD_BYTES + LOG_TAIL_BYTES + 1000);
+    const text = log.toString('utf8');
+    expect(text).toMatch(/^\n=== \S+ echo-args\nzef-test: noise line 0000001 /);
+    // Whole lines on both sides of the gap, and the flood's very end kept.
+    expect(text).toMatch(/x\n\[\.\.\. \d+ bytes left out here \.\.\.\]\nzef-test: noise line \d{7} x+\n/);
+    expect(text.endsWith('zef-test: end of noise\n')).toBe(true);
+    const dropped = Number(/\[\.\.\. (\d+) bytes/.exec(text)![1]);
+    expect(dropped + log.length).toBeGreaterThan(20_000_000);
+  });
+
+  it('cuts a log grown large over many runs down to its start and its newest part before the next run writes', async () => {
+    const dir = temp();
+    mkdirSync(path.dirname(logOf(dir)), { recursive: true });
+    const line = (n: number) => `old line ${String(n).padStart(7, '0')} ${'y'.repeat(60)}\n`;
+    writeFileSync(logOf(dir), Array.from({ length: Math.ceil((LOG_FILE_BYTES + 1) / line(0).length) }, (_, n) => line(n)).join(''));
+    const { done } = standInEngine()._spawn('echo-args', {}, {}, () => {}, logOf(dir));
+    expect(await done).toMatchObject({ event: 'result' });
+    const text = readFileSync(logOf(dir), 'utf8');
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(LOG_HEAD_BYTES + LOG_TAIL_BYTES + 1000);
+    expect(text.startsWith(line(0))).toBe(true);
+    expect(text).toMatch(/y\n\[\.\.\. \d+ bytes left out here \.\.\.\]\nold line \d{7} y+\n/);
+    expect(text).toMatch(/old line \d{7} y+\n\n=== \S+ echo-args\n$/);
   });
 
   it('a log whose folder cannot be made is reported once; the command runs as usual', async () => {

@@ -9,7 +9,7 @@ import type { EngineErrorEvent, EngineEvent, JobEvent } from '../shared-types/en
 import type { RunningJob } from '../shared-types/jobs.ts';
 import { coded } from './bridge.ts';
 import { toArgs, type ArgRecord } from './engine-args.ts';
-import type { RunKey } from './engine-commands.ts';
+import { silenceLimit, type RunKey } from './engine-commands.ts';
 import {
   asAiMode,
   createHold,
@@ -28,8 +28,9 @@ import {
 } from './engine-job.ts';
 import { createLineSplitter, createRedactor, parseEvent } from './engine-lines.ts';
 import { openEngineLog, type EngineLog } from './engine-log.ts';
-import { crashTrace, engineError, STDERR_TAIL, stopError, stopEvent, STOPPED_MESSAGE } from './engine-outcome.ts';
+import { crashTrace, engineError, STDERR_TAIL, stopError, stopEvent, STOPPED_MESSAGE, timeoutError } from './engine-outcome.ts';
 import type { EngineCommand } from './paths.ts';
+import { createWords } from './words.ts';
 
 export { toArgs, FLAGS } from './engine-args.ts';
 export type { ArgRecord } from './engine-args.ts';
@@ -66,6 +67,10 @@ export interface EngineOptions {
   now?: () => number;
   /** The environment every engine inherits. */
   baseEnv?: () => Readonly<Record<string, string | undefined>>;
+  /** How long a quick run may go without an event from the engine; null: no limit. By default the command table's. */
+  silenceMs?: (command: string) => number | null;
+  /** The photographer's words, for the time-out; English by default. */
+  say?: (key: string) => string;
 }
 
 export interface RunOptions {
@@ -97,6 +102,14 @@ interface QuickRun {
   stopped: boolean;
 }
 
+/** A run's time limit: started by `arm`, started again by every word from the engine. */
+interface Limit {
+  arm(): void;
+  /** Rejects with the time-out once the engine has been silent too long; never resolves. */
+  expired: Promise<never>;
+  clear(): void;
+}
+
 const reasonOf = (error: unknown): string => {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message ? message : String(error);
@@ -114,8 +127,14 @@ export class Engine extends EventEmitter<EngineEvents> {
   private readonly signal: (pid: number, signal: NodeJS.Signals) => void;
   private readonly now: () => number;
   private readonly baseEnv: () => Readonly<Record<string, string | undefined>>;
+  private readonly silenceMs: (command: string) => number | null;
+  private readonly say: (key: string) => string;
   /** Processes this runner killed: their end is a stop, not a crash. */
   private readonly killed = new WeakSet<ChildProcess>();
+  /** Every engine process that has not closed yet, quick runs and job steps alike. */
+  private readonly live = new Set<ChildProcess>();
+  /** Project logs being written, with how many processes write each. */
+  private readonly logsOpen = new Map<string, number>();
 
   constructor(getEnv: EnvSource, options: EngineOptions) {
     super();
@@ -126,6 +145,8 @@ export class Engine extends EventEmitter<EngineEvents> {
     this.signal = options.kill ?? ((pid, signal) => process.kill(pid, signal));
     this.now = options.now ?? Date.now;
     this.baseEnv = options.baseEnv ?? (() => process.env);
+    this.silenceMs = options.silenceMs ?? silenceLimit;
+    this.say = options.say ?? createWords().say;
   }
 
   // ---- quick runs
@@ -137,25 +158,63 @@ export class Engine extends EventEmitter<EngineEvents> {
       this.stop(key);
       this.runs.set(key, entry);
     }
-    try {
-      let made: Maybe<EnvExtras>;
-      try {
-        made = await this.getEnv(command);
-      } catch (error) {
+    // An engine that hangs must not hold the window forever: silent too long, it is ended.
+    const limit = this.limit(command, () => {
+      if (entry.child) this.killTree(entry.child);
+    });
+    const hearing = (event: EngineEvent): void => {
+      limit.arm();
+      onEvent(event);
+    };
+    // A run stopped meanwhile is a stop, even when its time ran out as well.
+    const inTime = <V>(promise: Promise<V>): Promise<V> =>
+      Promise.race([promise, limit.expired]).catch((error: unknown) => {
         throw entry.stopped ? stopError() : error;
-      }
+      });
+    limit.arm();
+    try {
+      const made: Maybe<EnvExtras> = await inTime(Promise.resolve().then(() => this.getEnv(command)));
       if (entry.stopped) throw stopError();
-      const { child, done } = this._spawn(command, args, { ...(made ?? {}), ...(env ?? {}) }, onEvent, null);
+      const { child, done } = this._spawn(command, args, { ...(made ?? {}), ...(env ?? {}) }, hearing, null);
       entry.child = child;
       if (entry.stopped && child) this.killTree(child);
-      const outcome = await done;
+      const outcome = await inTime(done);
       // A stopped run is a stop whatever it said (after taskkill, Windows reports exit code 1).
       if (entry.stopped) throw stopError();
       if (outcome.event === 'result') return outcome.data as T;
       throw engineError(outcome as EngineErrorEvent);
     } finally {
+      limit.clear();
       if (key && this.runs.get(key) === entry) this.runs.delete(key);
     }
+  }
+
+  private limit(command: string, onExpiry: () => void): Limit {
+    const ms = this.silenceMs(command);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let expire!: () => void;
+    const expired = new Promise<never>((_, reject) => {
+      expire = () => reject(timeoutError(command, ms ?? 0, this.say('engineTimeout')));
+    });
+    // Only ever seen through a race, which may already have settled.
+    expired.catch(() => undefined);
+    const clear = (): void => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    };
+    return {
+      expired,
+      clear,
+      arm() {
+        if (ms === null || !(ms > 0)) return;
+        clear();
+        timer = setTimeout(() => {
+          timer = null;
+          onExpiry();
+          expire();
+        }, ms);
+      },
+    };
   }
 
   stop(key: RunKey): void {
@@ -163,6 +222,15 @@ export class Engine extends EventEmitter<EngineEvents> {
     if (!entry) return;
     entry.stopped = true;
     if (entry.child) this.killTree(entry.child);
+  }
+
+  /**
+   * Ends every engine process this runner started and that still runs, each
+   * with its process group, at once and synchronously: for the moment the
+   * application itself ends, when nothing may be left behind.
+   */
+  endAll(): void {
+    for (const child of [...this.live]) this.killTree(child);
   }
 
   // ---- processes
@@ -231,18 +299,21 @@ export class Engine extends EventEmitter<EngineEvents> {
       if (tail.length > 2 * STDERR_TAIL) tail = tail.slice(-STDERR_TAIL);
     };
 
+    this.live.add(child);
     child.stdout?.on('data', (chunk: Buffer) => lines.push(chunk));
     child.stderr?.on('data', (chunk: Buffer) => feedErrors(secrets.push(errors.write(chunk))));
     child.on('spawn', () => (started = true));
     child.on('error', (error) => {
       // Later errors (a failed kill) change nothing; the close decides.
       if (!started) {
+        this.live.delete(child);
         void log?.close();
         settle(couldNotStart(error));
       }
     });
     child.on('exit', () => this.sweep(child));
     child.on('close', (code: number | null, signal: NodeJS.Signals | null) => {
+      this.live.delete(child);
       if (settled) return;
       lines.end();
       feedErrors(secrets.push(errors.end()) + secrets.end());
@@ -276,7 +347,21 @@ export class Engine extends EventEmitter<EngineEvents> {
   }
 
   private openLog(file: string, command: string): EngineLog | null {
-    return openEngineLog(file, command, this.now(), (error) => this.emit('log-failed', { error, logFile: file }));
+    const writing = this.logsOpen.get(file) ?? 0;
+    // A file another process still writes is never cut under it.
+    const log = openEngineLog(file, command, this.now(), (error) => this.emit('log-failed', { error, logFile: file }), { mayCut: writing === 0 });
+    if (!log) return null;
+    this.logsOpen.set(file, writing + 1);
+    let closing: Promise<void> | null = null;
+    return {
+      write: (text) => log.write(text),
+      close: () =>
+        (closing ??= log.close().finally(() => {
+          const left = (this.logsOpen.get(file) ?? 1) - 1;
+          if (left > 0) this.logsOpen.set(file, left);
+          else this.logsOpen.delete(file);
+        })),
+    };
   }
 
   killTree(child: ChildProcess | null | undefined): void {

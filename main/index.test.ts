@@ -1,3 +1,4 @@
+import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -5,7 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startHub } from '../devservers/hub.ts';
 import { createFakeHost, type FakeHost, type FakeHostOptions } from '../host/fake.ts';
 import { CHANNELS } from '../shared-types/channels.ts';
-import { cleanEnv, standIn } from './engine-testing.ts';
+import type { Spawner } from './engine.ts';
+import { canSeeProcesses, cleanEnv, groupMembers, killAll, standIn, until } from './engine-testing.ts';
 import { runChain, start, type MainProcess, type StartOptions } from './index.ts';
 import { mediaUrl } from './media.ts';
 
@@ -44,7 +46,7 @@ describe('loading', () => {
   it('runs in its order and opens no window, menu, tray or dialog', async () => {
     const { host, main } = launch({}, { env: { ZEF_E2E: '1', ZEF_E2E_OUT: '/tmp/zef-e2e-out' } });
     const names = host.fake.names().filter((n) => n !== 'ipc.handle' && n !== 'ipc.on');
-    expect(names).toEqual(['app.setPath', 'hooks.on', 'media.registerScheme', 'app.appendSwitch', 'app.requestSingleInstanceLock']);
+    expect(names).toEqual(['app.setPath', 'app.setPath', 'app.setPath', 'hooks.on', 'media.registerScheme', 'app.appendSwitch', 'hooks.on', 'app.requestSingleInstanceLock']);
     expect(host.fake.calls[0].args).toEqual(['userData', join('/tmp/zef-e2e-out', 'profile')]);
     // Every channel registered once, the two messages heard, all before the lock.
     const lock = host.fake.names().indexOf('app.requestSingleInstanceLock');
@@ -94,13 +96,16 @@ describe('one instance', () => {
 });
 
 describe('the ready sequence', () => {
-  it('in an end-to-end run: the profile moves, the window is never shown, and no launch chain runs', async () => {
+  it('in an end-to-end run: the profile and the suggested projects folder move, the window is never shown, and no launch chain runs', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zef-e2e-'));
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
     const { host, main } = launch({}, { env: { ZEF_E2E: '1', ZEF_E2E_OUT: dir } });
     host.fake.fire('ready');
     await main.running;
     expect(host.app.getPath('userData')).toBe(join(dir, 'profile'));
+    // Never the user's own Videos folder, which the host names outside the run's folder.
+    expect(main.settingsStore.get().projectsDir).toBe(join(dir, 'Videos', 'Lumivane Projects'));
+    expect(main.paths.suggestedProjectsDir()).toBe(join(dir, 'Videos', 'Lumivane Projects'));
     expect(host.fake.windowOptions[0]).toMatchObject({ show: false, offscreen: true });
     expect(main.chain()).toBeNull();
     expect(existsSync(join(dir, 'profile', 'hub-queue', 'usage-events.json'))).toBe(false);
@@ -177,6 +182,28 @@ describe('ending', () => {
     expect(main.usageJobs.size).toBe(0);
     await ended;
     expect(main.engine.active()).toEqual([]);
+  });
+});
+
+describe('the end of the process', () => {
+  it.skipIf(!canSeeProcesses)('ends every engine still running, a quick run the window waits on included', async () => {
+    const exits: (() => void)[] = [];
+    const hooks = { on: (event: string, listener: (...args: never[]) => unknown) => void (event === 'exit' && exits.push(listener as () => void)) };
+    const started: ChildProcess[] = [];
+    const spawn: Spawner = (file, args, options) => {
+      const child = nodeSpawn(file, args, options);
+      started.push(child);
+      return child;
+    };
+    const { host, main } = launch({}, { hooks, engineOptions: { command: standIn, spawn, baseEnv: () => ({ ...cleanEnv(), ZEF_TEST_HANG: 'info:child' }) } });
+    cleanups.push(() => killAll(started.flatMap((child) => [child.pid!, ...groupMembers(child.pid!)])));
+    const info = host.fake.invoke('app.info');
+    expect(await until(() => started.length === 1 && groupMembers(started[0].pid!).length === 2)).toBe(true);
+
+    exits.forEach((listener) => listener());
+    expect(await until(() => groupMembers(started[0].pid!).length === 0)).toBe(true);
+    expect(await info).toMatchObject({ ok: true, value: { engine: { error: 'Stopped' } } });
+    expect(main.engine.runs.size).toBe(0);
   });
 });
 

@@ -55,7 +55,7 @@ import { createSettingsStore } from './settings.ts';
 import { createSettingsChannels, createSystemLanguages } from './settings-channels.ts';
 import { createStartQueue } from './start-queue.ts';
 import { createSurvey, filmMusic, handleSurvey } from './survey.ts';
-import { buildWatchTimes, configuredHub, configuredPackUrl, readPackage, readSwitches, youtubeClient, type Env, type PackageInfo } from './switches.ts';
+import { buildWatchTimes, configuredHub, configuredPackUrl, readPackage, readSwitches, youtubeClient, type Env, type PackageInfo, type Switches } from './switches.ts';
 import { adoptOldProfile, FORMER_PROFILE } from './takeover.ts';
 import { createTimelineExport, handleTimelineExport } from './timeline-export.ts';
 import { createUpdater, updaterCallbacks } from './updates.ts';
@@ -72,6 +72,7 @@ export const APP_USER_MODEL_ID = 'app.lumivane.desktop';
 
 interface HookTarget {
   on(event: 'uncaughtExceptionMonitor', listener: (error: unknown, origin: string) => void): unknown;
+  on(event: 'exit', listener: () => void): unknown;
 }
 
 export interface ProcessState {
@@ -93,7 +94,7 @@ export interface StartOptions {
   env?: Env;
   /** The package description's version and product block; read from package.json by default. */
   pkg?: PackageInfo;
-  /** Where uncaught faults are observed; the process by default. */
+  /** Where uncaught faults and the process's end are observed; the process by default. */
   hooks?: HookTarget;
   fetch?: typeof fetch;
   /** The engine runner's own options beyond its command (tests run the stand-in engine with switches). */
@@ -153,6 +154,7 @@ export function start(options: StartOptions) {
   const switches = readSwitches(app.isPackaged, env);
   const { DEV, E2E, DEMO } = switches;
   if (switches.profile) app.setPath('userData', switches.profile);
+  for (const [which, dir] of Object.entries(switches.folders)) app.setPath(which as keyof Switches['folders'], dir);
   const profile = () => app.getPath('userData');
   const hubQueue = (name: string) => path.join(profile(), 'hub-queue', name);
 
@@ -337,7 +339,10 @@ export function start(options: StartOptions) {
     musicDir: () => music.musicDir(),
     aiEnv: (command, env, context) => ai.aiEnv(command, env, context),
   });
-  const engine = new Engine(engineEnv, { command: paths.engineCommand, ...options.engineOptions });
+  const engine = new Engine(engineEnv, { command: paths.engineCommand, say: words.say, ...options.engineOptions });
+  // However the process ends (a quit, a signal, a second signal's exit at once), no engine outlives it:
+  // each leads a process group of its own, which nothing else would end.
+  (options.hooks ?? process).on('exit', () => engine.endAll());
   const keepAwake = createKeepAwake({
     start: () => host.power.blockSleep(),
     isStarted: (id) => host.power.isBlocking(id),
@@ -761,13 +766,16 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const { createWebHost } = await import('../host/web/index.ts');
   const pkg = readPackage(JSON.parse(readFileSync(path.join(SOURCE_ROOT, 'package.json'), 'utf8')), process.env);
   const early = readSwitches(false, process.env);
+  const e2eOut = early.E2E ? (early.devEnv.ZEF_E2E_OUT ?? null) : null;
   const host = createWebHost({
     version: pkg.version,
     isPackaged: false,
     e2e: early.E2E,
-    e2eOut: early.E2E ? (early.devEnv.ZEF_E2E_OUT ?? null) : null,
+    e2eOut,
     devStore: early.DEV,
-    paths: early.profile ? { userData: early.profile } : {},
+    paths: { ...(early.profile ? { userData: early.profile } : {}), ...early.folders },
+    // An end-to-end run leaves nothing outside its folder: no login item among the user's, no key in the user's key ring.
+    ...(e2eOut ? { autostartDir: path.join(path.resolve(e2eOut), 'autostart'), commands: { secretTool: null } } : {}),
   });
   start({ host, pkg });
 }

@@ -134,6 +134,30 @@ describe('making a project', () => {
     expect(existsSync(projectsDir)).toBe(false);
   });
 
+  const good = { name: 'Ana', couple: 'Ana', date: null, sources: ['/cards/A'], brief: {} };
+  it.each([
+    ['a list', [], 'request'],
+    ['nothing', null, 'request'],
+    ['a text', 'Ana', 'request'],
+    ['no folders', { name: 'Ana' }, 'sources'],
+    ['folders as one text', { ...good, sources: '/cards/A' }, 'sources'],
+    ['a folder that is not a text', { ...good, sources: [42] }, 'sources'],
+    ['a folder that is not absolute', { ...good, sources: ['cards/A'] }, 'sources'],
+    ['an empty folder name', { ...good, sources: [''] }, 'sources'],
+    ['more folders than a project takes', { ...good, sources: Array.from({ length: 101 }, (_, i) => `/cards/${i}`) }, 'sources'],
+    ['a name that is not a text', { ...good, name: 42 }, 'name'],
+    ['a name longer than the field allows', { ...good, name: 'a'.repeat(201) }, 'name'],
+    ['a couple with a NUL', { ...good, couple: 'Ana\u0000Ben' }, 'couple'],
+    ['a date that is a number', { ...good, date: 20260620 }, 'date'],
+    ['a brief that is a list', { ...good, brief: [] }, 'brief'],
+    ['a brief too large for the engine', { ...good, brief: { notes: 'n'.repeat(70_000) } }, 'brief'],
+  ])('refuses %s with BAD_ARGS and words, before the engine runs or a folder is made', async (_, request, field) => {
+    const { projects, engine, projectsDir } = setup();
+    await expect(projects.createProject(request)).rejects.toMatchObject({ code: 'BAD_ARGS', retryable: false, message: words.say('badProject'), details: { field } });
+    expect(engine.runs).toEqual([]);
+    expect(existsSync(projectsDir)).toBe(false);
+  });
+
   it('passes a failed create on with its code, with no library entry and no empty folder left', async () => {
     const failure = Object.assign(coded('DISK_FULL', 'The disk is full.'), { retryable: true });
     const { projects, library, projectsDir } = setup({ fail: { create: failure } });

@@ -23,6 +23,13 @@ export const SUFFIX_CHARS = 4;
 export const ROUTE_WAIT_MS = 2000;
 /** Draws of the folder suffix before giving up; a clash is already rare at the first. */
 export const SUFFIX_DRAWS = 20;
+/** Bounds of a new project's request: each value ends up in the engine's arguments, whose room is small. */
+export const NAME_CHARS = 200;
+export const DATE_CHARS = 100;
+export const MAX_SOURCES = 100;
+export const SOURCE_CHARS = 4096;
+/** The brief travels as one argument of JSON text. */
+export const BRIEF_BYTES = 64 * 1024;
 
 const SUFFIX_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 
@@ -117,6 +124,22 @@ function refused(code: string, message: string): CodedError {
   return error;
 }
 
+/** Set: neither missing nor null, which both mean "not given". */
+const present = (value: unknown): boolean => value !== undefined && value !== null;
+
+const fitText = (value: unknown, chars: number): value is string => typeof value === 'string' && value.length <= chars && !value.includes('\0');
+
+/** The name of the first field that is not as a new project needs it, or null when all are. */
+function badField(request: Record<string, unknown>): string | null {
+  for (const field of ['name', 'couple'] as const) if (present(request[field]) && !fitText(request[field], NAME_CHARS)) return field;
+  if (present(request.date) && !fitText(request.date, DATE_CHARS)) return 'date';
+  const { sources, brief } = request;
+  if (!Array.isArray(sources) || sources.length > MAX_SOURCES) return 'sources';
+  if (!sources.every((source) => fitText(source, SOURCE_CHARS) && path.isAbsolute(source))) return 'sources';
+  if (present(brief) && (!isRecord(brief) || Buffer.byteLength(JSON.stringify(brief), 'utf8') > BRIEF_BYTES)) return 'brief';
+  return null;
+}
+
 function cleanSources(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item.length > 0) : [];
 }
@@ -172,12 +195,19 @@ export function createProjects(options: ProjectsOptions): Projects {
     return data;
   };
 
-  const createProject: Projects['createProject'] = async (given, createOptions = {}) => {
+  const createProject: Projects['createProject'] = async (request, createOptions = {}) => {
     if (options.installing()) throw refused('INSTALLING', say('installing'));
     const broken = options.engineBroken();
     if (broken) throw refused('ENGINE_BROKEN', broken);
 
-    const params = (isRecord(given) ? given : {}) as Partial<NewProject>;
+    // Refused before anything is made: what the page sends becomes a folder and the engine's arguments.
+    const wrong = isRecord(request) ? badField(request) : 'request';
+    if (wrong !== null) {
+      const error = refused('BAD_ARGS', say('badProject'));
+      error.details = { field: wrong };
+      throw error;
+    }
+    const params = request as Partial<NewProject>;
     const name = text(params.name);
     const couple = text(params.couple);
     const sources = cleanSources(params.sources);

@@ -6,8 +6,13 @@ const pkg = readPackage({ version: '1.2.3', zef: { hubUrl: 'https://hub.example'
 
 describe('the run\u2019s switches', () => {
   it.each([
-    ['an installed app reads no development variable', true, { ZEF_E2E: '1', ZEF_E2E_OUT: '/o', ZEF_HUB_URL: 'http://127.0.0.1:1' }, { DEV: false, E2E: false, DEMO: false, profile: null }],
-    ['an end-to-end run keeps its profile in its output folder', false, { ZEF_E2E: '1', ZEF_E2E_OUT: '/o' }, { DEV: true, E2E: true, DEMO: false, profile: join('/o', 'profile') }],
+    ['an installed app reads no development variable', true, { ZEF_E2E: '1', ZEF_E2E_OUT: '/o', ZEF_HUB_URL: 'http://127.0.0.1:1' }, { DEV: false, E2E: false, DEMO: false, profile: null, folders: {} }],
+    [
+      'an end-to-end run keeps its profile and user folders in its output folder',
+      false,
+      { ZEF_E2E: '1', ZEF_E2E_OUT: '/o' },
+      { DEV: true, E2E: true, DEMO: false, profile: join('/o', 'profile'), folders: { videos: join('/o', 'Videos'), documents: join('/o', 'Documents') } },
+    ],
     ['an end-to-end run wins over a demo run', false, { ZEF_E2E: '1', ZEF_DEMO_DRIVER: 'd', ZEF_DEMO_PROFILE: '/p' }, { E2E: true, DEMO: false, profile: null }],
     ['a demo run needs both its variables', false, { ZEF_DEMO_DRIVER: 'd' }, { DEMO: false, profile: null }],
     ['a demo run has a profile of its own', false, { ZEF_DEMO_DRIVER: 'd', ZEF_DEMO_PROFILE: 'demo' }, { DEMO: true, profile: resolve('demo') }],

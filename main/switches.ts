@@ -14,6 +14,11 @@ export interface Switches {
   devEnv: Env;
   /** The profile folder this run moves to, or null to keep the platform's. */
   profile: string | null;
+  /**
+   * The user folders this run moves too: an end-to-end run keeps its own, so
+   * the projects folder it suggests (and fills) is never the photographer's.
+   */
+  folders: Partial<Record<'videos' | 'documents', string>>;
 }
 
 const set = (value: string | undefined): value is string => typeof value === 'string' && value !== '';
@@ -25,9 +30,13 @@ export function readSwitches(isPackaged: boolean, env: Env): Switches {
   const E2E = DEV && set(devEnv.ZEF_E2E);
   const DEMO = DEV && !E2E && set(devEnv.ZEF_DEMO_DRIVER) && set(devEnv.ZEF_DEMO_PROFILE);
   let profile: string | null = null;
-  if (E2E && set(devEnv.ZEF_E2E_OUT)) profile = path.join(path.resolve(devEnv.ZEF_E2E_OUT), 'profile');
-  else if (DEMO) profile = path.resolve(devEnv.ZEF_DEMO_PROFILE as string);
-  return { DEV, E2E, DEMO, devEnv, profile };
+  let folders: Switches['folders'] = {};
+  if (E2E && set(devEnv.ZEF_E2E_OUT)) {
+    const out = path.resolve(devEnv.ZEF_E2E_OUT);
+    profile = path.join(out, 'profile');
+    folders = { videos: path.join(out, 'Videos'), documents: path.join(out, 'Documents') };
+  } else if (DEMO) profile = path.resolve(devEnv.ZEF_DEMO_PROFILE as string);
+  return { DEV, E2E, DEMO, devEnv, profile, folders };
 }
 
 export interface YouTubeBlock {

@@ -77,6 +77,16 @@ const BEFORE_A_JOB = {
     de: 'Dieses Projekt arbeitet noch an etwas. Warte, bis es fertig ist.',
     pt: 'Este projeto ainda está trabalhando em algo. Aguarde até terminar.',
   },
+  engineTimeout: {
+    en: "Lumivane waited too long for an answer and stopped trying. Try again; if it keeps happening, restart Lumivane.",
+    de: 'Lumivane hat zu lange auf eine Antwort gewartet und es abgebrochen. Versuch es noch mal; wenn es immer wieder passiert, starte Lumivane neu.',
+    pt: 'O Lumivane esperou demais por uma resposta e parou de tentar. Tente de novo; se continuar acontecendo, reinicie o Lumivane.',
+  },
+  badProject: {
+    en: "Lumivane couldn't read what the new project should hold. Check its name, date and folders, then try again.",
+    de: 'Lumivane konnte nicht lesen, was das neue Projekt enthalten soll. Prüf Name, Datum und Ordner und versuch es dann noch mal.',
+    pt: 'O Lumivane não conseguiu ler o que o novo projeto deve conter. Confira o nome, a data e as pastas e tente de novo.',
+  },
   notAJob: {
     en: "Lumivane can't start that kind of work from here.",
     de: 'Diese Art von Arbeit kann Lumivane von hier aus nicht starten.',

@@ -51,10 +51,15 @@ def emit(event):
 
 
 def log(text):
-    """Free text for the project's log; never an event."""
+    """Free text for the project's log; never an event. A standard error that
+    is closed, or whose reader has gone, loses the text and nothing else: the
+    log is never a reason for a command to fail."""
     with _lock:
-        sys.stderr.write(str(text).rstrip("\n") + "\n")
-        sys.stderr.flush()
+        try:
+            sys.stderr.write(str(text).rstrip("\n") + "\n")
+            sys.stderr.flush()
+        except (AttributeError, OSError, ValueError):
+            pass  # no standard error (None), a broken pipe, or a closed file
 
 
 def result(data):

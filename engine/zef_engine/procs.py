@@ -7,8 +7,6 @@ import sys
 import threading
 import time
 
-from .events import log
-
 _children = set()
 _lock = threading.Lock()
 
@@ -84,16 +82,34 @@ def _parent_gone(parent):
     return os.getppid() != parent
 
 
+# How long the goodbye line may take before the engine ends without it.
+GOODBYE_WAIT = 1.0
+
+
+def _say_gone():
+    # Straight to the descriptor, without the events lock: the main thread
+    # may hold it while stuck on a pipe nobody reads any more.
+    try:
+        os.write(2, b"The application has gone; the engine stops.\n")
+    except OSError:
+        pass  # standard error is closed, or its reader went with the application
+
+
 def watch_app():
     """Ends the engine, and every child it started, once the process that
-    started it (the application) is gone."""
+    started it (the application) is gone. Nothing it writes can stop it: the
+    children are ended first, and the goodbye line is given a moment at most."""
     parent = os.getppid()
 
     def watch():
         while not _parent_gone(parent):
             time.sleep(WATCH_INTERVAL)
-        log("The application has gone; the engine stops.")
-        kill_all()
-        os._exit(1)
+        try:
+            kill_all()
+        finally:
+            note = threading.Thread(target=_say_gone, name="watch-app-note", daemon=True)
+            note.start()
+            note.join(GOODBYE_WAIT)
+            os._exit(1)
 
     threading.Thread(target=watch, name="watch-app", daemon=True).start()

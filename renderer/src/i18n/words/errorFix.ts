@@ -103,6 +103,11 @@ export const errorFix = {
     de: 'Schließe andere Apps und versuche es dann erneut.',
     pt: 'Feche outros apps e tente de novo.',
   },
+  ENGINE_TIMEOUT: {
+    en: 'Lumivane stopped waiting. Try again; if it keeps happening, restart the app.',
+    de: 'Lumivane hat aufgehört zu warten. Versuche es erneut; wenn es immer wieder passiert, starte die App neu.',
+    pt: 'O Lumivane parou de esperar. Tente de novo; se continuar acontecendo, reinicie o app.',
+  },
   CANCELLED: { en: 'You stopped this.', de: 'Du hast das gestoppt.', pt: 'Você interrompeu isso.' },
   SETTINGS_INVALID: {
     en: 'Nothing was changed. Try again, or restart the app if it keeps happening.',

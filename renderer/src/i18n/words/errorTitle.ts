@@ -22,6 +22,7 @@ export const errorTitle = {
   DRIVE_UNREACHABLE: { en: 'A drive stopped answering', de: 'Ein Laufwerk reagiert nicht mehr', pt: 'Uma unidade parou de responder' },
   DISK_FULL: { en: 'The disk is full', de: 'Der Datenträger ist voll', pt: 'O disco está cheio' },
   OUT_OF_MEMORY: { en: 'This computer ran out of memory', de: 'Diesem Computer ist der Arbeitsspeicher ausgegangen', pt: 'Este computador ficou sem memória' },
+  ENGINE_TIMEOUT: { en: 'That took too long', de: 'Das hat zu lange gedauert', pt: 'Isso demorou demais' },
   CANCELLED: { en: 'Stopped', de: 'Gestoppt', pt: 'Interrompido' },
   SETTINGS_INVALID: { en: "That setting couldn't be saved", de: 'Diese Einstellung ließ sich nicht speichern', pt: 'Não foi possível salvar essa configuração' },
   PROJECTS_DIR_REFUSED: { en: "Couldn't use that folder", de: 'Dieser Ordner ließ sich nicht verwenden', pt: 'Não foi possível usar essa pasta' },
