@@ -9,7 +9,7 @@ import { createChatStore } from '../stores/chat.ts';
 import { createJobStore } from '../stores/jobs.ts';
 import { AppProvider } from './AppProvider.tsx';
 import { useApp, type AppContext } from './context.ts';
-import { createFakeBridge, type FakeAnswer } from './fake-bridge.ts';
+import { createFakeBridge, type FakeAnswer } from '../testing/fake-bridge.ts';
 import { createToastIds } from './toasts.ts';
 import { DOWNLOAD_PAGE } from './updates.ts';
 

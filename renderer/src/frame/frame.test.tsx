@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LibraryCard } from '../../../shared-types/domain.ts';
-import { mountInApp, settle } from '../overlays/test-kit.tsx';
+import { mountInApp, settle } from '../testing/app-kit.tsx';
 import type { JobRecord, JobSnapshot } from '../stores/jobs.ts';
 import { ErrorNote } from './ErrorNote.tsx';
 import { HealthBanner, healthNotice, memoryNotice, projectsFolderNotice, selftestNotice } from './HealthBanner.tsx';

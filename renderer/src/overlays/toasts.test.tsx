@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FeatureTarget, ToastRecord } from '../app-state/toasts.ts';
 import { ConfirmDialog } from './ConfirmDialog.tsx';
-import { mountInApp, settle, type Mounted } from './test-kit.tsx';
+import { mountInApp, settle, type Mounted } from '../testing/app-kit.tsx';
 import { capitalise, ToastStack } from './Toast.tsx';
 
 // The page's bridge is this stand-in, whose members the test picks.

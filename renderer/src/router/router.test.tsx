@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountInApp, settle } from '../overlays/test-kit.tsx';
+import { mountInApp, settle } from '../testing/app-kit.tsx';
 import { AppRoot, firstRunTarget, StartFailure } from './AppRoot.tsx';
 import { createRouter, navigate, projectRoute, routeFromHash } from './route.ts';
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EngineEvent, JobEvent } from '../../../shared-types/engine.ts';
 import type { RunningJob } from '../../../shared-types/jobs.ts';
-import { createFakeBridge } from '../app-state/fake-bridge.ts';
+import { createFakeBridge } from '../testing/fake-bridge.ts';
 import { STAGE_ORDER } from '../build-stages.ts';
 import { createJobStore, JobStoreContext, lastMatch, useJob, useProjectJobs, type JobRecord, type JobStore } from './jobs.ts';
 

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Channel } from '../../../../shared-types/channels.ts';
 import type { MusicState } from '../../../../shared-types/music.ts';
 import { useApp } from '../../app-state/context.ts';
-import type { FakeAnswer } from '../../app-state/fake-bridge.ts';
-import { mountInApp, settle } from '../../overlays/test-kit.tsx';
+import type { FakeAnswer } from '../../testing/fake-bridge.ts';
+import { mountInApp, settle } from '../../testing/app-kit.tsx';
 import { musicLibraryStatusText } from './music-status.ts';
 import { SettingsDialog } from './SettingsDialog.tsx';
 

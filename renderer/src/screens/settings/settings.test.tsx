@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Channel } from '../../../../shared-types/channels.ts';
 import { useApp } from '../../app-state/context.ts';
-import type { FakeAnswer } from '../../app-state/fake-bridge.ts';
+import type { FakeAnswer } from '../../testing/fake-bridge.ts';
 import { ConfirmDialog } from '../../overlays/ConfirmDialog.tsx';
-import { mountInApp, settle } from '../../overlays/test-kit.tsx';
+import { mountInApp, settle } from '../../testing/app-kit.tsx';
 import { createBrandWriter, readBrandKit } from './brand.ts';
 import { SettingsDialog } from './SettingsDialog.tsx';
 

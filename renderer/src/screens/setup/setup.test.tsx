@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Channel } from '../../../../shared-types/channels.ts';
-import type { FakeAnswer } from '../../app-state/fake-bridge.ts';
+import type { FakeAnswer } from '../../testing/fake-bridge.ts';
 import { switchLanguage } from '../../i18n/index.ts';
-import { mountInApp, settle } from '../../overlays/test-kit.tsx';
+import { mountInApp, settle } from '../../testing/app-kit.tsx';
 import { navigate, useRoute } from '../../router/route.ts';
 import { KeyHelp } from './KeyHelp.tsx';
 import { KEY_CONSOLE_URL } from './key.ts';

@@ -10,11 +10,11 @@ import type { ReactNode } from 'react';
 import type { Channel } from '../../../shared-types/channels.ts';
 import { AppProvider } from '../app-state/AppProvider.tsx';
 import { useApp, type AppContext } from '../app-state/context.ts';
-import { createFakeBridge, type FakeAnswer, type FakeBridge } from '../app-state/fake-bridge.ts';
 import { createToastIds } from '../app-state/toasts.ts';
 import { createFeatureStore, FeatureStoreContext, type FeatureStore } from '../screens/feature.ts';
 import { createChatStore } from '../stores/chat.ts';
 import { createJobStore, type JobStore } from '../stores/jobs.ts';
+import { createFakeBridge, type FakeAnswer, type FakeBridge } from './fake-bridge.ts';
 
 /** Where the hoisted stand-in of `zef` looks for its members. */
 export interface PageHolder {
