@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LibraryCard } from '../../../shared-types/domain.ts';
-import { mountInApp, settle } from '../testing/app-kit.tsx';
+import type { LibraryCard, ModelsState } from '../../../shared-types/domain.ts';
 import type { JobRecord, JobSnapshot } from '../stores/jobs.ts';
+import { mountInApp, settle } from '../testing/app-kit.tsx';
+import { health } from '../testing/records.ts';
 import { ErrorNote } from './ErrorNote.tsx';
 import { HealthBanner, healthNotice, memoryNotice, projectsFolderNotice, selftestNotice } from './HealthBanner.tsx';
 import { monthAiSpend, SpeechModelBadge, TopBar } from './TopBar.tsx';
@@ -77,7 +78,7 @@ describe('the health notices', () => {
 
 describe('the health banner', () => {
   it('asks for the health while no self-test result is known, and shows what the main process pushes', async () => {
-    const mounted = mountInApp(page, <HealthBanner />, { answers: { 'app.health': () => ({ selftest: null, memory: { totalGb: 16 } }) } });
+    const mounted = mountInApp(page, <HealthBanner />, { answers: { 'app.health': () => health({ selftest: null, memory: { totalGb: 16 } }) } });
     await settle();
     // Once by the provider's start, once by the banner.
     expect(mounted.fake.calls('app.health').length).toBe(2);
@@ -250,7 +251,7 @@ describe('the top bar', () => {
 });
 
 describe('the speech-model badge', () => {
-  it.each([
+  it.each<[ModelsState, string | null]>([
     [{ state: 'downloading', percent: 37 }, 'Speech model · 37%'],
     [{ state: 'downloading', percent: null }, 'Speech model'],
     [{ state: 'waiting', percent: 50 }, 'Speech model · waiting for internet'],

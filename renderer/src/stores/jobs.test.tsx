@@ -3,8 +3,10 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EngineEvent, JobEvent } from '../../../shared-types/engine.ts';
 import type { RunningJob } from '../../../shared-types/jobs.ts';
-import { createFakeBridge } from '../testing/fake-bridge.ts';
+import type { StartedJob } from '../../../shared-types/domain.ts';
 import { STAGE_ORDER } from '../build-stages.ts';
+import { createFakeBridge } from '../testing/fake-bridge.ts';
+import { offTable } from '../testing/records.ts';
 import { createJobStore, JobStoreContext, lastMatch, useJob, useProjectJobs, type JobRecord, type JobStore } from './jobs.ts';
 
 // A clock that moves one second per reading, so every time stamp is distinct.
@@ -284,7 +286,7 @@ describe('telling the finish listeners', () => {
 describe('starting and tracking jobs', () => {
   it.each([
     ['a StartedJob', { jobId: 'job7' }],
-    ['a bare id', 'job7'],
+    ['a bare id', offTable('job7')],
   ])('records a running job answered with %s', async (_name, answer) => {
     const { store, fake } = storeWith({ 'jobs.start': () => answer });
     await expect(store.start('p1', 'revise', { edit: 'teaser', message: 'Shorter' })).resolves.toBe('job7');
@@ -304,7 +306,7 @@ describe('starting and tracking jobs', () => {
   });
 
   it('makes no record for an answer without an id', async () => {
-    const { store } = storeWith({ 'jobs.start': () => ({}) });
+    const { store } = storeWith({ 'jobs.start': () => offTable({}) });
     await expect(store.start('p1', 'build')).resolves.toBeNull();
     expect(store.getSnapshot()).toEqual({});
   });
@@ -318,7 +320,7 @@ describe('starting and tracking jobs', () => {
   });
 
   it('keeps the events that came before the start was answered', async () => {
-    let answer!: (value: unknown) => void;
+    let answer!: (value: StartedJob) => void;
     const { store } = storeWith({ 'jobs.start': () => new Promise((resolve) => (answer = resolve)) });
     const started = store.start('p1', 'build');
     store.applyEvent({ jobId: 'job3', projectId: 'p1', event: stage('ingest', 'running') } as unknown as JobEvent);
