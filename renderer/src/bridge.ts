@@ -1,5 +1,7 @@
 // The window's one way to the main process: the page-side bridge `zef` when the
-// page has one, else the demo bridge. Chosen once, when this module loads.
+// page has one, else the demo bridge. The window's entry chooses it once, at
+// load, and hands the client down through the app's provider; nothing here is
+// held at module level, so a test mounts a tree with one fake and nothing else.
 import {
   CHANNELS,
   EVENTS,
@@ -91,6 +93,8 @@ export function isOptionalMember(path: string): boolean {
 
 export interface BridgeClient {
   readonly bridge: PageBridge;
+  /** True when the window runs without the main process. */
+  readonly isDemo: boolean;
   /** Calls a request channel; a failure rejects with a normalised failure, never anything else. */
   call<C extends Channel>(channel: C, ...args: ChannelArgs<C>): Promise<CallAnswer<C>>;
   /** Subscribes to an event; null when the bridge lacks the subscription. */
@@ -108,7 +112,7 @@ export interface BridgeClient {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   (typeof value === 'object' || typeof value === 'function') && value !== null;
 
-export function createBridgeClient(bridge: PageBridge): BridgeClient {
+export function createBridgeClient(bridge: PageBridge, options: { isDemo?: boolean } = {}): BridgeClient {
   const root = bridge as unknown as Record<string, unknown>;
   const memberAt = (path: string): { owner: unknown; value: unknown } => {
     const [space, name] = path.split('.');
@@ -119,6 +123,7 @@ export function createBridgeClient(bridge: PageBridge): BridgeClient {
 
   return {
     bridge,
+    isDemo: options.isDemo ?? false,
     async call(channel, ...args) {
       const { owner, value } = memberAt(channel);
       if (typeof value !== 'function') {
@@ -202,15 +207,8 @@ export function chooseBridge(pageBridge: unknown, makeDemo: () => PageBridge): {
   return { bridge: makeDemo(), isDemo: true };
 }
 
-// Fixed for the life of the page.
-const chosen = chooseBridge((globalThis as { zef?: unknown }).zef, createNotBuiltBridge);
-const client = createBridgeClient(chosen.bridge);
-
-export const bridge: PageBridge = chosen.bridge;
-/** True when the window runs without the main process. */
-export const usingDemoBridge: boolean = chosen.isDemo;
-export const call: BridgeClient['call'] = client.call;
-export const subscribe: BridgeClient['subscribe'] = client.subscribe;
-export const send: BridgeClient['send'] = client.send;
-export const pathForFile: BridgeClient['pathForFile'] = client.pathForFile;
-export const hasMember: BridgeClient['has'] = client.has;
+/** The client of the page's own bridge, or of the demo bridge when the page has none; the window's entry asks once. */
+export function connectPageBridge(page: { zef?: unknown } = globalThis as { zef?: unknown }): BridgeClient {
+  const chosen = chooseBridge(page.zef, createNotBuiltBridge);
+  return createBridgeClient(chosen.bridge, { isDemo: chosen.isDemo });
+}

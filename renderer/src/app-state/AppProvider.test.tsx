@@ -4,13 +4,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SettingsView } from '../../../shared-types/domain.ts';
 import type { EngineEvent } from '../../../shared-types/engine.ts';
 import type { RunningJob } from '../../../shared-types/jobs.ts';
+import type { BridgeClient } from '../bridge.ts';
+import { useMediaUrl } from '../controls/media.ts';
 import { currentLanguage, switchLanguage } from '../i18n/index.ts';
 import { createChatStore } from '../stores/chat.ts';
-import { createJobStore } from '../stores/jobs.ts';
+import { useFeatureAvailable, useFeatureStore } from '../stores/feature.ts';
+import { createJobStore, useJobStore, type JobStore } from '../stores/jobs.ts';
+import { BASE_ANSWERS } from '../testing/app-kit.tsx';
 import { createFakeBridge, type FakeAnswer, type FakeAnswers } from '../testing/fake-bridge.ts';
 import { aiStatus, appInfo, health, libraryCard, offTable, settingsView } from '../testing/records.ts';
 import { AppProvider } from './AppProvider.tsx';
-import { useApp, type AppContext } from './context.ts';
+import { useApp, useBridge, type AppContext } from './context.ts';
 import { createToastIds } from './toasts.ts';
 import { DOWNLOAD_PAGE } from './updates.ts';
 
@@ -445,6 +449,44 @@ describe('when a build ends', () => {
     const { app, fake } = await built(final as EngineEvent, options);
     expect(app.current.toasts).toEqual([]);
     expect(fake.calls('ai.status').at(-1)).toEqual([{ fresh: true }]);
+  });
+});
+
+describe('the one road to the bridge', () => {
+  it('hands its client to every component below, and makes its own stores on it', async () => {
+    const fake = createFakeBridge({ ...BASE_ANSWERS, 'jobs.start': () => ({ jobId: 'job4' }), 'feature.available': () => true });
+    (fake.bridge as unknown as { media: unknown }).media = { url: (path: string) => `/media/file/${encodeURIComponent(path)}` };
+    const seen: { bridge?: BridgeClient; jobs?: JobStore; featured?: boolean; logo?: string | null } = {};
+    function Probe() {
+      seen.bridge = useBridge();
+      seen.jobs = useJobStore();
+      seen.featured = useFeatureAvailable();
+      seen.logo = useMediaUrl('/brand/logo.png');
+      return null;
+    }
+    render(
+      <AppProvider bridge={fake.client} projectNames={new Map()} toastIds={createToastIds()}>
+        <Probe />
+      </AppProvider>,
+    );
+    await settle();
+    expect(seen.bridge).toBe(fake.client);
+    expect(seen.featured).toBe(true);
+    expect(seen.logo).toBe('/media/file/%2Fbrand%2Flogo.png');
+    await act(async () => {
+      await seen.jobs!.start('p1', 'build');
+    });
+    expect(fake.calls('jobs.start')).toEqual([['p1', 'build', undefined]]);
+    expect(seen.jobs!.get('job4')).toMatchObject({ projectId: 'p1', command: 'build', status: 'running' });
+  });
+
+  it.each<[string, () => unknown]>([
+    ['useBridge', () => useBridge()],
+    ['useJobStore', () => useJobStore()],
+    ['useFeatureStore', () => useFeatureStore()],
+  ])('%s fails outside the provider', (name, hook) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => renderHook(hook)).toThrow(`${name} must be used inside AppProvider`);
   });
 });
 

@@ -4,8 +4,7 @@
 import { CloudDownload, Settings, WifiOff } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { LibraryCard, ModelsState } from '../../../shared-types/domain.ts';
-import { useApp } from '../app-state/context.ts';
-import { call, subscribe } from '../bridge.ts';
+import { useApp, useBridge } from '../app-state/context.ts';
 import { IconButton } from '../controls/Button.tsx';
 import { localise, parseDate, usdCents, useLanguage } from '../i18n/index.ts';
 import { useJobs, type JobSnapshot } from '../stores/jobs.ts';
@@ -57,13 +56,14 @@ export function monthAiSpend(cards: readonly LibraryCard[], jobs: JobSnapshot, n
  */
 export function useMonthAiSpend(cards?: readonly LibraryCard[] | null, now: () => Date = () => new Date()): number | null {
   const jobs = useJobs();
+  const bridge = useBridge();
   const [fetched, setFetched] = useState<readonly LibraryCard[] | null>(null);
   const fetches = cards === undefined;
 
   useEffect(() => {
     if (!fetches) return undefined;
     let current = true;
-    call('projects.list').then(
+    bridge.call('projects.list').then(
       (list) => {
         if (current && Array.isArray(list)) setFetched(list);
       },
@@ -73,7 +73,7 @@ export function useMonthAiSpend(cards?: readonly LibraryCard[] | null, now: () =
     return () => {
       current = false;
     };
-  }, [fetches]);
+  }, [fetches, bridge]);
 
   const list = cards !== undefined ? cards : fetched;
   // Worked out on every drawing: a handful of cards, and the job store's changes redraw it.
@@ -82,6 +82,7 @@ export function useMonthAiSpend(cards?: readonly LibraryCard[] | null, now: () =
 
 export function SpeechModelBadge() {
   useLanguage();
+  const bridge = useBridge();
   const [models, setModels] = useState<ModelsState | null>(null);
 
   useEffect(() => {
@@ -89,13 +90,13 @@ export function SpeechModelBadge() {
     const take = (state: ModelsState | null | undefined) => {
       if (current && isRecord(state)) setModels(state);
     };
-    call('app.models').then(take, () => undefined);
-    const remove = subscribe('onModels', take);
+    bridge.call('app.models').then(take, () => undefined);
+    const remove = bridge.subscribe('onModels', take);
     return () => {
       current = false;
       remove?.();
     };
-  }, []);
+  }, [bridge]);
 
   if (models?.state === 'downloading') {
     const percent = typeof models.percent === 'number' && Number.isFinite(models.percent) ? models.percent : null;

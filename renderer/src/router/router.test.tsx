@@ -1,17 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SettingsView } from '../../../shared-types/domain.ts';
-import { mountInApp, settle } from '../testing/app-kit.tsx';
+import { mountInApp, settle, type MountOptions } from '../testing/app-kit.tsx';
 import { settingsView } from '../testing/records.ts';
 import { AppRoot, firstRunTarget, StartFailure } from './AppRoot.tsx';
 import { createRouter, navigate, projectRoute, routeFromHash } from './route.ts';
-
-// The page's bridge is this stand-in, whose members the test picks.
-const page = vi.hoisted(() => {
-  const holder: { target: unknown } = { target: null };
-  (globalThis as { zef?: unknown }).zef = new Proxy({}, { get: (_t, key) => (holder.target as Record<PropertyKey, unknown> | null)?.[key] });
-  return holder;
-});
 
 const hashChanged = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -106,8 +99,8 @@ describe('first-run redirect', () => {
 
 const settings = (more: Partial<SettingsView> = {}) => () => settingsView({ setupComplete: true, ...more });
 
-function mountRoot(more: Parameters<typeof mountInApp>[2] = {}) {
-  return mountInApp(page, <AppRoot />, more);
+function mountRoot(more: MountOptions = {}) {
+  return mountInApp(<AppRoot />, more);
 }
 
 const screenShown = () => document.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;

@@ -9,13 +9,10 @@ export { ExportSurvey } from './ExportSurvey.tsx';
 export { FeatureDialog } from './FeatureDialog.tsx';
 export { PageHead, type PageHeadProps } from './PageHead.tsx';
 export {
-  featureStore,
   createFeatureStore,
-  openFeature,
-  closeFeature,
   useFeatureAvailable,
   useFeatureTarget,
   useFeatureStore,
   FeatureStoreContext,
   type FeatureStore,
-} from './feature.ts';
+} from '../stores/feature.ts';

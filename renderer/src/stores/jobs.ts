@@ -5,7 +5,7 @@
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 import type { JobArgs, JobEvent, StartedJob } from '../../../shared-types/domain.ts';
 import type { JobProgress, RunningJob, StageStatus } from '../../../shared-types/jobs.ts';
-import { call as pageCall, type BridgeClient } from '../bridge.ts';
+import type { BridgeClient } from '../bridge.ts';
 import { STAGE_ORDER } from '../build-stages.ts';
 import { failureSignature, repeatCount, type JobFailure, type RepeatEntry } from '../failures.ts';
 import { toFraction } from '../i18n/index.ts';
@@ -436,14 +436,13 @@ export function createJobStore(options: JobStoreOptions): JobStore {
   return store;
 }
 
-/** The page's one job store. */
-export const jobStore: JobStore = createJobStore({ bridge: { call: pageCall } });
-
-/** Lets a tree (a test, a provider) read another store; the page's by default. */
-export const JobStoreContext = createContext<JobStore>(jobStore);
+/** The app's provider holds the window's one store. */
+export const JobStoreContext = createContext<JobStore | null>(null);
 
 export function useJobStore(): JobStore {
-  return useContext(JobStoreContext);
+  const store = useContext(JobStoreContext);
+  if (!store) throw new Error('useJobStore must be used inside AppProvider');
+  return store;
 }
 
 export function useJobs(): JobSnapshot {

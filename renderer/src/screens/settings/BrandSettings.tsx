@@ -3,9 +3,8 @@
 import { ImageIcon } from 'lucide-react';
 import { useState, type KeyboardEvent } from 'react';
 import type { BrandKit } from '../../../../shared-types/settings.ts';
-import { useApp } from '../../app-state/context.ts';
+import { useApp, useBridge } from '../../app-state/context.ts';
 import { useLatestRef } from '../../app-state/hooks.ts';
-import { call } from '../../bridge.ts';
 import { Button } from '../../controls/Button.tsx';
 import { Checkbox } from '../../controls/Checkbox.tsx';
 import { TextInput } from '../../controls/Field.tsx';
@@ -35,6 +34,7 @@ const leaveOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
 export function BrandSettings() {
   useLanguage();
   const { settings, updateSettings, pushToast } = useApp();
+  const bridge = useBridge();
   const kit = readBrandKit(settings?.brand);
   const settingsRef = useLatestRef(settings);
   const [writer] = useState(() =>
@@ -67,7 +67,7 @@ export function BrandSettings() {
     if (logoBusy) return;
     setLogoBusy(true);
     try {
-      const answer = await call(channel);
+      const answer = await bridge.call(channel);
       // A cancelled file dialog answers nothing and changes nothing.
       if (answer) await writer.write({ logo: readBrandKit(answer.brand).logo });
     } catch (failure) {

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Channel } from '../../../../shared-types/channels.ts';
 import type { Language, SettingsView } from '../../../../shared-types/domain.ts';
 import type { MusicState } from '../../../../shared-types/music.ts';
@@ -10,13 +10,6 @@ import { offTable } from '../../testing/records.ts';
 import { createSettingsKeeper, type SettingsKeeper } from '../../testing/settings-keeper.ts';
 import { musicLibraryStatusText } from './music-status.ts';
 import { SettingsDialog } from './SettingsDialog.tsx';
-
-// The page's bridge is this stand-in, whose members the test picks.
-const page = vi.hoisted(() => {
-  const holder: { target: unknown } = { target: null };
-  (globalThis as { zef?: unknown }).zef = new Proxy({}, { get: (_t, key) => (holder.target as Record<PropertyKey, unknown> | null)?.[key] });
-  return holder;
-});
 
 afterEach(cleanup);
 
@@ -34,7 +27,7 @@ type Store = SettingsKeeper;
 async function openAt(section: string, answers: Answers | ((store: Store) => Answers) = {}, initial: Partial<SettingsView> = {}) {
   const store = settingsStore(initial);
   const own = typeof answers === 'function' ? answers(store) : answers;
-  const mounted = mountInApp(page, <Dialog />, { answers: { ...store.answers, ...own } });
+  const mounted = mountInApp(<Dialog />, { answers: { ...store.answers, ...own } });
   await settle();
   act(() => mounted.app().openSettings(section));
   await settle();

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Channel } from '../../../../shared-types/channels.ts';
 import type { SettingsView } from '../../../../shared-types/domain.ts';
 import { useApp } from '../../app-state/context.ts';
@@ -10,13 +10,6 @@ import { aiStatus } from '../../testing/records.ts';
 import { createSettingsKeeper } from '../../testing/settings-keeper.ts';
 import { createBrandWriter, readBrandKit } from './brand.ts';
 import { SettingsDialog } from './SettingsDialog.tsx';
-
-// The page's bridge is this stand-in, whose members the test picks.
-const page = vi.hoisted(() => {
-  const holder: { target: unknown } = { target: null };
-  (globalThis as { zef?: unknown }).zef = new Proxy({}, { get: (_t, key) => (holder.target as Record<PropertyKey, unknown> | null)?.[key] });
-  return holder;
-});
 
 afterEach(cleanup);
 
@@ -32,7 +25,6 @@ function Dialog() {
 async function openAt(section: string, answers: Answers = {}, initial: Partial<SettingsView> = {}) {
   const store = settingsStore(initial);
   const mounted = mountInApp(
-    page,
     <>
       <Dialog />
       <ConfirmDialog />

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { EngineInfo } from '../../../../shared-types/app.ts';
 import type { Channel } from '../../../../shared-types/channels.ts';
 import type { SettingsView, YouTubeStatus } from '../../../../shared-types/domain.ts';
@@ -11,13 +11,6 @@ import { createSettingsKeeper, type SettingsKeeper } from '../../testing/setting
 import { aboutFacts } from './AboutSettings.tsx';
 import { SettingsDialog } from './SettingsDialog.tsx';
 import { GOOGLE_LINKS } from './SharingSettings.tsx';
-
-// The page's bridge is this stand-in, whose members the test picks.
-const page = vi.hoisted(() => {
-  const holder: { target: unknown } = { target: null };
-  (globalThis as { zef?: unknown }).zef = new Proxy({}, { get: (_t, key) => (holder.target as Record<PropertyKey, unknown> | null)?.[key] });
-  return holder;
-});
 
 afterEach(cleanup);
 
@@ -35,7 +28,7 @@ function Dialog() {
 async function openAt(section: string, answers: Answers | ((store: Store) => Answers) = {}, initial: Partial<SettingsView> = {}) {
   const store = settingsStore(initial);
   const own = typeof answers === 'function' ? answers(store) : answers;
-  const mounted = mountInApp(page, <Dialog />, { answers: { ...store.answers, ...own } });
+  const mounted = mountInApp(<Dialog />, { answers: { ...store.answers, ...own } });
   await settle();
   act(() => mounted.app().openSettings(section));
   await settle();

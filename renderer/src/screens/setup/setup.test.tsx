@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppSettings, SettingsView } from '../../../../shared-types/domain.ts';
 import { switchLanguage } from '../../i18n/index.ts';
 import { navigate, useRoute } from '../../router/route.ts';
@@ -11,13 +11,6 @@ import { KeyHelp } from './KeyHelp.tsx';
 import { KEY_CONSOLE_URL } from './key.ts';
 import { SetupScreen } from './SetupScreen.tsx';
 import { stepFromQuery } from './steps.ts';
-
-// The page's bridge is this stand-in, whose members the test picks.
-const page = vi.hoisted(() => {
-  const holder: { target: unknown } = { target: null };
-  (globalThis as { zef?: unknown }).zef = new Proxy({}, { get: (_t, key) => (holder.target as Record<PropertyKey, unknown> | null)?.[key] });
-  return holder;
-});
 
 const hashChanged = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -46,7 +39,7 @@ function settingsStore(initial: Partial<SettingsView> = {}) {
 
 function mountSetup(step: string | undefined, answers: FakeAnswers = {}) {
   const store = settingsStore();
-  const mounted = mountInApp(page, <SetupScreen step={step} />, { answers: { ...store.answers, ...answers } });
+  const mounted = mountInApp(<SetupScreen step={step} />, { answers: { ...store.answers, ...answers } });
   return { ...mounted, store };
 }
 
@@ -73,7 +66,7 @@ describe('the step the address names', () => {
       return <SetupScreen step={useRoute().query.step} />;
     }
     const store = settingsStore();
-    mountInApp(page, <Routed />, { answers: store.answers });
+    mountInApp(<Routed />, { answers: store.answers });
     await goTo('#/setup?step=3');
     expect(stepShown()).toBe('3');
     await goTo('#/setup?step=1');
@@ -245,7 +238,7 @@ describe('the AI step', () => {
 
 describe('how to get a key', () => {
   it('opens and closes its four steps, and opens the console in the browser', async () => {
-    const mounted = mountInApp(page, <KeyHelp />, { answers: { 'shell.openExternal': () => undefined } });
+    const mounted = mountInApp(<KeyHelp />, { answers: { 'shell.openExternal': () => undefined } });
     await settle();
     const toggle = button('How do I get a key?');
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
@@ -285,7 +278,7 @@ describe('the storage step', () => {
 
   it('shows the folder that is stored when saving a new one fails', async () => {
     const store = settingsStore();
-    const mounted = mountInApp(page, <SetupScreen step="3" />, {
+    const mounted = mountInApp(<SetupScreen step="3" />, {
       answers: {
         ...store.answers,
         'dialog.pickDirectory': () => '/mnt/full',
@@ -306,7 +299,7 @@ describe('the storage step', () => {
 
   it('with no folder and no free-space figure says so, and Finish still completes setup into the library', async () => {
     const store = settingsStore({ projectsDir: '', freeSpaceGb: null });
-    const mounted = mountInApp(page, <SetupScreen step="3" />, { answers: store.answers });
+    const mounted = mountInApp(<SetupScreen step="3" />, { answers: store.answers });
     await settle();
     expect(screen.getByText('No folder chosen')).toBeTruthy();
     expect(screen.getByText('Free space unknown')).toBeTruthy();
@@ -324,7 +317,7 @@ describe('the storage step', () => {
   it('stays on the step when Finish fails, and Finish can be pressed again', async () => {
     let fails = true;
     const store = settingsStore();
-    mountInApp(page, <SetupScreen step="3" />, {
+    mountInApp(<SetupScreen step="3" />, {
       answers: { ...store.answers, 'settings.set': (p) => (fails ? Promise.reject({ code: 'INTERNAL', message: 'x' }) : store.answers['settings.set'](p)) },
     });
     await settle();

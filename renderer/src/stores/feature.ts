@@ -3,7 +3,7 @@
 // itself comes with the sharing screens.
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { FeatureTarget } from '../app-state/toasts.ts';
-import { call as pageCall, hasMember } from '../bridge.ts';
+import type { BridgeClient } from '../bridge.ts';
 
 export interface FeatureStore {
   openFeature(target: FeatureTarget): void;
@@ -15,8 +15,7 @@ export interface FeatureStore {
 }
 
 export interface FeatureStoreOptions {
-  call: (channel: 'feature.available') => Promise<unknown>;
-  has: (member: string) => boolean;
+  bridge: Pick<BridgeClient, 'call' | 'has'>;
 }
 
 export function createFeatureStore(options: FeatureStoreOptions): FeatureStore {
@@ -30,8 +29,8 @@ export function createFeatureStore(options: FeatureStoreOptions): FeatureStore {
   const ask = () => {
     if (asked) return;
     asked = true;
-    if (!options.has('feature.available')) return;
-    options.call('feature.available').then(
+    if (!options.bridge.has('feature.available')) return;
+    options.bridge.call('feature.available').then(
       (answer) => {
         available = answer === true;
         if (available) tell();
@@ -65,16 +64,13 @@ export function createFeatureStore(options: FeatureStoreOptions): FeatureStore {
   };
 }
 
-export const featureStore = createFeatureStore({ call: (channel) => pageCall(channel), has: hasMember });
-
-export const openFeature = (target: FeatureTarget): void => featureStore.openFeature(target);
-export const closeFeature = (): void => featureStore.closeFeature();
-
-/** Lets a tree (a test) use another store; the page's by default. */
-export const FeatureStoreContext = createContext<FeatureStore>(featureStore);
+/** The app's provider holds the window's one store. */
+export const FeatureStoreContext = createContext<FeatureStore | null>(null);
 
 export function useFeatureStore(): FeatureStore {
-  return useContext(FeatureStoreContext);
+  const store = useContext(FeatureStoreContext);
+  if (!store) throw new Error('useFeatureStore must be used inside AppProvider');
+  return store;
 }
 
 export function useFeatureAvailable(): boolean {
