@@ -7,7 +7,17 @@ import type { StartedJob } from '../../../shared-types/domain.ts';
 import { STAGE_ORDER } from '../build-stages.ts';
 import { createFakeBridge } from '../testing/fake-bridge.ts';
 import { offTable } from '../testing/records.ts';
-import { createJobStore, JobStoreContext, lastMatch, useJob, useProjectJobs, type JobRecord, type JobStore } from './jobs.ts';
+import {
+  createJobStore,
+  JobStoreContext,
+  lastMatch,
+  NO_JOBS,
+  reduceJobEvent,
+  useJob,
+  useProjectJobs,
+  type JobRecord,
+  type JobStore,
+} from './jobs.ts';
 
 // A clock that moves one second per reading, so every time stamp is distinct.
 function clock(start = 1_000_000) {
@@ -235,6 +245,40 @@ describe('counting a project failing the same way', () => {
     const { store } = storeWith();
     store.applyEvent({ jobId: 'job1', event: fail('INTERNAL') } as unknown as JobEvent);
     expect(store.get('job1')?.error).not.toHaveProperty('repeats');
+  });
+});
+
+describe('the reducer on its own', () => {
+  const deepFreeze = <T,>(value: T): T => {
+    if (value && typeof value === 'object') {
+      for (const inner of Object.values(value)) deepFreeze(inner);
+      Object.freeze(value);
+    }
+    return value;
+  };
+
+  it('builds each state from the one before without touching it, carrying the failure count in the state', () => {
+    const events = [ev('job1', stage('plan', 'running')), ev('job1', fail('INTERNAL')), ev('job2', stage('plan', 'running')), ev('job2', fail('INTERNAL'))];
+    const states = [NO_JOBS];
+    for (const [i, event] of events.entries()) states.push(deepFreeze(reduceJobEvent(states.at(-1)!, event, 1000 * (i + 1))));
+    expect(states[1].jobs.job1).toMatchObject({ status: 'running', current: 'plan', startedAt: 1000 });
+    expect(states[2].jobs.job1).toMatchObject({ status: 'error', endedAt: 2000, error: { code: 'INTERNAL', repeats: 1 } });
+    expect(states[1].jobs.job1.status).toBe('running');
+    expect(states[4].jobs.job2.error?.repeats).toBe(2);
+    expect(states[4].repeats).toEqual({ p1: { sig: expect.any(String), n: 2 } });
+    const done = reduceJobEvent(states[4], ev('job3', { event: 'result', data: { ok: true } }), 5000);
+    expect(done.repeats).toEqual({});
+    expect(states[4].repeats.p1.n).toBe(2);
+  });
+
+  it.each<[string, JobEvent]>([
+    ['a step result', ev('job1', { event: 'step-result', data: {} })],
+    ['a stage without a status', ev('job1', { event: 'stage', stage: 'plan' })],
+    ['a kind it does not follow', ev('job1', { event: 'heartbeat' })],
+    ['an event without a job id', ev('', stage('plan', 'running'))],
+  ])('answers the very same state for %s', (_name, event) => {
+    const state = reduceJobEvent(NO_JOBS, ev('job1', stage('plan', 'running')), 1000);
+    expect(reduceJobEvent(state, event, 2000)).toBe(state);
   });
 });
 

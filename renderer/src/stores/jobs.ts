@@ -3,7 +3,17 @@
 // from the list of jobs still running. Nothing is saved; records live as long
 // as the page.
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
-import type { JobArgs, JobEvent, StartedJob } from '../../../shared-types/domain.ts';
+import type { JobArgs, StartedJob } from '../../../shared-types/domain.ts';
+import type {
+  CostEvent,
+  EngineErrorEvent,
+  EngineEvent,
+  EngineResultEvent,
+  JobEvent,
+  LogEvent,
+  ProgressEvent,
+  StageEvent,
+} from '../../../shared-types/engine.ts';
 import type { JobProgress, RunningJob, StageStatus } from '../../../shared-types/jobs.ts';
 import type { BridgeClient } from '../bridge.ts';
 import { STAGE_ORDER } from '../build-stages.ts';
@@ -190,10 +200,162 @@ function readStartedAt(value: unknown): number | undefined {
   return undefined;
 }
 
+/** The engine events a job's record follows; any other kind changes nothing. */
+export type FollowedEvent = StageEvent | ProgressEvent | CostEvent | LogEvent | EngineResultEvent | EngineErrorEvent;
+
+type Repeats = Readonly<Record<string, RepeatEntry>>;
+
+/** What the job store holds: the records, and each project's last failure with how often it came in a row. */
+export interface JobsState {
+  jobs: JobSnapshot;
+  repeats: Repeats;
+}
+
+export const NO_JOBS: JobsState = Object.freeze({ jobs: Object.freeze({}), repeats: Object.freeze({}) });
+
+// The record after one engine event, or null when the event changes nothing.
+function reduceJob(job: JobRecord, engineEvent: EngineEvent, at: number, repeats: Repeats): { job: JobRecord; repeats: Repeats } | null {
+  const event = engineEvent as FollowedEvent;
+  const stageId = text(event.stage);
+  switch (event.event) {
+    case 'stage': {
+      const status = text(event.status) as StageStatus | undefined;
+      if (!stageId || !status) return null;
+      const stage = job.stages[stageId] ?? {};
+      const label = text(event.label) ?? stage.label;
+      if (status === 'running') {
+        return {
+          job: {
+            ...job,
+            stages: withStage(job, stageId, { status, label, startedAt: stage.startedAt ?? at, endedAt: null }),
+            current: stageId,
+          },
+          repeats,
+        };
+      }
+      const fields: StageRecord = { status, label, endedAt: at, startedAt: stage.startedAt ?? at };
+      if (status === 'done' && finite(stage.total) && stage.total > 0) fields.done = stage.total;
+      return { job: { ...job, stages: withStage(job, stageId, fields) }, repeats };
+    }
+    case 'progress': {
+      if (!stageId) return null;
+      const stage = job.stages[stageId] ?? {};
+      const status: StageStatus = stage.status && stage.status !== 'pending' ? stage.status : 'running';
+      const stages = withStage(job, stageId, {
+        status,
+        startedAt: stage.startedAt ?? at,
+        done: event.done,
+        total: event.total,
+        detail: event.detail ?? stage.detail,
+        unit: event.unit ?? stage.unit,
+      });
+      return { job: { ...job, stages, current: status === 'running' ? stageId : job.current }, repeats };
+    }
+    case 'cost': {
+      const usd = amount(event.usd);
+      const next: JobRecord = {
+        ...job,
+        costUsd: finite(event.total_usd) ? event.total_usd : job.costUsd,
+        spentUsd: job.spentUsd + usd,
+        aiMode: text(event.mode) ?? job.aiMode,
+      };
+      if (stageId) next.stages = withStage(job, stageId, { usd: amount(job.stages[stageId]?.usd) + usd });
+      const model = text(event.model);
+      if (model) next.model = model;
+      return { job: next, repeats };
+    }
+    case 'log': {
+      const line: LogLine = {
+        level: text(event.level) ?? 'info',
+        message: event.message === undefined || event.message === null ? '' : String(event.message),
+        at,
+      };
+      return { job: { ...job, logs: [...job.logs.slice(-(LOG_LINES_KEPT - 1)), line] }, repeats };
+    }
+    case 'result': {
+      let kept = repeats;
+      if (job.projectId && Object.hasOwn(repeats, job.projectId)) {
+        const { [job.projectId]: _ended, ...others } = repeats;
+        kept = others;
+      }
+      return {
+        job: {
+          ...job,
+          status: 'done',
+          result: event.data === undefined || event.data === null ? null : (event.data as JobResult),
+          command: job.command ?? text(event.command) ?? null,
+          endedAt: at,
+        },
+        repeats: kept,
+      };
+    }
+    case 'error': {
+      const code = text(event.code) ?? 'INTERNAL';
+      const cancelled = code === 'CANCELLED';
+      let blamed: string | null = null;
+      let stages = job.stages;
+      const currentStatus = job.current ? job.stages[job.current]?.status : undefined;
+      const failedStage = text(event.failedStage);
+      if (job.current && (currentStatus === 'running' || currentStatus === 'error')) {
+        blamed = job.current;
+      } else if (!job.current && failedStage) {
+        // The window missed the job's stages (it heard of the job only now): the
+        // runner's own word on where it stopped stands in, unless that stage had ended.
+        const status = job.stages[failedStage]?.status;
+        if (status !== 'done' && status !== 'skipped') blamed = failedStage;
+      }
+      if (blamed) stages = withStage(job, blamed, { status: cancelled ? 'pending' : 'error', endedAt: at });
+      const error: JobError = {
+        code,
+        message: event.message === undefined || event.message === null ? '' : String(event.message),
+        retryable: event.retryable !== false,
+        stage: blamed,
+        details: isRecord(event.details) ? event.details : null,
+      };
+      let kept = repeats;
+      if (!cancelled && job.projectId) {
+        const count = repeatCount(repeats[job.projectId], error);
+        error.repeats = count;
+        kept = { ...repeats, [job.projectId]: { sig: failureSignature(error), n: count } };
+      }
+      return {
+        job: {
+          ...job,
+          stages,
+          status: cancelled ? 'cancelled' : 'error',
+          error,
+          partial: isRecord(event.partial) ? event.partial : null,
+          endedAt: at,
+        },
+        repeats: kept,
+      };
+    }
+    default:
+      // `step-result`, and anything the window does not follow.
+      return null;
+  }
+}
+
+/**
+ * The job store's state after one job event heard at `at`: the job's record
+ * made or moved on, and the project's run of identical failures counted. The
+ * same state object when the event changes nothing.
+ */
+export function reduceJobEvent(state: JobsState, jobEvent: JobEvent, at: number): JobsState {
+  const jobId = text(jobEvent.jobId);
+  if (!jobId || !isRecord(jobEvent.event)) return state;
+  let job = state.jobs[jobId] ?? newRecord(jobId, jobEvent.projectId, jobEvent.command, null, at);
+  if (!job.projectId || !job.command) {
+    job = { ...job, projectId: job.projectId ?? text(jobEvent.projectId) ?? null, command: job.command ?? text(jobEvent.command) ?? null };
+  }
+  const next = reduceJob(job, jobEvent.event, at, state.repeats);
+  if (!next) return state;
+  return { jobs: { ...state.jobs, [jobId]: next.job }, repeats: next.repeats };
+}
+
 export function createJobStore(options: JobStoreOptions): JobStore {
   const now = options.now ?? Date.now;
-  let snapshot: JobSnapshot = {};
-  const repeatsByProject = new Map<string, RepeatEntry>();
+  let state: JobsState = NO_JOBS;
   const subscribers = new Set<() => void>();
   const finishListeners = new Set<(job: JobRecord) => unknown>();
 
@@ -201,7 +363,7 @@ export function createJobStore(options: JobStoreOptions): JobStore {
     for (const listener of [...subscribers]) listener();
   };
   const put = (job: JobRecord) => {
-    snapshot = { ...snapshot, [job.jobId]: job };
+    state = { ...state, jobs: { ...state.jobs, [job.jobId]: job } };
   };
 
   const finish = (job: JobRecord) => {
@@ -217,114 +379,6 @@ export function createJobStore(options: JobStoreOptions): JobStore {
     }
   };
 
-  // The record after one engine event, or null when the event changes nothing.
-  function reduce(job: JobRecord, event: Record<string, unknown>, at: number): JobRecord | null {
-    const kind = text(event.event);
-    const stageId = text(event.stage);
-    switch (kind) {
-      case 'stage': {
-        const status = text(event.status) as StageStatus | undefined;
-        if (!stageId || !status) return null;
-        const stage = job.stages[stageId] ?? {};
-        const label = text(event.label) ?? stage.label;
-        if (status === 'running') {
-          return {
-            ...job,
-            stages: withStage(job, stageId, { status, label, startedAt: stage.startedAt ?? at, endedAt: null }),
-            current: stageId,
-          };
-        }
-        const fields: StageRecord = { status, label, endedAt: at, startedAt: stage.startedAt ?? at };
-        if (status === 'done' && finite(stage.total) && stage.total > 0) fields.done = stage.total;
-        return { ...job, stages: withStage(job, stageId, fields) };
-      }
-      case 'progress': {
-        if (!stageId) return null;
-        const stage = job.stages[stageId] ?? {};
-        const status: StageStatus = stage.status && stage.status !== 'pending' ? stage.status : 'running';
-        const stages = withStage(job, stageId, {
-          status,
-          startedAt: stage.startedAt ?? at,
-          done: event.done as number | null | undefined,
-          total: event.total as number | null | undefined,
-          detail: (event.detail as string | null | undefined) ?? stage.detail,
-          unit: (event.unit as string | null | undefined) ?? stage.unit,
-        });
-        return { ...job, stages, current: status === 'running' ? stageId : job.current };
-      }
-      case 'cost': {
-        const usd = amount(event.usd);
-        const next: JobRecord = {
-          ...job,
-          costUsd: finite(event.total_usd) ? event.total_usd : job.costUsd,
-          spentUsd: job.spentUsd + usd,
-          aiMode: text(event.mode) ?? job.aiMode,
-        };
-        if (stageId) next.stages = withStage(job, stageId, { usd: amount(job.stages[stageId]?.usd) + usd });
-        if (text(event.model)) next.model = event.model as string;
-        return next;
-      }
-      case 'log': {
-        const line: LogLine = {
-          level: text(event.level) ?? 'info',
-          message: event.message === undefined || event.message === null ? '' : String(event.message),
-          at,
-        };
-        return { ...job, logs: [...job.logs.slice(-(LOG_LINES_KEPT - 1)), line] };
-      }
-      case 'result': {
-        if (job.projectId) repeatsByProject.delete(job.projectId);
-        return {
-          ...job,
-          status: 'done',
-          result: event.data === undefined || event.data === null ? null : (event.data as JobResult),
-          command: job.command ?? text(event.command) ?? null,
-          endedAt: at,
-        };
-      }
-      case 'error': {
-        const code = text(event.code) ?? 'INTERNAL';
-        const cancelled = code === 'CANCELLED';
-        let blamed: string | null = null;
-        let stages = job.stages;
-        const currentStatus = job.current ? job.stages[job.current]?.status : undefined;
-        if (job.current && (currentStatus === 'running' || currentStatus === 'error')) {
-          blamed = job.current;
-        } else if (!job.current && text(event.failedStage)) {
-          // The window missed the job's stages (it heard of the job only now): the
-          // runner's own word on where it stopped stands in, unless that stage had ended.
-          const named = event.failedStage as string;
-          const status = job.stages[named]?.status;
-          if (status !== 'done' && status !== 'skipped') blamed = named;
-        }
-        if (blamed) stages = withStage(job, blamed, { status: cancelled ? 'pending' : 'error', endedAt: at });
-        const error: JobError = {
-          code,
-          message: event.message === undefined || event.message === null ? '' : String(event.message),
-          retryable: event.retryable !== false,
-          stage: blamed,
-          details: isRecord(event.details) ? event.details : null,
-        };
-        if (!cancelled && job.projectId) {
-          const repeats = repeatCount(repeatsByProject.get(job.projectId), error);
-          error.repeats = repeats;
-          repeatsByProject.set(job.projectId, { sig: failureSignature(error), n: repeats });
-        }
-        return {
-          ...job,
-          stages,
-          status: cancelled ? 'cancelled' : 'error',
-          error,
-          partial: isRecord(event.partial) ? event.partial : null,
-          endedAt: at,
-        };
-      }
-      default:
-        // `step-result`, and anything the window does not follow.
-        return null;
-    }
-  }
-
   const store: JobStore = {
     visibleProjectId: null,
 
@@ -338,7 +392,7 @@ export function createJobStore(options: JobStoreOptions): JobStore {
 
     track(jobId, projectId, command, args) {
       if (!jobId) return;
-      const job = snapshot[jobId] ?? newRecord(jobId, projectId, command, args, now());
+      const job = state.jobs[jobId] ?? newRecord(jobId, projectId, command, args, now());
       put({
         ...job,
         projectId: projectId ?? job.projectId,
@@ -349,20 +403,15 @@ export function createJobStore(options: JobStoreOptions): JobStore {
     },
 
     applyEvent(jobEvent) {
-      if (!isRecord(jobEvent)) return;
-      const jobId = text(jobEvent.jobId);
-      const event = jobEvent.event as unknown;
-      if (!jobId || !isRecord(event)) return;
-      const at = now();
-      let job = snapshot[jobId] ?? newRecord(jobId, jobEvent.projectId, jobEvent.command, null, at);
-      if (!job.projectId || !job.command) {
-        job = { ...job, projectId: job.projectId ?? text(jobEvent.projectId) ?? null, command: job.command ?? text(jobEvent.command) ?? null };
-      }
-      const next = reduce(job, event, at);
-      if (!next) return;
-      put(next);
+      // Events come over the bridge: anything that is not a job's event is passed over before the clock is read.
+      if (!isRecord(jobEvent) || !text(jobEvent.jobId) || !isRecord(jobEvent.event)) return;
+      const before = state.jobs[jobEvent.jobId];
+      const next = reduceJobEvent(state, jobEvent, now());
+      if (next === state) return;
+      state = next;
       tell();
-      if (next.status !== 'running' && job.status === 'running') finish(next);
+      const job = state.jobs[jobEvent.jobId];
+      if (job.status !== 'running' && (before === undefined || before.status === 'running')) finish(job);
     },
 
     seed(jobs) {
@@ -373,7 +422,7 @@ export function createJobStore(options: JobStoreOptions): JobStore {
         if (!isRecord(entry)) continue;
         const jobId = text(entry.jobId);
         if (!jobId) continue;
-        const own = snapshot[jobId] ?? newRecord(jobId, entry.projectId, entry.command, entry.args, at);
+        const own = state.jobs[jobId] ?? newRecord(jobId, entry.projectId, entry.command, entry.args, at);
         const job: JobRecord = {
           ...own,
           command: own.command ?? text(entry.command) ?? null,
@@ -423,8 +472,8 @@ export function createJobStore(options: JobStoreOptions): JobStore {
         subscribers.delete(entry);
       };
     },
-    getSnapshot: () => snapshot,
-    get: (jobId) => (jobId ? (snapshot[jobId] ?? null) : null),
+    getSnapshot: () => state.jobs,
+    get: (jobId) => (jobId ? (state.jobs[jobId] ?? null) : null),
     onFinish(listener) {
       const entry = (job: JobRecord) => listener(job);
       finishListeners.add(entry);
