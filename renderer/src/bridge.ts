@@ -13,6 +13,7 @@ import {
   type SubscriptionName,
 } from '../../shared-types/channels.ts';
 import type { Unsubscribe, Zef } from '../../shared-types/zef.ts';
+import { filledText, isObjectOrFunction } from './common/records.ts';
 import { normaliseError, type NormalisedFailure } from './failures.ts';
 
 // Members a bridge may lack (the demo bridge has no `usage` and no
@@ -109,16 +110,13 @@ export interface BridgeClient {
   has(path: string): boolean;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  (typeof value === 'object' || typeof value === 'function') && value !== null;
-
 export function createBridgeClient(bridge: PageBridge, options: { isDemo?: boolean } = {}): BridgeClient {
   const root = bridge as unknown as Record<string, unknown>;
   const memberAt = (path: string): { owner: unknown; value: unknown } => {
     const [space, name] = path.split('.');
     const group = root[space];
     if (name === undefined) return { owner: root, value: group };
-    return { owner: group, value: isObject(group) ? group[name] : undefined };
+    return { owner: group, value: isObjectOrFunction(group) ? group[name] : undefined };
   };
 
   return {
@@ -169,11 +167,11 @@ export function createBridgeClient(bridge: PageBridge, options: { isDemo?: boole
         }
       }
       const own = (file as File & { path?: unknown }).path;
-      return typeof own === 'string' && own ? own : null;
+      return filledText(own) ?? null;
     },
     has(path) {
       const { value } = memberAt(path);
-      return path.includes('.') ? typeof value === 'function' : isObject(value);
+      return path.includes('.') ? typeof value === 'function' : isObjectOrFunction(value);
     },
   };
 }

@@ -8,6 +8,7 @@ import type { AiStatus, AppInfo, AppSettings, Health, SettingsView } from '../..
 import type { RunningJob } from '../../../shared-types/jobs.ts';
 import type { BridgeClient } from '../bridge.ts';
 import { CHANGE_COMMANDS, isExportJob } from '../build-stages.ts';
+import { isObject } from '../common/records.ts';
 import { createMediaCache, MediaCacheContext, type MediaCache } from '../controls/media.ts';
 import { switchLanguage } from '../i18n/index.ts';
 import { chatStore as pageChatStore, ChatStoreContext, type ChatStore } from '../stores/chat.ts';
@@ -40,8 +41,6 @@ export interface AppProviderProps {
   projectNames?: ProjectNames;
   toastIds?: () => string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 /** A health record replaces the one held, except that one without a self-test never hides a self-test result. */
 export function mergeHealth(current: Health | null, next: Health | null | undefined): Health | null {
@@ -165,7 +164,7 @@ export function AppProvider(props: AppProviderProps) {
       if (!Array.isArray(running)) return;
       jobs.seed(running);
       for (const job of running as RunningJob[]) {
-        if (!isRecord(job) || !job.jobId) continue;
+        if (!isObject(job) || !job.jobId) continue;
         const message = job.args?.message;
         if (CHANGE_COMMANDS.has(job.command) && typeof message === 'string' && message) {
           chat.add(job.projectId, typeof job.args.edit === 'string' ? job.args.edit : null, {

@@ -7,6 +7,7 @@ export {
   FieldError,
   TextArea,
   textAreaHeight,
+  leaveOnEnter,
   FALLBACK_LINE_HEIGHT,
   type FieldProps,
   type TextInputProps,

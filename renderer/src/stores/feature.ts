@@ -4,6 +4,7 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { FeatureTarget } from '../app-state/toasts.ts';
 import type { BridgeClient } from '../bridge.ts';
+import { createListeners } from '../common/listeners.ts';
 
 export interface FeatureStore {
   openFeature(target: FeatureTarget): void;
@@ -22,10 +23,8 @@ export function createFeatureStore(options: FeatureStoreOptions): FeatureStore {
   let target: FeatureTarget | null = null;
   let available = false;
   let asked = false;
-  const listeners = new Set<() => void>();
-  const tell = () => {
-    for (const listener of [...listeners]) listener();
-  };
+  const listeners = createListeners();
+  const tell = listeners.tell;
   const ask = () => {
     if (asked) return;
     asked = true;
@@ -54,13 +53,7 @@ export function createFeatureStore(options: FeatureStoreOptions): FeatureStore {
       ask();
       return available;
     },
-    subscribe(listener) {
-      const entry = () => listener();
-      listeners.add(entry);
-      return () => {
-        listeners.delete(entry);
-      };
-    },
+    subscribe: listeners.add,
   };
 }
 

@@ -17,6 +17,9 @@ import type {
 import type { JobProgress, RunningJob, StageStatus } from '../../../shared-types/jobs.ts';
 import type { BridgeClient } from '../bridge.ts';
 import { STAGE_ORDER } from '../build-stages.ts';
+import { createListeners } from '../common/listeners.ts';
+import { isFiniteNumber, numberOr0 } from '../common/numbers.ts';
+import { filledText, isRecord } from '../common/records.ts';
 import { failureSignature, repeatCount, type JobFailure, type RepeatEntry } from '../failures.ts';
 import { toFraction } from '../i18n/index.ts';
 
@@ -115,21 +118,11 @@ export interface JobStoreOptions {
   now?: () => number;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown): string | undefined => (typeof value === 'string' && value ? value : undefined);
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const amount = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-
-
 function newRecord(jobId: string, projectId: unknown, command: unknown, args: unknown, now: number): JobRecord {
   return {
     jobId,
-    projectId: text(projectId) ?? null,
-    command: text(command) ?? null,
+    projectId: filledText(projectId) ?? null,
+    command: filledText(command) ?? null,
     args: isRecord(args) ? (args as JobArgs) : null,
     status: 'running',
     stages: {},
@@ -159,15 +152,15 @@ export function stagesFromSnapshot(stages: unknown, now: number): Record<string,
       : [];
   const out: Record<string, StageRecord> = {};
   for (const entry of entries) {
-    const id = text(entry.id) ?? text(entry.stage);
+    const id = filledText(entry.id) ?? filledText(entry.stage);
     if (!id) continue;
-    const status = (text(entry.status) ?? 'pending') as StageStatus;
+    const status = (filledText(entry.status) ?? 'pending') as StageStatus;
     const stage: StageRecord = { status };
     if (entry.done !== undefined) stage.done = entry.done as number | null;
     if (entry.total !== undefined) stage.total = entry.total as number | null;
     if (entry.detail !== undefined) stage.detail = entry.detail as string | null;
     if (entry.usd !== undefined) stage.usd = entry.usd as number;
-    if (finite(entry.elapsed)) {
+    if (isFiniteNumber(entry.elapsed)) {
       stage.startedAt = now - entry.elapsed * 1000;
       if (status !== 'running') stage.endedAt = now;
     }
@@ -216,13 +209,13 @@ export const NO_JOBS: JobsState = Object.freeze({ jobs: Object.freeze({}), repea
 // The record after one engine event, or null when the event changes nothing.
 function reduceJob(job: JobRecord, engineEvent: EngineEvent, at: number, repeats: Repeats): { job: JobRecord; repeats: Repeats } | null {
   const event = engineEvent as FollowedEvent;
-  const stageId = text(event.stage);
+  const stageId = filledText(event.stage);
   switch (event.event) {
     case 'stage': {
-      const status = text(event.status) as StageStatus | undefined;
+      const status = filledText(event.status) as StageStatus | undefined;
       if (!stageId || !status) return null;
       const stage = job.stages[stageId] ?? {};
-      const label = text(event.label) ?? stage.label;
+      const label = filledText(event.label) ?? stage.label;
       if (status === 'running') {
         return {
           job: {
@@ -234,7 +227,7 @@ function reduceJob(job: JobRecord, engineEvent: EngineEvent, at: number, repeats
         };
       }
       const fields: StageRecord = { status, label, endedAt: at, startedAt: stage.startedAt ?? at };
-      if (status === 'done' && finite(stage.total) && stage.total > 0) fields.done = stage.total;
+      if (status === 'done' && isFiniteNumber(stage.total) && stage.total > 0) fields.done = stage.total;
       return { job: { ...job, stages: withStage(job, stageId, fields) }, repeats };
     }
     case 'progress': {
@@ -252,21 +245,21 @@ function reduceJob(job: JobRecord, engineEvent: EngineEvent, at: number, repeats
       return { job: { ...job, stages, current: status === 'running' ? stageId : job.current }, repeats };
     }
     case 'cost': {
-      const usd = amount(event.usd);
+      const usd = numberOr0(event.usd);
       const next: JobRecord = {
         ...job,
-        costUsd: finite(event.total_usd) ? event.total_usd : job.costUsd,
+        costUsd: isFiniteNumber(event.total_usd) ? event.total_usd : job.costUsd,
         spentUsd: job.spentUsd + usd,
-        aiMode: text(event.mode) ?? job.aiMode,
+        aiMode: filledText(event.mode) ?? job.aiMode,
       };
-      if (stageId) next.stages = withStage(job, stageId, { usd: amount(job.stages[stageId]?.usd) + usd });
-      const model = text(event.model);
+      if (stageId) next.stages = withStage(job, stageId, { usd: numberOr0(job.stages[stageId]?.usd) + usd });
+      const model = filledText(event.model);
       if (model) next.model = model;
       return { job: next, repeats };
     }
     case 'log': {
       const line: LogLine = {
-        level: text(event.level) ?? 'info',
+        level: filledText(event.level) ?? 'info',
         message: event.message === undefined || event.message === null ? '' : String(event.message),
         at,
       };
@@ -283,19 +276,19 @@ function reduceJob(job: JobRecord, engineEvent: EngineEvent, at: number, repeats
           ...job,
           status: 'done',
           result: event.data === undefined || event.data === null ? null : (event.data as JobResult),
-          command: job.command ?? text(event.command) ?? null,
+          command: job.command ?? filledText(event.command) ?? null,
           endedAt: at,
         },
         repeats: kept,
       };
     }
     case 'error': {
-      const code = text(event.code) ?? 'INTERNAL';
+      const code = filledText(event.code) ?? 'INTERNAL';
       const cancelled = code === 'CANCELLED';
       let blamed: string | null = null;
       let stages = job.stages;
       const currentStatus = job.current ? job.stages[job.current]?.status : undefined;
-      const failedStage = text(event.failedStage);
+      const failedStage = filledText(event.failedStage);
       if (job.current && (currentStatus === 'running' || currentStatus === 'error')) {
         blamed = job.current;
       } else if (!job.current && failedStage) {
@@ -342,11 +335,11 @@ function reduceJob(job: JobRecord, engineEvent: EngineEvent, at: number, repeats
  * same state object when the event changes nothing.
  */
 export function reduceJobEvent(state: JobsState, jobEvent: JobEvent, at: number): JobsState {
-  const jobId = text(jobEvent.jobId);
+  const jobId = filledText(jobEvent.jobId);
   if (!jobId || !isRecord(jobEvent.event)) return state;
   let job = state.jobs[jobId] ?? newRecord(jobId, jobEvent.projectId, jobEvent.command, null, at);
   if (!job.projectId || !job.command) {
-    job = { ...job, projectId: job.projectId ?? text(jobEvent.projectId) ?? null, command: job.command ?? text(jobEvent.command) ?? null };
+    job = { ...job, projectId: job.projectId ?? filledText(jobEvent.projectId) ?? null, command: job.command ?? filledText(jobEvent.command) ?? null };
   }
   const next = reduceJob(job, jobEvent.event, at, state.repeats);
   if (!next) return state;
@@ -356,18 +349,16 @@ export function reduceJobEvent(state: JobsState, jobEvent: JobEvent, at: number)
 export function createJobStore(options: JobStoreOptions): JobStore {
   const now = options.now ?? Date.now;
   let state: JobsState = NO_JOBS;
-  const subscribers = new Set<() => void>();
-  const finishListeners = new Set<(job: JobRecord) => unknown>();
+  const subscribers = createListeners();
+  const finishListeners = createListeners<[job: JobRecord]>();
 
-  const tell = () => {
-    for (const listener of [...subscribers]) listener();
-  };
+  const tell = subscribers.tell;
   const put = (job: JobRecord) => {
     state = { ...state, jobs: { ...state.jobs, [job.jobId]: job } };
   };
 
   const finish = (job: JobRecord) => {
-    for (const listener of [...finishListeners]) {
+    for (const listener of finishListeners.list()) {
       try {
         const answer = listener(job);
         if (answer && typeof (answer as Promise<unknown>).then === 'function') {
@@ -384,7 +375,7 @@ export function createJobStore(options: JobStoreOptions): JobStore {
 
     async start(projectId, command, args) {
       const answer = (await options.bridge.call('jobs.start', projectId, command, args)) as StartedJob | string | null | undefined;
-      const jobId = isRecord(answer) ? text(answer.jobId) : text(answer);
+      const jobId = isRecord(answer) ? filledText(answer.jobId) : filledText(answer);
       if (!jobId) return null;
       store.track(jobId, projectId, command, args);
       return jobId;
@@ -404,7 +395,7 @@ export function createJobStore(options: JobStoreOptions): JobStore {
 
     applyEvent(jobEvent) {
       // Events come over the bridge: anything that is not a job's event is passed over before the clock is read.
-      if (!isRecord(jobEvent) || !text(jobEvent.jobId) || !isRecord(jobEvent.event)) return;
+      if (!isRecord(jobEvent) || !filledText(jobEvent.jobId) || !isRecord(jobEvent.event)) return;
       const before = state.jobs[jobEvent.jobId];
       const next = reduceJobEvent(state, jobEvent, now());
       if (next === state) return;
@@ -420,20 +411,20 @@ export function createJobStore(options: JobStoreOptions): JobStore {
       let changed = false;
       for (const entry of jobs as Partial<RunningJob>[]) {
         if (!isRecord(entry)) continue;
-        const jobId = text(entry.jobId);
+        const jobId = filledText(entry.jobId);
         if (!jobId) continue;
         const own = state.jobs[jobId] ?? newRecord(jobId, entry.projectId, entry.command, entry.args, at);
         const job: JobRecord = {
           ...own,
-          command: own.command ?? text(entry.command) ?? null,
+          command: own.command ?? filledText(entry.command) ?? null,
           args: own.args ?? (isRecord(entry.args) ? (entry.args as JobArgs) : null),
-          projectId: own.projectId ?? text(entry.projectId) ?? null,
+          projectId: own.projectId ?? filledText(entry.projectId) ?? null,
         };
         const startedAt = readStartedAt(entry.startedAt);
         if (startedAt !== undefined) job.startedAt = startedAt;
 
         const fromEntry = stagesFromSnapshot(entry.stages, at);
-        const current = text(entry.stage);
+        const current = filledText(entry.stage);
         if (current && !Object.keys(fromEntry).length && (job.command === 'build' || job.command === 'analyse')) {
           const rank = STAGE_ORDER.indexOf(current);
           for (const id of STAGE_ORDER.slice(0, Math.max(rank, 0))) fromEntry[id] = { status: 'done' };
@@ -448,7 +439,7 @@ export function createJobStore(options: JobStoreOptions): JobStore {
             stage.done = given.done;
             stage.total = given.total;
             if (given.detail !== undefined) stage.detail = given.detail;
-          } else if (progress !== undefined && progress !== null && !finite(stage.total)) {
+          } else if (progress !== undefined && progress !== null && !isFiniteNumber(stage.total)) {
             const fraction = toFraction(progress);
             if (fraction !== undefined) stage.fraction = fraction;
           }
@@ -457,30 +448,18 @@ export function createJobStore(options: JobStoreOptions): JobStore {
         }
         job.stages = mergeStages(fromEntry, own.stages);
         job.current = own.current ?? current ?? null;
-        job.aiMode = own.aiMode ?? text(entry.aiMode) ?? null;
-        if (own.costUsd === null && finite(entry.costUsd)) job.costUsd = entry.costUsd;
+        job.aiMode = own.aiMode ?? filledText(entry.aiMode) ?? null;
+        if (own.costUsd === null && isFiniteNumber(entry.costUsd)) job.costUsd = entry.costUsd;
         put(job);
         changed = true;
       }
       if (changed) tell();
     },
 
-    subscribe(listener) {
-      const entry = () => listener();
-      subscribers.add(entry);
-      return () => {
-        subscribers.delete(entry);
-      };
-    },
+    subscribe: subscribers.add,
     getSnapshot: () => state.jobs,
     get: (jobId) => (jobId ? (state.jobs[jobId] ?? null) : null),
-    onFinish(listener) {
-      const entry = (job: JobRecord) => listener(job);
-      finishListeners.add(entry);
-      return () => {
-        finishListeners.delete(entry);
-      };
-    },
+    onFinish: finishListeners.add,
   };
   return store;
 }

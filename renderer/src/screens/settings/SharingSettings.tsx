@@ -1,12 +1,13 @@
 // The Sharing section: the studio's name on exported films, the photographer's
 // YouTube connection, and the two switches that help improve the app.
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useEffect, useState } from 'react';
 import type { YouTubeStatus } from '../../../../shared-types/domain.ts';
 import { useApp, useBridge } from '../../app-state/context.ts';
 import { useLatestRef } from '../../app-state/hooks.ts';
+import { filledText } from '../../common/records.ts';
 import { Button } from '../../controls/Button.tsx';
 import { Checkbox } from '../../controls/Checkbox.tsx';
-import { FieldError, TextInput } from '../../controls/Field.tsx';
+import { FieldError, leaveOnEnter, TextInput } from '../../controls/Field.tsx';
 import { errorFixText, normaliseError, type NormalisedFailure } from '../../failures.ts';
 import { localise, localiseWithElements, useLanguage } from '../../i18n/index.ts';
 import { SettingsRow } from './SettingsRow.tsx';
@@ -33,13 +34,9 @@ export function readYouTubeStatus(value: unknown): ShownStatus | null {
   return {
     configured: status.configured === true,
     connected: status.connected === true,
-    email: typeof status.email === 'string' && status.email ? status.email : null,
+    email: filledText(status.email) ?? null,
   };
 }
-
-const leaveOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
-  if (event.key === 'Enter') event.currentTarget.blur();
-};
 
 export function SharingSettings() {
   useLanguage();

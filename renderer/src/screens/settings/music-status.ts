@@ -3,6 +3,7 @@
 import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import type { MusicState } from '../../../../shared-types/music.ts';
 import { useBridge } from '../../app-state/context.ts';
+import { isFiniteNumber } from '../../common/numbers.ts';
 import { localise } from '../../i18n/index.ts';
 
 /** The pack's download size as its hint names it, in MB. */
@@ -13,7 +14,7 @@ const PACK_SONGS = 60;
 
 export const IDLE_MUSIC: MusicState = { state: 'idle', pack: { state: 'none' } };
 
-const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const count = (value: unknown): number => (isFiniteNumber(value) ? value : 0);
 
 /** A state as it may come over the bridge: a missing pack reads as none. */
 export function readMusicState(value: unknown): MusicState | null {
