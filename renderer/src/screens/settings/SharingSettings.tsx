@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { YouTubeStatus } from '../../../../shared-types/domain.ts';
 import { useApp, useBridge } from '../../app-state/context.ts';
 import { useLatestRef } from '../../app-state/hooks.ts';
-import { filledText } from '../../common/records.ts';
+import { filledText, isObject } from '../../common/records.ts';
 import { Button } from '../../controls/Button.tsx';
 import { Checkbox } from '../../controls/Checkbox.tsx';
 import { FieldError, leaveOnEnter, TextInput } from '../../controls/Field.tsx';
@@ -29,8 +29,8 @@ interface ShownStatus {
 
 /** A status as it comes; anything unreadable counts as not configured. */
 export function readYouTubeStatus(value: unknown): ShownStatus | null {
-  if (!value || typeof value !== 'object') return null;
-  const status = value as YouTubeStatus;
+  if (!isObject(value)) return null;
+  const status: YouTubeStatus = value;
   return {
     configured: status.configured === true,
     connected: status.connected === true,
