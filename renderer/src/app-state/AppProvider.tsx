@@ -51,13 +51,16 @@ export function mergeHealth(current: Health | null, next: Health | null | undefi
 
 export function AppProvider(props: AppProviderProps) {
   const { children, bridge } = props;
-  const jobs = useMemo(() => props.jobStore ?? createJobStore({ bridge }), [props.jobStore, bridge]);
+  // Made once, like the window's bridge: the records they hold outlive every render.
+  const [own] = useState(() => ({
+    jobs: createJobStore({ bridge }),
+    features: createFeatureStore({ bridge }),
+    media: createMediaCache((path) => bridge.bridge.media?.url?.(path)),
+  }));
+  const jobs = props.jobStore ?? own.jobs;
   const chat = props.chatStore ?? pageChatStore;
-  const features = useMemo(() => props.featureStore ?? createFeatureStore({ bridge }), [props.featureStore, bridge]);
-  const media = useMemo(
-    () => props.mediaCache ?? createMediaCache((path) => bridge.bridge.media?.url?.(path)),
-    [props.mediaCache, bridge],
-  );
+  const features = props.featureStore ?? own.features;
+  const media = props.mediaCache ?? own.media;
   const openProject = props.openProject ?? openProjectByAddress;
   const names = props.projectNames ?? projectNameCache;
   const toastIds = props.toastIds ?? pageToastIds;
