@@ -7,6 +7,7 @@ import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppProvider } from '../renderer/src/app-state/AppProvider.tsx';
 import { useApp } from '../renderer/src/app-state/context.ts';
+import { connectPageBridge } from '../renderer/src/bridge.ts';
 import {
   Button,
   Checkbox,
@@ -188,9 +189,10 @@ function Gallery() {
 
 const root = document.getElementById('root');
 if (root) {
+  const bridge = connectPageBridge();
   createRoot(root).render(
     <StrictMode>
-      <AppProvider>
+      <AppProvider bridge={bridge}>
         <Gallery />
       </AppProvider>
     </StrictMode>,

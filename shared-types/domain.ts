@@ -1,9 +1,7 @@
 // Records that cross the bridge. Each one is owned by the service that makes it;
 // fields the window does not read yet stay open as `extra` records.
 
-export type Language = 'en' | 'de' | 'pt';
-
-export type { AppSettings, SettingsView, BrandKit, WatchFolder } from './settings.ts';
+export type { AppSettings, SettingsView, BrandKit, Language, WatchFolder } from './settings.ts';
 
 export type { AiMode, AiStatus } from './ai.ts';
 
@@ -89,19 +87,6 @@ export interface RelinkResult {
   [key: string]: unknown;
 }
 
-export interface JobArgs {
-  edit?: string;
-  message?: string;
-  chip?: string;
-  index?: number;
-  preview?: boolean;
-  force?: boolean;
-  ai?: string;
-  suggestion?: string;
-  via?: string;
-  [key: string]: unknown;
-}
-
 export interface ExportOptions {
   size?: '4k';
 }
@@ -111,7 +96,7 @@ export interface StartedJob {
   [key: string]: unknown;
 }
 
-export type { RunningJob } from './jobs.ts';
+export type { JobArgs, RunningJob } from './jobs.ts';
 
 export type { EditView, EditViewWithJob, EditOp } from './edits.ts';
 

@@ -1,7 +1,7 @@
 // What the engine writes, one JSON object per line, and the job events the
 // runner makes of it. The engine may send fields beyond the ones named here;
 // every reader takes what it knows and leaves the rest.
-import type { AiMode } from './domain.ts';
+import type { AiMode } from './ai.ts';
 
 /** One parsed line of the engine: its `event` names the kind. */
 export interface EngineEvent {

@@ -1,5 +1,19 @@
-// A running engine job as `jobs.active` answers it, with its stages.
-import type { AiMode, JobArgs } from './domain.ts';
+// A running engine job as `jobs.active` answers it, with its stages, and the
+// arguments a job is started with.
+import type { AiMode } from './ai.ts';
+
+export interface JobArgs {
+  edit?: string;
+  message?: string;
+  chip?: string;
+  index?: number;
+  preview?: boolean;
+  force?: boolean;
+  ai?: string;
+  suggestion?: string;
+  via?: string;
+  [key: string]: unknown;
+}
 
 export type StageStatus = 'pending' | 'running' | 'done' | 'error' | 'skipped';
 

@@ -1,7 +1,9 @@
 // The photographer's stored settings, as the main process keeps them in
 // settings.json and the window receives them.
-import type { Language } from './domain.ts';
 import type { Brief } from './projects.ts';
+
+/** The window's languages. */
+export type Language = 'en' | 'de' | 'pt';
 
 export type TitleFont = 'sans' | 'serif' | 'script';
 

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeFailure } from '../../shared-types/bridge.ts';
 import { CHANNELS, EVENTS } from '../../shared-types/channels.ts';
-import { chooseBridge, createBridgeClient, createNotBuiltBridge, isOptionalMember, type PageBridge } from './bridge.ts';
+import { chooseBridge, connectPageBridge, createBridgeClient, createNotBuiltBridge, isOptionalMember, type PageBridge } from './bridge.ts';
 
 // A page-side bridge as the host builds it: members by channel that reject with
 // plain failure records, subscriptions that answer their remover.
@@ -150,10 +150,8 @@ describe('events, messages and dropped files', () => {
 });
 
 describe('choosing the bridge', () => {
-  beforeEach(() => vi.resetModules());
   afterEach(() => {
     delete (globalThis as { zef?: unknown }).zef;
-    vi.resetModules();
   });
 
   it.each([[undefined], [null]])('takes the demo bridge when zef is %s', (zef) => {
@@ -161,21 +159,21 @@ describe('choosing the bridge', () => {
     expect(chooseBridge(zef, () => demo)).toEqual({ bridge: demo, isDemo: true });
   });
 
-  it('takes the page-side bridge when the page has one, once, at load', async () => {
+  it("takes the page's own bridge when the page has one, and keeps it once chosen", async () => {
     const page = fakePageBridge({ 'app.info': async () => ({ version: '1.0.0' }) });
     (globalThis as { zef?: unknown }).zef = page.bridge;
-    const module = await import('./bridge.ts');
-    expect(module.bridge).toBe(page.bridge);
-    expect(module.usingDemoBridge).toBe(false);
+    const client = connectPageBridge();
+    expect(client.bridge).toBe(page.bridge);
+    expect(client.isDemo).toBe(false);
     delete (globalThis as { zef?: unknown }).zef;
-    await expect(module.call('app.info')).resolves.toEqual({ version: '1.0.0' });
+    await expect(client.call('app.info')).resolves.toEqual({ version: '1.0.0' });
   });
 
   it('without a page-side bridge answers every call NOT_BUILT and skips what the demo lacks', async () => {
-    const module = await import('./bridge.ts');
-    expect(module.usingDemoBridge).toBe(true);
+    const client = connectPageBridge({});
+    expect(client.isDemo).toBe(true);
     for (const channel of CHANNELS) {
-      await expect(module.call(channel as 'jobs.active')).rejects.toStrictEqual({
+      await expect(client.call(channel as 'jobs.active')).rejects.toStrictEqual({
         code: 'NOT_BUILT',
         message: '',
         retryable: false,
@@ -183,12 +181,12 @@ describe('choosing the bridge', () => {
       });
     }
     const listener = vi.fn();
-    const remove = module.subscribe('onJobEvent', listener);
+    const remove = client.subscribe('onJobEvent', listener);
     expect(remove).toEqual(expect.any(Function));
     remove();
-    expect(module.send('usage.filmWatched', { projectId: 'p1' })).toBe(false);
-    expect(module.pathForFile(Object.assign(new File([''], 'a'), { path: '/x/a' }))).toBe('/x/a');
-    expect(module.bridge.media.url('/x/a')).toBeNull();
+    expect(client.send('usage.filmWatched', { projectId: 'p1' })).toBe(false);
+    expect(client.pathForFile(Object.assign(new File([''], 'a'), { path: '/x/a' }))).toBe('/x/a');
+    expect(client.bridge.media.url('/x/a')).toBeNull();
   });
 });
 

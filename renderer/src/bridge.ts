@@ -1,5 +1,7 @@
 // The window's one way to the main process: the page-side bridge `zef` when the
-// page has one, else the demo bridge. Chosen once, when this module loads.
+// page has one, else the demo bridge. The window's entry chooses it once, at
+// load, and hands the client down through the app's provider; nothing here is
+// held at module level, so a test mounts a tree with one fake and nothing else.
 import {
   CHANNELS,
   EVENTS,
@@ -11,6 +13,7 @@ import {
   type SubscriptionName,
 } from '../../shared-types/channels.ts';
 import type { Unsubscribe, Zef } from '../../shared-types/zef.ts';
+import { filledText, isObjectOrFunction } from './common/records.ts';
 import { normaliseError, type NormalisedFailure } from './failures.ts';
 
 // Members a bridge may lack (the demo bridge has no `usage` and no
@@ -91,6 +94,8 @@ export function isOptionalMember(path: string): boolean {
 
 export interface BridgeClient {
   readonly bridge: PageBridge;
+  /** True when the window runs without the main process. */
+  readonly isDemo: boolean;
   /** Calls a request channel; a failure rejects with a normalised failure, never anything else. */
   call<C extends Channel>(channel: C, ...args: ChannelArgs<C>): Promise<CallAnswer<C>>;
   /** Subscribes to an event; null when the bridge lacks the subscription. */
@@ -105,20 +110,18 @@ export interface BridgeClient {
   has(path: string): boolean;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  (typeof value === 'object' || typeof value === 'function') && value !== null;
-
-export function createBridgeClient(bridge: PageBridge): BridgeClient {
+export function createBridgeClient(bridge: PageBridge, options: { isDemo?: boolean } = {}): BridgeClient {
   const root = bridge as unknown as Record<string, unknown>;
   const memberAt = (path: string): { owner: unknown; value: unknown } => {
     const [space, name] = path.split('.');
     const group = root[space];
     if (name === undefined) return { owner: root, value: group };
-    return { owner: group, value: isObject(group) ? group[name] : undefined };
+    return { owner: group, value: isObjectOrFunction(group) ? group[name] : undefined };
   };
 
   return {
     bridge,
+    isDemo: options.isDemo ?? false,
     async call(channel, ...args) {
       const { owner, value } = memberAt(channel);
       if (typeof value !== 'function') {
@@ -164,11 +167,11 @@ export function createBridgeClient(bridge: PageBridge): BridgeClient {
         }
       }
       const own = (file as File & { path?: unknown }).path;
-      return typeof own === 'string' && own ? own : null;
+      return filledText(own) ?? null;
     },
     has(path) {
       const { value } = memberAt(path);
-      return path.includes('.') ? typeof value === 'function' : isObject(value);
+      return path.includes('.') ? typeof value === 'function' : isObjectOrFunction(value);
     },
   };
 }
@@ -202,15 +205,8 @@ export function chooseBridge(pageBridge: unknown, makeDemo: () => PageBridge): {
   return { bridge: makeDemo(), isDemo: true };
 }
 
-// Fixed for the life of the page.
-const chosen = chooseBridge((globalThis as { zef?: unknown }).zef, createNotBuiltBridge);
-const client = createBridgeClient(chosen.bridge);
-
-export const bridge: PageBridge = chosen.bridge;
-/** True when the window runs without the main process. */
-export const usingDemoBridge: boolean = chosen.isDemo;
-export const call: BridgeClient['call'] = client.call;
-export const subscribe: BridgeClient['subscribe'] = client.subscribe;
-export const send: BridgeClient['send'] = client.send;
-export const pathForFile: BridgeClient['pathForFile'] = client.pathForFile;
-export const hasMember: BridgeClient['has'] = client.has;
+/** The client of the page's own bridge, or of the demo bridge when the page has none; the window's entry asks once. */
+export function connectPageBridge(page: { zef?: unknown } = globalThis as { zef?: unknown }): BridgeClient {
+  const chosen = chooseBridge(page.zef, createNotBuiltBridge);
+  return createBridgeClient(chosen.bridge, { isDemo: chosen.isDemo });
+}

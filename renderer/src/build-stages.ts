@@ -1,7 +1,8 @@
 // What the window knows of a build: its thirteen stages in pipeline order, the
 // commands and their stages, and one fraction of a job's progress.
 import type { ProjectStatus } from '../../shared-types/projects.ts';
-import { clamp, localise } from './i18n/index.ts';
+import { clamp } from './common/numbers.ts';
+import { localise } from './i18n/index.ts';
 import { readNumber } from './i18n/numbers.ts';
 
 export type StagePhase = 'analyse' | 'describe' | 'plan' | 'cut' | 'render';

@@ -1,6 +1,7 @@
 // One shape for every failure the window shows or keeps, the small vocabulary
 // of codes the stores and screens share, and a failure's title and fix.
 import type { ProjectStatus, SavedError } from '../../shared-types/projects.ts';
+import { filledText, isObjectOrFunction } from './common/records.ts';
 import { hasWords, localise } from './i18n/index.ts';
 import { readNumber } from './i18n/numbers.ts';
 
@@ -50,19 +51,16 @@ const REMOTE_PREFIX = /^Error invoking remote method '[^']+':\s*/i;
 const ERROR_PREFIX = /^Error:\s*/;
 const CODE_FORM = /^[A-Z][A-Z0-9_]*$/;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  (typeof value === 'object' || typeof value === 'function') && value !== null;
-
 const firstLine = (words: unknown): string => (words === undefined || words === null ? '' : String(words)).split(/\r?\n/)[0];
 
 /** Takes whatever a bridge call, the demo bridge or the window's own code rejected with. */
 export function normaliseError(failure: unknown): NormalisedFailure {
   if (!failure) return { code: 'INTERNAL', message: '' };
   if (typeof failure === 'string') return { code: 'INTERNAL', message: failure };
-  const fields: Record<string, unknown> = isRecord(failure) ? failure : {};
+  const fields: Record<string, unknown> = isObjectOrFunction(failure) ? failure : {};
   const raw = fields.message === undefined || fields.message === null ? '' : String(fields.message);
   const message = raw.replace(REMOTE_PREFIX, '').replace(ERROR_PREFIX, '');
-  const code = typeof fields.code === 'string' && fields.code ? fields.code : 'INTERNAL';
+  const code = filledText(fields.code) ?? 'INTERNAL';
   const out: NormalisedFailure = { code, message };
   if (fields.retryable !== undefined) out.retryable = fields.retryable as boolean;
   if (fields.details !== undefined) out.details = fields.details as Record<string, unknown> | null;
@@ -89,7 +87,7 @@ export function repeatCount(entry: RepeatEntry | null | undefined, failure: Para
 }
 
 export function isRepeatedFailure(failure: FailureLike): boolean {
-  if (!isRecord(failure)) return false;
+  if (!isObjectOrFunction(failure)) return false;
   return REPEATABLE_CODES.has(String(failure.code ?? '')) && readNumber(failure.repeats) > 1;
 }
 
@@ -112,8 +110,8 @@ export type SavedFailure = string | SavedError | NormalisedFailure;
 export function savedStatusError(status: ProjectStatus | null | undefined, nativeShows = false): SavedFailure | null {
   const error = status?.error;
   if (!error) return null;
-  const record = isRecord(error) ? (error as SavedError) : null;
-  const ownCode = record && typeof record.code === 'string' && record.code ? record.code : null;
+  const record = isObjectOrFunction(error) ? (error as SavedError) : null;
+  const ownCode = filledText(record?.code) ?? null;
   const code = status?.error_code ? status.error_code : ownCode;
 
   if (code && (nativeShows || !NATIVE_CODES.has(code))) {
@@ -131,7 +129,7 @@ export function savedStatusError(status: ProjectStatus | null | undefined, nativ
 }
 
 const codeOf = (failure: FailureLike): string | null => {
-  if (!isRecord(failure)) return null;
+  if (!isObjectOrFunction(failure)) return null;
   const code = failure.code;
   return typeof code === 'string' && CODE_FORM.test(code) ? code : null;
 };
@@ -146,7 +144,7 @@ export function errorTitleText(failure: FailureLike): string {
 }
 
 export function errorFixText(failure: FailureLike): string {
-  const words = typeof failure === 'string' ? failure : isRecord(failure) ? failure.message : undefined;
+  const words = typeof failure === 'string' ? failure : isObjectOrFunction(failure) ? failure.message : undefined;
   const line = firstLine(words).trim();
   const code = codeOf(failure);
   const repeated = isRepeatedFailure(failure);

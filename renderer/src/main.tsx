@@ -1,14 +1,16 @@
-// The window's code: the bridge client is chosen when its module loads, then
-// the whole window is drawn into the page's root element.
+// The window's code: the bridge is chosen once, as the page loads, and the
+// whole window is drawn into the page's root element around it.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { connectPageBridge } from './bridge.ts';
 import { WindowApp } from './router/AppRoot.tsx';
 
 const root = document.getElementById('root');
 if (root) {
+  const bridge = connectPageBridge();
   createRoot(root).render(
     <StrictMode>
-      <WindowApp />
+      <WindowApp bridge={bridge} />
     </StrictMode>,
   );
 }

@@ -1,25 +1,25 @@
-// The provider of the app-wide state. Its start-up connects the window to the
-// main process: job events into the job store, the first settings and AI status,
-// the jobs still running after a reload, update notices, the AI status and health.
+// The provider of the app-wide state. It hands the bridge client it is given to
+// every component below (`useBridge`) and to the stores it holds, and its
+// start-up connects the window to the main process: job events into the job
+// store, the first settings and AI status, the jobs still running after a
+// reload, update notices, the AI status and health.
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AiStatus, AppInfo, AppSettings, Health, SettingsView } from '../../../shared-types/domain.ts';
 import type { RunningJob } from '../../../shared-types/jobs.ts';
-import { call, hasMember, subscribe, type BridgeClient } from '../bridge.ts';
+import type { BridgeClient } from '../bridge.ts';
 import { CHANGE_COMMANDS, isExportJob } from '../build-stages.ts';
+import { isObject } from '../common/records.ts';
+import { createMediaCache, MediaCacheContext, type MediaCache } from '../controls/media.ts';
 import { switchLanguage } from '../i18n/index.ts';
 import { chatStore as pageChatStore, ChatStoreContext, type ChatStore } from '../stores/chat.ts';
-import { jobStore as pageJobStore, JobStoreContext, type JobStore } from '../stores/jobs.ts';
+import { createFeatureStore, FeatureStoreContext, type FeatureStore } from '../stores/feature.ts';
+import { createJobStore, JobStoreContext, type JobStore } from '../stores/jobs.ts';
 import { createConfirmQuestion } from './confirm.ts';
-import { AppStateContext, type AppContext } from './context.ts';
+import { AppStateContext, BridgeContext, type AppContext } from './context.ts';
 import { createJobFinishListener } from './job-finish.ts';
 import { lookUpProjectName, projectNameCache, type ProjectNames } from './names.ts';
 import { createToastQueue, pageToastIds } from './toasts.ts';
 import { createUpdateNotices } from './updates.ts';
-
-/** What the provider uses of the bridge client. */
-export type AppBridge = Pick<BridgeClient, 'call' | 'subscribe' | 'has'>;
-
-const pageBridge: AppBridge = { call, subscribe, has: hasMember };
 
 /** Opens a project's film screen by the page address, as the router reads it. */
 export function openProjectByAddress(projectId: string): void {
@@ -28,16 +28,19 @@ export function openProjectByAddress(projectId: string): void {
 
 export interface AppProviderProps {
   children?: ReactNode;
-  /** The page's bridge client unless given (tests hand in a fake). */
-  bridge?: AppBridge;
+  /** The page's bridge client, as the window's entry chose it, or a test's fake. */
+  bridge: BridgeClient;
+  /** Made here from the bridge unless given. */
   jobStore?: JobStore;
   chatStore?: ChatStore;
+  /** Made here from the bridge unless given. */
+  featureStore?: FeatureStore;
+  /** Made here from the bridge unless given. */
+  mediaCache?: MediaCache;
   openProject?: (projectId: string) => void;
   projectNames?: ProjectNames;
   toastIds?: () => string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 /** A health record replaces the one held, except that one without a self-test never hides a self-test result. */
 export function mergeHealth(current: Health | null, next: Health | null | undefined): Health | null {
@@ -47,10 +50,17 @@ export function mergeHealth(current: Health | null, next: Health | null | undefi
 }
 
 export function AppProvider(props: AppProviderProps) {
-  const { children } = props;
-  const bridge = props.bridge ?? pageBridge;
-  const jobs = props.jobStore ?? pageJobStore;
+  const { children, bridge } = props;
+  // Made once, like the window's bridge: the records they hold outlive every render.
+  const [own] = useState(() => ({
+    jobs: createJobStore({ bridge }),
+    features: createFeatureStore({ bridge }),
+    media: createMediaCache((path) => bridge.bridge.media?.url?.(path)),
+  }));
+  const jobs = props.jobStore ?? own.jobs;
   const chat = props.chatStore ?? pageChatStore;
+  const features = props.featureStore ?? own.features;
+  const media = props.mediaCache ?? own.media;
   const openProject = props.openProject ?? openProjectByAddress;
   const names = props.projectNames ?? projectNameCache;
   const toastIds = props.toastIds ?? pageToastIds;
@@ -157,7 +167,7 @@ export function AppProvider(props: AppProviderProps) {
       if (!Array.isArray(running)) return;
       jobs.seed(running);
       for (const job of running as RunningJob[]) {
-        if (!isRecord(job) || !job.jobId) continue;
+        if (!isObject(job) || !job.jobId) continue;
         const message = job.args?.message;
         if (CHANGE_COMMANDS.has(job.command) && typeof message === 'string' && message) {
           chat.add(job.projectId, typeof job.args.edit === 'string' ? job.args.edit : null, {
@@ -233,10 +243,16 @@ export function AppProvider(props: AppProviderProps) {
   );
 
   return (
-    <JobStoreContext.Provider value={jobs}>
-      <ChatStoreContext.Provider value={chat}>
-        <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>
-      </ChatStoreContext.Provider>
-    </JobStoreContext.Provider>
+    <BridgeContext.Provider value={bridge}>
+      <MediaCacheContext.Provider value={media}>
+        <JobStoreContext.Provider value={jobs}>
+          <ChatStoreContext.Provider value={chat}>
+            <FeatureStoreContext.Provider value={features}>
+              <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>
+            </FeatureStoreContext.Provider>
+          </ChatStoreContext.Provider>
+        </JobStoreContext.Provider>
+      </MediaCacheContext.Provider>
+    </BridgeContext.Provider>
   );
 }

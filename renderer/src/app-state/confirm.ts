@@ -1,5 +1,6 @@
 // The one question the app-wide confirm dialog asks. A newer question answers
 // the open one false, so no caller waits for ever.
+import { createListeners } from '../common/listeners.ts';
 
 export interface ConfirmRequest {
   title: string;
@@ -22,10 +23,8 @@ export interface ConfirmQuestion {
 
 export function createConfirmQuestion(): ConfirmQuestion {
   let open: ConfirmState | null = null;
-  const subscribers = new Set<() => void>();
-  const tell = () => {
-    for (const listener of [...subscribers]) listener();
-  };
+  const subscribers = createListeners();
+  const tell = subscribers.tell;
 
   const question: ConfirmQuestion = {
     ask(request) {
@@ -44,13 +43,7 @@ export function createConfirmQuestion(): ConfirmQuestion {
       asked?.answer(answer);
     },
     current: () => open,
-    subscribe(listener) {
-      const entry = () => listener();
-      subscribers.add(entry);
-      return () => {
-        subscribers.delete(entry);
-      };
-    },
+    subscribe: subscribers.add,
   };
   return question;
 }

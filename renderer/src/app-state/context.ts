@@ -1,6 +1,8 @@
-// What every screen of the window shares, read through `useApp`.
+// What every screen of the window shares, read through `useApp`, and the one
+// road to the main process, read through `useBridge`.
 import { createContext, useContext } from 'react';
 import type { AiStatus, AppInfo, AppSettings, Health, SettingsView } from '../../../shared-types/domain.ts';
+import type { BridgeClient } from '../bridge.ts';
 import type { ConfirmRequest, ConfirmState } from './confirm.ts';
 import type { ShownToast, ToastRecord } from './toasts.ts';
 
@@ -38,5 +40,14 @@ export const AppStateContext = createContext<AppContext | null>(null);
 export function useApp(): AppContext {
   const value = useContext(AppStateContext);
   if (!value) throw new Error('useApp must be used inside AppProvider');
+  return value;
+}
+
+export const BridgeContext = createContext<BridgeClient | null>(null);
+
+/** The bridge client the app's provider was given: every call, event and message of a component goes through it. */
+export function useBridge(): BridgeClient {
+  const value = useContext(BridgeContext);
+  if (!value) throw new Error('useBridge must be used inside AppProvider');
   return value;
 }

@@ -1,5 +1,6 @@
 // Small readings of the app-wide state that several screens share.
 import type { AiStatus, SettingsView } from '../../../shared-types/domain.ts';
+import { isFiniteNumber } from '../common/numbers.ts';
 import { DEFAULT_MODEL, localise, usdCents } from '../i18n/index.ts';
 
 const CHEAP_MODEL = 'claude-sonnet-5-5';
@@ -20,14 +21,12 @@ export function aiChangeCostLine(ai: AiStatus | null | undefined, model: string 
   });
 }
 
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
 /** The free gigabytes of the projects folder's disk, from whichever field the record carries. */
 export function freeSpaceOf(settings: Partial<SettingsView> | Record<string, unknown> | null | undefined): number | null {
   if (!settings) return null;
   const record = settings as Record<string, unknown>;
   for (const key of ['freeSpaceGb', 'projectsDirFreeGb', 'freeGb']) {
-    if (finite(record[key])) return record[key] as number;
+    if (isFiniteNumber(record[key])) return record[key] as number;
   }
-  return finite(record.freeBytes) ? record.freeBytes / 1e9 : null;
+  return isFiniteNumber(record.freeBytes) ? record.freeBytes / 1e9 : null;
 }

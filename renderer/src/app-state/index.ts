@@ -1,7 +1,7 @@
 // The app-wide state: its provider and context, toasts, the confirm question,
 // and the small helpers and hooks the screens share.
-export { AppProvider, mergeHealth, openProjectByAddress, type AppBridge, type AppProviderProps } from './AppProvider.tsx';
-export { AppStateContext, useApp, type AppContext } from './context.ts';
+export { AppProvider, mergeHealth, openProjectByAddress, type AppProviderProps } from './AppProvider.tsx';
+export { AppStateContext, BridgeContext, useApp, useBridge, type AppContext } from './context.ts';
 export {
   createToastQueue,
   createToastIds,

@@ -2,6 +2,7 @@
 // chat, and a build of a project not on screen becomes a toast.
 import type { AiStatus, JobArgs } from '../../../shared-types/domain.ts';
 import { BUILD_COMMANDS, CHANGE_COMMANDS } from '../build-stages.ts';
+import { filledText, isRecord } from '../common/records.ts';
 import { errorFixText } from '../failures.ts';
 import { localise } from '../i18n/index.ts';
 import { changesFromResult, type ChatStore, type NewChatMessage } from '../stores/chat.ts';
@@ -18,9 +19,6 @@ export interface JobFinishOptions {
   projectName: (projectId: string) => Promise<string>;
   openProject: (projectId: string) => void;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The change's own result: the job's, or, when a later step failed or was stopped, the change step's. */
 function changeResultOf(job: JobRecord): JobResult | null {
@@ -45,7 +43,7 @@ function tellChange(job: JobRecord, options: JobFinishOptions): void {
   if (result) {
     const reply: NewChatMessage = {
       role: 'assistant',
-      text: typeof result.reply === 'string' && result.reply ? result.reply : localise('app.changeDone'),
+      text: filledText(result.reply) ?? localise('app.changeDone'),
       changes: changesFromResult(result.changes),
       jobId: job.jobId,
     };

@@ -1,5 +1,6 @@
 // The toasts on screen and their timers, kept outside React so that the rules
 // (the last five, one toast per id, timed removal) can be tested on their own.
+import { createListeners } from '../common/listeners.ts';
 
 /** A toast's button; a click runs it and then closes the toast. */
 export interface ToastAction {
@@ -72,11 +73,9 @@ export function createToastQueue(options: ToastQueueOptions): ToastQueue {
   const clearTimer = options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   let toasts: readonly ShownToast[] = [];
   const timers = new Map<string, unknown>();
-  const subscribers = new Set<() => void>();
+  const subscribers = createListeners();
 
-  const tell = () => {
-    for (const listener of [...subscribers]) listener();
-  };
+  const tell = subscribers.tell;
   const stopTimer = (id: string) => {
     if (!timers.has(id)) return;
     clearTimer(timers.get(id));
@@ -115,13 +114,7 @@ export function createToastQueue(options: ToastQueueOptions): ToastQueue {
       );
     },
     list: () => toasts,
-    subscribe(listener) {
-      const entry = () => listener();
-      subscribers.add(entry);
-      return () => {
-        subscribers.delete(entry);
-      };
-    },
+    subscribe: subscribers.add,
   };
   return queue;
 }

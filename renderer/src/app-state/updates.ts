@@ -2,6 +2,7 @@
 // answer at start and a later event for the same version leave one toast.
 import type { AppInfo } from '../../../shared-types/domain.ts';
 import type { BridgeClient } from '../bridge.ts';
+import { filledText, isObject } from '../common/records.ts';
 import { localise, SITE_DOMAIN } from '../i18n/index.ts';
 import type { ToastRecord } from './toasts.ts';
 
@@ -14,9 +15,6 @@ export interface UpdateNoticeOptions {
 
 export type BlockedWhy = 'signature' | 'admin' | 'unzip' | string | null | undefined;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
-const words = (value: unknown): string | undefined => (typeof value === 'string' && value ? value : undefined);
-
 // A notice's action whose call fails counts as not answered: the notice has said all it can.
 const quietly = async <T>(work: () => Promise<T>): Promise<T | undefined> => {
   try {
@@ -27,8 +25,8 @@ const quietly = async <T>(work: () => Promise<T>): Promise<T | undefined> => {
 };
 
 function downloadLink(info: AppInfo | undefined): string {
-  const links = isRecord(info) ? info.links : undefined;
-  const link = isRecord(links) ? words(links.download) : undefined;
+  const links = isObject(info) ? info.links : undefined;
+  const link = isObject(links) ? filledText(links.download) : undefined;
   return link ?? DOWNLOAD_PAGE;
 }
 
@@ -49,7 +47,7 @@ export function createUpdateNotices(options: UpdateNoticeOptions) {
             onClick: async () => {
               const answer = await quietly(() => call('app.installUpdate'));
               // The main process holds the update back while a film is being made.
-              if (answer && answer.ok === false && words(answer.message)) {
+              if (answer && answer.ok === false && filledText(answer.message)) {
                 pushToast({ kind: 'info', title: localise('app.updateWaiting'), message: answer.message });
               }
             },
@@ -96,7 +94,7 @@ export function createUpdateNotices(options: UpdateNoticeOptions) {
             primary: true,
             onClick: async () => {
               const answer = await quietly(() => call('app.moveToApplications'));
-              if (answer && answer.ok === false && words(answer.title)) {
+              if (answer && answer.ok === false && filledText(answer.title)) {
                 pushToast({ kind: 'info', title: answer.title, message: answer.message });
               }
             },

@@ -7,9 +7,11 @@ import {
   useLayoutEffect,
   useRef,
   type InputHTMLAttributes,
+  type KeyboardEvent,
   type ReactNode,
   type TextareaHTMLAttributes,
 } from 'react';
+import { clamp } from '../common/numbers.ts';
 import { classes } from './types.ts';
 
 export interface FieldProps {
@@ -57,6 +59,11 @@ export function Field({ label, htmlFor, aside, hint, error, className, children 
 
 export interface TextInputProps extends InputHTMLAttributes<HTMLInputElement> {
   invalid?: boolean;
+}
+
+/** For a text input that saves when it is left: Enter leaves it, and so saves. */
+export function leaveOnEnter(event: KeyboardEvent<HTMLInputElement>): void {
+  if (event.key === 'Enter') event.currentTarget.blur();
 }
 
 export const TextInput = forwardRef<HTMLInputElement, TextInputProps>(function TextInput(
@@ -114,7 +121,7 @@ export function textAreaHeight(measure: TextAreaMeasure, minRows: number, maxRow
   const highest = maxRows * line + frame;
   const lowest = minRows * line + frame;
   const wanted = measure.scrollHeight + borders;
-  return { height: Math.min(Math.max(wanted, lowest), highest), scrolls: wanted > highest };
+  return { height: clamp(wanted, lowest, highest), scrolls: wanted > highest };
 }
 
 export interface TextAreaProps extends TextareaHTMLAttributes<HTMLTextAreaElement> {

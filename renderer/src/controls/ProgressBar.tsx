@@ -1,4 +1,5 @@
 // A thin bar of work done, or a sweep while the amount is unknown.
+import { clamp, isFiniteNumber } from '../common/numbers.ts';
 import { classes } from './types.ts';
 
 export interface ProgressBarProps {
@@ -17,8 +18,7 @@ export function progressPercent(value: unknown): number {
 }
 
 const heldFraction = (value: unknown): number => {
-  const n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
-  return Math.min(Math.max(n, 0), 1);
+  return clamp(isFiniteNumber(value) ? value : 0, 0, 1);
 };
 
 export function ProgressBar({ value = 0, tone = 'accent', indeterminate = false, size = 'md', className, ...rest }: ProgressBarProps) {

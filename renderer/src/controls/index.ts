@@ -7,6 +7,7 @@ export {
   FieldError,
   TextArea,
   textAreaHeight,
+  leaveOnEnter,
   FALLBACK_LINE_HEIGHT,
   type FieldProps,
   type TextInputProps,
@@ -18,5 +19,5 @@ export { Select, type SelectProps } from './Select.tsx';
 export { Checkbox, type CheckboxProps } from './Checkbox.tsx';
 export { SegmentedControl, type SegmentedControlProps } from './SegmentedControl.tsx';
 export { ProgressBar, progressPercent, type ProgressBarProps } from './ProgressBar.tsx';
-export { mediaUrl, useMediaUrl, withVersion, createMediaCache, mediaKey, type MediaCache } from './media.ts';
+export { useMediaUrl, withVersion, createMediaCache, mediaKey, MediaCacheContext, type MediaCache } from './media.ts';
 export { classes, type IconType, type IconProps, type OptionItem, type ControlSize } from './types.ts';

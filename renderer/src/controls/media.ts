@@ -1,8 +1,7 @@
 // Addresses the page may load for local files (thumbnails, the brand logo,
 // stills, previews), asked of the bridge once per path and version and kept
-// for the window's life.
-import { useEffect, useState } from 'react';
-import { bridge } from '../bridge.ts';
+// for the window's life. The app's provider makes the window's one cache.
+import { createContext, useContext, useEffect, useState } from 'react';
 
 type Version = string | number | null | undefined;
 
@@ -48,16 +47,16 @@ export function createMediaCache(lookup: (path: string) => unknown): MediaCache 
   };
 }
 
-const pageCache = createMediaCache((path) => bridge.media?.url?.(path));
-
-export const mediaUrl = (path: string | null | undefined, version?: Version): Promise<string | null> =>
-  pageCache.mediaUrl(path, version);
+/** The window's cache, from the app's provider; outside it no file has an address. */
+export const MediaCacheContext = createContext<MediaCache | null>(null);
 
 /** The file's address as state; until a new key's address arrives the previous one stays. */
-export function useMediaUrl(path: string | null | undefined, version?: Version, cache: MediaCache = pageCache): string | null {
-  const [address, setAddress] = useState<string | null>(() => cache.peek(path, version) ?? null);
+export function useMediaUrl(path: string | null | undefined, version?: Version, given?: MediaCache): string | null {
+  const fromTree = useContext(MediaCacheContext);
+  const cache = given ?? fromTree;
+  const [address, setAddress] = useState<string | null>(() => cache?.peek(path, version) ?? null);
   useEffect(() => {
-    if (!path) {
+    if (!path || !cache) {
       setAddress(null);
       return undefined;
     }

@@ -1,6 +1,7 @@
 // The rules every text, place, colour and level of a shot obeys, on screen and
 // in the engine alike. Lengths count UTF-16 units, as the window does everywhere.
 import type { ColourAdjust, GraphicsKey, MapPlace, ShotMap, Speaker, StoryItem } from '../../../shared-types/edits.ts';
+import { clamp, numberOr0 } from '../common/numbers.ts';
 
 export const LEVEL_RANGE = Object.freeze({ min: -12, max: 6 });
 
@@ -14,24 +15,17 @@ export const GRAPHICS_KEYS: readonly GraphicsKey[] = Object.freeze([
   'chapters', 'names', 'quote', 'lockup', 'story', 'hook', 'map', 'subscribe',
 ]);
 
-/** A value read as a number, 0 when it is none. */
-export const numberOr0 = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-
 // Coordinates must be given: an absent latitude is no place, not the equator.
 const coordinate = (value: unknown): number =>
   typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
 
-const hold = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
 const round = (value: number, decimals: number) => {
   const scale = 10 ** decimals;
   return Math.round(value * scale) / scale || 0; // `|| 0` turns minus zero into 0
 };
 
 export function clampLevel(level: unknown, delta: unknown = 0): number {
-  return round(hold(numberOr0(level) + numberOr0(delta), LEVEL_RANGE.min, LEVEL_RANGE.max), 1);
+  return round(clamp(numberOr0(level) + numberOr0(delta), LEVEL_RANGE.min, LEVEL_RANGE.max), 1);
 }
 
 /** Only the amounts that differ from none are kept, so an unchanged shot has an empty record. */
@@ -39,7 +33,7 @@ export function clampAdjust(adjust: ColourAdjust | null | undefined, deltas: Col
   const out: ColourAdjust = {};
   for (const key of Object.keys(ADJUST_RANGES) as (keyof ColourAdjust)[]) {
     const { min, max } = ADJUST_RANGES[key];
-    const value = round(hold(numberOr0(adjust?.[key]) + numberOr0((deltas as Record<string, unknown>)?.[key]), min, max), 2);
+    const value = round(clamp(numberOr0(adjust?.[key]) + numberOr0((deltas as Record<string, unknown>)?.[key]), min, max), 2);
     if (value !== 0) out[key] = value;
   }
   return out;

@@ -2,12 +2,10 @@
 // can rely on shots that carry their position, start and length.
 import type { EditView } from '../../../shared-types/edits.ts';
 import type { Project, UnreadableFilm } from '../../../shared-types/projects.ts';
+import { isFiniteNumber } from '../common/numbers.ts';
+import { isRecord } from '../common/records.ts';
 import { localise } from '../i18n/index.ts';
 import { relaySegments, segmentLength } from './ops.ts';
-
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Shots with `index`, `start` and `duration`, and a length for the film. The
@@ -19,11 +17,11 @@ export function normaliseEditView<T extends EditView | null | undefined>(film: T
   const given = film.segments;
   let shots = Array.isArray(given) ? given : [];
   const needsLaying = shots.some(
-    (shot, i) => !isRecord(shot) || !finite(shot.start) || !finite(shot.duration) || shot.index !== i,
+    (shot, i) => !isRecord(shot) || !isFiniteNumber(shot.start) || !isFiniteNumber(shot.duration) || shot.index !== i,
   );
   if (needsLaying) shots = relaySegments(shots.map((shot) => (isRecord(shot) ? shot : {})));
   const duration =
-    finite(film.duration) && film.duration > 0 ? film.duration : shots.reduce((sum, shot) => sum + segmentLength(shot), 0);
+    isFiniteNumber(film.duration) && film.duration > 0 ? film.duration : shots.reduce((sum, shot) => sum + segmentLength(shot), 0);
   if (shots === given && duration === film.duration) return film;
   return { ...film, segments: shots, duration };
 }
@@ -46,7 +44,7 @@ export function normaliseMoments(answer: unknown): MomentCount[] {
   } else if (isRecord(answer)) {
     entries = Object.entries(answer).map(([name, value]) => ({
       name,
-      count: finite(value) ? value : Array.isArray(value) ? value.length : null,
+      count: isFiniteNumber(value) ? value : Array.isArray(value) ? value.length : null,
     }));
   }
   const moments: MomentCount[] = [];
@@ -54,11 +52,11 @@ export function normaliseMoments(answer: unknown): MomentCount[] {
     if (typeof entry === 'string') {
       if (entry) moments.push({ name: entry, count: null });
     } else if (isRecord(entry)) {
-      const count = finite(entry.count)
+      const count = isFiniteNumber(entry.count)
         ? entry.count
         : Array.isArray(entry.clips)
           ? entry.clips.length
-          : finite(entry.clips)
+          : isFiniteNumber(entry.clips)
             ? entry.clips
             : null;
       const name = firstText(entry.name, entry.label, entry.title) ?? localise('assistant.moment');

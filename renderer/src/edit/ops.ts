@@ -1,6 +1,8 @@
 // Applying a batch of changes to the film on screen before the main process
 // answers, and tagging each change with the stable id of the shot it names.
 import type { CaptionsStyle, EditOp, EditView, GraphicsKey, Lockup, Segment } from '../../../shared-types/edits.ts';
+import { clamp, isFiniteNumber } from '../common/numbers.ts';
+import { filledText, isObject } from '../common/records.ts';
 import {
   clampAdjust,
   clampLevel,
@@ -17,13 +19,12 @@ const SHOT_KINDS: ReadonlySet<string> = new Set([
 ]);
 
 type Fields = Record<string, unknown>;
-const isRecord = (value: unknown): value is Fields => typeof value === 'object' && value !== null;
 const own = (record: Fields, key: string) => Object.hasOwn(record, key);
 
 export function segmentLength(shot: Segment | null | undefined): number {
   const duration = shot?.duration;
   const length =
-    typeof duration === 'number' && Number.isFinite(duration)
+    isFiniteNumber(duration)
       ? duration
       : (Number(shot?.out ?? 0) || 0) - (Number(shot?.in ?? 0) || 0);
   return Math.max(0, length);
@@ -47,15 +48,15 @@ const shotAt = (value: unknown, length: number): number =>
 
 // Where a moved shot goes back in, counted without it; held inside the list.
 const insertAt = (value: unknown, length: number): number | null => {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-  return Math.min(Math.max(Math.trunc(value), 0), length);
+  if (!isFiniteNumber(value)) return null;
+  return clamp(Math.trunc(value), 0, length);
 };
 
 function changeShot(shots: Segment[], index: number, op: Fields): void {
   const shot = shots[index];
   switch (op.op) {
     case 'title':
-      shots[index] = { ...shot, title: typeof op.text === 'string' && op.text ? op.text : null };
+      shots[index] = { ...shot, title: filledText(op.text) ?? null };
       return;
     case 'steady':
       shots[index] = { ...shot, steady: Boolean(op.on) };
@@ -119,7 +120,7 @@ const fieldsOf = (op: Fields): Fields =>
 /** The film with a batch applied and its shots laid out again; the given film is never changed. */
 export function applyEditOps(film: EditView, ops: readonly EditOp[] | null | undefined): EditView {
   const shots: Segment[] = Array.isArray(film.segments) ? [...film.segments] : [];
-  const batch = (Array.isArray(ops) ? ops : []).filter(isRecord) as Fields[];
+  const batch = (Array.isArray(ops) ? ops : []).filter(isObject) as Fields[];
 
   let captions = film.captions ?? false;
   let look = film.look;
@@ -130,11 +131,11 @@ export function applyEditOps(film: EditView, ops: readonly EditOp[] | null | und
   const finish = new Set(Array.isArray(film.finish) ? film.finish : []);
   const graphics: Record<string, boolean> = {
     ...Object.fromEntries(GRAPHICS_KEYS.map((key) => [key, false])),
-    ...(isRecord(film.graphics) ? film.graphics : {}),
+    ...(isObject(film.graphics) ? film.graphics : {}),
   };
   let hook = film.hook ?? null;
   let lockup: Lockup | null = film.lockup ?? null;
-  let musicLevel = typeof film.music_level_db === 'number' && Number.isFinite(film.music_level_db) ? film.music_level_db : 0;
+  let musicLevel = isFiniteNumber(film.music_level_db) ? film.music_level_db : 0;
 
   for (const op of batch) {
     applyToShots(shots, op);
@@ -212,7 +213,7 @@ export function tagOpsWithSids(film: EditView, ops: readonly EditOp[]): EditOp[]
   let working = film;
   return ops.map((op) => {
     let tagged = op;
-    if (isRecord(op) && SHOT_KINDS.has(op.op)) {
+    if (isObject(op) && SHOT_KINDS.has(op.op)) {
       const position = op.op === 'move' ? op.from : (op as { index?: unknown }).index;
       const shots = working.segments ?? [];
       const index = shotAt(position, shots.length);

@@ -1,6 +1,7 @@
 // Small read-only views of a film that the film screen, player, timeline, shot
 // panel, assistant and YouTube dialog share.
 import type { EditView, Segment, Suggestion } from '../../../shared-types/edits.ts';
+import { isFiniteNumber } from '../common/numbers.ts';
 import { localise } from '../i18n/index.ts';
 import { segmentLength } from './ops.ts';
 
@@ -14,15 +15,13 @@ export const EDIT_NAME_WORDS = table({
   speeches: 'assistant.editSpeeches',
 });
 
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
 export function editDuration(film: EditView | null | undefined): number {
   if (!film) return 0;
-  if (finite(film.duration) && film.duration > 0) return film.duration;
+  if (isFiniteNumber(film.duration) && film.duration > 0) return film.duration;
   const shots = Array.isArray(film.segments) ? film.segments : [];
   if (!shots.length) return 0;
   const last = shots[shots.length - 1];
-  return (finite(last?.start) ? last.start : 0) + segmentLength(last);
+  return (isFiniteNumber(last?.start) ? last.start : 0) + segmentLength(last);
 }
 
 export function editDisplayName(film: EditView | null | undefined): string {
@@ -55,7 +54,7 @@ export function segmentAtTime(shots: readonly Segment[] | null | undefined, seco
   while (low <= high) {
     const mid = (low + high) >> 1;
     const start = shots[mid]?.start;
-    if ((finite(start) ? start : 0) <= at) {
+    if ((isFiniteNumber(start) ? start : 0) <= at) {
       found = mid;
       low = mid + 1;
     } else {
@@ -83,7 +82,7 @@ export interface SectionSpan {
 }
 
 export function sectionSpans(film: EditView | null | undefined): SectionSpan[] {
-  const startOf = (section: { start?: unknown }) => (finite(section?.start) ? section.start : 0);
+  const startOf = (section: { start?: unknown }) => (isFiniteNumber(section?.start) ? section.start : 0);
   const sections = [...(Array.isArray(film?.sections) ? film.sections : [])].sort((a, b) => startOf(a) - startOf(b));
   return sections.map((section, i) => ({
     name: String(section?.name ?? ''),
@@ -99,5 +98,5 @@ export function openSuggestions(film: EditView | null | undefined): Suggestion[]
 export function editCanUndo(film: EditView | null | undefined): boolean {
   if (!film) return false;
   if (typeof film.canUndo === 'boolean') return film.canUndo;
-  return (finite(film.version) ? film.version : 1) > 1;
+  return (isFiniteNumber(film.version) ? film.version : 1) > 1;
 }

@@ -4,6 +4,7 @@
 import { ChevronDown, CircleAlert, RotateCw } from 'lucide-react';
 import { useId, useState, type ReactNode } from 'react';
 import { stageLabel } from '../build-stages.ts';
+import { isObject } from '../common/records.ts';
 import { Button } from '../controls/Button.tsx';
 import { classes } from '../controls/types.ts';
 import { canRetry, errorFixText, errorTitleText, isRepeatedFailure, type FailureLike } from '../failures.ts';
@@ -32,7 +33,7 @@ const text = (value: unknown): string => (value === undefined || value === null 
 
 /** The technical lines under Details, in their order. */
 export function errorDetailLines(error: unknown, logs?: readonly NoteLogLine[]): string[] {
-  const record = typeof error === 'object' && error !== null ? (error as Record<string, unknown>) : {};
+  const record = isObject(error) ? error : {};
   const message = typeof error === 'string' ? error : text(record.message);
   const lines: string[] = [];
   if (text(record.code)) lines.push(localise('common.detailCode', { v: text(record.code) }));

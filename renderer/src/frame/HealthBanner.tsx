@@ -4,6 +4,7 @@
 import { ShieldAlert, TriangleAlert } from 'lucide-react';
 import { useEffect } from 'react';
 import { useApp } from '../app-state/context.ts';
+import { isObject } from '../common/records.ts';
 import { classes } from '../controls/types.ts';
 import { formatNumber, localise, useLanguage } from '../i18n/index.ts';
 
@@ -26,29 +27,27 @@ export const MIN_MEMORY_GB = 8;
 /** Below this the banner shows; `totalGb` counts units of 2^30 bytes. */
 const MEMORY_SHOWN_BELOW_GB = 7.5;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
-
 export function installingNotice(installing: unknown): HealthNotice | null {
   return installing === true ? { text: localise('health.installing'), blocked: false } : null;
 }
 
 export function selftestNotice(selftest: unknown): HealthNotice | null {
-  if (!isRecord(selftest) || selftest.ok !== false) return null;
+  if (!isObject(selftest) || selftest.ok !== false) return null;
   const failures = Array.isArray(selftest.failures) ? selftest.failures : [];
-  const remaining = failures.filter((failure) => !(isRecord(failure) && IGNORED_WINERRORS.has(Number(failure.winerror))));
+  const remaining = failures.filter((failure) => !(isObject(failure) && IGNORED_WINERRORS.has(Number(failure.winerror))));
   if (failures.length > 0 && remaining.length === 0) return null;
-  const reason = isRecord(remaining[0]) ? String(remaining[0].reason ?? '') : '';
+  const reason = isObject(remaining[0]) ? String(remaining[0].reason ?? '') : '';
   const word = Object.hasOwn(HEALTH_REASON_WORDS, reason) ? HEALTH_REASON_WORDS[reason] : null;
   return word ? { text: localise(word), blocked: true } : { text: localise('health.damaged'), blocked: false };
 }
 
 export function projectsFolderNotice(projects: unknown): HealthNotice | null {
-  if (!isRecord(projects) || !projects.dir || projects.available !== false) return null;
+  if (!isObject(projects) || !projects.dir || projects.available !== false) return null;
   return { text: localise('health.projects', { dir: String(projects.dir) }), blocked: false };
 }
 
 export function memoryNotice(memory: unknown): HealthNotice | null {
-  const total = Number(isRecord(memory) ? memory.totalGb : undefined);
+  const total = Number(isObject(memory) ? memory.totalGb : undefined);
   if (!Number.isFinite(total) || total <= 0 || total >= MEMORY_SHOWN_BELOW_GB) return null;
   return {
     text: localise('health.memory', { gb: formatNumber(total, { maximumFractionDigits: 1 }), min: MIN_MEMORY_GB }),
@@ -58,7 +57,7 @@ export function memoryNotice(memory: unknown): HealthNotice | null {
 
 /** The notice the banner shows: the first that applies. */
 export function healthNotice(health: unknown): HealthNotice | null {
-  if (!isRecord(health)) return null;
+  if (!isObject(health)) return null;
   return (
     installingNotice(health.installing) ??
     selftestNotice(health.selftest) ??
@@ -70,7 +69,7 @@ export function healthNotice(health: unknown): HealthNotice | null {
 export function HealthBanner({ className }: { className?: string }) {
   useLanguage();
   const { health, refreshHealth } = useApp();
-  const hasSelftest = isRecord(health) && health.selftest !== null && health.selftest !== undefined;
+  const hasSelftest = isObject(health) && health.selftest !== null && health.selftest !== undefined;
 
   // Asked again each time the self-test result goes missing; the main process pushes the rest.
   useEffect(() => {

@@ -4,8 +4,9 @@
 import { CloudDownload, Settings, WifiOff } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { LibraryCard, ModelsState } from '../../../shared-types/domain.ts';
-import { useApp } from '../app-state/context.ts';
-import { call, subscribe } from '../bridge.ts';
+import { useApp, useBridge } from '../app-state/context.ts';
+import { isFiniteNumber } from '../common/numbers.ts';
+import { isObject } from '../common/records.ts';
 import { IconButton } from '../controls/Button.tsx';
 import { localise, parseDate, usdCents, useLanguage } from '../i18n/index.ts';
 import { useJobs, type JobSnapshot } from '../stores/jobs.ts';
@@ -17,12 +18,11 @@ export function monthKeyOf(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
-const dollars = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+const dollars = (value: unknown): number | null => (isFiniteNumber(value) ? value : null);
 
 /** What a card says its project has cost: the demo's `ai.spent_usd`, else `spentUsd`. */
 function cardSpend(card: LibraryCard): number {
-  const ai = isRecord(card.ai) ? dollars(card.ai.spent_usd) : null;
+  const ai = isObject(card.ai) ? dollars(card.ai.spent_usd) : null;
   return ai ?? dollars(card.spentUsd) ?? 0;
 }
 
@@ -42,7 +42,7 @@ export function monthAiSpend(cards: readonly LibraryCard[], jobs: JobSnapshot, n
   }
   let sum = 0;
   for (const card of cards) {
-    if (!isRecord(card)) continue;
+    if (!isObject(card)) continue;
     const changed = parseDate(card.updated);
     if (!changed || monthKeyOf(changed) !== month) continue;
     sum += Math.max(cardSpend(card), highestJobCost.get(card.id) ?? 0);
@@ -57,13 +57,14 @@ export function monthAiSpend(cards: readonly LibraryCard[], jobs: JobSnapshot, n
  */
 export function useMonthAiSpend(cards?: readonly LibraryCard[] | null, now: () => Date = () => new Date()): number | null {
   const jobs = useJobs();
+  const bridge = useBridge();
   const [fetched, setFetched] = useState<readonly LibraryCard[] | null>(null);
   const fetches = cards === undefined;
 
   useEffect(() => {
     if (!fetches) return undefined;
     let current = true;
-    call('projects.list').then(
+    bridge.call('projects.list').then(
       (list) => {
         if (current && Array.isArray(list)) setFetched(list);
       },
@@ -73,7 +74,7 @@ export function useMonthAiSpend(cards?: readonly LibraryCard[] | null, now: () =
     return () => {
       current = false;
     };
-  }, [fetches]);
+  }, [fetches, bridge]);
 
   const list = cards !== undefined ? cards : fetched;
   // Worked out on every drawing: a handful of cards, and the job store's changes redraw it.
@@ -82,23 +83,24 @@ export function useMonthAiSpend(cards?: readonly LibraryCard[] | null, now: () =
 
 export function SpeechModelBadge() {
   useLanguage();
+  const bridge = useBridge();
   const [models, setModels] = useState<ModelsState | null>(null);
 
   useEffect(() => {
     let current = true;
     const take = (state: ModelsState | null | undefined) => {
-      if (current && isRecord(state)) setModels(state);
+      if (current && isObject(state)) setModels(state);
     };
-    call('app.models').then(take, () => undefined);
-    const remove = subscribe('onModels', take);
+    bridge.call('app.models').then(take, () => undefined);
+    const remove = bridge.subscribe('onModels', take);
     return () => {
       current = false;
       remove?.();
     };
-  }, []);
+  }, [bridge]);
 
   if (models?.state === 'downloading') {
-    const percent = typeof models.percent === 'number' && Number.isFinite(models.percent) ? models.percent : null;
+    const percent = isFiniteNumber(models.percent) ? models.percent : null;
     return (
       <span className="badge tabular" data-tip={localise('topBar.speechModelTip')} data-tip-place="bottom">
         <CloudDownload size={14} aria-hidden />

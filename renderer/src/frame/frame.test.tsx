@@ -1,19 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LibraryCard } from '../../../shared-types/domain.ts';
-import { mountInApp, settle } from '../overlays/test-kit.tsx';
+import type { LibraryCard, ModelsState } from '../../../shared-types/domain.ts';
 import type { JobRecord, JobSnapshot } from '../stores/jobs.ts';
+import { mountInApp, settle } from '../testing/app-kit.tsx';
+import { health } from '../testing/records.ts';
 import { ErrorNote } from './ErrorNote.tsx';
 import { HealthBanner, healthNotice, memoryNotice, projectsFolderNotice, selftestNotice } from './HealthBanner.tsx';
 import { monthAiSpend, SpeechModelBadge, TopBar } from './TopBar.tsx';
-
-// The page's bridge is this stand-in, whose members the test picks.
-const page = vi.hoisted(() => {
-  const holder: { target: unknown } = { target: null };
-  (globalThis as { zef?: unknown }).zef = new Proxy({}, { get: (_t, key) => (holder.target as Record<PropertyKey, unknown> | null)?.[key] });
-  return holder;
-});
 
 afterEach(cleanup);
 
@@ -77,7 +71,7 @@ describe('the health notices', () => {
 
 describe('the health banner', () => {
   it('asks for the health while no self-test result is known, and shows what the main process pushes', async () => {
-    const mounted = mountInApp(page, <HealthBanner />, { answers: { 'app.health': () => ({ selftest: null, memory: { totalGb: 16 } }) } });
+    const mounted = mountInApp(<HealthBanner />, { answers: { 'app.health': () => health({ selftest: null, memory: { totalGb: 16 } }) } });
     await settle();
     // Once by the provider's start, once by the banner.
     expect(mounted.fake.calls('app.health').length).toBe(2);
@@ -213,7 +207,7 @@ describe('the top bar', () => {
   const march = card('a', new Date().toISOString(), 1.2);
 
   it('fetches the list itself when it is given none, and follows a running job’s cost', async () => {
-    const mounted = mountInApp(page, <TopBar />, { answers: { 'projects.list': () => [march] } });
+    const mounted = mountInApp(<TopBar />, { answers: { 'projects.list': () => [march] } });
     await settle();
     expect(mounted.fake.calls('projects.list')).toHaveLength(1);
     expect(screen.getByText('$1.20')).toBeTruthy();
@@ -232,7 +226,7 @@ describe('the top bar', () => {
       load = setCards;
       return <TopBar cards={cards} />;
     }
-    const mounted = mountInApp(page, <Library />, { answers: { 'projects.list': () => [march] } });
+    const mounted = mountInApp(<Library />, { answers: { 'projects.list': () => [march] } });
     await settle();
     expect(screen.queryByText(/this month/)).toBeNull();
     act(() => load([march]));
@@ -241,7 +235,7 @@ describe('the top bar', () => {
   });
 
   it('shows no figure when the list cannot be fetched, and opens the AI settings', async () => {
-    const mounted = mountInApp(page, <TopBar />);
+    const mounted = mountInApp(<TopBar />);
     await settle();
     expect(screen.queryByText(/this month/)).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
@@ -250,7 +244,7 @@ describe('the top bar', () => {
 });
 
 describe('the speech-model badge', () => {
-  it.each([
+  it.each<[ModelsState, string | null]>([
     [{ state: 'downloading', percent: 37 }, 'Speech model · 37%'],
     [{ state: 'downloading', percent: null }, 'Speech model'],
     [{ state: 'waiting', percent: 50 }, 'Speech model · waiting for internet'],
@@ -259,14 +253,14 @@ describe('the speech-model badge', () => {
     [{ state: 'failed', message: 'x' }, null],
     [{ state: 'idle' }, null],
   ])('for %j shows %j', async (state, text) => {
-    mountInApp(page, <SpeechModelBadge />, { answers: { 'app.models': () => state } });
+    mountInApp(<SpeechModelBadge />, { answers: { 'app.models': () => state } });
     await settle();
     const badge = document.querySelector('.badge');
     expect(badge?.textContent ?? null).toBe(text);
   });
 
   it('follows the speech-model event, also when the bridge has no state to ask', async () => {
-    const mounted = mountInApp(page, <SpeechModelBadge />, { without: ['app.models'] });
+    const mounted = mountInApp(<SpeechModelBadge />, { without: ['app.models'] });
     await settle();
     expect(document.querySelector('.badge')).toBeNull();
     act(() => mounted.fake.emit('onModels', { state: 'waiting', percent: 12 }));

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { switchLanguage } from './languages.ts';
 import {
   baseName,
-  clamp,
   clockText,
   clockTextFromMs,
   clockTextOrDash,
@@ -183,9 +182,5 @@ describe('numbers', () => {
     [undefined, undefined],
   ])('toFraction(%j) = %j', (value, fraction) => {
     expect(toFraction(value)).toBe(fraction);
-  });
-
-  it('clamps to the low limit, then the high one', () => {
-    expect([clamp(-1, 0, 1), clamp(2, 0, 1), clamp(0.5, 0, 1)]).toEqual([0, 1, 0.5]);
   });
 });

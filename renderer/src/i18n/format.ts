@@ -1,4 +1,5 @@
 // Display text for numbers, money, durations, sizes, dates, names and paths.
+import { clamp } from '../common/numbers.ts';
 import { currentLanguage, currentLocale } from './languages.ts';
 import { localise } from './lookup.ts';
 import { formatNumber, numberFormat, readNumber } from './numbers.ts';
@@ -143,10 +144,6 @@ export function parentFolder(path: unknown): string {
   const trimmed = String(path).replace(/[\\/]+$/, '');
   const last = Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\'));
   return last <= 0 ? trimmed : trimmed.slice(0, last);
-}
-
-export function clamp(value: number, low: number, high: number): number {
-  return Math.min(Math.max(value, low), high);
 }
 
 /** A fraction or a percentage, as a fraction in 0..1; nothing for what is not a number. */

@@ -32,7 +32,6 @@ export {
   initials,
   baseName,
   parentFolder,
-  clamp,
   toFraction,
 } from './format.ts';
 export { DEFAULT_MODEL, SITE_DOMAIN } from './product.ts';

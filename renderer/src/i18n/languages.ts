@@ -1,5 +1,6 @@
 // The window's languages and the one current language, with its listeners.
 import { useSyncExternalStore } from 'react';
+import { createListeners } from '../common/listeners.ts';
 import type { Language } from './types.ts';
 
 export interface LanguageInfo {
@@ -33,7 +34,7 @@ export interface LanguageState {
 /** The root element is asked at each switch, so a page without one still switches. */
 export function createLanguageState(options: { root: () => HTMLElement | null }): LanguageState {
   let current: Language = 'en';
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   return {
     current: () => current,
     locale: () => localeOf(current),
@@ -42,17 +43,9 @@ export function createLanguageState(options: { root: () => HTMLElement | null })
       if (next === current) return;
       current = next;
       options.root()?.setAttribute('lang', localeOf(next));
-      // A copy: a listener that unsubscribes while we call them must not skip the next one.
-      for (const listener of [...listeners]) listener();
+      listeners.tell();
     },
-    subscribe(listener) {
-      // Wrapped so that the same function added twice is two subscriptions, each removable once.
-      const entry = () => listener();
-      listeners.add(entry);
-      return () => {
-        listeners.delete(entry);
-      };
-    },
+    subscribe: listeners.add,
   };
 }
 

@@ -14,9 +14,8 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useEffect, type ReactNode } from 'react';
-import { useApp } from '../app-state/context.ts';
+import { useApp, useBridge } from '../app-state/context.ts';
 import type { ShownToast, ToastAction } from '../app-state/toasts.ts';
-import { call } from '../bridge.ts';
 import { jobProgressFraction } from '../build-stages.ts';
 import { Button, IconButton } from '../controls/Button.tsx';
 import { ProgressBar } from '../controls/ProgressBar.tsx';
@@ -24,7 +23,7 @@ import type { IconType } from '../controls/types.ts';
 import { canRetry, errorFixText } from '../failures.ts';
 import { baseName, localise, percentText, useLanguage } from '../i18n/index.ts';
 import { useRoute } from '../router/route.ts';
-import { useFeatureAvailable, useFeatureStore } from '../screens/feature.ts';
+import { useFeatureAvailable, useFeatureStore } from '../stores/feature.ts';
 import { useJob, type JobRecord } from '../stores/jobs.ts';
 
 export type ToastViewKind = 'info' | 'success' | 'error' | 'job' | 'running';
@@ -142,6 +141,7 @@ const ignore = () => undefined;
 
 export function JobToast({ toast }: { toast: ShownToast }) {
   const { dismissToast, scheduleDismiss } = useApp();
+  const bridge = useBridge();
   const job = useJob(toast.jobId);
   const featureAvailable = useFeatureAvailable();
   const features = useFeatureStore();
@@ -163,7 +163,7 @@ export function JobToast({ toast }: { toast: ShownToast }) {
       actions.push({
         label: localise('progress.showFile'),
         icon: FolderOpen,
-        onClick: () => void call('shell.showItem', file).catch(ignore),
+        onClick: () => void bridge.call('shell.showItem', file).catch(ignore),
       });
       if (featureAvailable && toast.feature) {
         const target = toast.feature;
@@ -243,7 +243,7 @@ export function JobToast({ toast }: { toast: ShownToast }) {
                 label: localise('common.cancel'),
                 variant: 'ghost',
                 // Closing nothing here: the toast changes when the store hears that the job ended.
-                onClick: () => void call('jobs.cancel', jobId).catch(ignore),
+                onClick: () => void bridge.call('jobs.cancel', jobId).catch(ignore),
               },
             ]
           : []

@@ -2,15 +2,8 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FeatureTarget, ToastRecord } from '../app-state/toasts.ts';
 import { ConfirmDialog } from './ConfirmDialog.tsx';
-import { mountInApp, settle, type Mounted } from './test-kit.tsx';
+import { mountInApp, settle, type Mounted } from '../testing/app-kit.tsx';
 import { capitalise, ToastStack } from './Toast.tsx';
-
-// The page's bridge is this stand-in, whose members the test picks.
-const page = vi.hoisted(() => {
-  const holder: { target: unknown } = { target: null };
-  (globalThis as { zef?: unknown }).zef = new Proxy({}, { get: (_t, key) => (holder.target as Record<PropertyKey, unknown> | null)?.[key] });
-  return holder;
-});
 
 afterEach(() => {
   cleanup();
@@ -20,7 +13,7 @@ afterEach(() => {
 const FILM: FeatureTarget = { projectId: 'p1', edit: 'highlight' };
 
 async function withToast(toast: Partial<ToastRecord>, options: { featureAvailable?: boolean } = {}): Promise<Mounted> {
-  const mounted = mountInApp(page, <ToastStack />, {
+  const mounted = mountInApp(<ToastStack />, {
     answers: {
       'jobs.cancel': () => undefined,
       'shell.showItem': () => undefined,
@@ -163,7 +156,7 @@ describe('the job toast', () => {
   });
 
   it('for a job the store never heard of stays running at 0 %', async () => {
-    const mounted = mountInApp(page, <ToastStack />);
+    const mounted = mountInApp(<ToastStack />);
     await settle();
     act(() => void mounted.app().pushToast({ id: 'job-job9', kind: 'job', jobId: 'job9' }));
     expect(toast().textContent).toContain('0%');
@@ -172,7 +165,7 @@ describe('the job toast', () => {
 
 describe('message toasts and the stack', () => {
   it('run an action and then close; errors are alerts, the rest polite', async () => {
-    const mounted = mountInApp(page, <ToastStack />);
+    const mounted = mountInApp(<ToastStack />);
     await settle();
     const open = vi.fn();
     act(() => {
@@ -190,7 +183,7 @@ describe('message toasts and the stack', () => {
   it('draws nothing without toasts, and stands narrower above the film screen’s timeline', async () => {
     window.location.hash = '#/library';
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const mounted = mountInApp(page, <ToastStack />);
+    const mounted = mountInApp(<ToastStack />);
     await settle();
     expect(document.querySelector('.toast-stack')).toBeNull();
     act(() => void mounted.app().pushToast({ kind: 'info', title: 'Hello' }));
@@ -215,7 +208,7 @@ describe('message toasts and the stack', () => {
 
 describe('the confirm dialog', () => {
   async function ask(request: { title: string; message?: string; confirmLabel?: string; danger?: boolean }) {
-    const mounted = mountInApp(page, <ConfirmDialog />);
+    const mounted = mountInApp(<ConfirmDialog />);
     await settle();
     let answer: Promise<boolean> = Promise.resolve(false);
     act(() => {

@@ -4,8 +4,8 @@
 import { RotateCw } from 'lucide-react';
 import { useEffect, type ReactNode } from 'react';
 import { AppProvider } from '../app-state/AppProvider.tsx';
-import { useApp } from '../app-state/context.ts';
-import { subscribe } from '../bridge.ts';
+import { useApp, useBridge } from '../app-state/context.ts';
+import type { BridgeClient } from '../bridge.ts';
 import { Button } from '../controls/Button.tsx';
 import { errorFixText, normaliseError } from '../failures.ts';
 import { BridgeStatus } from '../frame/BridgeStatus.tsx';
@@ -67,6 +67,7 @@ export function StartFailure({ error, onRetry = () => window.location.reload() }
 export function AppRoot() {
   useLanguage();
   const { settings, loadError, settingsSection, openSettings } = useApp();
+  const bridge = useBridge();
   const route = useRoute();
   const loaded = settings !== null;
   const first = route.parts[0] ?? null;
@@ -84,9 +85,9 @@ export function AppRoot() {
   }, [loaded, wantedSection, openSettings]);
 
   useEffect(() => {
-    const remove = subscribe('onNavigate', (to: string) => navigate(to));
+    const remove = bridge.subscribe('onNavigate', (to: string) => navigate(to));
     return () => remove?.();
-  }, []);
+  }, [bridge]);
 
   useEffect(() => {
     // A file dropped outside a drop zone must not replace the page; drop zones
@@ -129,9 +130,9 @@ export function AppRoot() {
   );
 }
 
-export function WindowApp() {
+export function WindowApp({ bridge }: { bridge: BridgeClient }) {
   return (
-    <AppProvider>
+    <AppProvider bridge={bridge}>
       <AppRoot />
     </AppProvider>
   );

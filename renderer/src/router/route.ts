@@ -2,6 +2,7 @@
 // reads it into a `Route`, hands the same object out until the fragment
 // changes, and moves to other routes.
 import { useSyncExternalStore } from 'react';
+import { createListeners } from '../common/listeners.ts';
 
 export interface Route {
   /** The fragment without its `#`, query included. */
@@ -48,23 +49,17 @@ export interface Router {
 
 export function createRouter(win: Window): Router {
   let route = routeFromHash(win.location.hash);
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   const refresh = () => {
     const next = routeFromHash(win.location.hash);
     if (next.raw === route.raw) return;
     route = next;
-    for (const listener of [...listeners]) listener();
+    listeners.tell();
   };
   win.addEventListener('hashchange', refresh);
   return {
     current: () => route,
-    subscribe(listener) {
-      const entry = () => listener();
-      listeners.add(entry);
-      return () => {
-        listeners.delete(entry);
-      };
-    },
+    subscribe: listeners.add,
     navigate(path, options = {}) {
       const target = path.startsWith('#') ? path : `#${path}`;
       if (win.location.hash === target) return;

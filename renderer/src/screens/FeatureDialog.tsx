@@ -2,7 +2,7 @@
 // is chosen, else the dialog's frame for that film.
 import { localise, useLanguage } from '../i18n/index.ts';
 import { Modal } from '../overlays/Modal.tsx';
-import { useFeatureStore, useFeatureTarget } from './feature.ts';
+import { useFeatureStore, useFeatureTarget } from '../stores/feature.ts';
 
 export function FeatureDialog() {
   useLanguage();

@@ -8,14 +8,3 @@ export { SettingsDialog } from './SettingsDialog.tsx';
 export { ExportSurvey } from './ExportSurvey.tsx';
 export { FeatureDialog } from './FeatureDialog.tsx';
 export { PageHead, type PageHeadProps } from './PageHead.tsx';
-export {
-  featureStore,
-  createFeatureStore,
-  openFeature,
-  closeFeature,
-  useFeatureAvailable,
-  useFeatureTarget,
-  useFeatureStore,
-  FeatureStoreContext,
-  type FeatureStore,
-} from './feature.ts';

@@ -4,6 +4,8 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { JobArgs } from '../../../shared-types/domain.ts';
 import type { EditView } from '../../../shared-types/edits.ts';
+import { createListeners } from '../common/listeners.ts';
+import { isObject } from '../common/records.ts';
 import { editDisplayName, editDuration } from '../edit/index.ts';
 import type { NormalisedFailure } from '../failures.ts';
 import { clockTextOrDash, currentLanguage, localise } from '../i18n/index.ts';
@@ -58,7 +60,6 @@ export interface ChatStore {
   nextId(): string;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 const nonEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** A change result's list of changes, one line each, as the chat shows them. */
@@ -67,7 +68,7 @@ export function changesFromResult(changes: unknown): string[] {
   return changes
     .map((item) => {
       if (typeof item === 'string') return item;
-      if (!isRecord(item)) return '';
+      if (!isObject(item)) return '';
       return nonEmpty(item.text) || nonEmpty(item.description) || nonEmpty(item.summary);
     })
     .filter((line) => line !== '')
@@ -94,7 +95,7 @@ export function seedMessagesOf(edit: EditView | null | undefined, nextId: () => 
   const lines = Array.isArray(edit?.chat) ? edit.chat : [];
   if (lines.length) {
     return lines.map((line) => {
-      const entry: Record<string, unknown> = isRecord(line) ? (line as unknown as Record<string, unknown>) : {};
+      const entry: Record<string, unknown> = isObject(line) ? (line as unknown as Record<string, unknown>) : {};
       const message: ChatMessage = {
         id: nextId(),
         role: entry.role === 'user' ? 'user' : 'assistant',
@@ -114,12 +115,10 @@ export function seedMessagesOf(edit: EditView | null | undefined, nextId: () => 
 export function createChatStore(): ChatStore {
   let conversations: ReadonlyMap<string, Conversation> = new Map();
   let counter = 0;
-  const subscribers = new Set<() => void>();
+  const subscribers = createListeners();
 
   const nextId = () => `m${++counter}`;
-  const tell = () => {
-    for (const listener of [...subscribers]) listener();
-  };
+  const tell = subscribers.tell;
   const put = (key: string, conversation: Conversation) => {
     const next = new Map(conversations);
     next.set(key, conversation);
@@ -155,13 +154,7 @@ export function createChatStore(): ChatStore {
       const added: ChatMessage = { ...message, id: message.id ?? nextId() };
       put(key, { seeded: conversation.seeded, messages: [...conversation.messages, added] });
     },
-    subscribe(listener) {
-      const entry = () => listener();
-      subscribers.add(entry);
-      return () => {
-        subscribers.delete(entry);
-      };
-    },
+    subscribe: subscribers.add,
   };
 }
 

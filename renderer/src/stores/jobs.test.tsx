@@ -3,9 +3,21 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EngineEvent, JobEvent } from '../../../shared-types/engine.ts';
 import type { RunningJob } from '../../../shared-types/jobs.ts';
-import { createFakeBridge } from '../app-state/fake-bridge.ts';
+import type { StartedJob } from '../../../shared-types/domain.ts';
 import { STAGE_ORDER } from '../build-stages.ts';
-import { createJobStore, JobStoreContext, lastMatch, useJob, useProjectJobs, type JobRecord, type JobStore } from './jobs.ts';
+import { createFakeBridge } from '../testing/fake-bridge.ts';
+import { offTable } from '../testing/records.ts';
+import {
+  createJobStore,
+  JobStoreContext,
+  lastMatch,
+  NO_JOBS,
+  reduceJobEvent,
+  useJob,
+  useProjectJobs,
+  type JobRecord,
+  type JobStore,
+} from './jobs.ts';
 
 // A clock that moves one second per reading, so every time stamp is distinct.
 function clock(start = 1_000_000) {
@@ -236,6 +248,40 @@ describe('counting a project failing the same way', () => {
   });
 });
 
+describe('the reducer on its own', () => {
+  const deepFreeze = <T,>(value: T): T => {
+    if (value && typeof value === 'object') {
+      for (const inner of Object.values(value)) deepFreeze(inner);
+      Object.freeze(value);
+    }
+    return value;
+  };
+
+  it('builds each state from the one before without touching it, carrying the failure count in the state', () => {
+    const events = [ev('job1', stage('plan', 'running')), ev('job1', fail('INTERNAL')), ev('job2', stage('plan', 'running')), ev('job2', fail('INTERNAL'))];
+    const states = [NO_JOBS];
+    for (const [i, event] of events.entries()) states.push(deepFreeze(reduceJobEvent(states.at(-1)!, event, 1000 * (i + 1))));
+    expect(states[1].jobs.job1).toMatchObject({ status: 'running', current: 'plan', startedAt: 1000 });
+    expect(states[2].jobs.job1).toMatchObject({ status: 'error', endedAt: 2000, error: { code: 'INTERNAL', repeats: 1 } });
+    expect(states[1].jobs.job1.status).toBe('running');
+    expect(states[4].jobs.job2.error?.repeats).toBe(2);
+    expect(states[4].repeats).toEqual({ p1: { sig: expect.any(String), n: 2 } });
+    const done = reduceJobEvent(states[4], ev('job3', { event: 'result', data: { ok: true } }), 5000);
+    expect(done.repeats).toEqual({});
+    expect(states[4].repeats.p1.n).toBe(2);
+  });
+
+  it.each<[string, JobEvent]>([
+    ['a step result', ev('job1', { event: 'step-result', data: {} })],
+    ['a stage without a status', ev('job1', { event: 'stage', stage: 'plan' })],
+    ['a kind it does not follow', ev('job1', { event: 'heartbeat' })],
+    ['an event without a job id', ev('', stage('plan', 'running'))],
+  ])('answers the very same state for %s', (_name, event) => {
+    const state = reduceJobEvent(NO_JOBS, ev('job1', stage('plan', 'running')), 1000);
+    expect(reduceJobEvent(state, event, 2000)).toBe(state);
+  });
+});
+
 describe('telling the finish listeners', () => {
   it('calls them after the subscribers, in order, once per job, past one that throws or rejects', async () => {
     const { store } = storeWith();
@@ -284,7 +330,7 @@ describe('telling the finish listeners', () => {
 describe('starting and tracking jobs', () => {
   it.each([
     ['a StartedJob', { jobId: 'job7' }],
-    ['a bare id', 'job7'],
+    ['a bare id', offTable('job7')],
   ])('records a running job answered with %s', async (_name, answer) => {
     const { store, fake } = storeWith({ 'jobs.start': () => answer });
     await expect(store.start('p1', 'revise', { edit: 'teaser', message: 'Shorter' })).resolves.toBe('job7');
@@ -304,7 +350,7 @@ describe('starting and tracking jobs', () => {
   });
 
   it('makes no record for an answer without an id', async () => {
-    const { store } = storeWith({ 'jobs.start': () => ({}) });
+    const { store } = storeWith({ 'jobs.start': () => offTable({}) });
     await expect(store.start('p1', 'build')).resolves.toBeNull();
     expect(store.getSnapshot()).toEqual({});
   });
@@ -318,7 +364,7 @@ describe('starting and tracking jobs', () => {
   });
 
   it('keeps the events that came before the start was answered', async () => {
-    let answer!: (value: unknown) => void;
+    let answer!: (value: StartedJob) => void;
     const { store } = storeWith({ 'jobs.start': () => new Promise((resolve) => (answer = resolve)) });
     const started = store.start('p1', 'build');
     store.applyEvent({ jobId: 'job3', projectId: 'p1', event: stage('ingest', 'running') } as unknown as JobEvent);

@@ -3,10 +3,23 @@
 // from the list of jobs still running. Nothing is saved; records live as long
 // as the page.
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
-import type { JobArgs, JobEvent, StartedJob } from '../../../shared-types/domain.ts';
+import type { JobArgs, StartedJob } from '../../../shared-types/domain.ts';
+import type {
+  CostEvent,
+  EngineErrorEvent,
+  EngineEvent,
+  EngineResultEvent,
+  JobEvent,
+  LogEvent,
+  ProgressEvent,
+  StageEvent,
+} from '../../../shared-types/engine.ts';
 import type { JobProgress, RunningJob, StageStatus } from '../../../shared-types/jobs.ts';
-import { call as pageCall, type BridgeClient } from '../bridge.ts';
+import type { BridgeClient } from '../bridge.ts';
 import { STAGE_ORDER } from '../build-stages.ts';
+import { createListeners } from '../common/listeners.ts';
+import { isFiniteNumber, numberOr0 } from '../common/numbers.ts';
+import { filledText, isRecord } from '../common/records.ts';
 import { failureSignature, repeatCount, type JobFailure, type RepeatEntry } from '../failures.ts';
 import { toFraction } from '../i18n/index.ts';
 
@@ -105,21 +118,11 @@ export interface JobStoreOptions {
   now?: () => number;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown): string | undefined => (typeof value === 'string' && value ? value : undefined);
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const amount = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-
-
 function newRecord(jobId: string, projectId: unknown, command: unknown, args: unknown, now: number): JobRecord {
   return {
     jobId,
-    projectId: text(projectId) ?? null,
-    command: text(command) ?? null,
+    projectId: filledText(projectId) ?? null,
+    command: filledText(command) ?? null,
     args: isRecord(args) ? (args as JobArgs) : null,
     status: 'running',
     stages: {},
@@ -149,15 +152,15 @@ export function stagesFromSnapshot(stages: unknown, now: number): Record<string,
       : [];
   const out: Record<string, StageRecord> = {};
   for (const entry of entries) {
-    const id = text(entry.id) ?? text(entry.stage);
+    const id = filledText(entry.id) ?? filledText(entry.stage);
     if (!id) continue;
-    const status = (text(entry.status) ?? 'pending') as StageStatus;
+    const status = (filledText(entry.status) ?? 'pending') as StageStatus;
     const stage: StageRecord = { status };
     if (entry.done !== undefined) stage.done = entry.done as number | null;
     if (entry.total !== undefined) stage.total = entry.total as number | null;
     if (entry.detail !== undefined) stage.detail = entry.detail as string | null;
     if (entry.usd !== undefined) stage.usd = entry.usd as number;
-    if (finite(entry.elapsed)) {
+    if (isFiniteNumber(entry.elapsed)) {
       stage.startedAt = now - entry.elapsed * 1000;
       if (status !== 'running') stage.endedAt = now;
     }
@@ -190,22 +193,172 @@ function readStartedAt(value: unknown): number | undefined {
   return undefined;
 }
 
+/** The engine events a job's record follows; any other kind changes nothing. */
+export type FollowedEvent = StageEvent | ProgressEvent | CostEvent | LogEvent | EngineResultEvent | EngineErrorEvent;
+
+type Repeats = Readonly<Record<string, RepeatEntry>>;
+
+/** What the job store holds: the records, and each project's last failure with how often it came in a row. */
+export interface JobsState {
+  jobs: JobSnapshot;
+  repeats: Repeats;
+}
+
+export const NO_JOBS: JobsState = Object.freeze({ jobs: Object.freeze({}), repeats: Object.freeze({}) });
+
+// The record after one engine event, or null when the event changes nothing.
+function reduceJob(job: JobRecord, engineEvent: EngineEvent, at: number, repeats: Repeats): { job: JobRecord; repeats: Repeats } | null {
+  const event = engineEvent as FollowedEvent;
+  const stageId = filledText(event.stage);
+  switch (event.event) {
+    case 'stage': {
+      const status = filledText(event.status) as StageStatus | undefined;
+      if (!stageId || !status) return null;
+      const stage = job.stages[stageId] ?? {};
+      const label = filledText(event.label) ?? stage.label;
+      if (status === 'running') {
+        return {
+          job: {
+            ...job,
+            stages: withStage(job, stageId, { status, label, startedAt: stage.startedAt ?? at, endedAt: null }),
+            current: stageId,
+          },
+          repeats,
+        };
+      }
+      const fields: StageRecord = { status, label, endedAt: at, startedAt: stage.startedAt ?? at };
+      if (status === 'done' && isFiniteNumber(stage.total) && stage.total > 0) fields.done = stage.total;
+      return { job: { ...job, stages: withStage(job, stageId, fields) }, repeats };
+    }
+    case 'progress': {
+      if (!stageId) return null;
+      const stage = job.stages[stageId] ?? {};
+      const status: StageStatus = stage.status && stage.status !== 'pending' ? stage.status : 'running';
+      const stages = withStage(job, stageId, {
+        status,
+        startedAt: stage.startedAt ?? at,
+        done: event.done,
+        total: event.total,
+        detail: event.detail ?? stage.detail,
+        unit: event.unit ?? stage.unit,
+      });
+      return { job: { ...job, stages, current: status === 'running' ? stageId : job.current }, repeats };
+    }
+    case 'cost': {
+      const usd = numberOr0(event.usd);
+      const next: JobRecord = {
+        ...job,
+        costUsd: isFiniteNumber(event.total_usd) ? event.total_usd : job.costUsd,
+        spentUsd: job.spentUsd + usd,
+        aiMode: filledText(event.mode) ?? job.aiMode,
+      };
+      if (stageId) next.stages = withStage(job, stageId, { usd: numberOr0(job.stages[stageId]?.usd) + usd });
+      const model = filledText(event.model);
+      if (model) next.model = model;
+      return { job: next, repeats };
+    }
+    case 'log': {
+      const line: LogLine = {
+        level: filledText(event.level) ?? 'info',
+        message: event.message === undefined || event.message === null ? '' : String(event.message),
+        at,
+      };
+      return { job: { ...job, logs: [...job.logs.slice(-(LOG_LINES_KEPT - 1)), line] }, repeats };
+    }
+    case 'result': {
+      let kept = repeats;
+      if (job.projectId && Object.hasOwn(repeats, job.projectId)) {
+        const { [job.projectId]: _ended, ...others } = repeats;
+        kept = others;
+      }
+      return {
+        job: {
+          ...job,
+          status: 'done',
+          result: event.data === undefined || event.data === null ? null : (event.data as JobResult),
+          command: job.command ?? filledText(event.command) ?? null,
+          endedAt: at,
+        },
+        repeats: kept,
+      };
+    }
+    case 'error': {
+      const code = filledText(event.code) ?? 'INTERNAL';
+      const cancelled = code === 'CANCELLED';
+      let blamed: string | null = null;
+      let stages = job.stages;
+      const currentStatus = job.current ? job.stages[job.current]?.status : undefined;
+      const failedStage = filledText(event.failedStage);
+      if (job.current && (currentStatus === 'running' || currentStatus === 'error')) {
+        blamed = job.current;
+      } else if (!job.current && failedStage) {
+        // The window missed the job's stages (it heard of the job only now): the
+        // runner's own word on where it stopped stands in, unless that stage had ended.
+        const status = job.stages[failedStage]?.status;
+        if (status !== 'done' && status !== 'skipped') blamed = failedStage;
+      }
+      if (blamed) stages = withStage(job, blamed, { status: cancelled ? 'pending' : 'error', endedAt: at });
+      const error: JobError = {
+        code,
+        message: event.message === undefined || event.message === null ? '' : String(event.message),
+        retryable: event.retryable !== false,
+        stage: blamed,
+        details: isRecord(event.details) ? event.details : null,
+      };
+      let kept = repeats;
+      if (!cancelled && job.projectId) {
+        const count = repeatCount(repeats[job.projectId], error);
+        error.repeats = count;
+        kept = { ...repeats, [job.projectId]: { sig: failureSignature(error), n: count } };
+      }
+      return {
+        job: {
+          ...job,
+          stages,
+          status: cancelled ? 'cancelled' : 'error',
+          error,
+          partial: isRecord(event.partial) ? event.partial : null,
+          endedAt: at,
+        },
+        repeats: kept,
+      };
+    }
+    default:
+      // `step-result`, and anything the window does not follow.
+      return null;
+  }
+}
+
+/**
+ * The job store's state after one job event heard at `at`: the job's record
+ * made or moved on, and the project's run of identical failures counted. The
+ * same state object when the event changes nothing.
+ */
+export function reduceJobEvent(state: JobsState, jobEvent: JobEvent, at: number): JobsState {
+  const jobId = filledText(jobEvent.jobId);
+  if (!jobId || !isRecord(jobEvent.event)) return state;
+  let job = state.jobs[jobId] ?? newRecord(jobId, jobEvent.projectId, jobEvent.command, null, at);
+  if (!job.projectId || !job.command) {
+    job = { ...job, projectId: job.projectId ?? filledText(jobEvent.projectId) ?? null, command: job.command ?? filledText(jobEvent.command) ?? null };
+  }
+  const next = reduceJob(job, jobEvent.event, at, state.repeats);
+  if (!next) return state;
+  return { jobs: { ...state.jobs, [jobId]: next.job }, repeats: next.repeats };
+}
+
 export function createJobStore(options: JobStoreOptions): JobStore {
   const now = options.now ?? Date.now;
-  let snapshot: JobSnapshot = {};
-  const repeatsByProject = new Map<string, RepeatEntry>();
-  const subscribers = new Set<() => void>();
-  const finishListeners = new Set<(job: JobRecord) => unknown>();
+  let state: JobsState = NO_JOBS;
+  const subscribers = createListeners();
+  const finishListeners = createListeners<[job: JobRecord]>();
 
-  const tell = () => {
-    for (const listener of [...subscribers]) listener();
-  };
+  const tell = subscribers.tell;
   const put = (job: JobRecord) => {
-    snapshot = { ...snapshot, [job.jobId]: job };
+    state = { ...state, jobs: { ...state.jobs, [job.jobId]: job } };
   };
 
   const finish = (job: JobRecord) => {
-    for (const listener of [...finishListeners]) {
+    for (const listener of finishListeners.list()) {
       try {
         const answer = listener(job);
         if (answer && typeof (answer as Promise<unknown>).then === 'function') {
@@ -217,120 +370,12 @@ export function createJobStore(options: JobStoreOptions): JobStore {
     }
   };
 
-  // The record after one engine event, or null when the event changes nothing.
-  function reduce(job: JobRecord, event: Record<string, unknown>, at: number): JobRecord | null {
-    const kind = text(event.event);
-    const stageId = text(event.stage);
-    switch (kind) {
-      case 'stage': {
-        const status = text(event.status) as StageStatus | undefined;
-        if (!stageId || !status) return null;
-        const stage = job.stages[stageId] ?? {};
-        const label = text(event.label) ?? stage.label;
-        if (status === 'running') {
-          return {
-            ...job,
-            stages: withStage(job, stageId, { status, label, startedAt: stage.startedAt ?? at, endedAt: null }),
-            current: stageId,
-          };
-        }
-        const fields: StageRecord = { status, label, endedAt: at, startedAt: stage.startedAt ?? at };
-        if (status === 'done' && finite(stage.total) && stage.total > 0) fields.done = stage.total;
-        return { ...job, stages: withStage(job, stageId, fields) };
-      }
-      case 'progress': {
-        if (!stageId) return null;
-        const stage = job.stages[stageId] ?? {};
-        const status: StageStatus = stage.status && stage.status !== 'pending' ? stage.status : 'running';
-        const stages = withStage(job, stageId, {
-          status,
-          startedAt: stage.startedAt ?? at,
-          done: event.done as number | null | undefined,
-          total: event.total as number | null | undefined,
-          detail: (event.detail as string | null | undefined) ?? stage.detail,
-          unit: (event.unit as string | null | undefined) ?? stage.unit,
-        });
-        return { ...job, stages, current: status === 'running' ? stageId : job.current };
-      }
-      case 'cost': {
-        const usd = amount(event.usd);
-        const next: JobRecord = {
-          ...job,
-          costUsd: finite(event.total_usd) ? event.total_usd : job.costUsd,
-          spentUsd: job.spentUsd + usd,
-          aiMode: text(event.mode) ?? job.aiMode,
-        };
-        if (stageId) next.stages = withStage(job, stageId, { usd: amount(job.stages[stageId]?.usd) + usd });
-        if (text(event.model)) next.model = event.model as string;
-        return next;
-      }
-      case 'log': {
-        const line: LogLine = {
-          level: text(event.level) ?? 'info',
-          message: event.message === undefined || event.message === null ? '' : String(event.message),
-          at,
-        };
-        return { ...job, logs: [...job.logs.slice(-(LOG_LINES_KEPT - 1)), line] };
-      }
-      case 'result': {
-        if (job.projectId) repeatsByProject.delete(job.projectId);
-        return {
-          ...job,
-          status: 'done',
-          result: event.data === undefined || event.data === null ? null : (event.data as JobResult),
-          command: job.command ?? text(event.command) ?? null,
-          endedAt: at,
-        };
-      }
-      case 'error': {
-        const code = text(event.code) ?? 'INTERNAL';
-        const cancelled = code === 'CANCELLED';
-        let blamed: string | null = null;
-        let stages = job.stages;
-        const currentStatus = job.current ? job.stages[job.current]?.status : undefined;
-        if (job.current && (currentStatus === 'running' || currentStatus === 'error')) {
-          blamed = job.current;
-        } else if (!job.current && text(event.failedStage)) {
-          // The window missed the job's stages (it heard of the job only now): the
-          // runner's own word on where it stopped stands in, unless that stage had ended.
-          const named = event.failedStage as string;
-          const status = job.stages[named]?.status;
-          if (status !== 'done' && status !== 'skipped') blamed = named;
-        }
-        if (blamed) stages = withStage(job, blamed, { status: cancelled ? 'pending' : 'error', endedAt: at });
-        const error: JobError = {
-          code,
-          message: event.message === undefined || event.message === null ? '' : String(event.message),
-          retryable: event.retryable !== false,
-          stage: blamed,
-          details: isRecord(event.details) ? event.details : null,
-        };
-        if (!cancelled && job.projectId) {
-          const repeats = repeatCount(repeatsByProject.get(job.projectId), error);
-          error.repeats = repeats;
-          repeatsByProject.set(job.projectId, { sig: failureSignature(error), n: repeats });
-        }
-        return {
-          ...job,
-          stages,
-          status: cancelled ? 'cancelled' : 'error',
-          error,
-          partial: isRecord(event.partial) ? event.partial : null,
-          endedAt: at,
-        };
-      }
-      default:
-        // `step-result`, and anything the window does not follow.
-        return null;
-    }
-  }
-
   const store: JobStore = {
     visibleProjectId: null,
 
     async start(projectId, command, args) {
       const answer = (await options.bridge.call('jobs.start', projectId, command, args)) as StartedJob | string | null | undefined;
-      const jobId = isRecord(answer) ? text(answer.jobId) : text(answer);
+      const jobId = isRecord(answer) ? filledText(answer.jobId) : filledText(answer);
       if (!jobId) return null;
       store.track(jobId, projectId, command, args);
       return jobId;
@@ -338,7 +383,7 @@ export function createJobStore(options: JobStoreOptions): JobStore {
 
     track(jobId, projectId, command, args) {
       if (!jobId) return;
-      const job = snapshot[jobId] ?? newRecord(jobId, projectId, command, args, now());
+      const job = state.jobs[jobId] ?? newRecord(jobId, projectId, command, args, now());
       put({
         ...job,
         projectId: projectId ?? job.projectId,
@@ -349,20 +394,15 @@ export function createJobStore(options: JobStoreOptions): JobStore {
     },
 
     applyEvent(jobEvent) {
-      if (!isRecord(jobEvent)) return;
-      const jobId = text(jobEvent.jobId);
-      const event = jobEvent.event as unknown;
-      if (!jobId || !isRecord(event)) return;
-      const at = now();
-      let job = snapshot[jobId] ?? newRecord(jobId, jobEvent.projectId, jobEvent.command, null, at);
-      if (!job.projectId || !job.command) {
-        job = { ...job, projectId: job.projectId ?? text(jobEvent.projectId) ?? null, command: job.command ?? text(jobEvent.command) ?? null };
-      }
-      const next = reduce(job, event, at);
-      if (!next) return;
-      put(next);
+      // Events come over the bridge: anything that is not a job's event is passed over before the clock is read.
+      if (!isRecord(jobEvent) || !filledText(jobEvent.jobId) || !isRecord(jobEvent.event)) return;
+      const before = state.jobs[jobEvent.jobId];
+      const next = reduceJobEvent(state, jobEvent, now());
+      if (next === state) return;
+      state = next;
       tell();
-      if (next.status !== 'running' && job.status === 'running') finish(next);
+      const job = state.jobs[jobEvent.jobId];
+      if (job.status !== 'running' && (before === undefined || before.status === 'running')) finish(job);
     },
 
     seed(jobs) {
@@ -371,20 +411,20 @@ export function createJobStore(options: JobStoreOptions): JobStore {
       let changed = false;
       for (const entry of jobs as Partial<RunningJob>[]) {
         if (!isRecord(entry)) continue;
-        const jobId = text(entry.jobId);
+        const jobId = filledText(entry.jobId);
         if (!jobId) continue;
-        const own = snapshot[jobId] ?? newRecord(jobId, entry.projectId, entry.command, entry.args, at);
+        const own = state.jobs[jobId] ?? newRecord(jobId, entry.projectId, entry.command, entry.args, at);
         const job: JobRecord = {
           ...own,
-          command: own.command ?? text(entry.command) ?? null,
+          command: own.command ?? filledText(entry.command) ?? null,
           args: own.args ?? (isRecord(entry.args) ? (entry.args as JobArgs) : null),
-          projectId: own.projectId ?? text(entry.projectId) ?? null,
+          projectId: own.projectId ?? filledText(entry.projectId) ?? null,
         };
         const startedAt = readStartedAt(entry.startedAt);
         if (startedAt !== undefined) job.startedAt = startedAt;
 
         const fromEntry = stagesFromSnapshot(entry.stages, at);
-        const current = text(entry.stage);
+        const current = filledText(entry.stage);
         if (current && !Object.keys(fromEntry).length && (job.command === 'build' || job.command === 'analyse')) {
           const rank = STAGE_ORDER.indexOf(current);
           for (const id of STAGE_ORDER.slice(0, Math.max(rank, 0))) fromEntry[id] = { status: 'done' };
@@ -399,7 +439,7 @@ export function createJobStore(options: JobStoreOptions): JobStore {
             stage.done = given.done;
             stage.total = given.total;
             if (given.detail !== undefined) stage.detail = given.detail;
-          } else if (progress !== undefined && progress !== null && !finite(stage.total)) {
+          } else if (progress !== undefined && progress !== null && !isFiniteNumber(stage.total)) {
             const fraction = toFraction(progress);
             if (fraction !== undefined) stage.fraction = fraction;
           }
@@ -408,42 +448,29 @@ export function createJobStore(options: JobStoreOptions): JobStore {
         }
         job.stages = mergeStages(fromEntry, own.stages);
         job.current = own.current ?? current ?? null;
-        job.aiMode = own.aiMode ?? text(entry.aiMode) ?? null;
-        if (own.costUsd === null && finite(entry.costUsd)) job.costUsd = entry.costUsd;
+        job.aiMode = own.aiMode ?? filledText(entry.aiMode) ?? null;
+        if (own.costUsd === null && isFiniteNumber(entry.costUsd)) job.costUsd = entry.costUsd;
         put(job);
         changed = true;
       }
       if (changed) tell();
     },
 
-    subscribe(listener) {
-      const entry = () => listener();
-      subscribers.add(entry);
-      return () => {
-        subscribers.delete(entry);
-      };
-    },
-    getSnapshot: () => snapshot,
-    get: (jobId) => (jobId ? (snapshot[jobId] ?? null) : null),
-    onFinish(listener) {
-      const entry = (job: JobRecord) => listener(job);
-      finishListeners.add(entry);
-      return () => {
-        finishListeners.delete(entry);
-      };
-    },
+    subscribe: subscribers.add,
+    getSnapshot: () => state.jobs,
+    get: (jobId) => (jobId ? (state.jobs[jobId] ?? null) : null),
+    onFinish: finishListeners.add,
   };
   return store;
 }
 
-/** The page's one job store. */
-export const jobStore: JobStore = createJobStore({ bridge: { call: pageCall } });
-
-/** Lets a tree (a test, a provider) read another store; the page's by default. */
-export const JobStoreContext = createContext<JobStore>(jobStore);
+/** The app's provider holds the window's one store. */
+export const JobStoreContext = createContext<JobStore | null>(null);
 
 export function useJobStore(): JobStore {
-  return useContext(JobStoreContext);
+  const store = useContext(JobStoreContext);
+  if (!store) throw new Error('useJobStore must be used inside AppProvider');
+  return store;
 }
 
 export function useJobs(): JobSnapshot {

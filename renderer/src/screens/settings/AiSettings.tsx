@@ -2,8 +2,7 @@
 // removed, whether it is used instead of the relay, and the model it runs.
 import { CircleAlert, CircleCheck, ShieldCheck } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { useApp } from '../../app-state/context.ts';
-import { call } from '../../bridge.ts';
+import { useApp, useBridge } from '../../app-state/context.ts';
 import { Button } from '../../controls/Button.tsx';
 import { Checkbox } from '../../controls/Checkbox.tsx';
 import { FieldError, TextInput } from '../../controls/Field.tsx';
@@ -36,6 +35,7 @@ function badgeFor(mode: string, hasKey: boolean): Badge {
 export function AiSettings() {
   useLanguage();
   const { ai, settings, setAi, refreshAi, updateSettings, confirm } = useApp();
+  const bridge = useBridge();
   const [changing, setChanging] = useState(false);
   const [removing, setRemoving] = useState(false);
   const [savedNow, setSavedNow] = useState(false);
@@ -81,7 +81,7 @@ export function AiSettings() {
     if (!yes) return;
     setRemoving(true);
     try {
-      setAi(await call('ai.clearKey'));
+      setAi(await bridge.call('ai.clearKey'));
       setSavedNow(false);
     } catch {
       // A removal that failed leaves the key and the section as they were.

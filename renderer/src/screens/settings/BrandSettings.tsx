@@ -1,14 +1,13 @@
 // The Brand section: logo, the end on the logo, the titles' colour and font,
 // and the handle on vertical films. Every change stores the whole kit.
 import { ImageIcon } from 'lucide-react';
-import { useState, type KeyboardEvent } from 'react';
+import { useState } from 'react';
 import type { BrandKit } from '../../../../shared-types/settings.ts';
-import { useApp } from '../../app-state/context.ts';
+import { useApp, useBridge } from '../../app-state/context.ts';
 import { useLatestRef } from '../../app-state/hooks.ts';
-import { call } from '../../bridge.ts';
 import { Button } from '../../controls/Button.tsx';
 import { Checkbox } from '../../controls/Checkbox.tsx';
-import { TextInput } from '../../controls/Field.tsx';
+import { leaveOnEnter, TextInput } from '../../controls/Field.tsx';
 import { useMediaUrl } from '../../controls/media.ts';
 import { Select } from '../../controls/Select.tsx';
 import { classes } from '../../controls/types.ts';
@@ -28,13 +27,10 @@ import {
 } from './brand.ts';
 import { SettingsRow } from './SettingsRow.tsx';
 
-const leaveOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
-  if (event.key === 'Enter') event.currentTarget.blur();
-};
-
 export function BrandSettings() {
   useLanguage();
   const { settings, updateSettings, pushToast } = useApp();
+  const bridge = useBridge();
   const kit = readBrandKit(settings?.brand);
   const settingsRef = useLatestRef(settings);
   const [writer] = useState(() =>
@@ -67,7 +63,7 @@ export function BrandSettings() {
     if (logoBusy) return;
     setLogoBusy(true);
     try {
-      const answer = await call(channel);
+      const answer = await bridge.call(channel);
       // A cancelled file dialog answers nothing and changes nothing.
       if (answer) await writer.write({ logo: readBrandKit(answer.brand).logo });
     } catch (failure) {

@@ -3,8 +3,7 @@
 import { CircleAlert, CircleCheck, LoaderCircle } from 'lucide-react';
 import { useState } from 'react';
 import type { Channel } from '../../../../shared-types/channels.ts';
-import { useApp } from '../../app-state/context.ts';
-import { call } from '../../bridge.ts';
+import { useApp, useBridge } from '../../app-state/context.ts';
 import { Button } from '../../controls/Button.tsx';
 import { ProgressBar } from '../../controls/ProgressBar.tsx';
 import { classes } from '../../controls/types.ts';
@@ -28,6 +27,7 @@ type MusicChannel = Extract<Channel, 'music.getPack' | 'music.stopPack' | 'music
 export function MusicSettings() {
   useLanguage();
   const { settings, refreshSettings, pushToast } = useApp();
+  const bridge = useBridge();
   const [music, setMusic] = useMusicStatus();
   const [running, setRunning] = useState<MusicChannel | null>(null);
 
@@ -35,7 +35,7 @@ export function MusicSettings() {
     if (running) return;
     setRunning(channel);
     try {
-      const next = readMusicState(await call(channel));
+      const next = readMusicState(await bridge.call(channel));
       if (next) setMusic(next);
       // A read, not a write: the window's copy of the chosen folder follows the main process.
       await refreshSettings();

@@ -1,13 +1,13 @@
 // The Sharing section: the studio's name on exported films, the photographer's
 // YouTube connection, and the two switches that help improve the app.
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useEffect, useState } from 'react';
 import type { YouTubeStatus } from '../../../../shared-types/domain.ts';
-import { useApp } from '../../app-state/context.ts';
+import { useApp, useBridge } from '../../app-state/context.ts';
 import { useLatestRef } from '../../app-state/hooks.ts';
-import { call } from '../../bridge.ts';
+import { filledText, isObject } from '../../common/records.ts';
 import { Button } from '../../controls/Button.tsx';
 import { Checkbox } from '../../controls/Checkbox.tsx';
-import { FieldError, TextInput } from '../../controls/Field.tsx';
+import { FieldError, leaveOnEnter, TextInput } from '../../controls/Field.tsx';
 import { errorFixText, normaliseError, type NormalisedFailure } from '../../failures.ts';
 import { localise, localiseWithElements, useLanguage } from '../../i18n/index.ts';
 import { SettingsRow } from './SettingsRow.tsx';
@@ -29,27 +29,19 @@ interface ShownStatus {
 
 /** A status as it comes; anything unreadable counts as not configured. */
 export function readYouTubeStatus(value: unknown): ShownStatus | null {
-  if (!value || typeof value !== 'object') return null;
-  const status = value as YouTubeStatus;
+  if (!isObject(value)) return null;
+  const status: YouTubeStatus = value;
   return {
     configured: status.configured === true,
     connected: status.connected === true,
-    email: typeof status.email === 'string' && status.email ? status.email : null,
+    email: filledText(status.email) ?? null,
   };
 }
-
-const leaveOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
-  if (event.key === 'Enter') event.currentTarget.blur();
-};
-
-const openLink = (address: string) => {
-  // The browser not opening is no failure of the window's own.
-  call('shell.openExternal', address).catch(() => undefined);
-};
 
 export function SharingSettings() {
   useLanguage();
   const { settings, updateSettings, pushToast } = useApp();
+  const bridge = useBridge();
   const settingsRef = useLatestRef(settings);
   const stored = () => settingsRef.current?.studioName ?? '';
   const [studio, setStudio] = useState(() => settings?.studioName ?? '');
@@ -59,7 +51,7 @@ export function SharingSettings() {
 
   useEffect(() => {
     let live = true;
-    call('youtube.status').then(
+    bridge.call('youtube.status').then(
       (answer) => {
         if (live) setYouTube(readYouTubeStatus(answer));
       },
@@ -70,7 +62,7 @@ export function SharingSettings() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [bridge]);
 
   const leaveStudio = async () => {
     const name = studio.trim();
@@ -89,13 +81,18 @@ export function SharingSettings() {
     setYtAction(action);
     setYtFailure(null);
     try {
-      const next = readYouTubeStatus(await call(action === 'connect' ? 'youtube.connect' : 'youtube.disconnect'));
+      const next = readYouTubeStatus(await bridge.call(action === 'connect' ? 'youtube.connect' : 'youtube.disconnect'));
       if (next) setYouTube(next);
     } catch (failure) {
       setYtFailure(normaliseError(failure));
     } finally {
       setYtAction(null);
     }
+  };
+
+  const openLink = (address: string) => {
+    // The browser not opening is no failure of the window's own.
+    bridge.call('shell.openExternal', address).catch(() => undefined);
   };
 
   const link = (address: string, word: string) => (

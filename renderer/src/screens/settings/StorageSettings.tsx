@@ -3,8 +3,7 @@
 import { FolderOpen } from 'lucide-react';
 import { useState } from 'react';
 import { freeSpaceOf } from '../../app-state/cost.ts';
-import { useApp } from '../../app-state/context.ts';
-import { call } from '../../bridge.ts';
+import { useApp, useBridge } from '../../app-state/context.ts';
 import { Button } from '../../controls/Button.tsx';
 import { errorFixText, normaliseError, SETTING_REFUSALS } from '../../failures.ts';
 import { gbText, localise, useLanguage } from '../../i18n/index.ts';
@@ -12,6 +11,7 @@ import { gbText, localise, useLanguage } from '../../i18n/index.ts';
 export function StorageSettings() {
   useLanguage();
   const { settings, updateSettings, refreshSettings, pushToast } = useApp();
+  const bridge = useBridge();
   const [picking, setPicking] = useState(false);
   const folder = settings?.projectsDir || '';
   const free = freeSpaceOf(settings);
@@ -22,7 +22,7 @@ export function StorageSettings() {
     try {
       let chosen: string | null | undefined;
       try {
-        chosen = await call('dialog.pickDirectory');
+        chosen = await bridge.call('dialog.pickDirectory');
       } catch {
         // A folder dialog that failed changes nothing; the box keeps the folder it shows.
         return;

@@ -1,48 +1,33 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Channel } from '../../../../shared-types/channels.ts';
+import type { Language, SettingsView } from '../../../../shared-types/domain.ts';
 import type { MusicState } from '../../../../shared-types/music.ts';
 import { useApp } from '../../app-state/context.ts';
-import type { FakeAnswer } from '../../app-state/fake-bridge.ts';
-import { mountInApp, settle } from '../../overlays/test-kit.tsx';
+import type { FakeAnswers } from '../../testing/fake-bridge.ts';
+import { mountInApp, settle } from '../../testing/app-kit.tsx';
+import { offTable } from '../../testing/records.ts';
+import { createSettingsKeeper, type SettingsKeeper } from '../../testing/settings-keeper.ts';
 import { musicLibraryStatusText } from './music-status.ts';
 import { SettingsDialog } from './SettingsDialog.tsx';
 
-// The page's bridge is this stand-in, whose members the test picks.
-const page = vi.hoisted(() => {
-  const holder: { target: unknown } = { target: null };
-  (globalThis as { zef?: unknown }).zef = new Proxy({}, { get: (_t, key) => (holder.target as Record<PropertyKey, unknown> | null)?.[key] });
-  return holder;
-});
-
 afterEach(cleanup);
 
-type Answers = Partial<Record<Channel, FakeAnswer>>;
+type Answers = FakeAnswers;
 
-/** A main process that keeps the settings it is given, one level deep as the store does. */
-function settingsStore(initial: Record<string, unknown> = {}) {
-  let stored: Record<string, unknown> = { language: null, systemLanguage: 'en', setupComplete: true, musicLibrary: null, ...initial };
-  const set = (partial: unknown) => {
-    stored = JSON.parse(JSON.stringify({ ...stored, ...(partial as Record<string, unknown>) }));
-    return stored;
-  };
-  return {
-    stored: () => stored,
-    put: (partial: Record<string, unknown>) => set(partial),
-    answers: { 'settings.get': () => stored, 'settings.set': set } satisfies Answers,
-  };
-}
+/** A main process that keeps the settings it is given, with setup done. */
+const settingsStore = (initial: Partial<SettingsView> = {}) => createSettingsKeeper({ setupComplete: true, ...initial });
 
 function Dialog() {
   return useApp().settingsSection ? <SettingsDialog /> : null;
 }
 
-type Store = ReturnType<typeof settingsStore>;
+type Store = SettingsKeeper;
 
-async function openAt(section: string, answers: Answers | ((store: Store) => Answers) = {}, initial: Record<string, unknown> = {}) {
+async function openAt(section: string, answers: Answers | ((store: Store) => Answers) = {}, initial: Partial<SettingsView> = {}) {
   const store = settingsStore(initial);
   const own = typeof answers === 'function' ? answers(store) : answers;
-  const mounted = mountInApp(page, <Dialog />, { answers: { ...store.answers, ...own } });
+  const mounted = mountInApp(<Dialog />, { answers: { ...store.answers, ...own } });
   await settle();
   act(() => mounted.app().openSettings(section));
   await settle();
@@ -51,7 +36,7 @@ async function openAt(section: string, answers: Answers | ((store: Store) => Ans
 
 const music = (state: Partial<MusicState> = {}): MusicState => ({ state: 'idle', pack: { state: 'none' }, ...state });
 const answering = (state: MusicState): Answers => ({ 'music.status': () => state });
-const never = () => new Promise(() => undefined);
+const never = () => new Promise<never>(() => undefined);
 
 const panel = () => document.querySelector('.settings-dialog__panel') as HTMLElement;
 const packNote = () => document.querySelector('.music-note');
@@ -203,7 +188,7 @@ describe('the Music section', () => {
       ...answering(music()),
       // The main process stores the folder before it answers.
       'music.pickFolder': () => {
-        store.put({ musicLibrary: '/home/anna/Songs' });
+        store.set({ musicLibrary: '/home/anna/Songs' });
         return music({ state: 'listening', folder: '/home/anna/Songs' });
       },
     }));
@@ -247,9 +232,9 @@ describe('the Language section', () => {
   const optionTexts = (select: HTMLSelectElement) => [...select.options].map((option) => option.textContent);
   const choose = (select: HTMLSelectElement, value: string) => fireEvent.change(select, { target: { value } });
 
-  it.each([
+  it.each<[string, Language, string]>([
     ['German (and speaks it)', 'de', 'Wie auf diesem Computer (Deutsch)'],
-    ['none of the three', 'fr', 'Same as this computer (English)'],
+    ['none of the three', offTable('fr'), 'Same as this computer (English)'],
   ])('names the computer’s language when it is %s, then each language in its own name', async (_name, systemLanguage, first) => {
     await openAt('language', {}, { systemLanguage });
     expect(optionTexts(languageSelect())).toEqual([first, 'English', 'Deutsch', 'Português (Brasil)']);
@@ -270,10 +255,10 @@ describe('the Language section', () => {
     expect(languageSelect().value).toBe('');
   });
 
-  it.each([
+  it.each<[string, Partial<SettingsView>, string]>([
     ['Simplified', { systemChinese: 'simplified' }, 'Same as this computer (Simplified)'],
     ['Traditional', { systemChinese: 'traditional' }, 'Same as this computer (Traditional)'],
-    ['Traditional when the computer names no script', {}, 'Same as this computer (Traditional)'],
+    ['Traditional when the computer names no script', { systemChinese: offTable(undefined) }, 'Same as this computer (Traditional)'],
   ])('names %s in the first Chinese option', async (_name, initial, first) => {
     await openAt('language', {}, initial);
     expect(optionTexts(chineseSelect())).toEqual([first, 'Traditional Chinese (Taiwan, Hong Kong)', 'Simplified Chinese']);

@@ -2,7 +2,8 @@
 // process answers and pushes, and the words of the library's status line.
 import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import type { MusicState } from '../../../../shared-types/music.ts';
-import { call, subscribe } from '../../bridge.ts';
+import { useBridge } from '../../app-state/context.ts';
+import { isFiniteNumber } from '../../common/numbers.ts';
 import { localise } from '../../i18n/index.ts';
 
 /** The pack's download size as its hint names it, in MB. */
@@ -13,7 +14,7 @@ const PACK_SONGS = 60;
 
 export const IDLE_MUSIC: MusicState = { state: 'idle', pack: { state: 'none' } };
 
-const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const count = (value: unknown): number => (isFiniteNumber(value) ? value : 0);
 
 /** A state as it may come over the bridge: a missing pack reads as none. */
 export function readMusicState(value: unknown): MusicState | null {
@@ -28,6 +29,7 @@ export function readMusicState(value: unknown): MusicState | null {
  * every event. A failed ask is ignored; the events still come.
  */
 export function useMusicStatus(): [MusicState, Dispatch<SetStateAction<MusicState>>] {
+  const bridge = useBridge();
   const [state, setState] = useState<MusicState>(IDLE_MUSIC);
   useEffect(() => {
     let live = true;
@@ -35,13 +37,13 @@ export function useMusicStatus(): [MusicState, Dispatch<SetStateAction<MusicStat
       const next = readMusicState(value);
       if (live && next) setState(next);
     };
-    const stop = subscribe('onMusic', take);
-    call('music.status').then(take, () => undefined);
+    const stop = bridge.subscribe('onMusic', take);
+    bridge.call('music.status').then(take, () => undefined);
     return () => {
       live = false;
       stop?.();
     };
-  }, []);
+  }, [bridge]);
   return [state, setState];
 }
 

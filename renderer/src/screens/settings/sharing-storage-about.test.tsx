@@ -1,45 +1,34 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { EngineInfo } from '../../../../shared-types/app.ts';
 import type { Channel } from '../../../../shared-types/channels.ts';
+import type { SettingsView, YouTubeStatus } from '../../../../shared-types/domain.ts';
 import { useApp } from '../../app-state/context.ts';
-import type { FakeAnswer } from '../../app-state/fake-bridge.ts';
-import { mountInApp, settle } from '../../overlays/test-kit.tsx';
+import type { FakeAnswers } from '../../testing/fake-bridge.ts';
+import { mountInApp, settle } from '../../testing/app-kit.tsx';
+import { appInfo } from '../../testing/records.ts';
+import { createSettingsKeeper, type SettingsKeeper } from '../../testing/settings-keeper.ts';
 import { aboutFacts } from './AboutSettings.tsx';
 import { SettingsDialog } from './SettingsDialog.tsx';
 import { GOOGLE_LINKS } from './SharingSettings.tsx';
 
-// The page's bridge is this stand-in, whose members the test picks.
-const page = vi.hoisted(() => {
-  const holder: { target: unknown } = { target: null };
-  (globalThis as { zef?: unknown }).zef = new Proxy({}, { get: (_t, key) => (holder.target as Record<PropertyKey, unknown> | null)?.[key] });
-  return holder;
-});
-
 afterEach(cleanup);
 
-type Answers = Partial<Record<Channel, FakeAnswer>>;
+type Answers = FakeAnswers;
 
-/** A main process that keeps the settings it is given, one level deep as the store does. */
-function settingsStore(initial: Record<string, unknown> = {}) {
-  let stored: Record<string, unknown> = { language: null, systemLanguage: 'en', setupComplete: true, studioName: '', ...initial };
-  const set = (partial: unknown) => {
-    stored = JSON.parse(JSON.stringify({ ...stored, ...(partial as Record<string, unknown>) }));
-    return stored;
-  };
-  return { stored: () => stored, set, answers: { 'settings.get': () => stored, 'settings.set': set } satisfies Answers };
-}
+/** A main process that keeps the settings it is given, with setup done. */
+const settingsStore = (initial: Partial<SettingsView> = {}) => createSettingsKeeper({ setupComplete: true, ...initial });
 
-type Store = ReturnType<typeof settingsStore>;
+type Store = SettingsKeeper;
 
 function Dialog() {
   return useApp().settingsSection ? <SettingsDialog /> : null;
 }
 
-async function openAt(section: string, answers: Answers | ((store: Store) => Answers) = {}, initial: Record<string, unknown> = {}) {
+async function openAt(section: string, answers: Answers | ((store: Store) => Answers) = {}, initial: Partial<SettingsView> = {}) {
   const store = settingsStore(initial);
   const own = typeof answers === 'function' ? answers(store) : answers;
-  const mounted = mountInApp(page, <Dialog />, { answers: { ...store.answers, ...own } });
+  const mounted = mountInApp(<Dialog />, { answers: { ...store.answers, ...own } });
   await settle();
   act(() => mounted.app().openSettings(section));
   await settle();
@@ -49,7 +38,7 @@ async function openAt(section: string, answers: Answers | ((store: Store) => Ans
 const panel = () => document.querySelector('.settings-dialog__panel') as HTMLElement;
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const hasButton = (name: string) => screen.queryByRole('button', { name }) !== null;
-const never = () => new Promise(() => undefined);
+const never = () => new Promise<never>(() => undefined);
 const refused = () => Promise.reject({ code: 'INTERNAL', message: 'The settings file could not be written.', retryable: false, details: null });
 
 describe('the studio name', () => {
@@ -121,7 +110,7 @@ describe('the YouTube block', () => {
   });
 
   it('connects, and its answer replaces the status', async () => {
-    let finish: (status: unknown) => void = () => undefined;
+    let finish: (status: YouTubeStatus) => void = () => undefined;
     const mounted = await openAt('sharing', {
       'youtube.status': () => ({ configured: true, connected: false, email: null }),
       'youtube.connect': () => new Promise((resolve) => (finish = resolve)),
@@ -240,7 +229,7 @@ describe('the Storage section', () => {
   });
 
   it('saves nothing when the dialog is cancelled or fails', async () => {
-    let answer: () => unknown = () => null;
+    let answer: () => string | null | Promise<never> = () => null;
     const mounted = await openAt('storage', { 'dialog.pickDirectory': () => answer() }, { projectsDir: '/home/anna/Old' });
     fireEvent.click(button('Change'));
     await settle();
@@ -331,14 +320,14 @@ describe('the About section', () => {
 
   it('hints at the card only when it speeds up the engine', async () => {
     await openAt('about', {
-      'app.info': () => ({ version: '2.0.0', engine: { engine_version: '1', gpu: { name: 'RTX', cuda: true }, whisper: { model: 'base', device: 'cuda' }, ffmpeg: '6.1' } }),
+      'app.info': () => appInfo({ version: '2.0.0', engine: { engine_version: '1', gpu: { name: 'RTX', cuda: true }, whisper: { model: 'base', device: 'cuda' }, ffmpeg: '6.1' } }),
     });
     const card = [...document.querySelectorAll('.settings-row')].find((row) => row.textContent?.startsWith('Graphics card'));
     expect(card?.querySelector('.settings-row__hint')?.textContent).toBe('Used to speed up previews and speech recognition.');
   });
 
   it('credits the music pack only while the settings name a downloaded pack', async () => {
-    const mounted = await openAt('about', {}, { musicPack: { pack: 1, songs: 60, at: '2026-05-01T10:00:00Z' } });
+    const mounted = await openAt('about', {}, { musicPack: { pack: 'lumivane-music-1', songs: 60, at: '2026-05-01T10:00:00Z' } });
     expect(rows().at(-1)).toEqual(['Lumivane music pack', 'Powered by Stability AI']);
     mounted.store.set({ musicPack: null });
     await act(() => mounted.app().refreshSettings());

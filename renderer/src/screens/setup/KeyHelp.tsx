@@ -1,13 +1,14 @@
 // "How do I get a key?": four steps, opened and closed by the photographer.
 import { ChevronRight } from 'lucide-react';
 import { useId, useState } from 'react';
-import { call } from '../../bridge.ts';
+import { useBridge } from '../../app-state/context.ts';
 import { classes } from '../../controls/types.ts';
 import { localise, localiseWithElements, useLanguage } from '../../i18n/index.ts';
 import { KEY_CONSOLE_HOST, KEY_CONSOLE_URL } from './key.ts';
 
 export function KeyHelp() {
   useLanguage();
+  const bridge = useBridge();
   const [open, setOpen] = useState(false);
   const listId = useId();
   return (
@@ -32,7 +33,7 @@ export function KeyHelp() {
                   className="key-help__link"
                   onClick={() => {
                     // The browser not opening is no failure of the window's own.
-                    call('shell.openExternal', KEY_CONSOLE_URL).catch(() => undefined);
+                    bridge.call('shell.openExternal', KEY_CONSOLE_URL).catch(() => undefined);
                   }}
                 >
                   {KEY_CONSOLE_HOST}

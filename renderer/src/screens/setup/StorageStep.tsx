@@ -2,8 +2,7 @@
 import { ArrowRight, FolderOpen } from 'lucide-react';
 import { useState } from 'react';
 import { freeSpaceOf } from '../../app-state/cost.ts';
-import { useApp } from '../../app-state/context.ts';
-import { call } from '../../bridge.ts';
+import { useApp, useBridge } from '../../app-state/context.ts';
 import { Button } from '../../controls/Button.tsx';
 import { errorFixText, normaliseError, SETTING_REFUSALS } from '../../failures.ts';
 import { gbText, localise, useLanguage } from '../../i18n/index.ts';
@@ -16,6 +15,7 @@ export interface StorageStepProps {
 export function StorageStep({ onBack }: StorageStepProps) {
   useLanguage();
   const { settings, updateSettings, refreshSettings, pushToast } = useApp();
+  const bridge = useBridge();
   const [picking, setPicking] = useState(false);
   const [finishing, setFinishing] = useState(false);
   const folder = settings?.projectsDir || '';
@@ -25,7 +25,7 @@ export function StorageStep({ onBack }: StorageStepProps) {
     if (picking) return;
     setPicking(true);
     try {
-      const chosen = await call('dialog.pickDirectory');
+      const chosen = await bridge.call('dialog.pickDirectory');
       if (!chosen) return;
       try {
         await updateSettings({ projectsDir: chosen });

@@ -1,8 +1,9 @@
 // Testing and saving a typed Claude key, shared by setup and the AI settings.
 // The key goes to the main process once and is never kept here after a save.
 import { useCallback, useRef, useState } from 'react';
+import { useBridge } from '../../app-state/context.ts';
 import { useLatestRef } from '../../app-state/hooks.ts';
-import { call } from '../../bridge.ts';
+import type { CallAnswer } from '../../bridge.ts';
 import { normaliseError } from '../../failures.ts';
 
 export interface KeyFormOptions {
@@ -29,6 +30,7 @@ export function useKeyForm(options: KeyFormOptions): KeyForm {
   const [testing, setTesting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
+  const bridge = useBridge();
   const latest = useLatestRef({ typed, ...options });
 
   const type = useCallback((text: string) => {
@@ -44,9 +46,9 @@ export function useKeyForm(options: KeyFormOptions): KeyForm {
     setTesting(true);
     setError(null);
     try {
-      let answer: Awaited<ReturnType<typeof call<'ai.setKey'>>>;
+      let answer: CallAnswer<'ai.setKey'>;
       try {
-        answer = await call('ai.setKey', key);
+        answer = await bridge.call('ai.setKey', key);
       } catch (failure) {
         setError(normaliseError(failure).message || unreachable());
         return;
@@ -65,7 +67,7 @@ export function useKeyForm(options: KeyFormOptions): KeyForm {
       running.current = false;
       setTesting(false);
     }
-  }, [latest]);
+  }, [latest, bridge]);
 
   return { typed, type, testing, error, submit };
 }

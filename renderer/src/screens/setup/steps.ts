@@ -1,5 +1,5 @@
 // The wizard's steps in order, and the step an address asks for.
-import { clamp } from '../../i18n/index.ts';
+import { clamp } from '../../common/numbers.ts';
 
 export interface SetupStep {
   id: 'welcome' | 'ai' | 'storage';

@@ -1,10 +1,12 @@
 // A page-side bridge for tests: each channel answers from a table (or refuses
 // NOT_BUILT, as a feature not built yet does), subscriptions can be fired, and
 // every call is recorded in order.
-import { CHANNELS, EVENTS, type Channel } from '../../../shared-types/channels.ts';
+import { CHANNELS, EVENTS, type Channel, type ChannelArgs, type ChannelResult } from '../../../shared-types/channels.ts';
 import { createBridgeClient, type BridgeClient, type PageBridge } from '../bridge.ts';
 
-export type FakeAnswer = (...args: unknown[]) => unknown;
+/** How the fake answers a channel: typed from the channel table, so a wrong answer does not compile. */
+export type FakeAnswer<C extends Channel> = (...args: ChannelArgs<C>) => ChannelResult<C> | Promise<ChannelResult<C>>;
+export type FakeAnswers = { [C in Channel]?: FakeAnswer<C> };
 
 export interface FakeBridge {
   bridge: PageBridge;
@@ -18,7 +20,7 @@ export interface FakeBridge {
 }
 
 export function createFakeBridge(
-  answers: Partial<Record<Channel, FakeAnswer>> = {},
+  answers: FakeAnswers = {},
   options: { without?: string[] } = {},
 ): FakeBridge {
   const without = new Set(options.without ?? []);
@@ -34,7 +36,7 @@ export function createFakeBridge(
       callsOf.set(channel, [...(callsOf.get(channel) ?? []), args]);
       const answer = answers[channel];
       if (!answer) throw { code: 'NOT_BUILT', message: '', retryable: false, details: { channel } };
-      return answer(...args);
+      return (answer as (...given: unknown[]) => unknown)(...args);
     };
   }
   const listeners = new Map<string, Set<(...payload: unknown[]) => void>>();

@@ -3,7 +3,8 @@
 // itself comes with the sharing screens.
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { FeatureTarget } from '../app-state/toasts.ts';
-import { call as pageCall, hasMember } from '../bridge.ts';
+import type { BridgeClient } from '../bridge.ts';
+import { createListeners } from '../common/listeners.ts';
 
 export interface FeatureStore {
   openFeature(target: FeatureTarget): void;
@@ -15,23 +16,20 @@ export interface FeatureStore {
 }
 
 export interface FeatureStoreOptions {
-  call: (channel: 'feature.available') => Promise<unknown>;
-  has: (member: string) => boolean;
+  bridge: Pick<BridgeClient, 'call' | 'has'>;
 }
 
 export function createFeatureStore(options: FeatureStoreOptions): FeatureStore {
   let target: FeatureTarget | null = null;
   let available = false;
   let asked = false;
-  const listeners = new Set<() => void>();
-  const tell = () => {
-    for (const listener of [...listeners]) listener();
-  };
+  const listeners = createListeners();
+  const tell = listeners.tell;
   const ask = () => {
     if (asked) return;
     asked = true;
-    if (!options.has('feature.available')) return;
-    options.call('feature.available').then(
+    if (!options.bridge.has('feature.available')) return;
+    options.bridge.call('feature.available').then(
       (answer) => {
         available = answer === true;
         if (available) tell();
@@ -55,26 +53,17 @@ export function createFeatureStore(options: FeatureStoreOptions): FeatureStore {
       ask();
       return available;
     },
-    subscribe(listener) {
-      const entry = () => listener();
-      listeners.add(entry);
-      return () => {
-        listeners.delete(entry);
-      };
-    },
+    subscribe: listeners.add,
   };
 }
 
-export const featureStore = createFeatureStore({ call: (channel) => pageCall(channel), has: hasMember });
-
-export const openFeature = (target: FeatureTarget): void => featureStore.openFeature(target);
-export const closeFeature = (): void => featureStore.closeFeature();
-
-/** Lets a tree (a test) use another store; the page's by default. */
-export const FeatureStoreContext = createContext<FeatureStore>(featureStore);
+/** The app's provider holds the window's one store. */
+export const FeatureStoreContext = createContext<FeatureStore | null>(null);
 
 export function useFeatureStore(): FeatureStore {
-  return useContext(FeatureStoreContext);
+  const store = useContext(FeatureStoreContext);
+  if (!store) throw new Error('useFeatureStore must be used inside AppProvider');
+  return store;
 }
 
 export function useFeatureAvailable(): boolean {
