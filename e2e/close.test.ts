@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createWebHost, type WebHost } from '../host/web/index.ts';
 import { STAND_IN_SIGN_IN } from '../host/web/testing.ts';
-import { cleanEnv, standIn } from '../main/engine-testing.ts';
+import { cleanEnv, standIn } from '../main/engine/testing/stand-in.ts';
 import { start, type MainProcess } from '../main/index.ts';
 
 const wsModule = createRequire(import.meta.url).resolve('ws');

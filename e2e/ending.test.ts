@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { SettingsView } from '../shared-types/settings.ts';
-import { canSeeProcesses, groupMembers, killAll, until } from '../main/engine-testing.ts';
+import { canSeeProcesses, groupMembers, killAll, until } from '../main/engine/testing/stand-in.ts';
 import { callZef, openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
 
 /** The engines a process started: its children running the stand-in. */

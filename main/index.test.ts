@@ -6,10 +6,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startHub } from '../devservers/hub.ts';
 import { createFakeHost, type FakeHost, type FakeHostOptions } from '../host/fake.ts';
 import { CHANNELS } from '../shared-types/channels.ts';
-import type { Spawner } from './engine.ts';
-import { canSeeProcesses, cleanEnv, groupMembers, killAll, standIn, until } from './engine-testing.ts';
+import type { Spawner } from './engine/runner.ts';
+import { canSeeProcesses, cleanEnv, groupMembers, killAll, standIn, until } from './engine/testing/stand-in.ts';
 import { runChain, start, type MainProcess, type StartOptions } from './index.ts';
-import { mediaUrl } from './media.ts';
+import { mediaUrl } from './app/media.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {

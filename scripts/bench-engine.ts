@@ -8,8 +8,8 @@ import { StringDecoder } from 'node:string_decoder';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import type { JobEvent } from '../shared-types/engine.ts';
-import { Engine } from '../main/engine.ts';
-import { cleanEnv, fakeSpawner, standIn, standInEngine } from '../main/engine-testing.ts';
+import { Engine } from '../main/engine/runner.ts';
+import { cleanEnv, fakeSpawner, standIn, standInEngine } from '../main/engine/testing/stand-in.ts';
 
 const LINES = 200_000;
 const ROUNDS = 7;

@@ -34,7 +34,7 @@ function peakBytes(): number {
 
 async function serve(root: string): Promise<void> {
   const { makeFixture, openWindow, signIn } = await import('../host/web/testing.ts');
-  const { createMediaScheme } = await import('../main/media.ts');
+  const { createMediaScheme } = await import('../main/app/media.ts');
   const fixture = makeFixture({}, path.join(root, 'host'));
   createMediaScheme({ media: fixture.host.media }).install(() => ({ roots: [root] }));
   const { url } = await openWindow(fixture);

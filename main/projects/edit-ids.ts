@@ -1,0 +1,28 @@
+// Film ids that arrive from the window reach file names in the project folder
+// (`edits/<id>.edit.json`, `output/<id>.mp4`) and the engine's arguments, so
+// each is held to the form the engine gives its films before it goes anywhere.
+import { coded, type CodedError } from '../bridge.ts';
+
+/** A lower-case letter, then up to 31 lower-case letters, digits, `_` or `-`. */
+export const EDIT_ID = /^[a-z][a-z0-9_-]{0,31}$/;
+
+/** The id that stands for every film of a project, where a channel allows it. */
+export const ALL_EDITS = 'all';
+
+export function isEditId(value: unknown, options: { all?: boolean } = {}): value is string {
+  if (typeof value !== 'string') return false;
+  if (value === ALL_EDITS) return options.all === true;
+  return EDIT_ID.test(value);
+}
+
+/**
+ * The id as given, or a `BAD_ARGS` refusal in the photographer's words.
+ * `all` passes only where the caller allows it.
+ */
+export function checkEditId(value: unknown, say: (key: string) => string, options: { all?: boolean } = {}): string {
+  if (isEditId(value, options)) return value;
+  const error: CodedError = coded('BAD_ARGS', say('notAFilm'));
+  error.retryable = false;
+  error.details = null;
+  throw error;
+}

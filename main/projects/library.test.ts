@@ -1,0 +1,266 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFakeHost } from '../../host/fake.ts';
+import { createBridge } from '../bridge.ts';
+import { card, createLibrary, editIds, handleLibrary, mediaCounts, type CardJob } from './library.ts';
+import { createWords } from '../common/words.ts';
+
+let root: string;
+let libraryFile: string;
+const words = createWords();
+const library = () => createLibrary({ file: () => libraryFile, say: words.say, now: () => Date.UTC(2026, 4, 1) });
+
+function put(file: string, content: unknown = ''): string {
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
+  return file;
+}
+
+/** A project folder as the engine leaves it. */
+function project(name: string, fields: Record<string, unknown> = {}, parent = path.join(root, 'projects')): string {
+  const dir = path.join(parent, name);
+  put(path.join(dir, 'project.json'), { id: `id-${name}`, name, couple: `${name} & co`, date: '2026-06-20', ...fields });
+  return dir;
+}
+
+const stored = () => JSON.parse(readFileSync(libraryFile, 'utf8')) as { id: string; dir: string }[];
+
+beforeEach(() => {
+  root = mkdtempSync(path.join(tmpdir(), 'library-'));
+  libraryFile = path.join(root, 'profile', 'library.json');
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+describe('the list in library.json', () => {
+  it('keeps the newest first, and a re-added project moves to the front with its new folder', () => {
+    const lib = library();
+    const a = project('a');
+    const b = project('b');
+    expect(lib.add(a)).toBe('id-a');
+    lib.add(b);
+    expect(lib.entries().map((e) => e.id)).toEqual(['id-b', 'id-a']);
+
+    const moved = path.join(root, 'elsewhere', 'a');
+    put(path.join(moved, 'project.json'), { id: 'id-a' });
+    lib.add(moved);
+    expect(stored()).toEqual([
+      { id: 'id-a', dir: moved },
+      { id: 'id-b', dir: b },
+    ]);
+    // Written through the one writer: one-space indent.
+    expect(readFileSync(libraryFile, 'utf8')).toBe(JSON.stringify(stored(), null, 1));
+  });
+
+  it.each([
+    ['no project.json', (dir: string) => mkdirSync(dir, { recursive: true })],
+    ['a project.json that does not parse', (dir: string) => put(path.join(dir, 'project.json'), '{broken')],
+    ['a project.json without an id', (dir: string) => put(path.join(dir, 'project.json'), { name: 'x' })],
+  ])('refuses a folder with %s in the three languages, without a code', (_case, make) => {
+    const dir = path.join(root, 'projects', 'odd');
+    make(dir);
+    const lib = library();
+    let thrown: unknown;
+    try {
+      lib.add(dir);
+    } catch (error) {
+      thrown = error;
+    }
+    expect((thrown as Error).message).toBe(`No wedding found at ${dir}`);
+    expect((thrown as { code?: string }).code).toBeUndefined();
+    expect(existsSync(libraryFile)).toBe(false);
+  });
+
+  it('forgets a removed project and leaves its folder on disk; its id then is no longer in the library', () => {
+    const lib = library();
+    const a = project('a');
+    lib.add(a);
+    lib.remove('id-a');
+    expect(lib.entries()).toEqual([]);
+    expect(existsSync(path.join(a, 'project.json'))).toBe(true);
+    expect(() => lib.dirOf('id-a')).toThrow('That wedding is no longer in the library.');
+  });
+
+  it('hides a project whose project.json is gone, and drops it at the next write', () => {
+    const lib = library();
+    const a = project('a');
+    const b = project('b');
+    lib.add(a);
+    lib.add(b);
+    rmSync(path.join(a, 'project.json'));
+    expect(lib.entries().map((e) => e.id)).toEqual(['id-b']);
+    expect(() => lib.dirOf('id-a')).toThrow('That wedding is no longer in the library.');
+    expect(stored()).toHaveLength(2);
+    lib.add(project('c'));
+    expect(stored().map((e) => e.id)).toEqual(['id-c', 'id-b']);
+  });
+
+  it('keeps the projects of an unplugged drive through a write, and shows them again when it is back', () => {
+    const lib = library();
+    const drive = path.join(root, 'drive');
+    const away = project('away', {}, path.join(drive, 'Weddings'));
+    lib.add(away);
+    const hidden = path.join(root, 'hidden-drive');
+    // Unplugging takes the folder's parent with it.
+    rmSync(hidden, { recursive: true, force: true });
+    renameSync(drive, hidden);
+
+    expect(lib.entries()).toEqual([]);
+    lib.add(project('here'));
+    lib.remove('id-nothing');
+    expect(stored()).toEqual([
+      { id: 'id-here', dir: path.join(root, 'projects', 'here') },
+      { id: 'id-away', dir: away },
+    ]);
+
+    renameSync(hidden, drive);
+    expect(lib.entries().map((e) => e.id)).toEqual(['id-here', 'id-away']);
+    expect(lib.dirOf('id-away')).toBe(away);
+  });
+
+  it('moves an unreadable library.json aside before writing, so its projects are not lost', () => {
+    put(libraryFile, '[{"id": "id-old", "dir": "/x"');
+    const lib = library();
+    expect(lib.entries()).toEqual([]);
+    lib.add(project('a'));
+    expect(stored().map((e) => e.id)).toEqual(['id-a']);
+    const aside = readdirSync(path.dirname(libraryFile)).filter((name) => name.startsWith('library.json.bad-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(path.join(path.dirname(libraryFile), aside[0]), 'utf8')).toBe('[{"id": "id-old", "dir": "/x"');
+  });
+
+  it('skips entries that are not of its form', () => {
+    const a = project('a');
+    put(libraryFile, [null, 'x', { id: 3, dir: a }, { id: 'id-a', dir: a }, { id: 'id-b' }]);
+    expect(library().entries()).toEqual([{ id: 'id-a', dir: a }]);
+  });
+});
+
+describe('a card', () => {
+  const job = (progress: CardJob['progress']): CardJob => ({ progress });
+
+  it.each<[string, Record<string, unknown>, string[], CardJob | null, string]>([
+    ['no saved stage', {}, [], null, 'new'],
+    ['a saved stage of its own', { stage: 'ready' }, [], null, 'ready'],
+    ['a build that stopped', { stage: 'planned' }, [], null, 'stopped'],
+    ['a build that stopped while analysed', { stage: 'analysed' }, [], null, 'stopped'],
+    ['an exported film', { stage: 'planned' }, ['output/highlight.mp4'], null, 'exported'],
+    ['a job running on an exported film', { stage: 'ready' }, ['output/highlight.mp4'], job(null), 'building'],
+  ])('shows %s', (_case, status, files, active, stage) => {
+    const dir = project('p', { status });
+    for (const file of files) put(path.join(dir, file));
+    expect(card({ id: 'id-p', dir }, active).stage).toBe(stage);
+  });
+
+  it('carries a running preview render’s progress, and a saved failure beside an exported film', () => {
+    const error = { code: 'FFMPEG', message: 'Render failed', stage: 'render' };
+    const dir = project('p', { status: { stage: 'ready', error, error_code: 'FFMPEG' }, ai: { spent_usd: 1.25 } });
+    put(path.join(dir, 'output', 'highlight.mp4'));
+    const running = card({ id: 'id-p', dir }, job({ done: 3, total: 10, detail: 'frame 3' }));
+    expect(running).toMatchObject({ stage: 'building', progress: { done: 3, total: 10, detail: 'frame 3' }, error, spentUsd: 1.25 });
+    const idle = card({ id: 'id-p', dir }, null);
+    expect(idle).toMatchObject({ stage: 'exported', progress: null, error });
+  });
+
+  it('takes the thumbnail in its order: highlight, cover, teaser, then the first clip with a frame', () => {
+    const dir = project('p');
+    put(path.join(dir, 'work', 'manifest.json'), [{ id: 'c1', kind: 'clip' }, { id: '../../escape', kind: 'clip' }, { id: 'c2', kind: 'clip' }, { id: 'c3', kind: 'clip' }]);
+    const thumb = () => card({ dir }, null).thumb;
+    expect(thumb()).toBeNull();
+    // A picture outside the frames folder is never taken, even when a clip id points at it.
+    put(path.join(dir, 'escape.jpg'));
+    expect(thumb()).toBeNull();
+    const steps = [
+      path.join(dir, 'work', 'frames', 'c3.jpg'),
+      path.join(dir, 'work', 'frames', 'c2.jpg'),
+      path.join(dir, 'output', 'thumbs', 'teaser', '0.jpg'),
+      path.join(dir, 'work', 'cover.jpg'),
+      path.join(dir, 'output', 'thumbs', 'highlight', '0.jpg'),
+    ];
+    for (const file of steps) {
+      put(file);
+      expect(thumb()).toBe(file);
+    }
+  });
+
+  it('looks at the frames of the first 200 manifest elements only', () => {
+    const dir = project('p');
+    const manifest = Array.from({ length: 201 }, (_, i) => ({ id: `c${i}`, kind: 'clip' }));
+    put(path.join(dir, 'work', 'manifest.json'), manifest);
+    put(path.join(dir, 'work', 'frames', 'c200.jpg'));
+    expect(card({ dir }, null).thumb).toBeNull();
+    put(path.join(dir, 'work', 'frames', 'c199.jpg'));
+    expect(card({ dir }, null).thumb).toBe(path.join(dir, 'work', 'frames', 'c199.jpg'));
+  });
+
+  it('reads the project’s own fields, its date of change and its films', () => {
+    const dir = project('p', { id: 'own-id', date: null });
+    utimesSync(path.join(dir, 'project.json'), new Date('2026-03-04T05:06:07Z'), new Date('2026-03-04T05:06:07Z'));
+    put(path.join(dir, 'edits', 'highlight.edit.json'), {});
+    put(path.join(dir, 'edits', '._highlight.edit.json'), {});
+    put(path.join(dir, 'edits', 'highlight.plan.json'), {});
+    expect(card({ id: 'entry-id', dir }, null)).toMatchObject({
+      id: 'own-id',
+      name: 'p',
+      couple: 'p & co',
+      date: null,
+      dir,
+      updated: '2026-03-04T05:06:07.000Z',
+      edits: ['highlight'],
+      spentUsd: 0,
+      error: null,
+    });
+  });
+
+  it('is made even for a folder with nothing readable in it', () => {
+    const dir = path.join(root, 'empty');
+    put(path.join(dir, 'project.json'), 'not json');
+    put(path.join(dir, 'work', 'manifest.json'), '{"not": "a list"}');
+    expect(card({ id: 'e', dir }, null)).toEqual({
+      id: 'e', name: null, couple: null, date: null, dir, stage: 'new', error: null, progress: null, thumb: null,
+      updated: expect.any(String), edits: [], spentUsd: 0, clips: 0, photos: 0, minutes: 0,
+    });
+  });
+});
+
+describe('media counts', () => {
+  it.each<[string, unknown, { clips: number; photos: number; minutes: number }]>([
+    ['no manifest', null, { clips: 0, photos: 0, minutes: 0 }],
+    ['60 s and 65 s clips and two photos', [{ kind: 'clip', duration: 60 }, { kind: 'photo', duration: 999 }, { kind: 'video', duration: 65 }, { kind: 'photo' }], { clips: 2, photos: 2, minutes: 2.1 }],
+    ['a clip without a duration', [{ kind: 'clip' }, { duration: 30 }], { clips: 2, photos: 0, minutes: 0.5 }],
+    ['a half tenth, rounded up', [{ duration: 3 }], { clips: 1, photos: 0, minutes: 0.1 }],
+    ['durations that are not numbers', [{ duration: '90' }, { duration: -5 }, { duration: null }], { clips: 3, photos: 0, minutes: 0 }],
+  ])('%s', (_case, manifest, counts) => {
+    expect(mediaCounts(manifest)).toEqual(counts);
+  });
+
+  it('lists no films for a project without an edits folder', () => {
+    expect(editIds(path.join(root, 'nothing'))).toEqual([]);
+  });
+});
+
+describe('the library channels', () => {
+  it('list every card with its project’s running job, and remove leaves the folder', async () => {
+    const host = createFakeHost();
+    const bridge = createBridge({ ipc: host.ipc, reportEngineFault: () => {}, installing: () => false });
+    const lib = library();
+    const a = project('a', { status: { stage: 'planned' } });
+    const b = project('b');
+    lib.add(a);
+    lib.add(b);
+    handleLibrary(bridge, lib, (id) => (id === 'id-a' ? { progress: { done: 1, total: 4, detail: null } } : null));
+
+    const listed = (await host.fake.invoke('projects.list')) as { ok: boolean; value: { id: string; stage: string; progress: unknown }[] };
+    expect(listed.ok).toBe(true);
+    expect(listed.value.map((c) => [c.id, c.stage, c.progress])).toEqual([
+      ['id-b', 'new', null],
+      ['id-a', 'building', { done: 1, total: 4, detail: null }],
+    ]);
+
+    expect(await host.fake.invoke('projects.remove', ['id-a'])).toEqual({ ok: true });
+    expect(existsSync(a)).toBe(true);
+    const after = (await host.fake.invoke('projects.list')) as { value: { id: string }[] };
+    expect(after.value.map((c) => c.id)).toEqual(['id-b']);
+  });
+});

@@ -1,0 +1,512 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { SaxesParser } from 'saxes';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createFakeHost, type FakeHost } from '../../host/fake.ts';
+import type { JobEvent } from '../../shared-types/engine.ts';
+import type { Engine } from '../engine/runner.ts';
+import { ENGINE_DIR, standInEngine, tempDir } from '../engine/testing/stand-in.ts';
+import { createExport } from './export.ts';
+import { createJobControl } from '../engine/job-control.ts';
+import { createLibrary } from './library.ts';
+import { createStartQueue } from '../engine/start-queue.ts';
+import { createTimelineExport, type TimelineExport } from './timeline-export.ts';
+import type { UsageJobs } from '../hub/usage-jobs.ts';
+import { createWords } from '../common/words.ts';
+
+const words = createWords();
+const FFMPEG = spawnSync('ffmpeg', ['-version']).status === 0;
+const OWN_KEY = { ZEF_AI_MODE: 'byo', ZEF_ANTHROPIC_API_KEY: 'sk-ant-api03-standin-test-key' };
+
+/** The job's final event. */
+function finalOf(engine: Engine, jobId: string): Promise<JobEvent['event']> {
+  return new Promise((resolve) => {
+    const listener = (jobEvent: JobEvent): void => {
+      const kind = jobEvent.event.event;
+      if (jobEvent.jobId !== jobId || (kind !== 'result' && kind !== 'error')) return;
+      engine.off('event', listener);
+      resolve(jobEvent.event);
+    };
+    engine.on('event', listener);
+  });
+}
+
+/** Everything a timeline export needs, over a real stand-in engine whose listed commands hang until cancelled. */
+function setup(root: string) {
+  const host = createFakeHost({ ready: true });
+  const hang = new Set<string>();
+  const engine = standInEngine((command) => ({ ...(command === 'build' ? OWN_KEY : {}), ...(hang.has(command) ? { ZEF_TEST_HANG: command } : {}) }));
+  const library = createLibrary({ file: () => path.join(root, 'library.json'), say: words.say });
+  const dirOf = (projectId: string) => library.dirOf(projectId);
+  const usageJobs: UsageJobs = new Map();
+  const inTurn = createStartQueue();
+  const projectsDir = path.join(root, 'Projects');
+  const jobs = createJobControl({
+    engine,
+    dirOf,
+    installing: () => false,
+    engineBroken: () => null,
+    freeGbAt: () => null,
+    aiCheck: async () => ({ mode: 'byo' }),
+    inTurn,
+    usageJobs,
+    buildWatch: { start: () => undefined },
+    track: () => undefined,
+    words,
+  });
+  const { trackExport } = createExport({ engine, dirOf, jobs, inTurn, projectsDir: () => projectsDir, say: words.say, reportFault: () => undefined, usageJobs });
+  const timeline: TimelineExport = createTimelineExport({ engine, dirOf, dialog: host.dialog, projectsDir: () => projectsDir, say: words.say, trackExport });
+  return { host, hang, engine, library, usageJobs, jobs, projectsDir, timeline };
+}
+
+describe('asking for a timeline', () => {
+  let root = '';
+  let remove = () => {};
+  let t: ReturnType<typeof setup>;
+  let projectId = '';
+  let dir = '';
+  let host: FakeHost;
+
+  beforeEach(() => {
+    ({ dir: root, remove } = tempDir('lumivane-timeline-'));
+    t = setup(root);
+    host = t.host;
+    dir = path.join(root, 'Projects', 'ana-1234');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, 'project.json'), JSON.stringify({ id: 'p-timeline', name: 'Ana & João', couple: 'Ana & João' }));
+    projectId = t.library.add(dir);
+    t.hang.add('export-xml');
+  });
+  afterEach(async () => {
+    await Promise.all(t.engine.active().map((job) => t.engine.cancelAndWait(job.jobId)));
+    remove();
+  });
+
+  const running = () => t.engine.active().map((job) => ({ command: job.command, args: job.args }));
+
+  it.each([
+    ['no film', undefined, 'all'],
+    ['a film of null', null, 'all'],
+    ['every film', 'all', 'all'],
+    ['one film', 'teaser', 'teaser'],
+  ])('for %s exports %j, into the folder given without asking', async (_what, editId, edit) => {
+    const dest = path.join(root, 'Timelines');
+    const answer = await t.timeline.exportPremiere(projectId, editId, dest);
+    expect(answer).toEqual({ jobId: expect.any(String) });
+    expect(running()).toEqual([{ command: 'export-xml', args: { edit, dest } }]);
+    expect(host.fake.openDialogs).toEqual([]);
+    expect(t.usageJobs.get((answer as { jobId: string }).jobId)).toMatchObject({ kind: 'export', projectId, edit, format: 'xml' });
+  });
+
+  it('asks where to save, opening at the Exports folder and allowing a new folder', async () => {
+    const chosen = path.join(root, 'Editing', 'Ana');
+    host.fake.answerOpenDialog([chosen]);
+    await t.timeline.exportPremiere(projectId, 'all');
+    expect(host.fake.openDialogs).toEqual([
+      { title: 'Choose where to save the Premiere project', defaultPath: path.join(t.projectsDir, 'Exports'), properties: ['openDirectory', 'createDirectory'] },
+    ]);
+    expect(running()).toEqual([{ command: 'export-xml', args: { edit: 'all', dest: chosen } }]);
+  });
+
+  it('answers cancelled and starts nothing when no folder is chosen', async () => {
+    host.fake.answerOpenDialog(null);
+    expect(await t.timeline.exportPremiere(projectId, null, null)).toEqual({ cancelled: true });
+    expect(running()).toEqual([]);
+    expect(t.usageJobs.size).toBe(0);
+  });
+
+  it.each([
+    ['a film id that would reach a path', '../edits/x', undefined, 'BAD_ARGS'],
+    ['an empty film id', '', undefined, 'BAD_ARGS'],
+    ['a folder that is not absolute', 'all', 'Timelines', 'BAD_ARGS'],
+    ['a folder that is not a text', 'all', 42, 'BAD_ARGS'],
+  ])('refuses %s before any dialog and starts nothing', async (_what, editId, dest, code) => {
+    await expect(t.timeline.exportPremiere(projectId, editId, dest)).rejects.toMatchObject({ code });
+    expect(host.fake.openDialogs).toEqual([]);
+    expect(running()).toEqual([]);
+  });
+
+  it('fails with the library words before any dialog for a project not in the library', async () => {
+    await expect(t.timeline.exportPremiere('gone-project', 'all')).rejects.toThrow('That wedding is no longer in the library.');
+    expect(host.fake.openDialogs).toEqual([]);
+  });
+
+  it('starts while a build of the project runs, and the build goes on', async () => {
+    t.hang.add('build');
+    await t.jobs.startJob(projectId, 'build');
+    await t.timeline.exportPremiere(projectId, 'all', path.join(root, 'Timelines'));
+    expect(running().map((job) => job.command)).toEqual(['build', 'export-xml']);
+  });
+
+  it('never makes the project busy: a build, a preview render and a second timeline start beside it', async () => {
+    t.hang.add('build').add('render');
+    await t.timeline.exportPremiere(projectId, 'all', path.join(root, 'Timelines'));
+    await t.jobs.startJob(projectId, 'build');
+    await t.timeline.exportPremiere(projectId, 'highlight', path.join(root, 'Other timelines'));
+    expect(running().map((job) => job.command)).toEqual(['export-xml', 'build', 'export-xml']);
+    // With the build now running, the project is busy for everything but a timeline.
+    await expect(t.jobs.startJob(projectId, 'render', { edit: 'highlight' })).rejects.toThrow(words.say('projectBusy'));
+  });
+
+  it('ends CANCELLED when it is cancelled', async () => {
+    const { jobId } = (await t.timeline.exportPremiere(projectId, 'all', path.join(root, 'Timelines'))) as { jobId: string };
+    const ended = finalOf(t.engine, jobId);
+    t.engine.cancel(jobId);
+    expect(await ended).toMatchObject({ event: 'error', code: 'CANCELLED' });
+  });
+});
+
+// ---- The interchange XML the engine writes, read back as an editor would
+
+interface XmlNode {
+  name: string;
+  attrs: Record<string, string>;
+  children: XmlNode[];
+  text: string;
+}
+
+/** A strict XML 1.0 parse into a tree; throws on anything that is not well formed. */
+function parseXml(xml: string): XmlNode {
+  const parser = new SaxesParser();
+  const stack: XmlNode[] = [];
+  let root: XmlNode | null = null;
+  parser.on('error', (error) => {
+    throw error;
+  });
+  parser.on('opentag', (tag) => {
+    const node: XmlNode = { name: tag.name, attrs: { ...(tag.attributes as Record<string, string>) }, children: [], text: '' };
+    if (stack.length) stack[stack.length - 1].children.push(node);
+    else root = node;
+    stack.push(node);
+  });
+  parser.on('text', (text) => {
+    if (stack.length) stack[stack.length - 1].text += text;
+  });
+  parser.on('closetag', () => void stack.pop());
+  parser.write(xml).close();
+  if (!root) throw new Error('no root element');
+  return root;
+}
+
+const kids = (node: XmlNode, name: string) => node.children.filter((child) => child.name === name);
+function kid(node: XmlNode, name: string): XmlNode {
+  const found = kids(node, name);
+  if (found.length !== 1) throw new Error(`<${node.name}> holds ${found.length} <${name}>`);
+  return found[0];
+}
+const at = (node: XmlNode, ...names: string[]) => names.reduce(kid, node);
+const num = (node: XmlNode, name: string) => Number(kid(node, name).text);
+/** Every element called `name`, in document order. */
+function all(node: XmlNode, name: string, out: XmlNode[] = []): XmlNode[] {
+  if (node.name === name) out.push(node);
+  for (const child of node.children) all(child, name, out);
+  return out;
+}
+
+/** What must be escaped in a file address's path; everything else, letters beyond ASCII included, stays as it is. */
+const MUST_ESCAPE = new Set([...' %#?"<>\\^`{|}[]']);
+
+/** The absolute path a `pathurl` names. */
+function pathOf(pathurl: string): string {
+  const match = /^file:\/\/(?:localhost)?(\/.*)$/.exec(pathurl);
+  if (!match) throw new Error(`not a file address: ${pathurl}`);
+  const decoded = decodeURIComponent(match[1]);
+  // file:///C:/Users/... names C:\Users\... on Windows.
+  return /^\/[A-Za-z]:\//.test(decoded) ? decoded.slice(1) : decoded;
+}
+
+/** The characters written as %XX in an address, and those left as they are that should not be. */
+function escaping(pathurl: string): { escaped: string[]; raw: string[] } {
+  const body = pathurl.replace(/^file:\/\/(localhost)?/, '');
+  const escaped = [...body.matchAll(/(?:%[0-9A-F]{2})+/g)].flatMap((m) => [...decodeURIComponent(m[0])]);
+  const raw = [...body.replace(/%[0-9A-F]{2}/g, '')].filter((ch) => MUST_ESCAPE.has(ch) || ch.charCodeAt(0) < 0x20);
+  return { escaped, raw };
+}
+
+interface Segment {
+  clip: string;
+  in: number;
+  duration: number;
+}
+interface ManifestItem {
+  id: string;
+  kind: string;
+  path: string;
+  parts?: string[];
+  part_durations?: number[];
+  audio?: boolean;
+}
+interface Film {
+  id: string;
+  title: string;
+  format: string;
+  fps: number;
+  segments: Segment[];
+}
+
+/** The file that holds a clip's moment `time`, and the time within that file. */
+function sourceAt(item: ManifestItem, time: number): { file: string; offset: number; length: number | null } {
+  const parts = item.parts ?? [];
+  const lengths = item.part_durations ?? [];
+  if (item.kind !== 'photo' && parts.length > 1 && lengths.length === parts.length) {
+    let start = 0;
+    for (let i = 0; i < parts.length; i++) {
+      if (time < start + lengths[i] || i === parts.length - 1) return { file: parts[i], offset: time - start, length: lengths[i] };
+      start += lengths[i];
+    }
+  }
+  return { file: item.path, offset: time, length: null };
+}
+
+function makeShoot(dir: string): void {
+  mkdirSync(dir, { recursive: true });
+  const ffmpeg = (args: string[], name: string) => {
+    const made = spawnSync('ffmpeg', ['-v', 'error', '-y', ...args, path.join(dir, name)], { encoding: 'utf8' });
+    if (made.status !== 0) throw new Error(`ffmpeg could not make ${name}: ${made.stderr}`);
+  };
+  const clip = (name: string, pattern: string, seconds: number, tone: number) =>
+    ffmpeg(
+      ['-f', 'lavfi', '-i', `${pattern}=size=640x360:rate=25:duration=${seconds}`, '-f', 'lavfi', '-i', `sine=frequency=${tone}:duration=${seconds}`, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'],
+      name,
+    );
+  clip('C0001.MP4', 'testsrc2', 4, 440);
+  clip('C0002.MP4', 'rgbtestsrc', 4, 550);
+  // One take the camera split into two files.
+  clip('GH010003.MP4', 'smptebars', 3, 660);
+  clip('GH020003.MP4', 'smptebars', 3, 660);
+  ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=800x600:duration=1', '-frames:v', '1'], 'IMG_0001.JPG');
+}
+
+describe.skipIf(!FFMPEG)('the timelines the engine writes', () => {
+  let root = '';
+  let remove = () => {};
+  let t: ReturnType<typeof setup>;
+  let dir = '';
+  let footage = '';
+  let result: { xml: string; films: string[] } = { xml: '', films: [] };
+  let doc: XmlNode;
+  let films: Film[] = [];
+  let items = new Map<string, ManifestItem>();
+
+  beforeAll(async () => {
+    ({ dir: root, remove } = tempDir('lumivane-xmeml-'));
+    t = setup(root);
+    // Names an address must escape, and letters it must keep.
+    footage = path.join(root, 'Zoë & Jo #1 [50%]', 'DCIM');
+    makeShoot(footage);
+    dir = path.join(root, 'Projects', 'zoe-jo-0001');
+    mkdirSync(dir, { recursive: true });
+    await t.engine.run('create', { project: dir, name: 'Zoë & Jo', couple: 'Zoë & Jo', date: '2024-06-01', sources: [path.dirname(footage)], brief: { kind: 'wedding' } });
+    const projectId = t.library.add(dir);
+    const built = await t.jobs.startJob(projectId, 'build');
+    const buildEnd = await finalOf(t.engine, built.jobId);
+    if (buildEnd.event !== 'result') throw new Error(`the build failed: ${JSON.stringify(buildEnd)}`);
+
+    // The photographer moved the photo between two clips: sound then sits on fewer clips than the picture.
+    const highlight = JSON.parse(readFileSync(path.join(dir, 'edits', 'highlight.edit.json'), 'utf8')) as { segments: { photo?: boolean }[] };
+    const photoAt = highlight.segments.findIndex((segment) => segment.photo);
+    if (photoAt > 1) await t.engine.run('edit-ops', { project: dir, edit: 'highlight', ops: [{ op: 'move', from: photoAt, to: 1 }] });
+
+    const { jobId } = (await t.timeline.exportPremiere(projectId, null, path.join(root, 'Timelines ü'))) as { jobId: string };
+    const ended = await finalOf(t.engine, jobId);
+    if (ended.event !== 'result') throw new Error(`the timeline export failed: ${JSON.stringify(ended)}`);
+    result = ended.data as typeof result;
+    doc = parseXml(readFileSync(result.xml, 'utf8'));
+    const ids = ['highlight', 'speeches', 'teaser'].filter((id) => existsSync(path.join(dir, 'edits', `${id}.edit.json`)));
+    films = ids.map((id) => JSON.parse(readFileSync(path.join(dir, 'edits', `${id}.edit.json`), 'utf8')) as Film);
+    const manifest = JSON.parse(readFileSync(path.join(dir, 'work', 'manifest.json'), 'utf8')) as ManifestItem[];
+    items = new Map(manifest.map((item) => [item.id, item]));
+  }, 90_000);
+  afterAll(() => remove?.());
+
+  const sequences = () => all(doc, 'sequence');
+  const sequenceOf = (film: Film, node: XmlNode = doc) => {
+    const found = all(node, 'sequence').filter((s) => s.attrs.id === `sequence-${film.id}`);
+    expect(found).toHaveLength(1);
+    return found[0];
+  };
+  const videoItems = (sequence: XmlNode) => kids(at(sequence, 'media', 'video', 'track'), 'clipitem');
+  const audioTracks = (sequence: XmlNode) => kids(at(sequence, 'media', 'audio'), 'track');
+  /**
+   * The clip items of each shot of the film, in order: a shot of a split take that crosses into the
+   * next part is one item per part it covers, together as long as the shot.
+   */
+  const itemsByShot = (film: Film): XmlNode[][] => {
+    const clipItems = videoItems(sequenceOf(film));
+    let next = 0;
+    const groups = film.segments.map((shot) => {
+      const group: XmlNode[] = [];
+      for (let length = 0; length < Math.round(shot.duration * film.fps) && next < clipItems.length; next++) {
+        group.push(clipItems[next]);
+        length += num(clipItems[next], 'end') - num(clipItems[next], 'start');
+      }
+      return group;
+    });
+    expect(groups.flat()).toEqual(clipItems);
+    return groups;
+  };
+  /** Every file defined in the document, by id. */
+  const definedFiles = () => new Map(all(doc, 'file').filter((f) => kids(f, 'pathurl').length).map((f) => [f.attrs.id, f]));
+
+  it('writes one file for Premiere Pro and one per film for DaVinci Resolve, each a version 5 interchange document', () => {
+    expect(films.length).toBeGreaterThan(1);
+    expect(result.films).toHaveLength(films.length);
+    for (const file of [result.xml, ...result.films]) {
+      expect(path.dirname(file)).toBe(path.join(root, 'Timelines ü'));
+      const text = readFileSync(file, 'utf8');
+      expect(text.startsWith('<?xml version="1.0" encoding="UTF-8"?>')).toBe(true);
+      const parsed = parseXml(text);
+      expect(parsed.name).toBe('xmeml');
+      expect(parsed.attrs.version).toBe('5');
+    }
+    const resolve = result.films.map((file) => all(parseXml(readFileSync(file, 'utf8')), 'sequence').map((s) => s.attrs.id));
+    expect(resolve.flat().sort()).toEqual(films.map((film) => `sequence-${film.id}`).sort());
+    resolve.forEach((ids) => expect(ids).toHaveLength(1));
+  });
+
+  it('holds one sequence per film, at the film’s rate, named and as long as the film', () => {
+    expect(sequences().map((s) => s.attrs.id)).toEqual(films.map((film) => `sequence-${film.id}`));
+    for (const film of films) {
+      const sequence = sequenceOf(film);
+      expect(kid(sequence, 'name').text).toBe(film.title);
+      expect(num(kid(sequence, 'rate'), 'timebase')).toBe(Math.round(film.fps));
+      const frames = film.segments.reduce((sum, s) => sum + s.duration * film.fps, 0);
+      expect(Math.abs(num(sequence, 'duration') - frames)).toBeLessThanOrEqual(film.segments.length);
+      const [width, height] = [num(at(sequence, 'media', 'video', 'format', 'samplecharacteristics'), 'width'), num(at(sequence, 'media', 'video', 'format', 'samplecharacteristics'), 'height')];
+      expect(width > height).toBe(film.format !== 'vertical');
+    }
+  });
+
+  it('names every shot of each film, in order, with its source file and its in and out points in frames at the film’s rate', () => {
+    const files = definedFiles();
+    for (const film of films) {
+      const groups = itemsByShot(film);
+      let end = 0;
+      film.segments.forEach((shot, i) => {
+        const item = items.get(shot.clip)!;
+        const source = sourceAt(item, shot.in);
+        const shotStart = end;
+        let previous = '';
+        groups[i].forEach((clipItem, k) => {
+          const file = pathOf(kid(files.get(kid(clipItem, 'file').attrs.id)!, 'pathurl').text);
+          // A piece after the first goes on from the start of the take's next part.
+          expect(file).toBe(k === 0 ? source.file : item.parts![item.parts!.indexOf(previous) + 1]);
+          previous = file;
+          expect(num(kid(clipItem, 'rate'), 'timebase')).toBe(Math.round(film.fps));
+          // Shots, and the pieces of a shot, follow each other with no gap.
+          expect(num(clipItem, 'start')).toBe(end);
+          end = num(clipItem, 'end');
+          const inPoint = num(clipItem, 'in');
+          expect(num(clipItem, 'out') - inPoint).toBe(end - num(clipItem, 'start'));
+          if (k > 0) expect(inPoint).toBe(0);
+          else if (item.kind !== 'photo') expect(Math.abs(inPoint - source.offset * film.fps)).toBeLessThanOrEqual(0.5);
+        });
+        expect(Math.abs(end - shotStart - shot.duration * film.fps)).toBeLessThanOrEqual(0.5);
+      });
+      expect(num(sequenceOf(film), 'duration')).toBe(end);
+    }
+  });
+
+  it('defines each file once, and every clip refers to a file defined before it', () => {
+    const seen = new Set<string>();
+    const addresses = new Set<string>();
+    for (const file of all(doc, 'file')) {
+      const id = file.attrs.id;
+      if (kids(file, 'pathurl').length) {
+        expect(seen.has(id), `${id} defined twice`).toBe(false);
+        const address = kid(file, 'pathurl').text;
+        expect(addresses.has(address), `${address} defined twice`).toBe(false);
+        seen.add(id);
+        addresses.add(address);
+      } else {
+        expect(file.children, `${id} is a reference`).toEqual([]);
+        expect(seen.has(id), `${id} referred to before it is defined`).toBe(true);
+      }
+    }
+    const used = new Set([...films].flatMap((film) => film.segments.map((shot) => sourceAt(items.get(shot.clip)!, shot.in).file)));
+    expect([...addresses].map(pathOf).sort()).toEqual([...used].sort());
+  });
+
+  it('writes each file’s address as a file URL that keeps its letters and escapes only what must be escaped', () => {
+    for (const file of definedFiles().values()) {
+      const address = kid(file, 'pathurl').text;
+      expect(address).toMatch(/^file:\/\/(localhost)?\//);
+      const { escaped, raw } = escaping(address);
+      expect(raw, address).toEqual([]);
+      expect(escaped.filter((ch) => !MUST_ESCAPE.has(ch)), address).toEqual([]);
+      expect(address).toContain('Zoë');
+      expect(address).toContain('&');
+      expect(new Set(escaped)).toEqual(new Set([' ', '#', '%', '[', ']']));
+    }
+  });
+
+  it('links the sound of each clip to its picture, on two sound tracks', () => {
+    for (const film of films) {
+      const sequence = sequenceOf(film);
+      const tracks: [string, number, XmlNode[]][] = [['video', 1, videoItems(sequence)], ...audioTracks(sequence).map((track, i): [string, number, XmlNode[]] => ['audio', i + 1, kids(track, 'clipitem')])];
+      expect(tracks.map(([kind, index]) => `${kind}${index}`)).toEqual(['video1', 'audio1', 'audio2']);
+      const byId = new Map(tracks.flatMap(([, , clipItems]) => clipItems.map((c) => [c.attrs.id, c] as const)));
+      itemsByShot(film).forEach((pictures, i) => pictures.forEach((picture) => {
+        const item = items.get(film.segments[i].clip)!;
+        const links = kids(picture, 'link').map((link) => kid(link, 'linkclipref').text);
+        if (!item.audio || item.kind === 'photo') return expect(links).toEqual([]);
+        expect(links).toHaveLength(3);
+        expect(links[0]).toBe(picture.attrs.id);
+        for (const id of links.slice(1)) {
+          const sound = byId.get(id)!;
+          expect(sound, id).toBeDefined();
+          for (const field of ['start', 'end', 'in', 'out']) expect(num(sound, field), `${id} ${field}`).toBe(num(picture, field));
+          expect(kid(sound, 'file').attrs.id).toBe(kid(picture, 'file').attrs.id);
+          expect(kids(sound, 'link').map((link) => kid(link, 'linkclipref').text)).toEqual(links);
+        }
+      }));
+    }
+  });
+
+  it('names in each link the track and the place in it where the linked clip sits', () => {
+    for (const film of films) {
+      const sequence = sequenceOf(film);
+      const place = new Map<string, string>();
+      kids(at(sequence, 'media', 'video', 'track'), 'clipitem').forEach((c, i) => place.set(c.attrs.id, `video 1 ${i + 1}`));
+      audioTracks(sequence).forEach((track, t) => kids(track, 'clipitem').forEach((c, i) => place.set(c.attrs.id, `audio ${t + 1} ${i + 1}`)));
+      for (const link of all(sequence, 'link')) {
+        const id = kid(link, 'linkclipref').text;
+        expect(`${kid(link, 'mediatype').text} ${kid(link, 'trackindex').text} ${kid(link, 'clipindex').text}`, id).toBe(place.get(id));
+      }
+    }
+  });
+
+  // A take split into several files: each file is only as long as itself, and no shot runs past its end.
+  it('gives each file of a split take its own length, and keeps every shot within its file', () => {
+    const files = definedFiles();
+    for (const film of films) {
+      itemsByShot(film).forEach((clipItems, i) => {
+        const item = items.get(film.segments[i].clip)!;
+        if (item.kind === 'photo') return;
+        for (const clipItem of clipItems) {
+          const file = files.get(kid(clipItem, 'file').attrs.id)!;
+          const source = pathOf(kid(file, 'pathurl').text);
+          const part = (item.parts ?? []).indexOf(source);
+          const own = Math.round((item.parts && item.parts.length > 1 ? item.part_durations![part] : (item as { duration?: number }).duration ?? 0) * film.fps);
+          expect(num(file, 'duration'), source).toBe(own);
+          expect(num(clipItem, 'out'), `${film.id} shot ${i + 1}`).toBeLessThanOrEqual(own);
+        }
+      });
+    }
+  });
+});
+
+describe('the address of a file on a Windows drive', () => {
+  // The engine's own address writer, run as it runs on Windows.
+  it.each([
+    ['C:\\Users\\Zoë\\Card A\\DCIM\\C0001.MP4', 'file://localhost/C:/Users/Zoë/Card%20A/DCIM/C0001.MP4'],
+    ['E:\\Hochzeit #2\\100%\\GH010001.MP4', 'file://localhost/E:/Hochzeit%20%232/100%25/GH010001.MP4'],
+  ])('%s is %s', (file, expected) => {
+    const script = 'import ntpath, os, sys\nos.path = ntpath\nsys.platform = "win32"\nfrom zef_engine.xmeml import pathurl\nsys.stdout.write(pathurl(sys.argv[1]))';
+    const run = spawnSync(process.env.ZEF_PYTHON || 'python3.11', ['-c', script, file], { cwd: ENGINE_DIR, encoding: 'utf8', env: { ...process.env, PYTHONIOENCODING: 'utf-8' } });
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toBe(expected);
+    expect(pathOf(run.stdout).replace(/\//g, '\\')).toBe(file);
+  });
+});
