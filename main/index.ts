@@ -194,6 +194,7 @@ export function start(options: StartOptions) {
   const installWait = createInstallWait({
     platform: app.platform,
     isPackaged: app.isPackaged,
+    execPath: () => app.getPath('exe'),
     onChange: () => sendToWindow('zef:health', health.appHealth()),
   });
   const reportRoots = (): Root[] => {
