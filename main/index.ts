@@ -40,7 +40,7 @@ import { createInstallWait } from './app/install-wait.ts';
 import { aiCheckOf, createJobControl, handleJobs } from './engine/job-control.ts';
 import { createKeepAwake } from './engine/keep-awake.ts';
 import { createLibrary, handleLibrary, LIBRARY_FILE } from './projects/library.ts';
-import { cantUpdateHere, macPlace, offerMove, type MacPlace } from './app/mac-location.ts';
+import { createMacLocation, type MacPlace } from './app/mac-location.ts';
 import { createMediaScheme } from './app/media.ts';
 import { createMusicLibrary, handleMusic } from './music/library.ts';
 import { createPackService, handleMusicPack } from './music/pack.ts';
@@ -418,6 +418,21 @@ export function start(options: StartOptions) {
   bridge.handle('app.health', () => health.appHealth());
 
   // ---- Updates and the move into Applications: app.update, app.installUpdate, app.moveToApplications
+  const mac = createMacLocation({
+    platform: app.platform,
+    isPackaged: app.isPackaged,
+    execPath: () => app.getPath('exe'),
+    home: () => app.getPath('home'),
+    version: appVersion,
+    keepOutside: () => settings().keepOutsideApplications === true,
+    saveKeepOutside: () => void settingsStore.set({ keepOutsideApplications: true }),
+    dialog: host.dialog,
+    makingFilms: () => engine.active().some((job) => !(job.command === 'render' && job.args?.preview)),
+    reportFault,
+    say: words.say,
+    quit: () => app.quit(),
+  });
+  bridge.handle('app.moveToApplications', () => mac.moveFromWindow());
 
   // Every open dialog's answer is checked here, whichever host drew it.
   const openDialog = checkedOpenDialog(host.dialog);
@@ -649,8 +664,8 @@ export function start(options: StartOptions) {
   const onAppReady = async (): Promise<void> => {
     host.menu.setApplicationMenu(applicationMenu(app.platform));
     words.setLanguage(settings().language ?? languages.systemLanguage());
-    state.place = app.isPackaged ? macPlace(app) : null;
-    const moving = await offerMove({ app, place: state.place }).catch(() => false);
+    state.place = mac.findPlace();
+    const moving = await mac.offerMove().catch(() => false);
     if (moving) return;
     mediaScheme.install(() => ({
       roots: [settings().projectsDir, ...library.entries().map((entry) => entry.dir)],
@@ -664,7 +679,7 @@ export function start(options: StartOptions) {
     await checkProjects().catch(() => undefined);
     startWatching();
     if (!E2E) chain = runChain(launchChain(), warn);
-    const callbacks = updaterCallbacks({ send: sendToWindow, reportFault, place: () => state.place, readOnly: cantUpdateHere(state.place) });
+    const callbacks = updaterCallbacks({ send: sendToWindow, reportFault, place: () => state.place, readOnly: mac.cantUpdateHere(), adminFacts: () => ({ ...mac.adminFacts() }) });
     void updater.start(callbacks.onReady, callbacks.onError, callbacks.onBlocked, callbacks.options).catch(() => undefined);
     void reporter.drain();
     void feedback.send().catch(() => undefined);

@@ -521,6 +521,7 @@ const UPDATES = {
     pt: 'Mover para Aplicativos',
   },
   notNow: { en: 'Not now', de: 'Jetzt nicht', pt: 'Agora não' },
+  ok: { en: 'OK', de: 'OK', pt: 'OK' },
   moveFailed: {
     en: "Lumivane couldn't move itself",
     de: 'Lumivane konnte sich nicht verschieben',
