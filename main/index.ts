@@ -308,7 +308,7 @@ export function start(options: StartOptions) {
   app.appendSwitch('lang', dateLocale);
 
   // ---- 7. Former product's profile, taken over once
-  if (!E2E) adoptOldProfile(profile(), path.join(app.getPath('appData'), FORMER_PROFILE));
+  if (!E2E) adoptOldProfile(profile(), path.join(app.getPath('appData'), FORMER_PROFILE), { log: warn });
 
   // ---- 8. Engine runner, keep-awake holder and their listeners
   // The computer's languages, which the words, the settings view and the engine read.
