@@ -91,6 +91,8 @@ describe('talking to the director', () => {
     await chatBox().fill('That’s all');
     await chatBox().press('Enter');
     await page.locator('.director-chat__bubble', { hasText: 'I have what I need' }).waitFor({ timeout: 20_000 });
+    // The box lost its focus while it was disabled for the reply, and has it back for the next message.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Talk to the director');
     const list = await page.locator('.director-chat__lines').evaluate((box) => ({ height: box.clientHeight, top: box.scrollTop, end: box.scrollHeight }));
     expect(list.end).toBeGreaterThan(list.height);
     expect(list.height).toBeLessThanOrEqual(260);

@@ -67,6 +67,9 @@ export function DirectorChat({ kind, brief, context, value, onChange, placeholde
   const sending = useRef(false);
   const alive = useRef(true);
   const list = useRef<HTMLDivElement | null>(null);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  // The box is disabled while the reply is awaited, which takes its focus; it gets it back after.
+  const refocus = useRef(false);
   const lines = shownChat(value.chat, localise(greetingKey(kind)));
 
   useEffect(() => {
@@ -81,10 +84,17 @@ export function DirectorChat({ kind, brief, context, value, onChange, placeholde
     if (box) box.scrollTop = box.scrollHeight;
   }, [lines.length, awaiting, failure]);
 
+  useEffect(() => {
+    if (awaiting || disabled || !refocus.current) return;
+    refocus.current = false;
+    field.current?.focus();
+  }, [awaiting, disabled]);
+
   const send = async () => {
     const typed = text.trim();
     if (!typed || sending.current || disabled) return;
     sending.current = true;
+    refocus.current = document.activeElement === field.current;
     const sentLines: ChatLine[] = [...lines, { role: 'user', text: typed }];
     const sent: DirectorState = { ...value, chat: sentLines };
     onChange(sent);
@@ -135,6 +145,7 @@ export function DirectorChat({ kind, brief, context, value, onChange, placeholde
       </div>
       <div className="director-chat__row">
         <TextArea
+          ref={field}
           className="director-chat__box"
           minRows={1}
           maxRows={5}
