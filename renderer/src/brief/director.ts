@@ -12,9 +12,11 @@ export interface DirectorState {
 }
 
 // Frozen all the way down: every change makes a new state, so a stray push fails loudly.
+const frozenList = <T>(): T[] => Object.freeze([]) as unknown as T[];
+
 export const EMPTY_DIRECTOR: DirectorState = Object.freeze({
-  chat: Object.freeze([]) as unknown as ChatLine[],
-  brief: Object.freeze({ must_have: Object.freeze([]) as unknown as string[], avoid: Object.freeze([]) as unknown as string[], names: '', notes: '' }),
+  chat: frozenList<ChatLine>(),
+  brief: Object.freeze({ must_have: frozenList<string>(), avoid: frozenList<string>(), names: '', notes: '' }),
   ready: false,
 });
 
