@@ -6,7 +6,7 @@
 import { randomInt } from 'node:crypto';
 import { mkdirSync, rmdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Brief } from '../../shared-types/projects.ts';
+import type { SavedBrief } from '../../shared-types/brief.ts';
 import type { LibraryCard } from '../../shared-types/library.ts';
 import type { DirectorReply, NewProject, ScanCounts } from '../../shared-types/domain.ts';
 import { PROXY_MODEL, type Ai } from '../settings/ai.ts';
@@ -160,7 +160,7 @@ function countFacts(counts: ScanCounts | null | undefined): Record<string, unkno
 }
 
 /** How the brief came to be, as counts and flags; what was said never leaves. */
-function briefFacts(brief: Brief): Record<string, unknown> {
+function briefFacts(brief: SavedBrief): Record<string, unknown> {
   const facts: Record<string, unknown> = { kind: text(brief.kind) || 'wedding' };
   const director = brief.director;
   if (isRecord(director)) {
@@ -211,7 +211,7 @@ export function createProjects(options: ProjectsOptions): Projects {
     const name = text(params.name);
     const couple = text(params.couple);
     const sources = cleanSources(params.sources);
-    const brief: Brief = isRecord(params.brief) ? (params.brief as Brief) : {};
+    const brief: SavedBrief = isRecord(params.brief) ? (params.brief as SavedBrief) : {};
 
     const projectsDir = options.projectsDir();
     mkdirSync(projectsDir, { recursive: true });
