@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Health } from '../../shared-types/app.ts';
-import { coded } from '../bridge.ts';
+import { coded } from '../common/errors.ts';
 import { createAppInfo, createHealth, quickly, totalGb, type HealthOptions } from './app-info.ts';
 import type { Spawner } from '../engine/runner.ts';
 import { canSeeProcesses, groupMembers, killAll, standInEngine, until } from '../engine/testing/stand-in.ts';

@@ -8,7 +8,7 @@ import os from 'node:os';
 import type { AppInfo, EngineInfo, Health, ProjectsFolder } from '../../shared-types/app.ts';
 import type { SelftestHealth } from '../../shared-types/engine-state.ts';
 import type { AppSettings } from '../../shared-types/settings.ts';
-import { codeOf, ENGINE_FAULTS } from '../bridge.ts';
+import { codeOf, ENGINE_FAULTS } from '../common/errors.ts';
 
 /** While the projects folder is missing, it is looked at again this often. */
 export const RELOOK_MS = 20_000;

@@ -3,7 +3,7 @@
 // top bar, and a failed download is tried again ten minutes later.
 import type { EngineEvent } from '../../shared-types/engine.ts';
 import type { ModelsState } from '../../shared-types/engine-state.ts';
-import { codeOf } from '../bridge.ts';
+import { codeOf } from '../common/errors.ts';
 import type { Engine } from '../engine/runner.ts';
 
 export const MODELS_KEY = 'models';

@@ -5,7 +5,7 @@
 // application version, and refuses new work while this launch's test fails.
 import path from 'node:path';
 import type { SelftestFailure, SelftestHealth } from '../../shared-types/engine-state.ts';
-import { coded, ENGINE_FAULTS } from '../bridge.ts';
+import { coded, ENGINE_FAULTS } from '../common/errors.ts';
 import { crashed } from '../engine/runner.ts';
 import { wholeLines, type ReportEngineFault, type ReportFault } from '../hub/faults.ts';
 import { readJson, writeJson } from '../settings/store.ts';
@@ -247,9 +247,7 @@ export function createSelftest(options: SelftestOptions): Selftest {
     const found = failuresOf(answer.failures);
     const failures = found.filter((f) => !isOom(f));
     if (found.length > 0 && failures.length === 0) {
-      const oom = coded('OUT_OF_MEMORY', "The engine's self-test ran out of memory");
-      oom.retryable = false;
-      oom.details = { winerror: found[0].winerror };
+      const oom = coded('OUT_OF_MEMORY', "The engine's self-test ran out of memory", { retryable: false, details: { winerror: found[0].winerror } });
       options.reportEngineFault(oom, { command: 'selftest' });
       return;
     }

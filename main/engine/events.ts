@@ -4,7 +4,7 @@
 // window's events, so each step keeps its own failure to itself.
 import path from 'node:path';
 import type { JobEvent } from '../../shared-types/engine.ts';
-import { ENGINE_FAULTS } from '../bridge.ts';
+import { ENGINE_FAULTS } from '../common/errors.ts';
 import type { BuildWatch } from '../hub/build-watch.ts';
 import { isAiCommand } from './commands.ts';
 import type { EngineEvents } from './runner.ts';

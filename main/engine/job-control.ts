@@ -7,7 +7,8 @@ import type { AiMode, JobArgs, StartedJob } from '../../shared-types/domain.ts';
 import type { JobEvent } from '../../shared-types/engine.ts';
 import type { RunningJob } from '../../shared-types/jobs.ts';
 import { refusal, type Ai } from '../settings/ai.ts';
-import { coded, codeOf, type Bridge, type CodedError } from '../bridge.ts';
+import type { Bridge } from '../bridge.ts';
+import { coded, codeOf, type CodedError, type CodedFacts } from '../common/errors.ts';
 import type { BuildWatch } from '../hub/build-watch.ts';
 import { MIN_FREE_GB } from '../common/disk.ts';
 import { checkEditId } from '../projects/edit-ids.ts';
@@ -119,11 +120,9 @@ export function chipOf(args: JobArgs): string | undefined {
   return undefined;
 }
 
-function refused(code: string, message: string, retryable = false, details: Record<string, unknown> | null = null): CodedError {
-  const error = coded(code, message);
-  error.retryable = retryable;
-  error.details = details;
-  return error;
+/** A refusal: not worth a retry and without details unless told. */
+function refused(code: string, message: string, facts: CodedFacts = {}): CodedError {
+  return coded(code, message, { retryable: false, details: null, ...facts });
 }
 
 /**
@@ -233,7 +232,7 @@ export function createJobControl(options: JobControlOptions): JobControl {
       const freeGb = options.freeGbAt(dir);
       if (typeof freeGb === 'number' && Number.isFinite(freeGb) && freeGb < MIN_FREE_GB) {
         void options.track('build_failed', { projectId, stage: 'start', code: 'DISK_FULL', freeGb, command });
-        throw refused('DISK_FULL', say('diskFull', { free: num1(freeGb), need: MIN_FREE_GB }), true, { freeGb });
+        throw refused('DISK_FULL', say('diskFull', { free: num1(freeGb), need: MIN_FREE_GB }), { retryable: true, details: { freeGb } });
       }
     }
 

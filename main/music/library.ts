@@ -7,7 +7,8 @@ import path from 'node:path';
 import type { HostDialogs } from '../../host/types.ts';
 import type { MusicState } from '../../shared-types/music.ts';
 import type { AppSettings } from '../../shared-types/settings.ts';
-import { codeOf, type Bridge } from '../bridge.ts';
+import type { Bridge } from '../bridge.ts';
+import { codeOf } from '../common/errors.ts';
 import type { EngineEvent } from '../../shared-types/engine.ts';
 import type { PackService } from './pack.ts';
 

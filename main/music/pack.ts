@@ -9,7 +9,8 @@ import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { MusicPackState, MusicState } from '../../shared-types/music.ts';
 import type { MusicPackRecord } from '../../shared-types/settings.ts';
-import { coded, codeOf, type Bridge } from '../bridge.ts';
+import type { Bridge } from '../bridge.ts';
+import { coded, codeOf } from '../common/errors.ts';
 import type { DownloadFetch } from '../common/proxy-fetch.ts';
 import { readJson } from '../settings/store.ts';
 

@@ -6,7 +6,8 @@
 import path from 'node:path';
 import type { EditView } from '../../shared-types/edits.ts';
 import type { Project, ProjectView, UnreadableFilm } from '../../shared-types/projects.ts';
-import { codeOf, type Bridge } from '../bridge.ts';
+import type { Bridge } from '../bridge.ts';
+import { codeOf } from '../common/errors.ts';
 import { crashed, type Engine } from '../engine/runner.ts';
 import { editIds, mediaCounts } from './library.ts';
 import { readJson } from '../settings/store.ts';

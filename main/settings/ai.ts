@@ -6,7 +6,7 @@
 import type { AiMode, AiStatus } from '../../shared-types/ai.ts';
 import type { SetKeyAnswer } from '../../shared-types/domain.ts';
 import type { AppSettings } from '../../shared-types/settings.ts';
-import { coded, codeOf, ENGINE_FAULTS, type CodedError } from '../bridge.ts';
+import { coded, codeOf, ENGINE_FAULTS, type CodedError } from '../common/errors.ts';
 import { AI_COMMANDS, OPTIONAL_AI } from '../engine/commands.ts';
 import type { EnvContext } from '../engine/runner.ts';
 import { createRedactor } from '../engine/lines.ts';
@@ -62,11 +62,7 @@ export function chooseAi(facts: AiFacts, say: Say): AiRouteDecision {
 
 /** The error that stops AI work: not worth a retry, with whether a key is saved. */
 export function refusal(route: AiRouteDecision, details: Record<string, unknown> | null = null): CodedError {
-  const error = coded(route.code ?? 'NO_AI', route.message ?? '');
-  error.retryable = false;
-  error.details = details;
-  error.expected = true;
-  return error;
+  return coded(route.code ?? 'NO_AI', route.message ?? '', { retryable: false, details, expected: true });
 }
 
 export type EngineEnvVars = Record<string, string>;

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { HostApp, HostDialogs } from '../../host/types.ts';
 import type { Language } from '../../shared-types/domain.ts';
 import type { AppSettings, BrandKit, SettingsView } from '../../shared-types/settings.ts';
-import { coded } from '../bridge.ts';
+import { coded } from '../common/errors.ts';
 import { chineseScript } from '../engine/env.ts';
 import { imageKindOf } from '../common/image-kind.ts';
 import { isAllowed } from '../app/media.ts';

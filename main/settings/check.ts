@@ -5,7 +5,7 @@
 import { mkdirSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { AppSettings } from '../../shared-types/settings.ts';
-import { coded } from '../bridge.ts';
+import { coded } from '../common/errors.ts';
 
 type Say = (key: string, params?: Record<string, string | number>) => string;
 
