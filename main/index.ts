@@ -11,6 +11,7 @@ import type { Viewing } from '../shared-types/domain.ts';
 import { CHANNELS, type EventName, type Events } from '../shared-types/channels.ts';
 import { createBridge } from './bridge.ts';
 import { coded } from './common/errors.ts';
+import { readJson, writeJson } from './common/json-file.ts';
 import { createBuildWatch, type BuildFacts } from './hub/build-watch.ts';
 import { createAi } from './settings/ai.ts';
 import { createAppInfo, createHealth, quickly } from './app/app-info.ts';
@@ -583,8 +584,8 @@ export function start(options: StartOptions) {
   // ---- 10. Watch-folders service and its channels
   const folderWatch = createWatchFolders({
     store: {
-      read: () => settingsStore.readJson<unknown>(path.join(profile(), 'watch.json'), null),
-      write: (value) => settingsStore.writeJson(path.join(profile(), 'watch.json'), value),
+      read: () => readJson<unknown>(path.join(profile(), 'watch.json'), null),
+      write: (value) => writeJson(path.join(profile(), 'watch.json'), value),
     },
     config: () => watchConfig(settings()),
     run: () => Promise.reject(coded('NOT_BUILT', 'Watched shoots are not made in this build yet.')),

@@ -8,7 +8,7 @@ import type { SelftestFailure, SelftestHealth } from '../../shared-types/engine-
 import { coded, ENGINE_FAULTS } from '../common/errors.ts';
 import { crashed } from '../engine/runner.ts';
 import { wholeLines, type ReportEngineFault, type ReportFault } from '../hub/faults.ts';
-import { readJson, writeJson } from '../settings/store.ts';
+import { readJson, writeJson } from '../common/json-file.ts';
 
 export const SELFTEST_FILE = 'selftest.json';
 /** Windows out of memory: the computer ran short, no file is damaged. */

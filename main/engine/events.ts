@@ -10,7 +10,7 @@ import { isAiCommand } from './commands.ts';
 import type { EngineEvents } from './runner.ts';
 import { errorFacts, type ReportEngineFault, type ReportFault } from '../hub/faults.ts';
 import type { KeepAwake } from './keep-awake.ts';
-import { writeJson } from '../settings/store.ts';
+import { writeJson } from '../common/json-file.ts';
 import type { UsageJobs } from '../hub/usage-jobs.ts';
 
 /** Engine codes reported as faults when any job ends with them. */

@@ -16,7 +16,7 @@ import type { JobAi, JobSpec, JobStep, OnDone } from './job.ts';
 import { isAiCommand } from './commands.ts';
 import { driveOf } from '../hub/faults.ts';
 import type { InTurn } from './start-queue.ts';
-import { readJson } from '../settings/store.ts';
+import { readJson } from '../common/json-file.ts';
 import type { UsageJob, UsageJobs } from '../hub/usage-jobs.ts';
 import { LOCALES, type Words } from '../common/words.ts';
 

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import os from 'node:os';
 import { hubFetch } from './hub.ts';
-import { readJson, writeJson } from '../settings/store.ts';
+import { readJson, writeJson } from '../common/json-file.ts';
 import { ENGINE_FAULTS } from '../common/errors.ts';
 
 export { ENGINE_FAULTS };

@@ -3,7 +3,7 @@
 // model the hub names for describing clips, and the AI relay's sessions.
 // Tokens live in memory only; the device id is kept in the profile.
 import path from 'node:path';
-import { readJson, writeJson } from '../settings/store.ts';
+import { readJson, writeJson } from '../common/json-file.ts';
 
 export const DEVICE_FILE = 'hub.json';
 const REQUEST_MS = 15_000;

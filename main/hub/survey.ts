@@ -7,7 +7,7 @@ import type { AppSettings, SurveyMemory } from '../../shared-types/settings.ts';
 import type { Bridge } from '../bridge.ts';
 import { isEditId } from '../projects/edit-ids.ts';
 import type { Feedback } from './feedback.ts';
-import { readJson } from '../settings/store.ts';
+import { readJson } from '../common/json-file.ts';
 import { filmFacts } from './usage.ts';
 
 export const SURVEY_EVERY_MS = 30 * 24 * 60 * 60 * 1000;

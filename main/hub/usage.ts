@@ -3,7 +3,7 @@
 // stays queued for a later send, across launches.
 import { createHash, randomUUID } from 'node:crypto';
 import { hubFetch, withToken } from './hub.ts';
-import { readJson, writeJson } from '../settings/store.ts';
+import { readJson, writeJson } from '../common/json-file.ts';
 
 export const USAGE_QUEUE_FILE = 'usage-events.json';
 /** The oldest events give way when the queue would hold more. */

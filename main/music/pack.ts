@@ -12,7 +12,7 @@ import type { MusicPackRecord } from '../../shared-types/settings.ts';
 import type { Bridge } from '../bridge.ts';
 import { coded, codeOf } from '../common/errors.ts';
 import type { DownloadFetch } from '../common/proxy-fetch.ts';
-import { readJson } from '../settings/store.ts';
+import { parseJson, readJson } from '../common/json-file.ts';
 
 export const AT_ONCE = 3;
 export const TRIES = 3;
@@ -245,7 +245,7 @@ export function createMusicPack(options: MusicPackOptions): MusicPack {
     }
     let value: unknown;
     try {
-      value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+      value = parseJson(text);
     } catch {
       // Shown as ERROR: a list that is not JSON has no code of its own.
       return fail(new Error(PACK_WORDS.NOT_JSON));

@@ -14,7 +14,7 @@ import { coded, codeOf } from '../common/errors.ts';
 import { checkEditId } from './edit-ids.ts';
 import type { Engine, JobStep } from '../engine/runner.ts';
 import type { JobControl } from '../engine/job-control.ts';
-import { readJson } from '../settings/store.ts';
+import { readJson } from '../common/json-file.ts';
 import type { InTurn } from '../engine/start-queue.ts';
 import type { UsageJob, UsageJobs } from '../hub/usage-jobs.ts';
 

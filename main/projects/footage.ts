@@ -9,7 +9,7 @@ import type { HostDialogs } from '../../host/types.ts';
 import type { FootageState, RelinkResult } from '../../shared-types/domain.ts';
 import type { Bridge } from '../bridge.ts';
 import type { Engine } from '../engine/runner.ts';
-import { readJson } from '../settings/store.ts';
+import { readJson } from '../common/json-file.ts';
 import type { InTurn } from '../engine/start-queue.ts';
 
 /** Files looked at together, so a network drive is never asked for hundreds at once. */

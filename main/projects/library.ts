@@ -5,7 +5,7 @@ import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { LibraryCard, SavedFailure } from '../../shared-types/library.ts';
 import type { Bridge } from '../bridge.ts';
-import { readJson, readJsonForUpdate, writeJson } from '../settings/store.ts';
+import { readJson, readJsonForUpdate, writeJson } from '../common/json-file.ts';
 
 export const LIBRARY_FILE = 'library.json';
 

@@ -1,9 +1,9 @@
 // The offline index of towns and cities that map titles are searched in. It is
 // read from the resources folder on the first search and never leaves this
 // computer; a missing or broken file answers no places, and never stops the app.
-import { readFileSync } from 'node:fs';
 import type { Language, Place } from '../../shared-types/domain.ts';
 import type { Bridge } from '../bridge.ts';
+import { readJson } from '../common/json-file.ts';
 import { LOCALES } from '../common/words.ts';
 
 /** Places answered to one search, in the order to show. */
@@ -60,12 +60,7 @@ function entryOf(row: unknown): Entry | null {
 
 /** The index's rows: `places` of [name, country, lat, lon] (or records of those fields), or a list of them. */
 export function readIndex(file: string): Entry[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(readFileSync(file, 'utf8'));
-  } catch {
-    return [];
-  }
+  const parsed = readJson<unknown>(file, null);
   const rows = Array.isArray(parsed) ? parsed : parsed && typeof parsed === 'object' ? (parsed as { places?: unknown }).places : null;
   if (!Array.isArray(rows)) return [];
   const entries: Entry[] = [];

@@ -10,7 +10,7 @@ import type { Bridge } from '../bridge.ts';
 import { codeOf } from '../common/errors.ts';
 import { crashed, type Engine } from '../engine/runner.ts';
 import { editIds, mediaCounts } from './library.ts';
-import { readJson } from '../settings/store.ts';
+import { readJson } from '../common/json-file.ts';
 
 export interface MomentGroup {
   /** The moment's id as the engine wrote it, such as `first_dance`. */
