@@ -9,6 +9,7 @@ import { coded, ENGINE_FAULTS } from '../common/errors.ts';
 import { crashed } from '../engine/runner.ts';
 import { wholeLines, type ReportEngineFault, type ReportFault } from '../hub/faults.ts';
 import { readJson, writeJson } from '../common/json-file.ts';
+import { systemLater, type Later } from '../common/time.ts';
 
 export const SELFTEST_FILE = 'selftest.json';
 /** Windows out of memory: the computer ran short, no file is damaged. */
@@ -163,7 +164,7 @@ export interface SelftestOptions {
   log: (line: string) => void;
   now?: () => number;
   /** Starts a timer that never keeps the process alive; answers its cancel. */
-  later?: (run: () => void, ms: number) => () => void;
+  later?: Later;
 }
 
 export interface Selftest {
@@ -179,15 +180,9 @@ export interface Selftest {
   stop(): void;
 }
 
-const defaultLater = (run: () => void, ms: number): (() => void) => {
-  const timer = setTimeout(run, ms);
-  timer.unref();
-  return () => clearTimeout(timer);
-};
-
 export function createSelftest(options: SelftestOptions): Selftest {
   const now = options.now ?? Date.now;
-  const later = options.later ?? defaultLater;
+  const later = options.later ?? systemLater;
   const file = () => path.join(options.profileDir(), SELFTEST_FILE);
   let selftest: SelftestResult | null = null;
   let selftestNow = false;

@@ -10,7 +10,7 @@ import type { Brief } from '../../shared-types/projects.ts';
 import type { LibraryCard } from '../../shared-types/library.ts';
 import type { DirectorReply, NewProject, ScanCounts } from '../../shared-types/domain.ts';
 import { PROXY_MODEL, type Ai } from '../settings/ai.ts';
-import { quickly } from '../app/app-info.ts';
+import { quickly } from '../common/time.ts';
 import { scanFaultFacts, type Bridge } from '../bridge.ts';
 import { coded, codeOf, type CodedError } from '../common/errors.ts';
 import { stopError, type Engine } from '../engine/runner.ts';
