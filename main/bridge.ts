@@ -4,6 +4,7 @@ import type { HostIpc } from '../host/types.ts';
 import type { BridgeFailure, CallResult } from '../shared-types/bridge.ts';
 import type { Channel, ChannelArgs, ChannelResult, Message, Messages } from '../shared-types/channels.ts';
 import { coded, codeOf, ENGINE_FAULTS, type CodedError } from './common/errors.ts';
+import { isObject } from './common/records.ts';
 
 export type FaultFacts = (error: unknown, args: unknown[]) => Record<string, number>;
 
@@ -24,7 +25,7 @@ export function failureOf(error: unknown): BridgeFailure {
     message: typeof e.message === 'string' ? e.message : typeof error === 'string' ? error : '',
     code: codeOf(error),
     retryable: Boolean(e.retryable),
-    details: details && typeof details === 'object' ? details : null,
+    details: isObject(details) ? details : null,
   };
 }
 

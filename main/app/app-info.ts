@@ -9,6 +9,7 @@ import type { SelftestHealth } from '../../shared-types/engine-state.ts';
 import type { AppSettings } from '../../shared-types/settings.ts';
 import { codeOf, ENGINE_FAULTS } from '../common/errors.ts';
 import { systemLater, type Later } from '../common/time.ts';
+import { isRecord } from '../common/records.ts';
 
 /** While the projects folder is missing, it is looked at again this often. */
 export const RELOOK_MS = 20_000;
@@ -62,7 +63,7 @@ export function createAppInfo(options: AppInfoOptions): AppInfoService {
   const ask = async (): Promise<EngineInfo> => {
     try {
       const answer = await options.runInfo();
-      const record: EngineInfo = answer && typeof answer === 'object' && !Array.isArray(answer) ? { ...(answer as EngineInfo) } : {};
+      const record: EngineInfo = isRecord(answer) ? { ...(answer as EngineInfo) } : {};
       cached = record;
       return record;
     } catch (error) {

@@ -10,6 +10,7 @@ import { crashed } from '../engine/runner.ts';
 import { wholeLines, type ReportEngineFault, type ReportFault } from '../hub/faults.ts';
 import { readJson, writeJson } from '../common/json-file.ts';
 import { systemLater, type Later } from '../common/time.ts';
+import { isRecord } from '../common/records.ts';
 
 export const SELFTEST_FILE = 'selftest.json';
 /** Windows out of memory: the computer ran short, no file is damaged. */
@@ -51,10 +52,6 @@ export interface SelftestResult {
 
 /** What an earlier launch saved, as read: any field may be missing. */
 export type SavedSelftest = Partial<SelftestResult> & Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const isOom = (failure: SelftestFailure): boolean => typeof failure.winerror === 'number' && OOM_WINERRORS.includes(failure.winerror);
 

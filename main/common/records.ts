@@ -5,3 +5,8 @@
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** Any object, a list too: for values passed on or walked whole rather than read by field. */
+export function isObject(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}

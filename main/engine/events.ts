@@ -12,6 +12,7 @@ import { errorFacts, type ReportEngineFault, type ReportFault } from '../hub/fau
 import type { KeepAwake } from './keep-awake.ts';
 import { writeJson } from '../common/json-file.ts';
 import type { UsageJobs } from '../hub/usage-jobs.ts';
+import { isRecord } from '../common/records.ts';
 
 /** Engine codes reported as faults when any job ends with them. */
 export const FAULTS_OF_EVERY_JOB: readonly string[] = [...ENGINE_FAULTS, 'FFMPEG', 'FILE_LOCKED'];
@@ -61,8 +62,6 @@ export interface EngineListenerOptions {
   now?: () => number;
   log?: (line: string) => void;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * Until usage from jobs is counted, its least part: a job's record leaves the

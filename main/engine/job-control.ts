@@ -19,6 +19,7 @@ import type { InTurn } from './start-queue.ts';
 import { readJson } from '../common/json-file.ts';
 import type { UsageJob, UsageJobs } from '../hub/usage-jobs.ts';
 import { LOCALES, type Words } from '../common/words.ts';
+import { isRecord } from '../common/records.ts';
 
 export { MIN_FREE_GB };
 
@@ -79,10 +80,6 @@ export interface JobControl {
   makeRoom(projectId: string): Promise<void>;
   refreshEdit(dir: string, editId: string): OnDone;
   steps(dir: string, command: string, args: JobArgs): JobStep[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);

@@ -2,7 +2,7 @@
 // crash trace, and the coded error a quick run rejects with.
 import type { EngineErrorEvent } from '../../shared-types/engine.ts';
 import { coded, type CodedError } from '../common/errors.ts';
-import { isRecord } from './job.ts';
+import { isRecord } from '../common/records.ts';
 
 /** Characters of standard error kept for the crash trace. */
 export const STDERR_TAIL = 8000;

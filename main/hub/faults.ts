@@ -7,6 +7,7 @@ import os from 'node:os';
 import { hubFetch } from './hub.ts';
 import { readJson, writeJson } from '../common/json-file.ts';
 import { ENGINE_FAULTS } from '../common/errors.ts';
+import { isObject, isRecord } from '../common/records.ts';
 
 export { ENGINE_FAULTS };
 
@@ -67,10 +68,6 @@ interface Queued {
   stack?: string;
   metadata: Record<string, unknown>;
   facts: Record<string, unknown>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -145,7 +142,7 @@ export function scrubSecrets(text: string, secrets: (string | null | undefined)[
 
 function scrubValue(value: unknown, clean: (s: string) => string, depth = 0): unknown {
   if (typeof value === 'string') return clean(value);
-  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (depth > 8 || !isObject(value)) return value;
   if (Array.isArray(value)) return value.map((v) => scrubValue(v, clean, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(value)) out[key] = scrubValue(v, clean, depth + 1);

@@ -4,6 +4,7 @@
 // Tokens live in memory only; the device id is kept in the profile.
 import path from 'node:path';
 import { readJson, writeJson } from '../common/json-file.ts';
+import { isRecord } from '../common/records.ts';
 
 export const DEVICE_FILE = 'hub.json';
 const REQUEST_MS = 15_000;
@@ -68,10 +69,6 @@ export function hubAddress(raw: unknown): string | null {
   const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname));
   if (!secure || url.username || url.password || url.search || url.hash) return null;
   return url.href.replace(/\/+$/, '');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value ? value : undefined);

@@ -11,6 +11,7 @@ import type { Bridge } from '../bridge.ts';
 import { codeOf } from '../common/errors.ts';
 import type { EngineEvent } from '../../shared-types/engine.ts';
 import type { PackService } from './pack.ts';
+import { isRecord } from '../common/records.ts';
 
 export const MUSIC_KEY = 'music';
 export const MUSIC_FOLDER = '.music';
@@ -146,7 +147,7 @@ export function createMusicLibrary(options: MusicLibraryOptions): MusicLibrary {
       });
       // The newer folder's own run sets the state.
       if (!mine() || chosenFolder(options.settings().musicLibrary) !== folder) return;
-      const data = result && typeof result === 'object' ? result : {};
+      const data = isRecord(result) ? result : {};
       const packSongs = count(data.pack);
       const songs = count(data.songs);
       const ready = count(data.ready);

@@ -13,6 +13,7 @@ import type { Bridge } from '../bridge.ts';
 import { coded, codeOf } from '../common/errors.ts';
 import type { DownloadFetch } from '../common/proxy-fetch.ts';
 import { parseJson, readJson } from '../common/json-file.ts';
+import { isRecord } from '../common/records.ts';
 
 export const AT_ONCE = 3;
 export const TRIES = 3;
@@ -84,7 +85,7 @@ export function placeParts(place: unknown): string[] | null {
 }
 
 function entryOf(value: unknown): PackEntry | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isRecord(value)) return null;
   const file = value as Record<string, unknown>;
   const parts = placeParts(file.place);
   const size = file.size;
@@ -101,7 +102,7 @@ function entryOf(value: unknown): PackEntry | null {
  * take the list's own place.
  */
 export function readPackList(value: unknown): PackList | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isRecord(value)) return null;
   const record = value as Record<string, unknown>;
   const lists: PackEntry[][] = [];
   for (const key of ['songs', 'files']) {

@@ -15,6 +15,7 @@ import { scanFaultFacts, type Bridge } from '../bridge.ts';
 import { coded, codeOf, type CodedError } from '../common/errors.ts';
 import { stopError, type Engine } from '../engine/runner.ts';
 import { card, type Library } from './library.ts';
+import { isRecord } from '../common/records.ts';
 
 /** The engine reads no more lines of the conversation than these. */
 export const DIRECTOR_MESSAGES = 16;
@@ -70,10 +71,6 @@ export interface Projects {
   createProject(params: unknown, options?: CreateOptions): Promise<LibraryCard>;
   directorChat(request: unknown): Promise<DirectorReply>;
   lastScan(): LastScan | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -9,6 +9,7 @@ import { coded, type CodedError } from '../common/errors.ts';
 import { checkEditId } from './edit-ids.ts';
 import type { Engine } from '../engine/runner.ts';
 import type { JobControl } from '../engine/job-control.ts';
+import { isRecord } from '../common/records.ts';
 
 export interface EditsOptions {
   engine: Pick<Engine, 'run'>;
@@ -27,10 +28,6 @@ export interface Edits {
 }
 
 type Answer = { edit?: EditView; needs_revision?: unknown; suggestion?: unknown };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** How often each kind of operation occurs in a batch; entries without a kind are not counted. */
 export function opCounts(ops: readonly unknown[]): Record<string, number> {

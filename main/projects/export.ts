@@ -17,6 +17,7 @@ import type { JobControl } from '../engine/job-control.ts';
 import { readJson } from '../common/json-file.ts';
 import type { InTurn } from '../engine/start-queue.ts';
 import type { UsageJob, UsageJobs } from '../hub/usage-jobs.ts';
+import { isRecord } from '../common/records.ts';
 
 /** The codes of a file that another program holds open (Windows) or that the system will not let us replace. */
 export const HELD_CODES: readonly string[] = ['EBUSY', 'EPERM', 'EACCES'];
@@ -61,10 +62,6 @@ export interface PlaceDeps {
 }
 
 const sleeping = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 const held = (error: unknown): boolean => HELD_CODES.includes(codeOf(error) ?? '');
 

@@ -11,6 +11,7 @@ import { AI_COMMANDS, OPTIONAL_AI } from '../engine/commands.ts';
 import type { EnvContext } from '../engine/runner.ts';
 import { createRedactor } from '../engine/lines.ts';
 import type { RelaySession } from '../hub/hub.ts';
+import { isObject, isRecord } from '../common/records.ts';
 
 export { AI_COMMANDS, OPTIONAL_AI };
 
@@ -115,7 +116,7 @@ function withoutSecret(error: unknown, secret: string): Record<string, unknown> 
     const value = e[field];
     if (value === undefined) continue;
     if (typeof value === 'string') out[field] = hide.text(value);
-    else if (field === 'details' && value && typeof value === 'object') out[field] = JSON.parse(hide.text(JSON.stringify(value))) as unknown;
+    else if (field === 'details' && isObject(value)) out[field] = JSON.parse(hide.text(JSON.stringify(value))) as unknown;
     else out[field] = value;
   }
   return out;
@@ -141,7 +142,7 @@ export function createAi(options: AiOptions): Ai {
     let session: Partial<RelaySession> = {};
     try {
       const answer = await options.relaySession({ fresh: fresh === true });
-      if (answer && typeof answer === 'object') session = answer;
+      if (isRecord(answer)) session = answer;
     } catch {
       // No session to be had is no error: the route simply has none.
     }

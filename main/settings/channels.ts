@@ -14,6 +14,7 @@ import { imageKindOf } from '../common/image-kind.ts';
 import { isAllowed } from '../app/media.ts';
 import { checkSettings, placeProjectsDir, SETTINGS_INVALID } from './check.ts';
 import type { SettingsStore } from './store.ts';
+import { isRecord } from '../common/records.ts';
 
 export const BRAND_FOLDER = 'brand';
 export const LOGO_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'webp'];
@@ -98,8 +99,6 @@ export interface SettingsChannels {
   removeLogo(): AppSettings;
   view(settings: AppSettings): SettingsView;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Work set going and never waited for: its failure is not the caller's. */
 const start = (work: () => unknown) => {

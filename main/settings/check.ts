@@ -6,6 +6,7 @@ import { mkdirSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { AppSettings } from '../../shared-types/settings.ts';
 import { coded } from '../common/errors.ts';
+import { isRecord } from '../common/records.ts';
 
 type Say = (key: string, params?: Record<string, string | number>) => string;
 
@@ -32,8 +33,6 @@ export const LIMITS = {
 
 const BAD = Symbol('bad');
 type Check = (value: unknown) => unknown;
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // One line of text: a control character has no place in a name, and a NUL
 // would fail every engine start that carries it.

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { HostSecrets } from '../../host/types.ts';
 import type { AppSettings } from '../../shared-types/settings.ts';
 import { readJson, readJsonForUpdate, writeJson } from '../common/json-file.ts';
-import { isRecord } from '../common/records.ts';
+import { isObject, isRecord } from '../common/records.ts';
 import { checkSettings, keepsClearOfProfile, settingFits } from './check.ts';
 
 export const SETTINGS_FILE = 'settings.json';
@@ -19,7 +19,7 @@ export interface YouTubeConnection {
 }
 
 function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object') {
+  if (isObject(value)) {
     for (const inner of Object.values(value)) deepFreeze(inner);
     Object.freeze(value);
   }
