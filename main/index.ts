@@ -10,6 +10,8 @@ import type { Host, HostWindow } from '../host/types.ts';
 import type { Viewing } from '../shared-types/domain.ts';
 import { CHANNELS, type EventName, type Events } from '../shared-types/channels.ts';
 import { createBridge } from './bridge.ts';
+import { isHttps } from './common/addresses.ts';
+import { errorFacts } from './common/drives.ts';
 import { coded } from './common/errors.ts';
 import { readJson, writeJson } from './common/json-file.ts';
 import { createBuildWatch, type BuildFacts } from './hub/build-watch.ts';
@@ -24,7 +26,6 @@ import { createFeedback } from './hub/feedback.ts';
 import { createFilmViews } from './hub/film-views.ts';
 import {
   createErrorReporter,
-  errorFacts,
   FAULT_QUEUE_FILE,
   installFaultHooks,
   machineFacts,
@@ -116,15 +117,6 @@ export async function runChain(links: ChainLink[], log: (line: string) => void):
     } catch (error) {
       log(`${name}: ${error instanceof Error ? error.message : String(error)}`);
     }
-  }
-}
-
-function isHttps(address: unknown): address is string {
-  if (typeof address !== 'string') return false;
-  try {
-    return new URL(address).protocol === 'https:';
-  } catch {
-    return false;
   }
 }
 

@@ -14,7 +14,7 @@ import { MIN_FREE_GB } from '../common/disk.ts';
 import { checkEditId } from '../projects/edit-ids.ts';
 import type { JobAi, JobSpec, JobStep, OnDone } from './job.ts';
 import { isAiCommand } from './commands.ts';
-import { driveOf } from '../hub/faults.ts';
+import { driveOf } from '../common/drives.ts';
 import type { InTurn } from './start-queue.ts';
 import { readJson } from '../common/json-file.ts';
 import type { UsageJob, UsageJobs } from '../hub/usage-jobs.ts';

@@ -5,6 +5,7 @@
 import path from 'node:path';
 import { readJson, writeJson } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
+import { isSecureOrLocal } from '../common/addresses.ts';
 
 export const DEVICE_FILE = 'hub.json';
 const REQUEST_MS = 15_000;
@@ -52,8 +53,6 @@ export interface HubOptions {
   log?: (message: string) => void;
 }
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 /**
  * A usable hub address, or null. Tokens only travel over https, except to
  * this computer itself (the stand-in hub of a development run).
@@ -66,8 +65,7 @@ export function hubAddress(raw: unknown): string | null {
   } catch {
     return null;
   }
-  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname));
-  if (!secure || url.username || url.password || url.search || url.hash) return null;
+  if (!isSecureOrLocal(url) || url.username || url.password || url.search || url.hash) return null;
   return url.href.replace(/\/+$/, '');
 }
 
