@@ -6,6 +6,7 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { HostApp } from '../../host/types.ts';
+import { pathsFor } from '../common/paths.ts';
 
 export const PROJECTS_FOLDER_NAME = 'Lumivane Projects';
 
@@ -43,10 +44,6 @@ export interface Paths {
 }
 
 const SOURCE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-function pathsFor(platform: NodeJS.Platform): path.PlatformPath {
-  return platform === 'win32' ? path.win32 : path.posix;
-}
 
 /** Available blocks times block size, from the file system holding `target`. */
 export const statfsFreeBytes: FreeBytes = (target) => {

@@ -13,6 +13,7 @@ import type { Bridge } from '../bridge.ts';
 import { coded, codeOf } from '../common/errors.ts';
 import type { DownloadFetch } from '../common/proxy-fetch.ts';
 import { parseJson, readJson } from '../common/json-file.ts';
+import { isInside } from '../common/paths.ts';
 import { isRecord } from '../common/records.ts';
 
 export const AT_ONCE = 3;
@@ -124,12 +125,6 @@ export function readPackList(value: unknown): PackList | null {
   return { pack: typeof edition === 'number' && Number.isFinite(edition) ? edition : 1, songs, files };
 }
 
-/** Whether `target` lies strictly inside `root`. */
-export function strictlyInside(root: string, target: string): boolean {
-  const relative = path.relative(path.resolve(root), path.resolve(target));
-  return relative !== '' && !path.isAbsolute(relative) && relative.split(path.sep)[0] !== '..';
-}
-
 export interface MusicPackOptions {
   /** The pack folder; the staging folder is beside it with ".part" added. */
   dir: string;
@@ -210,7 +205,7 @@ export function createMusicPack(options: MusicPackOptions): MusicPack {
     let bytes = 0;
     for (const entry of [...list.songs, ...list.files]) {
       const file = path.join(dir, ...entry.parts);
-      if (!strictlyInside(dir, file)) return null;
+      if (!isInside(file, dir)) return null;
       try {
         const info = statSync(file);
         if (!info.isFile() || info.size !== entry.size) return null;
@@ -256,7 +251,7 @@ export function createMusicPack(options: MusicPackOptions): MusicPack {
     const entries = [...list.songs, ...list.files];
     // Every target is checked before anything is written.
     const targets = entries.map((entry) => ({ entry, target: path.join(staging, ...entry.parts) }));
-    if (targets.some(({ target }) => !strictlyInside(staging, target))) return fail(coded('PACK_BAD', PACK_WORDS.PACK_BAD));
+    if (targets.some(({ target }) => !isInside(target, staging))) return fail(coded('PACK_BAD', PACK_WORDS.PACK_BAD));
 
     const total = entries.reduce((sum, entry) => sum + entry.size, 0);
     let done = 0;

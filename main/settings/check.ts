@@ -6,6 +6,7 @@ import { mkdirSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { AppSettings } from '../../shared-types/settings.ts';
 import { coded } from '../common/errors.ts';
+import { isSameOrInside } from '../common/paths.ts';
 import { isRecord } from '../common/records.ts';
 
 type Say = (key: string, params?: Record<string, string | number>) => string;
@@ -192,11 +193,6 @@ function realOf(target: string): string {
   }
 }
 
-function sameOrInside(child: string, parent: string): boolean {
-  const relative = path.relative(parent, child);
-  return relative === '' || (relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative));
-}
-
 /**
  * Whether a stored projects folder may be kept as it reads: never one inside
  * the profile or holding it (the top of the disk, the home folder), which
@@ -205,7 +201,7 @@ function sameOrInside(child: string, parent: string): boolean {
  */
 export function keepsClearOfProfile(dir: string, profile: string, platform: NodeJS.Platform = process.platform): boolean {
   const fold = (target: string) => (platform === 'win32' || platform === 'darwin' ? path.resolve(target).toLowerCase() : path.resolve(target));
-  return !sameOrInside(fold(dir), fold(profile)) && !sameOrInside(fold(profile), fold(dir));
+  return !isSameOrInside(fold(dir), fold(profile)) && !isSameOrInside(fold(profile), fold(dir));
 }
 
 /**
@@ -225,7 +221,7 @@ export function placeProjectsDir(given: string, places: ProjectsPlaces, say: Say
   const profile = key(places.profile);
   const refused = () => {
     const real = key(dir);
-    return real === path.parse(real).root || real === home || sameOrInside(real, profile) || sameOrInside(profile, real);
+    return real === path.parse(real).root || real === home || isSameOrInside(real, profile) || isSameOrInside(profile, real);
   };
   if (refused()) throw notAllowed();
   try {
