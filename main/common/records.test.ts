@@ -11,7 +11,7 @@ describe('record checks', () => {
     ['a text', 'a', false, false],
     ['a number', 1, false, false],
     ['a function', () => 1, false, false],
-  ])('%s: a record %s, an object %s', (_what, value, record, object) => {
+  ])('%s (%o): a record %s, an object %s', (_what, value, record, object) => {
     expect(isRecord(value)).toBe(record);
     expect(isObject(value)).toBe(object);
   });
