@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
-import { readJson, writeJson } from '../main/settings/store.ts';
+import { readJson, writeJson } from '../main/common/json-file.ts';
 import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
 
 const PROJECT = 'ana-joao-1a2b';

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeJson } from '../main/settings/store.ts';
+import { writeJson } from '../main/common/json-file.ts';
 import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
 
 const SECONDS = 4;

@@ -3,30 +3,8 @@
 import type { HostIpc } from '../host/types.ts';
 import type { BridgeFailure, CallResult } from '../shared-types/bridge.ts';
 import type { Channel, ChannelArgs, ChannelResult, Message, Messages } from '../shared-types/channels.ts';
-
-export interface CodedError extends Error {
-  code: string;
-  retryable?: boolean;
-  details?: Record<string, unknown> | null;
-  /** Foreseen by the application: keeps its code and words when it ends a job. */
-  expected?: boolean;
-  traceback?: string;
-  message_en?: string;
-}
-
-export function coded(code: string, message: string): CodedError {
-  const error = new Error(message) as CodedError;
-  error.code = code;
-  return error;
-}
-
-export function codeOf(error: unknown): string | null {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code ? code : null;
-}
-
-/** Engine codes that are faults wherever they come from. */
-export const ENGINE_FAULTS: readonly string[] = ['INTERNAL', 'NATIVE_BLOCKED', 'NATIVE_MISSING', 'OUT_OF_MEMORY'];
+import { coded, codeOf, ENGINE_FAULTS, type CodedError } from './common/errors.ts';
+import { isObject } from './common/records.ts';
 
 export type FaultFacts = (error: unknown, args: unknown[]) => Record<string, number>;
 
@@ -47,7 +25,7 @@ export function failureOf(error: unknown): BridgeFailure {
     message: typeof e.message === 'string' ? e.message : typeof error === 'string' ? error : '',
     code: codeOf(error),
     retryable: Boolean(e.retryable),
-    details: details && typeof details === 'object' ? details : null,
+    details: isObject(details) ? details : null,
   };
 }
 

@@ -9,10 +9,15 @@ import { fileURLToPath } from 'node:url';
 import type { Host, HostWindow } from '../host/types.ts';
 import type { Viewing } from '../shared-types/domain.ts';
 import { CHANNELS, type EventName, type Events } from '../shared-types/channels.ts';
-import { coded, createBridge } from './bridge.ts';
+import { createBridge } from './bridge.ts';
+import { isHttps } from './common/addresses.ts';
+import { errorFacts } from './common/drives.ts';
+import { coded } from './common/errors.ts';
+import { readJson, writeJson } from './common/json-file.ts';
 import { createBuildWatch, type BuildFacts } from './hub/build-watch.ts';
 import { createAi } from './settings/ai.ts';
-import { createAppInfo, createHealth, quickly } from './app/app-info.ts';
+import { createAppInfo, createHealth } from './app/app-info.ts';
+import { quickly } from './common/time.ts';
 import { createEngineEnv } from './engine/env.ts';
 import { closeRecordOnEnd, listenToEngine } from './engine/events.ts';
 import { Engine, type EngineOptions } from './engine/runner.ts';
@@ -21,7 +26,6 @@ import { createFeedback } from './hub/feedback.ts';
 import { createFilmViews } from './hub/film-views.ts';
 import {
   createErrorReporter,
-  errorFacts,
   FAULT_QUEUE_FILE,
   installFaultHooks,
   machineFacts,
@@ -113,15 +117,6 @@ export async function runChain(links: ChainLink[], log: (line: string) => void):
     } catch (error) {
       log(`${name}: ${error instanceof Error ? error.message : String(error)}`);
     }
-  }
-}
-
-function isHttps(address: unknown): address is string {
-  if (typeof address !== 'string') return false;
-  try {
-    return new URL(address).protocol === 'https:';
-  } catch {
-    return false;
   }
 }
 
@@ -598,8 +593,8 @@ export function start(options: StartOptions) {
   // ---- 10. Watch-folders service and its channels
   const folderWatch = createWatchFolders({
     store: {
-      read: () => settingsStore.readJson<unknown>(path.join(profile(), 'watch.json'), null),
-      write: (value) => settingsStore.writeJson(path.join(profile(), 'watch.json'), value),
+      read: () => readJson<unknown>(path.join(profile(), 'watch.json'), null),
+      write: (value) => writeJson(path.join(profile(), 'watch.json'), value),
     },
     config: () => watchConfig(settings()),
     run: () => Promise.reject(coded('NOT_BUILT', 'Watched shoots are not made in this build yet.')),

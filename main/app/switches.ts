@@ -3,6 +3,7 @@
 // description, the YouTube client this build uses, and the build watch's
 // timings. Pure functions of their inputs, so start-up can be tested.
 import path from 'node:path';
+import { isSecureOrLocal } from '../common/addresses.ts';
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -139,8 +140,6 @@ function httpsBase(address: string): string | null {
   }
 }
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 /**
  * The music pack's base address: the product block's, or in development the
  * pack on the download host named by `ZEF_DOWNLOAD_URL` (https, or plain http
@@ -151,7 +150,7 @@ export function configuredPackUrl(switches: Switches, block: ProductBlock): stri
   if (!named) return block.packUrl;
   try {
     const host = new URL(named.endsWith('/') ? named : `${named}/`);
-    if (host.protocol !== 'https:' && !(host.protocol === 'http:' && LOOPBACK.has(host.hostname))) return block.packUrl;
+    if (!isSecureOrLocal(host)) return block.packUrl;
     return new URL(PACK_PATH, host).href;
   } catch {
     return block.packUrl;

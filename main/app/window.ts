@@ -5,6 +5,7 @@
 // the background, asking first while films are being made, or letting the
 // application end.
 import type { Host, HostWindow, MenuItem, MessageBoxOptions } from '../../host/types.ts';
+import { isHttps } from '../common/addresses.ts';
 
 /** The window's size, least size, colour and title. */
 export const WINDOW_LOOK = {
@@ -67,15 +68,6 @@ export function closeQuestion(say: (key: string) => string): MessageBoxOptions {
 }
 
 const STOP_AND_QUIT = 1;
-
-function isHttps(address: unknown): address is string {
-  if (typeof address !== 'string') return false;
-  try {
-    return new URL(address).protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 export interface WindowHostOptions {
   host: Pick<Host, 'windows' | 'dialog' | 'shell'>;

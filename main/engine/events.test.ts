@@ -8,7 +8,7 @@ import { createBuildWatch } from '../hub/build-watch.ts';
 import { BUILD_TIME_FILE, closeRecordOnEnd, createEngineListener, listenToEngine, type EngineListenerOptions, type SurveyOffer } from './events.ts';
 import { runJob, standInEngine } from './testing/stand-in.ts';
 import { createKeepAwake } from './keep-awake.ts';
-import { readJson } from '../settings/store.ts';
+import { readJson } from '../common/json-file.ts';
 import type { UsageJob, UsageJobs } from '../hub/usage-jobs.ts';
 
 const cleanups: (() => void)[] = [];

@@ -11,7 +11,6 @@ import {
   createPackService,
   placeParts,
   readPackList,
-  strictlyInside,
   TRIES,
   type MusicPack,
   type Progress,
@@ -71,17 +70,6 @@ describe('the pack list', () => {
     ['console.mp3', ['console.mp3']],
   ])('takes %s as its parts', (place, parts) => {
     expect(placeParts(place)).toEqual(parts);
-  });
-
-  it.each([
-    ['/p/pack.part', '/p/pack.part/a.mp3', true],
-    ['/p/pack.part', '/p/pack.part/calm/a.mp3', true],
-    ['/p/pack.part', '/p/pack.part', false],
-    ['/p/pack.part', '/p/pack.partx/a.mp3', false],
-    ['/p/pack.part', '/p/pack/a.mp3', false],
-    ['/p/pack.part', '/p/pack.part/../a.mp3', false],
-  ])('%s holds %s strictly inside: %s', (root, target, inside) => {
-    expect(strictlyInside(root, target)).toBe(inside);
   });
 });
 

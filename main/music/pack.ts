@@ -9,9 +9,12 @@ import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { MusicPackState, MusicState } from '../../shared-types/music.ts';
 import type { MusicPackRecord } from '../../shared-types/settings.ts';
-import { coded, codeOf, type Bridge } from '../bridge.ts';
+import type { Bridge } from '../bridge.ts';
+import { coded, codeOf } from '../common/errors.ts';
 import type { DownloadFetch } from '../common/proxy-fetch.ts';
-import { readJson } from '../settings/store.ts';
+import { parseJson, readJson } from '../common/json-file.ts';
+import { isInside } from '../common/paths.ts';
+import { isRecord } from '../common/records.ts';
 
 export const AT_ONCE = 3;
 export const TRIES = 3;
@@ -83,7 +86,7 @@ export function placeParts(place: unknown): string[] | null {
 }
 
 function entryOf(value: unknown): PackEntry | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isRecord(value)) return null;
   const file = value as Record<string, unknown>;
   const parts = placeParts(file.place);
   const size = file.size;
@@ -100,7 +103,7 @@ function entryOf(value: unknown): PackEntry | null {
  * take the list's own place.
  */
 export function readPackList(value: unknown): PackList | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isRecord(value)) return null;
   const record = value as Record<string, unknown>;
   const lists: PackEntry[][] = [];
   for (const key of ['songs', 'files']) {
@@ -120,12 +123,6 @@ export function readPackList(value: unknown): PackList | null {
   }
   const edition = record.pack;
   return { pack: typeof edition === 'number' && Number.isFinite(edition) ? edition : 1, songs, files };
-}
-
-/** Whether `target` lies strictly inside `root`. */
-export function strictlyInside(root: string, target: string): boolean {
-  const relative = path.relative(path.resolve(root), path.resolve(target));
-  return relative !== '' && !path.isAbsolute(relative) && relative.split(path.sep)[0] !== '..';
 }
 
 export interface MusicPackOptions {
@@ -208,7 +205,7 @@ export function createMusicPack(options: MusicPackOptions): MusicPack {
     let bytes = 0;
     for (const entry of [...list.songs, ...list.files]) {
       const file = path.join(dir, ...entry.parts);
-      if (!strictlyInside(dir, file)) return null;
+      if (!isInside(file, dir)) return null;
       try {
         const info = statSync(file);
         if (!info.isFile() || info.size !== entry.size) return null;
@@ -244,7 +241,7 @@ export function createMusicPack(options: MusicPackOptions): MusicPack {
     }
     let value: unknown;
     try {
-      value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+      value = parseJson(text);
     } catch {
       // Shown as ERROR: a list that is not JSON has no code of its own.
       return fail(new Error(PACK_WORDS.NOT_JSON));
@@ -254,7 +251,7 @@ export function createMusicPack(options: MusicPackOptions): MusicPack {
     const entries = [...list.songs, ...list.files];
     // Every target is checked before anything is written.
     const targets = entries.map((entry) => ({ entry, target: path.join(staging, ...entry.parts) }));
-    if (targets.some(({ target }) => !strictlyInside(staging, target))) return fail(coded('PACK_BAD', PACK_WORDS.PACK_BAD));
+    if (targets.some(({ target }) => !isInside(target, staging))) return fail(coded('PACK_BAD', PACK_WORDS.PACK_BAD));
 
     const total = entries.reduce((sum, entry) => sum + entry.size, 0);
     let done = 0;

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHub, type RelayMode, type StandInHub } from '../../devservers/hub.ts';
 import { createFakeHost, type FakeHost } from '../../host/fake.ts';
 import type { AiStatus } from '../../shared-types/ai.ts';
-import { coded } from '../bridge.ts';
+import { coded } from '../common/errors.ts';
 import { chooseAi, createAi, PROXY_MODEL, type AiOptions } from './ai.ts';
 import { standInEngine } from '../engine/testing/stand-in.ts';
 import { createErrorReporter, makeReportEngineFault, makeReportFault } from '../hub/faults.ts';

@@ -8,12 +8,13 @@ import path from 'node:path';
 import type { HostApp, HostDialogs } from '../../host/types.ts';
 import type { Language } from '../../shared-types/domain.ts';
 import type { AppSettings, BrandKit, SettingsView } from '../../shared-types/settings.ts';
-import { coded } from '../bridge.ts';
+import { coded } from '../common/errors.ts';
 import { chineseScript } from '../engine/env.ts';
 import { imageKindOf } from '../common/image-kind.ts';
-import { isAllowed } from '../app/media.ts';
+import { isInsideRoots } from '../common/paths.ts';
 import { checkSettings, placeProjectsDir, SETTINGS_INVALID } from './check.ts';
 import type { SettingsStore } from './store.ts';
+import { isRecord } from '../common/records.ts';
 
 export const BRAND_FOLDER = 'brand';
 export const LOGO_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'webp'];
@@ -99,8 +100,6 @@ export interface SettingsChannels {
   view(settings: AppSettings): SettingsView;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Work set going and never waited for: its failure is not the caller's. */
 const start = (work: () => unknown) => {
   try {
@@ -132,7 +131,7 @@ export function createSettingsChannels(options: SettingsChannelsOptions): Settin
       const names = (key: keyof AppSettings) => Object.hasOwn(change, key);
       // The window sends the whole kit back; a logo it names must be the one stored or the application's own copy.
       const logo = change.brand?.logo;
-      if (typeof logo === 'string' && logo !== brandOf(before).logo && !isAllowed(path.resolve(logo), [options.brandDir()])) {
+      if (typeof logo === 'string' && logo !== brandOf(before).logo && !isInsideRoots(path.resolve(logo), [options.brandDir()])) {
         throw coded(SETTINGS_INVALID, options.say('settingsInvalid'));
       }
       const chosen = change.projectsDir;
@@ -186,7 +185,7 @@ export function createSettingsChannels(options: SettingsChannelsOptions): Settin
     removeLogo() {
       const brand = brandOf(store.get());
       // The stored path can be edited: only the application's own copy is ever deleted.
-      if (typeof brand.logo === 'string' && brand.logo && isAllowed(path.resolve(brand.logo), [options.brandDir()])) {
+      if (typeof brand.logo === 'string' && brand.logo && isInsideRoots(path.resolve(brand.logo), [options.brandDir()])) {
         rmSync(brand.logo, { force: true });
       }
       store.set({ brand: { ...brand, logo: null } });

@@ -1,6 +1,6 @@
 // Watched folders whose new shoots are made into films without the window.
 import type { AppSettings, WatchFolder } from '../../shared-types/settings.ts';
-import { coded } from '../bridge.ts';
+import { coded } from '../common/errors.ts';
 
 export interface WatchStore {
   read(): unknown;
