@@ -7,7 +7,8 @@
 import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { LIBRARY_FILE } from '../projects/library.ts';
-import { readJson, readJsonForUpdate, SECRETS_FILE, SETTINGS_FILE, writeJson } from '../settings/store.ts';
+import { readJson, readJsonForUpdate, writeJson } from '../common/json-file.ts';
+import { SECRETS_FILE, SETTINGS_FILE } from '../settings/store.ts';
 
 export const FORMER_PROFILE = 'Brisvale';
 export const TAKEOVER_MARKER = 'adopted-old-profile.txt';
