@@ -113,7 +113,7 @@ describe('taking over the former profile', () => {
     profile(former, { ...FORMER, library: many });
     profile(current, { settings: { setupComplete: true }, library: entries('own') });
     const takeover = pathToFileURL(path.join(import.meta.dirname, 'takeover.ts')).href;
-    const store = pathToFileURL(path.join(import.meta.dirname, '..', 'settings', 'store.ts')).href;
+    const store = pathToFileURL(path.join(import.meta.dirname, '..', 'common', 'json-file.ts')).href;
     // Over and over: the marker gone and the list back to one project, then the takeover writes the long list again.
     const script = `
       import { rmSync } from 'node:fs';
