@@ -4,6 +4,7 @@
 // there is one, and the way to stop or go on. The film screen wires its actions.
 import { Circle, CircleAlert, CircleCheck, Lightbulb, LoaderCircle, Play, RotateCw, SkipForward, Square } from 'lucide-react';
 import { memo, useMemo } from 'react';
+import type { JobArgs } from '../../../../shared-types/domain.ts';
 import type { Project } from '../../../../shared-types/projects.ts';
 import { useApp } from '../../app-state/context.ts';
 import { useNow } from '../../app-state/hooks.ts';
@@ -34,7 +35,7 @@ export interface BuildProgressViewProps {
   clips?: number | null;
   job: JobRecord | null;
   project: Project | null;
-  onRetry: (args?: Record<string, unknown>) => void;
+  onRetry: (args?: JobArgs) => void;
   onCancel: () => void;
   onOpenSettings: (section: string) => void;
 }
