@@ -112,7 +112,8 @@ describe('the error note', () => {
   });
 
   it('lists the code, the step, the message’s first line and the last five log lines on request', () => {
-    const logs = ['one', 'two', 'three', 'four', 'five', 'six'].map((message, i) => ({ level: ['info', 'warn', 'error'][i % 3], message }));
+    const levels = ['info', 'warn', 'error', 'info', 'warning', 'error'];
+    const logs = ['one', 'two', 'three', 'four', 'five', 'six'].map((message, i) => ({ level: levels[i], message }));
     render(
       <ErrorNote
         title="The build stopped"
