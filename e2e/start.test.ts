@@ -3,25 +3,16 @@
 // small stand-in that signs in, talks over the bridge and then is closed, as
 // the photographer closes the window.
 import { spawn } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { STAND_IN_SIGN_IN } from '../host/web/testing.ts';
+import { writeStandInBrowser } from '../host/web/testing/stand-in-browser.ts';
 import { repoRoot } from './harness.ts';
-
-const wsModule = createRequire(import.meta.url).resolve('ws');
 
 // Signs in with the page it is opened on, asks one channel, says so in `connected`,
 // and exits 0 (the window closed by its user) once `close` appears beside it.
-const BROWSER = `#!${process.execPath}
-const fs = require('node:fs');
-const path = require('node:path');
-const WebSocket = require(${JSON.stringify(wsModule)});
-const here = __dirname;
-${STAND_IN_SIGN_IN}
-signIn(({ cookie, host, origin, token }) => {
+const BROWSER = `signIn(({ cookie, host, origin, token }) => {
   const exposed = [JSON.stringify(process.argv), JSON.stringify(process.env)].some((text) => text.includes(token));
   fs.writeFileSync(path.join(here, 'exposed'), JSON.stringify(exposed));
   const ws = new WebSocket('ws://' + host + '/__bridge', { headers: { Cookie: cookie, Origin: origin } });
@@ -52,8 +43,7 @@ describe('a photographer\u2019s run', () => {
   it('starts with the stand-in hub, opens the window, counts the launch, and ends with 0 when the window is closed', async () => {
     const bin = join(dir, 'bin');
     mkdirSync(bin);
-    writeFileSync(join(bin, 'chromium'), BROWSER);
-    chmodSync(join(bin, 'chromium'), 0o755);
+    writeStandInBrowser(join(bin, 'chromium'), BROWSER);
     const env: Record<string, string> = {};
     for (const [name, value] of Object.entries(process.env)) if (value !== undefined && !name.startsWith('ZEF_')) env[name] = value;
     if (process.env.ZEF_PYTHON) env.ZEF_PYTHON = process.env.ZEF_PYTHON;
