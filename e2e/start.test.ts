@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { writeStandInBrowser } from '../host/web/testing/stand-in-browser.ts';
-import { repoRoot } from './harness.ts';
+import { repoRoot, waitFor } from './harness.ts';
 
 // Signs in with the page it is opened on, asks one channel, says so in `connected`,
 // and exits 0 (the window closed by its user) once `close` appears beside it.
@@ -25,16 +25,6 @@ const BROWSER = `signIn(({ cookie, host, origin, token }) => {
 setInterval(() => { if (fs.existsSync(path.join(here, 'close'))) process.exit(0); }, 50);
 process.on('SIGTERM', () => process.exit(0));
 `;
-
-async function until<T>(what: string, probe: () => T | null | undefined, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = probe();
-    if (value !== null && value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 describe('a photographer\u2019s run', () => {
   const dir = mkdtempSync(join(tmpdir(), 'lumivane-start-'));
@@ -55,14 +45,14 @@ describe('a photographer\u2019s run', () => {
     child.stderr.on('data', (d: Buffer) => (out += d.toString()));
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
     try {
-      const answer = await until('the window to reach the bridge', () => (existsSync(join(bin, 'connected')) ? readFileSync(join(bin, 'connected'), 'utf8') : null));
+      const answer = await waitFor('the window to reach the bridge', () => (existsSync(join(bin, 'connected')) ? readFileSync(join(bin, 'connected'), 'utf8') : null));
       expect(JSON.parse(answer)).toEqual({ ok: true, value: [] });
       // The browser got its token from a page, not from its command line or environment.
       expect(readFileSync(join(bin, 'exposed'), 'utf8')).toBe('false');
 
       // The launch's count went to the hub: queued, then sent, so the queue is empty again.
       const queue = join(dir, 'config', 'Lumivane', 'hub-queue', 'usage-events.json');
-      await until('the launch count to be sent', () => (existsSync(queue) && readFileSync(queue, 'utf8').trim() === '[]' ? true : null));
+      await waitFor('the launch count to be sent', () => (existsSync(queue) && readFileSync(queue, 'utf8').trim() === '[]' ? true : null));
 
       writeFileSync(join(bin, 'close'), '');
       expect(await exited).toBe(0);
