@@ -11,7 +11,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
 import type { LibraryCard } from '../shared-types/domain.ts';
-import { callZef, openWindow, repoRoot, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { PARTIAL_BRIEF, zefCaller } from './bridge.ts';
+import { openWindow, repoRoot, startApp, type AppRun, type OpenedWindow } from './harness.ts';
 
 const FFMPEG = spawnSync('sh', ['-c', 'command -v ffmpeg'], { encoding: 'utf8' }).stdout.trim();
 const SHOTS = join(repoRoot, '.e2e-out', 'build-progress');
@@ -84,18 +85,18 @@ describe.skipIf(!FFMPEG)('the build progress view', () => {
   let win: OpenedWindow | undefined;
   let page: Page;
 
-  const call = <T>(ns: string, member: string, ...args: unknown[]): Promise<T> => callZef<T>(page, ns, member, ...args);
+  const call = zefCaller(() => page);
   const create = (couple: string, sources = [join(root, 'Card A')]) =>
-    call<LibraryCard>('projects', 'create', { name: couple, couple, date: '2026-06-20', sources, brief: { kind: 'wedding' } });
+    call('projects', 'create', { name: couple, couple, date: '2026-06-20', sources, brief: PARTIAL_BRIEF });
   const open = async (card: LibraryCard) => {
     await page.evaluate((id) => (window.location.hash = `#/wedding/${encodeURIComponent(id)}`), card.id);
     await page.waitForSelector(`[data-screen="film"][data-project="${card.id}"]`);
   };
   // A job's last event reaches the window a moment before the main process lets its project go.
-  const idle = () => expect.poll(() => call<unknown[]>('jobs', 'active'), { timeout: 10_000 }).toEqual([]);
+  const idle = () => expect.poll(() => call('jobs', 'active'), { timeout: 10_000 }).toEqual([]);
   const startBuild = async (card: LibraryCard) => {
     await idle();
-    return call<{ jobId: string }>('jobs', 'start', card.id, 'build');
+    return call('jobs', 'start', card.id, 'build');
   };
   const view = () => page.locator('.build-progress');
   const statusOf = (stage: string) => page.locator(`[data-stage="${stage}"]`).getAttribute('data-status');

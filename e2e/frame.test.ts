@@ -10,24 +10,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildHostPage } from '../host/web/build.ts';
 import { createWebHost, type WebHost } from '../host/web/index.ts';
+import { testHostOptions } from '../host/web/testing/fixture.ts';
 import { WINDOW_URL_FILE } from '../host/web/window.ts';
 import type { HostWindow } from '../host/types.ts';
 import { CHANNELS } from '../shared-types/channels.ts';
-import { openWindow, repoRoot, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { openWindow, repoRoot, screenshots, startApp, still, type AppRun, type OpenedWindow } from './harness.ts';
 
-const SHOTS = join(repoRoot, '.e2e-out', 'frame');
-mkdirSync(SHOTS, { recursive: true });
-
-/** Waits until every animation that ends has ended (spinners and sweeps go on). */
-const still = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running'),
-  );
-
-const shot = async (page: Page, name: string) => {
-  await still(page);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-};
+const shot = screenshots('frame');
 
 type Answer = (...args: unknown[]) => unknown;
 
@@ -44,17 +33,7 @@ interface ScriptedMain {
 async function scriptedMain(pageDir: string, answers: Record<string, Answer>): Promise<ScriptedMain> {
   const dir = mkdtempSync(join(tmpdir(), 'lumivane-frame-'));
   const e2eOut = join(dir, 'e2e');
-  const host = createWebHost({
-    version: '0.1.0',
-    paths: { userData: join(dir, 'profile'), home: dir },
-    e2eOut,
-    exit: () => undefined,
-    print: () => undefined,
-    log: () => undefined,
-    handleSignals: false,
-    commands: { secretTool: null, notifySend: null, systemdInhibit: null, xdgOpen: null },
-    chromiumPath: () => null,
-  });
+  const host = createWebHost(testHostOptions(dir, { version: '0.1.0', e2eOut }));
   const table = new Map(Object.entries(answers));
   const calls = new Map<string, unknown[][]>();
   for (const channel of CHANNELS) {

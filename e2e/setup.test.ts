@@ -3,31 +3,19 @@
 // dialog answered by script. Then the settings dialog over the library, changing
 // the AI and the brand kit for real. Each step is photographed at 1440 by 900
 // into .e2e-out/setup/.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
-import { openWindow, repoRoot, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { openWindow, screenshots, startApp, type AppRun, type OpenedWindow } from './harness.ts';
 
-const SHOTS = join(repoRoot, '.e2e-out', 'setup');
-mkdirSync(SHOTS, { recursive: true });
+const shot = screenshots('setup');
 
 const GOOD_KEY = 'sk-ant-api03-standin-test-key';
 const REFUSED_KEY = 'sk-ant-api03-standin-test-key-refused';
-
-/** Waits until every animation that ends has ended (spinners go on). */
-const still = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running'),
-  );
-
-const shot = async (page: Page, name: string) => {
-  await still(page);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-};
 
 /** A small PNG logo: a rose bar on a transparent ground, as a studio's logo would come. */
 function writeLogo(path: string, width = 120, height = 48): void {
@@ -75,7 +63,7 @@ describe('a new photographer sets the app up', () => {
   let page: Page;
   let logo = '';
 
-  const settingsFile = () => JSON.parse(readFileSync(join(app!.out, 'profile', 'settings.json'), 'utf8')) as Record<string, unknown>;
+  const settingsFile = () => app!.settingsFile();
   const stepList = () => page.locator('ol.stepper').textContent();
 
   beforeAll(async () => {
@@ -162,8 +150,7 @@ describe('a new photographer sets the app up', () => {
     expect(await page.locator('.folder-box__free').textContent()).toMatch(/^[\d.,]+ GB frei$/);
     expect(existsSync(projectsDir)).toBe(true);
     expect(settingsFile().projectsDir).toBe(projectsDir);
-    const asked = readFileSync(join(app!.out, 'dialogs.jsonl'), 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { kind: string; answer: unknown });
-    expect(asked.map((entry) => entry.answer)).toEqual([[projectsDir]]);
+    expect(app!.asked().map((entry) => entry.answer)).toEqual([[projectsDir]]);
     await shot(page, '08-folder-picked');
   });
 

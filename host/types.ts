@@ -1,7 +1,10 @@
 // The contract of the desktop host: everything the main process asks of the
 // shell, the window, the messaging and the operating system. main/ reaches the
 // platform only through this; host/web/ implements it on plain Node and
-// host/fake.ts records it for tests.
+// host/testing/ records it for tests. The part the page sees is in page-types.ts.
+import type { KeyInput, MessageBoxOptions, OpenDialogOptions } from './page-types.ts';
+
+export type { KeyInput, MessageBoxOptions, OpenDialogOptions, OpenProperty, PageIpc } from './page-types.ts';
 
 export type PathName =
   | 'userData'
@@ -74,15 +77,6 @@ export interface PageGone {
   exitCode: number;
 }
 
-export interface KeyInput {
-  type: 'keyDown' | 'keyUp';
-  key: string;
-  control: boolean;
-  shift: boolean;
-  alt: boolean;
-  meta: boolean;
-}
-
 export interface HostWindow {
   show(): void;
   hide(): void;
@@ -125,26 +119,6 @@ export interface HostIpc {
   /** One handler per channel; its answer (or rejection) goes back to the page as is. */
   handle(channel: string, handler: (args: unknown[]) => Promise<unknown>): void;
   on(message: string, listener: (args: unknown[]) => void): void;
-}
-
-export interface MessageBoxOptions {
-  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
-  title?: string;
-  message: string;
-  detail?: string;
-  buttons: string[];
-  defaultId?: number;
-  cancelId?: number;
-}
-
-export type OpenProperty = 'openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory' | 'showHiddenFiles';
-
-export interface OpenDialogOptions {
-  title?: string;
-  defaultPath?: string;
-  buttonLabel?: string;
-  properties: OpenProperty[];
-  filters?: { name: string; extensions: string[] }[];
 }
 
 export interface HostDialogs {
@@ -284,15 +258,4 @@ export interface Host {
   shell: HostShell;
   media: HostMedia;
   updater: HostUpdater;
-}
-
-/** The page-side messaging the host gives the bridge's page-side script. */
-export interface PageIpc {
-  invoke(channel: string, args: unknown[]): Promise<unknown>;
-  send(channel: string, args: unknown[]): void;
-  on(channel: string, listener: (...args: unknown[]) => void): () => void;
-  /** The path on disk of a dropped file, when the host knows it. */
-  pathForFile(file: File): string;
-  /** The address prefix under which the media scheme is served to this page. */
-  readonly mediaBase: string;
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHub } from '../devservers/hub.ts';
-import { createFakeHost, type FakeHost, type FakeHostOptions } from '../host/fake.ts';
+import { createFakeHost, type FakeHost, type FakeHostOptions } from '../host/testing/fake-host.ts';
 import { CHANNELS } from '../shared-types/channels.ts';
 import type { Spawner } from './engine/runner.ts';
 import { canSeeProcesses, cleanEnv, groupMembers, killAll, standIn, until } from './engine/testing/stand-in.ts';

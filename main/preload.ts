@@ -1,6 +1,6 @@
 // The bridge's page-side script: builds `zef` from the host's page messaging
 // and exposes it, frozen, as the only thing the page receives.
-import type { PageIpc } from '../host/types.ts';
+import type { PageIpc } from '../host/page-types.ts';
 import type { BridgeFailure, CallResult } from '../shared-types/bridge.ts';
 import { CHANNELS, EVENTS, MESSAGES } from '../shared-types/channels.ts';
 import type { Zef } from '../shared-types/zef.ts';

@@ -2,7 +2,8 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ANSWERS_FILE, ASKED_FILE } from './dialogs.ts';
-import { get, makeFixture, openWindow, tempDir, type Fixture } from './testing.ts';
+import { makeFixture, openWindow, tempDir, type Fixture } from './testing/fixture.ts';
+import { get } from './testing/http.ts';
 
 const fixtures: Fixture[] = [];
 const fixture = (...args: Parameters<typeof makeFixture>) => {

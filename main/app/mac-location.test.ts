@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createFakeHost } from '../../host/fake.ts';
+import { createFakeHost } from '../../host/testing/fake-host.ts';
 import { createWords } from '../common/words.ts';
 import { adminFacts, authRefusal, createMacLocation, newerThan, plistVersion, readOnlyRefusal, unzipRefusal, type MacPlace } from './mac-location.ts';
 import { OPEN_AFTER_EXIT, openAfterExit, type MacFiles, type ToolResult } from './mac-shell.ts';

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFakeHost, type FakeHost } from '../../host/fake.ts';
+import { createFakeHost, type FakeHost } from '../../host/testing/fake-host.ts';
 import type { MediaResponse } from '../../host/types.ts';
 import { createLibrary } from '../projects/library.ts';
 import { byteRange, createMediaScheme, filePathOf, mediaUrl } from './media.ts';

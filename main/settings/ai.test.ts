@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHub, type RelayMode, type StandInHub } from '../../devservers/hub.ts';
-import { createFakeHost, type FakeHost } from '../../host/fake.ts';
+import { createFakeHost, type FakeHost } from '../../host/testing/fake-host.ts';
 import type { AiStatus } from '../../shared-types/ai.ts';
 import { coded } from '../common/errors.ts';
 import { chooseAi, createAi, PROXY_MODEL, type AiOptions } from './ai.ts';

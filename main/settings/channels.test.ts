@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, w
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFakeHost, type FakeHost } from '../../host/fake.ts';
+import { createFakeHost, type FakeHost } from '../../host/testing/fake-host.ts';
 import type { AppSettings } from '../../shared-types/settings.ts';
 import { createSettingsStore, type SettingsStore } from './store.ts';
 import { createSettingsChannels, createSystemLanguages, logoName, type SettingsChannelsOptions } from './channels.ts';

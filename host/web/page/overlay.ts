@@ -2,7 +2,7 @@
 // root of their own (no React, styles set on each element), in the window's
 // dark look. Escape dismisses the topmost one. The shadow root is open so
 // drivers and tests can reach the dialogs; the app has no reason to.
-import type { MessageBoxOptions, OpenDialogOptions } from '../../types.ts';
+import type { MessageBoxOptions, OpenDialogOptions } from '../../page-types.ts';
 import type { FolderEntry, FolderListing, FsOp, HostDialog, PageToHost } from '../protocol.ts';
 import { faultWords, word } from './words.ts';
 
