@@ -69,7 +69,8 @@ describe('the window and the bridge', () => {
       { name: 'zef_session', value: 'planted', domain: '127.0.0.1', path: '/', sameSite: 'Lax' },
     ]);
     await page.reload();
-    await expect.poll(() => page.title()).toBe('Lumivane');
+    // The page loads (its title may already name the first screen).
+    await expect.poll(() => page.title()).toMatch(/Lumivane$/);
     const answer = page.getByTestId('bridge-answer');
     await expect.poll(() => answer.getAttribute('data-state'), { timeout: 15_000 }).not.toBe('waiting');
     expect(await answer.textContent()).not.toBe('NO_BRIDGE');
