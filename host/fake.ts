@@ -15,6 +15,7 @@ import type {
   PowerState,
   UpdateInfo,
   UpdaterEvent,
+  UpdaterSetup,
   WindowOptions,
 } from './types.ts';
 import { clickItem, type TrayModel } from './web/menu-model.ts';
@@ -45,8 +46,7 @@ export interface FakeHostOptions {
   /** The backend named while encryption is available; default 'system'. */
   backend?: 'system' | 'development';
   notificationsSupported?: boolean;
-  updaterAvailable?: boolean;
-  /** What `checkForUpdates` resolves; default null. */
+  /** What the feed offers at each check; default nothing. */
   update?: UpdateInfo | null;
   power?: Partial<PowerState>;
   /** Ready from the start; default false (a test fires 'ready'). */
@@ -111,6 +111,8 @@ export interface FakeControls {
   setPowerState(state: Partial<PowerState>): void;
   requestMedia(url: string, headers?: Record<string, string>, method?: string): Promise<MediaResponse>;
   emitUpdater(event: UpdaterEvent, payload?: unknown): void;
+  /** What the application set the update client up with, or null. */
+  updaterSetup(): UpdaterSetup | null;
   switches(): Map<string, string>;
 
   /** quit() ran to the end (not prevented). */
@@ -204,6 +206,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
   let loginItem = { openAtLogin: false, args: [] as string[] };
   const media = new Map<string, (request: MediaRequest) => Promise<MediaResponse>>();
   const updaterListeners = new Map<UpdaterEvent, ((payload: unknown) => void)[]>();
+  let updaterSetup: UpdaterSetup | null = null;
 
   let destroyed = false;
   let visible = false;
@@ -468,13 +471,15 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
       },
     },
     updater: {
-      available: options.updaterAvailable ?? false,
-      setFeedUrl: (url) => call('updater.setFeedUrl', url),
+      configure(setup) {
+        call('updater.configure', { ...setup, logger: '(logger)' });
+        updaterSetup = setup;
+      },
       async checkForUpdates() {
         call('updater.check');
-        return options.update ?? null;
+        return options.update ? { updateInfo: options.update, download: null } : null;
       },
-      quitAndInstall: () => call('updater.quitAndInstall'),
+      quitAndInstall: (silent, runAfter) => call('updater.quitAndInstall', silent, runAfter),
       on: (event, listener) => void updaterListeners.set(event, [...(updaterListeners.get(event) ?? []), listener]),
     },
   };
@@ -561,6 +566,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
       if (!handler) throw new Error(`no handler for the ${scheme} scheme`);
       return handler({ url, method, headers });
     },
+    updaterSetup: () => updaterSetup,
     emitUpdater(event, payload) {
       for (const listener of [...(updaterListeners.get(event) ?? [])]) listener(payload);
     },
