@@ -228,19 +228,62 @@ export interface UpdateInfo {
   [key: string]: unknown;
 }
 
-export type UpdaterEvent =
-  | 'checking-for-update'
-  | 'update-available'
-  | 'update-not-available'
-  | 'download-progress'
-  | 'update-downloaded'
-  | 'error';
+/** A failure of the update client; `code` names its kind. */
+export interface UpdateFailure extends Error {
+  code?: string;
+}
+
+export interface UpdateLogger {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+  debug(message: string): void;
+}
+
+/**
+ * The Windows signature test: null when `file` is signed by one of the
+ * names, a reason when it is not; a rejection when it could not tell.
+ */
+export type UpdateSignatureTest = (publisherNames: readonly string[], file: string) => Promise<string | null>;
+
+/** A web reply the client received, handed over before the client reads it. */
+export interface UpdateReply {
+  on(event: 'error', listener: (error: Error) => void): unknown;
+}
+
+export interface UpdaterSetup {
+  /** The release feed's base address: https (plain http on this computer only where the host allows it). */
+  feedUrl: string;
+  /** The names a Windows installer must be signed by. */
+  publisherNames: readonly string[];
+  autoDownload: boolean;
+  autoInstallOnAppQuit: boolean;
+  logger: UpdateLogger;
+  /** Replaces the client's own Windows signature test. */
+  verifySignature?: UpdateSignatureTest;
+  /** Called with every web reply before the client reads it. */
+  onReply?: (reply: UpdateReply) => void;
+}
+
+export interface UpdateCheck {
+  /** What the feed offers, newer or not. */
+  updateInfo: UpdateInfo;
+  /** The download this check started or joined; its failure also raises `error`. */
+  download: Promise<void> | null;
+}
+
+/**
+ * `update-available` and `update-downloaded` carry an `UpdateInfo`, `error`
+ * an `UpdateFailure`.
+ */
+export type UpdaterEvent = 'checking-for-update' | 'update-available' | 'update-not-available' | 'update-downloaded' | 'error';
 
 export interface HostUpdater {
-  readonly available: boolean;
-  setFeedUrl(url: string): void;
-  checkForUpdates(): Promise<UpdateInfo | null>;
-  quitAndInstall(): void;
+  configure(setup: UpdaterSetup): void;
+  /** Reads the feed; rejects (and raises `error`) when it cannot. */
+  checkForUpdates(): Promise<UpdateCheck | null>;
+  /** Quits and hands the downloaded installer over; `runAfter` opens the app again once it is done. */
+  quitAndInstall(silent: boolean, runAfter: boolean): void;
   on(event: UpdaterEvent, listener: (payload: unknown) => void): void;
 }
 

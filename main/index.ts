@@ -62,7 +62,8 @@ import { createSurvey, filmMusic, handleSurvey } from './hub/survey.ts';
 import { buildWatchTimes, configuredHub, configuredPackUrl, readPackage, readSwitches, youtubeClient, type Env, type PackageInfo, type Switches } from './app/switches.ts';
 import { adoptOldProfile, FORMER_PROFILE } from './app/takeover.ts';
 import { createTimelineExport, handleTimelineExport } from './projects/timeline-export.ts';
-import { createUpdater, updaterCallbacks } from './app/updates.ts';
+import { createUpdater } from './app/updater.ts';
+import { updateChannels, updaterCallbacks } from './app/updates.ts';
 import { endBuildsOnQuit, trackOpened, type UsageJobs } from './hub/usage-jobs.ts';
 import { createUsageEvents, USAGE_QUEUE_FILE } from './hub/usage.ts';
 import { backgroundWatching, createWatchFolders, watchConfig } from './watch/watch-folders.ts';
@@ -428,6 +429,10 @@ export function start(options: StartOptions) {
     quit: () => app.quit(),
   });
   bridge.handle('app.moveToApplications', () => mac.moveFromWindow());
+  const updater = createUpdater({ app, client: host.updater, feedUrl: pkg.zef.updateUrl, publisherNames: pkg.zef.publisherNames });
+  const updates = updateChannels({ updater, activeJobs: () => engine.active(), say: words.say });
+  bridge.handle('app.update', () => updates.update());
+  bridge.handle('app.installUpdate', () => updates.installUpdate());
 
   // Every open dialog's answer is checked here, whichever host drew it.
   const openDialog = checkedOpenDialog(host.dialog);
@@ -632,7 +637,6 @@ export function start(options: StartOptions) {
   engine.on('started', () => windowHost.refreshCloseGuard());
   engine.on('ended', () => windowHost.refreshCloseGuard());
   const createWindow = ({ hidden }: { hidden: boolean }): HostWindow => windowHost.createWindow({ hidden });
-  const updater = createUpdater({ app });
   const checkProjects = () => health.checkProjects();
   const checkEngine = () => selftest.checkEngine();
   const prepareModels = () => speechModel.prepareModels();

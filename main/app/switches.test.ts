@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildWatchTimes, configuredHub, configuredPackUrl, PACK_URL, readPackage, readSwitches, youtubeClient } from './switches.ts';
+import { buildWatchTimes, configuredHub, configuredPackUrl, PACK_URL, readPackage, readSwitches, UPDATE_URL, youtubeClient } from './switches.ts';
 
 const pkg = readPackage({ version: '1.2.3', zef: { hubUrl: 'https://hub.example', youtube: { clientId: 'product-id', clientSecret: '', approved: true, public: false } } }, { ZEF_BUILD_YOUTUBE_SECRET: 'built-in' });
 
@@ -60,5 +60,13 @@ describe('the run\u2019s switches', () => {
     ['a plain http address', { packUrl: 'http://cdn.example/music/pack-1/' }, PACK_URL],
   ])('the product block names the pack: %s', (_label, zef, expected) => {
     expect(readPackage({ version: '1.0.0', zef }).zef.packUrl).toBe(expected);
+  });
+
+  it('the product block names the release feed, https only, and the publisher names', () => {
+    expect(readPackage({ zef: { updateUrl: 'https://cdn.example/releases', publisherNames: [' CN=A, O=B ', 7, ''] } }).zef).toMatchObject({
+      updateUrl: 'https://cdn.example/releases/',
+      publisherNames: ['CN=A, O=B'],
+    });
+    expect(readPackage({ zef: { updateUrl: 'http://cdn.example/releases/' } }).zef).toMatchObject({ updateUrl: UPDATE_URL, publisherNames: [] });
   });
 });

@@ -52,6 +52,10 @@ export interface ProductBlock {
   siteUrl: string;
   /** The music pack's base address on the product's download host, ending in "/". */
   packUrl: string;
+  /** The release feed's base address (https), ending in "/". */
+  updateUrl: string;
+  /** The names a Windows installer must be signed by; none refuses every Windows update. */
+  publisherNames: string[];
   youtube: YouTubeBlock;
 }
 
@@ -64,6 +68,8 @@ export interface PackageInfo {
 export const SITE_URL = 'https://lumivane.app';
 /** The music pack on the product's download host when the product block names none. */
 export const PACK_URL = 'https://downloads.lumivane.app/music/pack-1/';
+/** The release feed on the product's download host when the product block names none. */
+export const UPDATE_URL = 'https://downloads.lumivane.app/releases/';
 /** Where the pack lies on the download host. */
 export const PACK_PATH = 'music/pack-1/';
 
@@ -84,6 +90,8 @@ export function readPackage(pkg: unknown, buildEnv: Env = {}): PackageInfo {
       hubUrl: text(zef.hubUrl) || null,
       siteUrl: text(zef.siteUrl) || SITE_URL,
       packUrl: httpsBase(text(zef.packUrl)) ?? PACK_URL,
+      updateUrl: httpsBase(text(zef.updateUrl)) ?? UPDATE_URL,
+      publisherNames: Array.isArray(zef.publisherNames) ? zef.publisherNames.map(text).filter(Boolean) : [],
       youtube: {
         clientId: text(youtube.clientId),
         clientSecret: text(youtube.clientSecret) || text(buildEnv.ZEF_BUILD_YOUTUBE_SECRET),
