@@ -114,7 +114,10 @@ export function FootageCard({ folders, counts, counting, failure, onPick, onDrop
                   <Folder className="folder-list__icon" size={16} aria-hidden />
                   <span className="folder-list__text">
                     <span className="folder-list__name">{name}</span>
-                    <span className="folder-list__path selectable">{parentFolder(path)}</span>
+                    <span className="folder-list__path selectable">
+                      {/* Cut at its start when long, where the path matters least; read left to right all the same. */}
+                      <bdi dir="ltr">{parentFolder(path)}</bdi>
+                    </span>
                   </span>
                   <IconButton size="sm" icon={X} label={localise('newProject.remove', { name })} onClick={() => onRemove(path)} />
                 </li>
