@@ -40,6 +40,7 @@ describe.skipIf(!FFMPEG)('starting a new wedding from the window', () => {
   let root = '';
   let cardA = '';
   let cardB = '';
+  let blank = '';
   let hub: StandInHub | undefined;
   let app: AppRun | undefined;
   let win: OpenedWindow | undefined;
@@ -58,10 +59,12 @@ describe.skipIf(!FFMPEG)('starting a new wedding from the window', () => {
     cardB = join(root, 'Cards', 'Card B');
     makeCard(cardA, ['testsrc2', 'smptebars', 'rgbtestsrc'], true);
     makeCard(cardB, ['testsrc', 'smptehdbars'], false);
+    blank = join(root, 'Cards', 'Empty card');
+    mkdirSync(blank, { recursive: true });
     hub = await startHub();
     // Only the photographer's own key pays for the AI here.
     hub.setRelay('unavailable');
-    app = startApp({ env: { ZEF_HUB_URL: hub.url, ZEF_TEST_SPEED: '0' }, dialogAnswers: [[cardA], [cardA, cardB]] });
+    app = startApp({ env: { ZEF_HUB_URL: hub.url, ZEF_TEST_SPEED: '0' }, dialogAnswers: [[blank], [cardA], [cardA, cardB]] });
     win = await openWindow(await app.windowUrl());
     page = win.page;
     await callZef(page, 'settings', 'set', { setupComplete: true, projectsDir: join(root, 'Projects') });
@@ -89,6 +92,16 @@ describe.skipIf(!FFMPEG)('starting a new wedding from the window', () => {
     await shot('01-empty');
   });
 
+  it('tells a folder with nothing to count, and forgets it once removed', async () => {
+    await page.getByRole('button', { name: 'Pick folders' }).click();
+    await expect.poll(() => countLine().textContent(), { timeout: 20_000 }).toBe('No video clips or photos were found in the chosen folders. Try again');
+    expect(await costLine().textContent()).toBe('The AI cost shows once the clips are counted');
+    await shot('02-nothing-found');
+    await page.getByRole('button', { name: 'Remove Empty card' }).click();
+    expect(await countLine().count()).toBe(0);
+    expect(await costLine().textContent()).toBe('Add footage to see the AI cost');
+  });
+
   it('takes a drop through the folder dialog, then two cards picked, counted and priced', async () => {
     // The page learns no path of a dropped item on this host: the dialog opens instead.
     await page.locator('.drop-zone').evaluate((zone) => {
@@ -111,7 +124,7 @@ describe.skipIf(!FFMPEG)('starting a new wedding from the window', () => {
     expect(await page.getByText('Drop more folders here, or pick them').isVisible()).toBe(true);
     // Still no name.
     expect(await page.locator('.brief-card__build').getAttribute('data-tip')).toBe('Give the project a name');
-    await shot('02-counted');
+    await shot('03-counted');
   });
 
   it('offers what another kind and the music modes need, and forgets none of it on the way back', async () => {
@@ -127,7 +140,7 @@ describe.skipIf(!FFMPEG)('starting a new wedding from the window', () => {
     expect(await page.locator('.music-row').textContent()).toBe('No folder chosenGet the music packChoose folder');
     await page.getByRole('textbox', { name: 'Name' }).fill('Vienna to Split');
     expect(await page.locator('.brief-card__build').getAttribute('data-tip')).toBe('Get the music pack or choose your music library folder');
-    await shot('03-travel-library');
+    await shot('04-travel-library');
     await page.getByRole('radio', { name: 'Use my own track' }).click();
     expect(await page.locator('.brief-card__build').getAttribute('data-tip')).toBe('Choose your music track');
     await page.getByRole('radio', { name: 'Use music from the day' }).click();
@@ -152,7 +165,7 @@ describe.skipIf(!FFMPEG)('starting a new wedding from the window', () => {
     await page.locator('.director-chat__line--director .director-chat__bubble', { hasText: 'Noted:' }).waitFor({ timeout: 20_000 });
     expect(await page.getByRole('region', { name: 'Noted for the films' }).textContent()).toContain('drone shots');
     await page.getByRole('region', { name: 'Noted for the films' }).scrollIntoViewIfNeeded();
-    await shot('04-brief');
+    await shot('05-brief');
   });
 
   it('makes one project of two quick presses, and lands on its film screen with the build running', async () => {
@@ -190,6 +203,6 @@ describe.skipIf(!FFMPEG)('starting a new wedding from the window', () => {
         director: { avoid: ['drone shots'], chat: expect.arrayContaining([{ role: 'user', text: 'Keep the rings and the first dance. No drone shots.' }]) },
       },
     });
-    await shot('05-film-screen');
+    await shot('06-film-screen');
   });
 });
