@@ -89,7 +89,11 @@ describe.skipIf(!FFMPEG)('starting a new wedding from the window', () => {
     expect(await costLine().textContent()).toBe('Add footage to see the AI cost');
     expect(await build().isDisabled()).toBe(true);
     expect(await page.locator('.brief-card__build').getAttribute('data-tip')).toBe('Add the camera cards or folders to start');
+    // The reason shows over the disabled button, from the element around it.
+    await build().hover({ force: true });
+    await expect.poll(() => page.getByRole('tooltip').textContent(), { timeout: 3000 }).toBe('Add the camera cards or folders to start');
     await shot('01-empty');
+    await page.mouse.move(200, 600);
   });
 
   it('tells a folder with nothing to count, and forgets it once removed', async () => {
