@@ -94,6 +94,7 @@ describe.skipIf(!FFMPEG)('starting a new wedding from the window', () => {
     await expect.poll(() => page.getByRole('tooltip').textContent(), { timeout: 3000 }).toBe('Add the camera cards or folders to start');
     await shot('01-empty');
     await page.mouse.move(200, 600);
+    await page.locator('.screen__page').evaluate((box) => box.scrollTo(0, 0));
   });
 
   it('tells a folder with nothing to count, and forgets it once removed', async () => {
