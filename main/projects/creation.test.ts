@@ -309,4 +309,11 @@ describe('with the stand-in engine', () => {
     expect(made).toMatchObject({ couple: 'Ana & João', date: '2026-06-20', stage: 'new' });
     expect(library.dirOf(made.id)).toBe(made.dir);
   });
+
+  it('hands the engine a name and couple that begin with dashes as their values, not as flags', async () => {
+    const { projects, footage } = real();
+    const made = await projects.createProject({ name: '--force', couple: '-Ana & João', date: '2026-06-20', sources: [footage], brief: { kind: 'wedding' } });
+    const written = JSON.parse(readFileSync(path.join(made.dir, 'project.json'), 'utf8')) as Record<string, unknown>;
+    expect(written).toMatchObject({ name: '--force', couple: '-Ana & João', date: '2026-06-20', sources: [footage] });
+  });
 });

@@ -1,10 +1,149 @@
 // The new-project screen and the director chat.
-// Filled by the screens that show these words.
 import type { WordTable } from '../types.ts';
 
 export const newProject = {
   projects: { en: 'Projects', de: 'Projekte', pt: 'Projetos' },
   title: { en: 'New project', de: 'Neues Projekt', pt: 'Novo projeto' },
+
+  // The footage card.
+  footage: { en: 'Footage', de: 'Material', pt: 'Material' },
+  footageSub: { en: 'Camera cards or folders from the day', de: 'Speicherkarten oder Ordner vom Tag', pt: 'Cartões de memória ou pastas do dia' },
+  dropFirst: {
+    en: 'Drop camera cards or folders here, or pick them',
+    de: 'Zieh Speicherkarten oder Ordner hierher oder wähle sie aus',
+    pt: 'Solte aqui cartões de memória ou pastas, ou escolha-os',
+  },
+  dropMore: { en: 'Drop more folders here, or pick them', de: 'Zieh weitere Ordner hierher oder wähle sie aus', pt: 'Solte mais pastas aqui, ou escolha-as' },
+  pickFolders: { en: 'Pick folders', de: 'Ordner wählen', pt: 'Escolher pastas' },
+  remove: { en: 'Remove {name}', de: '{name} entfernen', pt: 'Remover {name}' },
+  counting: { en: 'Counting clips…', de: 'Clips werden gezählt…', pt: 'Contando clipes…' },
+  privacy: {
+    en: 'Only still frames and text go to your AI. Your footage never leaves this computer.',
+    de: 'Nur Standbilder und Text gehen an deine KI. Dein Material verlässt diesen Computer nie.',
+    pt: 'Só quadros estáticos e texto vão para a sua IA. O seu material nunca sai deste computador.',
+  },
+
+  // The brief card.
+  make: { en: 'What should we make?', de: 'Was sollen wir machen?', pt: 'O que devemos fazer?' },
+  whatIsIt: { en: 'What is it?', de: 'Was ist es?', pt: 'O que é?' },
+  inAFewWords: { en: 'In a few words', de: 'In wenigen Worten', pt: 'Em poucas palavras' },
+  name: { en: 'Name', de: 'Name', pt: 'Nome' },
+  date: { en: 'Date', de: 'Datum', pt: 'Data' },
+  films: { en: 'Films', de: 'Filme', pt: 'Filmes' },
+  highlight: { en: 'Highlight film', de: 'Highlight-Film', pt: 'Filme de destaques' },
+  highlightHint: {
+    en: 'The story of the day, cut to the music.',
+    de: 'Die Geschichte des Tages, im Takt der Musik geschnitten.',
+    pt: 'A história do dia, editada no ritmo da música.',
+  },
+  highlightPortrait: {
+    en: 'Portrait 9:16, as most of your footage was filmed upright.',
+    de: 'Hochformat 9:16, weil das meiste Material hochkant gefilmt ist.',
+    pt: 'Retrato 9:16, porque a maior parte do material foi filmada na vertical.',
+  },
+  highlightLong: {
+    en: 'A long film, planned chapter by chapter.',
+    de: 'Ein langer Film, Kapitel für Kapitel geplant.',
+    pt: 'Um filme longo, planejado capítulo por capítulo.',
+  },
+  highlightTalking: {
+    en: 'Led by what is said, with the best lines kept whole.',
+    de: 'Geführt vom Gesagten, die besten Sätze bleiben ganz.',
+    pt: 'Guiado pelo que é dito, com as melhores falas inteiras.',
+  },
+  highlightShape: { en: 'Highlight film shape', de: 'Format des Highlight-Films', pt: 'Formato do filme de destaques' },
+  wide: { en: 'Wide 16:9', de: 'Breit 16:9', pt: 'Largo 16:9' },
+  portrait: { en: 'Portrait 9:16', de: 'Hochformat 9:16', pt: 'Retrato 9:16' },
+  highlightLength: { en: 'Highlight film length', de: 'Länge des Highlight-Films', pt: 'Duração do filme de destaques' },
+  bestFit: { en: 'Best fit', de: 'Passende Länge', pt: 'Melhor duração' },
+  teaser: { en: 'Vertical teaser', de: 'Hochformat-Teaser', pt: 'Teaser vertical' },
+  teaserHint: { en: '9:16, ready for social media', de: '9:16, bereit für soziale Medien', pt: '9:16, pronto para as redes sociais' },
+  teaserLength: { en: 'Teaser length', de: 'Länge des Teasers', pt: 'Duração do teaser' },
+  speeches: { en: 'Speeches edit', de: 'Reden-Schnitt', pt: 'Edição dos discursos' },
+  speechesHint: { en: 'Needs clear audio', de: 'Braucht klaren Ton', pt: 'Precisa de áudio limpo' },
+  music: { en: 'Music', de: 'Musik', pt: 'Música' },
+  musicDay: {
+    en: "We'll use the band or DJ from your footage and cut on the beat.",
+    de: 'Wir nutzen die Band oder den DJ aus deinem Material und schneiden im Takt.',
+    pt: 'Vamos usar a banda ou o DJ do seu material e cortar no ritmo.',
+  },
+  musicFootage: {
+    en: "We'll use music from your footage when there is some, and cut on the beat.",
+    de: 'Wir nutzen Musik aus deinem Material, wenn es welche gibt, und schneiden im Takt.',
+    pt: 'Vamos usar a música do seu material, quando houver, e cortar no ritmo.',
+  },
+  musicThenLibrary: {
+    en: 'Otherwise, songs from your music library.',
+    de: 'Sonst Songs aus deiner Musikbibliothek.',
+    pt: 'Senão, músicas da sua biblioteca de música.',
+  },
+  musicLibraryHint: {
+    en: "We'll pick songs from your music library that suit the film, and cut on the beat. Swap the song picks others.",
+    de: 'Wir wählen Songs aus deiner Musikbibliothek, die zum Film passen, und schneiden im Takt. „Song tauschen“ wählt andere.',
+    pt: 'Vamos escolher músicas da sua biblioteca que combinem com o filme e cortar no ritmo. Trocar a música escolhe outras.',
+  },
+  musicLicensed: {
+    en: "Only use a track you're licensed to share online, or it may be muted on social media.",
+    de: 'Nutze nur einen Titel, den du online teilen darfst, sonst wird er in sozialen Medien womöglich stummgeschaltet.',
+    pt: 'Use só uma faixa que você tenha licença para compartilhar online, senão ela pode ser silenciada nas redes sociais.',
+  },
+  musicFromDay: { en: 'Use music from the day', de: 'Musik vom Tag nutzen', pt: 'Usar a música do dia' },
+  musicLibrary: { en: 'Use my music library', de: 'Meine Musikbibliothek nutzen', pt: 'Usar minha biblioteca de música' },
+  musicOwn: { en: 'Use my own track', de: 'Meinen eigenen Titel nutzen', pt: 'Usar minha própria faixa' },
+  musicGetPack: { en: 'Get the music pack', de: 'Musikpaket holen', pt: 'Baixar o pacote de músicas' },
+  change: { en: 'Change', de: 'Ändern', pt: 'Alterar' },
+  musicMaybeNone: {
+    en: 'Footage like this rarely has music in it, so the film may have none. {library}, or use your own track.',
+    de: 'In solchem Material ist selten Musik, der Film hat dann womöglich keine. {library} oder nutze deinen eigenen Titel.',
+    pt: 'Material assim raramente tem música, então o filme pode ficar sem. {library}, ou use a sua própria faixa.',
+  },
+  musicSetUpLibrary: {
+    en: 'Get the free Lumivane music pack',
+    de: 'Hol dir das kostenlose Lumivane-Musikpaket',
+    pt: 'Baixe o pacote de músicas grátis do Lumivane',
+  },
+  noTrack: { en: 'No track chosen', de: 'Kein Titel gewählt', pt: 'Nenhuma faixa escolhida' },
+  chooseTrack: { en: 'Choose track', de: 'Titel wählen', pt: 'Escolher faixa' },
+  musicFiles: { en: 'Music', de: 'Musik', pt: 'Música' },
+  style: { en: 'Style', de: 'Stil', pt: 'Estilo' },
+  hook: { en: 'Open with a hook', de: 'Mit einem Aufhänger beginnen', pt: 'Abrir com um gancho' },
+  hookHint: {
+    en: 'A few of the best moments first, then the day in order. Off: in order from the start.',
+    de: 'Zuerst ein paar der besten Momente, dann der Tag der Reihe nach. Aus: der Reihe nach von Anfang an.',
+    pt: 'Alguns dos melhores momentos primeiro, depois o dia em ordem. Desligado: em ordem desde o início.',
+  },
+  anythingElse: { en: 'Anything else?', de: 'Sonst noch etwas?', pt: 'Mais alguma coisa?' },
+
+  // The footer: the AI cost, Build, and what keeps Build from starting.
+  build: { en: 'Build when ready', de: 'Erstellen, sobald bereit', pt: 'Criar quando estiver pronto' },
+  noAi: { en: 'No AI set up yet.', de: 'Noch keine KI eingerichtet.', pt: 'Nenhuma IA configurada ainda.' },
+  aboutCostProject: { en: 'About {cost} of AI for this project', de: 'Etwa {cost} KI für dieses Projekt', pt: 'Cerca de {cost} de IA para este projeto' },
+  workingOut: { en: 'Working out the AI cost…', de: 'Die KI-Kosten werden berechnet…', pt: 'Calculando o custo de IA…' },
+  costAfterCount: {
+    en: 'The AI cost shows once the clips are counted',
+    de: 'Die KI-Kosten erscheinen, sobald die Clips gezählt sind',
+    pt: 'O custo de IA aparece quando os clipes forem contados',
+  },
+  addFootage: { en: 'Add footage to see the AI cost', de: 'Füge Material hinzu, um die KI-Kosten zu sehen', pt: 'Adicione material para ver o custo de IA' },
+  couldntStart: { en: "We couldn't start this project", de: 'Wir konnten dieses Projekt nicht starten', pt: 'Não conseguimos iniciar este projeto' },
+  blockNoAi: {
+    en: 'Add your Claude key in Settings, AI, to build films',
+    de: 'Füge deinen Claude-Schlüssel unter Einstellungen, KI hinzu, um Filme zu erstellen',
+    pt: 'Adicione a sua chave do Claude em Configurações, IA, para criar filmes',
+  },
+  blockFolders: {
+    en: 'Add the camera cards or folders to start',
+    de: 'Füge die Speicherkarten oder Ordner hinzu, um zu beginnen',
+    pt: 'Adicione os cartões de memória ou pastas para começar',
+  },
+  blockName: { en: 'Give the project a name', de: 'Gib dem Projekt einen Namen', pt: 'Dê um nome ao projeto' },
+  blockFilms: { en: 'Choose at least one film', de: 'Wähle mindestens einen Film', pt: 'Escolha pelo menos um filme' },
+  blockTrack: { en: 'Choose your music track', de: 'Wähle deinen Musiktitel', pt: 'Escolha a sua faixa de música' },
+  blockLibrary: {
+    en: 'Get the music pack or choose your music library folder',
+    de: 'Hol das Musikpaket oder wähle den Ordner deiner Musikbibliothek',
+    pt: 'Baixe o pacote de músicas ou escolha a pasta da sua biblioteca de música',
+  },
 
   // The project kinds: the label, then the placeholders of "In a few words", the name and the director's box.
   kindWedding: { en: 'Wedding', de: 'Hochzeit', pt: 'Casamento' },
