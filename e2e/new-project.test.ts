@@ -13,8 +13,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
-import type { LibraryCard, RunningJob } from '../shared-types/domain.ts';
-import { callZef, openWindow, recordJobEvents, repoRoot, startApp, type AppRun, type OpenedWindow, type SeenJobEvent } from './harness.ts';
+import { callZef, recordJobEvents } from './bridge.ts';
+import { openWindow, repoRoot, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import type { JobEvent } from '../shared-types/engine.ts';
 
 const FFMPEG = spawnSync('ffmpeg', ['-version']).status === 0;
 const SHOTS = join(repoRoot, '.e2e-out', 'new-project');
@@ -176,15 +177,15 @@ describe.skipIf(!FFMPEG)('starting a new wedding from the window', () => {
   it('makes one project of two quick presses, and lands on its film screen with the build running', async () => {
     await build().dblclick();
     await page.waitForSelector('[data-screen="film"]', { timeout: 20_000 });
-    const cards = await callZef<LibraryCard[]>(page, 'projects', 'list');
+    const cards = await callZef(page, 'projects', 'list');
     expect(cards).toHaveLength(1);
     const [card] = cards;
     expect(page.url()).toMatch(new RegExp(`#/wedding/${encodeURIComponent(card.id)}$`));
 
     const builds = await page.evaluate(() =>
-      (globalThis as unknown as { seen: SeenJobEvent[] }).seen.filter((e) => e.command === 'build').map((e) => e.jobId),
+      (globalThis as unknown as { seen: JobEvent[] }).seen.filter((e) => e.command === 'build').map((e) => e.jobId),
     );
-    const running = await callZef<RunningJob[]>(page, 'jobs', 'active');
+    const running = await callZef(page, 'jobs', 'active');
     // Quick here: the build may already be over, but it was started, once.
     expect(new Set([...builds, ...running.filter((job) => job.projectId === card.id && job.command === 'build').map((job) => job.jobId)]).size).toBe(1);
 
