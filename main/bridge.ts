@@ -25,6 +25,16 @@ export function codeOf(error: unknown): string | null {
   return typeof code === 'string' && code ? code : null;
 }
 
+/** A failure of the operating system (a file, a folder, a disk), carrying its own words and paths. */
+export function isSystemError(error: unknown): boolean {
+  const e = error as { syscall?: unknown; errno?: unknown } | null;
+  return typeof e === 'object' && e !== null && (typeof e.syscall === 'string' || typeof e.errno === 'number');
+}
+
+/** Codes a system failure is answered with: the window words them from its own tables. */
+export const SYSTEM_CODES = { full: 'DISK_FULL', other: 'FILE_FAILED' } as const;
+const FULL_ERRNO_CODES: readonly string[] = ['ENOSPC', 'EDQUOT'];
+
 /** Engine codes that are faults wherever they come from. */
 export const ENGINE_FAULTS: readonly string[] = ['INTERNAL', 'NATIVE_BLOCKED', 'NATIVE_MISSING', 'OUT_OF_MEMORY'];
 
@@ -38,9 +48,16 @@ export interface BridgeOptions {
   reportEngineFault: (error: unknown, metadata: Record<string, unknown>) => void;
   /** While an update installs no engine fault is reported. */
   installing: () => boolean;
+  /** Where the system's own words of a failure go, since the window never sees them. */
+  log?: (line: string) => void;
 }
 
 export function failureOf(error: unknown): BridgeFailure {
+  if (isSystemError(error)) {
+    // Its words name the system call and paths, some in the profile: the window words it by code.
+    const errno = codeOf(error) ?? '';
+    return { message: '', code: FULL_ERRNO_CODES.includes(errno) ? SYSTEM_CODES.full : SYSTEM_CODES.other, retryable: false, details: null };
+  }
   const e = (error ?? {}) as Partial<CodedError>;
   const details = e.details;
   return {
@@ -56,13 +73,14 @@ export async function invoke(
   channel: string,
   handler: (...args: never[]) => unknown,
   args: unknown[],
-  options: Pick<BridgeOptions, 'reportEngineFault' | 'installing'>,
+  options: Pick<BridgeOptions, 'reportEngineFault' | 'installing' | 'log'>,
   faultFacts?: FaultFacts,
 ): Promise<CallResult> {
   try {
     const value = await (handler as (...a: unknown[]) => unknown)(...args);
     return value === undefined ? { ok: true } : { ok: true, value };
   } catch (error) {
+    if (isSystemError(error)) options.log?.(`${channel}: ${error instanceof Error ? error.message : String(error)}`);
     const code = codeOf(error);
     if (code && ENGINE_FAULTS.includes(code) && !options.installing()) {
       try {
