@@ -205,6 +205,16 @@ describe('the frame on a scripted main process', () => {
     expect(Math.round(box!.y - (anchor!.y + anchor!.height))).toBe(8);
     await shot(page, '02-tooltip');
     await page.mouse.move(700, 600);
+    await expect.poll(() => tip.count()).toBe(0);
+
+    // By keyboard too: the figure takes the focus, and its tooltip follows it.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await tabTo(page, (el) => el.text.startsWith('$1.20'));
+    await expect.poll(() => tip.textContent(), { timeout: 3000 }).toBe('AI spend this month, across all projects');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => tip.textContent(), { timeout: 3000 }).toBe('Settings');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await expect.poll(() => tip.count()).toBe(0);
   });
 
   it('walks the routes by keyboard and by the main process’s navigation', async () => {
@@ -396,6 +406,18 @@ describe('every control and overlay on one page', () => {
     await page.getByRole('button', { name: 'Details' }).click();
     await shot(page, '14-error-note-details');
     expect(await page.locator('.error-note__details').textContent()).toContain('Step: Rendering previews');
+  });
+
+  it('keeps each button\u2019s width and name while it shows its spinner', async () => {
+    const row = page.getByTestId('working');
+    const widths = () => row.locator('button').evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().width));
+    const before = await widths();
+    await row.getByRole('button', { name: 'Test and save' }).click();
+    await expect.poll(() => row.locator('button[aria-busy="true"]').count()).toBe(3);
+    expect(await widths()).toEqual(before);
+    expect(await row.getByRole('button', { name: 'Test and save' }).count()).toBe(1);
+    await row.getByRole('button', { name: 'Test and save' }).click();
+    await expect.poll(() => row.locator('button[aria-busy="true"]').count()).toBe(0);
   });
 
   it('grows the text area line by line up to four lines, then scrolls', async () => {

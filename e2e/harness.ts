@@ -90,6 +90,8 @@ export interface OpenedWindow {
   page: Page;
   /** Content-security-policy violations and page errors seen so far. */
   problems: string[];
+  /** Addresses the page asked for that answered an error status (a missing icon among them). */
+  refused: string[];
 }
 
 export async function openWindow(url: string): Promise<OpenedWindow> {
@@ -107,13 +109,17 @@ export async function openWindow(url: string): Promise<OpenedWindow> {
     if (message.type() === 'error' && /Content Security Policy|Refused to/i.test(message.text())) problems.push(message.text());
   });
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) refused.push(`${response.status()} ${new URL(response.url()).pathname}`);
+  });
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
       console.error(`Refused by Content Security Policy: ${e.violatedDirective} ${e.blockedURI}`);
     });
   });
   await page.goto(url);
-  return { browser, page, problems };
+  return { browser, page, problems, refused };
 }
 
 /** Waits until every animation that ends has ended (spinners and sweeps go on). */

@@ -47,7 +47,9 @@ describe('the window and the bridge', () => {
     await cdp.send('Network.enable');
     const toUs = new Set<string>();
     const answered: number[] = [];
-    cdp.on('Network.requestWillBeSent', (e) => void (e.request.url.startsWith(ours) && toUs.add(e.requestId)));
+    // The browser's own ask for a refused page's icon is no request of the neighbour's.
+    const asked = (url: string) => url.startsWith(ours) && new URL(url).pathname !== '/favicon.ico';
+    cdp.on('Network.requestWillBeSent', (e) => void (asked(e.request.url) && toUs.add(e.requestId)));
     cdp.on('Network.responseReceivedExtraInfo', (e) => void (toUs.has(e.requestId) && answered.push(e.statusCode)));
     // The window's own tab goes there: its cookie is in this browser.
     await page.goto(at);

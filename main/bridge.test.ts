@@ -46,6 +46,17 @@ describe('the invoke wrapper', () => {
     }
   });
 
+  it.each([
+    ['a file that cannot be written', 'EACCES', 'FILE_FAILED'],
+    ['a full disk', 'ENOSPC', 'DISK_FULL'],
+  ])('answers %s by code alone, its system words and paths going to the log', async (_name, errno, code) => {
+    const lines: string[] = [];
+    const error = Object.assign(new Error(`${errno}: failed, copyfile '/a.png' -> '/home/anna/.config/Lumivane/brand/logo.png'`), { errno: -13, code: errno, syscall: 'copyfile' });
+    const result = await invoke('brand.pickLogo', () => Promise.reject(error), [], { ...options(), log: (line: string) => lines.push(line) });
+    expect(result).toEqual({ ok: false, error: { message: '', code, retryable: false, details: null } });
+    expect(lines).toEqual([`brand.pickLogo: ${error.message}`]);
+  });
+
   it('keeps retryable and details', async () => {
     const error = coded('DISK_FULL', 'The disk is full.', { retryable: true, details: { freeGb: 1.2 } });
     const result = await invoke('jobs.start', () => { throw error; }, [], options());

@@ -365,7 +365,7 @@ export function start(options: StartOptions) {
 
   // ---- 9. Start queue and every request channel
   const inTurn = createStartQueue();
-  const bridge = createBridge({ ipc: host.ipc, reportEngineFault, installing: installWait.installing });
+  const bridge = createBridge({ ipc: host.ipc, reportEngineFault, installing: installWait.installing, log: warn });
 
   // One block per service below, each registering its own channels through
   // `bridge.handle` before the NOT_BUILT fill at the end of step 10.
@@ -454,6 +454,7 @@ export function start(options: StartOptions) {
     dialog: openDialog,
     say: words.say,
     track,
+    log: warn,
   });
   bridge.handle('settings.get', () => settingsChannels.get());
   bridge.handle('settings.set', (partial) => settingsChannels.set(partial));

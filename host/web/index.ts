@@ -222,7 +222,12 @@ export function createWebHost(options: WebHostOptions): WebHost {
     on: (event, listener) => void listeners[event].push(listener),
     onBeforeQuit: (listener) => void beforeQuit.push(listener),
     onSecondInstance: (listener) => lock.onSecondInstance(listener),
-    requestSingleInstanceLock: () => lock.request(argv, process.cwd()),
+    requestSingleInstanceLock: async () => {
+      const first = await lock.request(argv, process.cwd());
+      // Started again from a terminal: say what became of this start, beside the stand-ins' lines.
+      if (!first) print(`${name} is already running, so its window was brought forward.`);
+      return first;
+    },
     quit() {
       if (quitting) return;
       let prevented = false;

@@ -39,3 +39,13 @@ export function codeOf(error: unknown): string | null {
 
 /** Engine codes that are faults wherever they come from. */
 export const ENGINE_FAULTS: readonly string[] = ['INTERNAL', 'NATIVE_BLOCKED', 'NATIVE_MISSING', 'OUT_OF_MEMORY'];
+
+/** A failure of the operating system (a file, a folder, a disk), carrying its own words and paths. */
+export function isSystemError(error: unknown): boolean {
+  const e = error as { syscall?: unknown; errno?: unknown } | null;
+  return typeof e === 'object' && e !== null && (typeof e.syscall === 'string' || typeof e.errno === 'number');
+}
+
+/** Codes a system failure is answered with: the window words them from its own tables. */
+export const SYSTEM_CODES = { full: 'DISK_FULL', other: 'FILE_FAILED' } as const;
+export const FULL_ERRNO_CODES: readonly string[] = ['ENOSPC', 'EDQUOT'];

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -201,6 +201,20 @@ describe('a download that fails', () => {
   it('fails offline with the network\u2019s own words when the host cannot be reached', async () => {
     const failure = await failureOf(tool('http://127.0.0.1:9/music/pack-1/').download());
     expect(failure).toEqual({ code: 'PACK_OFFLINE', message: expect.stringContaining('ECONNREFUSED') });
+  });
+
+  it.each<[string, () => void]>([
+    ['its folder cannot be made', () => writeFileSync(path.join(folder, '.music'), '')],
+    ['a song\u2019s folder cannot be made', () => {
+      mkdirSync(staging(), { recursive: true });
+      writeFileSync(path.join(staging(), song().place.split('/')[0]), '');
+    }],
+  ])('fails as the folder\u2019s when %s, never as the network\u2019s, the system\u2019s words going to the log', async (_case, arrange) => {
+    arrange();
+    const lines: string[] = [];
+    const failure = await failureOf(createMusicPack({ dir: packDir(), fetch, base: host.base, log: (line) => lines.push(line) }).download());
+    expect(failure).toEqual({ code: 'PACK_FOLDER', message: 'The music pack folder cannot be written' });
+    expect(lines[0]).toMatch(/^music pack: not written: E[A-Z]+: /);
   });
 
   it('writes nothing at all for a list naming a place outside the pack', async () => {

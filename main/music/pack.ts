@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { MusicPackState, MusicState } from '../../shared-types/music.ts';
 import type { MusicPackRecord } from '../../shared-types/settings.ts';
 import type { Bridge } from '../bridge.ts';
-import { coded, codeOf } from '../common/errors.ts';
+import { coded, codeOf, isSystemError } from '../common/errors.ts';
 import type { DownloadFetch } from '../common/proxy-fetch.ts';
 import { parseJson, readJson } from '../common/json-file.ts';
 import { isInside } from '../common/paths.ts';
@@ -32,6 +32,7 @@ export const PACK_WORDS = {
   PACK_BAD: 'The music pack list is not as expected',
   PACK_CHECK: 'A file of the music pack did not arrive whole',
   CANCELLED: 'Stopped',
+  PACK_FOLDER: 'The music pack folder cannot be written',
   NOT_JSON: 'The music pack list is not JSON',
 } as const;
 
@@ -131,6 +132,8 @@ export interface MusicPackOptions {
   fetch: DownloadFetch;
   /** The pack's base address, ending in "/". */
   base: string;
+  /** Where the system's own words of a write that failed go. */
+  log?: (line: string) => void;
 }
 
 export interface MusicPack {
@@ -197,7 +200,19 @@ export function createMusicPack(options: MusicPackOptions): MusicPack {
   const dir = path.resolve(options.dir);
   const staging = `${dir}${PART_SUFFIX}`;
   const base = options.base.endsWith('/') ? options.base : `${options.base}/`;
+  const log = options.log ?? (() => undefined);
   let running: Run | null = null;
+
+  /** A write into the pack's folders: its failure is the folder's, never the network's. */
+  const onDisk = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (error) {
+      if (!isSystemError(error)) throw error;
+      log(`music pack: not written: ${error instanceof Error ? error.message : String(error)}`);
+      throw coded('PACK_FOLDER', PACK_WORDS.PACK_FOLDER);
+    }
+  };
 
   const installed = (): Installed | null => {
     const list = readPackList(readJson<unknown>(path.join(dir, PACK_LIST), null));
@@ -258,7 +273,7 @@ export function createMusicPack(options: MusicPackOptions): MusicPack {
     const report = () => onProgress({ done, total });
     report();
     try {
-      await mkdir(staging, { recursive: true });
+      await onDisk(() => mkdir(staging, { recursive: true }));
     } catch (error) {
       return fail(error);
     }
@@ -274,21 +289,21 @@ export function createMusicPack(options: MusicPackOptions): MusicPack {
       for (let attempt = 1; ; attempt += 1) {
         let added = 0;
         try {
-          await mkdir(path.dirname(target), { recursive: true });
+          await onDisk(() => mkdir(path.dirname(target), { recursive: true }));
           const answer = await options.fetch(address, { signal });
           if (!answer.ok) {
             await answer.body?.cancel().catch(() => undefined);
             throw coded('PACK_HTTP', PACK_WORDS.PACK_HTTP(answer.status));
           }
           const hash = createHash('sha256');
-          const handle = await open(temp, 'w');
+          const handle = await onDisk(() => open(temp, 'w'));
           try {
             if (answer.body) {
               for await (const chunk of answer.body) {
                 // More than listed can never pass: stop at once rather than fill the disk.
                 if (added + chunk.length > entry.size) throw coded('PACK_CHECK', PACK_WORDS.PACK_CHECK);
                 hash.update(chunk);
-                await handle.write(chunk);
+                await onDisk(() => handle.write(chunk));
                 added += chunk.length;
                 done += chunk.length;
                 report();
@@ -298,7 +313,7 @@ export function createMusicPack(options: MusicPackOptions): MusicPack {
             await handle.close();
           }
           if (added !== entry.size || hash.digest('hex') !== entry.sha256) throw coded('PACK_CHECK', PACK_WORDS.PACK_CHECK);
-          await rename(temp, target);
+          await onDisk(() => rename(temp, target));
           return;
         } catch (error) {
           await rm(temp, { force: true }).catch(() => undefined);
@@ -337,16 +352,18 @@ export function createMusicPack(options: MusicPackOptions): MusicPack {
     try {
       const listFile = path.join(staging, PACK_LIST);
       // The list exactly as received; the folder's rename below is what makes the pack appear whole.
-      const handle = await open(`${listFile}${TMP_SUFFIX}`, 'w');
-      try {
-        await handle.writeFile(text, 'utf8');
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await rename(`${listFile}${TMP_SUFFIX}`, listFile);
-      await rm(dir, { recursive: true, force: true });
-      await rename(staging, dir);
+      await onDisk(async () => {
+        const handle = await open(`${listFile}${TMP_SUFFIX}`, 'w');
+        try {
+          await handle.writeFile(text, 'utf8');
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        await rename(`${listFile}${TMP_SUFFIX}`, listFile);
+        await rm(dir, { recursive: true, force: true });
+        await rename(staging, dir);
+      });
     } catch (error) {
       return fail(error);
     }
@@ -442,7 +459,7 @@ export function createPackService(options: PackServiceOptions): PackService {
   const packDir = () => path.resolve(options.musicDir(), 'pack');
   const musicPack = (): MusicPack => {
     const dir = packDir();
-    if (!tool || tool.dir !== dir) tool = createMusicPack({ dir, fetch: options.fetch, base: options.base() });
+    if (!tool || tool.dir !== dir) tool = createMusicPack({ dir, fetch: options.fetch, base: options.base(), log });
     return tool;
   };
   const send = () => {

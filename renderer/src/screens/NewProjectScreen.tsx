@@ -142,8 +142,9 @@ export function NewProjectScreen() {
       <TopBar />
       <div className="screen__page scroll">
         <div className="screen__column">
-          <PageHead title={localise('newProject.title')} back={{ label: localise('newProject.projects'), to: '/library' }} />
+          {/* At the top of the page, above its head, as on every screen that shows it. */}
           <HealthBanner />
+          <PageHead title={localise('newProject.title')} back={{ label: localise('newProject.projects'), to: '/library' }} />
           <div className="new-project">
             <FootageCard
               folders={folders}

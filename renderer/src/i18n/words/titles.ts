@@ -153,6 +153,11 @@ export const titles = {
   colour: { en: 'Colour', de: 'Farbe', pt: 'Cor' },
   colourHint: { en: 'For the lines and marks in your titles.', de: 'Für die Linien und Zeichen in deinen Titeln.', pt: 'Para as linhas e marcas dos seus títulos.' },
   colourCustom: { en: 'Your colour, e.g. #C08552', de: 'Deine Farbe, z. B. #C08552', pt: 'Sua cor, por ex. #C08552' },
+  colourInvalid: {
+    en: 'Use # and six of 0–9 or A–F, like #C08552.',
+    de: 'Sechs aus 0–9, A–F nach #, z. B. #C08552.',
+    pt: 'Use # e seis de 0–9 ou A–F, como #C08552.',
+  },
   font: { en: 'Titles font', de: 'Schrift der Titel', pt: 'Fonte dos títulos' },
   fontHint: {
     en: 'For chapter titles and names. Quotes are always in the serif.',
