@@ -206,13 +206,11 @@ export function createWatchFolders(options: WatchFoldersOptions): FolderWatch {
 
   /** Whether a folder found directly inside `folder` must not be taken for a shoot. */
   const excludedIn = (folder: WatchFolder): ((candidate: string) => boolean) => {
-    const watched = path.resolve(folder.path);
     const paths = [...options.exclude(folder), runOutput, ...[...shoots.values()].map((shoot) => shoot.outputDir)]
       .filter((item): item is string => typeof item === 'string' && item !== '')
-      .map((item) => path.resolve(item))
-      // A films folder that is the watched folder (or holds it) shuts out only the films folders inside, named above.
-      .filter((item) => !isSameOrInside(watched, item));
-    // A candidate is out when it is such a path, or holds one.
+      .map((item) => path.resolve(item));
+    // A candidate is out when it is such a path, or holds one; a films folder that is the watched folder
+    // itself shuts nothing out by that, so each shoot's own films folder is named above.
     return (candidate) => paths.some((item) => isSameOrInside(item, candidate));
   };
 
