@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../host/web/browser.ts';
@@ -42,11 +42,18 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Answers for the host's dialogs, consumed in order. */
   dialogAnswers?: unknown[];
+  /** JSON files put into the profile before the app starts, by their path inside it. */
+  profileFiles?: Record<string, unknown>;
 }
 
 export function startApp(options: StartOptions = {}): AppRun {
   const out = mkdtempSync(join(tmpdir(), 'lumivane-e2e-'));
   if (options.dialogAnswers) writeFileSync(join(out, ANSWERS_FILE), JSON.stringify(options.dialogAnswers));
+  for (const [name, content] of Object.entries(options.profileFiles ?? {})) {
+    const file = join(out, 'profile', name);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, JSON.stringify(content));
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'main', 'index.ts')], {
     cwd: repoRoot,
     env: { ...process.env, ZEF_E2E: '1', ZEF_E2E_OUT: out, ...options.env },

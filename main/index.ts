@@ -12,7 +12,6 @@ import { CHANNELS, type EventName, type Events } from '../shared-types/channels.
 import { createBridge } from './bridge.ts';
 import { isHttps } from './common/addresses.ts';
 import { errorFacts } from './common/drives.ts';
-import { coded } from './common/errors.ts';
 import { readJson, writeJson } from './common/json-file.ts';
 import { createBuildWatch, type BuildFacts } from './hub/build-watch.ts';
 import { createAi } from './settings/ai.ts';
@@ -43,7 +42,7 @@ import { createFootage, handleFootage } from './projects/footage.ts';
 import { createInstallWait } from './app/install-wait.ts';
 import { aiCheckOf, createJobControl, handleJobs } from './engine/job-control.ts';
 import { createKeepAwake } from './engine/keep-awake.ts';
-import { createLibrary, handleLibrary, LIBRARY_FILE } from './projects/library.ts';
+import { createLibrary, editIds, handleLibrary, LIBRARY_FILE } from './projects/library.ts';
 import { createMacLocation, type MacPlace } from './app/mac-location.ts';
 import { createMediaScheme } from './app/media.ts';
 import { createMusicLibrary, handleMusic } from './music/library.ts';
@@ -59,7 +58,7 @@ import { createSettingsStore } from './settings/store.ts';
 import { createSettingsChannels, createSystemLanguages } from './settings/channels.ts';
 import { createStartQueue } from './engine/start-queue.ts';
 import { createSurvey, filmMusic, handleSurvey } from './hub/survey.ts';
-import { buildWatchTimes, configuredHub, configuredPackUrl, readPackage, readSwitches, youtubeClient, type Env, type PackageInfo, type Switches } from './app/switches.ts';
+import { buildWatchTimes, configuredHub, configuredPackUrl, readPackage, readSwitches, watchFolderTimes, youtubeClient, type Env, type PackageInfo, type Switches } from './app/switches.ts';
 import { adoptOldProfile, FORMER_PROFILE } from './app/takeover.ts';
 import { createTimelineExport, handleTimelineExport } from './projects/timeline-export.ts';
 import { createUpdater } from './app/updater.ts';
@@ -67,6 +66,8 @@ import { updateChannels, updaterCallbacks } from './app/updates.ts';
 import { endBuildsOnQuit, trackOpened, type UsageJobs } from './hub/usage-jobs.ts';
 import { createUsageEvents, USAGE_QUEUE_FILE } from './hub/usage.ts';
 import { backgroundWatching, createWatchFolders, watchConfig } from './watch/watch-folders.ts';
+import { createWatchRuns } from './watch/watch-runs.ts';
+import { startWatchTimer } from './watch/watch-timer.ts';
 import { applicationMenu, createWindowHost } from './app/window.ts';
 import { createWords } from './common/words.ts';
 import { createYouTube, handleYouTube } from './youtube/youtube.ts';
@@ -597,25 +598,44 @@ export function start(options: StartOptions) {
   });
 
   // ---- 10. Watch-folders service and its channels
+  const watchRuns = createWatchRuns({
+    installing: installWait.installing,
+    ai,
+    engineBroken: () => selftest.engineBroken(),
+    engine,
+    library,
+    editIds,
+    createProject: (params, createOptions) => projects.createProject(params, createOptions),
+    startJob: (projectId, command, args) => jobs.startJob(projectId, command, args),
+    exportFilm: (projectId, editId, dest, exportOptions) => filmExport.exportFilm(projectId, editId, dest, exportOptions),
+    settings,
+    projectsDir,
+    words,
+  });
+  const watchEvery = watchFolderTimes(switches);
   const folderWatch = createWatchFolders({
     store: {
       read: () => readJson<unknown>(path.join(profile(), 'watch.json'), null),
       write: (value) => writeJson(path.join(profile(), 'watch.json'), value),
     },
     config: () => watchConfig(settings()),
-    run: () => Promise.reject(coded('NOT_BUILT', 'Watched shoots are not made in this build yet.')),
+    run: (shoot, folder, callbacks) => watchRuns.watchRun(shoot, folder, callbacks),
     busy: () => installWait.installing() || engine.active().some((job) => !(job.command === 'render' && job.args?.preview)),
     onChange: () => undefined,
     notify: () => undefined,
-    exclude: (folder) => {
-      const projectsDir = settings().projectsDir ?? '';
-      return [projectsDir, folder.output || path.join(projectsDir, 'Exports')];
-    },
-    ...(DEV && Number(switches.devEnv.ZEF_WATCH_SETTLE_MS) ? { settleMs: Number(switches.devEnv.ZEF_WATCH_SETTLE_MS) } : {}),
+    exclude: (folder) => [projectsDir(), watchRuns.watchOutput(folder)],
+    ...(watchEvery.settleMs ? { settleMs: watchEvery.settleMs } : {}),
   });
   const watchingInBackground = () => backgroundWatching(settings(), { E2E, DEMO });
-  // Looking into the folders, the tray and the login item come with the watch runs.
-  const startWatching = () => undefined;
+  // The tray and the login item come with background watching.
+  let stopWatching: (() => void) | null = null;
+  const startWatching = () => {
+    stopWatching ??= startWatchTimer({
+      tick: () => folderWatch.tick(),
+      everyMs: watchEvery.everyMs,
+      onFault: (error) => void reportFault('main_uncaught', error, { kind: 'watch', ...errorFacts(error) }),
+    });
+  };
 
   // Every channel no service has taken yet answers NOT_BUILT.
   bridge.fillNotBuilt(CHANNELS);
@@ -771,7 +791,10 @@ export function start(options: StartOptions) {
     /** The launch chain, once it has been started. */
     chain: () => chain,
     /** Stops this module's own timers (tests; the process's end stops them anyway). */
-    dispose: () => timers.forEach((timer) => clearInterval(timer)),
+    dispose: () => {
+      timers.forEach((timer) => clearInterval(timer));
+      stopWatching?.();
+    },
   };
 }
 

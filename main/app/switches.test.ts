@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildWatchTimes, configuredHub, configuredPackUrl, PACK_URL, readPackage, readSwitches, UPDATE_URL, youtubeClient } from './switches.ts';
+import { buildWatchTimes, configuredHub, configuredPackUrl, PACK_URL, readPackage, readSwitches, UPDATE_URL, watchFolderTimes, youtubeClient } from './switches.ts';
 
 const pkg = readPackage({ version: '1.2.3', zef: { hubUrl: 'https://hub.example', youtube: { clientId: 'product-id', clientSecret: '', approved: true, public: false } } }, { ZEF_BUILD_YOUTUBE_SECRET: 'built-in' });
 
@@ -41,6 +41,12 @@ describe('the run\u2019s switches', () => {
     expect(buildWatchTimes(readSwitches(false, { ZEF_BUILD_WATCH_MS: '1000' }))).toEqual({ every: 1000, stallAfter: 1000, tickMs: 250 });
     expect(buildWatchTimes(readSwitches(false, { ZEF_BUILD_WATCH_MS: '5000' })).tickMs).toBe(1000);
     expect(buildWatchTimes(readSwitches(true, { ZEF_BUILD_WATCH_MS: '1000' }))).toEqual({ every: 1_800_000, stallAfter: 1_800_000, tickMs: 60_000 });
+  });
+
+  it('shortens the watch folders’ looks and settle time only in development', () => {
+    expect(watchFolderTimes(readSwitches(false, { ZEF_WATCH_EVERY_MS: '300', ZEF_WATCH_SETTLE_MS: '1500' }))).toEqual({ everyMs: 300, settleMs: 1500 });
+    expect(watchFolderTimes(readSwitches(false, { ZEF_WATCH_EVERY_MS: '0', ZEF_WATCH_SETTLE_MS: 'soon' }))).toEqual({ everyMs: 60_000 });
+    expect(watchFolderTimes(readSwitches(true, { ZEF_WATCH_EVERY_MS: '300', ZEF_WATCH_SETTLE_MS: '1500' }))).toEqual({ everyMs: 60_000 });
   });
 
   it.each([

@@ -132,6 +132,18 @@ export function buildWatchTimes(switches: Switches): { every: number; stallAfter
   return { every: HALF_HOUR_MS, stallAfter: HALF_HOUR_MS, tickMs: TICK_MS };
 }
 
+export const WATCH_EVERY_MS = 60_000;
+
+/** How often the watch folders are looked at, and their settle time when a development run shortens it. */
+export function watchFolderTimes(switches: Switches): { everyMs: number; settleMs?: number } {
+  const every = Number(switches.devEnv.ZEF_WATCH_EVERY_MS);
+  const settle = Number(switches.devEnv.ZEF_WATCH_SETTLE_MS);
+  return {
+    everyMs: switches.DEV && Number.isFinite(every) && every > 0 ? every : WATCH_EVERY_MS,
+    ...(switches.DEV && Number.isFinite(settle) && settle > 0 ? { settleMs: settle } : {}),
+  };
+}
+
 /** The hub's address as configured: the product block when installed, `ZEF_HUB_URL` in development. */
 export function configuredHub(switches: Switches, block: ProductBlock): string | null {
   return switches.DEV ? (set(switches.devEnv.ZEF_HUB_URL) ? switches.devEnv.ZEF_HUB_URL : null) : block.hubUrl;

@@ -289,6 +289,11 @@ const WATCH = {
     de: 'Die Filme wurden angehalten, bevor sie fertig waren.',
     pt: 'Os filmes pararam antes de ficarem prontos.',
   },
+  watchFilmsFolder: {
+    en: "Lumivane couldn't make a folder for this shoot's films in {dir}. Check that the drive is plugged in and can be written to, then make the shoot again.",
+    de: 'Lumivane konnte in {dir} keinen Ordner für die Filme dieses Shootings anlegen. Prüfe, ob das Laufwerk angeschlossen und beschreibbar ist, und erstelle das Shooting dann erneut.',
+    pt: 'O Lumivane não conseguiu criar uma pasta para os filmes desta filmagem em {dir}. Verifique se o disco está conectado e pode ser gravado, e crie a filmagem de novo.',
+  },
   'watch.found': { en: 'New shoot: {name}', de: 'Neues Shooting: {name}', pt: 'Nova filmagem: {name}' },
   watchFoundBody: {
     en: 'It has finished copying, so Lumivane will make its films.',
