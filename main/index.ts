@@ -472,6 +472,10 @@ export function start(options: StartOptions) {
 
   // ---- Project library, creation, view and footage: projects.*
   handleLibrary(bridge, library, (projectId) => engine.activeFor(projectId));
+  // A job writes its project's files: the project's next card is read afresh.
+  engine.on('event', ({ projectId, event }) => {
+    if (event?.event === 'result' || event?.event === 'error') library.changed(projectId);
+  });
   const projectsDir = () => settings().projectsDir ?? paths.suggestedProjectsDir();
   const projects = createProjects({
     engine,

@@ -2,6 +2,7 @@
 // small files (settings, queues, the library, saved results). Nothing is
 // cached: every read goes to the file, so one caller's change is seen by the next.
 import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { isRecord } from './records.ts';
 
@@ -117,5 +118,24 @@ export function writeJson(file: string, data: unknown, options: { mode?: number 
     } catch {
       // Some file systems refuse to sync a folder; the data is written.
     }
+  }
+}
+
+/**
+ * `readJson` without holding up the process: the same fallback for a missing,
+ * unreadable, unparsable or wrongly shaped file. Never rejects.
+ */
+export async function readJsonAsync<T>(file: string, fallback: T): Promise<T> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch {
+    return fallback;
+  }
+  try {
+    const value = parseJson(text);
+    return fits(value, fallback) ? (value as T) : fallback;
+  } catch {
+    return fallback;
   }
 }

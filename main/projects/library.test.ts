@@ -1,10 +1,11 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeHost } from '../../host/testing/fake-host.ts';
 import { createBridge } from '../bridge.ts';
-import { card, createLibrary, editIds, handleLibrary, mediaCounts, type CardJob } from './library.ts';
+import { card, createLibrary, editIds, handleLibrary, mediaCounts, type CardJob, type Library } from './library.ts';
+import { writeJson } from '../common/json-file.ts';
 import { createWords } from '../common/words.ts';
 
 let root: string;
@@ -147,30 +148,30 @@ describe('a card', () => {
     ['a build that stopped while analysed', { stage: 'analysed' }, [], null, 'stopped'],
     ['an exported film', { stage: 'planned' }, ['output/highlight.mp4'], null, 'exported'],
     ['a job running on an exported film', { stage: 'ready' }, ['output/highlight.mp4'], job(null), 'building'],
-  ])('shows %s', (_case, status, files, active, stage) => {
+  ])('shows %s', async (_case, status, files, active, stage) => {
     const dir = project('p', { status });
     for (const file of files) put(path.join(dir, file));
-    expect(card({ id: 'id-p', dir }, active).stage).toBe(stage);
+    expect((await card({ id: 'id-p', dir }, active)).stage).toBe(stage);
   });
 
-  it('carries a running preview render’s progress, and a saved failure beside an exported film', () => {
+  it('carries a running preview render’s progress, and a saved failure beside an exported film', async () => {
     const error = { code: 'FFMPEG', message: 'Render failed', stage: 'render' };
     const dir = project('p', { status: { stage: 'ready', error, error_code: 'FFMPEG' }, ai: { spent_usd: 1.25 } });
     put(path.join(dir, 'output', 'highlight.mp4'));
-    const running = card({ id: 'id-p', dir }, job({ done: 3, total: 10, detail: 'frame 3' }));
+    const running = await card({ id: 'id-p', dir }, job({ done: 3, total: 10, detail: 'frame 3' }));
     expect(running).toMatchObject({ stage: 'building', progress: { done: 3, total: 10, detail: 'frame 3' }, error, spentUsd: 1.25 });
-    const idle = card({ id: 'id-p', dir }, null);
+    const idle = await card({ id: 'id-p', dir }, null);
     expect(idle).toMatchObject({ stage: 'exported', progress: null, error });
   });
 
-  it('takes the thumbnail in its order: highlight, cover, teaser, then the first clip with a frame', () => {
+  it('takes the thumbnail in its order: highlight, cover, teaser, then the first clip with a frame', async () => {
     const dir = project('p');
     put(path.join(dir, 'work', 'manifest.json'), [{ id: 'c1', kind: 'clip' }, { id: '../../escape', kind: 'clip' }, { id: 'c2', kind: 'clip' }, { id: 'c3', kind: 'clip' }]);
-    const thumb = () => card({ dir }, null).thumb;
-    expect(thumb()).toBeNull();
+    const thumb = async () => (await card({ dir }, null)).thumb;
+    expect(await thumb()).toBeNull();
     // A picture outside the frames folder is never taken, even when a clip id points at it.
     put(path.join(dir, 'escape.jpg'));
-    expect(thumb()).toBeNull();
+    expect(await thumb()).toBeNull();
     const steps = [
       path.join(dir, 'work', 'frames', 'c3.jpg'),
       path.join(dir, 'work', 'frames', 'c2.jpg'),
@@ -180,27 +181,27 @@ describe('a card', () => {
     ];
     for (const file of steps) {
       put(file);
-      expect(thumb()).toBe(file);
+      expect(await thumb()).toBe(file);
     }
   });
 
-  it('looks at the frames of the first 200 manifest elements only', () => {
+  it('looks at the frames of the first 200 manifest elements only', async () => {
     const dir = project('p');
     const manifest = Array.from({ length: 201 }, (_, i) => ({ id: `c${i}`, kind: 'clip' }));
     put(path.join(dir, 'work', 'manifest.json'), manifest);
     put(path.join(dir, 'work', 'frames', 'c200.jpg'));
-    expect(card({ dir }, null).thumb).toBeNull();
+    expect((await card({ dir }, null)).thumb).toBeNull();
     put(path.join(dir, 'work', 'frames', 'c199.jpg'));
-    expect(card({ dir }, null).thumb).toBe(path.join(dir, 'work', 'frames', 'c199.jpg'));
+    expect((await card({ dir }, null)).thumb).toBe(path.join(dir, 'work', 'frames', 'c199.jpg'));
   });
 
-  it('reads the project’s own fields, its date of change and its films', () => {
+  it('reads the project’s own fields, its date of change and its films', async () => {
     const dir = project('p', { id: 'own-id', date: null });
     utimesSync(path.join(dir, 'project.json'), new Date('2026-03-04T05:06:07Z'), new Date('2026-03-04T05:06:07Z'));
     put(path.join(dir, 'edits', 'highlight.edit.json'), {});
     put(path.join(dir, 'edits', '._highlight.edit.json'), {});
     put(path.join(dir, 'edits', 'highlight.plan.json'), {});
-    expect(card({ id: 'entry-id', dir }, null)).toMatchObject({
+    expect(await card({ id: 'entry-id', dir }, null)).toMatchObject({
       id: 'own-id',
       name: 'p',
       couple: 'p & co',
@@ -213,11 +214,11 @@ describe('a card', () => {
     });
   });
 
-  it('is made even for a folder with nothing readable in it', () => {
+  it('is made even for a folder with nothing readable in it', async () => {
     const dir = path.join(root, 'empty');
     put(path.join(dir, 'project.json'), 'not json');
     put(path.join(dir, 'work', 'manifest.json'), '{"not": "a list"}');
-    expect(card({ id: 'e', dir }, null)).toEqual({
+    expect(await card({ id: 'e', dir }, null)).toEqual({
       id: 'e', name: null, couple: null, date: null, dir, stage: 'new', error: null, progress: null, thumb: null,
       updated: expect.any(String), edits: [], spentUsd: 0, clips: 0, photos: 0, minutes: 0,
     });
@@ -262,5 +263,102 @@ describe('the library channels', () => {
     expect(existsSync(a)).toBe(true);
     const after = (await host.fake.invoke('projects.list')) as { value: { id: string }[] };
     expect(after.value.map((c) => c.id)).toEqual(['id-b']);
+  });
+});
+
+describe('the list, kept between calls', () => {
+  type Active = (id: string) => CardJob | null;
+  const idle: Active = () => null;
+  /** Every card made afresh from the disk, as the list answered before it kept anything. */
+  const fresh = (lib: Library, active: Active) => Promise.all(lib.entries().map((entry) => card(entry, active(entry.id))));
+
+  /** Three projects: one with a cover, one found by its frames, one with no picture at all. */
+  function shelf(): { lib: Library; dirs: Record<string, string> } {
+    const lib = library();
+    const dirs: Record<string, string> = {};
+    for (const name of ['covered', 'framed', 'bare']) {
+      const dir = project(name, { status: { stage: 'ready' }, ai: { spent_usd: 0.5 } });
+      put(path.join(dir, 'work', 'manifest.json'), [{ id: 'c1', kind: 'video', duration: 60 }, { id: 'c2', kind: 'video', duration: 30 }, { id: 'p1', kind: 'photo' }]);
+      put(path.join(dir, 'edits', 'highlight.edit.json'), {});
+      dirs[name] = dir;
+      lib.add(dir);
+    }
+    put(path.join(dirs.covered, 'work', 'cover.jpg'));
+    put(path.join(dirs.covered, 'output', 'thumbs', 'teaser', '0.jpg'));
+    put(path.join(dirs.framed, 'work', 'frames', 'c2.jpg'));
+    mkdirSync(path.join(dirs.bare, 'work', 'frames'), { recursive: true });
+    return { lib, dirs };
+  }
+
+  it.each<[string, (lib: Library, dirs: Record<string, string>) => Active | void]>([
+    ['nothing changed', () => {}],
+    ['a project.json written anew', (_lib, dirs) => writeJson(path.join(dirs.bare, 'project.json'), { id: 'id-bare', name: 'renamed', status: { stage: 'planned' } })],
+    ['the picture shown removed', (_lib, dirs) => rmSync(path.join(dirs.covered, 'work', 'cover.jpg'))],
+    ['the frame shown removed', (_lib, dirs) => rmSync(path.join(dirs.framed, 'work', 'frames', 'c2.jpg'))],
+    [
+      'a job’s end that exported a film and made its first shot',
+      (lib, dirs) => {
+        put(path.join(dirs.bare, 'output', 'highlight.mp4'));
+        put(path.join(dirs.bare, 'output', 'thumbs', 'highlight', '0.jpg'));
+        put(path.join(dirs.bare, 'edits', 'teaser.edit.json'), {});
+        lib.changed('id-bare');
+      },
+    ],
+    [
+      'a job running while its clips are read in',
+      (_lib, dirs) => {
+        put(path.join(dirs.framed, 'work', 'manifest.json'), [{ id: 'c0', kind: 'video', duration: 6 }]);
+        put(path.join(dirs.framed, 'work', 'frames', 'c0.jpg'));
+        return (id) => (id === 'id-framed' ? { progress: { done: 1, total: 2, detail: null } } : null);
+      },
+    ],
+    ['a project removed', (lib) => lib.remove('id-covered')],
+    [
+      'a project moved and added again',
+      (lib, dirs) => {
+        const moved = path.join(root, 'moved', 'bare');
+        mkdirSync(path.dirname(moved), { recursive: true });
+        renameSync(dirs.bare, moved);
+        lib.add(moved);
+      },
+    ],
+  ])('answers as a fresh read after %s', async (_case, change) => {
+    const { lib, dirs } = shelf();
+    expect(await lib.list(idle)).toEqual(await fresh(lib, idle));
+    const active = change(lib, dirs) ?? idle;
+    const again = await lib.list(active);
+    expect(again).toEqual(await fresh(lib, active));
+    // Kept facts are still the disk's once the job is over.
+    expect(await lib.list(idle)).toEqual(await fresh(lib, idle));
+  });
+
+  it('finds the cards’ pictures as a stat would: a link to nothing is no picture', async () => {
+    const { lib, dirs } = shelf();
+    symlinkSync(path.join(root, 'nowhere.jpg'), path.join(dirs.bare, 'work', 'cover.jpg'));
+    symlinkSync(path.join(root, 'nowhere.jpg'), path.join(dirs.bare, 'work', 'frames', 'c1.jpg'));
+    symlinkSync(path.join(dirs.covered, 'work', 'cover.jpg'), path.join(dirs.bare, 'work', 'frames', 'c2.jpg'));
+    const cards = await lib.list(idle);
+    expect(cards.find((c) => c.id === 'id-bare')?.thumb).toBe(path.join(dirs.bare, 'work', 'frames', 'c2.jpg'));
+    expect(cards).toEqual(await fresh(lib, idle));
+  });
+
+  it('leaves out what entries() leaves out, and finds a folder by its id alone', async () => {
+    const { lib, dirs } = shelf();
+    rmSync(path.join(dirs.framed, 'project.json'));
+    expect((await lib.list(idle)).map((c) => c.id)).toEqual(['id-bare', 'id-covered']);
+    expect(await lib.entriesAsync()).toEqual(lib.entries());
+    expect(lib.dirOf('id-covered')).toBe(dirs.covered);
+    expect(() => lib.dirOf('id-framed')).toThrow('That wedding is no longer in the library.');
+  });
+
+  it('tells its listeners of every add and remove', () => {
+    const lib = library();
+    const heard: string[] = [];
+    const stop = lib.onChange(() => heard.push('changed'));
+    lib.add(project('a'));
+    lib.remove('id-a');
+    stop();
+    lib.add(project('b'));
+    expect(heard).toEqual(['changed', 'changed']);
   });
 });

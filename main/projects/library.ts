@@ -1,20 +1,27 @@
 // The project library: where each project folder the app knows lives, kept in
 // the profile's library.json, and each folder read into the card the library
-// screen shows. Nothing is held in memory: every call reads the file afresh.
-import { readdirSync, statSync } from 'node:fs';
+// screen shows. The list is read without holding up the main process; each
+// project's card facts are kept until its project.json or its picture
+// changes, or a job of it ends, so a second look over unchanged projects
+// costs one stat each.
+import { statSync, type Stats } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { LibraryCard, SavedFailure } from '../../shared-types/library.ts';
 import type { Bridge } from '../bridge.ts';
-import { readJson, readJsonForUpdate, writeJson } from '../common/json-file.ts';
+import { readJson, readJsonAsync, readJsonForUpdate, writeJson } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
+import { createCardCache, readCardFacts, type CardFacts } from './card-facts.ts';
+
+export { editIds, FRAME_LOOKS, mediaCounts, type MediaCounts } from './card-facts.ts';
 
 export const LIBRARY_FILE = 'library.json';
 
 /** Build stages that mean a build was under way; without a running job it has stopped. */
 export const UNFINISHED_STAGES: readonly string[] = ['building', 'analysed', 'described', 'planned'];
 
-/** How many manifest elements a card looks at for a frame to show. */
-export const FRAME_LOOKS = 200;
+/** How many projects are read at once: enough to keep the disk busy, few enough to leave the thread pool to others. */
+const READ_AT_ONCE = 32;
 
 export interface LibraryEntry {
   id: string;
@@ -26,12 +33,6 @@ export interface CardJob {
   progress: { done?: unknown; total?: unknown; detail?: unknown } | null;
 }
 
-export interface MediaCounts {
-  clips: number;
-  photos: number;
-  minutes: number;
-}
-
 export interface LibraryOptions {
   /** The profile's library.json; asked at each use. */
   file: () => string;
@@ -39,11 +40,14 @@ export interface LibraryOptions {
   say: (key: string, params?: Record<string, unknown>) => string;
   /** For the name of an unreadable file moved aside. */
   now?: () => number;
+  platform?: NodeJS.Platform;
 }
 
 export interface Library {
   /** Entries whose `project.json` is there, in file order (newest first). */
   entries(): LibraryEntry[];
+  /** `entries` without holding up the process. */
+  entriesAsync(): Promise<LibraryEntry[]>;
   /** Puts the project of `dir` first and answers its id; throws the `noProjectAt` words. */
   add(dir: string): string;
   /** Forgets the project; its folder stays on disk. */
@@ -51,7 +55,11 @@ export interface Library {
   /** Throws the `notInLibrary` words (no code) for a project the library no longer has. */
   dirOf(id: string): string;
   /** One card per entry, each with the project's running job. */
-  list(activeFor: (projectId: string) => CardJob | null): LibraryCard[];
+  list(activeFor: (projectId: string) => CardJob | null): Promise<LibraryCard[]>;
+  /** The project's files changed (a job of it ended): its next card is read afresh. */
+  changed(projectId: string): void;
+  /** Called after every add and remove. */
+  onChange(listener: () => void): () => void;
 }
 
 function isEntry(value: unknown): value is LibraryEntry {
@@ -79,72 +87,8 @@ function reach(entry: LibraryEntry): Reach {
   }
 }
 
-function exists(file: string): boolean {
-  try {
-    statSync(file);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
-}
-
-/**
- * The film ids of a project: `edits/<id>.edit.json`, less the `._` side
- * files a Mac leaves on drives formatted for Windows, in folder order.
- */
-export function editIds(dir: string): string[] {
-  const ending = '.edit.json';
-  let names: string[];
-  try {
-    names = readdirSync(path.join(dir, 'edits'));
-  } catch {
-    return [];
-  }
-  return names.filter((name) => name.endsWith(ending) && !name.startsWith('._') && name.length > ending.length).map((name) => name.slice(0, -ending.length));
-}
-
-/** Clips, photos, and the clips' minutes to one decimal (photos add none). */
-export function mediaCounts(manifest: unknown): MediaCounts {
-  let clips = 0;
-  let photos = 0;
-  let seconds = 0;
-  for (const item of Array.isArray(manifest) ? manifest : []) {
-    if (!isRecord(item)) continue;
-    if (item.kind === 'photo') {
-      photos += 1;
-      continue;
-    }
-    clips += 1;
-    const duration = item.duration;
-    if (typeof duration === 'number' && Number.isFinite(duration) && duration > 0) seconds += duration;
-  }
-  return { clips, photos, minutes: Math.round(seconds / 6) / 10 };
-}
-
-/** The first picture of the project there is, never outside its folder. */
-function thumbOf(dir: string, manifest: unknown[]): string | null {
-  const fixed = [
-    ['output', 'thumbs', 'highlight', '0.jpg'],
-    ['work', 'cover.jpg'],
-    ['output', 'thumbs', 'teaser', '0.jpg'],
-  ];
-  for (const parts of fixed) {
-    const file = path.join(dir, ...parts);
-    if (exists(file)) return file;
-  }
-  const frames = path.join(dir, 'work', 'frames');
-  for (const item of manifest.slice(0, FRAME_LOOKS)) {
-    const id = isRecord(item) ? item.id : null;
-    // A clip id is a file name; one that would climb out of the frames folder names no frame.
-    if (typeof id !== 'string' || !id || id.includes('/') || id.includes('\\') || id === '.' || id === '..' || id.includes('\0')) continue;
-    const file = path.join(frames, `${id}.jpg`);
-    if (exists(file)) return file;
-  }
-  return null;
 }
 
 function progressOf(job: CardJob | null): LibraryCard['progress'] {
@@ -163,26 +107,18 @@ function savedError(status: Record<string, unknown>): SavedFailure | string | nu
   return typeof error === 'string' && error ? error : null;
 }
 
-/** One project as the library screen shows it; always made, whatever the folder holds. */
-export function card(entry: { id?: string; dir: string }, activeJob: CardJob | null): LibraryCard {
+/** One project as the library screen shows it, from what was read of its folder. */
+export function cardOf(entry: { id?: string; dir: string }, facts: CardFacts, activeJob: CardJob | null): LibraryCard {
   const { dir } = entry;
-  const projectFile = path.join(dir, 'project.json');
-  const project = readJson<Record<string, unknown>>(projectFile, {});
-  const manifest = readJson<unknown[]>(path.join(dir, 'work', 'manifest.json'), []);
+  const { project } = facts;
   const status = isRecord(project.status) ? project.status : {};
   const ai = isRecord(project.ai) ? project.ai : {};
 
   let stage = typeof status.stage === 'string' && status.stage ? status.stage : 'new';
   if (UNFINISHED_STAGES.includes(stage)) stage = 'stopped';
-  if (exists(path.join(dir, 'output', 'highlight.mp4'))) stage = 'exported';
+  if (facts.exported) stage = 'exported';
   if (activeJob) stage = 'building';
 
-  let updated: string | null = null;
-  try {
-    updated = statSync(projectFile).mtime.toISOString();
-  } catch {
-    // A card without a date is still a card.
-  }
   const spent = ai.spent_usd;
   return {
     id: text(project.id) || entry.id || '',
@@ -193,18 +129,73 @@ export function card(entry: { id?: string; dir: string }, activeJob: CardJob | n
     stage,
     error: savedError(status),
     progress: progressOf(activeJob),
-    thumb: thumbOf(dir, manifest),
-    updated,
-    edits: editIds(dir),
+    thumb: facts.thumb,
+    updated: facts.updated,
+    edits: facts.edits,
     spentUsd: typeof spent === 'number' && Number.isFinite(spent) ? spent : 0,
-    ...mediaCounts(manifest),
+    ...facts.counts,
   };
 }
 
+async function statOrNull(file: string): Promise<Stats | null> {
+  try {
+    return await stat(file);
+  } catch {
+    return null;
+  }
+}
+
+/** One project as the library screen shows it; always made, whatever the folder holds. */
+export async function card(entry: { id?: string; dir: string }, activeJob: CardJob | null): Promise<LibraryCard> {
+  const facts = await readCardFacts(entry.dir, await statOrNull(path.join(entry.dir, 'project.json')));
+  return cardOf(entry, facts, activeJob);
+}
+
+/** Runs `work` over every item, `limit` at a time, answering in the items' order. */
+async function inTurns<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const answers = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const at = next++;
+      answers[at] = await work(items[at]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return answers;
+}
+
+/** Whether a stat says a project.json is there, as `reach` counts it. */
+const isPresent = (info: Stats | null): info is Stats => info !== null && info.isFile();
+
 export function createLibrary(options: LibraryOptions): Library {
   const now = options.now ?? Date.now;
+  const cards = createCardCache({ platform: options.platform });
+  const listeners = new Set<() => void>();
+  // library.json as last read, with the version of the file it was read from.
+  let known: { version: string; list: LibraryEntry[] } | null = null;
 
-  const stored = (): LibraryEntry[] => readJson<unknown[]>(options.file(), []).filter(isEntry);
+  const versionOf = (info: Stats) => `${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
+  const remember = (info: Stats | null, list: LibraryEntry[]): LibraryEntry[] => {
+    known = info ? { version: versionOf(info), list } : null;
+    return list;
+  };
+  const unchanged = (info: Stats | null): LibraryEntry[] | null => (info && known?.version === versionOf(info) ? known.list : null);
+
+  // The stat comes before the read, so a change made while it reads is seen by the next call.
+  const stored = (): LibraryEntry[] => {
+    let info: Stats | null = null;
+    try {
+      info = statSync(options.file());
+    } catch {
+      // Missing: read as the empty list.
+    }
+    return unchanged(info) ?? remember(info, readJson<unknown[]>(options.file(), []).filter(isEntry));
+  };
+  const storedAsync = async (): Promise<LibraryEntry[]> => {
+    const info = await statOrNull(options.file());
+    return unchanged(info) ?? remember(info, (await readJsonAsync<unknown[]>(options.file(), [])).filter(isEntry));
+  };
 
   /** Writes `list` over the file, keeping entries that may come back and dropping those that have gone. */
   const update = (change: (list: LibraryEntry[]) => LibraryEntry[]): void => {
@@ -212,17 +203,37 @@ export function createLibrary(options: LibraryOptions): Library {
     const current = readJsonForUpdate<unknown[]>(options.file(), [], now).filter(isEntry);
     const kept = current.filter((entry) => reach(entry) !== 'gone');
     writeJson(options.file(), change(kept));
+    known = null;
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch {
+        // A listener's fault is its own; the library has changed either way.
+      }
+    }
   };
 
   const entries = (): LibraryEntry[] => stored().filter((entry) => reach(entry) === 'present');
 
+  /** The stored entries with the stat of each one's project.json, those not there left out. */
+  const present = async (): Promise<{ entry: LibraryEntry; info: Stats }[]> => {
+    const list = await storedAsync();
+    const infos = await inTurns(list, READ_AT_ONCE, (entry) => statOrNull(path.join(entry.dir, 'project.json')));
+    return list.flatMap((entry, i) => {
+      const info = infos[i];
+      return isPresent(info) ? [{ entry, info }] : [];
+    });
+  };
+
   return {
     entries,
+    entriesAsync: async () => (await present()).map(({ entry }) => entry),
     add(dir) {
       const folder = typeof dir === 'string' && dir ? path.resolve(dir) : '';
       const project = folder ? readJson<Record<string, unknown> | null>(path.join(folder, 'project.json'), null) : null;
       const id = project && typeof project.id === 'string' ? project.id : '';
       if (!id) throw new Error(options.say('noProjectAt', { dir: String(dir) }));
+      cards.forget(folder);
       update((list) => [{ id, dir: folder }, ...list.filter((entry) => entry.id !== id)]);
       return id;
     },
@@ -230,11 +241,26 @@ export function createLibrary(options: LibraryOptions): Library {
       update((list) => list.filter((entry) => entry.id !== id));
     },
     dirOf(id) {
-      const found = entries().find((entry) => entry.id === id);
+      // Only the entries of that id are looked at on the disk, in file order.
+      const found = stored().find((entry) => entry.id === id && reach(entry) === 'present');
       if (!found) throw new Error(options.say('notInLibrary'));
       return found.dir;
     },
-    list: (activeFor) => entries().map((entry) => card(entry, activeFor(entry.id))),
+    async list(activeFor) {
+      const listed = await present();
+      cards.retain(new Set(listed.map(({ entry }) => entry.dir)));
+      return inTurns(listed, READ_AT_ONCE, async ({ entry, info }) => {
+        const job = activeFor(entry.id);
+        return cardOf(entry, await cards.facts(entry.dir, info, job === null), job);
+      });
+    },
+    changed(projectId) {
+      for (const entry of stored()) if (entry.id === projectId) cards.forget(entry.dir);
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
 }
 
