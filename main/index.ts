@@ -691,11 +691,14 @@ export function start(options: StartOptions) {
     state.place = mac.findPlace();
     const moving = await mac.offerMove().catch(() => false);
     if (moving) return;
-    mediaScheme.install(() => ({
-      roots: [settings().projectsDir, ...library.entries().map((entry) => entry.dir)],
+    // Kept in memory, and read again whenever the library or the settings change.
+    mediaScheme.install(async () => ({
+      roots: [settings().projectsDir, ...(await library.entriesAsync()).map((entry) => entry.dir)],
       profile: profile(),
       brand: path.join(profile(), 'brand'),
     }));
+    library.onChange(() => mediaScheme.refresh());
+    settingsStore.onChange(() => mediaScheme.refresh());
     host.power.onResume(() => buildWatch.resume());
     if (app.platform === 'win32') app.setAppUserModelId(APP_USER_MODEL_ID);
     const openedAtLogin = app.argv.includes('--background');

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeHost, type FakeHost } from '../../host/testing/fake-host.ts';
 import type { MediaResponse } from '../../host/types.ts';
 import { createLibrary } from '../projects/library.ts';
-import { byteRange, createMediaScheme, filePathOf, mediaUrl } from './media.ts';
+import { isInsideRoots } from '../common/paths.ts';
+import { byteRange, createMediaScheme, filePathOf, mediaUrl, rootIndex } from './media.ts';
 import { createWords } from '../common/words.ts';
 
 let root: string;
@@ -218,7 +219,7 @@ describe('what is served', () => {
   });
 });
 
-describe('the allowed roots, asked at each request', () => {
+describe('the allowed roots, kept between requests', () => {
   it('serves a project added to the library at its first request', async () => {
     const file = path.join(root, 'Drive', 'wedding', 'output', 'highlight.mp4');
     put(file, 'film');
@@ -234,6 +235,47 @@ describe('the allowed roots, asked at each request', () => {
     expect((await other.fake.requestMedia(mediaUrl(file))).status).toBe(403);
     library.add(path.join(root, 'Drive', 'wedding'));
     expect((await other.fake.requestMedia(mediaUrl(file))).status).toBe(200);
+  });
+
+  it('asks for the roots once for any number of served requests, again when told, and refuses a removed project then', async () => {
+    const film = put(path.join(root, 'Drive', 'wedding', 'output', 'highlight.mp4'), 'film');
+    put(path.join(root, 'Drive', 'wedding', 'project.json'), JSON.stringify({ id: 'w' }));
+    const library = createLibrary({ file: () => path.join(root, 'profile', 'library.json'), say: createWords().say });
+    library.add(path.join(root, 'Drive', 'wedding'));
+    const other = createFakeHost();
+    const scheme = createMediaScheme({ media: other.media });
+    let asked = 0;
+    scheme.install(async () => {
+      asked += 1;
+      return { roots: [projects, ...(await library.entriesAsync()).map((e) => e.dir)] };
+    });
+    library.onChange(() => scheme.refresh());
+
+    const answers = await Promise.all(Array.from({ length: 8 }, () => other.fake.requestMedia(mediaUrl(film), { range: 'bytes=0-1' })));
+    expect(answers.map((a) => a.status)).toEqual(Array(8).fill(206));
+    expect(asked).toBe(1);
+    library.remove('w');
+    expect((await other.fake.requestMedia(mediaUrl(film))).status).toBe(403);
+    expect(asked).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('the roots’ index', () => {
+  it.each<[NodeJS.Platform, string, string[]]>([
+    ['linux', '/p/w/film.mp4', ['/p/w']],
+    ['linux', '/p/w', ['/p/w']],
+    ['linux', '/p/w/..x/film.mp4', ['/p/w']],
+    ['linux', '/p/w/..x/film.mp4', ['/p/w', '/p/w/..x']],
+    ['linux', '/p/w/x../film.mp4', ['/p/w']],
+    ['linux', '/p/wedding/film.mp4', ['/p/w']],
+    ['linux', '/p/w/deep/er/film.mp4', ['/q', '/p/w/', '/p']],
+    ['linux', '/P/W/film.mp4', ['/p/w']],
+    ['win32', 'C:\\Users\\Ana\\W\\film.mp4', ['c:\\users\\ana\\w']],
+    ['win32', 'D:\\W\\film.mp4', ['C:\\W']],
+    ['win32', 'C:\\W', ['C:\\W\\']],
+    ['win32', 'C:\\W\\..x', ['C:\\W']],
+  ])('on %s, %s inside %j answers as the rule on paths does', (platform, file, roots) => {
+    expect(rootIndex(roots, platform)(file)).toBe(isInsideRoots(file, roots, platform));
   });
 });
 

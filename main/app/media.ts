@@ -90,7 +90,7 @@ export interface MediaAsk {
   method?: string;
 }
 
-/** Where files are served from, asked afresh at each request. */
+/** Where files are served from. */
 export interface AllowedRoots {
   /** The projects folder and each project's folder. */
   roots: readonly unknown[];
@@ -99,12 +99,38 @@ export interface AllowedRoots {
   brand?: string | null;
 }
 
+/** The allowed roots on real paths, worked out once for many requests. */
+export interface RealRoots {
+  /** Whether a real path lies strictly inside one of the roots, as `isInsideRoots` says. */
+  inside: (file: string) => boolean;
+  profile: string | null;
+  brand: string | null;
+}
+
+/**
+ * `isInsideRoots` over many roots at the cost of the file's depth: each
+ * folder above the file is looked up, and the name right below a root must
+ * not begin with two dots.
+ */
+export function rootIndex(roots: readonly string[], platform: NodeJS.Platform = process.platform): (file: string) => boolean {
+  const p = pathsFor(platform);
+  // Windows compares paths without regard to case.
+  const key = platform === 'win32' ? (folder: string) => folder.toLowerCase() : (folder: string) => folder;
+  const known = new Set(roots.filter((root) => root.length > 0).map((root) => key(p.resolve(root))));
+  return (file) => {
+    for (let below = file, folder = p.dirname(file); folder !== below; below = folder, folder = p.dirname(folder)) {
+      if (known.has(key(folder)) && !p.basename(below).startsWith('..')) return true;
+    }
+    return false;
+  };
+}
+
 /** The rule itself, on real paths: inside the brand folder, or inside a root and not within the profile. */
-function fits(file: string, allowed: { roots: readonly string[]; profile: string | null; brand: string | null }, platform: NodeJS.Platform): boolean {
+function fits(file: string, allowed: RealRoots, platform: NodeJS.Platform): boolean {
   const p = pathsFor(platform);
   if (allowed.brand && isInsideRoots(file, [allowed.brand], platform)) return true;
   if (allowed.profile && (p.relative(allowed.profile, file) === '' || isInsideRoots(file, [allowed.profile], platform))) return false;
-  return isInsideRoots(file, allowed.roots, platform);
+  return allowed.inside(file);
 }
 
 const usable = (root: unknown): root is string => typeof root === 'string' && root.length > 0 && !root.includes('\0');
@@ -119,6 +145,14 @@ async function realFolder(folder: unknown, p: path.PlatformPath): Promise<string
   } catch {
     return null;
   }
+}
+
+/** Every root on its real path, links resolved, so a link inside a root leads nowhere outside it. */
+export async function realRoots(allowed: AllowedRoots, platform: NodeJS.Platform = process.platform): Promise<RealRoots> {
+  const p = pathsFor(platform);
+  const roots = Array.isArray(allowed.roots) ? allowed.roots : [];
+  const [profile, brand, ...reals] = await Promise.all([realFolder(allowed.profile, p), realFolder(allowed.brand, p), ...roots.map((root) => realFolder(root, p))]);
+  return { inside: rootIndex(reals.filter((root): root is string => root !== null), platform), profile, brand };
 }
 
 /**
@@ -147,22 +181,14 @@ async function realFile(file: string, p: path.PlatformPath): Promise<{ real: str
 }
 
 /**
- * The file's real path when it may be served: links resolved for the file
- * and for every root, so a link inside a root leads nowhere outside it.
- * Otherwise the status to refuse with; a missing file is told apart (404)
- * only inside a root, so nothing outside one tells whether it exists.
+ * The file's real path when it may be served, its links and the roots' all
+ * resolved. Otherwise the status to refuse with; a missing file is told
+ * apart (404) only inside a root, so nothing outside one tells whether it exists.
  */
-export async function allowedFile(file: string, allowed: AllowedRoots, platform: NodeJS.Platform = process.platform): Promise<string | 403 | 404> {
-  const p = pathsFor(platform);
-  const roots = Array.isArray(allowed.roots) ? allowed.roots : [];
-  const [found, profile, brand, ...reals] = await Promise.all([
-    realFile(file, p),
-    realFolder(allowed.profile, p),
-    realFolder(allowed.brand, p),
-    ...roots.map((root) => realFolder(root, p)),
-  ]);
-  if (found === null) return 403;
-  if (!fits(found.real, { roots: reals.filter((root): root is string => root !== null), profile, brand }, platform)) return 403;
+export async function allowedFile(file: string, allowed: AllowedRoots | RealRoots, platform: NodeJS.Platform = process.platform): Promise<string | 403 | 404> {
+  const real = 'inside' in allowed ? allowed : await realRoots(allowed, platform);
+  const found = await realFile(file, pathsFor(platform));
+  if (found === null || !fits(found.real, real, platform)) return 403;
   return found.exists ? found.real : 404;
 }
 
@@ -170,7 +196,7 @@ export async function allowedFile(file: string, allowed: AllowedRoots, platform:
  * The answer to one request, with the body as a region of the file for the
  * host to stream, never the file's bytes. Never throws.
  */
-export async function answerMedia(ask: MediaAsk, allowed: AllowedRoots, platform: NodeJS.Platform = process.platform): Promise<MediaResponse> {
+export async function answerMedia(ask: MediaAsk, allowed: AllowedRoots | RealRoots, platform: NodeJS.Platform = process.platform): Promise<MediaResponse> {
   const asked = filePathOf(ask.url, platform);
   if (asked === null) return refusal(404, 'Not found');
   const file = await allowedFile(asked, allowed, platform);
@@ -215,26 +241,55 @@ export interface MediaSchemeOptions {
 export interface MediaScheme {
   /** Declares the scheme privileged; before the platform is ready. */
   registerScheme(): void;
-  /** Answers every request from now on, asking the allowed roots at each one. */
-  install(getAllowedRoots: () => AllowedRoots): void;
+  /**
+   * Answers every request from now on. The allowed roots are asked once and
+   * kept, and asked again after `refresh` and before any refusal.
+   */
+  install(getAllowedRoots: () => AllowedRoots | Promise<AllowedRoots>): void;
+  /** The roots changed (the library, the settings): the next request is answered with them. */
+  refresh(): void;
   url(filePath: string): string;
 }
 
 export function createMediaScheme(options: MediaSchemeOptions): MediaScheme {
   const platform = options.platform ?? process.platform;
+  let ask: (() => AllowedRoots | Promise<AllowedRoots>) | null = null;
+  let held: { turn: number; roots: Promise<RealRoots> } | null = null;
+  let turns = 0;
+
+  const fetchRoots = () => {
+    const getAllowedRoots = ask;
+    const roots = (async () => {
+      let allowed: AllowedRoots | null | undefined = null;
+      try {
+        allowed = await getAllowedRoots?.();
+      } catch {
+        // Without the roots nothing can be shown to be inside them.
+      }
+      return realRoots(allowed ?? { roots: [] }, platform);
+    })();
+    held = { turn: ++turns, roots };
+    return held;
+  };
+
   return {
     registerScheme: () => options.media.registerScheme(MEDIA_SCHEME),
     install(getAllowedRoots) {
+      ask = getAllowedRoots;
+      fetchRoots();
       options.media.handle(MEDIA_SCHEME, async (request: MediaRequest) => {
-        let allowed: AllowedRoots;
-        try {
-          allowed = getAllowedRoots();
-        } catch {
-          // Without the roots nothing can be shown to be inside them.
-          allowed = { roots: [] };
-        }
-        return answerMedia({ url: request.url, range: headerOf(request.headers, 'range'), method: request.method }, allowed ?? { roots: [] }, platform);
+        const asked: MediaAsk = { url: request.url, range: headerOf(request.headers, 'range'), method: request.method };
+        const used = held ?? fetchRoots();
+        const answer = await answerMedia(asked, await used.roots, platform);
+        if (answer.status !== 403) return answer;
+        // A refusal is decided on roots read since the request came (a drive plugged back in, a folder
+        // made since): the roots in hand may only have grown without the app telling.
+        const newer = held && held.turn > used.turn ? held : fetchRoots();
+        return answerMedia(asked, await newer.roots, platform);
       });
+    },
+    refresh() {
+      if (ask) fetchRoots();
     },
     url: mediaUrl,
   };

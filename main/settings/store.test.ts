@@ -83,6 +83,16 @@ describe('reading the settings', () => {
 });
 
 describe('changing the settings', () => {
+  it('tells its listeners after each stored change, and not of a refused one', () => {
+    const heard: (string | null)[] = [];
+    const stop = store.onChange(() => heard.push(store.get().studioName));
+    store.set({ studioName: 'Ana Films' });
+    expect(() => store.set({ setupComplete: 'yes' } as never)).toThrow();
+    stop();
+    store.set({ studioName: 'Later' });
+    expect(heard).toEqual(['Ana Films']);
+  });
+
   it('writes every current value, the suggested folder included, in a fixed form', () => {
     const answer = store.set({});
     expect(answer).toEqual(store.get());

@@ -71,6 +71,8 @@ export interface SettingsStore {
    * one of them holds a value it may not.
    */
   set(partial?: Partial<AppSettings> | null): AppSettings;
+  /** Called after every `set` that stored; answers its remover. */
+  onChange(listener: () => void): () => void;
   getKey(): string | null;
   /** Throws the `noSecureStorage` words when the system cannot encrypt. */
   setKey(key: string): void;
@@ -103,6 +105,8 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     if (!merged.projectsDir) merged.projectsDir = options.suggestedProjectsDir();
     return merged;
   };
+
+  const listeners = new Set<() => void>();
 
   const encryptionAvailable = (): boolean => {
     try {
@@ -145,8 +149,19 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
       const current = overDefaults(readJsonForUpdate<Record<string, unknown>>(settingsFile(), {}, now));
       const next = { ...current, ...change };
       writeJson(settingsFile(), next);
+      for (const listener of [...listeners]) {
+        try {
+          listener();
+        } catch {
+          // A listener's fault is its own; the settings are stored either way.
+        }
+      }
       // A projects folder cleared to null follows the suggested one again.
       return next.projectsDir ? next : { ...next, projectsDir: options.suggestedProjectsDir() };
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
     getKey: () => readSecret('anthropicKey'),
     setKey(key) {
