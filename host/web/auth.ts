@@ -16,6 +16,15 @@ export function sameSecret(a: string, b: string): boolean {
   return timingSafeEqual(digest(a), digest(b));
 }
 
+/**
+ * `sameSecret` against one secret asked about at every request: its digest
+ * is made once, so each request pays for the digest of what it sent alone.
+ */
+export function secretTest(secret: string): (text: string) => boolean {
+  const known = digest(secret);
+  return (text) => timingSafeEqual(digest(text), known);
+}
+
 /** Every value sent under this name: a page elsewhere on 127.0.0.1 may have planted more than one. */
 export function cookieValues(header: string | undefined, name: string): string[] {
   if (!header) return [];
@@ -73,6 +82,7 @@ export function createGate(options: GateOptions): Gate {
   const now = options.now ?? Date.now;
   const cookieName = `zef_${randomBytes(8).toString('hex')}`;
   const session = randomBytes(32).toString('base64url');
+  const isSession = secretTest(session);
   let pending: { token: string; expires: number; timer: NodeJS.Timeout; onGone?: () => void } | null = null;
 
   const end = () => {
@@ -89,7 +99,7 @@ export function createGate(options: GateOptions): Gate {
   const signedIn = (req: GateRequest) => {
     let hit = false;
     // Look at every value, so the time says nothing about which one matched.
-    for (const value of cookieValues(req.headers.cookie, cookieName)) if (sameSecret(value, session)) hit = true;
+    for (const value of cookieValues(req.headers.cookie, cookieName)) if (isSession(value)) hit = true;
     return hit;
   };
 
