@@ -3,7 +3,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { HostMedia, MediaRequest, MediaResponse } from '../../host/types.ts';
-import { isInsideRoots, pathsFor } from '../common/paths.ts';
+import { pathsFor } from '../common/paths.ts';
 
 export const MEDIA_SCHEME = 'media';
 const PREFIX = `${MEDIA_SCHEME}://file/`;
@@ -103,8 +103,10 @@ export interface AllowedRoots {
 export interface RealRoots {
   /** Whether a real path lies strictly inside one of the roots, as `isInsideRoots` says. */
   inside: (file: string) => boolean;
-  profile: string | null;
-  brand: string | null;
+  /** Inside the brand folder, as `isInsideRoots` says. */
+  inBrand: (file: string) => boolean;
+  /** The profile folder itself, or inside it as `isInsideRoots` says. */
+  inProfile: (file: string) => boolean;
 }
 
 /**
@@ -126,10 +128,9 @@ export function rootIndex(roots: readonly string[], platform: NodeJS.Platform = 
 }
 
 /** The rule itself, on real paths: inside the brand folder, or inside a root and not within the profile. */
-function fits(file: string, allowed: RealRoots, platform: NodeJS.Platform): boolean {
-  const p = pathsFor(platform);
-  if (allowed.brand && isInsideRoots(file, [allowed.brand], platform)) return true;
-  if (allowed.profile && (p.relative(allowed.profile, file) === '' || isInsideRoots(file, [allowed.profile], platform))) return false;
+function fits(file: string, allowed: RealRoots): boolean {
+  if (allowed.inBrand(file)) return true;
+  if (allowed.inProfile(file)) return false;
   return allowed.inside(file);
 }
 
@@ -152,8 +153,35 @@ export async function realRoots(allowed: AllowedRoots, platform: NodeJS.Platform
   const p = pathsFor(platform);
   const roots = Array.isArray(allowed.roots) ? allowed.roots : [];
   const [profile, brand, ...reals] = await Promise.all([realFolder(allowed.profile, p), realFolder(allowed.brand, p), ...roots.map((root) => realFolder(root, p))]);
-  return { inside: rootIndex(reals.filter((root): root is string => root !== null), platform), profile, brand };
+  const inProfile = rootIndex(profile ? [profile] : [], platform);
+  return {
+    inside: rootIndex(reals.filter((root): root is string => root !== null), platform),
+    inBrand: rootIndex(brand ? [brand] : [], platform),
+    inProfile: (file) => profile !== null && (p.relative(profile, file) === '' || inProfile(file)),
+  };
 }
+
+/**
+ * One look at the disk shared by every request that asks the same while it
+ * runs: ranges of one film come many at once, and each gets an answer as of
+ * a moment within its own asking.
+ */
+function sharedWhileRunning<T>(look: (file: string) => Promise<T>): (file: string) => Promise<T> {
+  const running = new Map<string, Promise<T>>();
+  return (file) => {
+    let answer = running.get(file);
+    if (!answer) {
+      answer = look(file);
+      running.set(file, answer);
+      const done = () => running.delete(file);
+      answer.then(done, done);
+    }
+    return answer;
+  };
+}
+
+const realpathShared = sharedWhileRunning((file) => fsp.realpath(file));
+const statShared = sharedWhileRunning((file) => fsp.stat(file));
 
 /**
  * The file's real path, links resolved; for a file that is not there, its
@@ -164,7 +192,7 @@ async function realFile(file: string, p: path.PlatformPath): Promise<{ real: str
   const missing: string[] = [];
   for (let at = file; ; ) {
     try {
-      const real = await fsp.realpath(at);
+      const real = await realpathShared(at);
       return { real: p.join(real, ...missing), exists: missing.length === 0 };
     } catch {
       const isLink = await fsp.lstat(at).then(
@@ -188,7 +216,7 @@ async function realFile(file: string, p: path.PlatformPath): Promise<{ real: str
 export async function allowedFile(file: string, allowed: AllowedRoots | RealRoots, platform: NodeJS.Platform = process.platform): Promise<string | 403 | 404> {
   const real = 'inside' in allowed ? allowed : await realRoots(allowed, platform);
   const found = await realFile(file, pathsFor(platform));
-  if (found === null || !fits(found.real, real, platform)) return 403;
+  if (found === null || !fits(found.real, real)) return 403;
   return found.exists ? found.real : 404;
 }
 
@@ -204,7 +232,7 @@ export async function answerMedia(ask: MediaAsk, allowed: AllowedRoots | RealRoo
   if (file === 404) return refusal(404, 'Not found');
   let size: number;
   try {
-    const stat = await fsp.stat(file);
+    const stat = await statShared(file);
     if (!stat.isFile()) return refusal(404, 'Not found');
     size = stat.size;
   } catch {
