@@ -19,6 +19,7 @@ import { createAppInfo, createHealth } from './app/app-info.ts';
 import { quickly } from './common/time.ts';
 import { createEngineEnv } from './engine/env.ts';
 import { closeRecordOnEnd, listenToEngine } from './engine/events.ts';
+import { createJobEventPacer } from './engine/window-events.ts';
 import { Engine, type EngineOptions } from './engine/runner.ts';
 import { createFeature } from './hub/featuring.ts';
 import { createFeedback } from './hub/feedback.ts';
@@ -356,7 +357,8 @@ export function start(options: StartOptions) {
     usageJobs,
     // The slow-build report comes with the build watch's own reports.
     pushAi: (asked) => ai.pushAi(asked),
-    send: (jobEvent) => sendToWindow('zef:job-event', jobEvent),
+    // Progress, cost and heartbeats reach the window merged per frame; every other event at once.
+    send: createJobEventPacer({ send: (jobEvent) => sendToWindow('zef:job-event', jobEvent) }).push,
     projectDir: (projectId) => library.dirOf(projectId),
     offerSurvey: (offer) => survey.offerSurvey(offer),
     // Counting a job's usage from its events comes with usage from jobs; until then its record closes with it.
