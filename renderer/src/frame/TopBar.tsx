@@ -9,7 +9,7 @@ import { isFiniteNumber } from '../common/numbers.ts';
 import { isObject } from '../common/records.ts';
 import { IconButton } from '../controls/Button.tsx';
 import { localise, parseDate, usdCents, useLanguage } from '../i18n/index.ts';
-import { useJobs, type JobSnapshot } from '../stores/jobs.ts';
+import { useJobsValue, type JobSnapshot } from '../stores/jobs.ts';
 import { AI_ICON } from './icons.ts';
 import { BrandLockup } from './Logo.tsx';
 
@@ -26,6 +26,23 @@ function cardSpend(card: LibraryCard): number {
   return ai ?? dollars(card.spentUsd) ?? 0;
 }
 
+/** Each project's highest job cost that is a number. */
+export function highestJobCosts(jobs: JobSnapshot): ReadonlyMap<string, number> {
+  const highest = new Map<string, number>();
+  for (const job of Object.values(jobs)) {
+    const cost = dollars(job.costUsd);
+    if (!job.projectId || cost === null) continue;
+    highest.set(job.projectId, Math.max(highest.get(job.projectId) ?? cost, cost));
+  }
+  return highest;
+}
+
+function sameCosts(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [projectId, cost] of a) if (b.get(projectId) !== cost) return false;
+  return true;
+}
+
 /**
  * This month's AI spend over the cards changed this month. A card's `updated`
  * is an ISO time in UTC; it is read as a moment and its local month compared,
@@ -33,13 +50,11 @@ function cardSpend(card: LibraryCard): number {
  * was changed in here.
  */
 export function monthAiSpend(cards: readonly LibraryCard[], jobs: JobSnapshot, now: Date): number {
+  return monthSpendOver(cards, highestJobCosts(jobs), now);
+}
+
+function monthSpendOver(cards: readonly LibraryCard[], highestJobCost: ReadonlyMap<string, number>, now: Date): number {
   const month = monthKeyOf(now);
-  const highestJobCost = new Map<string, number>();
-  for (const job of Object.values(jobs)) {
-    const cost = dollars(job.costUsd);
-    if (!job.projectId || cost === null) continue;
-    highestJobCost.set(job.projectId, Math.max(highestJobCost.get(job.projectId) ?? cost, cost));
-  }
   let sum = 0;
   for (const card of cards) {
     if (!isObject(card)) continue;
@@ -56,7 +71,8 @@ export function monthAiSpend(cards: readonly LibraryCard[], jobs: JobSnapshot, n
  * holds the list and hasn't loaded it yet.
  */
 export function useMonthAiSpend(cards?: readonly LibraryCard[] | null, now: () => Date = () => new Date()): number | null {
-  const jobs = useJobs();
+  // Only a change of some project's cost draws the figure again, not every progress event.
+  const jobCosts = useJobsValue(highestJobCosts, sameCosts);
   const bridge = useBridge();
   const [fetched, setFetched] = useState<readonly LibraryCard[] | null>(null);
   const fetches = cards === undefined;
@@ -77,8 +93,8 @@ export function useMonthAiSpend(cards?: readonly LibraryCard[] | null, now: () =
   }, [fetches, bridge]);
 
   const list = cards !== undefined ? cards : fetched;
-  // Worked out on every drawing: a handful of cards, and the job store's changes redraw it.
-  return list ? monthAiSpend(list, jobs, now()) : null;
+  // Worked out on every drawing: a handful of cards, drawn again when the list or a project's cost changes.
+  return list ? monthSpendOver(list, jobCosts, now()) : null;
 }
 
 export function SpeechModelBadge() {

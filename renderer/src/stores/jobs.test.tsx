@@ -14,6 +14,7 @@ import {
   NO_JOBS,
   reduceJobEvent,
   useJob,
+  useJobsValue,
   useProjectJobs,
   type JobRecord,
   type JobStore,
@@ -550,6 +551,51 @@ describe('the hooks', () => {
     expect(result.current?.jobId).toBe('job1');
     rerender({ id: null });
     expect(result.current).toBeNull();
+  });
+
+  it('draws a job’s row again for its own job’s changes only, and a figure over every job only when it moves', () => {
+    const { store } = storeWith();
+    store.track('job1', 'p1', 'build');
+    store.track('job2', 'p2', 'build');
+    let rowDrawings = 0;
+    let figureDrawings = 0;
+    const highest = (jobs: Readonly<Record<string, JobRecord>>) => Math.max(0, ...Object.values(jobs).map((job) => job.costUsd ?? 0));
+    const same = (a: number, b: number) => a === b;
+    const row = renderHook(() => {
+      rowDrawings += 1;
+      return useJob('job1');
+    }, { wrapper: wrapperFor(store) });
+    const figure = renderHook(() => {
+      figureDrawings += 1;
+      return useJobsValue(highest, same);
+    }, { wrapper: wrapperFor(store) });
+    const [rowsBefore, figuresBefore] = [rowDrawings, figureDrawings];
+
+    act(() => {
+      for (let done = 1; done <= 50; done++) store.applyEvent(ev('job2', progress('ingest', done, 50), 'p2'));
+    });
+    expect(rowDrawings).toBe(rowsBefore);
+    expect(figureDrawings).toBe(figuresBefore);
+    act(() => store.applyEvent(ev('job1', progress('ingest', 1, 3))));
+    expect(row.result.current?.stages.ingest?.done).toBe(1);
+    expect(rowDrawings).toBe(rowsBefore + 1);
+    expect(figureDrawings).toBe(figuresBefore);
+    act(() => store.applyEvent(ev('job2', { event: 'cost', usd: 0.4, total_usd: 0.4 }, 'p2')));
+    expect(figure.result.current).toBe(0.4);
+    expect(figureDrawings).toBe(figuresBefore + 1);
+  });
+
+  it('tells a job’s own subscribers of its changes alone, and stops when asked', () => {
+    const { store } = storeWith();
+    const heard: string[] = [];
+    const stop = store.subscribeJob('job1', () => heard.push(String(store.get('job1')?.current)));
+    store.subscribeJob('job2', () => heard.push('job2'));
+    store.applyEvent(ev('job1', progress('ingest', 1, 3)));
+    store.seed([{ jobId: 'job2', projectId: 'p2', command: 'build', stage: 'ingest' }]);
+    store.track('job1', 'p1', 'build');
+    stop();
+    store.applyEvent(ev('job1', progress('plan', 1, 3)));
+    expect(heard).toEqual(['ingest', 'job2', 'ingest']);
   });
 
   it('finds the newest match from the end', () => {

@@ -103,6 +103,8 @@ export interface JobStore {
   /** Rebuilds the jobs that were running when the page loaded. */
   seed(jobs: unknown): void;
   subscribe(listener: () => void): () => void;
+  /** The listener hears only the changes of that job's record: a row redraws for its own job alone. */
+  subscribeJob(jobId: string, listener: () => void): () => void;
   getSnapshot(): JobSnapshot;
   get(jobId: string | null | undefined): JobRecord | null;
   /** The listener hears every job that ends (done, error or stopped), after the record is updated. */
@@ -352,7 +354,14 @@ export function createJobStore(options: JobStoreOptions): JobStore {
   const subscribers = createListeners();
   const finishListeners = createListeners<[job: JobRecord]>();
 
-  const tell = subscribers.tell;
+  const jobSubscribers = new Map<string, Set<() => void>>();
+  /** Every subscriber, then those of the jobs whose records changed. */
+  const tell = (changed: readonly string[]) => {
+    subscribers.tell();
+    for (const jobId of changed) {
+      for (const listener of [...(jobSubscribers.get(jobId) ?? [])]) listener();
+    }
+  };
   const put = (job: JobRecord) => {
     state = { ...state, jobs: { ...state.jobs, [job.jobId]: job } };
   };
@@ -390,7 +399,7 @@ export function createJobStore(options: JobStoreOptions): JobStore {
         command: command ?? job.command,
         args: isRecord(args) ? (args as JobArgs) : job.args,
       });
-      tell();
+      tell([jobId]);
     },
 
     applyEvent(jobEvent) {
@@ -400,7 +409,7 @@ export function createJobStore(options: JobStoreOptions): JobStore {
       const next = reduceJobEvent(state, jobEvent, now());
       if (next === state) return;
       state = next;
-      tell();
+      tell([jobEvent.jobId]);
       const job = state.jobs[jobEvent.jobId];
       if (job.status !== 'running' && (before === undefined || before.status === 'running')) finish(job);
     },
@@ -408,7 +417,7 @@ export function createJobStore(options: JobStoreOptions): JobStore {
     seed(jobs) {
       if (!Array.isArray(jobs)) return;
       const at = now();
-      let changed = false;
+      const changed: string[] = [];
       for (const entry of jobs as Partial<RunningJob>[]) {
         if (!isRecord(entry)) continue;
         const jobId = filledText(entry.jobId);
@@ -451,12 +460,21 @@ export function createJobStore(options: JobStoreOptions): JobStore {
         job.aiMode = own.aiMode ?? filledText(entry.aiMode) ?? null;
         if (own.costUsd === null && isFiniteNumber(entry.costUsd)) job.costUsd = entry.costUsd;
         put(job);
-        changed = true;
+        changed.push(jobId);
       }
-      if (changed) tell();
+      if (changed.length) tell(changed);
     },
 
     subscribe: subscribers.add,
+    subscribeJob(jobId, listener) {
+      let listeners = jobSubscribers.get(jobId);
+      if (!listeners) jobSubscribers.set(jobId, (listeners = new Set()));
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+        if (!listeners.size && jobSubscribers.get(jobId) === listeners) jobSubscribers.delete(jobId);
+      };
+    },
     getSnapshot: () => state.jobs,
     get: (jobId) => (jobId ? (state.jobs[jobId] ?? null) : null),
     onFinish: finishListeners.add,
@@ -478,9 +496,33 @@ export function useJobs(): JobSnapshot {
   return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }
 
+const NO_SUBSCRIPTION = () => () => undefined;
+
+/** One job's record; the component draws again only when that record changes. */
 export function useJob(jobId: string | null | undefined): JobRecord | null {
   const store = useJobStore();
   const read = useCallback(() => store.get(jobId), [store, jobId]);
+  const subscribe = useCallback((listener: () => void) => (jobId ? store.subscribeJob(jobId, listener) : NO_SUBSCRIPTION()), [store, jobId]);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * A value worked out from the whole snapshot that draws the component again
+ * only when it changes by `same`: a figure over every job (a month's spend)
+ * holds still through a flood of progress. Pass functions that keep their
+ * identity (made once, outside the component): a new one reads afresh.
+ */
+export function useJobsValue<T>(select: (jobs: JobSnapshot) => T, same: (a: T, b: T) => boolean): T {
+  const store = useJobStore();
+  const last = useRef<{ snapshot: JobSnapshot; select: (jobs: JobSnapshot) => T; value: T } | null>(null);
+  const read = useCallback(() => {
+    const snapshot = store.getSnapshot();
+    const kept = last.current;
+    if (kept && kept.snapshot === snapshot && kept.select === select) return kept.value;
+    const value = select(snapshot);
+    last.current = { snapshot, select, value: kept && same(kept.value, value) ? kept.value : value };
+    return last.current.value;
+  }, [store, select, same]);
   return useSyncExternalStore(store.subscribe, read, read);
 }
 
