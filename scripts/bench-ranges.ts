@@ -118,7 +118,7 @@ export async function readRanges(target: Target, keep: boolean): Promise<number>
   let next = 0;
   const began = process.hrtime.bigint();
   const lane = async () => {
-    let socket = keep ? await opened(target.port) : null;
+    const socket = keep ? await opened(target.port) : null;
     while (next < STARTS.length) {
       const start = STARTS[next++];
       const use = socket ?? (await opened(target.port));
@@ -128,7 +128,6 @@ export async function readRanges(target: Target, keep: boolean): Promise<number>
       if (!socket) use.destroy();
     }
     socket?.destroy();
-    socket = null;
   };
   await Promise.all(Array.from({ length: AT_ONCE }, lane));
   return Number(process.hrtime.bigint() - began) / 1e9;
