@@ -5,7 +5,7 @@
 // per range, then over 32 kept connections. Run by `npm run bench`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, copyFileSync, createReadStream, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -33,7 +33,6 @@ function serveBare(): void {
     const file = decodeURIComponent((req.url ?? '/').slice(1));
     let size: number;
     try {
-      if (process.env.BARE_REALPATH) await realpath(file);
       size = (await stat(file)).size;
     } catch {
       res.writeHead(404).end();
