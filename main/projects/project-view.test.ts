@@ -51,6 +51,33 @@ function setup(answers: Record<string, Error | undefined> = {}, active: { jobId:
   return { views, reports, asked };
 }
 
+describe('the films’ summaries', () => {
+  it('are asked side by side and answered in the films’ order', async () => {
+    let running = 0;
+    let most = 0;
+    const order = editIds(dir);
+    const views = createProjectViews({
+      engine: {
+        async run<T>(_command: string, args: Record<string, unknown> = {}): Promise<T> {
+          running += 1;
+          most = Math.max(most, running);
+          // The last film answers first.
+          await new Promise((resolve) => setTimeout(resolve, 10 * (order.length - order.indexOf(args.edit as string))));
+          running -= 1;
+          return { edit: { id: args.edit } } as T;
+        },
+        activeFor: () => null,
+      },
+      dirOf: () => dir,
+      reportEngineFault: () => undefined,
+      say: words.say,
+    });
+    const view = await views.get('p1');
+    expect(most).toBe(3);
+    expect(view.edits.map((e) => e.id)).toEqual(order);
+  });
+});
+
 describe('one film that cannot be read', () => {
   it('leaves the others open, names it, and reports a damaged film once', async () => {
     const order = editIds(dir);
@@ -83,11 +110,19 @@ describe('an engine that cannot run at all', () => {
     ['a crash that said nothing', failure('INTERNAL')],
     ['a stop', failure('CANCELLED')],
   ])('fails the whole request with %s, at the first film', async (_, error) => {
-    const first = editIds(dir)[0];
-    const { views, asked, reports } = setup({ [first]: error });
+    const [first, second] = editIds(dir);
+    // The films after the first are asked too, side by side; what they answer is never heard of.
+    const { views, reports } = setup({ [first]: error, [second]: failure('EDIT_DAMAGED') });
     await expect(views.get('p1')).rejects.toBe(error);
-    expect(asked).toEqual([first]);
     // The bridge reports a whole request's fault itself.
+    expect(reports).toEqual([]);
+  });
+
+  it('fails with the first film’s failure in the films’ order, whichever answers first', async () => {
+    const [first, second, third] = editIds(dir);
+    const late = failure('NATIVE_MISSING');
+    const { views, reports } = setup({ [first]: failure('BAD_PLAN'), [second]: late, [third]: failure('OUT_OF_MEMORY') });
+    await expect(views.get('p1')).rejects.toBe(late);
     expect(reports).toEqual([]);
   });
 

@@ -1,7 +1,8 @@
 // Everything the film screen shows of a project, asked for at once: the
-// project description, the engine's summary of each film, the films that
-// cannot be read, the moments the AI found among the clips, the media counts
-// and the job running on it. One unreadable film never keeps the others from
+// project description, the engine's summary of each film (asked side by
+// side, read in the films' order), the films that cannot be read, the
+// moments the AI found among the clips, the media counts and the job running
+// on it. One unreadable film never keeps the others from
 // opening; an engine that cannot run at all fails the whole request.
 import path from 'node:path';
 import type { EditView } from '../../shared-types/edits.ts';
@@ -9,8 +10,8 @@ import type { Project, ProjectView, UnreadableFilm } from '../../shared-types/pr
 import type { Bridge } from '../bridge.ts';
 import { codeOf } from '../common/errors.ts';
 import { crashed, type Engine } from '../engine/runner.ts';
-import { editIds, mediaCounts } from './library.ts';
-import { readJson } from '../common/json-file.ts';
+import { editIdsAsync, mediaCounts } from './card-facts.ts';
+import { readJson, readJsonAsync } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
 
 export interface MomentGroup {
@@ -48,6 +49,10 @@ export function momentLabel(id: string, say: (key: string) => string): string {
 export function moments(dir: string, say: (key: string) => string): MomentGroup[] {
   const descriptions = readJson<Record<string, unknown>>(path.join(dir, 'work', 'descriptions.json'), {});
   const manifest = readJson<unknown[]>(path.join(dir, 'work', 'manifest.json'), []);
+  return momentsOf(descriptions, manifest, say);
+}
+
+function momentsOf(descriptions: Record<string, unknown>, manifest: unknown[], say: (key: string) => string): MomentGroup[] {
   const groups = new Map<string, MomentGroup>();
   for (const clip of manifest) {
     const id = isRecord(clip) ? clip.id : null;
@@ -77,34 +82,67 @@ export function filmOnly(error: unknown): boolean {
   return code === 'INTERNAL' && !crashed(error);
 }
 
+/** How many films' summaries run at once: a project has a few; a machine runs a few engines well. */
+export const SUMMARIES_AT_ONCE = 4;
+
+type Summary = { ok: true; edit: EditView | undefined } | { ok: false; error: unknown };
+
 export function createProjectViews(options: ProjectViewOptions): ProjectViews {
   const { engine, say } = options;
+
+  /** Every film's summary, asked at once (a few at a time), answered in the films' order. */
+  const summaries = async (dir: string, ids: string[]): Promise<Summary[]> => {
+    const answers = new Array<Summary>(ids.length);
+    let next = 0;
+    const runner = async () => {
+      while (next < ids.length) {
+        const at = next++;
+        try {
+          const answer = await engine.run<{ edit?: EditView }>('summary', { project: dir, edit: ids[at] });
+          answers[at] = { ok: true, edit: answer?.edit };
+        } catch (error) {
+          answers[at] = { ok: false, error };
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(SUMMARIES_AT_ONCE, ids.length) }, runner));
+    return answers;
+  };
+
   return {
     async get(projectId) {
       const dir = options.dirOf(projectId as string);
-      const project = readJson<Record<string, unknown>>(path.join(dir, 'project.json'), {}) as unknown as Project;
+      const ids = await editIdsAsync(dir);
+      const [project, answers, manifest, descriptions] = await Promise.all([
+        readJsonAsync<Record<string, unknown>>(path.join(dir, 'project.json'), {}),
+        summaries(dir, ids),
+        readJsonAsync<unknown[]>(path.join(dir, 'work', 'manifest.json'), []),
+        readJsonAsync<Record<string, unknown>>(path.join(dir, 'work', 'descriptions.json'), {}),
+      ]);
       const edits: EditView[] = [];
       const unreadable: UnreadableFilm[] = [];
-      for (const id of editIds(dir)) {
-        try {
-          const answer = await engine.run<{ edit?: EditView }>('summary', { project: dir, edit: id });
-          if (answer?.edit) edits.push(answer.edit);
-        } catch (error) {
-          if (!filmOnly(error)) throw error;
-          const code = codeOf(error);
-          const message = (error as { message?: unknown }).message;
-          unreadable.push({ id, code, message: typeof message === 'string' ? message : '' });
-          if (code !== 'BAD_PLAN') options.reportEngineFault(error, { command: 'projects.get' });
+      // Read in the films' order, as if asked one after another: the first film whose engine
+      // cannot run fails the request, and no film after it is named or reported.
+      for (const [i, id] of ids.entries()) {
+        const answer = answers[i];
+        if (answer.ok) {
+          if (answer.edit) edits.push(answer.edit);
+          continue;
         }
+        const { error } = answer;
+        if (!filmOnly(error)) throw error;
+        const code = codeOf(error);
+        const message = (error as { message?: unknown }).message;
+        unreadable.push({ id, code, message: typeof message === 'string' ? message : '' });
+        if (code !== 'BAD_PLAN') options.reportEngineFault(error, { command: 'projects.get' });
       }
-      const counts = mediaCounts(readJson<unknown[]>(path.join(dir, 'work', 'manifest.json'), []));
       const job = engine.activeFor(projectId as string);
       return {
-        project,
+        project: project as unknown as Project,
         edits,
         unreadable,
-        moments: moments(dir, say),
-        ...counts,
+        moments: momentsOf(descriptions, manifest, say),
+        ...mediaCounts(manifest),
         job: job ? { jobId: job.jobId, command: job.command } : null,
       };
     },
