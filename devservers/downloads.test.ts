@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -51,6 +51,23 @@ describe('the stand-in download host', () => {
 
   it.skipIf(!hasFfprobe)('serves songs that play for as long as they say', () => {
     for (const song of host.list.songs) expect(secondsOf(host.files.get(song.place)!, path.basename(song.place))).toBeCloseTo(2, 0);
+  });
+
+  it.skipIf(!hasFfprobe)('keeps the songs ffmpeg made for the next start, and makes them again once the cache is gone', async () => {
+    const cache = mkdtempSync(path.join(tmpdir(), 'songs-'));
+    try {
+      const first = await makePack({ songs: 2, seconds: 1, songCache: cache });
+      const kept = readdirSync(cache).filter((name) => name.endsWith('.mp3'));
+      expect(kept).toHaveLength(2);
+      for (const name of kept) writeFileSync(path.join(cache, name), 'kept bytes');
+      const again = await makePack({ songs: 2, seconds: 1, songCache: cache });
+      expect(again.list.songs.map((song) => again.files.get(song.place)?.toString())).toEqual(['kept bytes', 'kept bytes']);
+      rmSync(cache, { recursive: true, force: true });
+      const remade = await makePack({ songs: 2, seconds: 1, songCache: cache });
+      expect(remade.list.songs.map((song) => song.sha256)).toEqual(first.list.songs.map((song) => song.sha256));
+    } finally {
+      rmSync(cache, { recursive: true, force: true });
+    }
   });
 
   it('makes WAV songs by itself without ffmpeg', async () => {

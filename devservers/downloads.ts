@@ -7,6 +7,8 @@
 // installer is inert bytes, never a program.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { json, startServer, type Reply, type StandInRequest, type StandInServer } from './lib.ts';
 
@@ -83,7 +85,12 @@ export interface DownloadsOptions {
   seconds?: number;
   /** The ffmpeg to make MP3 songs with; null makes WAV songs without it. */
   ffmpeg?: string | null;
+  /** Where songs made with ffmpeg are kept for the next start; null keeps none. */
+  songCache?: string | null;
 }
+
+/** node_modules/.cache of this source tree: a tool's own corner, never a photographer's files. */
+export const SONG_CACHE = fileURLToPath(new URL('../node_modules/.cache/lumivane/songs/', import.meta.url));
 
 const MOODS = ['calm', 'joyful', 'romantic', 'epic', 'tender'];
 const NAMES = ['morning-light', 'first-look', 'golden-hour', 'the-vows', 'last-dance', 'confetti', 'slow-waltz', 'open-road', 'late-night', 'homeward'];
@@ -119,17 +126,39 @@ function wav(seconds: number, frequency: number): Buffer {
   return Buffer.concat([head, data]);
 }
 
-function mp3(ffmpeg: string, seconds: number, frequency: number): Promise<Buffer | null> {
+function mp3(ffmpeg: string, seconds: number, frequency: number, cache: string | null): Promise<Buffer | null> {
   const filter = `sine=frequency=${frequency}:duration=${seconds}:sample_rate=44100`;
   const fade = `volume=0.35,afade=t=in:d=0.2,afade=t=out:st=${Math.max(0, seconds - 0.5)}:d=0.5`;
+  const args = ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', filter, '-af', fade, '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '96k', '-f', 'mp3', 'pipe:1'];
+  // The same song is the same bytes for as long as the same ffmpeg makes it.
+  const kept = cache ? path.join(cache, `${createHash('sha256').update(JSON.stringify([ffmpeg, args])).digest('hex').slice(0, 32)}.mp3`) : null;
+  if (kept) {
+    try {
+      const bytes = readFileSync(kept);
+      if (bytes.length) return Promise.resolve(bytes);
+    } catch {
+      // Not made yet.
+    }
+  }
   return new Promise((resolve) => {
-    execFile(
-      ffmpeg,
-      ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', filter, '-af', fade, '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '96k', '-f', 'mp3', 'pipe:1'],
-      { encoding: 'buffer', maxBuffer: 16 * 1024 * 1024, timeout: 20_000 },
-      (error, stdout) => resolve(error || !stdout.length ? null : stdout),
-    );
+    execFile(ffmpeg, args, { encoding: 'buffer', maxBuffer: 16 * 1024 * 1024, timeout: 20_000 }, (error, stdout) => {
+      const made = error || !stdout.length ? null : stdout;
+      if (made && kept) keep(kept, made);
+      resolve(made);
+    });
   });
+}
+
+/** Whole or not at all, so a start cut short never leaves half a song for the next. */
+function keep(file: string, bytes: Buffer): void {
+  try {
+    mkdirSync(path.dirname(file), { recursive: true });
+    const temp = `${file}.${process.pid}.tmp`;
+    writeFileSync(temp, bytes);
+    renameSync(temp, file);
+  } catch {
+    // Only a cache: the next start makes the song again.
+  }
 }
 
 const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
@@ -139,13 +168,16 @@ export async function makePack(options: DownloadsOptions = {}): Promise<{ list: 
   const count = options.songs ?? 6;
   const seconds = options.seconds ?? 3;
   const ffmpeg = options.ffmpeg === undefined ? 'ffmpeg' : options.ffmpeg;
+  const cache = options.songCache === undefined ? SONG_CACHE : options.songCache;
   const files = new Map<string, Buffer>();
   const songs: PackFile[] = [];
+  // Every song is made at once; their places follow in order.
+  const mp3s = await Promise.all(Array.from({ length: count }, (_, i) => (ffmpeg ? mp3(ffmpeg, seconds, NOTES[i % NOTES.length], cache) : null)));
   for (let i = 0; i < count; i += 1) {
     const mood = MOODS[i % MOODS.length];
     const name = `${NAMES[i % NAMES.length]}${i >= NAMES.length ? `-${Math.floor(i / NAMES.length) + 1}` : ''}`;
     const frequency = NOTES[i % NOTES.length];
-    const made = ffmpeg ? await mp3(ffmpeg, seconds, frequency) : null;
+    const made = mp3s[i];
     const bytes = made ?? wav(seconds, frequency);
     const place = `${mood}/${name}.${made ? 'mp3' : 'wav'}`;
     files.set(place, bytes);
