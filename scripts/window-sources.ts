@@ -1,0 +1,91 @@
+// What the built window is made of, as one fingerprint: every file the
+// window's build reads (the React page, the shared types, the host's page
+// code and the bridge's page-side script, the build's own settings and the
+// lockfile), by content. The build writes it beside the page; a start
+// builds again only when it differs. Light on purpose: no build tool is
+// loaded to answer.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const PAGE_DIR = path.join(ROOT, 'renderer', 'dist');
+export const STAMP_FILE = path.join(PAGE_DIR, '.sources');
+
+/** Folders (read whole) and files, relative to the source tree: the bridge's page-side script imports from main/common. */
+const SOURCES = [
+  'renderer',
+  'shared-types',
+  'host/web/page',
+  'host/web/protocol.ts',
+  'host/web/build.ts',
+  'host/page-types.ts',
+  'main/preload.ts',
+  'main/common',
+  'scripts/build.ts',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.base.json',
+];
+
+/** Tests and test kits are never part of the page. */
+const skipped = (name: string) => name === 'dist' || name === 'node_modules' || name === 'testing' || /\.test\.[cm]?[jt]sx?$/.test(name) || name.startsWith('.');
+
+function filesUnder(folder: string, into: string[]): void {
+  let entries;
+  try {
+    entries = readdirSync(folder, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    if (skipped(entry.name)) continue;
+    const file = path.join(folder, entry.name);
+    if (entry.isDirectory()) filesUnder(file, into);
+    else into.push(file);
+  }
+}
+
+/** The fingerprint of the window's sources under `root` as they are now. */
+export function windowSources(root = ROOT): string {
+  const files: string[] = [];
+  for (const name of SOURCES) {
+    const target = path.join(root, name);
+    let isFolder = false;
+    try {
+      isFolder = statSync(target).isDirectory();
+    } catch {
+      // Nothing there: read as a missing file, which counts too.
+    }
+    if (isFolder) filesUnder(target, files);
+    else files.push(target);
+  }
+  const hash = createHash('sha256');
+  for (const file of files.sort()) {
+    let content: Buffer | string;
+    try {
+      content = readFileSync(file);
+    } catch {
+      content = '\0missing';
+    }
+    hash.update(path.relative(root, file)).update('\0').update(createHash('sha256').update(content).digest()).update('\0');
+  }
+  return hash.digest('hex');
+}
+
+/** Whether the page folder holds a build of the sources as they are now. */
+export function windowIsCurrent(pageDir = PAGE_DIR, root = ROOT): boolean {
+  let stamp: string;
+  try {
+    stamp = readFileSync(path.join(pageDir, '.sources'), 'utf8').trim();
+  } catch {
+    return false;
+  }
+  return stamp === windowSources(root);
+}
+
+/** Written after a build, with the fingerprint taken before it began. */
+export function stampWindow(fingerprint: string, pageDir = PAGE_DIR): void {
+  writeFileSync(path.join(pageDir, '.sources'), `${fingerprint}\n`);
+}
