@@ -106,7 +106,8 @@ export function pythonOk(python, cache) {
   return cache.answer(`python:${python}`, file, () => spawnSync(file, ['-c', 'import sys; sys.exit(0 if sys.version_info >= (3, 11) else 1)'], { stdio: 'ignore' }).status === 0);
 }
 
-function main() {
+/** Everything above, for this source tree; exits when Python cannot be had. */
+export function setup() {
   const quiet = process.env.ZEF_SETUP_QUIET === '1';
   const say = (line) => {
     if (!quiet) console.log(`[setup] ${line}`);
@@ -157,4 +158,4 @@ function main() {
   }
 }
 
-if (process.argv[1] && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)) setup();

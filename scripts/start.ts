@@ -1,41 +1,37 @@
-// Runs the application from the source tree: the main process on the web host
-// with the environment passed through, the stand-in hub it talks to unless
-// ZEF_HUB_URL already names a hub, and the stand-in download host (the music
-// pack) unless ZEF_DOWNLOAD_URL already names one.
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+// Runs the application from the source tree: the window built first when its
+// sources changed since the last build, the stand-in hub the app talks to
+// unless ZEF_HUB_URL already names a hub, and the stand-in download host (the
+// music pack) unless ZEF_DOWNLOAD_URL already names one; then the main process
+// on the web host, in this same process, as if started as its own program.
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { startDownloads, type StandInDownloads } from '../devservers/downloads.ts';
-import { startHub, type StandInHub } from '../devservers/hub.ts';
+import { startDownloads } from '../devservers/downloads.ts';
+import { startHub } from '../devservers/hub.ts';
+import { windowIsCurrent } from './window-sources.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const env = { ...process.env };
+const { env } = process;
 
-let hub: StandInHub | null = null;
-if (!env.ZEF_HUB_URL) {
-  hub = await startHub();
+// The build tools load only when there is something to build.
+const building = windowIsCurrent() ? null : import('./build.ts').then(({ buildWindow }) => buildWindow());
+const [hub, downloads] = await Promise.all([
+  env.ZEF_HUB_URL ? null : startHub(),
+  env.ZEF_DOWNLOAD_URL ? null : startDownloads(),
+  building,
+]);
+if (hub) {
   env.ZEF_HUB_URL = hub.url;
   process.stdout.write(`Stand-in hub at ${hub.url}\n`);
 }
-
-let downloads: StandInDownloads | null = null;
-if (!env.ZEF_DOWNLOAD_URL) {
-  downloads = await startDownloads();
+if (downloads) {
   env.ZEF_DOWNLOAD_URL = downloads.url;
   process.stdout.write(`Stand-in download host at ${downloads.url}\n`);
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'main', 'index.ts'), ...process.argv.slice(2)], {
-  cwd: root,
-  env,
-  stdio: 'inherit',
+// What the hub took this run, by count: never the contents.
+process.on('exit', () => {
+  if (hub) process.stdout.write(`Stand-in hub took ${hub.events.length} usage events and ${hub.reports.length} fault reports.\n`);
 });
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => {
-  const done = () => process.exit(code ?? (signal ? 1 : 0));
-  void downloads?.close();
-  if (!hub) return done();
-  // What the hub took this run, by count: never the contents.
-  process.stdout.write(`Stand-in hub took ${hub.events.length} usage events and ${hub.reports.length} fault reports.\n`);
-  void hub.close().then(done, done);
-});
+// The main process reads its switches from the environment, set above, and runs as the program it is started as.
+process.argv[1] = join(root, 'main', 'index.ts');
+await import(pathToFileURL(process.argv[1]).href);
