@@ -50,7 +50,7 @@ function manifest(i: number): unknown[] {
 }
 
 /** 1,000 project folders; with pictures, each has its highlight's first shot and its frames. */
-export function makeShelf(root: string, pictures: boolean): { libraryFile: string; dirs: string[] } {
+function makeShelf(root: string, pictures: boolean): { libraryFile: string; dirs: string[] } {
   const dirs: string[] = [];
   for (let i = 0; i < PROJECTS; i++) {
     const dir = path.join(root, `wedding-${i}`);

@@ -18,7 +18,7 @@ const RANGE = 64 * 1024;
 const FILE_SIZE = 256 * 1024 * 1024;
 const ROUNDS = 9;
 
-export interface Target {
+interface Target {
   port: number;
   /** The path to ask, percent-encoded as the page asks it. */
   path: string;
@@ -55,7 +55,7 @@ function serveBare(): void {
   process.on('message', () => server.close(() => process.exit(0)));
 }
 
-export function startBare(): Promise<{ child: ChildProcess; port: number }> {
+function startBare(): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'bare'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
@@ -113,7 +113,7 @@ function opened(port: number): Promise<Socket> {
 const STARTS = Array.from({ length: RANGES }, (_, i) => ((i * 2_654_435_761) % (FILE_SIZE / RANGE - 1)) * RANGE);
 
 /** Seconds for all the ranges, `AT_ONCE` in flight. */
-export async function readRanges(target: Target, keep: boolean): Promise<number> {
+async function readRanges(target: Target, keep: boolean): Promise<number> {
   let next = 0;
   const began = process.hrtime.bigint();
   const lane = async () => {

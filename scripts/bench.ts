@@ -1,6 +1,6 @@
 // `npm run bench`: measurements, not tests. The bridge's round trip from the
 // page to a handler and back, beside a bare WebSocket echo in the same browser;
-// then the engine runner's parse-and-dispatch rate.
+// then each service's own measurement beside its bare baseline.
 import { existsSync } from 'node:fs';
 import { WebSocketServer } from 'ws';
 import { openWindow, startApp } from '../e2e/harness.ts';
@@ -78,7 +78,15 @@ async function benchBridge(): Promise<void> {
 
 await benchBridge();
 // The other services' measurements, each in a module of its own.
-for (const [file, name] of [['./bench-engine.ts', 'benchEngine'], ['./bench-media.ts', 'benchMedia']] as const) {
+for (const [file, name] of [
+  ['./bench-engine.ts', 'benchEngine'],
+  ['./bench-media.ts', 'benchMedia'],
+  ['./bench-library.ts', 'benchLibrary'],
+  ['./bench-ranges.ts', 'benchRanges'],
+  ['./bench-events.ts', 'benchEvents'],
+  ['./bench-project.ts', 'benchProject'],
+  ['./bench-start.ts', 'benchStart'],
+] as const) {
   const url = new URL(file, import.meta.url);
   if (!existsSync(url)) continue;
   const bench = (await import(url.href)) as Record<string, () => Promise<void>>;
