@@ -167,14 +167,14 @@ export async function readCardFacts(dir: string, projectStat: Stats | null, plat
   return { project, updated: projectStat ? projectStat.mtime.toISOString() : null, exported, thumb, edits, counts: mediaCounts(manifest) };
 }
 
-/** What identifies one version of a file on disk. */
-function versionOf(info: Stats): string {
+/** What identifies one version of a file on disk: a rewrite (a new file renamed over it) changes it. */
+export function fileVersion(info: Stats): string {
   return `${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
 }
 
 async function versionAt(file: string): Promise<string | null> {
   try {
-    return versionOf(await stat(file));
+    return fileVersion(await stat(file));
   } catch {
     return null;
   }
@@ -207,7 +207,7 @@ export function createCardCache(options: { platform?: NodeJS.Platform } = {}): C
 
   return {
     async facts(dir, projectStat, keep) {
-      const project = versionOf(projectStat);
+      const project = fileVersion(projectStat);
       const known = keep ? kept.get(dir) : undefined;
       if (known && known.project === project && (known.facts.thumb === null || (await versionAt(known.facts.thumb)) === known.thumb)) return known.facts;
       const turn = turns.get(dir) ?? 0;

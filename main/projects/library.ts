@@ -10,8 +10,9 @@ import path from 'node:path';
 import type { LibraryCard, SavedFailure } from '../../shared-types/library.ts';
 import type { Bridge } from '../bridge.ts';
 import { readJson, readJsonAsync, readJsonForUpdate, writeJson } from '../common/json-file.ts';
+import { inTurns } from '../common/in-turns.ts';
 import { isRecord } from '../common/records.ts';
-import { createCardCache, readCardFacts, type CardFacts } from './card-facts.ts';
+import { createCardCache, fileVersion, readCardFacts, type CardFacts } from './card-facts.ts';
 
 export { editIds, FRAME_LOOKS, mediaCounts, type MediaCounts } from './card-facts.ts';
 
@@ -151,20 +152,6 @@ export async function card(entry: { id?: string; dir: string }, activeJob: CardJ
   return cardOf(entry, facts, activeJob);
 }
 
-/** Runs `work` over every item, `limit` at a time, answering in the items' order. */
-async function inTurns<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
-  const answers = new Array<R>(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const at = next++;
-      answers[at] = await work(items[at]);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return answers;
-}
-
 /** Whether a stat says a project.json is there, as `reach` counts it. */
 const isPresent = (info: Stats | null): info is Stats => info !== null && info.isFile();
 
@@ -175,12 +162,11 @@ export function createLibrary(options: LibraryOptions): Library {
   // library.json as last read, with the version of the file it was read from.
   let known: { version: string; list: LibraryEntry[] } | null = null;
 
-  const versionOf = (info: Stats) => `${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
   const remember = (info: Stats | null, list: LibraryEntry[]): LibraryEntry[] => {
-    known = info ? { version: versionOf(info), list } : null;
+    known = info ? { version: fileVersion(info), list } : null;
     return list;
   };
-  const unchanged = (info: Stats | null): LibraryEntry[] | null => (info && known?.version === versionOf(info) ? known.list : null);
+  const unchanged = (info: Stats | null): LibraryEntry[] | null => (info && known?.version === fileVersion(info) ? known.list : null);
 
   // The stat comes before the read, so a change made while it reads is seen by the next call.
   const stored = (): LibraryEntry[] => {

@@ -9,6 +9,7 @@ import type { EditView } from '../../shared-types/edits.ts';
 import type { Project, ProjectView, UnreadableFilm } from '../../shared-types/projects.ts';
 import type { Bridge } from '../bridge.ts';
 import { codeOf } from '../common/errors.ts';
+import { inTurns } from '../common/in-turns.ts';
 import { crashed, type Engine } from '../engine/runner.ts';
 import { editIdsAsync, mediaCounts } from './card-facts.ts';
 import { readJson, readJsonAsync } from '../common/json-file.ts';
@@ -91,23 +92,15 @@ export function createProjectViews(options: ProjectViewOptions): ProjectViews {
   const { engine, say } = options;
 
   /** Every film's summary, asked at once (a few at a time), answered in the films' order. */
-  const summaries = async (dir: string, ids: string[]): Promise<Summary[]> => {
-    const answers = new Array<Summary>(ids.length);
-    let next = 0;
-    const runner = async () => {
-      while (next < ids.length) {
-        const at = next++;
-        try {
-          const answer = await engine.run<{ edit?: EditView }>('summary', { project: dir, edit: ids[at] });
-          answers[at] = { ok: true, edit: answer?.edit };
-        } catch (error) {
-          answers[at] = { ok: false, error };
-        }
+  const summaries = (dir: string, ids: string[]): Promise<Summary[]> =>
+    inTurns(ids, SUMMARIES_AT_ONCE, async (id): Promise<Summary> => {
+      try {
+        const answer = await engine.run<{ edit?: EditView }>('summary', { project: dir, edit: id });
+        return { ok: true, edit: answer?.edit };
+      } catch (error) {
+        return { ok: false, error };
       }
-    };
-    await Promise.all(Array.from({ length: Math.min(SUMMARIES_AT_ONCE, ids.length) }, runner));
-    return answers;
-  };
+    });
 
   return {
     async get(projectId) {
