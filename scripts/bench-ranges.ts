@@ -16,7 +16,7 @@ const RANGES = 512;
 const AT_ONCE = 32;
 const RANGE = 64 * 1024;
 const FILE_SIZE = 256 * 1024 * 1024;
-const ROUNDS = 9;
+const ROUNDS = 15;
 
 interface Target {
   port: number;
