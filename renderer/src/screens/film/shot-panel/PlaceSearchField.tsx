@@ -103,6 +103,12 @@ export function PlaceSearchField({ label, place, onChange, autoFocus = false }: 
   const listing = typed.trim().length >= SEARCH_MIN_CHARS;
   const optionId = (i: number) => `${id}-place-${i}`;
 
+  // The highlighted result stays in sight as the arrows move through a long list.
+  useEffect(() => {
+    if (active < 0) return;
+    document.getElementById(optionId(active))?.scrollIntoView?.({ block: 'nearest' });
+  });
+
   const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
     if (!listing || results.length === 0 || event.nativeEvent.isComposing) return;
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {

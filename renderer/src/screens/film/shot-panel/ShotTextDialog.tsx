@@ -169,12 +169,12 @@ export function ShotTextDialog({ seg, index, onSave, onClose }: ShotTextDialogPr
                   </li>
                 ))}
               </ol>
+              {rows.length < MAX_MOMENTS ? (
+                <Button variant="ghost" size="sm" icon={Plus} className="shot-text__add" onClick={addRow}>
+                  {localise('titles.storyAdd')}
+                </Button>
+              ) : null}
             </Field>
-            {rows.length < MAX_MOMENTS ? (
-              <Button variant="ghost" size="sm" icon={Plus} className="shot-text__add" onClick={addRow}>
-                {localise('titles.storyAdd')}
-              </Button>
-            ) : null}
           </div>
         ) : null}
         {tab === 'map' ? (
