@@ -42,6 +42,7 @@ import { createKeepAwake } from './engine/keep-awake.ts';
 import { createLibrary, handleLibrary, LIBRARY_FILE } from './projects/library.ts';
 import { cantUpdateHere, macPlace, offerMove, type MacPlace } from './app/mac-location.ts';
 import { createMediaScheme } from './app/media.ts';
+import { musicDirOf } from './music/folder.ts';
 import { createMusicLibrary, handleMusic } from './music/library.ts';
 import { createPackService, handleMusicPack } from './music/pack.ts';
 import { createSpeechModel } from './app/models.ts';
@@ -168,6 +169,7 @@ export function start(options: StartOptions) {
     say: words.say,
   });
   const settings = () => settingsStore.get();
+  const musicDir = () => musicDirOf(settings().projectsDir, profile());
   // The project library: read afresh at every call, by the channels, the media roots and the reports.
   const library = createLibrary({ file: () => path.join(profile(), LIBRARY_FILE), say: words.say });
 
@@ -336,7 +338,7 @@ export function start(options: StartOptions) {
     brandDir: () => path.join(profile(), 'brand'),
     ffmpegDir: () => paths.ffmpegDir(),
     musicPackDir: () => musicPack.packReady(),
-    musicDir: () => music.musicDir(),
+    musicDir,
     aiEnv: (command, env, context) => ai.aiEnv(command, env, context),
   });
   const engine = new Engine(engineEnv, { command: paths.engineCommand, say: words.say, ...options.engineOptions });
@@ -508,22 +510,19 @@ export function start(options: StartOptions) {
   // ---- Music library and pack: music.*
   // The pack downloads through the computer's proxy; the window hears both on `zef:music`.
   const musicPack = createPackService({
-    musicDir: () => music.musicDir(),
+    musicDir,
     projectsSet: () => Boolean(settings().projectsDir),
     base: () => configuredPackUrl(switches, pkg.zef),
     fetch: options.fetch ?? createProxyFetch(),
     saveRecord: (record) => settingsStore.set({ musicPack: record }),
     track,
-    send: () => music.push(),
-    stopIndex: () => music.stopIndex(),
-    hearMusic: () => void music.hearMusic(),
     say: words.say,
     log: warn,
   });
   const music = createMusicLibrary({
     settings,
     saveSettings: (partial) => settingsStore.set(partial),
-    profileDir: profile,
+    musicDir,
     installing: installWait.installing,
     engine,
     dialog: openDialog,

@@ -26,11 +26,9 @@ describe('the pack as the main process keeps it', () => {
       fetch,
       saveRecord: (record) => records.push(record),
       track: (name, data) => tracked.push([name, data]),
-      send: () => sent.push(made.state()),
-      stopIndex: () => heard.push('stop'),
-      hearMusic: () => heard.push('hear'),
       say: (key) => key,
     });
+    made.onChange((change) => (change === 'state' ? sent.push(made.state()) : heard.push(change)));
     return made;
   };
   const settle = (pack: PackDownload) => pack.settled();
@@ -57,7 +55,7 @@ describe('the pack as the main process keeps it', () => {
     expect(sent.length).toBeLessThan(8);
     expect(records).toEqual([{ pack: '1', songs, at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) }]);
     expect(tracked).toEqual([['music_pack', { outcome: 'done', sec: expect.any(Number), mb: 0, songs }]]);
-    expect(heard).toEqual(['stop', 'hear']);
+    expect(heard).toEqual(['songs']);
     expect(service.packReady()).toBe(path.join(musicDir, 'pack'));
   });
 
@@ -130,7 +128,7 @@ describe('the pack as the main process keeps it', () => {
     expect(service.state()).toEqual({ state: 'none' });
     expect(records).toEqual([null]);
     expect(tracked.map(([, data]) => data.outcome)).toEqual(['cancelled', 'removed']);
-    expect(heard).toEqual(['stop', 'hear']);
+    expect(heard).toEqual(['leaving', 'songs']);
     expect(sent.at(-1)).toEqual({ state: 'none' });
   });
 

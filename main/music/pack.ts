@@ -7,12 +7,20 @@ import path from 'node:path';
 import type { MusicPackState, MusicState } from '../../shared-types/music.ts';
 import type { MusicPackRecord } from '../../shared-types/settings.ts';
 import { coded, codeOf, type Bridge } from '../bridge.ts';
+import { createListeners } from '../common/listeners.ts';
 import type { DownloadFetch } from '../common/proxy-fetch.ts';
 import { createPackDownload, type Installed, type PackDownload } from './pack-download.ts';
 
 /** The window hears of progress at most this often (and once at the end). */
 export const PROGRESS_MS = 250;
 const MIB = 1024 * 1024;
+
+/**
+ * What the pack tells its listeners: `state` when its state has changed,
+ * `leaving` just before its songs are deleted (whatever reads them stops),
+ * `songs` once the songs on disk have changed (arrived whole, or gone).
+ */
+export type PackChange = 'state' | 'leaving' | 'songs';
 
 export interface PackServiceOptions {
   /** The music folder now; the pack is its `pack` folder. */
@@ -25,12 +33,6 @@ export interface PackServiceOptions {
   /** Saves the `musicPack` setting. */
   saveRecord: (record: MusicPackRecord | null) => void;
   track: (name: string, data: Record<string, unknown>) => unknown;
-  /** Sends the whole music state (with this pack's) to the window. */
-  send: () => void;
-  /** Stops the running music index. */
-  stopIndex: () => void;
-  /** Starts the music index; never rejects. */
-  hearMusic: () => void;
   /** Words for the one failure a channel here answers. */
   say: (key: string) => string;
   now?: () => number;
@@ -51,6 +53,8 @@ export interface PackService {
   removePack(): Promise<void>;
   /** A new music folder: the download into the old one stops, and the disk is looked at again; the caller tells the window. */
   moved(): void;
+  /** Adds a listener of the pack's changes; the answer removes it. */
+  onChange(listener: (change: PackChange) => void): () => void;
 }
 
 export function createPackService(options: PackServiceOptions): PackService {
@@ -69,13 +73,8 @@ export function createPackService(options: PackServiceOptions): PackService {
     if (!tool || tool.dir !== dir) tool = createPackDownload({ dir, fetch: options.fetch, base: options.base() });
     return tool;
   };
-  const send = () => {
-    try {
-      options.send();
-    } catch (error) {
-      log(`music pack: the window could not be told: ${String(error)}`);
-    }
-  };
+  const listeners = createListeners<[PackChange]>((error) => log(`music pack: a listener failed: ${String(error)}`));
+  const send = () => listeners.tell('state');
 
   const look = (): void => {
     const pack = downloader();
@@ -144,8 +143,7 @@ export function createPackService(options: PackServiceOptions): PackService {
           }
           void options.track('music_pack', { outcome: 'done', sec: seconds(), mb: Math.round(got.bytes / MIB), songs: got.songs });
           send();
-          options.stopIndex();
-          options.hearMusic();
+          listeners.tell('songs');
         },
         (error: unknown) => {
           release();
@@ -181,7 +179,7 @@ export function createPackService(options: PackServiceOptions): PackService {
     async removePack() {
       const pack = downloader();
       // The index reads the pack's songs: it stops before they go.
-      options.stopIndex();
+      listeners.tell('leaving');
       removing = true;
       try {
         await pack.remove();
@@ -198,13 +196,14 @@ export function createPackService(options: PackServiceOptions): PackService {
       options.saveRecord(null);
       void options.track('music_pack', { outcome: 'removed' });
       send();
-      options.hearMusic();
+      listeners.tell('songs');
     },
     moved() {
       const old = tool;
       if (old && old.dir !== packDir()) old.cancel();
       look();
     },
+    onChange: (listener) => listeners.add(listener),
   };
 }
 
