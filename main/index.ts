@@ -196,7 +196,6 @@ export function start(options: StartOptions) {
   const installWait = createInstallWait({
     platform: app.platform,
     isPackaged: app.isPackaged,
-    onChange: () => sendToWindow('zef:health', health.appHealth()),
   });
   const reportRoots = (): Root[] => {
     const current = settings();
@@ -381,7 +380,6 @@ export function start(options: StartOptions) {
     profileDir: profile,
     version: appVersion,
     say: words.say,
-    sendHealth: () => sendToWindow('zef:health', health.appHealth()),
     reportFault,
     reportEngineFault,
     installFacts: installWait.installFacts,
@@ -389,15 +387,25 @@ export function start(options: StartOptions) {
     setEngineVersion: (version) => (state.engineVersion = version),
     log: warn,
   });
+  const health = createHealth({
+    settings,
+    installing: installWait.installing,
+    selftest: () => selftest.health(),
+    send: (record) => sendToWindow('zef:health', record),
+  });
   const speechModel = createSpeechModel({
     engine,
     installing: installWait.installing,
     setupComplete: () => settings().setupComplete === true,
     // Nothing is fetched until the projects folder has been looked at and found.
-    checkProjects: async () => (await checkProjects()) ?? null,
+    checkProjects: health.checkProjects,
     send: (models) => sendToWindow('zef:models', models),
     log: warn,
   });
+  // The health banner hears of the install wait and the self-test; a projects folder that is back may need the speech model again.
+  installWait.onChange(health.push);
+  selftest.onChange(health.push);
+  health.onFolderBack(speechModel.prepareModels);
   bridge.handle('app.models', () => speechModel.state());
   const appInfo = createAppInfo({
     runInfo: () => engine.run('info'),
@@ -407,13 +415,6 @@ export function start(options: StartOptions) {
     engineVersion: () => state.engineVersion,
     setEngineVersion: (version) => (state.engineVersion = version),
     reportEngineFault,
-  });
-  const health = createHealth({
-    settings,
-    installing: installWait.installing,
-    selftest: () => selftest.health(),
-    send: (record) => sendToWindow('zef:health', record),
-    prepareModels: () => speechModel.prepareModels(),
   });
   bridge.handle('app.info', () => appInfo.info());
   bridge.handle('app.health', () => health.appHealth());

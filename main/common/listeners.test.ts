@@ -16,6 +16,15 @@ describe('listeners', () => {
     expect(heard).toEqual(['a one', 'a one', 'b one', 'a two', 'b two']);
   });
 
+  it('hands on the rejection of a listener that answers a promise', async () => {
+    const failures: unknown[] = [];
+    const listeners = createListeners((error) => failures.push(error));
+    listeners.add(() => Promise.reject(new Error('later')));
+    listeners.tell();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(failures).toEqual([new Error('later')]);
+  });
+
   it('goes on past a listener that fails or removes another while told', () => {
     const heard: string[] = [];
     const failures: unknown[] = [];

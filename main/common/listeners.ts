@@ -2,7 +2,8 @@
 // others listen, so the dependency runs from each listener to the teller and
 // never back. Each added function is its own entry, and they are told from a
 // copy, so one that removes itself while they are told never makes the next
-// one be skipped; one that fails never keeps the others from hearing.
+// one be skipped; one that fails (at once, or by a promise that rejects)
+// never keeps the others from hearing.
 
 export type Listener<A extends unknown[]> = (...args: A) => unknown;
 
@@ -13,7 +14,7 @@ export interface Listeners<A extends unknown[] = []> {
   tell(...args: A): void;
 }
 
-/** `failed` hears what a listener threw; by default it is dropped. */
+/** `failed` hears what a listener threw or its promise rejected with; by default it is dropped. */
 export function createListeners<A extends unknown[] = []>(failed: (error: unknown) => void = () => undefined): Listeners<A> {
   const entries = new Set<Listener<A>>();
   return {
@@ -27,7 +28,8 @@ export function createListeners<A extends unknown[] = []>(failed: (error: unknow
     tell(...args) {
       for (const entry of [...entries]) {
         try {
-          entry(...args);
+          const answer = entry(...args);
+          if (answer instanceof Promise) answer.catch(failed);
         } catch (error) {
           failed(error);
         }
