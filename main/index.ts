@@ -11,7 +11,7 @@ import type { Viewing } from '../shared-types/domain.ts';
 import { CHANNELS, type EventName, type Events } from '../shared-types/channels.ts';
 import { coded, createBridge } from './bridge.ts';
 import { createBuildWatch, type BuildFacts } from './hub/build-watch.ts';
-import { createAi } from './settings/ai.ts';
+import { createAi, createKeyEntry, handleAi } from './settings/ai.ts';
 import { createAppInfo, createHealth, quickly } from './app/app-info.ts';
 import { createEngineEnv } from './engine/env.ts';
 import { closeRecordOnEnd, listenToEngine } from './engine/events.ts';
@@ -317,13 +317,10 @@ export function start(options: StartOptions) {
   const ai = createAi({
     settings,
     getKey: () => settingsStore.getKey(),
-    saveKey: (key) => settingsStore.setKey(key),
     removeKey: () => settingsStore.clearKey(),
     relaySession: (asked) => hub.relaySession(asked),
     hubDescribeModel: () => hub.describeModel(),
     say: words.say,
-    // The typed key travels only in the engine's environment, never in its arguments.
-    runKeyTest: (env) => engine.run('ai-test', {}, { env }),
     send: (status) => sendToWindow('zef:ai', status),
     track,
     reportEngineFault,
@@ -448,9 +445,16 @@ export function start(options: StartOptions) {
   bridge.handle('brand.removeLogo', () => settingsChannels.removeLogo());
 
   // ---- AI route: ai.*
-  bridge.handle('ai.status', (asked) => ai.status(asked));
-  bridge.handle('ai.setKey', (typed) => ai.setKey(typed));
-  bridge.handle('ai.clearKey', () => ai.clearKey());
+  const keyEntry = createKeyEntry({
+    // The typed key travels only in the engine's environment, never in its arguments.
+    runKeyTest: (env) => engine.run('ai-test', {}, { env }),
+    saveKey: (key) => settingsStore.setKey(key),
+    pushAi: () => ai.pushAi(),
+    say: words.say,
+    track,
+    reportEngineFault,
+  });
+  handleAi(bridge, ai, keyEntry);
 
   // ---- Dialogs: dialog.*
   handleDialogs(bridge, createDialogs({ dialog: openDialog, say: words.say, language: words.language }));
