@@ -7,18 +7,17 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Host, HostWindow } from '../host/types.ts';
-import type { Viewing } from '../shared-types/domain.ts';
 import { CHANNELS, type EventName, type Events } from '../shared-types/channels.ts';
 import { coded, createBridge } from './bridge.ts';
 import { createBuildWatch, type BuildFacts } from './hub/build-watch.ts';
 import { createAi, createKeyEntry, handleAi } from './settings/ai.ts';
-import { createAppInfo, createHealth, quickly } from './app/app-info.ts';
+import { createAppInfo, createHealth, handleAppInfo, quickly } from './app/app-info.ts';
 import { createEngineEnv } from './engine/env.ts';
 import { closeRecordOnEnd, listenToEngine } from './engine/events.ts';
 import { Engine, type EngineOptions } from './engine/runner.ts';
 import { createFeature } from './hub/featuring.ts';
 import { createFeedback } from './hub/feedback.ts';
-import { createFilmViews } from './hub/film-views.ts';
+import { createFilmViews, handleFilmViews } from './hub/film-views.ts';
 import {
   createErrorReporter,
   errorFacts,
@@ -45,7 +44,7 @@ import { createMediaScheme } from './app/media.ts';
 import { musicDirOf } from './music/folder.ts';
 import { createMusicLibrary, handleMusic } from './music/library.ts';
 import { createPackService, handleMusicPack } from './music/pack.ts';
-import { createSpeechModel } from './app/models.ts';
+import { createSpeechModel, handleModels } from './app/models.ts';
 import { createPaths } from './app/paths.ts';
 import { createPlaces, handlePlaces } from './projects/places.ts';
 import { createProjectViews, handleProjectView } from './projects/project-view.ts';
@@ -53,10 +52,11 @@ import { createProjects, handleProjects } from './projects/creation.ts';
 import { createProxyFetch } from './common/proxy-fetch.ts';
 import { createSelftest } from './app/selftest.ts';
 import { createSettingsStore } from './settings/store.ts';
-import { createSettingsChannels, createSystemLanguages } from './settings/channels.ts';
+import { createSettingsChannels, createSystemLanguages, handleSettings } from './settings/channels.ts';
 import { createStartQueue } from './engine/start-queue.ts';
 import { createSurvey, filmMusic, handleSurvey } from './hub/survey.ts';
 import { buildWatchTimes, configuredHub, configuredPackUrl, readPackage, readSwitches, youtubeClient, type Env, type PackageInfo, type Switches } from './app/switches.ts';
+import { handleShell } from './app/shell.ts';
 import { adoptOldProfile, FORMER_PROFILE } from './app/takeover.ts';
 import { createTimelineExport, handleTimelineExport } from './projects/timeline-export.ts';
 import { createUpdater, updaterCallbacks } from './app/updates.ts';
@@ -114,15 +114,6 @@ export async function runChain(links: ChainLink[], log: (line: string) => void):
     } catch (error) {
       log(`${name}: ${error instanceof Error ? error.message : String(error)}`);
     }
-  }
-}
-
-function isHttps(address: unknown): address is string {
-  if (typeof address !== 'string') return false;
-  try {
-    return new URL(address).protocol === 'https:';
-  } catch {
-    return false;
   }
 }
 
@@ -403,7 +394,7 @@ export function start(options: StartOptions) {
   installWait.onChange(health.push);
   selftest.onChange(health.push);
   health.onFolderBack(speechModel.prepareModels);
-  bridge.handle('app.models', () => speechModel.state());
+  handleModels(bridge, speechModel);
   const appInfo = createAppInfo({
     runInfo: () => engine.run('info'),
     version: appVersion,
@@ -413,8 +404,7 @@ export function start(options: StartOptions) {
     setEngineVersion: (version) => (state.engineVersion = version),
     reportEngineFault,
   });
-  bridge.handle('app.info', () => appInfo.info());
-  bridge.handle('app.health', () => health.appHealth());
+  handleAppInfo(bridge, appInfo, health);
 
   // ---- Updates and the move into Applications: app.update, app.installUpdate, app.moveToApplications
 
@@ -439,10 +429,7 @@ export function start(options: StartOptions) {
     say: words.say,
     track,
   });
-  bridge.handle('settings.get', () => settingsChannels.get());
-  bridge.handle('settings.set', (partial) => settingsChannels.set(partial));
-  bridge.handle('brand.pickLogo', () => settingsChannels.pickLogo());
-  bridge.handle('brand.removeLogo', () => settingsChannels.removeLogo());
+  handleSettings(bridge, settingsChannels);
 
   // ---- AI route: ai.*
   const keyEntry = createKeyEntry({
@@ -556,12 +543,7 @@ export function start(options: StartOptions) {
   handleSurvey(bridge, survey);
 
   // ---- Shell: shell.*
-  bridge.handle('shell.showItem', (target) => {
-    if (typeof target === 'string' && target) host.shell.showItemInFolder(target);
-  });
-  bridge.handle('shell.openExternal', async (address) => {
-    if (isHttps(address)) await host.shell.openExternal(address);
-  });
+  handleShell(bridge, host.shell);
 
   // ---- Featuring: feature.*, its client made where its channels are registered
   const featuring = createFeature({ hubUrl: hub.hubUrl, token: hub.token, refresh: hub.refresh, deviceId, appVersion });
@@ -571,17 +553,7 @@ export function start(options: StartOptions) {
   handlePlaces(bridge, places);
 
   // ---- The film player's two one-way messages: usage.filmOpened, usage.filmWatched
-  bridge.listen('usage.filmOpened', (projectId, editId) => {
-    const data = filmViews.opened(projectId, editId);
-    if (data) void track('film_opened', data);
-  });
-  bridge.listen('usage.filmWatched', (viewing: Viewing) => {
-    const data = filmViews.watched(viewing);
-    if (!data) return;
-    // The window may be closing with the application: the count goes to disk at once.
-    if ((viewing?.closing === true || state.quitting || state.appQuitting) && usage.trackNow('film_watched', data)) return;
-    void track('film_watched', data);
-  });
+  handleFilmViews(bridge, { filmViews, track, usage, quitting: () => state.quitting || state.appQuitting });
 
   // ---- 10. Watch-folders service and its channels
   const folderWatch = createWatchFolders({

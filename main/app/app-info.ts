@@ -8,7 +8,7 @@ import os from 'node:os';
 import type { AppInfo, EngineInfo, Health, ProjectsFolder } from '../../shared-types/app.ts';
 import type { SelftestHealth } from '../../shared-types/engine-state.ts';
 import type { AppSettings } from '../../shared-types/settings.ts';
-import { codeOf, ENGINE_FAULTS } from '../bridge.ts';
+import { codeOf, ENGINE_FAULTS, type Bridge } from '../bridge.ts';
 import { createListeners } from '../common/listeners.ts';
 
 /** While the projects folder is missing, it is looked at again this often. */
@@ -230,4 +230,10 @@ export function createHealth(options: HealthOptions): HealthService {
     },
     onFolderBack: (listener) => folderBack.add(listener),
   };
+}
+
+/** `app.info` and `app.health`. */
+export function handleAppInfo(bridge: Pick<Bridge, 'handle'>, appInfo: AppInfoService, health: Pick<HealthService, 'appHealth'>): void {
+  bridge.handle('app.info', () => appInfo.info());
+  bridge.handle('app.health', () => health.appHealth());
 }

@@ -3,7 +3,7 @@
 // top bar, and a failed download is tried again ten minutes later.
 import type { EngineEvent } from '../../shared-types/engine.ts';
 import type { ModelsState } from '../../shared-types/engine-state.ts';
-import { codeOf } from '../bridge.ts';
+import { codeOf, type Bridge } from '../bridge.ts';
 import type { Engine } from '../engine/runner.ts';
 
 export const MODELS_KEY = 'models';
@@ -152,4 +152,9 @@ export function createSpeechModel(options: ModelsOptions): SpeechModel {
       options.engine.stop(MODELS_KEY);
     },
   };
+}
+
+/** `app.models`: the state of the moment; the window hears each change on `zef:models`. */
+export function handleModels(bridge: Pick<Bridge, 'handle'>, speechModel: Pick<SpeechModel, 'state'>): void {
+  bridge.handle('app.models', () => speechModel.state());
 }

@@ -68,7 +68,8 @@ export function closeQuestion(say: (key: string) => string): MessageBoxOptions {
 
 const STOP_AND_QUIT = 1;
 
-function isHttps(address: unknown): address is string {
+/** Whether the address is one the browser may be handed: https only. */
+export function isHttps(address: unknown): address is string {
   if (typeof address !== 'string') return false;
   try {
     return new URL(address).protocol === 'https:';

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { HostApp, HostDialogs } from '../../host/types.ts';
 import type { Language } from '../../shared-types/domain.ts';
 import type { AppSettings, BrandKit, SettingsView } from '../../shared-types/settings.ts';
-import { coded } from '../bridge.ts';
+import { coded, type Bridge } from '../bridge.ts';
 import { chineseScript } from '../engine/env.ts';
 import { imageKindOf } from '../common/image-kind.ts';
 import { isAllowed } from '../app/media.ts';
@@ -77,7 +77,7 @@ export interface SettingsChannelsOptions {
   prepareModels: () => Promise<unknown>;
   /** A new projects folder: the engine's `models` run stopped, the state idle, the preparation started again. */
   restartModels: () => Promise<unknown>;
-  /** The music state looked at again in the new projects folder; none until the music library is built. */
+  /** The music library looks again in the new projects folder. */
   musicMoved?: (projectsDir: string) => unknown;
   pushAi: () => Promise<unknown>;
   /** The profile's brand folder. */
@@ -193,4 +193,12 @@ export function createSettingsChannels(options: SettingsChannelsOptions): Settin
       return store.get();
     },
   };
+}
+
+/** `settings.get`, `settings.set` and the brand kit's `brand.pickLogo` and `brand.removeLogo`. */
+export function handleSettings(bridge: Pick<Bridge, 'handle'>, channels: SettingsChannels): void {
+  bridge.handle('settings.get', () => channels.get());
+  bridge.handle('settings.set', (partial) => channels.set(partial));
+  bridge.handle('brand.pickLogo', () => channels.pickLogo());
+  bridge.handle('brand.removeLogo', () => channels.removeLogo());
 }
