@@ -11,7 +11,8 @@ import { CHANNELS, type EventName, type Events } from '../shared-types/channels.
 import { coded, createBridge } from './bridge.ts';
 import { createBuildWatch, type BuildFacts } from './hub/build-watch.ts';
 import { createAi, createKeyEntry, handleAi } from './settings/ai.ts';
-import { createAppInfo, createHealth, handleAppInfo, quickly } from './app/app-info.ts';
+import { createAppInfo, createHealth, handleAppInfo } from './app/app-info.ts';
+import { launchChain, runChain } from './app/launch.ts';
 import { createEngineEnv } from './engine/env.ts';
 import { closeRecordOnEnd, listenToEngine } from './engine/events.ts';
 import { Engine, type EngineOptions } from './engine/runner.ts';
@@ -60,7 +61,7 @@ import { handleShell } from './app/shell.ts';
 import { adoptOldProfile, FORMER_PROFILE } from './app/takeover.ts';
 import { createTimelineExport, handleTimelineExport } from './projects/timeline-export.ts';
 import { createUpdater, updaterCallbacks } from './app/updates.ts';
-import { endBuildsOnQuit, trackOpened, type UsageJobs } from './hub/usage-jobs.ts';
+import { endBuildsOnQuit, type UsageJobs } from './hub/usage-jobs.ts';
 import { createUsageEvents, USAGE_QUEUE_FILE } from './hub/usage.ts';
 import { backgroundWatching, createWatchFolders, watchConfig } from './watch/watch-folders.ts';
 import { applicationMenu, createWindowHost } from './app/window.ts';
@@ -101,20 +102,6 @@ export interface StartOptions {
   /** The engine runner's own options beyond its command (tests run the stand-in engine with switches). */
   engineOptions?: Partial<EngineOptions>;
   log?: (line: string) => void;
-}
-
-/** One link of the launch chain; each starts when the one before has settled. */
-export type ChainLink = [name: string, run: () => Promise<unknown>];
-
-/** Runs the links in turn; a link's failure is logged and the next one runs. */
-export async function runChain(links: ChainLink[], log: (line: string) => void): Promise<void> {
-  for (const [name, run] of links) {
-    try {
-      await run();
-    } catch (error) {
-      log(`${name}: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
 }
 
 export function start(options: StartOptions) {
@@ -599,26 +586,18 @@ export function start(options: StartOptions) {
   const createWindow = ({ hidden }: { hidden: boolean }): HostWindow => windowHost.createWindow({ hidden });
   const updater = createUpdater({ app });
   const checkProjects = () => health.checkProjects();
-  const checkEngine = () => selftest.checkEngine();
-  const prepareModels = () => speechModel.prepareModels();
-  const hearMusic = () => music.hearMusic();
-  const launchChain = (): ChainLink[] => [
-    ['install wait', () => installWait.untilInstalled()],
-    ['engine self-test', checkEngine],
-    [
-      'launch count',
-      () =>
-        trackOpened({
-          usage,
-          track,
-          machine: () => machineFacts(appVersion(), state.engineVersion),
-          aiMode: async () => (await quickly(() => ai.aiStatus(), 2000))?.mode ?? null,
-          launchFacts: () => ({ ...installWait.installFacts(), ...(state.place ? { appLocation: state.place.where } : {}) }),
-        }),
-    ],
-    ['speech model', prepareModels],
-    ['music', hearMusic],
-  ];
+  const launch = () =>
+    launchChain({
+      installWait,
+      selftest,
+      usage,
+      track,
+      machine: () => machineFacts(appVersion(), state.engineVersion),
+      aiStatus: () => ai.aiStatus(),
+      place: () => state.place,
+      speechModel,
+      music,
+    });
 
   // ---- The app-ready sequence
   const onAppReady = async (): Promise<void> => {
@@ -638,7 +617,7 @@ export function start(options: StartOptions) {
     state.win = createWindow({ hidden: !E2E && openedAtLogin && watchingInBackground() });
     await checkProjects().catch(() => undefined);
     startWatching();
-    if (!E2E) chain = runChain(launchChain(), warn);
+    if (!E2E) chain = runChain(launch(), warn);
     const callbacks = updaterCallbacks({ send: sendToWindow, reportFault, place: () => state.place, readOnly: cantUpdateHere(state.place) });
     void updater.start(callbacks.onReady, callbacks.onError, callbacks.onBlocked, callbacks.options).catch(() => undefined);
     void reporter.drain();
