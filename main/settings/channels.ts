@@ -20,6 +20,15 @@ export const LOGO_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'webp']
 
 const SPOKEN: readonly Language[] = ['en', 'de', 'pt'];
 
+/** The computer's regional format as the process finds it; British order, the application's own, when it cannot say. */
+export function regionalLocale(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().locale || 'en-GB';
+  } catch {
+    return 'en-GB';
+  }
+}
+
 export interface LanguageSource {
   app: Pick<HostApp, 'getPreferredSystemLanguages' | 'getLocale'>;
   /** The computer's regional locale (its formats), as the process finds it. */

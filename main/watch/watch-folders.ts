@@ -1,4 +1,6 @@
 // Watched folders whose new shoots are made into films without the window.
+import path from 'node:path';
+import type { RunningJob } from '../../shared-types/jobs.ts';
 import type { AppSettings, WatchFolder } from '../../shared-types/settings.ts';
 import { coded } from '../bridge.ts';
 
@@ -56,6 +58,17 @@ export function createWatchFolders(options: WatchFoldersOptions): FolderWatch {
     act: () => false,
     baseline: () => Promise.reject(coded('NOT_BUILT', 'Watch folders are not available in this build yet.')),
   };
+}
+
+/** A watched shoot waits while an update installs or any job runs but a preview's render. */
+export function watchBusy(installing: boolean, active: readonly Pick<RunningJob, 'command' | 'args'>[]): boolean {
+  return installing || active.some((job) => !(job.command === 'render' && job.args?.preview));
+}
+
+/** What a watched folder never looks into: the projects folder, and where its films go. */
+export function watchExcluded(projectsDir: string | null | undefined, folder: Pick<WatchFolder, 'output'>): string[] {
+  const dir = projectsDir ?? '';
+  return [dir, folder.output || path.join(dir, 'Exports')];
 }
 
 /** The watch folders' settings as the service reads them. */
