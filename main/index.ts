@@ -215,7 +215,7 @@ export function start(options: StartOptions) {
   timers.push(tickTimer);
 
   // ---- What must happen before the platform is ready: the media scheme's privilege, the
-  // date fields' regional format, and the former product's profile taken over once
+  // date fields' regional format, and the former product's profile, which is left as it is
   const mediaScheme = createMediaScheme({ media: host.media, platform: app.platform });
   mediaScheme.registerScheme();
   const dateLocale = regionalLocale();
@@ -426,7 +426,7 @@ export function start(options: StartOptions) {
     createTimelineExport({ engine, dirOf: (projectId) => library.dirOf(projectId), dialog: openDialog, projectsDir, say: words.say, trackExport: filmExport.trackExport }),
   );
 
-  // ---- YouTube: whether a channel is connected (youtube.status); posting answers NOT_BUILT
+  // ---- YouTube: whether a channel is connected (youtube.status); the rest of youtube.* answers NOT_BUILT
   const youtube = createYouTube({
     clientId: youtubeSetup.clientId,
     clientSecret: youtubeSetup.clientSecret,

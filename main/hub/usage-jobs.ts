@@ -118,6 +118,6 @@ export async function trackOpened(deps: OpenedDeps): Promise<void> {
   const aiMode = await deps.aiMode().catch(() => null);
   const { appVersion: _appVersion, ...machine } = deps.machine();
   await deps.track('app_opened', { ...machine, aiMode, ...(deps.launchFacts?.() ?? {}) });
-  // The one-time history of older projects comes with the project library's usage.
+  // The launch count carries no history of older projects.
   await deps.usage.send();
 }
