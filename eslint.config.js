@@ -3,6 +3,72 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The layers, kept here rather than by habit. Each rule names what a folder
+// may not import; a root folder is matched however many `../` reach it.
+const below = (folder) => `^(\\.\\./)+${folder}(/|$)`;
+
+const NO = {
+  main: { regex: below('main'), message: 'main/ is the main process: reach it over the bridge, and share types through shared-types/.' },
+  host: { regex: below('host'), message: 'host/ is the main process\u2019s platform: the window reaches it over the bridge only.' },
+  hostWeb: {
+    regex: below('host/web'),
+    message: 'Only the composition root (main/index.ts) picks the host; take what you need of it from host/types.ts as an option.',
+  },
+  renderer: { regex: below('renderer'), message: 'renderer/ is the window: share types through shared-types/ instead.' },
+  outside: { regex: '^\\.\\./', message: 'shared-types/ imports nothing but its own modules: both halves import it.' },
+  node: { regex: '^node:', message: 'This runs in the page, which has no Node.' },
+};
+
+// Test kits: testing/ folders, tests, the stand-in servers and end-to-end
+// runs, the tools, and the test libraries. Tests and other kits may use them.
+const KITS = [
+  { regex: '(^|/)testing(/|\\.[cm]?[jt]sx?$)', message: 'Product code imports no test kit (testing/ folders are for tests).' },
+  { regex: '\\.test(\\.[cm]?[jt]sx?)?$', message: 'Product code imports no test.' },
+  { regex: below('(devservers|e2e|scripts)'), message: 'Product code imports nothing from the stand-in servers, the end-to-end runs or the tools.' },
+  { regex: '^(vitest|jsdom|playwright-core)(/|$)|^@testing-library/', message: 'Product code imports no test library.' },
+];
+
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+const tests = (folder) => TESTS.map((glob) => `${folder}/${glob}`);
+
+// One config object per group of files: a later object's options for a rule
+// replace an earlier one's, so each group lists all it may not import. Dynamic
+// `import()` and `import('…')` types are held to the same patterns.
+const forbid = (files, rules, ignores = []) => ({
+  files,
+  ignores,
+  rules: {
+    '@typescript-eslint/no-restricted-imports': ['error', { patterns: rules.map(({ regex, message }) => ({ regex, message })) }],
+    'no-restricted-syntax': [
+      'error',
+      ...rules.flatMap(({ regex, message }) => {
+        const pattern = `/${regex.replaceAll('/', '\\/')}/`;
+        return [
+          { selector: `ImportExpression[source.value=${pattern}]`, message },
+          { selector: `TSImportType[argument.literal.value=${pattern}]`, message },
+        ];
+      }),
+    ],
+  },
+});
+
+const CODE = (folder) => [`${folder}/**/*.ts`, `${folder}/**/*.tsx`];
+
+const layers = [
+  forbid(CODE('renderer/src'), [NO.main, NO.host, NO.node, ...KITS], TESTS),
+  forbid(tests('renderer/src'), [NO.main, NO.host]),
+  // The composition root alone may pick the host's implementation.
+  forbid(['main/index.ts'], [NO.renderer, ...KITS]),
+  forbid(CODE('main'), [NO.renderer, NO.hostWeb, ...KITS], [...TESTS, 'main/index.ts']),
+  forbid(tests('main'), [NO.renderer, NO.hostWeb]),
+  forbid(CODE('host'), [NO.main, NO.renderer, ...KITS], TESTS),
+  forbid(tests('host'), [NO.main, NO.renderer]),
+  forbid(CODE('shared-types'), [NO.outside, NO.node, ...KITS], TESTS),
+  forbid(tests('shared-types'), [NO.outside]),
+  // The stand-in servers are programs of their own.
+  forbid(CODE('devservers'), [NO.main, NO.host, NO.renderer]),
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'renderer/dist/', 'dist/', 'engine/zef_engine/', '.profile/', '.e2e-out/'] },
   js.configs.recommended,
@@ -23,4 +89,5 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  ...layers,
 );

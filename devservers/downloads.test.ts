@@ -101,4 +101,19 @@ describe('the stand-in download host', () => {
     host.setList(null);
     expect(JSON.parse(await (await fetch(`${host.base}pack.json`)).text())).toEqual(host.list);
   });
+
+  it.each(['win', 'mac'] as const)('offers a %s installer whose bytes have the SHA-512 and size the feed gives', async (folder) => {
+    host.setRelease('2.3.4');
+    const feed = await (await fetch(`${host.feedUrl}${folder}/latest.yml`)).text();
+    const name = /url: (\S+)/.exec(feed)?.[1];
+    const bytes = Buffer.from(await (await fetch(`${host.feedUrl}${folder}/${name}`)).arrayBuffer());
+    expect(feed).toContain('version: 2.3.4\n');
+    expect(feed).toContain(`sha512: ${createHash('sha512').update(bytes).digest('base64')}\n`);
+    expect(feed).toContain(`size: ${bytes.length}\n`);
+    expect(name).toBe(host.release().installers[folder].name);
+    host.failInstaller(folder, 'corrupt', 1);
+    const wrong = Buffer.from(await (await fetch(`${host.feedUrl}${folder}/${name}`)).arrayBuffer());
+    expect([wrong.length, wrong.equals(bytes)]).toEqual([bytes.length, false]);
+    expect((await fetch(`${host.feedUrl}linux/latest.yml`)).status).toBe(404);
+  });
 });

@@ -1,13 +1,35 @@
 // A stand-in for the product's download host on 127.0.0.1: it serves a small
 // music pack (a list, a few generated songs and a licence) under
 // /music/pack-1/, and can be told to answer a file with 404, a body one byte
-// short, wrong bytes or no answer at all, and to hand out a bad list.
+// short, wrong bytes or no answer at all, and to hand out a bad list. Under
+// /releases/ it serves the release feed of each platform folder (`win`,
+// `mac`) with a small generated installer and its real SHA-512; the
+// installer is inert bytes, never a program.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { json, startServer, type Reply, type StandInRequest, type StandInServer } from './lib.ts';
 
 export const PACK_PATH = '/music/pack-1/';
+export const RELEASES_PATH = '/releases/';
+export const RELEASE_FOLDERS = ['win', 'mac'] as const;
+export type ReleaseFolder = (typeof RELEASE_FOLDERS)[number];
+
+export interface Installer {
+  name: string;
+  bytes: Buffer;
+  /** Base64, as the feed gives it. */
+  sha512: string;
+}
+
+export interface Release {
+  version: string;
+  /** Every platform folder's installer. */
+  installers: Record<ReleaseFolder, Installer>;
+}
+
+/** What the feed says instead of the truth, until told otherwise. */
+export type FeedLie = { sha512?: string; size?: number; text?: string } | null;
 
 export interface PackFile {
   place: string;
@@ -40,9 +62,21 @@ export interface StandInDownloads extends StandInServer {
   readonly asked: string[];
   /** Answers every stalled request now with 503. */
   releaseStalls(): void;
+  /** The release feed's base address, ending in "/releases/". */
+  feedUrl: string;
+  /** The release now offered. */
+  release(): Release;
+  /** Offers a new release (made afresh, so its installers and digests change). */
+  setRelease(version: string): Release;
+  /** Makes the feed give a wrong digest or size, or whole text of its own; null tells the truth again. */
+  setFeedLie(lie: FeedLie): void;
+  /** Fails an installer the given number of times (every time when not given). */
+  failInstaller(folder: ReleaseFolder, failure: FileFailure, times?: number): void;
 }
 
 export interface DownloadsOptions {
+  /** The version the release feed offers; 1.0.0 unless given. */
+  releaseVersion?: string;
   /** Songs in the pack; 6 unless given. */
   songs?: number;
   /** Seconds of each song; 3 unless given. */
@@ -132,6 +166,41 @@ export async function makePack(options: DownloadsOptions = {}): Promise<{ list: 
   return { list: { pack: 1, songs, files: [{ place: 'LICENCE.txt', size: licence.length, sha256: digest(licence) }] }, files };
 }
 
+/** An installer's stand-in: a short text and some bytes that differ by version and platform. */
+export function makeRelease(version: string): Release {
+  const installer = (folder: ReleaseFolder): Installer => {
+    const name = folder === 'win' ? `Lumivane-Setup-${version}.exe` : `Lumivane-${version}-mac.zip`;
+    const head = Buffer.from(`Lumivane ${version} (${folder}) stand-in installer: not a program.\n`);
+    const body = Buffer.alloc(48 * 1024);
+    let seed = [...`${folder}/${version}`].reduce((n, c) => (n * 31 + c.charCodeAt(0)) >>> 0, 7);
+    for (let i = 0; i < body.length; i += 1) {
+      seed = (seed * 1_103_515_245 + 12_345) >>> 0;
+      body[i] = seed >>> 24;
+    }
+    const bytes = Buffer.concat([head, body]);
+    return { name, bytes, sha512: createHash('sha512').update(bytes).digest('base64') };
+  };
+  return { version, installers: { win: installer('win'), mac: installer('mac') } };
+}
+
+/** The feed of one platform folder, in the YAML form the update client reads. */
+export function feedText(version: string, installer: Installer, lie: FeedLie = null, releaseDate = '2026-01-01T00:00:00.000Z'): string {
+  if (lie?.text !== undefined) return lie.text;
+  const sha512 = lie?.sha512 ?? installer.sha512;
+  const size = lie?.size ?? installer.bytes.length;
+  return [
+    `version: ${version}`,
+    'files:',
+    `  - url: ${installer.name}`,
+    `    sha512: ${sha512}`,
+    `    size: ${size}`,
+    `path: ${installer.name}`,
+    `sha512: ${sha512}`,
+    `releaseDate: '${releaseDate}'`,
+    '',
+  ].join('\n');
+}
+
 const TYPES: Record<string, string> = { mp3: 'audio/mpeg', wav: 'audio/wav', txt: 'text/plain; charset=utf-8' };
 
 export async function startDownloads(options: DownloadsOptions = {}): Promise<StandInDownloads> {
@@ -173,7 +242,45 @@ export async function startDownloads(options: DownloadsOptions = {}): Promise<St
     }
   };
 
+  let release = makeRelease(options.releaseVersion ?? '1.0.0');
+  let lie: FeedLie = null;
+  const installerFailures = new Map<ReleaseFolder, { failure: FileFailure; left: number }[]>();
+  const folderOf = (req: StandInRequest): ReleaseFolder | null => {
+    const folder = req.params.folder as ReleaseFolder;
+    return RELEASE_FOLDERS.includes(folder) ? folder : null;
+  };
+  const serveInstaller = (req: StandInRequest): Reply | Promise<Reply> => {
+    const folder = folderOf(req);
+    const installer = folder ? release.installers[folder] : null;
+    if (!folder || !installer || req.params.file !== installer.name) return json(404, { error: `no installer ${req.params.file}` });
+    const queue = installerFailures.get(folder);
+    const head = queue?.[0];
+    if (queue && head) {
+      head.left -= 1;
+      if (head.left <= 0) queue.shift();
+    }
+    const headers = { 'content-type': 'application/octet-stream' };
+    switch (head?.failure) {
+      case 'missing':
+        return json(404, { error: `no installer ${installer.name}` });
+      case 'short':
+        return { status: 200, headers, body: installer.bytes.subarray(0, installer.bytes.length - 1) };
+      case 'corrupt': {
+        const wrong = Buffer.from(installer.bytes);
+        wrong[wrong.length >> 1] ^= 0xff;
+        return { status: 200, headers, body: wrong };
+      }
+      case 'stall':
+        return new Promise<Reply>((resolve) => {
+          stalls.add(resolve);
+        });
+      default:
+        return { status: 200, headers, body: installer.bytes };
+    }
+  };
+
   const base = PACK_PATH.slice(0, -1);
+  const releases = RELEASES_PATH.slice(0, -1);
   const server = await startServer({
     name: 'downloads',
     routes: {
@@ -183,6 +290,12 @@ export async function startDownloads(options: DownloadsOptions = {}): Promise<St
       },
       [`GET ${base}/:file`]: serveFile,
       [`GET ${base}/:folder/:file`]: serveFile,
+      [`GET ${releases}/:folder/latest.yml`]: (req) => {
+        const folder = folderOf(req);
+        if (!folder) return json(404, { error: `no release folder ${req.params.folder}` });
+        return { status: 200, headers: { 'content-type': 'text/yaml; charset=utf-8' }, body: feedText(release.version, release.installers[folder], lie) };
+      },
+      [`GET ${releases}/:folder/:file`]: serveInstaller,
     },
   });
 
@@ -207,9 +320,25 @@ export async function startDownloads(options: DownloadsOptions = {}): Promise<St
       served = value;
     },
     releaseStalls,
+    feedUrl: `${server.url}${RELEASES_PATH}`,
+    release: () => release,
+    setRelease(version) {
+      release = makeRelease(version);
+      return release;
+    },
+    setFeedLie(value) {
+      lie = value;
+    },
+    failInstaller(folder, failure, times = Number.POSITIVE_INFINITY) {
+      const queue = installerFailures.get(folder) ?? [];
+      queue.push({ failure, left: times });
+      installerFailures.set(folder, queue);
+    },
     reset() {
       server.reset();
       failures.clear();
+      installerFailures.clear();
+      lie = null;
       asked.length = 0;
       served = null;
       releaseStalls();

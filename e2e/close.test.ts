@@ -2,29 +2,21 @@
 // process with the stand-in engine, and a small stand-in browser that signs
 // in, asks `app.info` over the bridge, is closed by its user once, and then
 // answers the question it is shown.
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createWebHost, type WebHost } from '../host/web/index.ts';
-import { STAND_IN_SIGN_IN } from '../host/web/testing.ts';
+import { jsonLines, testHostOptions } from '../host/web/testing/fixture.ts';
+import { writeStandInBrowser } from '../host/web/testing/stand-in-browser.ts';
 import { cleanEnv, standIn } from '../main/engine/testing/stand-in.ts';
 import { start, type MainProcess } from '../main/index.ts';
 
-const wsModule = createRequire(import.meta.url).resolve('ws');
-
 // The first launch asks app.info, writes the answer to `info` and exits 0 (its
 // user closed it); later launches stay, and answer every question "Stop and quit".
-const BROWSER = `#!${process.execPath}
-const fs = require('node:fs');
-const path = require('node:path');
-const WebSocket = require(${JSON.stringify(wsModule)});
-const here = __dirname;
-const launches = path.join(here, 'launches');
+const BROWSER = `const launches = path.join(here, 'launches');
 const first = !fs.existsSync(launches);
 fs.appendFileSync(launches, JSON.stringify(process.argv.slice(2)) + '\\n');
-${STAND_IN_SIGN_IN}
 signIn(({ cookie, host, origin }) => {
   const ws = new WebSocket('ws://' + host + '/__bridge', { headers: { Cookie: cookie, Origin: origin } });
   ws.on('open', () => {
@@ -51,7 +43,7 @@ interface Run {
   host: WebHost;
   main: MainProcess;
   exited: Promise<number>;
-  lines: () => string[];
+  launches: () => string[][];
 }
 
 const runs: Run[] = [];
@@ -65,23 +57,11 @@ afterEach(async () => {
 
 function launch(): Run {
   const dir = mkdtempSync(join(tmpdir(), 'lumivane-close-'));
-  const program = join(dir, 'browser.cjs');
-  writeFileSync(program, BROWSER);
-  chmodSync(program, 0o755);
+  const program = writeStandInBrowser(join(dir, 'browser.cjs'), BROWSER);
   let exit!: (code: number) => void;
   const exited = new Promise<number>((resolve) => (exit = resolve));
   const env = { ...cleanEnv(), HOME: dir, XDG_CONFIG_HOME: join(dir, 'config') } as NodeJS.ProcessEnv;
-  const host = createWebHost({
-    version: '1.0.0',
-    env,
-    paths: { userData: join(dir, 'profile'), home: dir },
-    chromiumPath: () => program,
-    exit: (code) => exit(code),
-    print: () => undefined,
-    log: () => undefined,
-    handleSignals: false,
-    commands: { secretTool: null, notifySend: null, systemdInhibit: null, xdgOpen: null },
-  });
+  const host = createWebHost(testHostOptions(dir, { version: '1.0.0', env, chromiumPath: () => program, exit: (code) => exit(code) }));
   const main = start({
     host,
     env: {},
@@ -89,13 +69,12 @@ function launch(): Run {
     log: () => undefined,
     engineOptions: { command: standIn, baseEnv: () => ({ ...cleanEnv(), ZEF_TEST_HANG: 'test-step-1,test-step-2' }) },
   });
-  const run = { dir, host, main, exited, lines: () => (existsSync(join(dir, 'launches')) ? readFileSync(join(dir, 'launches'), 'utf8').trim().split('\n') : []) };
+  const run = { dir, host, main, exited, launches: () => jsonLines<string[]>(join(dir, 'launches')) };
   runs.push(run);
   return run;
 }
 
-const asked = (run: Run): Record<string, unknown>[] =>
-  existsSync(join(run.dir, 'asked')) ? readFileSync(join(run.dir, 'asked'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>) : [];
+const asked = (run: Run): Record<string, unknown>[] => jsonLines(join(run.dir, 'asked'));
 
 describe('closing the window on the web host', () => {
   it('opens at its size, shows the engine\u2019s facts, asks while a build runs, and on "Stop and quit" ends the build and the app', async () => {
@@ -106,7 +85,7 @@ describe('closing the window on the web host', () => {
 
     expect(await run.exited).toBe(0);
     expect(await ended).toBe(jobId);
-    const [first, second] = run.lines().map((line) => JSON.parse(line) as string[]);
+    const [first, second] = run.launches();
     expect(first).toContain('--window-size=1440,900');
     // The close was stopped, and the window came back to ask.
     expect(second).toBeDefined();
@@ -132,7 +111,7 @@ describe('closing the window on the web host', () => {
     run.main.settingsStore.set({ watchInBackground: false });
     run.main.engine.startJob({ projectId: 'p1', command: 'render', steps: [{ command: 'test-step-2', args: { edit: 'highlight', preview: true } }] });
     expect(await run.exited).toBe(0);
-    expect(run.lines()).toHaveLength(1);
+    expect(run.launches()).toHaveLength(1);
     expect(asked(run)).toEqual([]);
   });
 });

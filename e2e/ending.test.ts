@@ -4,9 +4,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { SettingsView } from '../shared-types/settings.ts';
 import { canSeeProcesses, groupMembers, killAll, until } from '../main/engine/testing/stand-in.ts';
-import { callZef, openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { callZef } from './bridge.ts';
+import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
 
 /** The engines a process started: its children running the stand-in. */
 function enginesOf(parent: number): number[] {
@@ -37,7 +37,7 @@ describe.skipIf(!canSeeProcesses)('the end of an end-to-end run', () => {
   it('suggests a projects folder inside its own folder, and ends its engines when a signal ends it', async () => {
     app = startApp({ env: { ZEF_TEST_HANG: 'info:child' } });
     win = await openWindow(await app.windowUrl());
-    const settings = await callZef<SettingsView>(win.page, 'settings', 'get');
+    const settings = await callZef(win.page, 'settings', 'get');
     expect(settings.projectsDir).toBe(join(app.out, 'Videos', 'Lumivane Projects'));
 
     // The window asks app.info as it opens; the engine hangs in it, holding a child.

@@ -3,32 +3,16 @@
 // backup drive shows its clips missing, is relinked to the folder picked in a
 // dialog (answered by script), and its films are then exported as editing
 // timelines that point to the footage where it is now.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SaxesParser } from 'saxes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
-import type { FootageState, LibraryCard, RelinkResult } from '../shared-types/domain.ts';
-import { callZef, finalJobEvent, openWindow, recordJobEvents, startApp, type AppRun, type OpenedWindow } from './harness.ts';
-
-const FFMPEG = spawnSync('ffmpeg', ['-version']).status === 0;
-
-function makeShoot(dir: string): void {
-  mkdirSync(join(dir, 'DCIM'), { recursive: true });
-  for (const [name, pattern] of [
-    ['C0001.MP4', 'testsrc2'],
-    ['C0002.MP4', 'smptebars'],
-  ]) {
-    const made = spawnSync(
-      'ffmpeg',
-      ['-v', 'error', '-y', '-f', 'lavfi', '-i', `${pattern}=size=640x360:rate=25:duration=4`, '-f', 'lavfi', '-i', 'sine=frequency=440:duration=4', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', join(dir, 'DCIM', name)],
-      { encoding: 'utf8' },
-    );
-    if (made.status !== 0) throw new Error(`ffmpeg could not make ${name}: ${made.stderr}`);
-  }
-}
+import type { LibraryCard } from '../shared-types/domain.ts';
+import { finalJobEvent, PARTIAL_BRIEF, recordJobEvents, zefCaller } from './bridge.ts';
+import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { HAS_FFMPEG, makeShoot } from './media-files.ts';
 
 /** The sequences and file addresses of an interchange document; throws when it is not well-formed XML. */
 function readTimeline(xml: string): { version: string | undefined; sequences: number; addresses: string[] } {
@@ -52,7 +36,7 @@ function readTimeline(xml: string): { version: string | undefined; sequences: nu
   return out;
 }
 
-describe.skipIf(!FFMPEG)('footage that moved, and its timelines', () => {
+describe.skipIf(!HAS_FFMPEG)('footage that moved, and its timelines', () => {
   let root = '';
   let card = '';
   let backup = '';
@@ -67,7 +51,10 @@ describe.skipIf(!FFMPEG)('footage that moved, and its timelines', () => {
     card = join(root, 'Card A');
     backup = join(root, 'Backup drive');
     timelines = join(root, 'Editing', 'Ana & João');
-    makeShoot(card);
+    makeShoot(card, [
+      ['C0001.MP4', 'testsrc2', 440],
+      ['C0002.MP4', 'smptebars', 440],
+    ]);
     hub = await startHub();
     hub.setRelay('available');
     app = startApp({ env: { ZEF_HUB_URL: hub.url, ZEF_TEST_SPEED: '0' }, dialogAnswers: [[card], [backup], [timelines]] });
@@ -81,36 +68,33 @@ describe.skipIf(!FFMPEG)('footage that moved, and its timelines', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  const call = <T>(ns: string, member: string, ...args: unknown[]): Promise<T> => callZef<T>(win!.page, ns, member, ...args);
+  const call = zefCaller(() => win!.page);
   const finalOf = (jobId: string) => finalJobEvent(win!.page, jobId);
-  const asked = () =>
-    readFileSync(join(app!.out, 'dialogs.jsonl'), 'utf8')
-      .trim()
-      .split('\n')
-      .map((line) => JSON.parse(line) as { title?: string });
+  const asked = () => app!.asked();
 
   it('shows the clips of a built project missing once its card has moved, folder by folder', async () => {
     await call('settings', 'set', { projectsDir: join(root, 'Lumivane Projects') });
-    const sources = await call<string[]>('dialog', 'pickFolders');
-    project = await call<LibraryCard>('projects', 'create', { name: 'Ana & João', couple: 'Ana & João', date: '2026-06-20', sources, brief: { kind: 'wedding' } });
-    const { jobId } = await call<{ jobId: string }>('jobs', 'start', project.id, 'build');
+    const sources = await call('dialog', 'pickFolders');
+    project = await call('projects', 'create', { name: 'Ana & João', couple: 'Ana & João', date: '2026-06-20', sources, brief: PARTIAL_BRIEF });
+    const { jobId } = await call('jobs', 'start', project.id, 'build');
     expect(await finalOf(jobId)).toMatchObject({ event: 'result' });
-    expect(await call<FootageState>('projects', 'footage', project.id)).toEqual({ total: 2, missing: 0, folders: [] });
+    expect(await call('projects', 'footage', project.id)).toEqual({ total: 2, missing: 0, folders: [] });
 
     mkdirSync(backup);
     renameSync(card, join(backup, 'Card A copy'));
-    expect(await call<FootageState>('projects', 'footage', project.id)).toEqual({ total: 2, missing: 2, folders: [{ path: card, clips: 2 }] });
+    expect(await call('projects', 'footage', project.id)).toEqual({ total: 2, missing: 2, folders: [{ path: card, clips: 2 }] });
   });
 
   it('relinks the project to the folder the photographer points to', async () => {
-    const answer = await call<RelinkResult>('projects', 'findFootage', project.id);
+    const answer = await call('projects', 'findFootage', project.id);
     expect(answer).toMatchObject({ folder: backup, found: 2, missing: 0, total: 2, footage: { total: 2, missing: 0, folders: [] } });
     expect(asked().at(-1)).toMatchObject({ title: 'Where is the footage now?' });
-    expect(await call<FootageState>('projects', 'footage', project.id)).toEqual({ total: 2, missing: 0, folders: [] });
+    expect(await call('projects', 'footage', project.id)).toEqual({ total: 2, missing: 0, folders: [] });
   });
 
   it('exports every film as a timeline that points to the footage where it is now', async () => {
-    const started = await call<{ jobId: string }>('edits', 'exportPremiere', project.id, null, null);
+    // Answered by script, the save dialog is never cancelled here.
+    const started = (await call('edits', 'exportPremiere', project.id, null, null)) as { jobId: string };
     expect(asked().at(-1)).toMatchObject({ title: 'Choose where to save the Premiere project' });
     const final = await finalOf(started.jobId);
     expect(final).toMatchObject({ event: 'result' });
@@ -119,7 +103,7 @@ describe.skipIf(!FFMPEG)('footage that moved, and its timelines', () => {
     const timeline = readTimeline(readFileSync(xml, 'utf8'));
     expect(timeline.version).toBe('5');
     expect(timeline.sequences).toBe(films.length);
-    const built = (await call<LibraryCard[]>('projects', 'list')).find((c) => c.id === project.id)!;
+    const built = (await call('projects', 'list')).find((c) => c.id === project.id)!;
     expect(timeline.sequences).toBe(built.edits.length);
     expect(timeline.addresses.length).toBeGreaterThan(0);
     for (const address of timeline.addresses) expect(decodeURIComponent(address.replace(/^file:\/\/(localhost)?/, ''))).toContain(join(backup, 'Card A copy', 'DCIM'));

@@ -2,7 +2,7 @@
 // control and overlay on one page, on the real bridge of the web host, so
 // Chromium can be driven through them by keyboard and photographed. It is
 // built by the test into a folder of its own and never shipped.
-import { Clapperboard, Download, FolderOpen, Monitor, MoreHorizontal, Pencil, Smartphone, Trash2 } from 'lucide-react';
+import { ArrowRight, Clapperboard, Download, FolderOpen, Monitor, MoreHorizontal, Pencil, Smartphone, Trash2 } from 'lucide-react';
 import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppProvider } from '../renderer/src/app-state/AppProvider.tsx';
@@ -32,6 +32,7 @@ function Gallery() {
   const [length, setLength] = useState('90');
   const [captions, setCaptions] = useState(true);
   const [notes, setNotes] = useState('');
+  const [working, setWorking] = useState(false);
   const right = useRef<HTMLButtonElement>(null);
   const bottom = useRef<HTMLButtonElement>(null);
   const pushed = useRef(false);
@@ -76,6 +77,17 @@ function Gallery() {
           </Button>
           <Button loading>Saving</Button>
           <Button disabled>Disabled</Button>
+        </div>
+        <div style={{ display: 'flex', gap: 8, alignItems: 'center' }} data-testid="working">
+          <Button loading={working} onClick={() => setWorking((on) => !on)}>
+            Test and save
+          </Button>
+          <Button variant="primary" iconRight={ArrowRight} loading={working} onClick={() => setWorking((on) => !on)}>
+            Finish
+          </Button>
+          <Button icon={Download} iconRight={ArrowRight} loading={working} onClick={() => setWorking((on) => !on)}>
+            Export
+          </Button>
         </div>
         <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
           <Button size="sm">Small</Button>

@@ -10,24 +10,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildHostPage } from '../host/web/build.ts';
 import { createWebHost, type WebHost } from '../host/web/index.ts';
+import { testHostOptions } from '../host/web/testing/fixture.ts';
 import { WINDOW_URL_FILE } from '../host/web/window.ts';
 import type { HostWindow } from '../host/types.ts';
 import { CHANNELS } from '../shared-types/channels.ts';
-import { openWindow, repoRoot, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { openWindow, repoRoot, screenshots, startApp, still, type AppRun, type OpenedWindow } from './harness.ts';
 
-const SHOTS = join(repoRoot, '.e2e-out', 'frame');
-mkdirSync(SHOTS, { recursive: true });
-
-/** Waits until every animation that ends has ended (spinners and sweeps go on). */
-const still = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running'),
-  );
-
-const shot = async (page: Page, name: string) => {
-  await still(page);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-};
+const shot = screenshots('frame');
 
 type Answer = (...args: unknown[]) => unknown;
 
@@ -44,17 +33,7 @@ interface ScriptedMain {
 async function scriptedMain(pageDir: string, answers: Record<string, Answer>): Promise<ScriptedMain> {
   const dir = mkdtempSync(join(tmpdir(), 'lumivane-frame-'));
   const e2eOut = join(dir, 'e2e');
-  const host = createWebHost({
-    version: '0.1.0',
-    paths: { userData: join(dir, 'profile'), home: dir },
-    e2eOut,
-    exit: () => undefined,
-    print: () => undefined,
-    log: () => undefined,
-    handleSignals: false,
-    commands: { secretTool: null, notifySend: null, systemdInhibit: null, xdgOpen: null },
-    chromiumPath: () => null,
-  });
+  const host = createWebHost(testHostOptions(dir, { version: '0.1.0', e2eOut }));
   const table = new Map(Object.entries(answers));
   const calls = new Map<string, unknown[][]>();
   for (const channel of CHANNELS) {
@@ -226,6 +205,16 @@ describe('the frame on a scripted main process', () => {
     expect(Math.round(box!.y - (anchor!.y + anchor!.height))).toBe(8);
     await shot(page, '02-tooltip');
     await page.mouse.move(700, 600);
+    await expect.poll(() => tip.count()).toBe(0);
+
+    // By keyboard too: the figure takes the focus, and its tooltip follows it.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await tabTo(page, (el) => el.text.startsWith('$1.20'));
+    await expect.poll(() => tip.textContent(), { timeout: 3000 }).toBe('AI spend this month, across all projects');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => tip.textContent(), { timeout: 3000 }).toBe('Settings');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await expect.poll(() => tip.count()).toBe(0);
   });
 
   it('walks the routes by keyboard and by the main process’s navigation', async () => {
@@ -417,6 +406,18 @@ describe('every control and overlay on one page', () => {
     await page.getByRole('button', { name: 'Details' }).click();
     await shot(page, '14-error-note-details');
     expect(await page.locator('.error-note__details').textContent()).toContain('Step: Rendering previews');
+  });
+
+  it('keeps each button\u2019s width and name while it shows its spinner', async () => {
+    const row = page.getByTestId('working');
+    const widths = () => row.locator('button').evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().width));
+    const before = await widths();
+    await row.getByRole('button', { name: 'Test and save' }).click();
+    await expect.poll(() => row.locator('button[aria-busy="true"]').count()).toBe(3);
+    expect(await widths()).toEqual(before);
+    expect(await row.getByRole('button', { name: 'Test and save' }).count()).toBe(1);
+    await row.getByRole('button', { name: 'Test and save' }).click();
+    await expect.poll(() => row.locator('button[aria-busy="true"]').count()).toBe(0);
   });
 
   it('grows the text area line by line up to four lines, then scrolls', async () => {

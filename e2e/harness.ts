@@ -1,23 +1,20 @@
 // Starts the real main process on the web host in an end-to-end run, and opens
 // its window in the system's headless Chromium through playwright-core.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '../host/web/browser.ts';
+import { ANSWERS_FILE, ASKED_FILE, type AskedDialog } from '../host/web/dialogs.ts';
+import { jsonLines } from '../host/web/testing/fixture.ts';
+import { WINDOW_URL_FILE } from '../host/web/window.ts';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
-export function findChromium(): string {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  throw new Error('No Chromium on PATH: install chromium to run the end-to-end tests.');
-}
-
-async function waitFor<T>(what: string, probe: () => T | null | undefined, timeoutMs = 30_000): Promise<T> {
+/** Polls `probe` until it gives a value (not null or undefined). */
+export async function waitFor<T>(what: string, probe: () => T | null | undefined, timeoutMs = 30_000): Promise<T> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const value = probe();
@@ -34,6 +31,10 @@ export interface AppRun {
   stdout: () => string;
   stderr: () => string;
   windowUrl: () => Promise<string>;
+  /** The questions the host was asked so far, in order. */
+  asked: () => AskedDialog[];
+  /** The settings file as it is on disk now. */
+  settingsFile: () => Record<string, unknown>;
   stop: () => Promise<void>;
 }
 
@@ -41,11 +42,18 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Answers for the host's dialogs, consumed in order. */
   dialogAnswers?: unknown[];
+  /** JSON files put into the profile before the app starts, by their path inside it. */
+  profileFiles?: Record<string, unknown>;
 }
 
 export function startApp(options: StartOptions = {}): AppRun {
   const out = mkdtempSync(join(tmpdir(), 'lumivane-e2e-'));
-  if (options.dialogAnswers) writeFileSync(join(out, 'dialog-answers.json'), JSON.stringify(options.dialogAnswers));
+  if (options.dialogAnswers) writeFileSync(join(out, ANSWERS_FILE), JSON.stringify(options.dialogAnswers));
+  for (const [name, content] of Object.entries(options.profileFiles ?? {})) {
+    const file = join(out, 'profile', name);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, JSON.stringify(content));
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'main', 'index.ts')], {
     cwd: repoRoot,
     env: { ...process.env, ZEF_E2E: '1', ZEF_E2E_OUT: out, ...options.env },
@@ -58,7 +66,7 @@ export function startApp(options: StartOptions = {}): AppRun {
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   let gone = false;
   void exited.then(() => (gone = true));
-  const urlFile = join(out, 'window-url');
+  const urlFile = join(out, WINDOW_URL_FILE);
   return {
     out,
     child,
@@ -70,6 +78,8 @@ export function startApp(options: StartOptions = {}): AppRun {
         if (gone) throw new Error(`the app ended before opening its window:\n${stderr}`);
         return existsSync(urlFile) ? readFileSync(urlFile, 'utf8').trim() || null : null;
       }),
+    asked: () => jsonLines<AskedDialog>(join(out, ASKED_FILE)),
+    settingsFile: () => JSON.parse(readFileSync(join(out, 'profile', 'settings.json'), 'utf8')) as Record<string, unknown>,
     stop: async () => {
       if (!gone) {
         child.kill('SIGTERM');
@@ -87,11 +97,16 @@ export interface OpenedWindow {
   page: Page;
   /** Content-security-policy violations and page errors seen so far. */
   problems: string[];
+  /** Addresses the page asked for that answered an error status (a missing icon among them). */
+  refused: string[];
 }
 
 export async function openWindow(url: string): Promise<OpenedWindow> {
+  // The same lookup the web host makes for the photographer's window.
+  const executablePath = findChromium(null);
+  if (!executablePath) throw new Error('No Chromium on PATH: install chromium to run the end-to-end tests.');
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath,
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
@@ -101,65 +116,31 @@ export async function openWindow(url: string): Promise<OpenedWindow> {
     if (message.type() === 'error' && /Content Security Policy|Refused to/i.test(message.text())) problems.push(message.text());
   });
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) refused.push(`${response.status()} ${new URL(response.url()).pathname}`);
+  });
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
       console.error(`Refused by Content Security Policy: ${e.violatedDirective} ${e.blockedURI}`);
     });
   });
   await page.goto(url);
-  return { browser, page, problems };
+  return { browser, page, problems, refused };
 }
 
-/** One job event as the window heard it over `zef:job-event`. */
-export interface SeenJobEvent {
-  jobId: string;
-  command: string;
-  event: { event: string; code?: string; message?: string; data?: Record<string, unknown> };
-}
+/** Waits until every animation that ends has ended (spinners and sweeps go on). */
+export const still = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running'),
+  );
 
-type PageZef = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> & {
-  onJobEvent(listener: (event: unknown) => void): unknown;
-};
-
-/** Keeps every job event the page hears in `globalThis.seen`. */
-export async function recordJobEvents(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const g = globalThis as unknown as { seen: unknown[]; zef: PageZef };
-    g.seen = [];
-    g.zef.onJobEvent((event) => g.seen.push(event));
-  });
-}
-
-/** One bridge call from the page; a failure throws with the failure record in its message. */
-export async function callZef<T>(page: Page, ns: string, member: string, ...args: unknown[]): Promise<T> {
-  const answer = (await page.evaluate(
-    async ([n, m, a]) => {
-      const zef = (globalThis as unknown as { zef: PageZef }).zef;
-      try {
-        return { ok: true, value: await zef[n][m](...a) };
-      } catch (error) {
-        return { ok: false, error };
-      }
-    },
-    [ns, member, args] as const,
-  )) as { ok: boolean; value?: T; error?: unknown };
-  if (!answer.ok) throw new Error(`${ns}.${member} failed: ${JSON.stringify(answer.error)}`);
-  return answer.value as T;
-}
-
-/** Waits for a job's final event (`result` or `error`) among those recorded. */
-export async function finalJobEvent(page: Page, jobId: string, timeoutMs = 80_000): Promise<SeenJobEvent['event']> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const final = await page.evaluate(
-      (id) =>
-        (globalThis as unknown as { seen: SeenJobEvent[] }).seen.find(
-          (e) => e.jobId === id && (e.event.event === 'result' || e.event.event === 'error'),
-        )?.event ?? null,
-      jobId,
-    );
-    if (final) return final;
-    if (Date.now() > until) throw new Error(`timed out waiting for the end of ${jobId}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
+/** Screenshots of a still page into `.e2e-out/<folder>/<name>.png`, for a person to look over. */
+export function screenshots(folder: string): (page: Page, name: string) => Promise<void> {
+  const dir = join(repoRoot, '.e2e-out', folder);
+  mkdirSync(dir, { recursive: true });
+  return async (page, name) => {
+    await still(page);
+    await page.screenshot({ path: join(dir, `${name}.png`) });
+  };
 }

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
-import { readJson, writeJson } from '../main/settings/store.ts';
+import { readJson, writeJson } from '../main/common/json-file.ts';
+import { callZef, finalJobEvent, jobEventsOf, recordJobEvents, tryZef } from './bridge.ts';
 import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
 
 const PROJECT = 'ana-joao-1a2b';
@@ -36,12 +37,6 @@ function scriptedSteps(dir: string): string {
   return file;
 }
 
-interface Seen {
-  jobId: string;
-  command: string;
-  event: { event: string; stage?: string; status?: string; code?: string; data?: unknown };
-}
-
 describe('jobs from the window', () => {
   let root = '';
   let projectDir = '';
@@ -67,11 +62,7 @@ describe('jobs from the window', () => {
     });
     win = await openWindow(await app.windowUrl());
     writeJson(join(app.out, 'profile', 'library.json'), [{ id: PROJECT, dir: projectDir }]);
-    await win.page.evaluate(() => {
-      const g = globalThis as unknown as { seen: unknown[]; zef: { onJobEvent(listener: (event: unknown) => void): unknown } };
-      g.seen = [];
-      g.zef.onJobEvent((event) => g.seen.push(event));
-    });
+    await recordJobEvents(win.page);
   });
   afterAll(async () => {
     await win?.browser.close();
@@ -80,24 +71,12 @@ describe('jobs from the window', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  const start = (command: string, args: Record<string, unknown> = {}) =>
-    win!.page.evaluate(
-      async ([id, c, a]) => {
-        const zef = (globalThis as unknown as { zef: { jobs: { start(...x: unknown[]): Promise<{ jobId: string }> } } }).zef;
-        try {
-          return { ok: true, jobId: (await zef.jobs.start(id, c, a)).jobId };
-        } catch (error) {
-          return { ok: false, error: error as { code: string | null; message: string } };
-        }
-      },
-      [PROJECT, command, args] as const,
-    );
-  const eventsOf = async (jobId: string): Promise<Seen[]> =>
-    ((await win!.page.evaluate(() => (globalThis as unknown as { seen: Seen[] }).seen)) as Seen[]).filter((e) => e.jobId === jobId);
-  const finalOf = async (jobId: string): Promise<Seen['event']> => {
-    await expect.poll(async () => (await eventsOf(jobId)).some((e) => e.event.event === 'result' || e.event.event === 'error'), { timeout: 30_000 }).toBe(true);
-    return (await eventsOf(jobId)).find((e) => e.event.event === 'result' || e.event.event === 'error')!.event;
+  const start = async (command: string, args: Record<string, unknown> = {}) => {
+    const answer = await tryZef(win!.page, 'jobs', 'start', PROJECT, command, args);
+    return answer.ok ? { ok: true, jobId: answer.value.jobId } : answer;
   };
+  const eventsOf = (jobId: string) => jobEventsOf(win!.page, jobId);
+  const finalOf = (jobId: string) => finalJobEvent(win!.page, jobId, 30_000);
 
   it('sees a build’s stages arrive in order, then its result', async () => {
     const started = await start('build');
@@ -124,9 +103,9 @@ describe('jobs from the window', () => {
   it('cancels a second build part way, which ends CANCELLED', async () => {
     const { jobId } = (await start('build')) as { jobId: string };
     await expect.poll(async () => (await eventsOf(jobId)).some((e) => e.event.event === 'progress'), { timeout: 30_000 }).toBe(true);
-    await win!.page.evaluate((id) => (globalThis as unknown as { zef: { jobs: { cancel(id: string): Promise<void> } } }).zef.jobs.cancel(id), jobId);
+    await callZef(win!.page, 'jobs', 'cancel', jobId);
     expect(await finalOf(jobId)).toMatchObject({ event: 'error', code: 'CANCELLED' });
-    expect(await win!.page.evaluate(() => (globalThis as unknown as { zef: { jobs: { active(): Promise<unknown[]> } } }).zef.jobs.active())).toEqual([]);
+    expect(await callZef(win!.page, 'jobs', 'active')).toEqual([]);
   });
 
   it('refuses a command the window may not start, and a film id outside the project’s form', async () => {

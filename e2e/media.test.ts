@@ -1,25 +1,21 @@
 // The window plays and seeks a film of a library project through the media
 // route of the real main process, and nothing outside the allowed folders
 // reaches it.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeJson } from '../main/settings/store.ts';
+import { writeJson } from '../main/common/json-file.ts';
+import { callZef } from './bridge.ts';
 import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { ffmpeg } from './media-files.ts';
 
 const SECONDS = 4;
 
 /** A short H.264 film the way the engine renders one: libx264, yuv420p, the index first, a key frame each second. */
 function makeFilm(file: string): void {
   mkdirSync(join(file, '..'), { recursive: true });
-  const made = spawnSync(
-    'ffmpeg',
-    ['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc=size=320x240:rate=25:duration=${SECONDS}`, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '25', '-movflags', '+faststart', file],
-    { encoding: 'utf8' },
-  );
-  if (made.status !== 0) throw new Error(`ffmpeg could not make the test film: ${made.error?.message ?? made.stderr}`);
+  ffmpeg('the test film', ['-f', 'lavfi', '-i', `testsrc=size=320x240:rate=25:duration=${SECONDS}`, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '25', '-movflags', '+faststart', file]);
 }
 
 interface Played {
@@ -82,7 +78,11 @@ describe('films through the media route', () => {
   });
 
   const status = (address: string) => win!.page.evaluate(async (a) => (await fetch(a)).status, address);
-  const address = (file: string) => win!.page.evaluate((f) => (globalThis as unknown as { zef: { media: { url(p: string): string } } }).zef.media.url(f), file);
+  const address = async (file: string) => {
+    const url = await callZef(win!.page, 'media', 'url', file);
+    if (!url) throw new Error(`no media address for ${file}`);
+    return url;
+  };
 
   it('refuses a project’s film until the project is in the library, then serves it at once', async () => {
     const url = await address(film);

@@ -3,30 +3,19 @@
 // listening to a folder of generated songs, the stand-in download host serving
 // the pack, the host's folder dialog answered by script. Each step is
 // photographed at 1440 by 900 into .e2e-out/music/.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, type Dirent } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync, type Dirent } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDownloads, type StandInDownloads } from '../devservers/downloads.ts';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
-import { openWindow, repoRoot, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import type { AppSettings } from '../shared-types/settings.ts';
+import { callZef, tryZef } from './bridge.ts';
+import { openWindow, screenshots, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { ffmpeg, HAS_FFMPEG } from './media-files.ts';
 
-const FFMPEG = spawnSync('ffmpeg', ['-version']).status === 0;
-const SHOTS = join(repoRoot, '.e2e-out', 'music');
-mkdirSync(SHOTS, { recursive: true });
-
-/** Waits until every animation that ends has ended (spinners go on). */
-const still = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running'),
-  );
-
-const shot = async (page: Page, name: string) => {
-  await still(page);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-};
+const shot = screenshots('music');
 
 /** A few short songs in mood folders, as a photographer's licensed library holds them. */
 function makeSongs(dir: string): void {
@@ -38,8 +27,7 @@ function makeSongs(dir: string): void {
   for (const [place, tone] of songs) {
     const file = join(dir, place);
     mkdirSync(join(file, '..'), { recursive: true });
-    const made = spawnSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=${tone}:duration=3`, '-q:a', '7', file], { encoding: 'utf8' });
-    if (made.status !== 0) throw new Error(`ffmpeg could not make ${place}: ${made.stderr}`);
+    ffmpeg(place, ['-f', 'lavfi', '-i', `sine=frequency=${tone}:duration=3`, '-q:a', '7', file]);
   }
   writeFileSync(join(dir, 'Upbeat', 'licence.pdf'), 'not a song');
 }
@@ -53,9 +41,7 @@ function filesUnder(dir: string): string[] {
     .sort();
 }
 
-type Zef = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
-
-describe.skipIf(!FFMPEG)('music, language and the other settings in the real window', () => {
+describe.skipIf(!HAS_FFMPEG)('music, language and the other settings in the real window', () => {
   let root = '';
   let songs = '';
   let projectsDir = '';
@@ -68,11 +54,8 @@ describe.skipIf(!FFMPEG)('music, language and the other settings in the real win
   let page: Page;
   let dialog: Locator;
 
-  const settingsFile = () => JSON.parse(readFileSync(join(app!.out, 'profile', 'settings.json'), 'utf8')) as Record<string, unknown>;
-  const asked = () =>
-    existsSync(join(app!.out, 'dialogs.jsonl'))
-      ? readFileSync(join(app!.out, 'dialogs.jsonl'), 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { kind: string; title?: string; answer: unknown })
-      : [];
+  const settingsFile = () => app!.settingsFile();
+  const asked = () => app!.asked();
   const section = (name: string) => dialog.getByRole('navigation').getByRole('button', { name, exact: true }).click();
   const libraryLine = () => dialog.locator('.music-status');
   const packNote = () => dialog.locator('.music-note');
@@ -96,10 +79,7 @@ describe.skipIf(!FFMPEG)('music, language and the other settings in the real win
     win = await openWindow(await app.windowUrl());
     page = win.page;
     await page.waitForSelector('[data-screen]');
-    await page.evaluate(
-      async (settings) => (globalThis as unknown as { zef: Zef }).zef.settings.set(settings),
-      { projectsDir, setupComplete: true, language: 'en' },
-    );
+    await callZef(page, 'settings', 'set', { projectsDir, setupComplete: true, language: 'en' });
     // Reloaded, the window reads the finished setup; then it may leave the setup address.
     await page.reload();
     await page.waitForSelector('[data-screen="setup"]');
@@ -239,11 +219,11 @@ describe.skipIf(!FFMPEG)('music, language and the other settings in the real win
     await shot(page, '11-storage-refused');
 
     // The page itself cannot choose the top of the disk, nor store a number as the folder.
-    const codes = await page.evaluate(async () => {
-      const zef = (globalThis as unknown as { zef: Zef }).zef;
-      const codeOf = (asked: unknown) => zef.settings.set(asked).then(() => 'stored', (error: { code?: string }) => error.code);
-      return [await codeOf({ projectsDir: '/' }), await codeOf({ projectsDir: 42 }), await codeOf({ studioName: 'x'.repeat(150_000) })];
-    });
+    const codeOf = async (asked: Record<string, unknown>) => {
+      const answer = await tryZef(page, 'settings', 'set', asked as Partial<AppSettings>);
+      return answer.ok ? 'stored' : answer.error.code;
+    };
+    const codes = [await codeOf({ projectsDir: '/' }), await codeOf({ projectsDir: 42 }), await codeOf({ studioName: 'x'.repeat(150_000) })];
     expect(codes).toEqual(['PROJECTS_DIR_REFUSED', 'SETTINGS_INVALID', 'SETTINGS_INVALID']);
     expect(settingsFile()).toMatchObject({ projectsDir, studioName: expect.any(String) });
     expect((settingsFile().studioName as string).length).toBeLessThan(150_000);

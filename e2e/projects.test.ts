@@ -4,35 +4,27 @@
 // the exported MP4 and its companions lie in Exports, and the film plays in
 // Chromium through the media route. The AI is reached through the stand-in
 // hub's relay.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
-import type { EditView, LibraryCard, ProjectView } from '../shared-types/domain.ts';
-import { callZef, finalJobEvent, openWindow, recordJobEvents, startApp, type AppRun, type OpenedWindow } from './harness.ts';
-
-const FFMPEG = spawnSync('ffmpeg', ['-version']).status === 0;
+import type { EditView, LibraryCard } from '../shared-types/domain.ts';
+import { finalJobEvent, PARTIAL_BRIEF, recordJobEvents, zefCaller } from './bridge.ts';
+import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { ffmpeg, HAS_FFMPEG, makeShoot } from './media-files.ts';
 
 /** A small shoot: three short clips with sound and a still, as a camera card would hold them. */
-function makeShoot(dir: string): void {
-  mkdirSync(join(dir, 'DCIM'), { recursive: true });
-  const clip = (name: string, pattern: string, tone: number) => {
-    const made = spawnSync(
-      'ffmpeg',
-      ['-v', 'error', '-y', '-f', 'lavfi', '-i', `${pattern}=size=640x360:rate=25:duration=4`, '-f', 'lavfi', '-i', `sine=frequency=${tone}:duration=4`, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', join(dir, 'DCIM', name)],
-      { encoding: 'utf8' },
-    );
-    if (made.status !== 0) throw new Error(`ffmpeg could not make ${name}: ${made.stderr}`);
-  };
-  clip('C0001.MP4', 'testsrc2', 440);
-  clip('C0002.MP4', 'smptebars', 550);
-  clip('C0003.MP4', 'rgbtestsrc', 660);
-  spawnSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=800x600:duration=1', '-frames:v', '1', join(dir, 'DCIM', 'IMG_0001.JPG')]);
+function makeCard(dir: string): void {
+  makeShoot(dir, [
+    ['C0001.MP4', 'testsrc2', 440],
+    ['C0002.MP4', 'smptebars', 550],
+    ['C0003.MP4', 'rgbtestsrc', 660],
+  ]);
+  ffmpeg('IMG_0001.JPG', ['-f', 'lavfi', '-i', 'testsrc2=size=800x600:duration=1', '-frames:v', '1', join(dir, 'DCIM', 'IMG_0001.JPG')]);
 }
 
-describe.skipIf(!FFMPEG)('the main road', () => {
+describe.skipIf(!HAS_FFMPEG)('the main road', () => {
   let root = '';
   let footage = '';
   let projectsDir = '';
@@ -44,7 +36,7 @@ describe.skipIf(!FFMPEG)('the main road', () => {
     root = mkdtempSync(join(tmpdir(), 'lumivane-road-'));
     footage = join(root, 'Card A');
     projectsDir = join(root, 'Lumivane Projects');
-    makeShoot(footage);
+    makeCard(footage);
     hub = await startHub();
     hub.setRelay('available');
     app = startApp({ env: { ZEF_HUB_URL: hub.url, ZEF_TEST_SPEED: '0' }, dialogAnswers: [[footage]] });
@@ -58,7 +50,7 @@ describe.skipIf(!FFMPEG)('the main road', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  const call = <T>(ns: string, member: string, ...args: unknown[]): Promise<T> => callZef<T>(win!.page, ns, member, ...args);
+  const call = zefCaller(() => win!.page);
   const finalOf = (jobId: string) => finalJobEvent(win!.page, jobId);
 
   let card: LibraryCard;
@@ -66,20 +58,20 @@ describe.skipIf(!FFMPEG)('the main road', () => {
 
   it('makes a project from the folders picked and counted', async () => {
     await call('settings', 'set', { projectsDir });
-    const folders = await call<string[]>('dialog', 'pickFolders');
+    const folders = await call('dialog', 'pickFolders');
     expect(folders).toEqual([footage]);
-    const counts = await call<Record<string, unknown>>('projects', 'scan', folders);
+    const counts = await call('projects', 'scan', folders);
     expect(counts).toMatchObject({ clips: 3, photos: 1 });
-    card = await call<LibraryCard>('projects', 'create', { name: 'Ana & João', couple: 'Ana & João', date: '2026-06-20', sources: folders, brief: { kind: 'wedding' } });
+    card = await call('projects', 'create', { name: 'Ana & João', couple: 'Ana & João', date: '2026-06-20', sources: folders, brief: PARTIAL_BRIEF });
     expect(card).toMatchObject({ couple: 'Ana & João', stage: 'new' });
     expect(card.dir.startsWith(join(projectsDir, 'Ana-Joao-'))).toBe(true);
-    expect((await call<LibraryCard[]>('projects', 'list')).map((c) => c.id)).toEqual([card.id]);
+    expect((await call('projects', 'list')).map((c) => c.id)).toEqual([card.id]);
   });
 
   it('builds it, and opens a film of its view', async () => {
-    const { jobId } = await call<{ jobId: string }>('jobs', 'start', card.id, 'build');
+    const { jobId } = await call('jobs', 'start', card.id, 'build');
     expect(await finalOf(jobId)).toMatchObject({ event: 'result' });
-    const view = await call<ProjectView>('projects', 'get', card.id);
+    const view = await call('projects', 'get', card.id);
     expect(view.unreadable).toEqual([]);
     expect(view.clips).toBe(3);
     film = view.edits.find((e) => e.id === 'highlight')!;
@@ -88,22 +80,22 @@ describe.skipIf(!FFMPEG)('the main road', () => {
 
   it('changes the film, and follows the preview render that brings it up to date', async () => {
     const before = film.segments!.length;
-    const changed = await call<EditView & { jobId: string | null }>('edits', 'ops', card.id, 'highlight', [{ op: 'delete', index: 0, sid: film.segments![0].sid }]);
+    const changed = await call('edits', 'ops', card.id, 'highlight', [{ op: 'delete', index: 0, sid: film.segments![0].sid }]);
     expect(changed.segments).toHaveLength(before - 1);
     expect(changed.version).toBeGreaterThan(film.version ?? 0);
     expect(changed.jobId).toEqual(expect.any(String));
     expect(await finalOf(changed.jobId!)).toMatchObject({ event: 'result' });
-    const read = await call<EditView>('edits', 'get', card.id, 'highlight');
+    const read = await call('edits', 'get', card.id, 'highlight');
     expect(read.preview_version).toBe(changed.version);
     film = read;
   });
 
   it('exports it into Exports, where the film plays in Chromium beside its companions', async () => {
-    const { jobId } = await call<{ jobId: string }>('edits', 'export', card.id, 'highlight', null, {});
+    const { jobId } = await call('edits', 'export', card.id, 'highlight', null, {});
     const final = await finalOf(jobId);
     expect(final).toMatchObject({ event: 'result' });
     const exported = join(projectsDir, 'Exports', 'Ana & João - Highlight film.mp4');
-    expect(final.data?.exported).toBe(exported);
+    expect(final.data).toMatchObject({ exported });
     const saved = readdirSync(join(projectsDir, 'Exports'));
     expect(saved).toEqual(expect.arrayContaining(['Ana & João - Highlight film.mp4', 'Ana & João - Highlight film - poster.jpg', 'Ana & João - Highlight film - details.txt', 'Ana & João - Highlight film - video.json']));
     expect(saved.some((name) => name.endsWith('.part'))).toBe(false);
@@ -112,7 +104,8 @@ describe.skipIf(!FFMPEG)('the main road', () => {
       thumbnailUrl: ['Ana & João - Highlight film - poster.jpg'],
     });
 
-    const address = await win!.page.evaluate((f) => (globalThis as unknown as { zef: { media: { url(p: string): string } } }).zef.media.url(f), exported);
+    const address = await call('media', 'url', exported);
+    if (!address) throw new Error('no media address for the exported film');
     const played = await win!.page.evaluate(async (src) => {
       const video = document.createElement('video');
       video.muted = true;

@@ -3,31 +3,19 @@
 // dialog answered by script. Then the settings dialog over the library, changing
 // the AI and the brand kit for real. Each step is photographed at 1440 by 900
 // into .e2e-out/setup/.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
-import { openWindow, repoRoot, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { openWindow, screenshots, startApp, type AppRun, type OpenedWindow } from './harness.ts';
 
-const SHOTS = join(repoRoot, '.e2e-out', 'setup');
-mkdirSync(SHOTS, { recursive: true });
+const shot = screenshots('setup');
 
 const GOOD_KEY = 'sk-ant-api03-standin-test-key';
 const REFUSED_KEY = 'sk-ant-api03-standin-test-key-refused';
-
-/** Waits until every animation that ends has ended (spinners go on). */
-const still = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running'),
-  );
-
-const shot = async (page: Page, name: string) => {
-  await still(page);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-};
 
 /** A small PNG logo: a rose bar on a transparent ground, as a studio's logo would come. */
 function writeLogo(path: string, width = 120, height = 48): void {
@@ -75,12 +63,13 @@ describe('a new photographer sets the app up', () => {
   let page: Page;
   let logo = '';
 
-  const settingsFile = () => JSON.parse(readFileSync(join(app!.out, 'profile', 'settings.json'), 'utf8')) as Record<string, unknown>;
+  const settingsFile = () => app!.settingsFile();
   const stepList = () => page.locator('ol.stepper').textContent();
 
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'lumivane-setup-'));
-    projectsDir = join(root, 'Filme', 'Lumivane Projekte');
+    // Long enough to be cut in its box: the cut falls in the middle, the last folders stay.
+    projectsDir = join(root, 'Hochzeiten und Aufträge von Anna und Ben Fotografie 2026', 'Filme', 'Lumivane Projekte');
     logo = join(root, 'Anna Films Logo.PNG');
     writeLogo(logo);
     hub = await startHub();
@@ -129,9 +118,16 @@ describe('a new photographer sets the app up', () => {
     await shot(page, '04-ai-step');
 
     await field.fill(REFUSED_KEY);
-    await page.getByRole('button', { name: 'Testen und speichern' }).click();
+    const cardTop = () => page.locator('.setup__card').evaluate((card) => card.getBoundingClientRect().top);
+    const before = await cardTop();
+    const testButton = page.getByRole('button', { name: 'Testen und speichern' });
+    const width = (await testButton.boundingBox())!.width;
+    await testButton.click();
     const alert = page.getByRole('alert');
     await alert.waitFor({ timeout: 20_000 });
+    // The card hangs where it was, and the button kept its width while it worked.
+    expect(await cardTop()).toBe(before);
+    expect((await testButton.boundingBox())!.width).toBe(width);
     const refusal = (await alert.textContent()) ?? '';
     expect(refusal.length).toBeGreaterThan(10);
     expect(refusal).not.toContain('sk-ant');
@@ -159,11 +155,13 @@ describe('a new photographer sets the app up', () => {
     await page.getByRole('button', { name: 'Ändern' }).click();
     await expect.poll(() => page.locator('.folder-box__path').textContent(), { timeout: 10_000 }).toBe(projectsDir);
     expect(await page.locator('.folder-box__path').getAttribute('data-tip')).toBe(projectsDir);
+    const cut = (part: string) => page.locator(`.folder-box__path ${part}`).evaluate((el) => ({ text: el.textContent, cut: el.scrollWidth > el.clientWidth }));
+    expect(await cut('.path-text__tail')).toEqual({ text: '/Filme/Lumivane Projekte', cut: false });
+    expect((await cut('.path-text__head')).cut).toBe(true);
     expect(await page.locator('.folder-box__free').textContent()).toMatch(/^[\d.,]+ GB frei$/);
     expect(existsSync(projectsDir)).toBe(true);
     expect(settingsFile().projectsDir).toBe(projectsDir);
-    const asked = readFileSync(join(app!.out, 'dialogs.jsonl'), 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { kind: string; answer: unknown });
-    expect(asked.map((entry) => entry.answer)).toEqual([[projectsDir]]);
+    expect(app!.asked().map((entry) => entry.answer)).toEqual([[projectsDir]]);
     await shot(page, '08-folder-picked');
   });
 
@@ -208,9 +206,21 @@ describe('a new photographer sets the app up', () => {
     await dialog.getByText('Auf Hochformat-Filmen zeigen').click();
     await expect.poll(() => settingsFile().brand).toMatchObject({ colour: '#9DB49A', handle: 'annafilms', font: 'script', handleOnVertical: false });
     const custom = dialog.getByLabel('Deine Farbe, z. B. #C08552');
+    const fontTop = () => dialog.getByLabel('Schrift der Titel').evaluate((select) => select.getBoundingClientRect().top);
+    const fontBefore = await fontTop();
     await custom.fill('#12345');
     await custom.press('Enter');
     expect(await custom.getAttribute('aria-invalid')).toBe('true');
+    // Why, under the field, on the line kept for it: the rows below stay where they were.
+    expect(await dialog.getByRole('alert').textContent()).toBe('Sechs aus 0–9, A–F nach #, z. B. #C08552.');
+    await shot(page, '12-settings-brand-colour-refused');
+    expect(await fontTop()).toBe(fontBefore);
+    // A handle longer than its limit stops at it while typed, and says so.
+    await handle.fill(`@${'a'.repeat(40)}`);
+    expect(await handle.inputValue()).toBe(`@${'a'.repeat(30)}`);
+    expect(await dialog.locator('.counted-input__count').textContent()).toBe('30 / 30');
+    await handle.fill('@annafilms');
+    await handle.press('Enter');
     await shot(page, '12-settings-brand');
     await custom.fill('#c08552');
     await custom.press('Enter');
@@ -239,6 +249,92 @@ describe('a new photographer sets the app up', () => {
 
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+    expect(win!.problems).toEqual([]);
+  });
+});
+
+describe('a new photographer keeps the suggested projects folder', () => {
+  const shoot = screenshots('setup-suggested');
+  let hub: StandInHub | undefined;
+  let app: AppRun | undefined;
+  let win: OpenedWindow | undefined;
+  let page: Page;
+
+  const photograph = (name: string) => shoot(page, name);
+  /** What has the keyboard's focus: its tag, and its text or accessible name. */
+  const focused = () =>
+    page.evaluate(() => {
+      const node = document.activeElement;
+      return { tag: node?.tagName.toLowerCase() ?? '', text: (node?.getAttribute('aria-label') ?? node?.textContent ?? '').trim() };
+    });
+
+  beforeAll(async () => {
+    hub = await startHub();
+    hub.setRelay('available');
+    app = startApp({ env: { ZEF_HUB_URL: hub.url, ZEF_TEST_SPEED: '0' } });
+    win = await openWindow(await app.windowUrl());
+    page = win.page;
+  });
+  afterAll(async () => {
+    await win?.browser.close();
+    await app?.stop();
+    await hub?.close();
+  });
+
+  it('goes through setup by keyboard, focus always on the step it moved to', async () => {
+    await page.waitForSelector('[data-screen="setup"][data-step="1"]');
+    await photograph('01-welcome');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-screen="setup"][data-step="2"]');
+    expect(await focused()).toEqual({ tag: 'h1', text: 'Choose how to use the AI' });
+    await photograph('02-ai');
+    await page.getByRole('button', { name: 'Skip for now' }).click();
+    await page.waitForSelector('[data-screen="setup"][data-step="3"]');
+    expect(await focused()).toEqual({ tag: 'h1', text: 'Where to keep projects' });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForSelector('[data-screen="setup"][data-step="2"]');
+    expect(await focused()).toEqual({ tag: 'h1', text: 'Choose how to use the AI' });
+    await page.getByRole('button', { name: 'Skip for now' }).click();
+    await page.waitForSelector('[data-screen="setup"][data-step="3"]');
+    await photograph('03-storage');
+  });
+
+  it('finishes with the suggested folder, which is then there, into a library without a banner', async () => {
+    const suggested = join(app!.out, 'Videos', 'Lumivane Projects');
+    expect(await page.locator('.folder-box__path').textContent()).toBe(suggested);
+    expect(existsSync(suggested)).toBe(false);
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await page.waitForSelector('[data-screen="library"]');
+    expect(existsSync(suggested)).toBe(true);
+    await page.getByRole('heading', { name: 'Projects' }).waitFor();
+    await photograph('04-library');
+    // The banner would follow the health the main process pushes: give it the time to arrive.
+    const available = () =>
+      page.evaluate(() =>
+        (globalThis as unknown as { zef: { app: { health(): Promise<{ projects: { available: unknown } }> } } }).zef.app.health().then((h) => h.projects.available),
+      );
+    await expect.poll(available).toBe(true);
+    expect(await page.locator('.health-banner').count()).toBe(0);
+    // The window names its own icon, which the page server hands out; nothing the page asked for was missing.
+    const icon = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+      if (!link) return null;
+      const answer = await fetch(link.href);
+      return [answer.status, answer.headers.get('content-type')];
+    });
+    expect(icon).toEqual([200, 'image/svg+xml']);
+    expect(win!.refused).toEqual([]);
+  });
+
+  it('shows every settings section whole, with nothing raw or jumping', async () => {
+    await page.getByRole('button', { name: 'Settings' }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Settings' });
+    await dialog.waitFor();
+    for (const [n, name] of ['AI', 'Brand', 'Music', 'Sharing', 'Storage', 'Language', 'About'].entries()) {
+      await dialog.getByRole('navigation').getByRole('button', { name, exact: true }).click();
+      await expect.poll(() => dialog.locator('.settings-dialog__title').textContent()).toBe(name);
+      await photograph(`${String(n + 5).padStart(2, '0')}-settings-${name.toLowerCase()}`);
+    }
     expect(win!.problems).toEqual([]);
   });
 });

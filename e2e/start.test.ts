@@ -3,25 +3,16 @@
 // small stand-in that signs in, talks over the bridge and then is closed, as
 // the photographer closes the window.
 import { spawn } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { STAND_IN_SIGN_IN } from '../host/web/testing.ts';
-import { repoRoot } from './harness.ts';
-
-const wsModule = createRequire(import.meta.url).resolve('ws');
+import { writeStandInBrowser } from '../host/web/testing/stand-in-browser.ts';
+import { repoRoot, waitFor } from './harness.ts';
 
 // Signs in with the page it is opened on, asks one channel, says so in `connected`,
 // and exits 0 (the window closed by its user) once `close` appears beside it.
-const BROWSER = `#!${process.execPath}
-const fs = require('node:fs');
-const path = require('node:path');
-const WebSocket = require(${JSON.stringify(wsModule)});
-const here = __dirname;
-${STAND_IN_SIGN_IN}
-signIn(({ cookie, host, origin, token }) => {
+const BROWSER = `signIn(({ cookie, host, origin, token }) => {
   const exposed = [JSON.stringify(process.argv), JSON.stringify(process.env)].some((text) => text.includes(token));
   fs.writeFileSync(path.join(here, 'exposed'), JSON.stringify(exposed));
   const ws = new WebSocket('ws://' + host + '/__bridge', { headers: { Cookie: cookie, Origin: origin } });
@@ -35,16 +26,6 @@ setInterval(() => { if (fs.existsSync(path.join(here, 'close'))) process.exit(0)
 process.on('SIGTERM', () => process.exit(0));
 `;
 
-async function until<T>(what: string, probe: () => T | null | undefined, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = probe();
-    if (value !== null && value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 describe('a photographer\u2019s run', () => {
   const dir = mkdtempSync(join(tmpdir(), 'lumivane-start-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -52,8 +33,7 @@ describe('a photographer\u2019s run', () => {
   it('starts with the stand-in hub, opens the window, counts the launch, and ends with 0 when the window is closed', async () => {
     const bin = join(dir, 'bin');
     mkdirSync(bin);
-    writeFileSync(join(bin, 'chromium'), BROWSER);
-    chmodSync(join(bin, 'chromium'), 0o755);
+    writeStandInBrowser(join(bin, 'chromium'), BROWSER);
     const env: Record<string, string> = {};
     for (const [name, value] of Object.entries(process.env)) if (value !== undefined && !name.startsWith('ZEF_')) env[name] = value;
     if (process.env.ZEF_PYTHON) env.ZEF_PYTHON = process.env.ZEF_PYTHON;
@@ -65,14 +45,14 @@ describe('a photographer\u2019s run', () => {
     child.stderr.on('data', (d: Buffer) => (out += d.toString()));
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
     try {
-      const answer = await until('the window to reach the bridge', () => (existsSync(join(bin, 'connected')) ? readFileSync(join(bin, 'connected'), 'utf8') : null));
+      const answer = await waitFor('the window to reach the bridge', () => (existsSync(join(bin, 'connected')) ? readFileSync(join(bin, 'connected'), 'utf8') : null));
       expect(JSON.parse(answer)).toEqual({ ok: true, value: [] });
       // The browser got its token from a page, not from its command line or environment.
       expect(readFileSync(join(bin, 'exposed'), 'utf8')).toBe('false');
 
       // The launch's count went to the hub: queued, then sent, so the queue is empty again.
       const queue = join(dir, 'config', 'Lumivane', 'hub-queue', 'usage-events.json');
-      await until('the launch count to be sent', () => (existsSync(queue) && readFileSync(queue, 'utf8').trim() === '[]' ? true : null));
+      await waitFor('the launch count to be sent', () => (existsSync(queue) && readFileSync(queue, 'utf8').trim() === '[]' ? true : null));
 
       writeFileSync(join(bin, 'close'), '');
       expect(await exited).toBe(0);

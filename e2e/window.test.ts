@@ -47,7 +47,9 @@ describe('the window and the bridge', () => {
     await cdp.send('Network.enable');
     const toUs = new Set<string>();
     const answered: number[] = [];
-    cdp.on('Network.requestWillBeSent', (e) => void (e.request.url.startsWith(ours) && toUs.add(e.requestId)));
+    // The browser's own ask for a refused page's icon is no request of the neighbour's.
+    const asked = (url: string) => url.startsWith(ours) && new URL(url).pathname !== '/favicon.ico';
+    cdp.on('Network.requestWillBeSent', (e) => void (asked(e.request.url) && toUs.add(e.requestId)));
     cdp.on('Network.responseReceivedExtraInfo', (e) => void (toUs.has(e.requestId) && answered.push(e.statusCode)));
     // The window's own tab goes there: its cookie is in this browser.
     await page.goto(at);
@@ -69,7 +71,8 @@ describe('the window and the bridge', () => {
       { name: 'zef_session', value: 'planted', domain: '127.0.0.1', path: '/', sameSite: 'Lax' },
     ]);
     await page.reload();
-    await expect.poll(() => page.title()).toBe('Lumivane');
+    // The page loads (its title may already name the first screen).
+    await expect.poll(() => page.title()).toMatch(/Lumivane$/);
     const answer = page.getByTestId('bridge-answer');
     await expect.poll(() => answer.getAttribute('data-state'), { timeout: 15_000 }).not.toBe('waiting');
     expect(await answer.textContent()).not.toBe('NO_BRIDGE');

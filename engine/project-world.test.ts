@@ -455,12 +455,34 @@ describe('the director chat', () => {
     const args = ['brief-chat', '--brief-json', '{}', '--messages-json', JSON.stringify(messages), '--context-json', '{}'];
     expect(engine(args).outcome).toMatchObject({ event: 'error', code: 'NO_AI' });
     const reply = data<{ reply: string; brief: Record<string, unknown>; ready: boolean; usd: number }>(engine(args, { ...WITH_AI, ZEF_LANG: 'pt' }));
-    expect(reply.brief).toMatchObject({ must_have: ['the toasts', 'the dancing'], avoid: ['drone shots'], names: ['Ana', 'João'] });
+    expect(reply.brief).toEqual({ must_have: ['the toasts', 'the dancing'], avoid: ['drone shots'], names: 'Ana & João: the couple', notes: '' });
     expect(reply.ready).toBe(false);
     expect(reply.usd).toBeGreaterThan(0);
     expect(reply.reply).toMatch(/Anotado/);
     const done = data<{ ready: boolean }>(engine(['brief-chat', '--messages-json', JSON.stringify([...messages, { role: 'user', text: 'That’s all' }])], WITH_AI));
     expect(done.ready).toBe(true);
+  });
+
+  it.each([
+    [
+      'lists that go on, things left out around their words, and who someone is',
+      'Keep the toasts and the first dance. Leave the speeches out. Maria Silva is the bride’s sister.',
+      { must_have: ['the toasts', 'the first dance'], avoid: ['the speeches'], names: 'Maria Silva: the bride’s sister', notes: '' },
+    ],
+    [
+      'German, with a couple named before they are introduced',
+      'Ana und João haben in Porto geheiratet. Behalte die Reden. Lass die Handys weg, bitte. Ohne Drohne. Ana und João sind das Brautpaar.',
+      { must_have: ['die Reden'], avoid: ['die Handys', 'Drohne'], names: 'Ana & João: das Brautpaar', notes: 'Ana und João haben in Porto geheiratet.' },
+    ],
+    [
+      'Portuguese, and anything else kept as notes',
+      'Choveu o dia todo. Mantenha os brindes. Sem celulares. Nada de carros.',
+      { must_have: ['os brindes'], avoid: ['celulares', 'carros'], names: '', notes: 'Choveu o dia todo.' },
+    ],
+  ])('reads %s', (_name, text, brief) => {
+    const messages = [{ role: 'user', text }];
+    const reply = data<{ brief: Record<string, unknown> }>(engine(['brief-chat', '--messages-json', JSON.stringify(messages)], WITH_AI));
+    expect(reply.brief).toEqual(brief);
   });
 });
 

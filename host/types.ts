@@ -1,7 +1,10 @@
 // The contract of the desktop host: everything the main process asks of the
 // shell, the window, the messaging and the operating system. main/ reaches the
 // platform only through this; host/web/ implements it on plain Node and
-// host/fake.ts records it for tests.
+// host/testing/ records it for tests. The part the page sees is in page-types.ts.
+import type { KeyInput, MessageBoxOptions, OpenDialogOptions } from './page-types.ts';
+
+export type { KeyInput, MessageBoxOptions, OpenDialogOptions, OpenProperty, PageIpc } from './page-types.ts';
 
 export type PathName =
   | 'userData'
@@ -74,15 +77,6 @@ export interface PageGone {
   exitCode: number;
 }
 
-export interface KeyInput {
-  type: 'keyDown' | 'keyUp';
-  key: string;
-  control: boolean;
-  shift: boolean;
-  alt: boolean;
-  meta: boolean;
-}
-
 export interface HostWindow {
   show(): void;
   hide(): void;
@@ -125,26 +119,6 @@ export interface HostIpc {
   /** One handler per channel; its answer (or rejection) goes back to the page as is. */
   handle(channel: string, handler: (args: unknown[]) => Promise<unknown>): void;
   on(message: string, listener: (args: unknown[]) => void): void;
-}
-
-export interface MessageBoxOptions {
-  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
-  title?: string;
-  message: string;
-  detail?: string;
-  buttons: string[];
-  defaultId?: number;
-  cancelId?: number;
-}
-
-export type OpenProperty = 'openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory' | 'showHiddenFiles';
-
-export interface OpenDialogOptions {
-  title?: string;
-  defaultPath?: string;
-  buttonLabel?: string;
-  properties: OpenProperty[];
-  filters?: { name: string; extensions: string[] }[];
 }
 
 export interface HostDialogs {
@@ -254,19 +228,62 @@ export interface UpdateInfo {
   [key: string]: unknown;
 }
 
-export type UpdaterEvent =
-  | 'checking-for-update'
-  | 'update-available'
-  | 'update-not-available'
-  | 'download-progress'
-  | 'update-downloaded'
-  | 'error';
+/** A failure of the update client; `code` names its kind. */
+export interface UpdateFailure extends Error {
+  code?: string;
+}
+
+export interface UpdateLogger {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+  debug(message: string): void;
+}
+
+/**
+ * The Windows signature test: null when `file` is signed by one of the
+ * names, a reason when it is not; a rejection when it could not tell.
+ */
+export type UpdateSignatureTest = (publisherNames: readonly string[], file: string) => Promise<string | null>;
+
+/** A web reply the client received, handed over before the client reads it. */
+export interface UpdateReply {
+  on(event: 'error', listener: (error: Error) => void): unknown;
+}
+
+export interface UpdaterSetup {
+  /** The release feed's base address: https (plain http on this computer only where the host allows it). */
+  feedUrl: string;
+  /** The names a Windows installer must be signed by. */
+  publisherNames: readonly string[];
+  autoDownload: boolean;
+  autoInstallOnAppQuit: boolean;
+  logger: UpdateLogger;
+  /** Replaces the client's own Windows signature test. */
+  verifySignature?: UpdateSignatureTest;
+  /** Called with every web reply before the client reads it. */
+  onReply?: (reply: UpdateReply) => void;
+}
+
+export interface UpdateCheck {
+  /** What the feed offers, newer or not. */
+  updateInfo: UpdateInfo;
+  /** The download this check started or joined; its failure also raises `error`. */
+  download: Promise<void> | null;
+}
+
+/**
+ * `update-available` and `update-downloaded` carry an `UpdateInfo`, `error`
+ * an `UpdateFailure`.
+ */
+export type UpdaterEvent = 'checking-for-update' | 'update-available' | 'update-not-available' | 'update-downloaded' | 'error';
 
 export interface HostUpdater {
-  readonly available: boolean;
-  setFeedUrl(url: string): void;
-  checkForUpdates(): Promise<UpdateInfo | null>;
-  quitAndInstall(): void;
+  configure(setup: UpdaterSetup): void;
+  /** Reads the feed; rejects (and raises `error`) when it cannot. */
+  checkForUpdates(): Promise<UpdateCheck | null>;
+  /** Quits and hands the downloaded installer over; `runAfter` opens the app again once it is done. */
+  quitAndInstall(silent: boolean, runAfter: boolean): void;
   on(event: UpdaterEvent, listener: (payload: unknown) => void): void;
 }
 
@@ -284,15 +301,4 @@ export interface Host {
   shell: HostShell;
   media: HostMedia;
   updater: HostUpdater;
-}
-
-/** The page-side messaging the host gives the bridge's page-side script. */
-export interface PageIpc {
-  invoke(channel: string, args: unknown[]): Promise<unknown>;
-  send(channel: string, args: unknown[]): void;
-  on(channel: string, listener: (...args: unknown[]) => void): () => void;
-  /** The path on disk of a dropped file, when the host knows it. */
-  pathForFile(file: File): string;
-  /** The address prefix under which the media scheme is served to this page. */
-  readonly mediaBase: string;
 }

@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CHANNELS } from '../shared-types/channels.ts';
 import type { HostIpc } from '../host/types.ts';
-import { coded, createBridge, invoke, scanFaultFacts, type CodedError } from './bridge.ts';
-
-function withDetails(code: string, message: string, extra: Partial<CodedError>): CodedError {
-  return Object.assign(coded(code, message), extra);
-}
+import { createBridge, invoke, scanFaultFacts } from './bridge.ts';
+import { coded, type CodedError } from './common/errors.ts';
 
 function fakeIpc() {
   const handlers = new Map<string, (args: unknown[]) => Promise<unknown>>();
@@ -49,8 +46,19 @@ describe('the invoke wrapper', () => {
     }
   });
 
+  it.each([
+    ['a file that cannot be written', 'EACCES', 'FILE_FAILED'],
+    ['a full disk', 'ENOSPC', 'DISK_FULL'],
+  ])('answers %s by code alone, its system words and paths going to the log', async (_name, errno, code) => {
+    const lines: string[] = [];
+    const error = Object.assign(new Error(`${errno}: failed, copyfile '/a.png' -> '/home/anna/.config/Lumivane/brand/logo.png'`), { errno: -13, code: errno, syscall: 'copyfile' });
+    const result = await invoke('brand.pickLogo', () => Promise.reject(error), [], { ...options(), log: (line: string) => lines.push(line) });
+    expect(result).toEqual({ ok: false, error: { message: '', code, retryable: false, details: null } });
+    expect(lines).toEqual([`brand.pickLogo: ${error.message}`]);
+  });
+
   it('keeps retryable and details', async () => {
-    const error = withDetails('DISK_FULL', 'The disk is full.', { retryable: true, details: { freeGb: 1.2 } });
+    const error = coded('DISK_FULL', 'The disk is full.', { retryable: true, details: { freeGb: 1.2 } });
     const result = await invoke('jobs.start', () => { throw error; }, [], options());
     expect(result).toEqual({ ok: false, error: { message: 'The disk is full.', code: 'DISK_FULL', retryable: true, details: { freeGb: 1.2 } } });
   });
@@ -64,7 +72,7 @@ describe('the invoke wrapper', () => {
 
   it('reports a failed scan with counts and nothing of its folders', async () => {
     const opts = options();
-    const error = withDetails('OUT_OF_MEMORY', 'Out of memory', {
+    const error = coded('OUT_OF_MEMORY', 'Out of memory', {
       details: { files: 812, totalGb: 240.5, folder: '/media/anna-and-ben/card1' },
     });
     await invoke('projects.scan', () => { throw error; }, [['/media/anna-and-ben/card1', '/home/x/clips']], opts, scanFaultFacts);

@@ -3,30 +3,8 @@
 import type { HostIpc } from '../host/types.ts';
 import type { BridgeFailure, CallResult } from '../shared-types/bridge.ts';
 import type { Channel, ChannelArgs, ChannelResult, Message, Messages } from '../shared-types/channels.ts';
-
-export interface CodedError extends Error {
-  code: string;
-  retryable?: boolean;
-  details?: Record<string, unknown> | null;
-  /** Foreseen by the application: keeps its code and words when it ends a job. */
-  expected?: boolean;
-  traceback?: string;
-  message_en?: string;
-}
-
-export function coded(code: string, message: string): CodedError {
-  const error = new Error(message) as CodedError;
-  error.code = code;
-  return error;
-}
-
-export function codeOf(error: unknown): string | null {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code ? code : null;
-}
-
-/** Engine codes that are faults wherever they come from. */
-export const ENGINE_FAULTS: readonly string[] = ['INTERNAL', 'NATIVE_BLOCKED', 'NATIVE_MISSING', 'OUT_OF_MEMORY'];
+import { coded, codeOf, ENGINE_FAULTS, FULL_ERRNO_CODES, isSystemError, SYSTEM_CODES, type CodedError } from './common/errors.ts';
+import { isObject } from './common/records.ts';
 
 export type FaultFacts = (error: unknown, args: unknown[]) => Record<string, number>;
 
@@ -38,16 +16,23 @@ export interface BridgeOptions {
   reportEngineFault: (error: unknown, metadata: Record<string, unknown>) => void;
   /** While an update installs no engine fault is reported. */
   installing: () => boolean;
+  /** Where the system's own words of a failure go, since the window never sees them. */
+  log?: (line: string) => void;
 }
 
 export function failureOf(error: unknown): BridgeFailure {
+  if (isSystemError(error)) {
+    // Its words name the system call and paths, some in the profile: the window words it by code.
+    const errno = codeOf(error) ?? '';
+    return { message: '', code: FULL_ERRNO_CODES.includes(errno) ? SYSTEM_CODES.full : SYSTEM_CODES.other, retryable: false, details: null };
+  }
   const e = (error ?? {}) as Partial<CodedError>;
   const details = e.details;
   return {
     message: typeof e.message === 'string' ? e.message : typeof error === 'string' ? error : '',
     code: codeOf(error),
     retryable: Boolean(e.retryable),
-    details: details && typeof details === 'object' ? details : null,
+    details: isObject(details) ? details : null,
   };
 }
 
@@ -56,13 +41,14 @@ export async function invoke(
   channel: string,
   handler: (...args: never[]) => unknown,
   args: unknown[],
-  options: Pick<BridgeOptions, 'reportEngineFault' | 'installing'>,
+  options: Pick<BridgeOptions, 'reportEngineFault' | 'installing' | 'log'>,
   faultFacts?: FaultFacts,
 ): Promise<CallResult> {
   try {
     const value = await (handler as (...a: unknown[]) => unknown)(...args);
     return value === undefined ? { ok: true } : { ok: true, value };
   } catch (error) {
+    if (isSystemError(error)) options.log?.(`${channel}: ${error instanceof Error ? error.message : String(error)}`);
     const code = codeOf(error);
     if (code && ENGINE_FAULTS.includes(code) && !options.installing()) {
       try {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHub } from '../devservers/hub.ts';
-import { createFakeHost, type FakeHost, type FakeHostOptions } from '../host/fake.ts';
+import { createFakeHost, type FakeHost, type FakeHostOptions } from '../host/testing/fake-host.ts';
 import { CHANNELS } from '../shared-types/channels.ts';
 import type { Spawner } from './engine/runner.ts';
 import { canSeeProcesses, cleanEnv, groupMembers, killAll, standIn, until } from './engine/testing/stand-in.ts';
@@ -120,6 +120,21 @@ describe('the ready sequence', () => {
     await main.chain();
     const [opened] = queued(join(dir, 'profile', 'hub-queue', 'usage-events.json'));
     expect(opened).toMatchObject({ name: 'app_opened', data: { os: process.platform, cpuCount: expect.any(Number) } });
+  });
+
+  it('checks for updates with the build\u2019s feed only in an installed app, and answers the update channels', async () => {
+    const installed = launch({ platform: 'win32', isPackaged: true });
+    installed.host.fake.fire('ready');
+    await installed.main.running;
+    expect(installed.host.fake.updaterSetup()).toMatchObject({ feedUrl: 'https://downloads.lumivane.app/releases/', publisherNames: ['Lumivane'], autoDownload: true });
+    expect(installed.host.fake.names('updater.')).toEqual(['updater.configure', 'updater.check']);
+    expect(await installed.host.fake.invoke('app.update')).toEqual({ ok: true, value: { ready: null, blocked: null, blockedWhy: null, stuck: null } });
+    expect(await installed.host.fake.invoke('app.installUpdate')).toEqual({ ok: true, value: { ok: false } });
+
+    const development = launch({ platform: 'win32' });
+    development.host.fake.fire('ready');
+    await development.main.running;
+    expect(development.host.fake.names('updater.')).toEqual([]);
   });
 
   it('opens hidden at login while folders are watched in the background, and shown otherwise', async () => {

@@ -10,7 +10,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Host, HostWindow } from '../host/types.ts';
 import { CHANNELS } from '../shared-types/channels.ts';
-import { coded, createBridge } from './bridge.ts';
+import { createBridge } from './bridge.ts';
+import { errorFacts } from './common/drives.ts';
+import { readJson, writeJson } from './common/json-file.ts';
 import { createBuildWatch } from './hub/build-watch.ts';
 import { createAi, createKeyEntry, handleAi } from './settings/ai.ts';
 import { createAppInfo, createHealth, handleAppInfo } from './app/app-info.ts';
@@ -23,7 +25,6 @@ import { createFeedback } from './hub/feedback.ts';
 import { createFilmViews, handleFilmViews } from './hub/film-views.ts';
 import {
   createErrorReporter,
-  errorFacts,
   FAULT_QUEUE_FILE,
   installFaultHooks,
   machineFacts,
@@ -41,8 +42,8 @@ import { createFootage, handleFootage } from './projects/footage.ts';
 import { createInstallWait } from './app/install-wait.ts';
 import { aiCheckOf, createJobControl, handleJobs } from './engine/job-control.ts';
 import { createKeepAwake } from './engine/keep-awake.ts';
-import { createLibrary, handleLibrary, LIBRARY_FILE } from './projects/library.ts';
-import { cantUpdateHere, macPlace, offerMove, type MacPlace } from './app/mac-location.ts';
+import { createLibrary, editIds, handleLibrary, LIBRARY_FILE } from './projects/library.ts';
+import { createMacLocation, type MacPlace } from './app/mac-location.ts';
 import { createMediaScheme } from './app/media.ts';
 import { musicDirOf } from './music/folder.ts';
 import { createMusicLibrary, handleMusic } from './music/library.ts';
@@ -59,14 +60,17 @@ import { createSettingsStore } from './settings/store.ts';
 import { createSettingsChannels, createSystemLanguages, handleSettings, regionalLocale } from './settings/channels.ts';
 import { createStartQueue } from './engine/start-queue.ts';
 import { createSurvey, filmMusic, handleSurvey } from './hub/survey.ts';
-import { buildWatchTimes, configuredHub, configuredPackUrl, readPackage, readSwitches, youtubeClient, type Env, type PackageInfo, type Switches } from './app/switches.ts';
+import { buildWatchTimes, configuredHub, configuredPackUrl, readPackage, readSwitches, watchFolderTimes, youtubeClient, type Env, type PackageInfo, type Switches } from './app/switches.ts';
 import { handleShell } from './app/shell.ts';
 import { adoptOldProfile, FORMER_PROFILE } from './app/takeover.ts';
 import { createTimelineExport, handleTimelineExport } from './projects/timeline-export.ts';
-import { createUpdater, updaterCallbacks } from './app/updates.ts';
+import { createUpdater } from './app/updater.ts';
+import { handleUpdates, makingFilms, updateChannels, updaterCallbacks } from './app/updates.ts';
 import { buildWatchCounts, type UsageJobs } from './hub/usage-jobs.ts';
 import { createUsageEvents, trackerOf, USAGE_QUEUE_FILE } from './hub/usage.ts';
-import { backgroundWatching, createWatchFolders, watchBusy, watchConfig, watchExcluded } from './watch/watch-folders.ts';
+import { backgroundWatching, createWatchFolders, watchBusy, watchConfig } from './watch/watch-folders.ts';
+import { createWatchRuns } from './watch/watch-runs.ts';
+import { startWatchTimer } from './watch/watch-timer.ts';
 import { applicationMenu, createWindowHost, reachWindow } from './app/window.ts';
 import { createWords } from './common/words.ts';
 import { createYouTube, handleYouTube } from './youtube/youtube.ts';
@@ -155,7 +159,7 @@ export function start(options: StartOptions) {
   const deviceId = async () => (await hub.identity()).deviceId ?? null;
   const youtubeSetup = youtubeClient(switches, pkg.zef.youtube, env);
   // No engine fault is reported while an update installs, so the install wait comes before the reports.
-  const installWait = createInstallWait({ platform: app.platform, isPackaged: app.isPackaged });
+  const installWait = createInstallWait({ platform: app.platform, isPackaged: app.isPackaged, execPath: () => app.getPath('exe') });
   const reporter = createErrorReporter({
     hubUrl: hub.hubUrl,
     enabled: () => settings().errorReports !== false,
@@ -215,12 +219,12 @@ export function start(options: StartOptions) {
   timers.push(tickTimer);
 
   // ---- What must happen before the platform is ready: the media scheme's privilege, the
-  // date fields' regional format, and the former product's profile, which is left as it is
+  // date fields' regional format, and the former product's profile, taken over once
   const mediaScheme = createMediaScheme({ media: host.media, platform: app.platform });
   mediaScheme.registerScheme();
   const dateLocale = regionalLocale();
   app.appendSwitch('lang', dateLocale);
-  if (!E2E) adoptOldProfile(profile(), path.join(app.getPath('appData'), FORMER_PROFILE));
+  if (!E2E) adoptOldProfile(profile(), path.join(app.getPath('appData'), FORMER_PROFILE), { log: warn });
 
   // ---- The engine, and what its environment reads: the computer's languages, who reaches
   // the AI, the music pack; then the keep-awake holder its jobs hold
@@ -270,7 +274,7 @@ export function start(options: StartOptions) {
   });
 
   // ---- The bridge; every block below registers the channels of its own service
-  const bridge = createBridge({ ipc: host.ipc, reportEngineFault, installing: installWait.installing });
+  const bridge = createBridge({ ipc: host.ipc, reportEngineFault, installing: installWait.installing, log: warn });
   // The starts of one project's jobs go one at a time, in the order asked; other projects never wait for them.
   const inTurn = createStartQueue();
   // Every open dialog's answer is checked here, whichever host drew it.
@@ -319,8 +323,25 @@ export function start(options: StartOptions) {
   });
   handleAppInfo(bridge, appInfo, health);
   handleModels(bridge, speechModel);
-  // The updater starts with the app-ready sequence; app.update, app.installUpdate and app.moveToApplications answer NOT_BUILT.
-  const updater = createUpdater({ app });
+
+  // ---- Updates and where a Mac runs the application from: app.update, app.installUpdate, app.moveToApplications.
+  // The updater starts, and the move into Applications is offered, with the app-ready sequence.
+  const mac = createMacLocation({
+    platform: app.platform,
+    isPackaged: app.isPackaged,
+    execPath: () => app.getPath('exe'),
+    home: () => app.getPath('home'),
+    version: appVersion,
+    keepOutside: () => settings().keepOutsideApplications === true,
+    saveKeepOutside: () => void settingsStore.set({ keepOutsideApplications: true }),
+    dialog: host.dialog,
+    makingFilms: () => makingFilms(engine.active()),
+    reportFault,
+    say: words.say,
+    quit: () => app.quit(),
+  });
+  const updater = createUpdater({ app, client: host.updater, feedUrl: pkg.zef.updateUrl, publisherNames: pkg.zef.publisherNames });
+  handleUpdates(bridge, updateChannels({ updater, activeJobs: () => engine.active(), say: words.say }), mac);
 
   // ---- The music library, which listens to the pack; the window hears both on `zef:music`: music.*
   const music = createMusicLibrary({
@@ -356,6 +377,7 @@ export function start(options: StartOptions) {
     dialog: openDialog,
     say: words.say,
     track,
+    log: warn,
   });
   handleSettings(bridge, settingsChannels);
 
@@ -460,22 +482,47 @@ export function start(options: StartOptions) {
   // ---- The film player's counts: usage.filmOpened, usage.filmWatched
   handleFilmViews(bridge, { filmViews, track, usage, quitting: () => state.quitting || state.appQuitting });
 
-  // ---- Watched folders: they know their folders from the settings and look into none,
-  // so nothing starts from them; watch.* answers NOT_BUILT
+  // ---- Watched folders: looked into on a timer from the app-ready sequence, each settled shoot
+  // made into films by a watch run through the project, build and export services above;
+  // watch.* answers NOT_BUILT
+  const watchRuns = createWatchRuns({
+    installing: installWait.installing,
+    ai,
+    engineBroken: () => selftest.engineBroken(),
+    engine,
+    library,
+    editIds,
+    createProject: (params, createOptions) => projects.createProject(params, createOptions),
+    startJob: (projectId, command, args) => jobs.startJob(projectId, command, args),
+    exportFilm: (projectId, editId, dest, exportOptions) => filmExport.exportFilm(projectId, editId, dest, exportOptions),
+    settings,
+    projectsDir,
+    words,
+  });
+  const watchEvery = watchFolderTimes(switches);
   const folderWatch = createWatchFolders({
     store: {
-      read: () => settingsStore.readJson<unknown>(path.join(profile(), 'watch.json'), null),
-      write: (value) => settingsStore.writeJson(path.join(profile(), 'watch.json'), value),
+      read: () => readJson<unknown>(path.join(profile(), 'watch.json'), null),
+      write: (value) => writeJson(path.join(profile(), 'watch.json'), value),
     },
     config: () => watchConfig(settings()),
-    run: () => Promise.reject(coded('NOT_BUILT', 'Watched shoots are not made in this build yet.')),
+    run: (shoot, folder, callbacks) => watchRuns.watchRun(shoot, folder, callbacks),
     busy: () => watchBusy(installWait.installing(), engine.active()),
     onChange: () => undefined,
     notify: () => undefined,
-    exclude: (folder) => watchExcluded(settings().projectsDir, folder),
-    ...(DEV && Number(switches.devEnv.ZEF_WATCH_SETTLE_MS) ? { settleMs: Number(switches.devEnv.ZEF_WATCH_SETTLE_MS) } : {}),
+    exclude: (folder) => watchRuns.watchExcluded(folder),
+    ...(watchEvery.settleMs ? { settleMs: watchEvery.settleMs } : {}),
   });
   const watchingInBackground = () => backgroundWatching(settings(), { E2E, DEMO });
+  // The looks start once, with the app-ready sequence; no tray icon or login item is made for them.
+  let stopWatching: (() => void) | null = null;
+  const startWatching = () => {
+    stopWatching ??= startWatchTimer({
+      tick: () => folderWatch.tick(),
+      everyMs: watchEvery.everyMs,
+      onFault: (error) => void reportFault('main_uncaught', error, { kind: 'watch', ...errorFacts(error) }),
+    });
+  };
 
   // ---- What every engine job sets going, now that all who hear of it are made
   listenToEngine({
@@ -535,8 +582,8 @@ export function start(options: StartOptions) {
   const onAppReady = async (): Promise<void> => {
     host.menu.setApplicationMenu(applicationMenu(app.platform));
     words.setLanguage(settings().language ?? languages.systemLanguage());
-    state.place = app.isPackaged ? macPlace(app) : null;
-    const moving = await offerMove({ app, place: state.place }).catch(() => false);
+    state.place = mac.findPlace();
+    const moving = await mac.offerMove().catch(() => false);
     if (moving) return;
     mediaScheme.install(() => ({
       roots: [settings().projectsDir, ...library.entries().map((entry) => entry.dir)],
@@ -548,8 +595,9 @@ export function start(options: StartOptions) {
     const openedAtLogin = app.argv.includes('--background');
     state.win = windowHost.createWindow({ hidden: !E2E && openedAtLogin && watchingInBackground() });
     await health.checkProjects().catch(() => undefined);
+    startWatching();
     if (!E2E) chain = runChain(launch(), warn);
-    const callbacks = updaterCallbacks({ send: window.send, reportFault, place: () => state.place, readOnly: cantUpdateHere(state.place) });
+    const callbacks = updaterCallbacks({ send: window.send, reportFault, place: () => state.place, readOnly: mac.cantUpdateHere(), adminFacts: () => ({ ...mac.adminFacts() }) });
     void updater.start(callbacks.onReady, callbacks.onError, callbacks.onBlocked, callbacks.options).catch(() => undefined);
     void reporter.drain();
     void feedback.send().catch(() => undefined);
@@ -619,8 +667,11 @@ export function start(options: StartOptions) {
     running,
     /** The launch chain, once it has been started. */
     chain: () => chain,
-    /** Stops this module's own timers (tests; the process's end stops them anyway). */
-    dispose: () => timers.forEach((timer) => clearInterval(timer)),
+    /** Stops this module's own timers and the watch folders' looks (tests; the process's end stops them anyway). */
+    dispose: () => {
+      timers.forEach((timer) => clearInterval(timer));
+      stopWatching?.();
+    },
   };
 }
 

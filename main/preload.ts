@@ -1,9 +1,10 @@
 // The bridge's page-side script: builds `zef` from the host's page messaging
 // and exposes it, frozen, as the only thing the page receives.
-import type { PageIpc } from '../host/types.ts';
+import type { PageIpc } from '../host/page-types.ts';
 import type { BridgeFailure, CallResult } from '../shared-types/bridge.ts';
 import { CHANNELS, EVENTS, MESSAGES } from '../shared-types/channels.ts';
 import type { Zef } from '../shared-types/zef.ts';
+import { isObject } from './common/records.ts';
 
 const FALLBACK_MESSAGE = 'Something went wrong';
 
@@ -13,7 +14,7 @@ function failureRecord(error: Partial<BridgeFailure> | undefined): BridgeFailure
     message,
     code: typeof error?.code === 'string' ? error.code : null,
     retryable: Boolean(error?.retryable),
-    details: error?.details && typeof error.details === 'object' ? error.details : null,
+    details: isObject(error?.details) ? error.details : null,
   };
 }
 
@@ -44,7 +45,7 @@ export function createZef(ipc: PageIpc): Zef {
     path ? ipc.mediaBase + encodeURIComponent(path) : null;
   space('dialog').pathForFile = (file: File) => ipc.pathForFile(file);
 
-  for (const value of Object.values(zef)) if (value && typeof value === 'object') Object.freeze(value);
+  for (const value of Object.values(zef)) if (isObject(value)) Object.freeze(value);
   return Object.freeze(zef) as unknown as Zef;
 }
 

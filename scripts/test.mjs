@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { typecheck } from './typecheck.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -17,7 +18,8 @@ const run = (label, command, args) => {
 let passed = 0;
 let failed = 0;
 
-if (run('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit'])) passed += 1;
+console.log('\n[test] type check');
+if (typecheck()) passed += 1;
 else failed += 1;
 if (run('lint', bin('eslint'), ['--max-warnings=0', '.'])) passed += 1;
 else failed += 1;

@@ -40,22 +40,24 @@ export interface ScanCounts {
   [key: string]: unknown;
 }
 
-export type { Brief } from './projects.ts';
+export type {
+  Brief,
+  ChatLine,
+  DirectorBrief,
+  DirectorChatRequest,
+  DirectorContext,
+  DirectorPart,
+  DirectorReply,
+  FilmBrief,
+  SavedBrief,
+} from './brief.ts';
 
 export interface NewProject {
   name: string;
   couple: string;
   date: string | null;
   sources: string[];
-  brief: import('./projects.ts').Brief;
-}
-
-export interface DirectorChatRequest {
-  [key: string]: unknown;
-}
-
-export interface DirectorReply {
-  [key: string]: unknown;
+  brief: import('./brief.ts').Brief;
 }
 
 export type { ProjectView } from './projects.ts';

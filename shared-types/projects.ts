@@ -1,40 +1,7 @@
 // A project as the engine writes its description, the brief it is built from,
 // and the view of it that `projects.get` answers.
+import type { SavedBrief } from './brief.ts';
 import type { EditView } from './edits.ts';
-
-export type ProjectKind = 'wedding' | 'event' | 'vlog' | 'promo' | 'travel' | 'other';
-export type ProjectStyle = 'cinematic' | 'documentary' | 'energetic' | 'classic' | 'talking';
-
-/** One line of a conversation with the AI. */
-export interface ChatLine {
-  role: 'user' | 'assistant';
-  text: string;
-}
-
-/** What the AI director noted. */
-export interface DirectorBrief {
-  must_have?: string[];
-  avoid?: string[];
-  names?: string[];
-  notes?: string;
-}
-
-/** What a project is built from. Older briefs and a watch folder's lack some fields. */
-export interface Brief {
-  /** Missing counts as `wedding`. */
-  kind?: ProjectKind | string;
-  about?: string;
-  highlight?: { enabled?: boolean; minutes?: number; format?: 'landscape' | 'vertical'; fit?: boolean };
-  teaser?: { enabled?: boolean; seconds?: number };
-  speeches?: { enabled?: boolean };
-  /** `mode` missing counts as `auto`. */
-  music?: { mode?: 'auto' | 'library' | 'file'; file?: string | null };
-  style?: ProjectStyle | string;
-  chosen?: { kind?: boolean; style?: boolean };
-  hook?: boolean;
-  notes?: string;
-  director?: DirectorBrief & { chat?: ChatLine[] };
-}
 
 /** A build's saved failure, in its record form. */
 export interface SavedError {
@@ -62,7 +29,7 @@ export interface Project {
   date?: string;
   created?: string;
   sources?: string[];
-  brief?: Brief;
+  brief?: SavedBrief;
   status?: ProjectStatus;
   ai?: { spent_usd?: number; calls?: number; by_mode?: Record<string, unknown> };
   media?: { clips?: number; minutes?: number };

@@ -1,6 +1,6 @@
 // The photographer's stored settings, as the main process keeps them in
 // settings.json and the window receives them.
-import type { Brief } from './projects.ts';
+import type { SavedBrief } from './brief.ts';
 
 /** The window's languages. */
 export type Language = 'en' | 'de' | 'pt';
@@ -27,7 +27,7 @@ export interface WatchFolder {
   path: string;
   /** Null: the Exports folder inside the projects folder. */
   output: string | null;
-  preset: Brief;
+  preset: SavedBrief;
   enabled: boolean;
   /** ISO time. */
   addedAt: string;

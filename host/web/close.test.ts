@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { HostWindow } from '../types.ts';
 import { findChromium } from './browser.ts';
 import { buildHostPage } from './build.ts';
-import { makeFixture, openWindow, type Fixture } from './testing.ts';
+import { makeFixture, openWindow, type Fixture } from './testing/fixture.ts';
 
 const program = findChromium(null);
 let browser: Browser;

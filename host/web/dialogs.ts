@@ -11,6 +11,17 @@ const MAX_ENTRIES = 2000;
 export const ANSWERS_FILE = 'dialog-answers.json';
 export const ASKED_FILE = 'dialogs.jsonl';
 
+/** A line of ASKED_FILE: what an end-to-end run's host was asked, and what it answered. */
+export interface AskedDialog {
+  kind: 'message' | 'open' | 'error';
+  title: string | null;
+  message?: string;
+  buttons?: string[];
+  properties?: OpenDialogOptions['properties'];
+  /** The button chosen, or the paths picked (null when cancelled); an error box has none. */
+  answer?: number | string[] | null;
+}
+
 type Pending =
   | { kind: 'message'; options: MessageBoxOptions; settle: (answer: unknown) => void }
   | { kind: 'open'; options: OpenDialogOptions; settle: (answer: unknown) => void };
@@ -165,7 +176,7 @@ export function createDialogs(options: DialogsOptions): WebDialogs {
     for (const entry of [...pending.values()]) entry.settle(undefined);
   };
 
-  const record = (entry: Record<string, unknown>) => {
+  const record = (entry: AskedDialog) => {
     if (!options.e2eOut) return;
     try {
       mkdirSync(options.e2eOut, { recursive: true });

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Host, HostApp, HostTray, MenuItem, PathName, UpdaterEvent, WindowOptions } from '../types.ts';
+import type { Host, HostApp, HostTray, MenuItem, PathName, WindowOptions } from '../types.ts';
 import { createGate } from './auth.ts';
 import { createPageBridge } from './bridge.ts';
 import { findChromium } from './browser.ts';
@@ -15,6 +15,7 @@ import { clickItem, type HostModels, type TrayModel } from './menu-model.ts';
 import { createSecrets } from './secrets.ts';
 import { createPageServer, type MediaHandler } from './server.ts';
 import { countryOf, findCommand, preferredLanguages } from './system.ts';
+import { createUpdateClient } from './updater.ts';
 import { createWebWindow, type WebWindow } from './window.ts';
 
 export interface WebHostOptions {
@@ -221,7 +222,12 @@ export function createWebHost(options: WebHostOptions): WebHost {
     on: (event, listener) => void listeners[event].push(listener),
     onBeforeQuit: (listener) => void beforeQuit.push(listener),
     onSecondInstance: (listener) => lock.onSecondInstance(listener),
-    requestSingleInstanceLock: () => lock.request(argv, process.cwd()),
+    requestSingleInstanceLock: async () => {
+      const first = await lock.request(argv, process.cwd());
+      // Started again from a terminal: say what became of this start, beside the stand-ins' lines.
+      if (!first) print(`${name} is already running, so its window was brought forward.`);
+      return first;
+    },
     quit() {
       if (quitting) return;
       let prevented = false;
@@ -235,6 +241,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
         quitting = false;
         return;
       }
+      updates.quitting();
       void shutdown().finally(() => exitProcess(0));
     },
     exit(code = 0) {
@@ -261,7 +268,14 @@ export function createWebHost(options: WebHostOptions): WebHost {
   let menu: MenuItem[] | null = null;
   let tray: (TrayModel & { clicks: (() => void)[] }) | null = null;
 
-  const updaterListeners = new Map<UpdaterEvent, ((payload: unknown) => void)[]>();
+  const updates = createUpdateClient({
+    platform: process.platform,
+    version: () => options.version,
+    downloadDir: () => join(getPath('userData'), 'pending-update'),
+    allowLoopback: !isPackaged,
+    quit: () => app.quit(),
+    log,
+  });
 
   return {
     app,
@@ -324,13 +338,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       registerScheme: () => undefined,
       handle: (scheme, handler) => void media.set(scheme, handler),
     },
-    updater: {
-      available: false,
-      setFeedUrl: () => undefined,
-      checkForUpdates: async () => null,
-      quitAndInstall: () => undefined,
-      on: (event, listener) => void updaterListeners.set(event, [...(updaterListeners.get(event) ?? []), listener]),
-    },
+    updater: updates,
     models: () => ({
       menu,
       tray: tray ? { icon: tray.icon, tooltip: tray.tooltip, menu: tray.menu, destroyed: tray.destroyed } : null,

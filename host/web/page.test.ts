@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { HostWindow } from '../types.ts';
 import { findChromium } from './browser.ts';
 import { buildHostPage } from './build.ts';
-import { makeFixture, openWindow, type Fixture } from './testing.ts';
+import { makeFixture, openWindow, type Fixture } from './testing/fixture.ts';
 
 const program = findChromium(null);
 let browser: Browser;
@@ -111,6 +111,31 @@ describe.skipIf(!program)('the host code in the page', () => {
 
     expect(await chosen).toEqual({ canceled: false, filePaths: [join(shoots, 'Export')] });
     expect(existsSync(join(shoots, 'Export'))).toBe(true);
+  });
+
+  it('shows a folder that cannot be read as that alone, with nothing to choose, and goes up from it', async () => {
+    const shoots = join(fx.dir, 'shoots');
+    mkdirSync(join(shoots, 'Anna & Ben'), { recursive: true });
+    writeFileSync(join(shoots, 'notes.txt'), '');
+    const chosen = fx.host.dialog.showOpenDialog({ defaultPath: shoots, properties: ['openDirectory'] });
+    await page.getByText('Anna & Ben').waitFor();
+    const choose = page.getByRole('button', { name: 'Choose', exact: true });
+    expect(await choose.isDisabled()).toBe(false);
+
+    // A file is no folder to read.
+    const field = page.getByRole('dialog').getByRole('textbox').first();
+    await field.fill(join(shoots, 'notes.txt'));
+    await field.press('Enter');
+    const list = page.getByRole('listbox');
+    await expect.poll(() => list.textContent()).toBe("This folder can't be read.");
+    expect(await page.getByText("This folder can't be read.").count()).toBe(1);
+    expect(await choose.isDisabled()).toBe(true);
+
+    await page.getByRole('button', { name: 'Up' }).click();
+    await page.getByText('Anna & Ben').waitFor();
+    expect(await choose.isDisabled()).toBe(false);
+    await choose.click();
+    expect(await chosen).toEqual({ canceled: false, filePaths: [shoots] });
   });
 
   it('keeps new windows out and tells the host, and passes on focus and shortcuts', async () => {

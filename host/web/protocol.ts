@@ -1,6 +1,6 @@
 // The messages between the web host and its page code, over the one bridge
 // WebSocket. Shared by both sides; types and constants only.
-import type { KeyInput, MessageBoxOptions, OpenDialogOptions } from '../types.ts';
+import type { KeyInput, MessageBoxOptions, OpenDialogOptions } from '../page-types.ts';
 
 /** Where the page code and the bridge's page-side script are served from. */
 export const HOST_SCRIPT = '/__host/ipc.js';

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { HostWindow } from '../types.ts';
-import { get, makeFixture, openWindow, POLICY, postSignIn, rawStatus, signIn, tokenOf, upgrade, type Fixture } from './testing.ts';
+import { makeFixture, openWindow, POLICY, type Fixture } from './testing/fixture.ts';
+import { get, postSignIn, rawStatus, signIn, tokenOf, upgrade } from './testing/http.ts';
 
 let fx: Fixture;
 let win: HostWindow;

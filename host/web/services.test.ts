@@ -2,7 +2,8 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ANSWERS_FILE, ASKED_FILE } from './dialogs.ts';
-import { get, makeFixture, openWindow, tempDir, type Fixture } from './testing.ts';
+import { makeFixture, openWindow, tempDir, type Fixture } from './testing/fixture.ts';
+import { get } from './testing/http.ts';
 
 const fixtures: Fixture[] = [];
 const fixture = (...args: Parameters<typeof makeFixture>) => {
@@ -85,6 +86,8 @@ describe('the single-instance lock', () => {
     const second = fixture({ argv: ['--background', 'x y'], paths: { userData: first.profile, home: first.dir } });
     expect(await second.host.app.requestSingleInstanceLock()).toBe(false);
     await expect.poll(() => heard).toEqual([[['--background', 'x y'], process.cwd()]]);
+    expect(second.lines).toContain('Lumivane is already running, so its window was brought forward.');
+    expect(first.lines.filter((line) => line.includes('already running'))).toEqual([]);
   });
 
   it('takes over a socket file left behind by a copy that is gone', async () => {

@@ -2,29 +2,22 @@
 // with the page it is opened on, connects the bridge, and then stays, closes,
 // crashes or fails to open as the test tells it. Last, the real Chromium.
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HostWindow, PageGone } from '../types.ts';
 import { findChromium } from './browser.ts';
 import { buildHostPage } from './build.ts';
-import { get, makeFixture, openWindow, postSignIn, STAND_IN_SIGN_IN, type Fixture } from './testing.ts';
+import { jsonLines, makeFixture, openWindow, type Fixture } from './testing/fixture.ts';
+import { get, postSignIn } from './testing/http.ts';
+import { writeStandInBrowser } from './testing/stand-in-browser.ts';
 import { WINDOW_URL_FILE } from './window.ts';
-
-const wsModule = createRequire(import.meta.url).resolve('ws');
 
 // Reads what to do from `mode` beside it: "stay", "close" (the user closes the window), "crash"
 // or "fail" (it reads its page, then cannot open a window). Each launch adds a line to
 // `launches` (its arguments) and one to `seen` (its arguments, its environment, what it signed in with).
-const STAND_IN = `#!/usr/bin/env node
-const fs = require('node:fs');
-const path = require('node:path');
-const WebSocket = require(${JSON.stringify(wsModule)});
-const here = __dirname;
-const mode = fs.readFileSync(path.join(here, 'mode'), 'utf8').trim();
+const STAND_IN = `const mode = fs.readFileSync(path.join(here, 'mode'), 'utf8').trim();
 fs.appendFileSync(path.join(here, 'launches'), JSON.stringify(process.argv.slice(2)) + '\\n');
-${STAND_IN_SIGN_IN}
 const record = (signed) => fs.appendFileSync(path.join(here, 'seen'), JSON.stringify({ args: process.argv, env: process.env, ...signed }) + '\\n');
 if (mode === 'fail') {
   const app = process.argv.find((a) => a.startsWith('--app=')).slice(6);
@@ -58,19 +51,11 @@ afterEach(async () => {
 
 function setUp(mode: string) {
   fx = makeFixture({ chromiumPath: () => join(fx.dir, 'browser.cjs') });
-  const program = join(fx.dir, 'browser.cjs');
-  writeFileSync(program, STAND_IN);
-  chmodSync(program, 0o755);
+  writeStandInBrowser(join(fx.dir, 'browser.cjs'), STAND_IN);
   setMode(mode);
 }
 const setMode = (mode: string) => writeFileSync(join(fx.dir, 'mode'), mode);
-const lines = <T>(name: string): T[] => {
-  try {
-    return readFileSync(join(fx.dir, name), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as T);
-  } catch {
-    return [];
-  }
-};
+const lines = <T>(name: string): T[] => jsonLines<T>(join(fx.dir, name));
 const launches = () => lines<string[]>('launches');
 
 interface Seen {

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Health } from '../../shared-types/app.ts';
-import { coded } from '../bridge.ts';
-import { createAppInfo, createHealth, quickly, totalGb, type HealthOptions } from './app-info.ts';
+import { coded } from '../common/errors.ts';
+import { createAppInfo, createHealth, totalGb, type HealthOptions } from './app-info.ts';
 import type { Spawner } from '../engine/runner.ts';
 import { canSeeProcesses, groupMembers, killAll, standInEngine, until } from '../engine/testing/stand-in.ts';
 import { createWords } from '../common/words.ts';
@@ -204,33 +204,5 @@ describe('checkProjects', () => {
     expect(r.relooks).toEqual([]);
     answers.get(r.settings.projectsDir)!(true);
     expect(await fresh).toEqual({ dir: r.settings.projectsDir, available: true });
-  });
-});
-
-describe('quickly', () => {
-  it('answers what the ask resolves', async () => {
-    expect(await quickly(async () => 'relay', 2000)).toBe('relay');
-  });
-
-  it.each([
-    ['rejects', () => Promise.reject(new Error('no hub'))],
-    ['throws', () => {
-      throw new Error('no hub');
-    }],
-  ])('answers null at once when the ask %s', async (_how, ask) => {
-    vi.useFakeTimers();
-    const answer = quickly(ask, 2000);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(await answer).toBeNull();
-  });
-
-  it('answers null when the ask takes longer than the limit', async () => {
-    vi.useFakeTimers();
-    let settled: unknown = 'pending';
-    void quickly(() => new Promise((resolve) => setTimeout(() => resolve('late'), 3000)), 2000).then((v) => (settled = v));
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(settled).toBe('pending');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(settled).toBeNull();
   });
 });

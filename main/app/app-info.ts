@@ -1,39 +1,20 @@
 // What the window asks about the application itself: its versions, the
 // engine's facts and the product's links (`app.info`), and what the health
 // banner needs (`app.health`), of which this module keeps one piece current:
-// whether the projects folder can be reached. It also gives the main process
-// `quickly`, a question that is not waited on for long.
+// whether the projects folder can be reached.
 import { stat } from 'node:fs/promises';
 import os from 'node:os';
 import type { AppInfo, EngineInfo, Health, ProjectsFolder } from '../../shared-types/app.ts';
 import type { SelftestHealth } from '../../shared-types/engine-state.ts';
 import type { AppSettings } from '../../shared-types/settings.ts';
-import { codeOf, ENGINE_FAULTS, type Bridge } from '../bridge.ts';
+import type { Bridge } from '../bridge.ts';
+import { codeOf, ENGINE_FAULTS } from '../common/errors.ts';
 import { createListeners } from '../common/listeners.ts';
+import { isRecord } from '../common/records.ts';
+import { systemLater, type Later } from '../common/time.ts';
 
 /** While the projects folder is missing, it is looked at again this often. */
 export const RELOOK_MS = 20_000;
-
-/** What `ask` resolves, or null when it fails or takes longer than `ms`; never rejects. */
-export function quickly<T>(ask: () => T | Promise<T>, ms: number): Promise<T | null> {
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = (value: T | null) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      resolve(value);
-    };
-    const timer = setTimeout(() => finish(null), ms);
-    setImmediate(() => {
-      try {
-        Promise.resolve(ask()).then(finish, () => finish(null));
-      } catch {
-        finish(null);
-      }
-    });
-  });
-}
 
 /** The site's download page for this kind of computer. */
 export function downloadLink(site: string, platform: NodeJS.Platform): string {
@@ -84,7 +65,7 @@ export function createAppInfo(options: AppInfoOptions): AppInfoService {
   const ask = async (): Promise<EngineInfo> => {
     try {
       const answer = await options.runInfo();
-      const record: EngineInfo = answer && typeof answer === 'object' && !Array.isArray(answer) ? { ...(answer as EngineInfo) } : {};
+      const record: EngineInfo = isRecord(answer) ? { ...(answer as EngineInfo) } : {};
       cached = record;
       return record;
     } catch (error) {
@@ -126,7 +107,7 @@ export interface HealthOptions {
   /** Whether the path is a folder; a folder on a share that has gone may take long to say. */
   isFolder?: (dir: string) => Promise<boolean>;
   /** Starts a timer that never keeps the process alive; answers its cancel. */
-  later?: (run: () => void, ms: number) => () => void;
+  later?: Later;
 }
 
 export interface HealthService {
@@ -144,16 +125,10 @@ export interface HealthService {
   onFolderBack(listener: () => unknown): () => void;
 }
 
-const defaultLater = (run: () => void, ms: number): (() => void) => {
-  const timer = setTimeout(run, ms);
-  timer.unref();
-  return () => clearTimeout(timer);
-};
-
 export function createHealth(options: HealthOptions): HealthService {
   const totalMemory = options.totalMemory ?? os.totalmem;
   const isFolder = options.isFolder ?? ((dir: string) => stat(dir).then((s) => s.isDirectory()));
-  const later = options.later ?? defaultLater;
+  const later = options.later ?? systemLater;
   let folder: ProjectsFolder | null = null;
   const looks = new Map<string, Promise<ProjectsFolder | null>>();
   let cancelRelook: (() => void) | null = null;

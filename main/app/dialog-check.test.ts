@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFakeHost } from '../../host/fake.ts';
+import { createFakeHost } from '../../host/testing/fake-host.ts';
 import type { OpenDialogOptions } from '../../host/types.ts';
 import { checkedAnswer, checkedOpenDialog, fitsDialog } from './dialog-check.ts';
 

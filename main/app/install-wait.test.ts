@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createInstallWait, finishedFile, LIMIT_MS, waitForInstall } from './install-wait.ts';
 
 describe('the installer’s last file', () => {
@@ -36,14 +39,39 @@ describe('waiting for an install', () => {
   });
 
   it.each([
-    ['the uninstaller appears 30 seconds in', 15, { waitedSec: 30, finished: true }],
-    ['the uninstaller never appears', null, { waitedSec: LIMIT_MS / 1000, finished: false }],
-  ])('ends when %s', async (_name, appearsAt, expected) => {
+    ['the uninstaller appears 30 seconds in', 15, -60_000, { waitedSec: 30, finished: true }],
+    ['the uninstaller never appears', null, -60_000, { waitedSec: LIMIT_MS / 1000, finished: false }],
+    // A clock set back since the copy: the wait still ends at the limit.
+    ['the copy time is an hour ahead of the clock', null, 3_600_000, { waitedSec: LIMIT_MS / 1000, finished: false }],
+  ])('ends when %s', async (_name, appearsAt, copiedFromNow, expected) => {
     const clock = looks(appearsAt);
     let waiting = 0;
-    const result = await waitForInstall('C:\\x\\Uninstall x.exe', { copied: clock.now() - 60_000, every: 1, ...clock, onWaiting: () => void waiting++ });
+    const result = await waitForInstall('C:\\x\\Uninstall x.exe', { copied: clock.now() + copiedFromNow, every: 1, ...clock, onWaiting: () => void waiting++ });
     expect(result).toEqual(expected);
     expect(waiting).toBe(1);
+  });
+
+  describe('over a real folder', () => {
+    let dir = '';
+    afterEach(() => {
+      vi.useRealTimers();
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    });
+
+    it('ends at the first look that finds the uninstaller the installer writes last', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+      dir = mkdtempSync(path.join(tmpdir(), 'install-wait-'));
+      const file = path.join(dir, 'Uninstall Lumivane.exe');
+      let waiting = 0;
+      const wait = waitForInstall(file, { copied: Date.now() - 60_000, onWaiting: () => void waiting++ });
+      await vi.advanceTimersByTimeAsync(29_000);
+      writeFileSync(file, '');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await wait).toEqual({ waitedSec: 30, finished: true });
+      expect(waiting).toBe(1);
+      // Once there, the next launch does not wait at all.
+      expect(await waitForInstall(file, { copied: Date.now(), onWaiting: () => expect.fail('no wait') })).toEqual({ waitedSec: 0, finished: true });
+    });
   });
 
   it('refuses work while it waits, tells the window at both ends, and keeps what it waited', async () => {

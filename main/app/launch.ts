@@ -7,7 +7,7 @@ import type { AiStatus } from '../../shared-types/ai.ts';
 import type { MusicLibrary } from '../music/library.ts';
 import { trackOpened } from '../hub/usage-jobs.ts';
 import type { UsageEvents } from '../hub/usage.ts';
-import { quickly } from './app-info.ts';
+import { quickly } from '../common/time.ts';
 import type { InstallWait } from './install-wait.ts';
 import type { MacPlace } from './mac-location.ts';
 import type { SpeechModel } from './models.ts';

@@ -2,10 +2,10 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFakeHost, type FakeHost } from '../../host/fake.ts';
+import { createFakeHost, type FakeHost } from '../../host/testing/fake-host.ts';
 import type { MediaResponse } from '../../host/types.ts';
 import { createLibrary } from '../projects/library.ts';
-import { byteRange, createMediaScheme, filePathOf, isAllowed, mediaUrl } from './media.ts';
+import { byteRange, createMediaScheme, filePathOf, mediaUrl } from './media.ts';
 import { createWords } from '../common/words.ts';
 
 let root: string;
@@ -235,10 +235,6 @@ describe('the allowed roots, asked at each request', () => {
     library.add(path.join(root, 'Drive', 'wedding'));
     expect((await other.fake.requestMedia(mediaUrl(file))).status).toBe(200);
   });
-
-  it('drops empty roots rather than reading them as the working folder', () => {
-    expect(isAllowed(path.resolve('x.mp4'), ['', null, undefined])).toBe(false);
-  });
 });
 
 describe('Windows paths', () => {
@@ -248,14 +244,5 @@ describe('Windows paths', () => {
     const address = mediaUrl(windowsPath);
     expect(address).toMatch(/^media:\/\/file\/C%3A%5CUsers%5CAna%20Souza%5CV%C3%ADdeos%5C/);
     expect(filePathOf(address, 'win32')).toBe(windowsPath);
-  });
-
-  it.each([
-    ['c:\\users\\ana souza\\vídeos\\lumivane projects', true],
-    ['C:\\Users\\Ana Souza\\Vídeos\\Lumivane Projects\\casamento\\output\\highlight.mp4', false],
-    ['D:\\Users\\Ana Souza\\Vídeos\\Lumivane Projects', false],
-    ['C:\\Users\\Ana Souza\\Vídeos\\Lumivane', false],
-  ])('compare without regard to case: root %s allows it: %s', (rootPath, allowed) => {
-    expect(isAllowed(windowsPath, [rootPath], 'win32')).toBe(allowed);
   });
 });

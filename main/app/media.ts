@@ -3,6 +3,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { HostMedia, MediaRequest, MediaResponse } from '../../host/types.ts';
+import { isInsideRoots, pathsFor } from '../common/paths.ts';
 
 export const MEDIA_SCHEME = 'media';
 const PREFIX = `${MEDIA_SCHEME}://file/`;
@@ -22,10 +23,6 @@ export function mediaUrl(filePath: string): string {
 
 export function contentType(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
-
-function pathsFor(platform: NodeJS.Platform): path.PlatformPath {
-  return platform === 'win32' ? path.win32 : path.posix;
 }
 
 /**
@@ -48,21 +45,6 @@ export function filePathOf(address: string, platform: NodeJS.Platform = process.
   // Only what `mediaUrl` makes is served: a relative path would be read against the app's own folder.
   if (!decoded || decoded.includes('\0') || !p.isAbsolute(decoded)) return null;
   return p.resolve(decoded);
-}
-
-/**
- * Whether the file lies strictly inside one of the roots, on the path's text
- * (links are not followed). A root itself is refused, and so is a name that
- * begins with two dots directly inside a root.
- */
-export function isAllowed(file: string, roots: readonly unknown[], platform: NodeJS.Platform = process.platform): boolean {
-  const p = pathsFor(platform);
-  for (const root of roots) {
-    if (typeof root !== 'string' || !root) continue;
-    const relative = p.relative(p.resolve(root), file);
-    if (relative && !relative.startsWith('..') && !p.isAbsolute(relative)) return true;
-  }
-  return false;
 }
 
 export type ByteRange = { start: number; end: number } | 'unsatisfiable';
@@ -117,17 +99,12 @@ export interface AllowedRoots {
   brand?: string | null;
 }
 
-/** Whether `file` lies strictly inside `root`, by the platform's path rules. */
-function inside(file: string, root: string, p: path.PlatformPath): boolean {
-  const relative = p.relative(root, file);
-  return Boolean(relative) && !relative.startsWith('..') && !p.isAbsolute(relative);
-}
-
 /** The rule itself, on real paths: inside the brand folder, or inside a root and not within the profile. */
-function fits(file: string, allowed: { roots: readonly string[]; profile: string | null; brand: string | null }, p: path.PlatformPath): boolean {
-  if (allowed.brand && inside(file, allowed.brand, p)) return true;
-  if (allowed.profile && (p.relative(allowed.profile, file) === '' || inside(file, allowed.profile, p))) return false;
-  return allowed.roots.some((root) => inside(file, root, p));
+function fits(file: string, allowed: { roots: readonly string[]; profile: string | null; brand: string | null }, platform: NodeJS.Platform): boolean {
+  const p = pathsFor(platform);
+  if (allowed.brand && isInsideRoots(file, [allowed.brand], platform)) return true;
+  if (allowed.profile && (p.relative(allowed.profile, file) === '' || isInsideRoots(file, [allowed.profile], platform))) return false;
+  return isInsideRoots(file, allowed.roots, platform);
 }
 
 const usable = (root: unknown): root is string => typeof root === 'string' && root.length > 0 && !root.includes('\0');
@@ -185,7 +162,7 @@ export async function allowedFile(file: string, allowed: AllowedRoots, platform:
     ...roots.map((root) => realFolder(root, p)),
   ]);
   if (found === null) return 403;
-  if (!fits(found.real, { roots: reals.filter((root): root is string => root !== null), profile, brand }, p)) return 403;
+  if (!fits(found.real, { roots: reals.filter((root): root is string => root !== null), profile, brand }, platform)) return 403;
   return found.exists ? found.real : 404;
 }
 

@@ -3,7 +3,9 @@
 // top bar, and a failed download is tried again ten minutes later.
 import type { EngineEvent } from '../../shared-types/engine.ts';
 import type { ModelsState } from '../../shared-types/engine-state.ts';
-import { codeOf, type Bridge } from '../bridge.ts';
+import type { Bridge } from '../bridge.ts';
+import { codeOf } from '../common/errors.ts';
+import { systemLater, type Later } from '../common/time.ts';
 import type { Engine } from '../engine/runner.ts';
 
 export const MODELS_KEY = 'models';
@@ -38,7 +40,7 @@ export interface ModelsOptions {
   send: (state: ModelsState) => void;
   log?: (line: string) => void;
   /** Starts a timer that never keeps the process alive; answers its cancel. */
-  later?: (run: () => void, ms: number) => () => void;
+  later?: Later;
 }
 
 export interface SpeechModel {
@@ -54,14 +56,8 @@ export interface SpeechModel {
   stop(): void;
 }
 
-const defaultLater = (run: () => void, ms: number): (() => void) => {
-  const timer = setTimeout(run, ms);
-  timer.unref();
-  return () => clearTimeout(timer);
-};
-
 export function createSpeechModel(options: ModelsOptions): SpeechModel {
-  const later = options.later ?? defaultLater;
+  const later = options.later ?? systemLater;
   let models: ModelsState = { state: 'idle' };
   let modelsRetry: (() => void) | null = null;
   // Each run has a tag; only the current run may change the state. A stopped

@@ -1,11 +1,13 @@
 // Where the application finds what ships beside it, how the engine is
 // started, which projects folder to suggest, and how much room a folder's
 // disk has. Nothing is kept between calls: each answer is worked out afresh.
-import { statSync, statfsSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { HostApp } from '../../host/types.ts';
+import { freeBytesSafely, freeSpaceGb, statfsFreeBytes, type FreeBytes } from '../common/disk.ts';
+import { pathsFor } from '../common/paths.ts';
 
 export const PROJECTS_FOLDER_NAME = 'Lumivane Projects';
 
@@ -15,9 +17,6 @@ export interface EngineCommand {
   baseArgs: string[];
   cwd: string;
 }
-
-/** Bytes the current user may still fill on the disk holding `path`; null when it cannot tell. */
-export type FreeBytes = (path: string) => bigint | number | null;
 
 export interface PathsOptions {
   app: Pick<HostApp, 'platform' | 'isPackaged' | 'getPath' | 'getAppPath'>;
@@ -43,57 +42,6 @@ export interface Paths {
 }
 
 const SOURCE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-function pathsFor(platform: NodeJS.Platform): path.PlatformPath {
-  return platform === 'win32' ? path.win32 : path.posix;
-}
-
-/** Available blocks times block size, from the file system holding `target`. */
-export const statfsFreeBytes: FreeBytes = (target) => {
-  try {
-    const stats = statfsSync(target, { bigint: true });
-    return stats.bavail * stats.bsize;
-  } catch {
-    return null;
-  }
-};
-
-function asBytes(value: bigint | number | null): bigint | null {
-  if (typeof value === 'bigint') return value >= 0n ? value : null;
-  if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return BigInt(Math.floor(value));
-  return null;
-}
-
-function freeBytesSafely(freeBytes: FreeBytes, target: string): bigint | null {
-  try {
-    return asBytes(freeBytes(target));
-  } catch {
-    return null;
-  }
-}
-
-/** GB of 10^9 bytes to one decimal, halves up, worked on the integer count so 12.35 GB is 12.4. */
-export function bytesToGb(bytes: bigint): number {
-  return Number((bytes + 50_000_000n) / 100_000_000n) / 10;
-}
-
-/**
- * The disk that holds `dir` answers, found through its nearest existing
- * ancestor, so a folder not made yet still shows its disk's room and a folder
- * on an external disk shows that disk rather than the start-up disk.
- */
-export function freeSpaceGb(dir: unknown, freeBytes: FreeBytes = statfsFreeBytes, platform: NodeJS.Platform = process.platform): number | null {
-  if (typeof dir !== 'string' || !dir.trim()) return null;
-  const p = pathsFor(platform);
-  let current = p.resolve(dir);
-  for (;;) {
-    const bytes = freeBytesSafely(freeBytes, current);
-    if (bytes !== null) return bytesToGb(bytes);
-    const parent = p.dirname(current);
-    if (parent === current) return null;
-    current = parent;
-  }
-}
 
 export function createPaths(options: PathsOptions): Paths {
   const { app } = options;

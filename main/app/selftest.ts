@@ -5,11 +5,13 @@
 // application version, and refuses new work while this launch's test fails.
 import path from 'node:path';
 import type { SelftestFailure, SelftestHealth } from '../../shared-types/engine-state.ts';
-import { coded, ENGINE_FAULTS } from '../bridge.ts';
+import { coded, ENGINE_FAULTS } from '../common/errors.ts';
 import { createListeners } from '../common/listeners.ts';
 import { crashed } from '../engine/runner.ts';
 import { wholeLines, type ReportEngineFault, type ReportFault } from '../hub/faults.ts';
-import { readJson, writeJson } from '../settings/store.ts';
+import { readJson, writeJson } from '../common/json-file.ts';
+import { systemLater, type Later } from '../common/time.ts';
+import { isRecord } from '../common/records.ts';
 
 export const SELFTEST_FILE = 'selftest.json';
 /** Windows out of memory: the computer ran short, no file is damaged. */
@@ -51,10 +53,6 @@ export interface SelftestResult {
 
 /** What an earlier launch saved, as read: any field may be missing. */
 export type SavedSelftest = Partial<SelftestResult> & Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const isOom = (failure: SelftestFailure): boolean => typeof failure.winerror === 'number' && OOM_WINERRORS.includes(failure.winerror);
 
@@ -162,7 +160,7 @@ export interface SelftestOptions {
   log: (line: string) => void;
   now?: () => number;
   /** Starts a timer that never keeps the process alive; answers its cancel. */
-  later?: (run: () => void, ms: number) => () => void;
+  later?: Later;
 }
 
 export interface Selftest {
@@ -180,15 +178,9 @@ export interface Selftest {
   onChange(listener: () => void): () => void;
 }
 
-const defaultLater = (run: () => void, ms: number): (() => void) => {
-  const timer = setTimeout(run, ms);
-  timer.unref();
-  return () => clearTimeout(timer);
-};
-
 export function createSelftest(options: SelftestOptions): Selftest {
   const now = options.now ?? Date.now;
-  const later = options.later ?? defaultLater;
+  const later = options.later ?? systemLater;
   const file = () => path.join(options.profileDir(), SELFTEST_FILE);
   let selftest: SelftestResult | null = null;
   let selftestNow = false;
@@ -242,9 +234,7 @@ export function createSelftest(options: SelftestOptions): Selftest {
     const found = failuresOf(answer.failures);
     const failures = found.filter((f) => !isOom(f));
     if (found.length > 0 && failures.length === 0) {
-      const oom = coded('OUT_OF_MEMORY', "The engine's self-test ran out of memory");
-      oom.retryable = false;
-      oom.details = { winerror: found[0].winerror };
+      const oom = coded('OUT_OF_MEMORY', "The engine's self-test ran out of memory", { retryable: false, details: { winerror: found[0].winerror } });
       options.reportEngineFault(oom, { command: 'selftest' });
       return;
     }

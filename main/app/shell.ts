@@ -3,7 +3,7 @@
 // (`shell.openExternal`). Anything else the page sends is dropped unanswered.
 import type { HostShell } from '../../host/types.ts';
 import type { Bridge } from '../bridge.ts';
-import { isHttps } from './window.ts';
+import { isHttps } from '../common/addresses.ts';
 
 export function handleShell(bridge: Pick<Bridge, 'handle'>, shell: Pick<HostShell, 'showItemInFolder' | 'openExternal'>): void {
   bridge.handle('shell.showItem', (target) => {

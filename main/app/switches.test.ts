@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildWatchTimes, configuredHub, configuredPackUrl, PACK_URL, readPackage, readSwitches, youtubeClient } from './switches.ts';
+import { buildWatchTimes, configuredHub, configuredPackUrl, PACK_URL, readPackage, readSwitches, UPDATE_URL, watchFolderTimes, youtubeClient } from './switches.ts';
 
 const pkg = readPackage({ version: '1.2.3', zef: { hubUrl: 'https://hub.example', youtube: { clientId: 'product-id', clientSecret: '', approved: true, public: false } } }, { ZEF_BUILD_YOUTUBE_SECRET: 'built-in' });
 
@@ -43,6 +43,12 @@ describe('the run\u2019s switches', () => {
     expect(buildWatchTimes(readSwitches(true, { ZEF_BUILD_WATCH_MS: '1000' }))).toEqual({ every: 1_800_000, stallAfter: 1_800_000, tickMs: 60_000 });
   });
 
+  it('shortens the watch folders’ looks and settle time only in development', () => {
+    expect(watchFolderTimes(readSwitches(false, { ZEF_WATCH_EVERY_MS: '300', ZEF_WATCH_SETTLE_MS: '1500' }))).toEqual({ everyMs: 300, settleMs: 1500 });
+    expect(watchFolderTimes(readSwitches(false, { ZEF_WATCH_EVERY_MS: '0', ZEF_WATCH_SETTLE_MS: 'soon' }))).toEqual({ everyMs: 60_000 });
+    expect(watchFolderTimes(readSwitches(true, { ZEF_WATCH_EVERY_MS: '300', ZEF_WATCH_SETTLE_MS: '1500' }))).toEqual({ everyMs: 60_000 });
+  });
+
   it.each([
     ['an installed app, whatever the environment', true, { ZEF_DOWNLOAD_URL: 'http://127.0.0.1:9' }, PACK_URL],
     ['development without a download host named', false, {}, PACK_URL],
@@ -60,5 +66,13 @@ describe('the run\u2019s switches', () => {
     ['a plain http address', { packUrl: 'http://cdn.example/music/pack-1/' }, PACK_URL],
   ])('the product block names the pack: %s', (_label, zef, expected) => {
     expect(readPackage({ version: '1.0.0', zef }).zef.packUrl).toBe(expected);
+  });
+
+  it('the product block names the release feed, https only, and the publisher names', () => {
+    expect(readPackage({ zef: { updateUrl: 'https://cdn.example/releases', publisherNames: [' CN=A, O=B ', 7, ''] } }).zef).toMatchObject({
+      updateUrl: 'https://cdn.example/releases/',
+      publisherNames: ['CN=A, O=B'],
+    });
+    expect(readPackage({ zef: { updateUrl: 'http://cdn.example/releases/' } }).zef).toMatchObject({ updateUrl: UPDATE_URL, publisherNames: [] });
   });
 });

@@ -3,6 +3,7 @@
 // description, the YouTube client this build uses, and the build watch's
 // timings. Pure functions of their inputs, so start-up can be tested.
 import path from 'node:path';
+import { isSecureOrLocal } from '../common/addresses.ts';
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -51,6 +52,10 @@ export interface ProductBlock {
   siteUrl: string;
   /** The music pack's base address on the product's download host, ending in "/". */
   packUrl: string;
+  /** The release feed's base address (https), ending in "/". */
+  updateUrl: string;
+  /** The names a Windows installer must be signed by; none refuses every Windows update. */
+  publisherNames: string[];
   youtube: YouTubeBlock;
 }
 
@@ -63,6 +68,8 @@ export interface PackageInfo {
 export const SITE_URL = 'https://lumivane.app';
 /** The music pack on the product's download host when the product block names none. */
 export const PACK_URL = 'https://downloads.lumivane.app/music/pack-1/';
+/** The release feed on the product's download host when the product block names none. */
+export const UPDATE_URL = 'https://downloads.lumivane.app/releases/';
 /** Where the pack lies on the download host. */
 export const PACK_PATH = 'music/pack-1/';
 
@@ -83,6 +90,8 @@ export function readPackage(pkg: unknown, buildEnv: Env = {}): PackageInfo {
       hubUrl: text(zef.hubUrl) || null,
       siteUrl: text(zef.siteUrl) || SITE_URL,
       packUrl: httpsBase(text(zef.packUrl)) ?? PACK_URL,
+      updateUrl: httpsBase(text(zef.updateUrl)) ?? UPDATE_URL,
+      publisherNames: Array.isArray(zef.publisherNames) ? zef.publisherNames.map(text).filter(Boolean) : [],
       youtube: {
         clientId: text(youtube.clientId),
         clientSecret: text(youtube.clientSecret) || text(buildEnv.ZEF_BUILD_YOUTUBE_SECRET),
@@ -123,6 +132,18 @@ export function buildWatchTimes(switches: Switches): { every: number; stallAfter
   return { every: HALF_HOUR_MS, stallAfter: HALF_HOUR_MS, tickMs: TICK_MS };
 }
 
+export const WATCH_EVERY_MS = 60_000;
+
+/** How often the watch folders are looked at, and their settle time when a development run shortens it. */
+export function watchFolderTimes(switches: Switches): { everyMs: number; settleMs?: number } {
+  const every = Number(switches.devEnv.ZEF_WATCH_EVERY_MS);
+  const settle = Number(switches.devEnv.ZEF_WATCH_SETTLE_MS);
+  return {
+    everyMs: switches.DEV && Number.isFinite(every) && every > 0 ? every : WATCH_EVERY_MS,
+    ...(switches.DEV && Number.isFinite(settle) && settle > 0 ? { settleMs: settle } : {}),
+  };
+}
+
 /** The hub's address as configured: the product block when installed, `ZEF_HUB_URL` in development. */
 export function configuredHub(switches: Switches, block: ProductBlock): string | null {
   return switches.DEV ? (set(switches.devEnv.ZEF_HUB_URL) ? switches.devEnv.ZEF_HUB_URL : null) : block.hubUrl;
@@ -139,8 +160,6 @@ function httpsBase(address: string): string | null {
   }
 }
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 /**
  * The music pack's base address: the product block's, or in development the
  * pack on the download host named by `ZEF_DOWNLOAD_URL` (https, or plain http
@@ -151,7 +170,7 @@ export function configuredPackUrl(switches: Switches, block: ProductBlock): stri
   if (!named) return block.packUrl;
   try {
     const host = new URL(named.endsWith('/') ? named : `${named}/`);
-    if (host.protocol !== 'https:' && !(host.protocol === 'http:' && LOOPBACK.has(host.hostname))) return block.packUrl;
+    if (!isSecureOrLocal(host)) return block.packUrl;
     return new URL(PACK_PATH, host).href;
   } catch {
     return block.packUrl;

@@ -1,8 +1,9 @@
 // The updater, and what start-up does with what it says.
-import type { HostApp } from '../../host/types.ts';
+import type { UpdateAnswer, UpdateState } from '../../shared-types/domain.ts';
 import type { Events } from '../../shared-types/channels.ts';
+import type { Bridge } from '../bridge.ts';
 import type { ReportFault } from '../hub/faults.ts';
-import type { MacPlace } from './mac-location.ts';
+import type { MacLocation, MacPlace } from './mac-location.ts';
 
 /** Words in an updater's failure that only mean the computer is offline. */
 export const OFFLINE_MARKERS: readonly string[] = ['net::ERR_', 'ENOTFOUND', 'EAI_AGAIN', 'ECONN', 'ETIMEDOUT', 'socket hang up', 'getaddrinfo'];
@@ -30,20 +31,39 @@ export interface Updater {
   stuckVersion(): string | null;
 }
 
-/**
- * Only an installed application on Windows or a Mac updates itself; this
- * build has no such updater yet, so every application keeps the version it
- * has and nothing is ever pending.
- */
-export function createUpdater(_options: { app: Pick<HostApp, 'platform' | 'isPackaged'> }): Updater {
+/** A running job that makes a film: anything but a preview render. */
+export function makingFilms(jobs: readonly { command: string; args?: { preview?: unknown } | null }[]): boolean {
+  return jobs.some((job) => !(job.command === 'render' && job.args?.preview));
+}
+
+export interface UpdateChannelDeps {
+  updater: Updater;
+  /** The engine's running jobs. */
+  activeJobs: () => readonly { command: string; args?: { preview?: unknown } | null }[];
+  say: (key: 'updateWhileBusy') => string;
+}
+
+/** `app.update` and `app.installUpdate`: refusals are answers, never failures. */
+export function updateChannels({ updater, activeJobs, say }: UpdateChannelDeps) {
   return {
-    start: async () => undefined,
-    installNow: () => false,
-    pending: () => null,
-    blockedVersion: () => null,
-    blockedReason: () => null,
-    stuckVersion: () => null,
+    update: (): UpdateState => ({
+      ready: updater.pending(),
+      blocked: updater.blockedVersion(),
+      blockedWhy: updater.blockedReason(),
+      stuck: updater.stuckVersion(),
+    }),
+    // The update still installs when the app quits.
+    installUpdate: (): UpdateAnswer => (makingFilms(activeJobs()) ? { ok: false, message: say('updateWhileBusy') } : { ok: updater.installNow() }),
   };
+}
+
+export type UpdateChannels = ReturnType<typeof updateChannels>;
+
+/** `app.update` and `app.installUpdate`, and the move into Applications the window asks for, `app.moveToApplications`. */
+export function handleUpdates(bridge: Pick<Bridge, 'handle'>, updates: UpdateChannels, mac: Pick<MacLocation, 'moveFromWindow'>): void {
+  bridge.handle('app.update', () => updates.update());
+  bridge.handle('app.installUpdate', () => updates.installUpdate());
+  bridge.handle('app.moveToApplications', () => mac.moveFromWindow());
 }
 
 export interface CallbackDeps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeHost } from '../../host/fake.ts';
+import { createFakeHost } from '../../host/testing/fake-host.ts';
 import { applicationMenu, closeQuestion, closeStep, createWindowHost, WINDOW_LOOK, type CloseFacts, type JobLike, type WindowHostOptions } from './window.ts';
 import { createWords } from '../common/words.ts';
 

@@ -7,6 +7,7 @@
 // `reachWindow`, which drops what comes while there is none.
 import type { Host, HostWindow, MenuItem, MessageBoxOptions } from '../../host/types.ts';
 import type { EventName, Events } from '../../shared-types/channels.ts';
+import { isHttps } from '../common/addresses.ts';
 
 /** The window's size, least size, colour and title. */
 export const WINDOW_LOOK = {
@@ -69,16 +70,6 @@ export function closeQuestion(say: (key: string) => string): MessageBoxOptions {
 }
 
 const STOP_AND_QUIT = 1;
-
-/** Whether the address is one the browser may be handed: https only. */
-export function isHttps(address: unknown): address is string {
-  if (typeof address !== 'string') return false;
-  try {
-    return new URL(address).protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 export interface WindowReach {
   /** Sends an event to the window; dropped while there is none or it is destroyed. */

@@ -167,6 +167,26 @@ const AI_LIBRARY_SECRETS_BRAND = {
     de: 'Lumivane konnte unter {dir} keinen Ordner anlegen. Wähle einen anderen Ordner oder einen, in dem du Dateien speichern kannst.',
     pt: 'O Lumivane não conseguiu criar uma pasta em {dir}. Escolha outra pasta, ou uma em que você possa salvar arquivos.',
   },
+  settingsNotSaved: {
+    en: "Lumivane couldn't save its settings on this computer, so nothing was changed. Check that the disk has room, then try again.",
+    de: 'Lumivane konnte seine Einstellungen auf diesem Computer nicht speichern, deshalb wurde nichts geändert. Prüfe, ob auf dem Datenträger Platz ist, und versuch es noch einmal.',
+    pt: 'O Lumivane não conseguiu salvar as configurações neste computador, então nada foi alterado. Confira se há espaço no disco e tente de novo.',
+  },
+  logoNotCopied: {
+    en: "Lumivane couldn't make its own copy of that picture. Check that the file is still there and that you can open it, then choose it again.",
+    de: 'Lumivane konnte keine eigene Kopie dieses Bildes anlegen. Prüfe, ob die Datei noch da ist und sich öffnen lässt, und wähle sie dann noch einmal.',
+    pt: 'O Lumivane não conseguiu fazer uma cópia própria dessa imagem. Confira se o arquivo ainda está lá e se você consegue abri-lo, depois escolha de novo.',
+  },
+  logoNotReplaced: {
+    en: "Lumivane couldn't put the new logo in place of the old one, so the old one stays. Try again in a moment.",
+    de: 'Lumivane konnte das alte Logo nicht durch das neue ersetzen, deshalb bleibt das alte. Versuch es gleich noch einmal.',
+    pt: 'O Lumivane não conseguiu trocar o logo antigo pelo novo, então o antigo continua. Tente de novo daqui a pouco.',
+  },
+  logoNotRemoved: {
+    en: "Lumivane couldn't remove the logo, so it stays. Try again in a moment.",
+    de: 'Lumivane konnte das Logo nicht entfernen, deshalb bleibt es. Versuch es gleich noch einmal.',
+    pt: 'O Lumivane não conseguiu remover o logo, então ele continua. Tente de novo daqui a pouco.',
+  },
 } as const;
 
 const FILMS_AND_DIALOGS = {
@@ -268,6 +288,11 @@ const WATCH = {
     en: 'The films stopped before they were finished.',
     de: 'Die Filme wurden angehalten, bevor sie fertig waren.',
     pt: 'Os filmes pararam antes de ficarem prontos.',
+  },
+  watchFilmsFolder: {
+    en: "Lumivane couldn't make a folder for this shoot's films in {dir}. Check that the drive is plugged in and can be written to, then make the shoot again.",
+    de: 'Lumivane konnte in {dir} keinen Ordner für die Filme dieses Shootings anlegen. Prüfe, ob das Laufwerk angeschlossen und beschreibbar ist, und erstelle das Shooting dann erneut.',
+    pt: 'O Lumivane não conseguiu criar uma pasta para os filmes desta filmagem em {dir}. Verifique se o disco está conectado e pode ser gravado, e crie a filmagem de novo.',
   },
   'watch.found': { en: 'New shoot: {name}', de: 'Neues Shooting: {name}', pt: 'Nova filmagem: {name}' },
   watchFoundBody: {
@@ -521,6 +546,7 @@ const UPDATES = {
     pt: 'Mover para Aplicativos',
   },
   notNow: { en: 'Not now', de: 'Jetzt nicht', pt: 'Agora não' },
+  ok: { en: 'OK', de: 'OK', pt: 'OK' },
   moveFailed: {
     en: "Lumivane couldn't move itself",
     de: 'Lumivane konnte sich nicht verschieben',

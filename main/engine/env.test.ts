@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHub } from '../../devservers/hub.ts';
-import { createFakeHost } from '../../host/fake.ts';
+import { createFakeHost } from '../../host/testing/fake-host.ts';
 import type { EngineEvent } from '../../shared-types/engine.ts';
 import type { AppSettings } from '../../shared-types/settings.ts';
 import { createAi } from '../settings/ai.ts';

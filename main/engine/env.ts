@@ -7,7 +7,8 @@ import path from 'node:path';
 import type { BrandKit, AppSettings } from '../../shared-types/settings.ts';
 import { isAiCommand, OPTIONAL_AI } from './commands.ts';
 import type { EnvContext } from './runner.ts';
-import { isAllowed } from '../app/media.ts';
+import { isInsideRoots } from '../common/paths.ts';
+import { isRecord } from '../common/records.ts';
 
 /** Countries whose dates are written month first. */
 export const MONTH_FIRST: readonly string[] = ['US', 'PH', 'FM', 'MH', 'PW'];
@@ -64,11 +65,11 @@ const isFileOnDisk = (file: string): boolean => {
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
 
 export function brandForEngine(brand: Partial<BrandKit> | null | undefined, facts: BrandFacts): EngineBrand {
-  const kit = brand && typeof brand === 'object' ? brand : {};
+  const kit: Partial<BrandKit> = isRecord(brand) ? brand : {};
   const isFile = facts.isFile ?? isFileOnDisk;
   const logo = kit.logo;
   // The stored path can be edited: only the application's own copy goes to the engine.
-  const usableLogo = typeof logo === 'string' && logo && isAllowed(logo, [facts.brandDir]) && isFile(logo) ? logo : null;
+  const usableLogo = typeof logo === 'string' && logo && isInsideRoots(logo, [facts.brandDir]) && isFile(logo) ? logo : null;
   return {
     colour: typeof kit.colour === 'string' && COLOUR.test(kit.colour) ? kit.colour : null,
     font: typeof kit.font === 'string' && kit.font ? kit.font : 'serif',

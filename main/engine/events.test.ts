@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFakeHost } from '../../host/fake.ts';
+import { createFakeHost } from '../../host/testing/fake-host.ts';
 import type { EngineEvent, JobEvent } from '../../shared-types/engine.ts';
 import { createBuildWatch } from '../hub/build-watch.ts';
 import { BUILD_TIME_FILE, closeRecordOnEnd, createEngineListener, listenToEngine, type EngineListenerOptions, type SurveyOffer } from './events.ts';
 import { runJob, standInEngine } from './testing/stand-in.ts';
 import { createKeepAwake } from './keep-awake.ts';
-import { readJson } from '../settings/store.ts';
+import { readJson } from '../common/json-file.ts';
 import type { UsageJob, UsageJobs } from '../hub/usage-jobs.ts';
 
 const cleanups: (() => void)[] = [];

@@ -4,14 +4,16 @@
 // window's events, so each step keeps its own failure to itself.
 import path from 'node:path';
 import type { JobEvent } from '../../shared-types/engine.ts';
-import { ENGINE_FAULTS } from '../bridge.ts';
+import { ENGINE_FAULTS } from '../common/errors.ts';
 import type { BuildWatch } from '../hub/build-watch.ts';
 import { isAiCommand } from './commands.ts';
 import type { EngineEvents } from './runner.ts';
-import { errorFacts, type ReportEngineFault, type ReportFault } from '../hub/faults.ts';
+import type { ReportEngineFault, ReportFault } from '../hub/faults.ts';
+import { errorFacts } from '../common/drives.ts';
 import type { KeepAwake } from './keep-awake.ts';
-import { writeJson } from '../settings/store.ts';
+import { writeJson } from '../common/json-file.ts';
 import type { UsageJobs } from '../hub/usage-jobs.ts';
+import { isRecord } from '../common/records.ts';
 
 /** Engine codes reported as faults when any job ends with them. */
 export const FAULTS_OF_EVERY_JOB: readonly string[] = [...ENGINE_FAULTS, 'FFMPEG', 'FILE_LOCKED'];
@@ -61,8 +63,6 @@ export interface EngineListenerOptions {
   now?: () => number;
   log?: (line: string) => void;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** A job's record leaves the map with the job's final event, so no record outlives its job; nothing is counted from the events. */
 export function closeRecordOnEnd(usageJobs: UsageJobs): (event: JobEvent) => void {

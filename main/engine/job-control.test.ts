@@ -12,7 +12,7 @@ import { Engine, type EnvSource } from './runner.ts';
 import { cleanEnv, ENGINE_DIR } from './testing/stand-in.ts';
 import { createJobControl, handleJobs, nothingToRender, steps, type AiCheck, type JobControlOptions } from './job-control.ts';
 import { createLibrary, LIBRARY_FILE } from '../projects/library.ts';
-import { writeJson } from '../settings/store.ts';
+import { writeJson } from '../common/json-file.ts';
 import { createStartQueue } from './start-queue.ts';
 import type { UsageJobs } from '../hub/usage-jobs.ts';
 import { createWords } from '../common/words.ts';

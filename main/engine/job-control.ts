@@ -7,17 +7,19 @@ import type { AiMode, JobArgs, StartedJob } from '../../shared-types/domain.ts';
 import type { JobEvent } from '../../shared-types/engine.ts';
 import type { RunningJob } from '../../shared-types/jobs.ts';
 import { refusal, type Ai } from '../settings/ai.ts';
-import { coded, codeOf, type Bridge, type CodedError } from '../bridge.ts';
+import type { Bridge } from '../bridge.ts';
+import { coded, codeOf, type CodedError, type CodedFacts } from '../common/errors.ts';
 import type { BuildWatch } from '../hub/build-watch.ts';
 import { MIN_FREE_GB } from '../common/disk.ts';
 import { checkEditId } from '../projects/edit-ids.ts';
 import type { JobAi, JobSpec, JobStep, OnDone } from './job.ts';
 import { isAiCommand } from './commands.ts';
-import { driveOf } from '../hub/faults.ts';
+import { driveOf } from '../common/drives.ts';
 import type { InTurn } from './start-queue.ts';
-import { readJson } from '../settings/store.ts';
+import { readJson } from '../common/json-file.ts';
 import type { UsageJob, UsageJobs } from '../hub/usage-jobs.ts';
 import { LOCALES, type Words } from '../common/words.ts';
+import { isRecord } from '../common/records.ts';
 
 export { MIN_FREE_GB };
 
@@ -80,10 +82,6 @@ export interface JobControl {
   steps(dir: string, command: string, args: JobArgs): JobStep[];
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** A change that altered nothing while the film's preview is already its current version. */
@@ -119,11 +117,9 @@ export function chipOf(args: JobArgs): string | undefined {
   return undefined;
 }
 
-function refused(code: string, message: string, retryable = false, details: Record<string, unknown> | null = null): CodedError {
-  const error = coded(code, message);
-  error.retryable = retryable;
-  error.details = details;
-  return error;
+/** A refusal: not worth a retry and without details unless told. */
+function refused(code: string, message: string, facts: CodedFacts = {}): CodedError {
+  return coded(code, message, { retryable: false, details: null, ...facts });
 }
 
 /**
@@ -233,7 +229,7 @@ export function createJobControl(options: JobControlOptions): JobControl {
       const freeGb = options.freeGbAt(dir);
       if (typeof freeGb === 'number' && Number.isFinite(freeGb) && freeGb < MIN_FREE_GB) {
         void options.track('build_failed', { projectId, stage: 'start', code: 'DISK_FULL', freeGb, command });
-        throw refused('DISK_FULL', say('diskFull', { free: num1(freeGb), need: MIN_FREE_GB }), true, { freeGb });
+        throw refused('DISK_FULL', say('diskFull', { free: num1(freeGb), need: MIN_FREE_GB }), { retryable: true, details: { freeGb } });
       }
     }
 

@@ -6,6 +6,7 @@ import type { AiMode } from '../../shared-types/domain.ts';
 import type { EngineErrorEvent, EngineEvent } from '../../shared-types/engine.ts';
 import type { JobProgress, RunningJob, StageEntry, StageStatus } from '../../shared-types/jobs.ts';
 import type { ArgRecord } from './args.ts';
+import { isRecord } from '../common/records.ts';
 
 /** The job's own AI choice: the photographer's own key, or a change answered without AI. */
 export type JobAi = 'byo' | 'answer';
@@ -75,10 +76,6 @@ export function asAiMode(value: unknown): AiMode | null {
 export const round5 = (n: number): number => Math.round(n * 1e5) / 1e5;
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 export function newJob(jobId: string, spec: JobSpec, now: number): EngineJob {
   const { project: _project, ...args } = spec.steps[0].args;

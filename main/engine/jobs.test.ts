@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { EngineEvent, JobEvent } from '../../shared-types/engine.ts';
-import { coded } from '../bridge.ts';
+import { coded } from '../common/errors.ts';
 import { Engine, type EnvContext, type JobSpec } from './runner.ts';
 import { canSeeProcesses, fakeSpawner, gone, killAll, runJob, standIn, standInEngine, tempDir, until } from './testing/stand-in.ts';
 
@@ -116,7 +116,7 @@ describe('a job of several steps', () => {
 
   it.each([
     ['without a code: NO_AI', new Error('Nobody can reach the AI.'), { code: 'NO_AI', message: 'Nobody can reach the AI.', retryable: false }],
-    ['with its code and details', Object.assign(coded('AI_AUTH', 'The key was refused.'), { retryable: true, details: { status: 401 } }), { code: 'AI_AUTH', message: 'The key was refused.', retryable: true, details: { status: 401 } }],
+    ['with its code and details', coded('AI_AUTH', 'The key was refused.', { retryable: true, details: { status: 401 } }), { code: 'AI_AUTH', message: 'The key was refused.', retryable: true, details: { status: 401 } }],
   ])('an environment that cannot be made ends the job before any engine starts, %s', async (_name, failure, expected) => {
     const fake = fakeSpawner();
     const engine = new Engine(() => Promise.reject(failure), { command: standIn, spawn: fake.spawn, kill: () => {} });
@@ -127,7 +127,7 @@ describe('a job of several steps', () => {
 });
 
 describe('a failing onDone', () => {
-  const expected = Object.assign(coded('FOOTAGE_MISSING', 'Some footage is missing.'), { expected: true, retryable: false, details: { files: 3 } });
+  const expected = coded('FOOTAGE_MISSING', 'Some footage is missing.', { expected: true, retryable: false, details: { files: 3 } });
   it.each([
     ['an expected coded error keeps its code and words, retryable', () => Promise.reject(expected), { code: 'FOOTAGE_MISSING', message: 'Some footage is missing.', retryable: true }],
     ['a plain error is INTERNAL', () => Promise.reject(new Error('boom')), { code: 'INTERNAL', message: 'boom', retryable: true }],

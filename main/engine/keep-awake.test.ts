@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeHost } from '../../host/fake.ts';
+import { createFakeHost } from '../../host/testing/fake-host.ts';
 import { createKeepAwake } from './keep-awake.ts';
 import { createStartQueue } from './start-queue.ts';
 

@@ -2,6 +2,7 @@
 // turns a line into an event, and the masking of secrets in what it writes.
 import { StringDecoder } from 'node:string_decoder';
 import type { EngineEvent } from '../../shared-types/engine.ts';
+import { isRecord } from '../common/records.ts';
 
 /**
  * A line longer than this (in characters) is dropped unread: an engine that
@@ -89,7 +90,7 @@ export function parseEvent(line: string): EngineEvent | null {
   } catch {
     return null;
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  if (!isRecord(value)) return null;
   return typeof (value as { event?: unknown }).event === 'string' ? (value as EngineEvent) : null;
 }
 

@@ -1,8 +1,8 @@
 // How a run of the engine ends when the engine does not say: the stop, the
 // crash trace, and the coded error a quick run rejects with.
 import type { EngineErrorEvent } from '../../shared-types/engine.ts';
-import { coded, type CodedError } from '../bridge.ts';
-import { isRecord } from './job.ts';
+import { coded, type CodedError } from '../common/errors.ts';
+import { isRecord } from '../common/records.ts';
 
 /** Characters of standard error kept for the crash trace. */
 export const STDERR_TAIL = 8000;
@@ -24,20 +24,14 @@ export const STOPPED_MESSAGE = 'Stopped';
 
 /** The error a stopped or replaced run rejects with. */
 export function stopError(): CodedError {
-  const error = coded('CANCELLED', STOPPED_MESSAGE);
-  error.retryable = true;
-  error.details = null;
-  return error;
+  return coded('CANCELLED', STOPPED_MESSAGE, { retryable: true, details: null });
 }
 
 export const TIMEOUT_CODE = 'ENGINE_TIMEOUT';
 
 /** The error a quick run rejects with when the engine said nothing for `ms`; it has been ended. */
 export function timeoutError(command: string, ms: number, message: string): CodedError {
-  const error = coded(TIMEOUT_CODE, message);
-  error.retryable = true;
-  error.details = { command, silentSec: Math.round(ms / 1000) };
-  return error;
+  return coded(TIMEOUT_CODE, message, { retryable: true, details: { command, silentSec: Math.round(ms / 1000) } });
 }
 
 export const stopEvent = (): EngineErrorEvent => ({ event: 'error', code: 'CANCELLED', message: STOPPED_MESSAGE, retryable: true });
@@ -63,11 +57,10 @@ export function crashed(error: unknown): boolean {
 }
 
 export function engineError(event: EngineErrorEvent): EngineFailure {
-  const error = new Error(typeof event.message === 'string' ? event.message : '') as EngineFailure;
-  error.code = typeof event.code === 'string' && event.code ? event.code : 'INTERNAL';
-  error.retryable = Boolean(event.retryable);
-  error.details = isRecord(event.details) ? event.details : null;
-  error.traceback = typeof event.traceback === 'string' ? event.traceback : null;
-  if (typeof event.message_en === 'string') error.message_en = event.message_en;
-  return error;
+  return coded(typeof event.code === 'string' && event.code ? event.code : 'INTERNAL', typeof event.message === 'string' ? event.message : '', {
+    retryable: Boolean(event.retryable),
+    details: isRecord(event.details) ? event.details : null,
+    traceback: typeof event.traceback === 'string' ? event.traceback : null,
+    message_en: typeof event.message_en === 'string' ? event.message_en : undefined,
+  }) as EngineFailure;
 }

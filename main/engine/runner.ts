@@ -7,7 +7,8 @@ import path from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import type { EngineErrorEvent, EngineEvent, JobEvent } from '../../shared-types/engine.ts';
 import type { RunningJob } from '../../shared-types/jobs.ts';
-import { coded } from '../bridge.ts';
+import { coded } from '../common/errors.ts';
+import { isRecord } from '../common/records.ts';
 import { toArgs, type ArgRecord } from './args.ts';
 import { silenceLimit, type RunKey } from './commands.ts';
 import {
@@ -15,7 +16,6 @@ import {
   createHold,
   envFailureEvent,
   failedEvent,
-  isRecord,
   jobData,
   newJob,
   round5,

@@ -5,10 +5,9 @@
 import { randomUUID } from 'node:crypto';
 import os from 'node:os';
 import { hubFetch } from './hub.ts';
-import { readJson, writeJson } from '../settings/store.ts';
-import { ENGINE_FAULTS } from '../bridge.ts';
-
-export { ENGINE_FAULTS };
+import { readJson, writeJson } from '../common/json-file.ts';
+import { isObject, isRecord } from '../common/records.ts';
+import { errorFacts } from '../common/drives.ts';
 
 export const FAULT_QUEUE_FILE = 'error-reports.json';
 export const MAX_STACK = 8000;
@@ -95,10 +94,6 @@ interface Queued {
   facts: Record<string, unknown>;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Characters that end a path in a message or a stack: quotes, brackets, a line end, a ":12" line number. */
@@ -171,7 +166,7 @@ export function scrubSecrets(text: string, secrets: (string | null | undefined)[
 
 function scrubValue(value: unknown, clean: (s: string) => string, depth = 0): unknown {
   if (typeof value === 'string') return clean(value);
-  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (depth > 8 || !isObject(value)) return value;
   if (Array.isArray(value)) return value.map((v) => scrubValue(v, clean, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(value)) out[key] = scrubValue(v, clean, depth + 1);
@@ -194,42 +189,6 @@ export function wholeLines(traceback: unknown, max = MAX_STACK): string | undefi
   }
   if (tail.length === 0 && head.length === 0) return undefined;
   return [...head, ...tail].join('\n');
-}
-
-/**
- * The kind of drive a path is on, never the path: `network` for a share,
- * `external` for a drive the system mounted (a card, a disk), `system` for
- * the computer's own, `unknown` for none.
- */
-export function driveOf(target: unknown, platform: NodeJS.Platform = process.platform): string {
-  if (typeof target !== 'string' || !target) return 'unknown';
-  if (/^(\\\\|\/\/)[^\\/]/.test(target)) return 'network';
-  if (platform === 'win32') {
-    const letter = /^([a-z]):/i.exec(target)?.[1]?.toUpperCase();
-    if (!letter) return 'unknown';
-    return letter === 'C' ? 'system' : 'other_drive';
-  }
-  if (platform === 'darwin') {
-    if (/^\/Volumes\/[^/]+/.test(target)) return 'external';
-    if (/^\/Network\//.test(target)) return 'network';
-    return target.startsWith('/') ? 'system' : 'unknown';
-  }
-  if (/^\/(media|run\/media|mnt)\/[^/]+/.test(target)) return 'external';
-  if (/^\/(net|nfs|smb)\//.test(target)) return 'network';
-  return target.startsWith('/') ? 'system' : 'unknown';
-}
-
-/** An operating-system error's code, system call and kind of drive, never its path. */
-export function errorFacts(error: unknown): Record<string, string | number> {
-  if (!isRecord(error) && !(error instanceof Error)) return {};
-  const e = error as NodeJS.ErrnoException & { dest?: unknown };
-  const facts: Record<string, string | number> = {};
-  if (typeof e.code === 'string' && /^[A-Z][A-Z0-9_]*$/.test(e.code)) facts.errorCode = e.code;
-  if (typeof e.errno === 'number') facts.errno = e.errno;
-  if (typeof e.syscall === 'string' && /^[a-z_]+$/i.test(e.syscall)) facts.syscall = e.syscall;
-  if (typeof e.path === 'string') facts.drive = driveOf(e.path);
-  if (typeof e.dest === 'string') facts.destDrive = driveOf(e.dest);
-  return facts;
 }
 
 /** The computer's facts sent with every report and the launch event. */

@@ -1,5 +1,5 @@
 // The feature-request client: films sent to be featured on the product web site.
-import { coded } from '../bridge.ts';
+import { coded } from '../common/errors.ts';
 
 export interface FeatureOptions {
   hubUrl: () => string | null;

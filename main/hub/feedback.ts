@@ -1,5 +1,5 @@
 // The review answers' queue to the hub.
-import { coded } from '../bridge.ts';
+import { coded } from '../common/errors.ts';
 
 export interface FeedbackOptions {
   hubUrl: () => string | null;

@@ -3,7 +3,9 @@
 // model the hub names for describing clips, and the AI relay's sessions.
 // Tokens live in memory only; the device id is kept in the profile.
 import path from 'node:path';
-import { readJson, writeJson } from '../settings/store.ts';
+import { readJson, writeJson } from '../common/json-file.ts';
+import { isRecord } from '../common/records.ts';
+import { isSecureOrLocal } from '../common/addresses.ts';
 
 export const DEVICE_FILE = 'hub.json';
 const REQUEST_MS = 15_000;
@@ -51,8 +53,6 @@ export interface HubOptions {
   log?: (message: string) => void;
 }
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 /**
  * A usable hub address, or null. Tokens only travel over https, except to
  * this computer itself (the stand-in hub of a development run).
@@ -65,13 +65,8 @@ export function hubAddress(raw: unknown): string | null {
   } catch {
     return null;
   }
-  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname));
-  if (!secure || url.username || url.password || url.search || url.hash) return null;
+  if (!isSecureOrLocal(url) || url.username || url.password || url.search || url.hash) return null;
   return url.href.replace(/\/+$/, '');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value ? value : undefined);

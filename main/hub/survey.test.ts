@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFakeHost } from '../../host/fake.ts';
-import { createSettingsStore, writeJson } from '../settings/store.ts';
+import { createFakeHost } from '../../host/testing/fake-host.ts';
+import { createSettingsStore } from '../settings/store.ts';
+import { writeJson } from '../common/json-file.ts';
 import { createSurvey, creditLink, filmMusic, SURVEY_EVERY_MS, surveyAnswer, type SurveyOptions } from './survey.ts';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -7,8 +7,9 @@ import type { AppSettings, SurveyMemory } from '../../shared-types/settings.ts';
 import type { Bridge } from '../bridge.ts';
 import { isEditId } from '../projects/edit-ids.ts';
 import type { Feedback } from './feedback.ts';
-import { readJson } from '../settings/store.ts';
+import { readJson } from '../common/json-file.ts';
 import { filmFacts } from './usage.ts';
+import { isRecord } from '../common/records.ts';
 
 export const SURVEY_EVERY_MS = 30 * 24 * 60 * 60 * 1000;
 export const MAX_WRITING = 950;
@@ -47,8 +48,6 @@ export interface Survey {
   /** The film the open review is about (tests). */
   context(): SurveyContext | null;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Trimmed, cut to `max` characters and trimmed again. */
 const cut = (value: unknown, max: number): string => (typeof value === 'string' ? value.trim().slice(0, max).trim() : '');

@@ -3,7 +3,8 @@
 // stays queued for a later send, across launches.
 import { createHash, randomUUID } from 'node:crypto';
 import { hubFetch, withToken } from './hub.ts';
-import { readJson, writeJson } from '../settings/store.ts';
+import { readJson, writeJson } from '../common/json-file.ts';
+import { isRecord } from '../common/records.ts';
 
 export const USAGE_QUEUE_FILE = 'usage-events.json';
 /** The oldest events give way when the queue would hold more. */
@@ -43,10 +44,6 @@ export interface UsageEvents {
   trackNow(name: string, data?: Record<string, unknown> | null): boolean;
   /** Sends what is queued, as far as it goes; a call while one runs joins it. Never rejects. */
   send(): Promise<void>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A field without a value is left out, in nested records of counts too. */

@@ -7,9 +7,11 @@ import { stat } from 'node:fs/promises';
 import type { HostDialogs } from '../../host/types.ts';
 import type { MusicState } from '../../shared-types/music.ts';
 import type { AppSettings } from '../../shared-types/settings.ts';
-import { codeOf, type Bridge } from '../bridge.ts';
+import type { Bridge } from '../bridge.ts';
+import { codeOf } from '../common/errors.ts';
 import type { EngineEvent } from '../../shared-types/engine.ts';
 import type { PackService } from './pack.ts';
+import { isRecord } from '../common/records.ts';
 
 export const MUSIC_KEY = 'music';
 
@@ -140,7 +142,7 @@ export function createMusicLibrary(options: MusicLibraryOptions): MusicLibrary {
       });
       // The newer folder's own run sets the state.
       if (!mine() || chosenFolder(options.settings().musicLibrary) !== folder) return;
-      const data = result && typeof result === 'object' ? result : {};
+      const data = isRecord(result) ? result : {};
       const packSongs = count(data.pack);
       const songs = count(data.songs);
       const ready = count(data.ready);

@@ -1,7 +1,7 @@
-import { existsSync, readdirSync, readFileSync, rmSync, truncateSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { AT_ONCE, placeParts, readPackList, strictlyInside, TRIES, type Progress } from './pack-download.ts';
+import { AT_ONCE, createPackDownload, placeParts, readPackList, TRIES, type Progress } from './pack-download.ts';
 import { failureOf, filesUnder, until, usePackHost } from './testing/pack-host.ts';
 
 const SHA = 'a'.repeat(64);
@@ -58,19 +58,7 @@ describe('the pack list', () => {
   ])('takes %s as its parts', (place, parts) => {
     expect(placeParts(place)).toEqual(parts);
   });
-
-  it.each([
-    ['/p/pack.part', '/p/pack.part/a.mp3', true],
-    ['/p/pack.part', '/p/pack.part/calm/a.mp3', true],
-    ['/p/pack.part', '/p/pack.part', false],
-    ['/p/pack.part', '/p/pack.partx/a.mp3', false],
-    ['/p/pack.part', '/p/pack/a.mp3', false],
-    ['/p/pack.part', '/p/pack.part/../a.mp3', false],
-  ])('%s holds %s strictly inside: %s', (root, target, inside) => {
-    expect(strictlyInside(root, target)).toBe(inside);
-  });
 });
-
 
 // ---- downloads from the stand-in host
 
@@ -163,6 +151,20 @@ describe('a download that fails', () => {
   it('fails offline with the network\u2019s own words when the host cannot be reached', async () => {
     const failure = await failureOf(tool('http://127.0.0.1:9/music/pack-1/').download());
     expect(failure).toEqual({ code: 'PACK_OFFLINE', message: expect.stringContaining('ECONNREFUSED') });
+  });
+
+  it.each<[string, () => void]>([
+    ['its folder cannot be made', () => writeFileSync(path.join(rig.folder, '.music'), '')],
+    ['a song\u2019s folder cannot be made', () => {
+      mkdirSync(staging(), { recursive: true });
+      writeFileSync(path.join(staging(), song().place.split('/')[0]), '');
+    }],
+  ])('fails as the folder\u2019s when %s, never as the network\u2019s, the system\u2019s words going to the log', async (_case, arrange) => {
+    arrange();
+    const lines: string[] = [];
+    const failure = await failureOf(createPackDownload({ dir: packDir(), fetch: rig.fetch, base: rig.host.base, log: (line) => lines.push(line) }).download());
+    expect(failure).toEqual({ code: 'PACK_FOLDER', message: 'The music pack folder cannot be written' });
+    expect(lines[0]).toMatch(/^music pack: not written: E[A-Z]+: /);
   });
 
   it('writes nothing at all for a list naming a place outside the pack', async () => {

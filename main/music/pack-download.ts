@@ -8,9 +8,11 @@ import { createHash } from 'node:crypto';
 import { createReadStream, statSync } from 'node:fs';
 import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { coded } from '../bridge.ts';
+import { coded, isSystemError } from '../common/errors.ts';
+import { parseJson, readJson } from '../common/json-file.ts';
+import { isInside } from '../common/paths.ts';
 import type { DownloadFetch } from '../common/proxy-fetch.ts';
-import { readJson } from '../settings/store.ts';
+import { isRecord } from '../common/records.ts';
 
 /** Files fetched at once. */
 export const AT_ONCE = 3;
@@ -27,6 +29,7 @@ export const PACK_WORDS = {
   PACK_BAD: 'The music pack list is not as expected',
   PACK_CHECK: 'A file of the music pack did not arrive whole',
   CANCELLED: 'Stopped',
+  PACK_FOLDER: 'The music pack folder cannot be written',
   NOT_JSON: 'The music pack list is not JSON',
 } as const;
 
@@ -81,7 +84,7 @@ export function placeParts(place: unknown): string[] | null {
 }
 
 function entryOf(value: unknown): PackEntry | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isRecord(value)) return null;
   const file = value as Record<string, unknown>;
   const parts = placeParts(file.place);
   const size = file.size;
@@ -98,7 +101,7 @@ function entryOf(value: unknown): PackEntry | null {
  * take the list's own place.
  */
 export function readPackList(value: unknown): PackList | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isRecord(value)) return null;
   const record = value as Record<string, unknown>;
   const lists: PackEntry[][] = [];
   for (const key of ['songs', 'files']) {
@@ -120,18 +123,14 @@ export function readPackList(value: unknown): PackList | null {
   return { pack: typeof edition === 'number' && Number.isFinite(edition) ? edition : 1, songs, files };
 }
 
-/** Whether `target` lies strictly inside `root`. */
-export function strictlyInside(root: string, target: string): boolean {
-  const relative = path.relative(path.resolve(root), path.resolve(target));
-  return relative !== '' && !path.isAbsolute(relative) && relative.split(path.sep)[0] !== '..';
-}
-
 export interface PackDownloadOptions {
   /** The pack folder; the staging folder is beside it with ".part" added. */
   dir: string;
   fetch: DownloadFetch;
   /** The pack's base address, ending in "/". */
   base: string;
+  /** Where the system's own words of a write that failed go. */
+  log?: (line: string) => void;
 }
 
 export interface PackDownload {
@@ -198,7 +197,19 @@ export function createPackDownload(options: PackDownloadOptions): PackDownload {
   const dir = path.resolve(options.dir);
   const staging = `${dir}${PART_SUFFIX}`;
   const base = options.base.endsWith('/') ? options.base : `${options.base}/`;
+  const log = options.log ?? (() => undefined);
   let running: Run | null = null;
+
+  /** A write into the pack's folders: its failure is the folder's, never the network's. */
+  const onDisk = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (error) {
+      if (!isSystemError(error)) throw error;
+      log(`music pack: not written: ${error instanceof Error ? error.message : String(error)}`);
+      throw coded('PACK_FOLDER', PACK_WORDS.PACK_FOLDER);
+    }
+  };
 
   const installed = (): Installed | null => {
     const list = readPackList(readJson<unknown>(path.join(dir, PACK_LIST), null));
@@ -206,7 +217,7 @@ export function createPackDownload(options: PackDownloadOptions): PackDownload {
     let bytes = 0;
     for (const entry of [...list.songs, ...list.files]) {
       const file = path.join(dir, ...entry.parts);
-      if (!strictlyInside(dir, file)) return null;
+      if (!isInside(file, dir)) return null;
       try {
         const info = statSync(file);
         if (!info.isFile() || info.size !== entry.size) return null;
@@ -242,7 +253,7 @@ export function createPackDownload(options: PackDownloadOptions): PackDownload {
     }
     let value: unknown;
     try {
-      value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+      value = parseJson(text);
     } catch {
       // Shown as ERROR: a list that is not JSON has no code of its own.
       return fail(new Error(PACK_WORDS.NOT_JSON));
@@ -252,14 +263,14 @@ export function createPackDownload(options: PackDownloadOptions): PackDownload {
     const entries = [...list.songs, ...list.files];
     // Every target is checked before anything is written.
     const targets = entries.map((entry) => ({ entry, target: path.join(staging, ...entry.parts) }));
-    if (targets.some(({ target }) => !strictlyInside(staging, target))) return fail(coded('PACK_BAD', PACK_WORDS.PACK_BAD));
+    if (targets.some(({ target }) => !isInside(target, staging))) return fail(coded('PACK_BAD', PACK_WORDS.PACK_BAD));
 
     const total = entries.reduce((sum, entry) => sum + entry.size, 0);
     let done = 0;
     const report = () => onProgress({ done, total });
     report();
     try {
-      await mkdir(staging, { recursive: true });
+      await onDisk(() => mkdir(staging, { recursive: true }));
     } catch (error) {
       return fail(error);
     }
@@ -275,21 +286,21 @@ export function createPackDownload(options: PackDownloadOptions): PackDownload {
       for (let attempt = 1; ; attempt += 1) {
         let added = 0;
         try {
-          await mkdir(path.dirname(target), { recursive: true });
+          await onDisk(() => mkdir(path.dirname(target), { recursive: true }));
           const answer = await options.fetch(address, { signal });
           if (!answer.ok) {
             await answer.body?.cancel().catch(() => undefined);
             throw coded('PACK_HTTP', PACK_WORDS.PACK_HTTP(answer.status));
           }
           const hash = createHash('sha256');
-          const handle = await open(temp, 'w');
+          const handle = await onDisk(() => open(temp, 'w'));
           try {
             if (answer.body) {
               for await (const chunk of answer.body) {
                 // More than listed can never pass: stop at once rather than fill the disk.
                 if (added + chunk.length > entry.size) throw coded('PACK_CHECK', PACK_WORDS.PACK_CHECK);
                 hash.update(chunk);
-                await handle.write(chunk);
+                await onDisk(() => handle.write(chunk));
                 added += chunk.length;
                 done += chunk.length;
                 report();
@@ -299,7 +310,7 @@ export function createPackDownload(options: PackDownloadOptions): PackDownload {
             await handle.close();
           }
           if (added !== entry.size || hash.digest('hex') !== entry.sha256) throw coded('PACK_CHECK', PACK_WORDS.PACK_CHECK);
-          await rename(temp, target);
+          await onDisk(() => rename(temp, target));
           return;
         } catch (error) {
           await rm(temp, { force: true }).catch(() => undefined);
@@ -338,16 +349,18 @@ export function createPackDownload(options: PackDownloadOptions): PackDownload {
     try {
       const listFile = path.join(staging, PACK_LIST);
       // The list exactly as received; the folder's rename below is what makes the pack appear whole.
-      const handle = await open(`${listFile}${TMP_SUFFIX}`, 'w');
-      try {
-        await handle.writeFile(text, 'utf8');
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await rename(`${listFile}${TMP_SUFFIX}`, listFile);
-      await rm(dir, { recursive: true, force: true });
-      await rename(staging, dir);
+      await onDisk(async () => {
+        const handle = await open(`${listFile}${TMP_SUFFIX}`, 'w');
+        try {
+          await handle.writeFile(text, 'utf8');
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        await rename(`${listFile}${TMP_SUFFIX}`, listFile);
+        await rm(dir, { recursive: true, force: true });
+        await rename(staging, dir);
+      });
     } catch (error) {
       return fail(error);
     }

@@ -6,7 +6,8 @@
 import path from 'node:path';
 import type { MusicPackState, MusicState } from '../../shared-types/music.ts';
 import type { MusicPackRecord } from '../../shared-types/settings.ts';
-import { coded, codeOf, type Bridge } from '../bridge.ts';
+import type { Bridge } from '../bridge.ts';
+import { coded, codeOf } from '../common/errors.ts';
 import { createListeners } from '../common/listeners.ts';
 import type { DownloadFetch } from '../common/proxy-fetch.ts';
 import { createPackDownload, type Installed, type PackDownload } from './pack-download.ts';
@@ -70,7 +71,7 @@ export function createPackService(options: PackServiceOptions): PackService {
   const packDir = () => path.resolve(options.musicDir(), 'pack');
   const downloader = (): PackDownload => {
     const dir = packDir();
-    if (!tool || tool.dir !== dir) tool = createPackDownload({ dir, fetch: options.fetch, base: options.base() });
+    if (!tool || tool.dir !== dir) tool = createPackDownload({ dir, fetch: options.fetch, base: options.base(), log });
     return tool;
   };
   const listeners = createListeners<[PackChange]>((error) => log(`music pack: a listener failed: ${String(error)}`));

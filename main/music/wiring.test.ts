@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePack, startDownloads, type StandInDownloads } from '../../devservers/downloads.ts';
-import { createFakeHost, type FakeHost } from '../../host/fake.ts';
+import { createFakeHost, type FakeHost } from '../../host/testing/fake-host.ts';
 import type { CallResult } from '../../shared-types/bridge.ts';
 import type { MusicState } from '../../shared-types/music.ts';
 import { cleanEnv, standIn } from '../engine/testing/stand-in.ts';

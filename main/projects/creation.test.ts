@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AiRoute } from '../settings/ai.ts';
-import { coded } from '../bridge.ts';
+import { coded } from '../common/errors.ts';
 import { createLibrary } from './library.ts';
 import { standInEngine } from '../engine/testing/stand-in.ts';
 import { claimFolder, createProjects, slug, type ProjectsOptions } from './creation.ts';
@@ -159,7 +159,7 @@ describe('making a project', () => {
   });
 
   it('passes a failed create on with its code, with no library entry and no empty folder left', async () => {
-    const failure = Object.assign(coded('DISK_FULL', 'The disk is full.'), { retryable: true });
+    const failure = coded('DISK_FULL', 'The disk is full.', { retryable: true });
     const { projects, library, projectsDir } = setup({ fail: { create: failure } });
     await expect(projects.createProject({ name: 'A', couple: 'A', date: null, sources: [], brief: {} })).rejects.toBe(failure);
     expect(library.entries()).toEqual([]);
@@ -308,5 +308,12 @@ describe('with the stand-in engine', () => {
     expect(written).toMatchObject({ id: made.id, couple: 'Ana & João', date: '2026-06-20', sources: [footage] });
     expect(made).toMatchObject({ couple: 'Ana & João', date: '2026-06-20', stage: 'new' });
     expect(library.dirOf(made.id)).toBe(made.dir);
+  });
+
+  it('hands the engine a name and couple that begin with dashes as their values, not as flags', async () => {
+    const { projects, footage } = real();
+    const made = await projects.createProject({ name: '--force', couple: '-Ana & João', date: '2026-06-20', sources: [footage], brief: { kind: 'wedding' } });
+    const written = JSON.parse(readFileSync(path.join(made.dir, 'project.json'), 'utf8')) as Record<string, unknown>;
+    expect(written).toMatchObject({ name: '--force', couple: '-Ana & João', date: '2026-06-20', sources: [footage] });
   });
 });

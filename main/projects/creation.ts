@@ -6,14 +6,16 @@
 import { randomInt } from 'node:crypto';
 import { mkdirSync, rmdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Brief } from '../../shared-types/projects.ts';
+import type { SavedBrief } from '../../shared-types/brief.ts';
 import type { LibraryCard } from '../../shared-types/library.ts';
 import type { DirectorReply, NewProject, ScanCounts } from '../../shared-types/domain.ts';
 import { PROXY_MODEL, type Ai } from '../settings/ai.ts';
-import { quickly } from '../app/app-info.ts';
-import { coded, codeOf, scanFaultFacts, type Bridge, type CodedError } from '../bridge.ts';
+import { quickly } from '../common/time.ts';
+import { scanFaultFacts, type Bridge } from '../bridge.ts';
+import { coded, codeOf, type CodedError } from '../common/errors.ts';
 import { stopError, type Engine } from '../engine/runner.ts';
 import { card, type Library } from './library.ts';
+import { isRecord } from '../common/records.ts';
 
 /** The engine reads no more lines of the conversation than these. */
 export const DIRECTOR_MESSAGES = 16;
@@ -71,10 +73,6 @@ export interface Projects {
   lastScan(): LastScan | null;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /**
@@ -117,11 +115,9 @@ export function claimFolder(dir: string, base: string, suffix: () => string, dra
   throw last;
 }
 
-function refused(code: string, message: string): CodedError {
-  const error = coded(code, message);
-  error.retryable = false;
-  error.details = null;
-  return error;
+/** A refusal: not worth a retry and without details unless told. */
+function refused(code: string, message: string, details: Record<string, unknown> | null = null): CodedError {
+  return coded(code, message, { retryable: false, details });
 }
 
 /** Set: neither missing nor null, which both mean "not given". */
@@ -160,7 +156,7 @@ function countFacts(counts: ScanCounts | null | undefined): Record<string, unkno
 }
 
 /** How the brief came to be, as counts and flags; what was said never leaves. */
-function briefFacts(brief: Brief): Record<string, unknown> {
+function briefFacts(brief: SavedBrief): Record<string, unknown> {
   const facts: Record<string, unknown> = { kind: text(brief.kind) || 'wedding' };
   const director = brief.director;
   if (isRecord(director)) {
@@ -203,15 +199,13 @@ export function createProjects(options: ProjectsOptions): Projects {
     // Refused before anything is made: what the page sends becomes a folder and the engine's arguments.
     const wrong = isRecord(request) ? badField(request) : 'request';
     if (wrong !== null) {
-      const error = refused('BAD_ARGS', say('badProject'));
-      error.details = { field: wrong };
-      throw error;
+      throw refused('BAD_ARGS', say('badProject'), { field: wrong });
     }
     const params = request as Partial<NewProject>;
     const name = text(params.name);
     const couple = text(params.couple);
     const sources = cleanSources(params.sources);
-    const brief: Brief = isRecord(params.brief) ? (params.brief as Brief) : {};
+    const brief: SavedBrief = isRecord(params.brief) ? (params.brief as SavedBrief) : {};
 
     const projectsDir = options.projectsDir();
     mkdirSync(projectsDir, { recursive: true });

@@ -1,7 +1,7 @@
 // Film ids that arrive from the window reach file names in the project folder
 // (`edits/<id>.edit.json`, `output/<id>.mp4`) and the engine's arguments, so
 // each is held to the form the engine gives its films before it goes anywhere.
-import { coded, type CodedError } from '../bridge.ts';
+import { coded } from '../common/errors.ts';
 
 /** A lower-case letter, then up to 31 lower-case letters, digits, `_` or `-`. */
 export const EDIT_ID = /^[a-z][a-z0-9_-]{0,31}$/;
@@ -21,8 +21,5 @@ export function isEditId(value: unknown, options: { all?: boolean } = {}): value
  */
 export function checkEditId(value: unknown, say: (key: string) => string, options: { all?: boolean } = {}): string {
   if (isEditId(value, options)) return value;
-  const error: CodedError = coded('BAD_ARGS', say('notAFilm'));
-  error.retryable = false;
-  error.details = null;
-  throw error;
+  throw coded('BAD_ARGS', say('notAFilm'), { retryable: false, details: null });
 }

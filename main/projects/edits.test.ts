@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EditView } from '../../shared-types/edits.ts';
-import { coded } from '../bridge.ts';
+import { coded } from '../common/errors.ts';
 import { createEdits } from './edits.ts';
 import { standInEngine } from '../engine/testing/stand-in.ts';
 import { createJobControl } from '../engine/job-control.ts';
@@ -115,7 +115,7 @@ describe('answering a suggestion', () => {
   });
 
   it('fails with the refusal of that revision, though the engine has recorded the answer', async () => {
-    const refusal = Object.assign(coded('NO_AI', words.say('noKey')), { retryable: false });
+    const refusal = coded('NO_AI', words.say('noKey'), { retryable: false });
     const { edits, runs, tracked } = setup({ answers: { suggestion: { needs_revision: 'Slower.' } }, revise: refusal });
     await expect(edits.suggestion('p1', 'highlight', 's1', 'add')).rejects.toBe(refusal);
     expect(runs.map(([command]) => command)).toEqual(['suggestion']);

@@ -4,10 +4,12 @@
 // leads to, or the revision a suggestion asks for, is a job. Every answer that
 // changes the film is its fresh view with the id of that job.
 import type { EditView, EditViewWithJob } from '../../shared-types/edits.ts';
-import { coded, type Bridge, type CodedError } from '../bridge.ts';
+import type { Bridge } from '../bridge.ts';
+import { coded, type CodedError } from '../common/errors.ts';
 import { checkEditId } from './edit-ids.ts';
 import type { Engine } from '../engine/runner.ts';
 import type { JobControl } from '../engine/job-control.ts';
+import { isRecord } from '../common/records.ts';
 
 export interface EditsOptions {
   engine: Pick<Engine, 'run'>;
@@ -26,10 +28,6 @@ export interface Edits {
 }
 
 type Answer = { edit?: EditView; needs_revision?: unknown; suggestion?: unknown };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** How often each kind of operation occurs in a batch; entries without a kind are not counted. */
 export function opCounts(ops: readonly unknown[]): Record<string, number> {
@@ -50,12 +48,7 @@ export function answeredAs(action: 'add' | 'dismiss', given: unknown, suggested:
 export function createEdits(options: EditsOptions): Edits {
   const { engine, jobs, say } = options;
 
-  const badChange = (): CodedError => {
-    const error = coded('BAD_ARGS', say('badChange'));
-    error.retryable = false;
-    error.details = null;
-    return error;
-  };
+  const badChange = (): CodedError => coded('BAD_ARGS', say('badChange'), { retryable: false, details: null });
 
   /** The film id is checked before it reaches a path or the engine. */
   const target = (projectId: unknown, editId: unknown): { projectId: string; edit: string; dir: string } => {

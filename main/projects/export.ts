@@ -9,13 +9,15 @@ import { constants } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { StartedJob } from '../../shared-types/domain.ts';
-import { coded, codeOf, type Bridge, type CodedError } from '../bridge.ts';
+import type { Bridge } from '../bridge.ts';
+import { coded, codeOf } from '../common/errors.ts';
 import { checkEditId } from './edit-ids.ts';
 import type { Engine, JobStep } from '../engine/runner.ts';
 import type { JobControl } from '../engine/job-control.ts';
-import { readJson } from '../settings/store.ts';
+import { readJson } from '../common/json-file.ts';
 import type { InTurn } from '../engine/start-queue.ts';
 import type { UsageJob, UsageJobs } from '../hub/usage-jobs.ts';
+import { isRecord } from '../common/records.ts';
 
 /** The codes of a file that another program holds open (Windows) or that the system will not let us replace. */
 export const HELD_CODES: readonly string[] = ['EBUSY', 'EPERM', 'EACCES'];
@@ -60,10 +62,6 @@ export interface PlaceDeps {
 }
 
 const sleeping = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 const held = (error: unknown): boolean => HELD_CODES.includes(codeOf(error) ?? '');
 
@@ -139,12 +137,7 @@ export async function copyIntoPlace(src: string, dir: string, base: string, ext:
       last = error;
     }
   }
-  const blocked: CodedError = coded('EXPORT_BLOCKED', deps.say('exportBlocked', { dir }));
-  blocked.retryable = true;
-  blocked.expected = true;
-  blocked.details = null;
-  (blocked as Error & { cause?: unknown }).cause = last;
-  return giveUp(blocked);
+  return giveUp(coded('EXPORT_BLOCKED', deps.say('exportBlocked', { dir }), { retryable: true, expected: true, details: null, cause: last }));
 }
 
 /** The saved film's path less `.mp4`, which its companions are named after. */
@@ -233,10 +226,7 @@ export function createExport(options: ExportOptions): FilmExport {
   const targetOf = (destDir: unknown): string => {
     if (destDir === null || destDir === undefined || destDir === '') return path.join(options.projectsDir(), EXPORTS_FOLDER);
     if (typeof destDir !== 'string' || !path.isAbsolute(destDir) || destDir.includes('\0')) {
-      const error = coded('BAD_ARGS', say('badExportFolder'));
-      error.retryable = false;
-      error.details = null;
-      throw error;
+      throw coded('BAD_ARGS', say('badExportFolder'), { retryable: false, details: null });
     }
     return destDir;
   };

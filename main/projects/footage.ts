@@ -9,8 +9,9 @@ import type { HostDialogs } from '../../host/types.ts';
 import type { FootageState, RelinkResult } from '../../shared-types/domain.ts';
 import type { Bridge } from '../bridge.ts';
 import type { Engine } from '../engine/runner.ts';
-import { readJson } from '../settings/store.ts';
+import { readJson } from '../common/json-file.ts';
 import type { InTurn } from '../engine/start-queue.ts';
+import { isRecord } from '../common/records.ts';
 
 /** Files looked at together, so a network drive is never asked for hundreds at once. */
 export const CHECKS_AT_ONCE = 16;
@@ -34,10 +35,6 @@ export const folderNow: Probe = (p) =>
     (found) => found.isDirectory(),
     () => false,
   );
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 const given = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
 

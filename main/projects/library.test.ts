@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSy
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFakeHost } from '../../host/fake.ts';
+import { createFakeHost } from '../../host/testing/fake-host.ts';
 import { createBridge } from '../bridge.ts';
 import { card, createLibrary, editIds, handleLibrary, mediaCounts, type CardJob } from './library.ts';
 import { createWords } from '../common/words.ts';

@@ -5,7 +5,8 @@ import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { LibraryCard, SavedFailure } from '../../shared-types/library.ts';
 import type { Bridge } from '../bridge.ts';
-import { readJson, readJsonForUpdate, writeJson } from '../settings/store.ts';
+import { readJson, readJsonForUpdate, writeJson } from '../common/json-file.ts';
+import { isRecord } from '../common/records.ts';
 
 export const LIBRARY_FILE = 'library.json';
 
@@ -51,10 +52,6 @@ export interface Library {
   dirOf(id: string): string;
   /** One card per entry, each with the project's running job. */
   list(activeFor: (projectId: string) => CardJob | null): LibraryCard[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isEntry(value: unknown): value is LibraryEntry {

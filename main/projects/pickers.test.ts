@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeHost } from '../../host/fake.ts';
+import { createFakeHost } from '../../host/testing/fake-host.ts';
 import { createBridge } from '../bridge.ts';
 import { createDialogs, handleDialogs, sortTracks } from './pickers.ts';
 import { createWords } from '../common/words.ts';

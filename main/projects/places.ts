@@ -1,10 +1,11 @@
 // The offline index of towns and cities that map titles are searched in. It is
 // read from the resources folder on the first search and never leaves this
 // computer; a missing or broken file answers no places, and never stops the app.
-import { readFileSync } from 'node:fs';
 import type { Language, Place } from '../../shared-types/domain.ts';
 import type { Bridge } from '../bridge.ts';
+import { readJson } from '../common/json-file.ts';
 import { LOCALES } from '../common/words.ts';
+import { isRecord } from '../common/records.ts';
 
 /** Places answered to one search, in the order to show. */
 export const MAX_PLACES = 8;
@@ -48,7 +49,7 @@ const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFi
 function entryOf(row: unknown): Entry | null {
   let name: unknown, country: unknown, lat: unknown, lon: unknown;
   if (Array.isArray(row)) [name, country, lat, lon] = row;
-  else if (row && typeof row === 'object') ({ name, country, lat, lon } = row as Record<string, unknown>);
+  else if (isRecord(row)) ({ name, country, lat, lon } = row);
   if (typeof name !== 'string' || !name || typeof country !== 'string' || !finite(lat) || !finite(lon)) return null;
   if (Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
   const key = fold(name);
@@ -60,13 +61,8 @@ function entryOf(row: unknown): Entry | null {
 
 /** The index's rows: `places` of [name, country, lat, lon] (or records of those fields), or a list of them. */
 export function readIndex(file: string): Entry[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(readFileSync(file, 'utf8'));
-  } catch {
-    return [];
-  }
-  const rows = Array.isArray(parsed) ? parsed : parsed && typeof parsed === 'object' ? (parsed as { places?: unknown }).places : null;
+  const parsed = readJson<unknown>(file, null);
+  const rows = Array.isArray(parsed) ? parsed : isRecord(parsed) ? parsed.places : null;
   if (!Array.isArray(rows)) return [];
   const entries: Entry[] = [];
   for (const row of rows) {

@@ -6,10 +6,12 @@
 import path from 'node:path';
 import type { EditView } from '../../shared-types/edits.ts';
 import type { Project, ProjectView, UnreadableFilm } from '../../shared-types/projects.ts';
-import { codeOf, type Bridge } from '../bridge.ts';
+import type { Bridge } from '../bridge.ts';
+import { codeOf } from '../common/errors.ts';
 import { crashed, type Engine } from '../engine/runner.ts';
 import { editIds, mediaCounts } from './library.ts';
-import { readJson } from '../settings/store.ts';
+import { readJson } from '../common/json-file.ts';
+import { isRecord } from '../common/records.ts';
 
 export interface MomentGroup {
   /** The moment's id as the engine wrote it, such as `first_dance`. */
@@ -31,10 +33,6 @@ export interface ProjectViewOptions {
 
 export interface ProjectViews {
   get(projectId: unknown): Promise<ProjectView>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The moment's name in the current language, else its id read as words (`sunset_walk` reads "Sunset walk"). */

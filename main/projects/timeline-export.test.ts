@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { SaxesParser } from 'saxes';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createFakeHost, type FakeHost } from '../../host/fake.ts';
+import { createFakeHost, type FakeHost } from '../../host/testing/fake-host.ts';
 import type { JobEvent } from '../../shared-types/engine.ts';
 import type { Engine } from '../engine/runner.ts';
 import { ENGINE_DIR, standInEngine, tempDir } from '../engine/testing/stand-in.ts';

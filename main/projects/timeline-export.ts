@@ -7,7 +7,8 @@
 import path from 'node:path';
 import type { HostDialogs } from '../../host/types.ts';
 import type { StartedJob } from '../../shared-types/domain.ts';
-import { coded, type Bridge } from '../bridge.ts';
+import type { Bridge } from '../bridge.ts';
+import { coded } from '../common/errors.ts';
 import { ALL_EDITS, checkEditId } from './edit-ids.ts';
 import type { Engine } from '../engine/runner.ts';
 import { EXPORTS_FOLDER, type FilmExport } from './export.ts';
@@ -34,10 +35,7 @@ export interface TimelineExport {
 }
 
 function badFolder(say: (key: string) => string): Error {
-  const error = coded('BAD_ARGS', say('badTimelineFolder'));
-  error.retryable = false;
-  error.details = null;
-  return error;
+  return coded('BAD_ARGS', say('badTimelineFolder'), { retryable: false, details: null });
 }
 
 export function createTimelineExport(options: TimelineExportOptions): TimelineExport {

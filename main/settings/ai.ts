@@ -8,11 +8,13 @@
 import type { AiMode, AiStatus } from '../../shared-types/ai.ts';
 import type { SetKeyAnswer } from '../../shared-types/domain.ts';
 import type { AppSettings } from '../../shared-types/settings.ts';
-import { coded, codeOf, ENGINE_FAULTS, type Bridge, type CodedError } from '../bridge.ts';
+import type { Bridge } from '../bridge.ts';
+import { coded, codeOf, ENGINE_FAULTS, type CodedError } from '../common/errors.ts';
 import { AI_COMMANDS, OPTIONAL_AI } from '../engine/commands.ts';
 import type { EnvContext } from '../engine/runner.ts';
 import { createRedactor } from '../engine/lines.ts';
 import type { RelaySession } from '../hub/hub.ts';
+import { isObject, isRecord } from '../common/records.ts';
 
 export { AI_COMMANDS, OPTIONAL_AI };
 
@@ -64,11 +66,7 @@ export function chooseAi(facts: AiFacts, say: Say): AiRouteDecision {
 
 /** The error that stops AI work: not worth a retry, with whether a key is saved. */
 export function refusal(route: AiRouteDecision, details: Record<string, unknown> | null = null): CodedError {
-  const error = coded(route.code ?? 'NO_AI', route.message ?? '');
-  error.retryable = false;
-  error.details = details;
-  error.expected = true;
-  return error;
+  return coded(route.code ?? 'NO_AI', route.message ?? '', { retryable: false, details, expected: true });
 }
 
 export type EngineEnvVars = Record<string, string>;
@@ -133,7 +131,7 @@ function withoutSecret(error: unknown, secret: string): Record<string, unknown> 
     const value = e[field];
     if (value === undefined) continue;
     if (typeof value === 'string') out[field] = hide.text(value);
-    else if (field === 'details' && value && typeof value === 'object') out[field] = JSON.parse(hide.text(JSON.stringify(value))) as unknown;
+    else if (field === 'details' && isObject(value)) out[field] = JSON.parse(hide.text(JSON.stringify(value))) as unknown;
     else out[field] = value;
   }
   return out;
@@ -159,7 +157,7 @@ export function createAi(options: AiOptions): Ai {
     let session: Partial<RelaySession> = {};
     try {
       const answer = await options.relaySession({ fresh: fresh === true });
-      if (answer && typeof answer === 'object') session = answer;
+      if (isRecord(answer)) session = answer;
     } catch {
       // No session to be had is no error: the route simply has none.
     }

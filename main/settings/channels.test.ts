@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, w
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFakeHost, type FakeHost } from '../../host/fake.ts';
+import { createFakeHost, type FakeHost } from '../../host/testing/fake-host.ts';
 import type { AppSettings } from '../../shared-types/settings.ts';
 import { createSettingsStore, type SettingsStore } from './store.ts';
 import { createSettingsChannels, createSystemLanguages, logoName, type SettingsChannelsOptions } from './channels.ts';
@@ -118,6 +118,22 @@ describe('settings.set and what it sets going', () => {
     r.channels.set({ projectsDir: path.join(r.dir, 'Suggested') });
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(r.heard).toEqual(['look']);
+  });
+
+  it('finishing setup makes the folder it shows: the suggested one, when none was chosen', () => {
+    const r = rig();
+    expect(r.channels.set({ setupComplete: true })).toMatchObject({ setupComplete: true, projectsDir: path.join(r.dir, 'Suggested') });
+    expect(existsSync(path.join(r.dir, 'Suggested'))).toBe(true);
+  });
+
+  it('does not finish setup on a folder that cannot be made, and says so in the folder\u2019s words', async () => {
+    const r = rig();
+    writeFileSync(path.join(r.dir, 'Suggested'), '');
+    const error = thrown(() => r.channels.set({ setupComplete: true }));
+    expect(error).toMatchObject({ code: 'PROJECTS_DIR_REFUSED', message: `Lumivane couldn't create a folder at ${path.join(r.dir, 'Suggested')}. Choose another folder, or one you can save files in.` });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(r.heard).toEqual([]);
+    expect(r.store.get().setupComplete).toBe(false);
   });
 
   it('drops keys it does not know', () => {
@@ -278,6 +294,33 @@ describe('the brand logo', () => {
     expect(brandFiles(r)).toEqual([]);
     expect(r.channels.removeLogo().brand.logo).toBeNull();
     expect(existsSync(chosen)).toBe(true);
+  });
+
+  it('a logo that cannot be copied is told in words, the system\u2019s own going to the log, and nothing changes', async () => {
+    const lines: string[] = [];
+    const r = rig(['en-GB'], { log: (line) => lines.push(line) });
+    const chosen = path.join(r.dir, 'logo.png');
+    writeFileSync(chosen, PNG);
+    // A file where the brand folder should be: the copy cannot be made.
+    mkdirSync(path.join(r.dir, 'profile'), { recursive: true });
+    writeFileSync(path.join(r.dir, 'profile', 'brand'), '');
+    r.host.fake.answerOpenDialog([chosen]);
+    const error = await r.channels.pickLogo().catch((failure: unknown) => failure);
+    expect(error).toMatchObject({ code: 'LOGO_NOT_COPIED', message: expect.stringMatching(/^Lumivane couldn't make its own copy of that picture\./) });
+    expect((error as Error).message).not.toContain(r.dir);
+    expect(lines).toEqual([expect.stringMatching(/^brand logo not copied: E[A-Z]+: /)]);
+    expect(r.store.get().brand.logo ?? null).toBeNull();
+    expect(r.heard).toEqual([]);
+  });
+
+  it('a logo that cannot be deleted is told in words and stays chosen', () => {
+    const r = rig();
+    // A folder with something inside, where the copy should be: deleting it as a file fails.
+    const logo = path.join(r.dir, 'profile', 'brand', 'logo-1.png');
+    mkdirSync(path.join(logo, 'inside'), { recursive: true });
+    r.store.set({ brand: { logo } });
+    expect(thrown(() => r.channels.removeLogo())).toMatchObject({ code: 'LOGO_NOT_REMOVED', message: "Lumivane couldn't remove the logo, so it stays. Try again in a moment." });
+    expect(r.store.get().brand.logo).toBe(logo);
   });
 
   it.each([

@@ -8,14 +8,20 @@ import path from 'node:path';
 import type { HostApp, HostDialogs } from '../../host/types.ts';
 import type { Language } from '../../shared-types/domain.ts';
 import type { AppSettings, BrandKit, SettingsView } from '../../shared-types/settings.ts';
-import { coded, type Bridge } from '../bridge.ts';
+import type { Bridge } from '../bridge.ts';
+import { coded, isSystemError } from '../common/errors.ts';
 import { chineseScript } from '../engine/env.ts';
 import { imageKindOf } from '../common/image-kind.ts';
-import { isAllowed } from '../app/media.ts';
+import { isInsideRoots } from '../common/paths.ts';
 import { checkSettings, placeProjectsDir, SETTINGS_INVALID } from './check.ts';
 import type { SettingsStore } from './store.ts';
+import { isRecord } from '../common/records.ts';
 
 export const BRAND_FOLDER = 'brand';
+export const SETTINGS_NOT_SAVED = 'SETTINGS_NOT_SAVED';
+export const LOGO_NOT_COPIED = 'LOGO_NOT_COPIED';
+export const LOGO_NOT_REPLACED = 'LOGO_NOT_REPLACED';
+export const LOGO_NOT_REMOVED = 'LOGO_NOT_REMOVED';
 export const LOGO_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'webp'];
 
 const SPOKEN: readonly Language[] = ['en', 'de', 'pt'];
@@ -97,6 +103,8 @@ export interface SettingsChannelsOptions {
   dialog: Pick<HostDialogs, 'showOpenDialog'>;
   say: (key: string, params?: Record<string, string | number>) => string;
   track: (name: string, data?: Record<string, unknown>) => unknown;
+  /** Where the system's own words of a failed file operation go. */
+  log?: (line: string) => void;
   now?: () => number;
 }
 
@@ -107,8 +115,6 @@ export interface SettingsChannels {
   removeLogo(): AppSettings;
   view(settings: AppSettings): SettingsView;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Work set going and never waited for: its failure is not the caller's. */
 const start = (work: () => unknown) => {
@@ -122,6 +128,19 @@ const start = (work: () => unknown) => {
 export function createSettingsChannels(options: SettingsChannelsOptions): SettingsChannels {
   const { store, languages } = options;
   const now = options.now ?? Date.now;
+  const log = options.log ?? (() => undefined);
+  const places = () => ({ home: options.homeDir(), profile: options.profileDir() });
+
+  /** A file operation whose system failure is told in the photographer's words; its own words go to the log. */
+  const onDisk = <T>(what: string, code: string, words: string, work: () => T): T => {
+    try {
+      return work();
+    } catch (error) {
+      if (!isSystemError(error)) throw error;
+      log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+      throw coded(code, options.say(words));
+    }
+  };
 
   const view = (settings: AppSettings): SettingsView => ({
     ...settings,
@@ -141,19 +160,23 @@ export function createSettingsChannels(options: SettingsChannelsOptions): Settin
       const names = (key: keyof AppSettings) => Object.hasOwn(change, key);
       // The window sends the whole kit back; a logo it names must be the one stored or the application's own copy.
       const logo = change.brand?.logo;
-      if (typeof logo === 'string' && logo !== brandOf(before).logo && !isAllowed(path.resolve(logo), [options.brandDir()])) {
+      if (typeof logo === 'string' && logo !== brandOf(before).logo && !isInsideRoots(path.resolve(logo), [options.brandDir()])) {
         throw coded(SETTINGS_INVALID, options.say('settingsInvalid'));
       }
       const chosen = change.projectsDir;
       if (typeof chosen === 'string' && chosen) {
         // Checked and made before anything is stored: a refused folder is never chosen.
-        change.projectsDir = placeProjectsDir(chosen, { home: options.homeDir(), profile: options.profileDir() }, options.say);
+        change.projectsDir = placeProjectsDir(chosen, places(), options.say);
+      } else if (change.setupComplete === true && !names('projectsDir') && typeof before.projectsDir === 'string' && before.projectsDir) {
+        // Setup finishes on the folder it shows, the suggested one unless another was chosen: it
+        // must be there, or setup does not finish and says why.
+        placeProjectsDir(before.projectsDir, places(), options.say);
       }
-      const next = store.set(change);
+      const next = onDisk('settings not saved', SETTINGS_NOT_SAVED, 'settingsNotSaved', () => store.set(change));
       if (names('language')) options.setLanguage(next.language ?? languages.systemLanguage());
       // Cleared, it follows the suggested folder, which is the application's own choice.
       if (names('projectsDir') && !chosen && typeof next.projectsDir === 'string' && path.isAbsolute(next.projectsDir)) {
-        mkdirSync(next.projectsDir, { recursive: true });
+        placeProjectsDir(next.projectsDir, places(), options.say);
       }
       if (names('projectsDir') || names('setupComplete')) start(options.checkProjects);
       // Folders are compared as the store answers them, so saving the suggested one counts as no change.
@@ -180,25 +203,30 @@ export function createSettingsChannels(options: SettingsChannelsOptions): Settin
       // The copy is served to the window and drawn into films: it must be a picture, whatever its name says.
       if (imageKindOf(chosen) === null) throw coded('NOT_AN_IMAGE', options.say('logoNotImage'));
       const folder = options.brandDir();
-      mkdirSync(folder, { recursive: true });
       const name = logoName(chosen, now());
       const copy = path.join(folder, name);
-      copyFileSync(chosen, copy);
+      onDisk('brand logo not copied', LOGO_NOT_COPIED, 'logoNotCopied', () => {
+        mkdirSync(folder, { recursive: true });
+        copyFileSync(chosen, copy);
+      });
       // Each copy has a new name, so the window shows the new picture, not one it loaded before.
-      for (const entry of readdirSync(folder)) {
-        if (entry !== name) rmSync(path.join(folder, entry), { recursive: true, force: true });
-      }
-      store.set({ brand: { ...brandOf(store.get()), logo: copy } });
+      onDisk('brand logo not replaced', LOGO_NOT_REPLACED, 'logoNotReplaced', () => {
+        for (const entry of readdirSync(folder)) {
+          if (entry !== name) rmSync(path.join(folder, entry), { recursive: true, force: true });
+        }
+      });
+      onDisk('settings not saved', SETTINGS_NOT_SAVED, 'settingsNotSaved', () => store.set({ brand: { ...brandOf(store.get()), logo: copy } }));
       void options.track('brand_logo_set');
       return store.get();
     },
     removeLogo() {
       const brand = brandOf(store.get());
       // The stored path can be edited: only the application's own copy is ever deleted.
-      if (typeof brand.logo === 'string' && brand.logo && isAllowed(path.resolve(brand.logo), [options.brandDir()])) {
-        rmSync(brand.logo, { force: true });
+      if (typeof brand.logo === 'string' && brand.logo && isInsideRoots(path.resolve(brand.logo), [options.brandDir()])) {
+        const logo = brand.logo;
+        onDisk('brand logo not removed', LOGO_NOT_REMOVED, 'logoNotRemoved', () => rmSync(logo, { force: true }));
       }
-      store.set({ brand: { ...brand, logo: null } });
+      onDisk('settings not saved', SETTINGS_NOT_SAVED, 'settingsNotSaved', () => store.set({ brand: { ...brand, logo: null } }));
       return store.get();
     },
   };

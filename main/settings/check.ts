@@ -5,7 +5,9 @@
 import { mkdirSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { AppSettings } from '../../shared-types/settings.ts';
-import { coded } from '../bridge.ts';
+import { coded } from '../common/errors.ts';
+import { isSameOrInside } from '../common/paths.ts';
+import { isRecord } from '../common/records.ts';
 
 type Say = (key: string, params?: Record<string, string | number>) => string;
 
@@ -32,8 +34,6 @@ export const LIMITS = {
 
 const BAD = Symbol('bad');
 type Check = (value: unknown) => unknown;
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // One line of text: a control character has no place in a name, and a NUL
 // would fail every engine start that carries it.
@@ -193,11 +193,6 @@ function realOf(target: string): string {
   }
 }
 
-function sameOrInside(child: string, parent: string): boolean {
-  const relative = path.relative(parent, child);
-  return relative === '' || (relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative));
-}
-
 /**
  * Whether a stored projects folder may be kept as it reads: never one inside
  * the profile or holding it (the top of the disk, the home folder), which
@@ -206,7 +201,7 @@ function sameOrInside(child: string, parent: string): boolean {
  */
 export function keepsClearOfProfile(dir: string, profile: string, platform: NodeJS.Platform = process.platform): boolean {
   const fold = (target: string) => (platform === 'win32' || platform === 'darwin' ? path.resolve(target).toLowerCase() : path.resolve(target));
-  return !sameOrInside(fold(dir), fold(profile)) && !sameOrInside(fold(profile), fold(dir));
+  return !isSameOrInside(fold(dir), fold(profile)) && !isSameOrInside(fold(profile), fold(dir));
 }
 
 /**
@@ -226,7 +221,7 @@ export function placeProjectsDir(given: string, places: ProjectsPlaces, say: Say
   const profile = key(places.profile);
   const refused = () => {
     const real = key(dir);
-    return real === path.parse(real).root || real === home || sameOrInside(real, profile) || sameOrInside(profile, real);
+    return real === path.parse(real).root || real === home || isSameOrInside(real, profile) || isSameOrInside(profile, real);
   };
   if (refused()) throw notAllowed();
   try {

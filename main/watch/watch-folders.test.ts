@@ -1,6 +1,452 @@
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { watchBusy, watchExcluded } from './watch-folders.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { WatchFolder } from '../../shared-types/settings.ts';
+import type { WatchShoot } from '../../shared-types/watch.ts';
+import { coded } from '../common/errors.ts';
+import { nodeFolderFs, type FolderFs } from './shoot-files.ts';
+import { createWatchFolders, dateFromName, nameFromFolder, watchBusy, type RunCallbacks, type RunResult, type WatchFoldersOptions } from './watch-folders.ts';
+
+const SETTLE = 1000;
+/** The modification time every fixture file starts with, in seconds. */
+const OLD = 1_700_000_000;
+
+let root = '';
+let watched = '';
+beforeEach(() => {
+  root = mkdtempSync(path.join(tmpdir(), 'lumivane-watch-'));
+  watched = path.join(root, 'Cards');
+  mkdirSync(watched);
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+/** A shoot folder with files of the given sizes, each last changed at `OLD`. */
+function shoot(name: string, files: Record<string, number> = { 'C0001.MP4': 100 }, dir = watched): string {
+  const folder = path.join(dir, name);
+  mkdirSync(folder, { recursive: true });
+  for (const [file, size] of Object.entries(files)) {
+    const full = path.join(folder, file);
+    mkdirSync(path.dirname(full), { recursive: true });
+    writeFileSync(full, Buffer.alloc(size));
+    utimesSync(full, OLD, OLD);
+  }
+  return folder;
+}
+
+interface Run {
+  shoot: WatchShoot;
+  folder: WatchFolder;
+  callbacks: RunCallbacks;
+  resolve(result: RunResult): void;
+  reject(error: unknown): void;
+}
+
+function folderOf(overrides: Partial<WatchFolder> = {}): WatchFolder {
+  return { id: 'w1', path: watched, output: null, preset: {}, enabled: true, addedAt: '2026-01-01T00:00:00.000Z', ...overrides };
+}
+
+/** The service over temporary folders, a fake clock and a run the test ends by hand. */
+function setup(overrides: Partial<WatchFoldersOptions> & { saved?: unknown; folders?: WatchFolder[] } = {}) {
+  const clock = { now: 0 };
+  const config = { folders: overrides.folders ?? [folderOf()], paused: false };
+  const state = { busy: false, saved: overrides.saved ?? null, writes: 0, changes: 0 };
+  const notices: [string, string][] = [];
+  const runs: Run[] = [];
+  const options: WatchFoldersOptions = {
+    store: {
+      read: () => state.saved,
+      write: (value) => {
+        state.writes += 1;
+        state.saved = JSON.parse(JSON.stringify(value));
+      },
+    },
+    config: () => config,
+    run: (shootSeen, folder, callbacks) => new Promise((resolve, reject) => runs.push({ shoot: shootSeen, folder, callbacks, resolve, reject })),
+    busy: () => state.busy,
+    onChange: () => void (state.changes += 1),
+    notify: (kind, seen) => void notices.push([kind, seen.name]),
+    exclude: () => [],
+    settleMs: SETTLE,
+    now: () => clock.now,
+    ...overrides,
+  };
+  const watch = createWatchFolders(options);
+  const states = () => Object.fromEntries(watch.snapshot().shoots.map((s) => [s.name, s.state]));
+  /** Looks, lets the clock pass the settle time, and looks again. */
+  const settle = async () => {
+    await watch.tick();
+    clock.now += SETTLE;
+    await watch.tick();
+  };
+  return { watch, clock, config, state, notices, runs, states, settle, options };
+}
+
+/** Lets the service's promise chains run. */
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('finding shoots', () => {
+  it('lists the shoots already in a folder just added as existing, and never makes them', async () => {
+    for (const name of ['2026-05-01 Ana & João', '2026-05-02 Bea & Caio', '2026-05-03 Dora & Enzo']) shoot(name);
+    const { watch, notices, runs, states, settle } = setup();
+    expect(await watch.baseline(folderOf())).toBe(3);
+    await settle();
+    expect(states()).toEqual({ '2026-05-01 Ana & João': 'existing', '2026-05-02 Bea & Caio': 'existing', '2026-05-03 Dora & Enzo': 'existing' });
+    expect(notices).toEqual([]);
+    expect(runs).toEqual([]);
+  });
+
+  it('keeps a look from listing the shoots of a folder whose baseline is being taken', async () => {
+    shoot('Old shoot');
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const fs: FolderFs = {
+      ...nodeFolderFs,
+      readdir: async (dir) => {
+        if (dir === watched) await gate;
+        return nodeFolderFs.readdir(dir);
+      },
+    };
+    const { watch, states } = setup({ fs });
+    const counted = watch.baseline(folderOf());
+    const looked = watch.tick();
+    release();
+    expect(await counted).toBe(1);
+    await looked;
+    expect(states()).toEqual({ 'Old shoot': 'existing' });
+  });
+
+  it.each([
+    [
+      'files keep arriving',
+      (folder: string, step: number) => {
+        const file = path.join(folder, `.copy-${step}.tmp`);
+        writeFileSync(file, '');
+        utimesSync(file, OLD, OLD);
+      },
+    ],
+    [
+      'one long file keeps growing',
+      (folder: string) => {
+        const file = path.join(folder, 'C0001.MP4');
+        appendFileSync(file, Buffer.alloc(10));
+        utimesSync(file, OLD, OLD);
+      },
+    ],
+    ['a file keeps being rewritten', (folder: string, step: number) => utimesSync(path.join(folder, 'C0001.MP4'), OLD + step, OLD + step)],
+  ])('stays copying while %s, and waits once its content stands still', async (_case, change) => {
+    const folder = shoot('2026-05-01 Ana & João');
+    const { watch, clock, notices, states, state } = setup();
+    state.busy = true;
+    await watch.tick();
+    for (let step = 1; step <= 5; step++) {
+      change(folder, step);
+      clock.now += SETTLE * 0.9;
+      await watch.tick();
+      expect(states()).toEqual({ '2026-05-01 Ana & João': 'copying' });
+    }
+    expect(notices).toEqual([]);
+    clock.now += SETTLE;
+    await watch.tick();
+    expect(states()).toEqual({ '2026-05-01 Ana & João': 'waiting' });
+    expect(notices).toEqual([['found', '2026-05-01 Ana & João']]);
+  });
+
+  it('counts the clips and photos while a shoot copies', async () => {
+    const folder = shoot('Card', { 'DCIM/C0001.MP4': 10, 'DCIM/IMG_0001.JPG': 10, 'notes.txt': 10, '._C0001.MP4': 10 });
+    const { watch } = setup();
+    await watch.tick();
+    expect(watch.snapshot().shoots[0]).toMatchObject({ state: 'copying', files: 2 });
+    shoot('Card', { 'DCIM/C0002.MOV': 10 });
+    await watch.tick();
+    expect(watch.snapshot().shoots[0]).toMatchObject({ path: folder, files: 3 });
+  });
+
+  it('keeps a shoot with no clip or photo copying until footage arrives and settles', async () => {
+    shoot('Empty', {});
+    shoot('Paperwork', { 'contract.pdf': 10 });
+    const { watch, clock, notices, states, settle, state } = setup();
+    state.busy = true;
+    await settle();
+    clock.now += SETTLE * 10;
+    await watch.tick();
+    expect(states()).toEqual({ Empty: 'copying', Paperwork: 'copying' });
+    shoot('Empty', { 'C0001.MP4': 10 });
+    await watch.tick();
+    expect(states().Empty).toBe('copying');
+    clock.now += SETTLE;
+    await watch.tick();
+    expect(states()).toEqual({ Empty: 'waiting', Paperwork: 'copying' });
+    expect(notices).toEqual([['found', 'Empty']]);
+  });
+
+  it('marks a folder it cannot read unreachable, and reachable again once it can', async () => {
+    const { watch, config } = setup({ folders: [folderOf({ path: path.join(root, 'Unplugged') })] });
+    await watch.tick();
+    expect(watch.snapshot().folders.map((f) => f.reachable)).toEqual([false]);
+    mkdirSync(path.join(root, 'Unplugged'));
+    await watch.tick();
+    expect(watch.snapshot().folders.map((f) => f.reachable)).toEqual([true]);
+    config.folders = [folderOf({ enabled: false }), folderOf({ id: 'w2', path: path.join(root, 'Gone') })];
+    shoot('Not looked at');
+    await watch.tick();
+    expect(watch.snapshot()).toMatchObject({ folders: [{ id: 'w1', reachable: true }, { id: 'w2', reachable: false }], shoots: [] });
+  });
+
+  it('writes once and tells once for each change, and not at all for a look that changes nothing', async () => {
+    shoot('A');
+    const { watch, state } = setup();
+    await watch.tick();
+    expect(state).toMatchObject({ writes: 1, changes: 1 });
+    await watch.tick();
+    expect(state).toMatchObject({ writes: 1, changes: 1 });
+    expect(watch.act('w1/A', 'forget')).toBe(true);
+    expect(state).toMatchObject({ writes: 2, changes: 2 });
+  });
+});
+
+describe('never making films of films', () => {
+  it('never takes the folders that exclude names, or a folder holding one, for shoots', async () => {
+    shoot('Lumivane/Projects/ana-1a2b', { 'project.json': 2 });
+    shoot('Films', { 'Ana - Highlight film.mp4': 10 });
+    shoot('2026-05-01 Ana & João');
+    const { watch, states } = setup({ exclude: () => [path.join(watched, 'Lumivane', 'Projects'), path.join(watched, 'Films'), watched] });
+    await watch.tick();
+    expect(states()).toEqual({ '2026-05-01 Ana & João': 'copying' });
+  });
+
+  it('never takes a shoot’s films folder for a shoot when the films go into the watched folder itself, nor after a restart', async () => {
+    shoot('2026-05-01 Ana & João');
+    const setupFilms = { folders: [folderOf({ output: watched })], exclude: (folder: WatchFolder) => [folder.output] };
+    const first = setup(setupFilms);
+    await first.settle();
+    const [run] = first.runs;
+    const films = path.join(watched, 'Ana & João');
+    run.callbacks.onOutput(films);
+    shoot('Ana & João', { 'Ana & João - Highlight film.mp4': 10 });
+    // Looks go on while the run writes.
+    await first.settle();
+    run.resolve({ projectId: 'p1', exported: [path.join(films, 'Ana & João - Highlight film.mp4')], outputDir: films });
+    await flush();
+    await first.settle();
+    expect(first.states()).toEqual({ '2026-05-01 Ana & João': 'done' });
+    expect(first.runs).toHaveLength(1);
+
+    const again = setup({ ...setupFilms, saved: first.state.saved });
+    await again.settle();
+    expect(again.states()).toEqual({ '2026-05-01 Ana & João': 'done' });
+    expect(again.runs).toEqual([]);
+  });
+});
+
+describe('making shoots', () => {
+  it('makes one settled shoot at a time, the first settled first', async () => {
+    shoot('A');
+    const { watch, clock, runs, states } = setup();
+    await watch.tick();
+    clock.now += SETTLE / 2;
+    shoot('B');
+    await watch.tick();
+    clock.now += SETTLE / 2;
+    await watch.tick();
+    expect(states()).toEqual({ A: 'making', B: 'copying' });
+    clock.now += SETTLE;
+    await watch.tick();
+    watch.startNext();
+    expect(states()).toEqual({ A: 'making', B: 'waiting' });
+    expect(runs.map((r) => r.shoot.name)).toEqual(['A']);
+    expect(watch.snapshot().running).toBe('w1/A');
+    runs[0].callbacks.onStage('build');
+    expect(watch.snapshot().shoots.find((s) => s.name === 'A')).toMatchObject({ state: 'making', stage: 'build' });
+    runs[0].resolve({ projectId: 'p1', exported: ['/films/A - Highlight film.mp4'], outputDir: '/films/A' });
+    await flush();
+    expect(states()).toEqual({ A: 'done', B: 'making' });
+    expect(watch.snapshot().shoots.find((s) => s.name === 'A')).toMatchObject({ projectId: 'p1', exported: ['/films/A - Highlight film.mp4'], outputDir: '/films/A', code: null });
+    expect(watch.snapshot().shoots.map((s) => s.name)).toEqual(['B', 'A']);
+  });
+
+  it('finds and settles shoots while paused, and makes them once resumed', async () => {
+    shoot('A');
+    const { watch, config, runs, states, settle } = setup();
+    config.paused = true;
+    await settle();
+    expect(states()).toEqual({ A: 'waiting' });
+    expect(runs).toEqual([]);
+    config.paused = false;
+    await watch.tick();
+    expect(states()).toEqual({ A: 'making' });
+  });
+
+  it('keeps a settled shoot waiting while another job runs, and starts it as that job ends', async () => {
+    shoot('A');
+    const { watch, state, runs, states, settle } = setup();
+    state.busy = true;
+    await settle();
+    watch.startNext();
+    expect(states()).toEqual({ A: 'waiting' });
+    state.busy = false;
+    watch.startNext();
+    expect(runs).toHaveLength(1);
+    expect(states()).toEqual({ A: 'making' });
+  });
+
+  it('holds a shoot over the limit, then makes it anyway with the same project', async () => {
+    shoot('A');
+    const { watch, runs, notices, states, settle } = setup();
+    await settle();
+    runs[0].callbacks.onProject('p1');
+    runs[0].reject(coded('OVER_LIMIT', 'This shoot needs about $9.00 of AI.', { details: { needUsd: 9, limitUsd: 5 } }));
+    await flush();
+    expect(watch.snapshot().shoots[0]).toMatchObject({ state: 'held', code: 'OVER_LIMIT', error: 'This shoot needs about $9.00 of AI.', projectId: 'p1' });
+    expect(notices.at(-1)).toEqual(['held', 'A']);
+    expect(watch.act('w1/A', 'make')).toBe(false);
+    expect(watch.act('w1/A', 'anyway')).toBe(true);
+    expect(runs).toHaveLength(2);
+    expect(runs[1].callbacks.anyway).toBe(true);
+    expect(runs[1].shoot).toMatchObject({ projectId: 'p1', code: null, error: null });
+    // Only the run after the answer passes the limit.
+    runs[1].reject(coded('CANCELLED', 'Stopped'));
+    await flush();
+    expect(states()).toEqual({ A: 'held' });
+    expect(watch.act('w1/A', 'make')).toBe(true);
+    expect(runs[2].callbacks.anyway).toBe(false);
+  });
+
+  it('makes a failed shoot again with the project its first run made', async () => {
+    shoot('A');
+    const { watch, runs, notices, states, settle } = setup();
+    await settle();
+    runs[0].callbacks.onProject('p1');
+    runs[0].reject(new Error('Rendering failed.'));
+    await flush();
+    expect(watch.snapshot().shoots[0]).toMatchObject({ state: 'failed', code: 'INTERNAL', error: 'Rendering failed.' });
+    expect(notices.at(-1)).toEqual(['failed', 'A']);
+    expect(watch.act('w1/A', 'make')).toBe(true);
+    expect(runs[1].shoot.projectId).toBe('p1');
+    runs[1].resolve({ projectId: 'p1', exported: [], outputDir: '/films/A' });
+    await flush();
+    expect(states()).toEqual({ A: 'done' });
+  });
+
+  it('carries on with the project of a shoot that was being made when the app quit', async () => {
+    shoot('A');
+    const first = setup();
+    await first.settle();
+    first.runs[0].callbacks.onProject('p1');
+    first.runs[0].callbacks.onStage('build');
+    const again = setup({ saved: first.state.saved });
+    expect(again.watch.snapshot()).toMatchObject({ running: null, shoots: [{ state: 'waiting', projectId: 'p1' }] });
+    expect(again.watch.snapshot().shoots[0].stage).toBeUndefined();
+    await again.watch.tick();
+    expect(again.runs.map((r) => r.shoot.projectId)).toEqual(['p1']);
+  });
+
+  it.each([
+    ['existing', 'make', 'waiting'],
+    ['existing', 'skip', false],
+    ['skipped', 'make', 'waiting'],
+    ['existing', 'anyway', false],
+    ['existing', 'forget', 'gone'],
+    ['existing', 'redo', false],
+  ] as const)('answers %s shoot asked %s', async (_from, action, after) => {
+    shoot('A');
+    const { watch, runs, state } = setup();
+    state.busy = true;
+    await watch.baseline(folderOf());
+    if (_from === 'skipped') expect([watch.act('w1/A', 'make'), watch.act('w1/A', 'skip')]).toEqual([true, true]);
+    expect(watch.act('w1/A', action)).toBe(after !== false);
+    expect(watch.snapshot().shoots[0]?.state ?? 'gone').toBe(after === false ? _from : after);
+    expect(runs).toEqual([]);
+    expect(watch.act('w1/nothing', 'make')).toBe(false);
+  });
+
+  it('lists a forgotten shoot found again as existing, and drops a removed folder’s shoots', async () => {
+    shoot('A');
+    const { watch, runs, states, settle } = setup();
+    await watch.tick();
+    expect(watch.act('w1/A', 'forget')).toBe(true);
+    expect(states()).toEqual({});
+    await settle();
+    expect(states()).toEqual({ A: 'existing' });
+    expect(runs).toEqual([]);
+    watch.forget('w1');
+    expect(watch.snapshot().shoots).toEqual([]);
+  });
+
+  it('refuses to forget the shoot being made, and keeps nothing of a run whose folder was removed', async () => {
+    shoot('A');
+    shoot('B');
+    const { watch, config, runs, states, settle } = setup();
+    await settle();
+    expect(watch.act('w1/A', 'forget')).toBe(false);
+    config.folders = [];
+    watch.forget('w1');
+    runs[0].resolve({ projectId: 'p1', exported: [], outputDir: '/films/A' });
+    await flush();
+    expect(states()).toEqual({});
+    expect(watch.snapshot().running).toBeNull();
+  });
+});
+
+describe('looks that overlap', () => {
+  it('joins a tick during a look to one more look after it: no shoot listed twice, no second run', async () => {
+    shoot('A');
+    let reads = 0;
+    let open = 0;
+    let most = 0;
+    let release = () => undefined as void;
+    let gate = new Promise<void>((resolve) => (release = resolve));
+    const fs: FolderFs = {
+      ...nodeFolderFs,
+      readdir: async (dir) => {
+        if (dir !== watched) return nodeFolderFs.readdir(dir);
+        reads += 1;
+        open += 1;
+        most = Math.max(most, open);
+        await gate;
+        open -= 1;
+        return nodeFolderFs.readdir(dir);
+      },
+    };
+    const { watch, clock, runs, states, notices } = setup({ fs });
+    const first = watch.tick();
+    shoot('B');
+    const second = watch.tick();
+    const third = watch.tick();
+    expect(third).toBe(second);
+    release();
+    await Promise.all([first, second, third]);
+    expect(reads).toBe(2);
+    expect(most).toBe(1);
+    expect(states()).toEqual({ A: 'copying', B: 'copying' });
+
+    gate = new Promise<void>((resolve) => (release = resolve));
+    clock.now += SETTLE;
+    const looks = [watch.tick(), watch.tick(), watch.tick()];
+    release();
+    await Promise.all(looks);
+    release();
+    expect(most).toBe(1);
+    expect(watch.snapshot().shoots).toHaveLength(2);
+    expect(notices.filter(([kind]) => kind === 'found')).toHaveLength(2);
+    expect(runs).toHaveLength(1);
+  });
+});
+
+describe('shoot names', () => {
+  it.each([
+    ['2026-11-08 Anna & Ben', 'Anna & Ben', '2026-11-08'],
+    ['2026_11_08 - Anna & Ben', 'Anna & Ben', '2026-11-08'],
+    ['20261108_Anna', 'Anna', '2026-11-08'],
+    ['2026-11-08', '2026-11-08', '2026-11-08'],
+    ['2026-02-31 Anna', '2026-02-31 Anna', null],
+    ['  Anna & Ben  ', 'Anna & Ben', null],
+    ['2026-11-080 Anna', '2026-11-080 Anna', null],
+  ])('%s is named %s, dated %s', (folder, name, date) => {
+    expect(nameFromFolder(folder)).toBe(name);
+    expect(dateFromName(folder)).toBe(date);
+  });
+});
 
 describe('when a watched shoot waits', () => {
   it.each([
@@ -11,14 +457,5 @@ describe('when a watched shoot waits', () => {
     ['a film renders', false, [{ command: 'render', args: {} }], true],
   ])('%s: busy %s', (_case, installing, active, busy) => {
     expect(watchBusy(installing, active as never)).toBe(busy);
-  });
-});
-
-describe('what a watched folder never looks into', () => {
-  it.each([
-    ['the projects folder and its exports', '/films', null, ['/films', path.join('/films', 'Exports')]],
-    ['the projects folder and the folder\u2019s own output', '/films', '/cards/out', ['/films', '/cards/out']],
-  ])('%s', (_case, projectsDir, output, excluded) => {
-    expect(watchExcluded(projectsDir, { output })).toEqual(excluded);
   });
 });

@@ -1,6 +1,7 @@
 // The YouTube client: the photographer's connection to their own channel.
 import type { YouTubeConnection } from '../settings/store.ts';
-import { coded, type Bridge } from '../bridge.ts';
+import type { Bridge } from '../bridge.ts';
+import { coded } from '../common/errors.ts';
 
 export interface YouTubeStore {
   get(): YouTubeConnection | null;

@@ -67,6 +67,20 @@ export function normaliseError(failure: unknown): NormalisedFailure {
   return out;
 }
 
+// The operating system's own words for a failed call ("EACCES: permission denied, copyfile …"),
+// or its error code standing as the failure's: they name system calls and paths.
+const SYSTEM_WORDS = /^(?:E[A-Z]{2,}|ERR_[A-Z0-9_]+)\b/;
+
+/**
+ * A failure as a toast may show it: one in the system's own words becomes a
+ * failed file operation, told from the word tables. The main process already
+ * words these; this keeps a raw one that slips through from ever showing.
+ */
+export function withoutSystemWords(failure: NormalisedFailure): NormalisedFailure {
+  const raw = SYSTEM_WORDS.test(failure.code) || (failure.code === 'INTERNAL' && SYSTEM_WORDS.test(failure.message));
+  return raw ? { code: 'FILE_FAILED', message: '', retryable: false, details: null } : failure;
+}
+
 export function canRetry(failure: { code?: string | null } | null | undefined): boolean {
   return !NATIVE_CODES.has(failure?.code ?? '');
 }

@@ -2,7 +2,7 @@
 // the app. It carries the bridge over one WebSocket to the host, keeps new
 // windows and foreign navigation out, tells the host about focus and keys,
 // draws the host's dialogs and notices, and hands the page messaging over once.
-import type { KeyInput, PageIpc } from '../../types.ts';
+import type { KeyInput, PageIpc } from '../../page-types.ts';
 import {
   BRIDGE_PATH,
   CLOSE_REPLACED,

@@ -2,7 +2,7 @@
 // root of their own (no React, styles set on each element), in the window's
 // dark look. Escape dismisses the topmost one. The shadow root is open so
 // drivers and tests can reach the dialogs; the app has no reason to.
-import type { MessageBoxOptions, OpenDialogOptions } from '../../types.ts';
+import type { MessageBoxOptions, OpenDialogOptions } from '../../page-types.ts';
 import type { FolderEntry, FolderListing, FsOp, HostDialog, PageToHost } from '../protocol.ts';
 import { faultWords, word } from './words.ts';
 
@@ -50,6 +50,14 @@ function button(label: string, primary: boolean, onClick: () => void): HTMLButto
 
 function joinPath(folder: string, name: string): string {
   return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
+}
+
+/** The folder above a path as typed, or null at the top. */
+function parentOf(path: string): string | null {
+  const trimmed = path.replace(/[\\/]+$/, '');
+  const cut = Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\'));
+  if (cut < 0) return null;
+  return cut === 0 ? '/' : trimmed.slice(0, cut);
 }
 
 interface Layer {
@@ -166,7 +174,10 @@ export function createOverlay(deps: { sendHost: HostSend; fs: FsRequest }): Over
     const { panel } = frame(id, title, () => answer(id, null));
     Object.assign(panel.style, { width: '640px', display: 'flex', flexDirection: 'column', gap: '10px' });
 
+    const faintLine: Style = { padding: '14px', color: COLOURS.faint };
     let listing: FolderListing | null = null;
+    /** A folder shown that could not be read: its parent is where Up goes. */
+    let unreadable: string | null = null;
     const selected = new Set<string>();
 
     panel.appendChild(el('div', { fontSize: '15px', fontWeight: '600' }, title));
@@ -187,7 +198,10 @@ export function createOverlay(deps: { sendHost: HostSend; fs: FsRequest }): Over
     pathInput.spellcheck = false;
     pathInput.setAttribute('aria-label', title);
     toolbar.append(
-      button(word('up'), false, () => listing?.parent && load('list', listing.parent)),
+      button(word('up'), false, () => {
+        const up = listing ? listing.parent : unreadable === null ? null : parentOf(unreadable);
+        if (up) void load('list', up);
+      }),
       button(word('home'), false, () => load('home', '')),
       pathInput,
       button(word('go'), false, () => load('list', pathInput.value.trim())),
@@ -278,10 +292,11 @@ export function createOverlay(deps: { sendHost: HostSend; fs: FsRequest }): Over
 
     const show = (next: FolderListing) => {
       listing = next;
+      unreadable = null;
       selected.clear();
       pathInput.value = next.path;
       list.replaceChildren();
-      if (next.entries.length === 0) list.appendChild(el('div', { padding: '14px', color: COLOURS.faint }, word('empty')));
+      if (next.entries.length === 0) list.appendChild(el('div', faintLine, word('empty')));
       for (const entry of next.entries) {
         const can = selectable(entry);
         const row = el('div', {
@@ -326,10 +341,22 @@ export function createOverlay(deps: { sendHost: HostSend; fs: FsRequest }): Over
       refresh();
     };
 
+    // A folder that cannot be read is shown as that alone: its path, the one line
+    // saying so, and nothing to choose, not the entries of the folder shown before.
+    const showUnreadable = (path: string, fault: string | undefined) => {
+      listing = null;
+      unreadable = path;
+      selected.clear();
+      if (path) pathInput.value = path;
+      list.replaceChildren(el('div', { ...faintLine, color: COLOURS.danger }, faultWords(fault)));
+      note('');
+      refresh();
+    };
+
     const load = async (op: FsOp, path: string) => {
       const result = await deps.fs(id, op, path);
       if (result.listing) show(result.listing);
-      else note(faultWords(result.fault), true);
+      else showUnreadable(op === 'list' ? path : '', result.fault);
     };
 
     refresh();

@@ -18,7 +18,7 @@ import { createConfirmQuestion } from './confirm.ts';
 import { AppStateContext, BridgeContext, type AppContext } from './context.ts';
 import { createJobFinishListener } from './job-finish.ts';
 import { lookUpProjectName, projectNameCache, type ProjectNames } from './names.ts';
-import { createToastQueue, pageToastIds } from './toasts.ts';
+import { createToastQueue, pageToastIds, settingToastId } from './toasts.ts';
 import { createUpdateNotices } from './updates.ts';
 
 /** Opens a project's film screen by the page address, as the router reads it. */
@@ -105,6 +105,8 @@ export function AppProvider(props: AppProviderProps) {
       },
       async updateSettings(partial: Partial<AppSettings>) {
         const view = applySettings(await bridge.call('settings.set', partial));
+        // Saved now: a refusal shown earlier for the same setting no longer holds.
+        for (const key of Object.keys(partial ?? {})) toasts.dismiss(settingToastId(key));
         const modelChanged = typeof partial.model === 'string' && partial.model !== '';
         if (modelChanged || Object.hasOwn(partial, 'useOwnKey')) {
           // Who reaches the AI may have changed; the settings are saved whatever it answers.

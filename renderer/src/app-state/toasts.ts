@@ -41,6 +41,9 @@ export interface ToastRecord {
 /** A toast as it stands on screen, with its id. */
 export type ShownToast = ToastRecord & { id: string };
 
+/** The error toast about one setting: a newer refusal replaces it, and a save of the setting takes it away. */
+export const settingToastId = (setting: string): string => `setting-${setting}`;
+
 export const MAX_TOASTS = 5;
 export const TOAST_DURATION_MS = 6000;
 

@@ -21,22 +21,37 @@ export const Button = forwardRef<HTMLButtonElement, ButtonProps>(function Button
 ) {
   const iconSize = size === 'sm' ? 14 : 16;
   const hasLabel = children !== undefined && children !== null && children !== false && children !== '';
+  // A button keeps its width while it works: the spinner stands where an icon was, and over
+  // the label of a button that has none; a right icon not drawn keeps its room.
+  const spinner = <LoaderCircle className="button__icon spin" size={iconSize} aria-hidden />;
+  const room = <span className="button__icon" style={{ width: iconSize, height: iconSize }} aria-hidden />;
+  const over = loading && !Icon && !IconRight && hasLabel;
+  let start: ReactNode = null;
+  if (Icon) start = loading ? spinner : <Icon className="button__icon" size={iconSize} aria-hidden />;
+  else if (loading && !hasLabel) start = spinner;
+  let end: ReactNode = null;
+  if (IconRight && !loading) end = <IconRight className="button__icon" size={iconSize} aria-hidden />;
+  else if (IconRight) end = Icon ? room : spinner;
   return (
     <button
       ref={ref}
       // The native type is always set, so a button never submits a form unless asked.
       type={type}
-      className={classes('button', `button--${variant}`, `button--${size}`, !hasLabel && 'button--icon-only', className)}
+      className={classes(
+        'button',
+        `button--${variant}`,
+        `button--${size}`,
+        !hasLabel && 'button--icon-only',
+        over && 'button--working',
+        className,
+      )}
       aria-busy={loading || undefined}
       {...rest}
     >
-      {loading ? (
-        <LoaderCircle className="button__icon spin" size={iconSize} aria-hidden />
-      ) : Icon ? (
-        <Icon className="button__icon" size={iconSize} aria-hidden />
-      ) : null}
+      {start}
       {hasLabel ? <span className="button__label">{children}</span> : null}
-      {!loading && IconRight ? <IconRight className="button__icon" size={iconSize} aria-hidden /> : null}
+      {end}
+      {over ? <span className="button__over">{spinner}</span> : null}
     </button>
   );
 });

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Star } from 'lucide-react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PathText, splitPath } from './PathText.tsx';
 import { Button, IconButton } from './Button.tsx';
 import { Checkbox } from './Checkbox.tsx';
 import { Field, FieldError, TextArea, textAreaHeight } from './Field.tsx';
@@ -216,5 +217,25 @@ describe('Select', () => {
     expect(select.value).toBe('90');
     fireEvent.change(select, { target: { value: '60' } });
     expect(change).toHaveBeenCalledWith('60');
+  });
+});
+
+describe('a path cut in the middle', () => {
+  it.each([
+    ['/tmp/lumivane/Videos/Lumivane Projects', '/tmp/lumivane', '/Videos/Lumivane Projects'],
+    ['C:\\Users\\Anna\\Videos\\Lumivane Projects', 'C:\\Users\\Anna', '\\Videos\\Lumivane Projects'],
+    ['/home/anna/Films/Projects/', '/home/anna', '/Films/Projects/'],
+    ['/Videos/Projects', '', '/Videos/Projects'],
+    ['/Projects', '', '/Projects'],
+    ['', '', ''],
+  ])('%j keeps its last two folders whole: %j then %j', (path, head, tail) => {
+    expect(splitPath(path)).toEqual({ head, tail });
+  });
+
+  it('is its whole path as text and as tooltip', () => {
+    render(<PathText path="/tmp/lumivane/Videos/Lumivane Projects" />);
+    const shown = document.querySelector('.path-text')!;
+    expect(shown.textContent).toBe('/tmp/lumivane/Videos/Lumivane Projects');
+    expect(shown.getAttribute('data-tip')).toBe('/tmp/lumivane/Videos/Lumivane Projects');
   });
 });

@@ -41,7 +41,8 @@ export function errorDetailLines(error: unknown, logs?: readonly NoteLogLine[]):
   const first = message.split(/\r?\n/)[0];
   if (first) lines.push(localise('common.detailMessage', { v: first }));
   for (const line of (logs ?? []).slice(-LOG_LINES_SHOWN)) {
-    const key = line.level === 'error' ? 'common.detailError' : line.level === 'warn' ? 'common.detailWarning' : 'common.detailNote';
+    // The engine writes `warning`; the window's own lines say `warn`.
+    const key = line.level === 'error' ? 'common.detailError' : line.level === 'warn' || line.level === 'warning' ? 'common.detailWarning' : 'common.detailNote';
     lines.push(localise(key, { v: line.message }));
   }
   return lines;

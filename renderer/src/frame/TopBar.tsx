@@ -135,7 +135,8 @@ export function TopBar({ cards }: TopBarProps) {
       <div className="top-bar__end">
         <SpeechModelBadge />
         {spend !== null ? (
-          <span className="top-bar__spend" data-tip={localise('topBar.spendTip')} data-tip-place="bottom">
+          // It takes the focus so that its tooltip, which says what the figure counts, is there for the keyboard too.
+          <span className="top-bar__spend" tabIndex={0} data-tip={localise('topBar.spendTip')} data-tip-place="bottom">
             <Ai size={14} aria-hidden />
             <span className="top-bar__amount tabular">{usdCents(spend)}</span>
             <span className="top-bar__month">{localise('topBar.thisMonth')}</span>

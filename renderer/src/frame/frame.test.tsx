@@ -1,4 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LibraryCard, ModelsState } from '../../../shared-types/domain.ts';
@@ -7,6 +9,7 @@ import { mountInApp, settle } from '../testing/app-kit.tsx';
 import { health } from '../testing/records.ts';
 import { ErrorNote } from './ErrorNote.tsx';
 import { HealthBanner, healthNotice, memoryNotice, projectsFolderNotice, selftestNotice } from './HealthBanner.tsx';
+import { LogoMark } from './Logo.tsx';
 import { monthAiSpend, SpeechModelBadge, TopBar } from './TopBar.tsx';
 
 afterEach(cleanup);
@@ -112,7 +115,8 @@ describe('the error note', () => {
   });
 
   it('lists the code, the step, the message’s first line and the last five log lines on request', () => {
-    const logs = ['one', 'two', 'three', 'four', 'five', 'six'].map((message, i) => ({ level: ['info', 'warn', 'error'][i % 3], message }));
+    const levels = ['info', 'warn', 'error', 'info', 'warning', 'error'];
+    const logs = ['one', 'two', 'three', 'four', 'five', 'six'].map((message, i) => ({ level: levels[i], message }));
     render(
       <ErrorNote
         title="The build stopped"
@@ -272,3 +276,17 @@ describe('the speech-model badge', () => {
   });
 });
 
+
+describe('the window\u2019s own icon', () => {
+  it('is named by the page, ships beside it and draws the logo mark as the top bar does', () => {
+    // Tests run from the source tree's root.
+    const page = readFileSync(join(process.cwd(), 'renderer', 'index.html'), 'utf8');
+    const href = /<link rel="icon" type="image\/svg\+xml" href="\/([^"]+)"/.exec(page)?.[1];
+    expect(href).toBe('icon.svg');
+    const file = join(process.cwd(), 'renderer', 'public', href!);
+    expect(existsSync(file)).toBe(true);
+    const { container } = render(<LogoMark size={22} />);
+    const drawn = container.querySelector('path')?.getAttribute('d');
+    expect(readFileSync(file, 'utf8')).toContain(`d="${drawn}"`);
+  });
+});

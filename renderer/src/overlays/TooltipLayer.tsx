@@ -41,6 +41,16 @@ export function tipAnchorOf(target: EventTarget | null): HTMLElement | null {
   return target.closest<HTMLElement>('[data-tip]');
 }
 
+/** Whether the element's focus came by keyboard (a click's focus shows no tip of its own). */
+function keyboardFocus(element: HTMLElement): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    // A page without the selector: every focus counts.
+    return true;
+  }
+}
+
 function delayOf(anchor: HTMLElement): number {
   const given = anchor.getAttribute('data-tip-delay');
   const n = given === null || given.trim() === '' ? NaN : Number(given);
@@ -96,8 +106,25 @@ export function TooltipLayer() {
       // Leaving the window: nothing is under the pointer any more.
       if (!event.relatedTarget) hide();
     };
+    // The keyboard reaches tips too: focus that the page shows as keyboard focus takes the
+    // anchor as the pointer would, and leaving it hides the tip.
+    const onFocus = (event: FocusEvent) => {
+      if (!(event.target instanceof HTMLElement) || !keyboardFocus(event.target)) return;
+      const next = tipAnchorOf(event.target);
+      clear();
+      anchor = next;
+      setTip(null);
+      setPosition(null);
+      if (!next || !next.getAttribute('data-tip')) return;
+      timer = setTimeout(() => show(next), delayOf(next));
+    };
+    const onBlur = (event: FocusEvent) => {
+      if (anchor && event.target instanceof Node && anchor.contains(event.target)) hide();
+    };
     document.addEventListener('pointerover', onOver);
     document.addEventListener('pointerout', onOut);
+    document.addEventListener('focusin', onFocus);
+    document.addEventListener('focusout', onBlur);
     document.addEventListener('pointerdown', hide, true);
     window.addEventListener('keydown', hide, true);
     document.addEventListener('scroll', hide, true);
@@ -106,6 +133,8 @@ export function TooltipLayer() {
       clear();
       document.removeEventListener('pointerover', onOver);
       document.removeEventListener('pointerout', onOut);
+      document.removeEventListener('focusin', onFocus);
+      document.removeEventListener('focusout', onBlur);
       document.removeEventListener('pointerdown', hide, true);
       window.removeEventListener('keydown', hide, true);
       document.removeEventListener('scroll', hide, true);

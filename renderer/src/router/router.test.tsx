@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SettingsView } from '../../../shared-types/domain.ts';
 import { mountInApp, settle, type MountOptions } from '../testing/app-kit.tsx';
-import { settingsView } from '../testing/records.ts';
+import { health, settingsView } from '../testing/records.ts';
 import { AppRoot, firstRunTarget, StartFailure } from './AppRoot.tsx';
 import { createRouter, navigate, projectRoute, routeFromHash } from './route.ts';
 
@@ -122,6 +122,16 @@ describe('the app root', () => {
     await settle();
     expect(screenShown()).toBe(shown);
     expect(window.location.hash).toBe(address);
+  });
+
+  it.each(['#/library', '#/new'])('on %s stands the health banner at the top, above the page head', async (hash) => {
+    await goTo(hash);
+    mountRoot({ answers: { 'app.health': () => health({ projects: { dir: '/Volumes/Films', available: false } }) } });
+    await settle();
+    const banner = document.querySelector('.health-banner');
+    const head = document.querySelector('.page-head');
+    expect(banner && head).toBeTruthy();
+    expect(banner!.compareDocumentPosition(head!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it('sends a photographer who has not finished setup to it, and still opens the settings the address asked for', async () => {

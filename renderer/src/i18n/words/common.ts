@@ -6,6 +6,8 @@ export const common = {
   usd: { en: '${v}', de: '{v}\u00a0$', pt: 'US$\u00a0{v}' },
   usdRange: { en: '${lo}–{hi}', de: '{lo}–{hi}\u00a0$', pt: 'US$\u00a0{lo}–{hi}' },
   gb: '{v} GB',
+  // How much of a field's limit is used.
+  charCount: '{n} / {max}',
   seconds: '{s} s',
   minutes: { en: '{m} min', de: '{m} Min.', pt: '{m} min' },
   hours: { en: '{h} h', de: '{h} Std.', pt: '{h} h' },

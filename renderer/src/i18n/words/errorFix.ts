@@ -129,6 +129,31 @@ export const errorFix = {
     de: 'Wähle ein PNG-, JPEG- oder WebP-Bild.',
     pt: 'Escolha uma imagem PNG, JPEG ou WebP.',
   },
+  SETTINGS_NOT_SAVED: {
+    en: 'Nothing was changed. Check that the disk has room, then try again.',
+    de: 'Es wurde nichts geändert. Prüfe, ob auf dem Datenträger Platz ist, und versuch es noch einmal.',
+    pt: 'Nada foi alterado. Confira se há espaço no disco e tente de novo.',
+  },
+  LOGO_NOT_COPIED: {
+    en: 'Check that the picture is still there and that you can open it, then choose it again.',
+    de: 'Prüfe, ob das Bild noch da ist und sich öffnen lässt, und wähle es dann noch einmal.',
+    pt: 'Confira se a imagem ainda está lá e se você consegue abri-la, depois escolha de novo.',
+  },
+  LOGO_NOT_REPLACED: {
+    en: 'The old logo stays. Try again in a moment.',
+    de: 'Das alte Logo bleibt. Versuch es gleich noch einmal.',
+    pt: 'O logo antigo continua. Tente de novo daqui a pouco.',
+  },
+  LOGO_NOT_REMOVED: {
+    en: 'The logo stays. Try again in a moment.',
+    de: 'Das Logo bleibt. Versuch es gleich noch einmal.',
+    pt: 'O logo continua. Tente de novo daqui a pouco.',
+  },
+  FILE_FAILED: {
+    en: 'Check that the drive is connected, has room and lets you save files, then try again.',
+    de: 'Prüfe, ob das Laufwerk angeschlossen ist, Platz hat und du dort Dateien speichern kannst, und versuch es dann noch einmal.',
+    pt: 'Confira se a unidade está conectada, tem espaço e deixa você salvar arquivos, depois tente de novo.',
+  },
   NOT_BUILT: {
     en: "This part of Lumivane isn't ready yet.",
     de: 'Dieser Teil von Lumivane ist noch nicht fertig.',

@@ -28,6 +28,12 @@ export const errorTitle = {
   PROJECTS_DIR_REFUSED: { en: "Couldn't use that folder", de: 'Dieser Ordner ließ sich nicht verwenden', pt: 'Não foi possível usar essa pasta' },
   INTERNAL: { en: 'Something went wrong', de: 'Etwas ist schiefgelaufen', pt: 'Algo deu errado' },
   NOT_AN_IMAGE: { en: "That file isn't a picture", de: 'Diese Datei ist kein Bild', pt: 'Esse arquivo não é uma imagem' },
+  SETTINGS_NOT_SAVED: { en: "The settings couldn't be saved", de: 'Die Einstellungen ließen sich nicht speichern', pt: 'Não foi possível salvar as configurações' },
+  LOGO_NOT_COPIED: { en: "Your logo couldn't be copied", de: 'Dein Logo ließ sich nicht kopieren', pt: 'Não foi possível copiar o seu logo' },
+  LOGO_NOT_REPLACED: { en: "The new logo couldn't be put in place", de: 'Das neue Logo ließ sich nicht übernehmen', pt: 'Não foi possível colocar o logo novo' },
+  LOGO_NOT_REMOVED: { en: "The logo couldn't be removed", de: 'Das Logo ließ sich nicht entfernen', pt: 'Não foi possível remover o logo' },
+  // A file or folder the operating system would not let the main process use.
+  FILE_FAILED: { en: "A file couldn't be saved", de: 'Eine Datei ließ sich nicht speichern', pt: 'Não foi possível salvar um arquivo' },
   // Answered by a channel whose feature this build does not have yet.
   NOT_BUILT: { en: 'Not available yet', de: 'Noch nicht verfügbar', pt: 'Ainda não disponível' },
 } as const satisfies WordTable;

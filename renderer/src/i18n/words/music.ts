@@ -45,6 +45,12 @@ export const music = {
     de: 'Ein Song des Pakets ist nicht vollständig angekommen.',
     pt: 'Uma música do pacote não chegou inteira.',
   },
+  // The pack's folder, inside the projects folder, could not be written: no internet would help.
+  packWhyFolder: {
+    en: "Lumivane can't save files in your projects folder ({dir}), so the music pack couldn't be saved there. Choose another folder in Storage, or one you can save files in, then try again.",
+    de: 'Lumivane kann in deinem Projektordner ({dir}) keine Dateien speichern, deshalb ließ sich das Musikpaket dort nicht ablegen. Wähle unter Speicherort einen anderen Ordner oder einen, in dem du Dateien speichern kannst, und versuch es dann noch einmal.',
+    pt: 'O Lumivane não consegue salvar arquivos na sua pasta de projetos ({dir}), então o pacote de músicas não pôde ser salvo ali. Escolha outra pasta em Armazenamento, ou uma em que você possa salvar arquivos, e tente de novo.',
+  },
   packWhyError: {
     en: 'Something went wrong while downloading.',
     de: 'Beim Herunterladen ist etwas schiefgegangen.',

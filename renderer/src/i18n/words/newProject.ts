@@ -1,8 +1,256 @@
 // The new-project screen and the director chat.
-// Filled by the screens that show these words.
 import type { WordTable } from '../types.ts';
 
 export const newProject = {
   projects: { en: 'Projects', de: 'Projekte', pt: 'Projetos' },
   title: { en: 'New project', de: 'Neues Projekt', pt: 'Novo projeto' },
+
+  // The footage card.
+  footage: { en: 'Footage', de: 'Material', pt: 'Material' },
+  footageSub: { en: 'Camera cards or folders from the day', de: 'Speicherkarten oder Ordner vom Tag', pt: 'Cartões de memória ou pastas do dia' },
+  dropFirst: {
+    en: 'Drop camera cards or folders here, or pick them',
+    de: 'Zieh Speicherkarten oder Ordner hierher oder wähle sie aus',
+    pt: 'Solte aqui cartões de memória ou pastas, ou escolha-os',
+  },
+  dropMore: { en: 'Drop more folders here, or pick them', de: 'Zieh weitere Ordner hierher oder wähle sie aus', pt: 'Solte mais pastas aqui, ou escolha-as' },
+  pickFolders: { en: 'Pick folders', de: 'Ordner wählen', pt: 'Escolher pastas' },
+  remove: { en: 'Remove {name}', de: '{name} entfernen', pt: 'Remover {name}' },
+  counting: { en: 'Counting clips…', de: 'Clips werden gezählt…', pt: 'Contando clipes…' },
+  privacy: {
+    en: 'Only still frames and text go to your AI. Your footage never leaves this computer.',
+    de: 'Nur Standbilder und Text gehen an deine KI. Dein Material verlässt diesen Computer nie.',
+    pt: 'Só quadros estáticos e texto vão para a sua IA. O seu material nunca sai deste computador.',
+  },
+
+  // The brief card.
+  make: { en: 'What should we make?', de: 'Was sollen wir machen?', pt: 'O que devemos fazer?' },
+  whatIsIt: { en: 'What is it?', de: 'Was ist es?', pt: 'O que é?' },
+  inAFewWords: { en: 'In a few words', de: 'In wenigen Worten', pt: 'Em poucas palavras' },
+  name: { en: 'Name', de: 'Name', pt: 'Nome' },
+  date: { en: 'Date', de: 'Datum', pt: 'Data' },
+  films: { en: 'Films', de: 'Filme', pt: 'Filmes' },
+  highlight: { en: 'Highlight film', de: 'Highlight-Film', pt: 'Filme de destaques' },
+  highlightHint: {
+    en: 'The story of the day, cut to the music.',
+    de: 'Die Geschichte des Tages, im Takt der Musik geschnitten.',
+    pt: 'A história do dia, editada no ritmo da música.',
+  },
+  highlightPortrait: {
+    en: 'Portrait 9:16, as most of your footage was filmed upright.',
+    de: 'Hochformat 9:16, weil das meiste Material hochkant gefilmt ist.',
+    pt: 'Retrato 9:16, porque a maior parte do material foi filmada na vertical.',
+  },
+  highlightLong: {
+    en: 'A long film, planned chapter by chapter.',
+    de: 'Ein langer Film, Kapitel für Kapitel geplant.',
+    pt: 'Um filme longo, planejado capítulo por capítulo.',
+  },
+  highlightTalking: {
+    en: 'Led by what is said, with the best lines kept whole.',
+    de: 'Geführt vom Gesagten, die besten Sätze bleiben ganz.',
+    pt: 'Guiado pelo que é dito, com as melhores falas inteiras.',
+  },
+  highlightShape: { en: 'Highlight film shape', de: 'Format des Highlight-Films', pt: 'Formato do filme de destaques' },
+  wide: { en: 'Wide 16:9', de: 'Breit 16:9', pt: 'Largo 16:9' },
+  portrait: { en: 'Portrait 9:16', de: 'Hochformat 9:16', pt: 'Retrato 9:16' },
+  highlightLength: { en: 'Highlight film length', de: 'Länge des Highlight-Films', pt: 'Duração do filme de destaques' },
+  bestFit: { en: 'Best fit', de: 'Passende Länge', pt: 'Melhor duração' },
+  teaser: { en: 'Vertical teaser', de: 'Hochformat-Teaser', pt: 'Teaser vertical' },
+  teaserHint: { en: '9:16, ready for social media', de: '9:16, bereit für soziale Medien', pt: '9:16, pronto para as redes sociais' },
+  teaserLength: { en: 'Teaser length', de: 'Länge des Teasers', pt: 'Duração do teaser' },
+  speeches: { en: 'Speeches edit', de: 'Reden-Schnitt', pt: 'Edição dos discursos' },
+  speechesHint: { en: 'Needs clear audio', de: 'Braucht klaren Ton', pt: 'Precisa de áudio limpo' },
+  music: { en: 'Music', de: 'Musik', pt: 'Música' },
+  musicDay: {
+    en: "We'll use the band or DJ from your footage and cut on the beat.",
+    de: 'Wir nutzen die Band oder den DJ aus deinem Material und schneiden im Takt.',
+    pt: 'Vamos usar a banda ou o DJ do seu material e cortar no ritmo.',
+  },
+  musicFootage: {
+    en: "We'll use music from your footage when there is some, and cut on the beat.",
+    de: 'Wir nutzen Musik aus deinem Material, wenn es welche gibt, und schneiden im Takt.',
+    pt: 'Vamos usar a música do seu material, quando houver, e cortar no ritmo.',
+  },
+  musicThenLibrary: {
+    en: 'Otherwise, songs from your music library.',
+    de: 'Sonst Songs aus deiner Musikbibliothek.',
+    pt: 'Senão, músicas da sua biblioteca de música.',
+  },
+  musicLibraryHint: {
+    en: "We'll pick songs from your music library that suit the film, and cut on the beat. Swap the song picks others.",
+    de: 'Wir wählen Songs aus deiner Musikbibliothek, die zum Film passen, und schneiden im Takt. „Song tauschen“ wählt andere.',
+    pt: 'Vamos escolher músicas da sua biblioteca que combinem com o filme e cortar no ritmo. Trocar a música escolhe outras.',
+  },
+  musicLicensed: {
+    en: "Only use a track you're licensed to share online, or it may be muted on social media.",
+    de: 'Nutze nur einen Titel, den du online teilen darfst, sonst wird er in sozialen Medien womöglich stummgeschaltet.',
+    pt: 'Use só uma faixa que você tenha licença para compartilhar online, senão ela pode ser silenciada nas redes sociais.',
+  },
+  musicFromDay: { en: 'Use music from the day', de: 'Musik vom Tag nutzen', pt: 'Usar a música do dia' },
+  musicLibrary: { en: 'Use my music library', de: 'Meine Musikbibliothek nutzen', pt: 'Usar minha biblioteca de música' },
+  musicOwn: { en: 'Use my own track', de: 'Meinen eigenen Titel nutzen', pt: 'Usar minha própria faixa' },
+  musicGetPack: { en: 'Get the music pack', de: 'Musikpaket holen', pt: 'Baixar o pacote de músicas' },
+  change: { en: 'Change', de: 'Ändern', pt: 'Alterar' },
+  musicMaybeNone: {
+    en: 'Footage like this rarely has music in it, so the film may have none. {library}, or use your own track.',
+    de: 'In solchem Material ist selten Musik, der Film hat dann womöglich keine. {library} oder nutze deinen eigenen Titel.',
+    pt: 'Material assim raramente tem música, então o filme pode ficar sem. {library}, ou use a sua própria faixa.',
+  },
+  musicSetUpLibrary: {
+    en: 'Get the free Lumivane music pack',
+    de: 'Hol dir das kostenlose Lumivane-Musikpaket',
+    pt: 'Baixe o pacote de músicas grátis do Lumivane',
+  },
+  noTrack: { en: 'No track chosen', de: 'Kein Titel gewählt', pt: 'Nenhuma faixa escolhida' },
+  chooseTrack: { en: 'Choose track', de: 'Titel wählen', pt: 'Escolher faixa' },
+  musicFiles: { en: 'Music', de: 'Musik', pt: 'Música' },
+  style: { en: 'Style', de: 'Stil', pt: 'Estilo' },
+  hook: { en: 'Open with a hook', de: 'Mit einem Aufhänger beginnen', pt: 'Abrir com um gancho' },
+  hookHint: {
+    en: 'A few of the best moments first, then the day in order. Off: in order from the start.',
+    de: 'Zuerst ein paar der besten Momente, dann der Tag der Reihe nach. Aus: der Reihe nach von Anfang an.',
+    pt: 'Alguns dos melhores momentos primeiro, depois o dia em ordem. Desligado: em ordem desde o início.',
+  },
+  anythingElse: { en: 'Anything else?', de: 'Sonst noch etwas?', pt: 'Mais alguma coisa?' },
+
+  // The footer: the AI cost, Build, and what keeps Build from starting.
+  build: { en: 'Build when ready', de: 'Erstellen, sobald bereit', pt: 'Criar quando estiver pronto' },
+  noAi: { en: 'No AI set up yet.', de: 'Noch keine KI eingerichtet.', pt: 'Nenhuma IA configurada ainda.' },
+  aboutCostProject: { en: 'About {cost} of AI for this project', de: 'Etwa {cost} KI für dieses Projekt', pt: 'Cerca de {cost} de IA para este projeto' },
+  workingOut: { en: 'Working out the AI cost…', de: 'Die KI-Kosten werden berechnet…', pt: 'Calculando o custo de IA…' },
+  costAfterCount: {
+    en: 'The AI cost shows once the clips are counted',
+    de: 'Die KI-Kosten erscheinen, sobald die Clips gezählt sind',
+    pt: 'O custo de IA aparece quando os clipes forem contados',
+  },
+  addFootage: { en: 'Add footage to see the AI cost', de: 'Füge Material hinzu, um die KI-Kosten zu sehen', pt: 'Adicione material para ver o custo de IA' },
+  couldntStart: { en: "We couldn't start this project", de: 'Wir konnten dieses Projekt nicht starten', pt: 'Não conseguimos iniciar este projeto' },
+  blockNoAi: {
+    en: 'Add your Claude key in Settings, AI, to build films',
+    de: 'Füge deinen Claude-Schlüssel unter Einstellungen, KI hinzu, um Filme zu erstellen',
+    pt: 'Adicione a sua chave do Claude em Configurações, IA, para criar filmes',
+  },
+  blockFolders: {
+    en: 'Add the camera cards or folders to start',
+    de: 'Füge die Speicherkarten oder Ordner hinzu, um zu beginnen',
+    pt: 'Adicione os cartões de memória ou pastas para começar',
+  },
+  blockName: { en: 'Give the project a name', de: 'Gib dem Projekt einen Namen', pt: 'Dê um nome ao projeto' },
+  blockFilms: { en: 'Choose at least one film', de: 'Wähle mindestens einen Film', pt: 'Escolha pelo menos um filme' },
+  blockTrack: { en: 'Choose your music track', de: 'Wähle deinen Musiktitel', pt: 'Escolha a sua faixa de música' },
+  blockLibrary: {
+    en: 'Get the music pack or choose your music library folder',
+    de: 'Hol das Musikpaket oder wähle den Ordner deiner Musikbibliothek',
+    pt: 'Baixe o pacote de músicas ou escolha a pasta da sua biblioteca de música',
+  },
+
+  // The project kinds: the label, then the placeholders of "In a few words", the name and the director's box.
+  kindWedding: { en: 'Wedding', de: 'Hochzeit', pt: 'Casamento' },
+  kindEvent: { en: 'Party or event', de: 'Feier oder Event', pt: 'Festa ou evento' },
+  kindVlog: { en: 'Vlog or interview', de: 'Vlog oder Interview', pt: 'Vlog ou entrevista' },
+  kindPromo: { en: 'Promo or business', de: 'Werbung oder Firma', pt: 'Promo ou negócio' },
+  kindTravel: { en: 'Travel or holiday', de: 'Reise oder Urlaub', pt: 'Viagem ou férias' },
+  kindOther: { en: 'Something else', de: 'Etwas anderes', pt: 'Outra coisa' },
+  aboutEvent: { en: 'e.g. a 40th birthday party', de: 'z. B. eine Feier zum 40. Geburtstag', pt: 'ex.: uma festa de 40 anos' },
+  aboutVlog: { en: 'e.g. a road-trip vlog', de: 'z. B. ein Roadtrip-Vlog', pt: 'ex.: um vlog de viagem de carro' },
+  aboutPromo: { en: "e.g. a café's new menu", de: 'z. B. die neue Karte eines Cafés', pt: 'ex.: o novo cardápio de um café' },
+  aboutTravel: { en: 'e.g. two weeks in Croatia', de: 'z. B. zwei Wochen in Kroatien', pt: 'ex.: duas semanas na Croácia' },
+  aboutOther: { en: 'e.g. a christening, a sports day', de: 'z. B. eine Taufe, ein Sportfest', pt: 'ex.: um batizado, um dia de esportes' },
+  nameWedding: { en: 'e.g. Maya & Tom', de: 'z. B. Maya & Tom', pt: 'ex.: Maya & Tom' },
+  nameEvent: { en: "e.g. Lena's 40th", de: 'z. B. Lenas 40.', pt: 'ex.: 40 anos da Lena' },
+  nameVlog: { en: 'e.g. Slow Roads, episode 12', de: 'z. B. Slow Roads, Folge 12', pt: 'ex.: Slow Roads, episódio 12' },
+  namePromo: { en: 'e.g. Harbour Lane Coffee', de: 'z. B. Harbour Lane Coffee', pt: 'ex.: Harbour Lane Coffee' },
+  nameTravel: { en: 'e.g. Vienna to Split', de: 'z. B. Von Wien nach Split', pt: 'ex.: De Viena a Split' },
+  nameOther: { en: 'e.g. Sports day 2026', de: 'z. B. Sportfest 2026', pt: 'ex.: Dia de esportes 2026' },
+  notesWedding: {
+    en: 'e.g. keep the toasts, lots of the dancing, open on the view',
+    de: 'z. B. behalte die Trinksprüche, viel vom Tanzen, beginne mit der Aussicht',
+    pt: 'ex.: mantenha os brindes, bastante da dança, comece com a vista',
+  },
+  notesEvent: {
+    en: 'e.g. keep the birthday speech and plenty of the dancing',
+    de: 'z. B. behalte die Geburtstagsrede und viel vom Tanzen',
+    pt: 'ex.: mantenha o discurso de aniversário e bastante da dança',
+  },
+  notesVlog: {
+    en: 'e.g. my channel is Slow Roads; keep the bit about the ferry',
+    de: 'z. B. mein Kanal heißt Slow Roads; behalte die Stelle mit der Fähre',
+    pt: 'ex.: meu canal é Slow Roads; mantenha a parte da balsa',
+  },
+  notesPromo: {
+    en: 'e.g. show the roasting and the team; end on the shop front',
+    de: 'z. B. zeig das Rösten und das Team; ende mit der Ladenfront',
+    pt: 'ex.: mostre a torra e a equipe; termine na fachada da loja',
+  },
+  notesTravel: { en: 'e.g. open on the view from the ferry', de: 'z. B. beginne mit dem Blick von der Fähre', pt: 'ex.: comece com a vista da balsa' },
+  notesOther: {
+    en: 'e.g. what matters most, and anything to leave out',
+    de: 'z. B. was am wichtigsten ist und was wegbleiben soll',
+    pt: 'ex.: o que mais importa e o que deixar de fora',
+  },
+
+  // The styles and their hints.
+  cinematic: { en: 'Cinematic', de: 'Filmisch', pt: 'Cinematográfico' },
+  cinematicHint: {
+    en: 'Slower and emotional, with lingering shots.',
+    de: 'Ruhiger und emotional, mit langen Einstellungen.',
+    pt: 'Mais lento e emocionante, com planos demorados.',
+  },
+  documentary: { en: 'Documentary', de: 'Dokumentarisch', pt: 'Documental' },
+  documentaryHint: {
+    en: 'More speech and natural sound, told as it happened.',
+    de: 'Mehr Sprache und Originalton, erzählt, wie es geschah.',
+    pt: 'Mais falas e som natural, contado como aconteceu.',
+  },
+  energetic: { en: 'Energetic', de: 'Energiegeladen', pt: 'Energético' },
+  energeticHint: {
+    en: "Quicker cuts on the music's strong beats, with speed ramps, punch-ins and flashes at its big moments.",
+    de: 'Schnellere Schnitte auf die starken Schläge der Musik, mit Tempowechseln, Zooms und Blitzen an ihren großen Stellen.',
+    pt: 'Cortes mais rápidos nas batidas fortes da música, com rampas de velocidade, zooms e flashes nos grandes momentos.',
+  },
+  classic: { en: 'Classic', de: 'Klassisch', pt: 'Clássico' },
+  classicHint: {
+    en: 'Gentle and unhurried, with longer shots and soft dissolves between chapters.',
+    de: 'Sanft und ohne Eile, mit längeren Einstellungen und weichen Überblendungen zwischen den Kapiteln.',
+    pt: 'Suave e sem pressa, com planos mais longos e fusões suaves entre os capítulos.',
+  },
+  talking: { en: 'Talking', de: 'Gespräch', pt: 'Fala' },
+  talkingHint: {
+    en: 'Led by what is said: whole sentences, with cutaways. For vlogs, interviews and promos.',
+    de: 'Geführt vom Gesagten: ganze Sätze, mit Zwischenschnitten. Für Vlogs, Interviews und Werbefilme.',
+    pt: 'Guiado pelo que é dito: frases inteiras, com cortes de apoio. Para vlogs, entrevistas e promos.',
+  },
+
+  // The director chat.
+  director: { en: 'Talk to the director', de: 'Sprich mit dem Regisseur', pt: 'Fale com o diretor' },
+  directorSend: { en: 'Send', de: 'Senden', pt: 'Enviar' },
+  directorThinking: { en: 'The director is thinking…', de: 'Der Regisseur denkt nach…', pt: 'O diretor está pensando…' },
+  directorHelloWedding: {
+    en: 'Tell me about the day. Is there a moment the film must show (the rings, a surprise, a speech), or anyone or anything to leave out?',
+    de: 'Erzähl mir von dem Tag. Gibt es einen Moment, den der Film zeigen muss (die Ringe, eine Überraschung, eine Rede), oder jemanden oder etwas, das wegbleiben soll?',
+    pt: 'Conte-me sobre o dia. Há algum momento que o filme precisa mostrar (as alianças, uma surpresa, um discurso), ou alguém ou algo para deixar de fora?',
+  },
+  directorHello: {
+    en: 'Tell me about it. Is there a moment the film must show, or anyone or anything to leave out?',
+    de: 'Erzähl mir davon. Gibt es einen Moment, den der Film zeigen muss, oder jemanden oder etwas, das wegbleiben soll?',
+    pt: 'Conte-me sobre isso. Há algum momento que o filme precisa mostrar, ou alguém ou algo para deixar de fora?',
+  },
+  directorCouldnt: { en: "The director couldn't answer", de: 'Der Regisseur konnte nicht antworten', pt: 'O diretor não conseguiu responder' },
+  directorKept: {
+    en: 'What you wrote is kept as a note for the films.',
+    de: 'Was du geschrieben hast, bleibt als Notiz für die Filme erhalten.',
+    pt: 'O que você escreveu fica guardado como nota para os filmes.',
+  },
+  directorNoted: { en: 'Noted for the films', de: 'Für die Filme notiert', pt: 'Anotado para os filmes' },
+  directorMust: { en: 'Must be in', de: 'Muss rein', pt: 'Precisa estar' },
+  directorAvoid: { en: 'Leave out', de: 'Weglassen', pt: 'Deixar de fora' },
+  directorRemove: { en: 'Remove {item}', de: '{item} entfernen', pt: 'Remover {item}' },
+  directorNames: { en: 'Names', de: 'Namen', pt: 'Nomes' },
+  directorNotes: { en: 'Notes', de: 'Notizen', pt: 'Notas' },
+  directorCost: {
+    en: 'Optional: you can just build. Each reply uses a little AI, paid like the build.',
+    de: 'Optional: Du kannst auch einfach erstellen. Jede Antwort nutzt ein wenig KI, bezahlt wie das Erstellen.',
+    pt: 'Opcional: você pode simplesmente criar. Cada resposta usa um pouco de IA, paga como a criação.',
+  },
 } as const satisfies WordTable;

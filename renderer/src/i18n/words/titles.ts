@@ -1,7 +1,133 @@
-// Title graphics, the shot text dialog, lock-up and hook, and the brand kit.
+// Title graphics: the Titles menu, the lock-up and hook dialog, the shot text
+// dialog with its place search, and the brand kit.
 import type { WordTable } from '../types.ts';
 
 export const titles = {
+  // The Titles menu of the film screen's top bar.
+  titles: { en: 'Titles', de: 'Titel', pt: 'Títulos' },
+  titlesTip: {
+    en: "Text over the film: chapter titles, who's speaking and a quote card",
+    de: 'Text über dem Film: Kapiteltitel, wer spricht, und eine Zitatkarte',
+    pt: 'Texto sobre o filme: títulos de capítulos, quem está falando e um cartão de citação',
+  },
+  chapters: { en: 'Chapter titles', de: 'Kapiteltitel', pt: 'Títulos de capítulos' },
+  chaptersTip: {
+    en: "Each chapter's name as it starts, over a line drawn in your colour",
+    de: 'Der Name jedes Kapitels, wenn es beginnt, über einer Linie in deiner Farbe',
+    pt: 'O nome de cada capítulo quando ele começa, sobre uma linha na sua cor',
+  },
+  names: { en: 'Name titles', de: 'Namenstitel', pt: 'Títulos de nomes' },
+  namesTip: {
+    en: "Who's speaking and who they are, at the left as they start (set on a shot: Name and quote)",
+    de: 'Wer spricht und wer das ist, links, sobald die Person anfängt (einzustellen an einer Szene: Name und Zitat)',
+    pt: 'Quem está falando e quem é, à esquerda quando começa a falar (defina numa cena: Nome e citação)',
+  },
+  quote: { en: 'Quote card', de: 'Zitatkarte', pt: 'Cartão de citação' },
+  quoteTip: {
+    en: "One line of the film, shown word by word as it's said",
+    de: 'Ein Satz aus dem Film, Wort für Wort gezeigt, während er gesagt wird',
+    pt: 'Uma frase do filme, mostrada palavra por palavra enquanto é dita',
+  },
+  lockup: { en: 'Date lock-up', de: 'Datums-Titel', pt: 'Bloco de data' },
+  lockupTip: {
+    en: "The couple's names, the date and the place, opening the film in place of its title card",
+    de: 'Die Namen des Paares, das Datum und der Ort eröffnen den Film anstelle seiner Titelkarte',
+    pt: 'Os nomes do casal, a data e o lugar, abrindo o filme no lugar do cartão de título',
+  },
+  hook: { en: 'Hook line', de: 'Aufhänger', pt: 'Frase de impacto' },
+  hookTip: {
+    en: "A few big words over the film's first seconds. The AI writes one for the vertical teaser",
+    de: 'Ein paar große Worte über den ersten Sekunden des Films. Die KI schreibt einen für den Teaser im Hochformat',
+    pt: 'Algumas palavras grandes nos primeiros segundos do filme. A IA escreve uma para o teaser vertical',
+  },
+  story: { en: 'Love story', de: 'Liebesgeschichte', pt: 'História de amor' },
+  storyTip: {
+    en: 'Your moments as dots along a line (set on a shot: Titles on this shot)',
+    de: 'Eure Momente als Punkte auf einer Linie (einzustellen an einer Szene: Titel auf dieser Szene)',
+    pt: 'Os momentos de vocês como pontos ao longo de uma linha (defina numa cena: Títulos nesta cena)',
+  },
+  map: { en: 'Map', de: 'Karte', pt: 'Mapa' },
+  mapTip: {
+    en: 'A pin on the place, or the route from where they came (set on a shot: Titles on this shot)',
+    de: 'Eine Nadel auf dem Ort, oder der Weg von dort, wo sie herkamen (einzustellen an einer Szene: Titel auf dieser Szene)',
+    pt: 'Um alfinete no lugar, ou o caminho de onde vieram (defina numa cena: Títulos nesta cena)',
+  },
+  subscribe: { en: 'Subscribe card', de: 'Abo-Karte', pt: 'Cartão de inscrição' },
+  subscribeTip: {
+    en: 'A subscribe button clicked before the end, with your handle, for YouTube',
+    de: 'Ein Abonnieren-Knopf, der vor dem Ende geklickt wird, mit deinem Handle, für YouTube',
+    pt: 'Um botão de inscrever-se clicado antes do fim, com o seu @, para o YouTube',
+  },
+  openingWords: { en: 'Lock-up and hook words…', de: 'Texte für Datums-Titel und Aufhänger…', pt: 'Textos do bloco de data e da frase de impacto…' },
+  brandKit: { en: 'Brand kit…', de: 'Markenpaket…', pt: 'Kit da marca…' },
+
+  // The lock-up and hook dialog.
+  openingTitle: { en: 'Lock-up and hook line', de: 'Datums-Titel und Aufhänger', pt: 'Bloco de data e frase de impacto' },
+  lockupHint: {
+    en: 'Opens the film in place of its title card, the date written in numbers.',
+    de: 'Eröffnet den Film anstelle seiner Titelkarte, das Datum in Ziffern geschrieben.',
+    pt: 'Abre o filme no lugar do cartão de título, com a data escrita em números.',
+  },
+  lockupNames: { en: 'Names', de: 'Namen', pt: 'Nomes' },
+  lockupNamesPlaceholder: { en: 'e.g. Emma & James', de: 'z. B. Lena & Jonas', pt: 'por ex. Ana & João' },
+  lockupDate: { en: 'Date', de: 'Datum', pt: 'Data' },
+  lockupPlace: { en: 'Place', de: 'Ort', pt: 'Lugar' },
+  lockupPlacePlaceholder: { en: 'e.g. Villa Cipressi, Lake Como', de: 'z. B. Schloss Fuschl, Fuschlsee', pt: 'por ex. Villa Cipressi, Lago de Como' },
+  hookWords: { en: 'Hook line', de: 'Aufhänger', pt: 'Frase de impacto' },
+  hookPlaceholder: { en: 'e.g. Wait for the last shot', de: 'z. B. Warte auf die letzte Szene', pt: 'por ex. Espere pela última cena' },
+  hookHint: {
+    en: 'Big at the top for the first 3 seconds. Keep it true to the film.',
+    de: 'Groß oben in den ersten 3 Sekunden. Bleib dabei dem Film treu.',
+    pt: 'Grande no alto nos primeiros 3 segundos. Mantenha fiel ao filme.',
+  },
+
+  // The shot text dialog and its place search.
+  shotText: { en: 'Titles on this shot', de: 'Titel auf dieser Szene', pt: 'Títulos nesta cena' },
+  shotTextTitle: { en: 'Titles on shot {n}', de: 'Titel auf Szene {n}', pt: 'Títulos na cena {n}' },
+  tabNameQuote: { en: 'Name and quote', de: 'Name und Zitat', pt: 'Nome e citação' },
+  tabStory: { en: 'Love story', de: 'Liebesgeschichte', pt: 'História de amor' },
+  tabMap: { en: 'Map', de: 'Karte', pt: 'Mapa' },
+  speaker: { en: "Who's speaking", de: 'Wer spricht', pt: 'Quem está falando' },
+  speakerHint: {
+    en: 'Shown at the left as they start speaking, when Name titles are on in the Titles menu.',
+    de: 'Links gezeigt, sobald die Person zu sprechen beginnt, wenn Namenstitel im Titel-Menü an sind.',
+    pt: 'Mostrado à esquerda quando a pessoa começa a falar, se Títulos de nomes estiver ligado no menu Títulos.',
+  },
+  speakerName: { en: 'Name, e.g. Sophie', de: 'Name, z. B. Sophie', pt: 'Nome, por ex. Sofia' },
+  speakerRole: { en: 'Who they are, e.g. Best man', de: 'Wer das ist, z. B. Trauzeuge', pt: 'Quem é, por ex. Padrinho' },
+  quoteWords: { en: 'Quote', de: 'Zitat', pt: 'Citação' },
+  quotePlaceholder: { en: 'The words said in this shot', de: 'Die Worte, die in dieser Szene gesagt werden', pt: 'As palavras ditas nesta cena' },
+  quoteHint: {
+    en: "Shown word by word as it's said, when Quote card is on. A film has one quote: this replaces any other.",
+    de: 'Wort für Wort gezeigt, während es gesagt wird, wenn die Zitatkarte an ist. Ein Film hat ein Zitat: Dieses ersetzt jedes andere.',
+    pt: 'Mostrada palavra por palavra enquanto é dita, se o Cartão de citação estiver ligado. Um filme tem uma citação: esta substitui qualquer outra.',
+  },
+  storyWhen: { en: 'When, e.g. 2019', de: 'Wann, z. B. 2019', pt: 'Quando, por ex. 2019' },
+  storyWhat: { en: 'What happened', de: 'Was passiert ist', pt: 'O que aconteceu' },
+  storyAdd: { en: 'Add a moment', de: 'Moment hinzufügen', pt: 'Adicionar um momento' },
+  storyRemove: { en: 'Remove this moment', de: 'Diesen Moment entfernen', pt: 'Remover este momento' },
+  storyHint: {
+    en: 'Up to five, in order, shown over this shot when Love story is on.',
+    de: 'Bis zu fünf, der Reihe nach, über dieser Szene gezeigt, wenn die Liebesgeschichte an ist.',
+    pt: 'Até cinco, em ordem, mostrados sobre esta cena se História de amor estiver ligada.',
+  },
+  mapTo: { en: 'The place', de: 'Der Ort', pt: 'O lugar' },
+  mapFrom: { en: 'Coming from (optional)', de: 'Kommend aus (optional)', pt: 'Vindo de (opcional)' },
+  mapSearch: { en: 'Search for a town or city', de: 'Nach einem Ort oder einer Stadt suchen', pt: 'Buscar uma cidade' },
+  mapLabel: { en: 'Name shown', de: 'Angezeigter Name', pt: 'Nome mostrado' },
+  mapNone: {
+    en: 'No town or city by that name. Try the nearest one, then change the name shown.',
+    de: 'Kein Ort und keine Stadt mit diesem Namen. Versuch den nächstgelegenen und ändere dann den angezeigten Namen.',
+    pt: 'Nenhuma cidade com esse nome. Tente a mais próxima e depois mude o nome mostrado.',
+  },
+  mapHint: {
+    en: 'Towns and cities on this computer, nothing looked up online. Choose the nearest, then name the venue.',
+    de: 'Orte und Städte auf diesem Computer, nichts wird online nachgeschlagen. Wähle den nächstgelegenen und benenne dann den Veranstaltungsort.',
+    pt: 'Cidades guardadas neste computador, nada é buscado on-line. Escolha a mais próxima e depois dê o nome do local.',
+  },
+  mapClear: { en: 'Remove', de: 'Entfernen', pt: 'Remover' },
+  save: { en: 'Save', de: 'Speichern', pt: 'Salvar' },
+
   // The brand kit.
   brand: { en: 'Brand', de: 'Marke', pt: 'Marca' },
   brandIntro: {
@@ -27,6 +153,11 @@ export const titles = {
   colour: { en: 'Colour', de: 'Farbe', pt: 'Cor' },
   colourHint: { en: 'For the lines and marks in your titles.', de: 'Für die Linien und Zeichen in deinen Titeln.', pt: 'Para as linhas e marcas dos seus títulos.' },
   colourCustom: { en: 'Your colour, e.g. #C08552', de: 'Deine Farbe, z. B. #C08552', pt: 'Sua cor, por ex. #C08552' },
+  colourInvalid: {
+    en: 'Use # and six of 0–9 or A–F, like #C08552.',
+    de: 'Sechs aus 0–9, A–F nach #, z. B. #C08552.',
+    pt: 'Use # e seis de 0–9 ou A–F, como #C08552.',
+  },
   font: { en: 'Titles font', de: 'Schrift der Titel', pt: 'Fonte dos títulos' },
   fontHint: {
     en: 'For chapter titles and names. Quotes are always in the serif.',

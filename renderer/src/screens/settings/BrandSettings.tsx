@@ -7,24 +7,25 @@ import { useApp, useBridge } from '../../app-state/context.ts';
 import { useLatestRef } from '../../app-state/hooks.ts';
 import { Button } from '../../controls/Button.tsx';
 import { Checkbox } from '../../controls/Checkbox.tsx';
-import { leaveOnEnter, TextInput } from '../../controls/Field.tsx';
+import { FieldError, leaveOnEnter, TextInput } from '../../controls/Field.tsx';
 import { useMediaUrl } from '../../controls/media.ts';
 import { Select } from '../../controls/Select.tsx';
 import { classes } from '../../controls/types.ts';
-import { errorFixText, normaliseError } from '../../failures.ts';
 import { localise, useLanguage } from '../../i18n/index.ts';
 import {
   BRAND_SWATCHES,
   COLOUR_MAX,
   createBrandWriter,
   customColourOf,
-  HANDLE_MAX,
+  HANDLE_LETTERS,
   HEX_COLOUR,
   readBrandKit,
   selectedSwatch,
   TITLE_FONTS,
   withoutAt,
 } from './brand.ts';
+import { CountedInput } from './CountedInput.tsx';
+import { refusalToast } from './refusal.ts';
 import { SettingsRow } from './SettingsRow.tsx';
 
 export function BrandSettings() {
@@ -46,7 +47,7 @@ export function BrandSettings() {
   const logoUrl = useMediaUrl(kit.logo, kit.logo);
 
   const refused = (failure: unknown) => {
-    pushToast({ kind: 'error', title: errorFixText(normaliseError(failure)) });
+    pushToast(refusalToast('brand', failure));
   };
 
   /** Stores one change; a refusal is shown and `reset` puts the typed text back to what is stored. */
@@ -118,7 +119,7 @@ export function BrandSettings() {
         </SettingsRow>
       ) : null}
 
-      <SettingsRow title={localise('titles.colour')} hint={localise('titles.colourHint')} align="top">
+      <SettingsRow title={localise('titles.colour')} hint={localise('titles.colourHint')} align="top" tall>
         <div className="brand-colour">
           <div className="swatches" role="radiogroup" aria-label={localise('titles.colour')}>
             {BRAND_SWATCHES.map((swatch) => {
@@ -153,6 +154,10 @@ export function BrandSettings() {
             onBlur={leaveCustom}
             onKeyDown={leaveOnEnter}
           />
+          {/* Its line is kept while empty, so the rows below never move when it appears. */}
+          <div className="brand-colour__why">
+            <FieldError>{customInvalid ? localise('titles.colourInvalid') : null}</FieldError>
+          </div>
         </div>
       </SettingsRow>
 
@@ -165,14 +170,16 @@ export function BrandSettings() {
         />
       </SettingsRow>
 
-      <SettingsRow title={localise('titles.handle')} hint={localise('titles.handleHint')} align="top">
+      <SettingsRow title={localise('titles.handle')} hint={localise('titles.handleHint')} align="top" tall={Boolean(kit.handle)}>
         <div className="brand-handle">
-          <TextInput
+          <CountedInput
             aria-label={localise('titles.handle')}
             placeholder={localise('titles.handlePlaceholder')}
-            maxLength={HANDLE_MAX}
+            max={HANDLE_LETTERS}
+            count={handleText.length}
             value={handleText ? `@${handleText}` : ''}
-            onChange={(event) => setHandleText(withoutAt(event.target.value))}
+            // Stopped at the limit as it is typed or pasted: nothing is cut once it is saved.
+            onChange={(event) => setHandleText(withoutAt(event.target.value).slice(0, HANDLE_LETTERS))}
             onBlur={leaveHandle}
             onKeyDown={leaveOnEnter}
           />

@@ -4,29 +4,34 @@ import { CircleAlert, CircleCheck, LoaderCircle } from 'lucide-react';
 import { useState } from 'react';
 import type { Channel } from '../../../../shared-types/channels.ts';
 import { useApp, useBridge } from '../../app-state/context.ts';
+import { settingToastId } from '../../app-state/toasts.ts';
+import { PathText } from '../../controls/PathText.tsx';
 import { Button } from '../../controls/Button.tsx';
 import { ProgressBar } from '../../controls/ProgressBar.tsx';
 import { classes } from '../../controls/types.ts';
-import { errorFixText, normaliseError } from '../../failures.ts';
 import { localise, useLanguage } from '../../i18n/index.ts';
 import {
   libraryWarns,
   MUSIC_PACK_MB,
   musicLibraryStatusText,
-  packFailureText,
+  packFailureNote,
   packFraction,
   packSongCount,
   readMusicState,
   shownFolder,
   useMusicStatus,
 } from './music-status.ts';
+import { refusalToast } from './refusal.ts';
 import { SettingsRow } from './SettingsRow.tsx';
+
+/** The section's one error toast: its actions change the music settings. */
+const MUSIC_TOAST = 'music';
 
 type MusicChannel = Extract<Channel, 'music.getPack' | 'music.stopPack' | 'music.removePack' | 'music.pickFolder' | 'music.forget'>;
 
 export function MusicSettings() {
   useLanguage();
-  const { settings, refreshSettings, pushToast } = useApp();
+  const { settings, refreshSettings, pushToast, dismissToast } = useApp();
   const bridge = useBridge();
   const [music, setMusic] = useMusicStatus();
   const [running, setRunning] = useState<MusicChannel | null>(null);
@@ -39,8 +44,9 @@ export function MusicSettings() {
       if (next) setMusic(next);
       // A read, not a write: the window's copy of the chosen folder follows the main process.
       await refreshSettings();
+      dismissToast(settingToastId(MUSIC_TOAST));
     } catch (failure) {
-      pushToast({ kind: 'error', title: errorFixText(normaliseError(failure)) });
+      pushToast(refusalToast(MUSIC_TOAST, failure));
     } finally {
       setRunning(null);
     }
@@ -92,16 +98,14 @@ export function MusicSettings() {
         <div className="music-note music-note--warning">
           <div className="music-note__line">
             <CircleAlert size={14} aria-hidden />
-            <span>
-              {packFailureText(pack.code)} {localise('music.packFailed')}
-            </span>
+            <span>{packFailureNote(pack.code, settings?.projectsDir)}</span>
           </div>
         </div>
       ) : null}
 
       <p className="settings-panel__intro music-settings__intro">{localise('music.intro')}</p>
 
-      <SettingsRow title={localise('music.library')} hint={folder ?? localise('music.none')} align="top" className="music-settings__library">
+      <SettingsRow title={localise('music.library')} hint={folder ? <PathText path={folder} /> : localise('music.none')} align="top" className="music-settings__library">
         <div className="settings-actions">
           <Button size="sm" loading={running === 'music.pickFolder'} onClick={() => void act('music.pickFolder')}>
             {folder ? localise('music.change') : localise('music.choose')}

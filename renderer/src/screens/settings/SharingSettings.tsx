@@ -7,9 +7,11 @@ import { useLatestRef } from '../../app-state/hooks.ts';
 import { filledText, isObject } from '../../common/records.ts';
 import { Button } from '../../controls/Button.tsx';
 import { Checkbox } from '../../controls/Checkbox.tsx';
-import { FieldError, leaveOnEnter, TextInput } from '../../controls/Field.tsx';
+import { FieldError, leaveOnEnter } from '../../controls/Field.tsx';
 import { errorFixText, normaliseError, type NormalisedFailure } from '../../failures.ts';
 import { localise, localiseWithElements, useLanguage } from '../../i18n/index.ts';
+import { CountedInput } from './CountedInput.tsx';
+import { refusalToast } from './refusal.ts';
 import { SettingsRow } from './SettingsRow.tsx';
 
 export const STUDIO_NAME_MAX = 100;
@@ -71,7 +73,7 @@ export function SharingSettings() {
       await updateSettings({ studioName: name });
     } catch (failure) {
       // A refused name must not look saved: say so, and show what is stored.
-      pushToast({ kind: 'error', title: errorFixText(normaliseError(failure)) });
+      pushToast(refusalToast('studioName', failure));
       setStudio(stored());
     }
   };
@@ -104,13 +106,15 @@ export function SharingSettings() {
   return (
     <div className="settings-panel sharing-settings">
       <SettingsRow title={localise('settings.studioName')} hint={localise('settings.studioNameHint')} align="top">
-        <TextInput
+        <CountedInput
           className="sharing-settings__studio"
           aria-label={localise('settings.studioName')}
           placeholder={localise('settings.studioExample')}
+          max={STUDIO_NAME_MAX}
+          count={studio.length}
           maxLength={STUDIO_NAME_MAX}
           value={studio}
-          onChange={(event) => setStudio(event.target.value)}
+          onChange={(event) => setStudio(event.target.value.slice(0, STUDIO_NAME_MAX))}
           onBlur={() => void leaveStudio()}
           onKeyDown={leaveOnEnter}
         />

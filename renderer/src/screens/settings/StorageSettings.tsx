@@ -4,9 +4,11 @@ import { FolderOpen } from 'lucide-react';
 import { useState } from 'react';
 import { freeSpaceOf } from '../../app-state/cost.ts';
 import { useApp, useBridge } from '../../app-state/context.ts';
+import { settingToastId } from '../../app-state/toasts.ts';
 import { Button } from '../../controls/Button.tsx';
-import { errorFixText, normaliseError, SETTING_REFUSALS } from '../../failures.ts';
+import { PathText } from '../../controls/PathText.tsx';
 import { gbText, localise, useLanguage } from '../../i18n/index.ts';
+import { folderRefusal } from './refusal.ts';
 
 export function StorageSettings() {
   useLanguage();
@@ -32,9 +34,7 @@ export function StorageSettings() {
         await updateSettings({ projectsDir: chosen });
       } catch (failure) {
         // A folder the main process refused is not stored, and its words say why; show what is stored either way.
-        const refused = normaliseError(failure);
-        const message = SETTING_REFUSALS.has(refused.code) ? errorFixText(refused) : localise('settings.folderNotMadeFix');
-        pushToast({ kind: 'error', title: localise('settings.folderNotMade'), message });
+        pushToast({ id: settingToastId('projectsDir'), kind: 'error', ...folderRefusal(failure) });
         await refreshSettings().catch(() => undefined);
       }
     } finally {
@@ -48,9 +48,7 @@ export function StorageSettings() {
         <FolderOpen className="folder-box__icon" size={20} aria-hidden />
         <div className="folder-box__text">
           <div className="folder-box__label">{localise('settings.projectsFolder')}</div>
-          <div className="folder-box__path selectable" data-tip={folder || undefined}>
-            {folder}
-          </div>
+          <PathText className="folder-box__path selectable" path={folder} />
           <div className="folder-box__free tabular">
             {free === null ? localise('settings.freeUnknown') : localise('settings.freeSpace', { size: gbText(free) })}
           </div>

@@ -29,6 +29,8 @@ export const TITLE_FONTS: readonly { value: TitleFont; label: string }[] = [
 export const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
 
 export const HANDLE_MAX = 31;
+/** The handle's own characters: the field's leading "@" takes one of them. */
+export const HANDLE_LETTERS = HANDLE_MAX - 1;
 export const COLOUR_MAX = 7;
 
 const BRAND_DEFAULTS: BrandKit = {

@@ -19,6 +19,8 @@ export {
   packFraction,
   packSongCount,
   packFailureText,
+  packFailureNote,
+  ownListening,
   shownFolder,
 } from './music-status.ts';
 export {

@@ -49,6 +49,10 @@ describe('the music library’s status line', () => {
     ['listening with a known total', { state: 'listening', done: 4, total: 9 }, 'Listening to your songs: 4 of 9'],
     ['listening before the total is known', { state: 'listening', done: 0, total: null }, 'Listening to your songs…'],
     ['listening with a total of 0', { state: 'listening', total: 0 }, 'Listening to your songs…'],
+    // The index hears the folder's songs, then a ready pack's: only the photographer's own are counted.
+    ['listening to 4 own songs and a pack of 6', { state: 'listening', done: 4, total: 10, pack: { state: 'ready', songs: 6, bytes: 1 } }, 'Listening to your songs: 4 of 4'],
+    ['listening on into the pack\u2019s songs', { state: 'listening', done: 7, total: 10, pack: { state: 'ready', songs: 6, bytes: 1 } }, 'Listening to your songs: 4 of 4'],
+    ['listening to own songs only', { state: 'listening', done: 2, total: 10, pack: { state: 'downloading', done: 1, total: 9 } }, 'Listening to your songs: 2 of 10'],
     ['ready with only the pack’s songs', { state: 'ready', ready: 60, packSongs: 60 }, 'No songs found in this folder yet (MP3, WAV, M4A, AAC, FLAC, OGG or AIFF)'],
     ['ready with one own song', { state: 'ready', ready: 61, packSongs: 60 }, '1 song ready to use'],
     ['ready with own songs and no pack', { state: 'ready', ready: 12 }, '12 songs ready to use'],
@@ -108,6 +112,15 @@ describe('the Music section', () => {
     expect(packNote()?.textContent).toBe(
       `${why} The download didn't finish. Check your internet connection and try again: it carries on where it stopped.`,
     );
+    expect(hasButton('Try again')).toBe(true);
+  });
+
+  it('tells a download whose folder could not be written so, naming the folder, and sends nobody to check the internet', async () => {
+    await openAt('music', answering(music({ pack: { state: 'failed', code: 'PACK_FOLDER' } })), { projectsDir: '/media/anna/Projects' });
+    expect(packNote()?.textContent).toBe(
+      "Lumivane can't save files in your projects folder (/media/anna/Projects), so the music pack couldn't be saved there. Choose another folder in Storage, or one you can save files in, then try again.",
+    );
+    expect(packNote()?.textContent).not.toMatch(/internet/);
     expect(hasButton('Try again')).toBe(true);
   });
 
@@ -206,7 +219,7 @@ describe('the Music section', () => {
     });
     fireEvent.click(button('Remove'));
     await settle();
-    expect(mounted.app().toasts.map((toast) => [toast.kind, toast.title])).toEqual([['error', words]]);
+    expect(mounted.app().toasts.map((toast) => [toast.kind, toast.message])).toEqual([['error', words]]);
     expect(packNote()?.textContent).toBe('60 songs ready to use');
     expect(hasButton('Remove')).toBe(true);
   });

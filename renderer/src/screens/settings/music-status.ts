@@ -52,6 +52,18 @@ export function ownSongs(state: MusicState): number {
   return Math.max(0, count(state.ready) - count(state.packSongs));
 }
 
+/**
+ * How far listening has got through the photographer's own songs. The index
+ * counts the pack's songs too, after the folder's, so a ready pack's songs
+ * are taken off the total and what is heard beyond the folder's is not counted.
+ */
+export function ownListening(state: MusicState): { done: number; total: number } {
+  const pack = state.pack?.state === 'ready' ? count(state.pack.songs) : 0;
+  const total = count(state.total);
+  const own = pack > 0 && total > 0 ? Math.max(0, total - pack) : total;
+  return { done: Math.min(count(state.done), own), total: own };
+}
+
 /** The share of the pack downloaded, 0 to 1; 0 while the total is unknown. */
 export function packFraction(state: MusicState): number {
   const pack = state.pack;
@@ -80,8 +92,8 @@ export function libraryWarns(state: MusicState): boolean {
 export function musicLibraryStatusText(state: MusicState): string | null {
   switch (state.state) {
     case 'listening': {
-      const total = count(state.total);
-      return total > 0 ? localise('music.listening', { done: count(state.done), total }) : localise('music.starting');
+      const { done, total } = ownListening(state);
+      return total > 0 ? localise('music.listening', { done, total }) : localise('music.starting');
     }
     case 'ready': {
       const own = ownSongs(state);
@@ -111,4 +123,14 @@ const PACK_WHY: readonly { code: string; word: string }[] = [
 export function packFailureText(code: unknown): string {
   const entry = PACK_WHY.find((why) => why.code === code) ?? PACK_WHY[PACK_WHY.length - 1];
   return localise(entry.word);
+}
+
+/**
+ * The whole note of a failed download: why, then what to do. A folder that
+ * cannot be written says so with the folder, since checking the internet
+ * would send the photographer the wrong way.
+ */
+export function packFailureNote(code: unknown, projectsDir: string | null | undefined): string {
+  if (code === 'PACK_FOLDER') return localise('music.packWhyFolder', { dir: projectsDir ?? '' });
+  return `${packFailureText(code)} ${localise('music.packFailed')}`;
 }

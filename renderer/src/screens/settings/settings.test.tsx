@@ -171,7 +171,7 @@ describe('the brand kit’s handle and font', () => {
     fireEvent.change(handle(), { target: { value: '@newname' } });
     fireEvent.blur(handle());
     await settle();
-    expect(mounted.app().toasts.map((t) => [t.kind, t.title])).toEqual([['error', "The settings couldn't be saved: the disk is full."]]);
+    expect(mounted.app().toasts.map((t) => [t.kind, t.title, t.message])).toEqual([['error', 'Something went wrong', "The settings couldn't be saved: the disk is full."]]);
     expect(handle().value).toBe('@annafilms');
   });
 });
@@ -267,11 +267,14 @@ describe('the brand kit’s logo', () => {
     expect(mounted.app().toasts).toEqual([]);
   });
 
-  it('shows a failed copy as an error toast with its words', async () => {
-    const mounted = await openAt('brand', { 'brand.pickLogo': () => Promise.reject({ code: null, message: 'Error: EACCES: permission denied\n    at copyFileSync' }) });
+  it.each([
+    ['worded by the main process', { code: 'LOGO_NOT_COPIED', message: "Lumivane couldn't make its own copy of that picture. Check that the file is still there and that you can open it, then choose it again." }, "Your logo couldn't be copied", "Lumivane couldn't make its own copy of that picture. Check that the file is still there and that you can open it, then choose it again."],
+    ['in the system\u2019s own words', { code: null, message: "Error: EACCES: permission denied, copyfile '/a.png' -> '/home/anna/.config/Lumivane/brand/logo-1.png'\n    at copyFileSync" }, "A file couldn't be saved", 'Check that the drive is connected, has room and lets you save files, then try again.'],
+  ])('shows a failed copy %s as a toast with a title and a fix from the word tables', async (_case, failure, title, message) => {
+    const mounted = await openAt('brand', { 'brand.pickLogo': () => Promise.reject(failure) });
     fireEvent.click(button('Choose logo'));
     await settle();
-    expect(mounted.app().toasts.map((t) => [t.kind, t.title])).toEqual([['error', 'EACCES: permission denied']]);
+    expect(mounted.app().toasts.map((t) => [t.kind, t.title, t.message])).toEqual([['error', title, message]]);
     expect(mounted.fake.calls('settings.set')).toEqual([]);
   });
 });

@@ -77,13 +77,32 @@ describe('the studio name', () => {
     expect(saves(mounted)).toEqual([{ studioName: 'Rose & Oak Films' }]);
   });
 
-  it('says so when a name is refused, and shows the stored one again', async () => {
-    const mounted = await openAt('sharing', { 'settings.set': refused }, { studioName: 'Anna Films' });
+  it('says so when a name is refused, shows the stored one again, and takes the toast away once a name is saved', async () => {
+    let refuse = true;
+    const mounted = await openAt('sharing', (store) => ({ 'settings.set': (partial) => (refuse ? refused() : store.set(partial)) }), { studioName: 'Anna Films' });
     type('Rose & Oak Films');
     fireEvent.blur(field());
     await settle();
-    expect(mounted.app().toasts.map((toast) => [toast.kind, toast.title])).toEqual([['error', 'The settings file could not be written.']]);
+    expect(mounted.app().toasts.map((toast) => [toast.kind, toast.message])).toEqual([['error', 'The settings file could not be written.']]);
     expect(field().value).toBe('Anna Films');
+    refuse = false;
+    type('Rose & Oak Films');
+    fireEvent.blur(field());
+    await settle();
+    expect(mounted.app().toasts).toEqual([]);
+  });
+
+  it('stops a name at its limit as it is typed, and counts it as the limit nears', async () => {
+    await openAt('sharing');
+    const count = () => document.querySelector('.counted-input__count')?.textContent ?? null;
+    type('a'.repeat(79));
+    expect(count()).toBeNull();
+    type('a'.repeat(80));
+    expect(count()).toBe('80 / 100');
+    type('a'.repeat(130));
+    expect(field().value).toBe('a'.repeat(100));
+    expect(count()).toBe('100 / 100');
+    expect(field().getAttribute('aria-describedby')).toBe(document.querySelector('.counted-input__count')?.id);
   });
 });
 
@@ -265,17 +284,29 @@ describe('the Storage section', () => {
     expect(button('Change').getAttribute('aria-busy')).toBeNull();
   });
 
-  it('tells a folder the main process refused in its own words, and keeps showing the stored one', async () => {
+  it('tells a folder the main process refused in its own words, keeps showing the stored one, and takes the toast away once a folder is saved', async () => {
     const words = "Lumivane can't keep projects in /. Choose a folder of their own, such as one in your Videos folder.";
+    const picks = ['/', '/', '/media/anna/Projects'];
     const mounted = await openAt(
       'storage',
-      { 'dialog.pickDirectory': () => '/', 'settings.set': () => Promise.reject({ code: 'PROJECTS_DIR_REFUSED', message: words }) },
+      (store) => ({
+        'dialog.pickDirectory': () => picks.shift() ?? null,
+        'settings.set': (partial) => (partial.projectsDir === '/' ? Promise.reject({ code: 'PROJECTS_DIR_REFUSED', message: words }) : store.set(partial)),
+      }),
       { projectsDir: '/home/anna/Old' },
     );
     fireEvent.click(button('Change'));
     await settle();
     expect(mounted.app().toasts.map((toast) => [toast.kind, toast.title, toast.message])).toEqual([['error', "Couldn't use that folder", words]]);
     expect(path().textContent).toBe('/home/anna/Old');
+    // Refused again: still the one toast.
+    fireEvent.click(button('Change'));
+    await settle();
+    expect(mounted.app().toasts).toHaveLength(1);
+    fireEvent.click(button('Change'));
+    await settle();
+    expect(path().textContent).toBe('/media/anna/Projects');
+    expect(mounted.app().toasts).toEqual([]);
   });
 });
 

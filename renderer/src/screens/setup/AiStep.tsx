@@ -9,6 +9,7 @@ import { KEY_PLACEHOLDER } from './key.ts';
 import { useKeyForm } from './key-form.ts';
 import { KeyHelp } from './KeyHelp.tsx';
 import { OptionCard } from './OptionCard.tsx';
+import { StepHeading } from './StepHeading.tsx';
 
 export interface AiStepProps {
   /** Continue and Skip for now. */
@@ -43,7 +44,7 @@ export function AiStep({ onContinue, onBack }: AiStepProps) {
 
   return (
     <div className="setup-step">
-      <h1 className="setup-step__title">{localise('setup.aiTitle')}</h1>
+      <StepHeading>{localise('setup.aiTitle')}</StepHeading>
       <div className="setup-options" role="radiogroup" aria-label={localise('setup.ai')}>
         <OptionCard
           selected
@@ -80,12 +81,15 @@ export function AiStep({ onContinue, onBack }: AiStepProps) {
           )}
         </OptionCard>
       </div>
-      {form.error ? (
-        <p className="setup-error" role="alert">
-          <CircleAlert size={14} aria-hidden />
-          <span>{form.error}</span>
-        </p>
-      ) : null}
+      {/* The error's line is kept while there is none, so nothing below it moves when one comes. */}
+      <p className="setup-error setup-error--reserved" role={form.error ? 'alert' : undefined}>
+        {form.error ? (
+          <>
+            <CircleAlert size={14} aria-hidden />
+            <span>{form.error}</span>
+          </>
+        ) : null}
+      </p>
       <p className="setup-privacy">
         <ShieldCheck size={14} aria-hidden />
         {localise('setup.privacy')}

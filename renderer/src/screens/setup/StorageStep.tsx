@@ -1,23 +1,41 @@
 // The last step: where projects live, with the disk's free space, and Finish.
-import { ArrowRight, FolderOpen } from 'lucide-react';
+// A folder that cannot be used is said on the step itself, in the words the
+// Storage settings use, and setup does not finish on it.
+import { ArrowRight, CircleAlert, FolderOpen } from 'lucide-react';
 import { useState } from 'react';
 import { freeSpaceOf } from '../../app-state/cost.ts';
 import { useApp, useBridge } from '../../app-state/context.ts';
 import { Button } from '../../controls/Button.tsx';
-import { errorFixText, normaliseError, SETTING_REFUSALS } from '../../failures.ts';
+import { PathText } from '../../controls/PathText.tsx';
+import { errorFixText, errorTitleText, normaliseError, SETTING_REFUSALS, withoutSystemWords } from '../../failures.ts';
 import { gbText, localise, useLanguage } from '../../i18n/index.ts';
 import { navigate } from '../../router/route.ts';
+import { folderRefusal } from '../settings/refusal.ts';
+import { StepHeading } from './StepHeading.tsx';
 
 export interface StorageStepProps {
   onBack: () => void;
 }
 
+interface Refusal {
+  title: string;
+  message: string;
+}
+
+/** Why the folder or Finish failed, never in the system's own words. */
+function refusalOf(failure: unknown): Refusal {
+  const refused = withoutSystemWords(normaliseError(failure));
+  if (SETTING_REFUSALS.has(refused.code)) return folderRefusal(refused);
+  return { title: errorTitleText(refused), message: errorFixText(refused) };
+}
+
 export function StorageStep({ onBack }: StorageStepProps) {
   useLanguage();
-  const { settings, updateSettings, refreshSettings, pushToast } = useApp();
+  const { settings, updateSettings, refreshSettings } = useApp();
   const bridge = useBridge();
   const [picking, setPicking] = useState(false);
   const [finishing, setFinishing] = useState(false);
+  const [refusal, setRefusal] = useState<Refusal | null>(null);
   const folder = settings?.projectsDir || '';
   const free = freeSpaceOf(settings);
 
@@ -29,10 +47,10 @@ export function StorageStep({ onBack }: StorageStepProps) {
       if (!chosen) return;
       try {
         await updateSettings({ projectsDir: chosen });
+        setRefusal(null);
       } catch (failure) {
         // A folder the main process refused is not stored: say why, and show what is stored.
-        const refused = normaliseError(failure);
-        if (SETTING_REFUSALS.has(refused.code)) pushToast({ kind: 'error', title: localise('settings.folderNotMade'), message: errorFixText(refused) });
+        setRefusal(folderRefusal(failure));
         await refreshSettings().catch(() => undefined);
       }
     } catch {
@@ -48,8 +66,9 @@ export function StorageStep({ onBack }: StorageStepProps) {
     try {
       await updateSettings({ setupComplete: true });
       navigate('/library');
-    } catch {
-      // The wizard stays on this step, and Finish can be pressed again.
+    } catch (failure) {
+      // The wizard stays on this step, says why, and Finish can be pressed again.
+      setRefusal(refusalOf(failure));
     } finally {
       setFinishing(false);
     }
@@ -57,14 +76,16 @@ export function StorageStep({ onBack }: StorageStepProps) {
 
   return (
     <div className="setup-step">
-      <h1 className="setup-step__title">{localise('setup.storageTitle')}</h1>
+      <StepHeading>{localise('setup.storageTitle')}</StepHeading>
       <p className="setup-step__lead">{localise('setup.storageLead')}</p>
       <div className="folder-box">
         <FolderOpen className="folder-box__icon" size={20} aria-hidden />
         <div className="folder-box__text">
-          <div className="folder-box__path selectable" data-tip={folder || undefined}>
-            {folder || localise('setup.noFolder')}
-          </div>
+          {folder ? (
+            <PathText className="folder-box__path selectable" path={folder} />
+          ) : (
+            <div className="folder-box__path">{localise('setup.noFolder')}</div>
+          )}
           <div className="folder-box__free tabular">
             {free === null ? localise('setup.freeUnknown') : localise('setup.freeSpace', { size: gbText(free) })}
           </div>
@@ -73,7 +94,18 @@ export function StorageStep({ onBack }: StorageStepProps) {
           {localise('setup.change')}
         </Button>
       </div>
-      <p className="setup-step__hint">{localise('setup.storageHint')}</p>
+      {/* The refusal takes the hint's place, so the step keeps its height. */}
+      {refusal ? (
+        <p className="setup-error setup-error--folder" role="alert">
+          <CircleAlert size={14} aria-hidden />
+          <span className="setup-error__text">
+            <strong>{refusal.title}</strong>
+            <span>{refusal.message}</span>
+          </span>
+        </p>
+      ) : (
+        <p className="setup-step__hint">{localise('setup.storageHint')}</p>
+      )}
       <div className="setup-step__foot">
         <Button variant="ghost" onClick={onBack}>
           {localise('setup.back')}

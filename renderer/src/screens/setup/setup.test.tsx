@@ -46,6 +46,8 @@ function mountSetup(step: string | undefined, answers: FakeAnswers = {}) {
 const stepShown = () => document.querySelector('[data-screen="setup"]')?.getAttribute('data-step');
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const keyField = () => screen.getByLabelText('Claude API key') as HTMLInputElement;
+/** The projects folder the box shows, whole (it may be drawn in two parts, cut in the middle). */
+const folderShown = () => document.querySelector('.folder-box__path')?.textContent;
 
 describe('the step the address names', () => {
   it.each([
@@ -103,6 +105,21 @@ describe('the wizard’s frame', () => {
     await settle();
     expect(document.activeElement).toBe(button('Continue'));
     expect(screen.getByRole('heading', { level: 1, name: 'Lumivane' })).toBeTruthy();
+  });
+
+  it('moves the focus to the new step\u2019s heading after Continue, Skip and Back, never leaving it on the page', async () => {
+    mountSetup(undefined);
+    await settle();
+    const focusedHeading = () => (document.activeElement?.tagName === 'H1' ? document.activeElement.textContent : document.activeElement?.tagName);
+    fireEvent.click(button('Continue'));
+    await settle();
+    expect(focusedHeading()).toBe('Choose how to use the AI');
+    fireEvent.click(button('Skip for now'));
+    await settle();
+    expect(focusedHeading()).toBe('Where to keep projects');
+    fireEvent.click(button('Back'));
+    await settle();
+    expect(focusedHeading()).toBe('Choose how to use the AI');
   });
 });
 
@@ -263,7 +280,8 @@ describe('the storage step', () => {
     const picks: (string | null)[] = [null, '/media/anna/Films'];
     const mounted = mountSetup('3', { 'dialog.pickDirectory': () => picks.shift() ?? null });
     await settle();
-    expect(screen.getByText('/home/anna/Lumivane').getAttribute('data-tip')).toBe('/home/anna/Lumivane');
+    expect(folderShown()).toBe('/home/anna/Lumivane');
+    expect(document.querySelector('.folder-box__path')?.getAttribute('data-tip')).toBe('/home/anna/Lumivane');
     expect(screen.getByText('1,843.6 GB free')).toBeTruthy();
 
     fireEvent.click(button('Change'));
@@ -272,7 +290,7 @@ describe('the storage step', () => {
     fireEvent.click(button('Change'));
     await settle();
     expect(mounted.fake.calls('settings.set')).toEqual([[{ projectsDir: '/media/anna/Films' }]]);
-    expect(screen.getByText('/media/anna/Films')).toBeTruthy();
+    expect(folderShown()).toBe('/media/anna/Films');
     expect(screen.getByText('12.5 GB free')).toBeTruthy();
   });
 
@@ -293,21 +311,47 @@ describe('the storage step', () => {
     fireEvent.click(button('Change'));
     await settle();
     expect(mounted.fake.calls('settings.get').length).toBe(2);
-    expect(screen.getByText('/mnt/full')).toBeTruthy();
+    expect(folderShown()).toBe('/mnt/full');
+    // Not the system's word: the fix of a folder that could not be made.
+    expect(screen.getByRole('alert').textContent).not.toContain('EACCES');
     expect((button('Change') as HTMLButtonElement).getAttribute('aria-busy')).toBeNull();
   });
 
-  it('tells a folder the main process refused in its own words, and keeps the stored one', async () => {
+  it('tells a folder the main process refused on the step, in its own words and the Storage settings\u2019 title, and keeps the stored one', async () => {
     const words = "Lumivane can't keep projects in /home/anna. Choose a folder of their own, such as one in your Videos folder.";
+    const picks = ['/home/anna', '/media/anna/Films'];
+    let refuse = true;
     const mounted = mountSetup('3', {
-      'dialog.pickDirectory': () => '/home/anna',
-      'settings.set': () => Promise.reject({ code: 'PROJECTS_DIR_REFUSED', message: words }),
+      'dialog.pickDirectory': () => picks.shift() ?? null,
+      'settings.set': (partial) => (refuse ? Promise.reject({ code: 'PROJECTS_DIR_REFUSED', message: words }) : mounted.store.answers['settings.set'](partial)),
     });
     await settle();
     fireEvent.click(button('Change'));
     await settle();
-    expect(mounted.app().toasts.map((toast) => [toast.kind, toast.title, toast.message])).toEqual([['error', "Couldn't use that folder", words]]);
-    expect(screen.getByText('/home/anna/Lumivane')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe(`Couldn't use that folder${words}`);
+    expect(screen.queryByText(/Previews and exported films/)).toBeNull();
+    expect(mounted.app().toasts).toEqual([]);
+    expect(folderShown()).toBe('/home/anna/Lumivane');
+    // A folder that can be used takes the refusal away.
+    refuse = false;
+    fireEvent.click(button('Change'));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(folderShown()).toBe('/media/anna/Films');
+  });
+
+  it('does not finish on a folder that cannot be made, and says so on the step as the Storage settings would', async () => {
+    const words = "Lumivane couldn't create a folder at /home/anna/Lumivane. Choose another folder, or one you can save files in.";
+    const mounted = mountSetup('3', { 'settings.set': () => Promise.reject({ code: 'PROJECTS_DIR_REFUSED', message: words }) });
+    await settle();
+    await act(async () => {
+      fireEvent.click(button('Finish'));
+      await hashChanged();
+    });
+    expect(window.location.hash).toBe('#/setup');
+    expect(stepShown()).toBe('3');
+    expect(screen.getByRole('alert').textContent).toBe(`Couldn't use that folder${words}`);
+    expect(mounted.app().toasts).toEqual([]);
   });
 
   it('with no folder and no free-space figure says so, and Finish still completes setup into the library', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeHost } from './fake.ts';
+import { createFakeHost } from './fake-host.ts';
 
 describe('the fake host', () => {
   it('answers dialogs from its queue in order, then as dismissed, and can hold one open', async () => {
