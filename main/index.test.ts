@@ -8,7 +8,7 @@ import { createFakeHost, type FakeHost, type FakeHostOptions } from '../host/tes
 import { CHANNELS } from '../shared-types/channels.ts';
 import type { Spawner } from './engine/runner.ts';
 import { canSeeProcesses, cleanEnv, groupMembers, killAll, standIn, until } from './engine/testing/stand-in.ts';
-import { runChain, start, type MainProcess, type StartOptions } from './index.ts';
+import { start, type MainProcess, type StartOptions } from './index.ts';
 import { mediaUrl } from './app/media.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -150,21 +150,6 @@ describe('the ready sequence', () => {
     other.host.fake.fire('ready');
     await other.main.running;
     expect(other.host.fake.windowOptions[0].show).toBe(true);
-  });
-
-  it('goes on past a failing link of the launch chain', async () => {
-    const heard: string[] = [];
-    const logged: string[] = [];
-    await runChain(
-      [
-        ['first', async () => heard.push('first')],
-        ['second', async () => Promise.reject(new Error('no engine'))],
-        ['third', async () => heard.push('third')],
-      ],
-      (line) => logged.push(line),
-    );
-    expect(heard).toEqual(['first', 'third']);
-    expect(logged).toEqual(['second: no engine']);
   });
 });
 

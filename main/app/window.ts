@@ -3,8 +3,10 @@
 // at on focus, developer tools only in development), the application menu,
 // and what closing the window means: hiding it while folders are watched in
 // the background, asking first while films are being made, or letting the
-// application end.
+// application end. Every other service reaches the window through
+// `reachWindow`, which drops what comes while there is none.
 import type { Host, HostWindow, MenuItem, MessageBoxOptions } from '../../host/types.ts';
+import type { EventName, Events } from '../../shared-types/channels.ts';
 import { isHttps } from '../common/addresses.ts';
 
 /** The window's size, least size, colour and title. */
@@ -68,6 +70,33 @@ export function closeQuestion(say: (key: string) => string): MessageBoxOptions {
 }
 
 const STOP_AND_QUIT = 1;
+
+export interface WindowReach {
+  /** Sends an event to the window; dropped while there is none or it is destroyed. */
+  send<E extends EventName>(channel: E, ...args: Events[E]): void;
+  /** Restores, shows and focuses the window, when there is one. */
+  show(): void;
+  /** The window is there and not destroyed. */
+  isOpen(): boolean;
+}
+
+/** The window of the moment, as `state.win` holds it. */
+export function reachWindow(state: { readonly win: HostWindow | null }): WindowReach {
+  const open = (): HostWindow | null => (state.win && !state.win.isDestroyed() ? state.win : null);
+  return {
+    send(channel, ...args) {
+      open()?.send(channel, ...args);
+    },
+    show() {
+      const win = open();
+      if (!win) return;
+      if (win.isMinimized()) win.restore();
+      win.show();
+      win.focus();
+    },
+    isOpen: () => open() !== null,
+  };
+}
 
 export interface WindowHostOptions {
   host: Pick<Host, 'windows' | 'dialog' | 'shell'>;

@@ -1,6 +1,6 @@
 // Usage counts of jobs and launches: the record kept of each running build,
 // change or export, the builds that quitting ends, and the launch event.
-import type { BuildWatch } from './build-watch.ts';
+import type { BuildFacts, BuildWatch, BuildWatchOptions } from './build-watch.ts';
 import { spentSoFar, type CostRecord, type UsageEvents } from './usage.ts';
 
 export interface UsageJob extends CostRecord {
@@ -76,6 +76,33 @@ export function endBuildsOnQuit({ engine, usageJobs, buildWatch, usage, now = Da
   }
 }
 
+/** What the build watch counts: a running build's progress now and then, and a build that stopped moving. */
+export function buildWatchCounts(track: (name: string, data: Record<string, unknown>) => unknown): Required<Pick<BuildWatchOptions, 'onProgress' | 'onStall'>> {
+  return {
+    onProgress: (b: BuildFacts) =>
+      void track('build_progress', {
+        projectId: b.projectId,
+        stage: b.stage,
+        done: b.done,
+        total: b.total,
+        elapsedSec: b.elapsedSec,
+        asleepSec: b.asleepSec,
+        stalled: b.stalled ? true : undefined,
+      }),
+    // A stalled build is counted; no fault report is made of it.
+    onStall: (b: BuildFacts) =>
+      void track('build_stalled', {
+        projectId: b.projectId,
+        stage: b.stage,
+        done: b.done,
+        total: b.total,
+        elapsedSec: b.elapsedSec,
+        asleepSec: b.asleepSec,
+        stillSec: b.stillSec,
+      }),
+  };
+}
+
 export interface OpenedDeps {
   usage: Pick<UsageEvents, 'send'>;
   track: (name: string, data: Record<string, unknown>) => Promise<unknown>;
@@ -91,6 +118,6 @@ export async function trackOpened(deps: OpenedDeps): Promise<void> {
   const aiMode = await deps.aiMode().catch(() => null);
   const { appVersion: _appVersion, ...machine } = deps.machine();
   await deps.track('app_opened', { ...machine, aiMode, ...(deps.launchFacts?.() ?? {}) });
-  // The one-time history of older projects comes with the project library's usage.
+  // The launch count carries no history of older projects.
   await deps.usage.send();
 }
