@@ -36,6 +36,7 @@ describe.skipIf(!HAS_FFMPEG)('the shot panel on a real film', () => {
   let win: OpenedWindow | undefined;
   let page: Page;
   let project: LibraryCard;
+  let at = 1;
 
   const call = zefCaller(() => page);
   const film = () => call('edits', 'get', project.id, 'highlight') as Promise<EditView>;
@@ -79,7 +80,11 @@ describe.skipIf(!HAS_FFMPEG)('the shot panel on a real film', () => {
     await serveTestPage(page, bundle);
     await page.goto(`${new URL(address).origin}/index.html?project=${encodeURIComponent(project.id)}&edit=highlight`);
     await page.waitForSelector('.shot-panel--empty');
-    await page.waitForSelector('[data-shot="1"] img');
+    // Which shots the stand-in titles hangs on the project's random id: take the first plain clip after the opening.
+    const segments = (await film()).segments ?? [];
+    at = segments.findIndex((seg, i) => i > 0 && /\.mp4$/i.test(seg.file ?? '') && !seg.speaker && !seg.quote && !seg.story?.length && !seg.map);
+    expect(at).toBeGreaterThan(0);
+    await page.waitForSelector(`[data-shot="${at}"] img`);
   });
   afterAll(async () => {
     await win?.browser.close();
@@ -90,10 +95,10 @@ describe.skipIf(!HAS_FFMPEG)('the shot panel on a real film', () => {
 
   it('shows the shot selected in the strip with its picture, place and facts', async () => {
     const before = await film();
-    const seg = before.segments![1];
-    await page.click('[data-shot="1"]');
+    const seg = before.segments![at];
+    await page.click(`[data-shot="${at}"]`);
     await page.waitForSelector('.shot-panel__picture img');
-    expect(await panel().locator('.shot-panel__title').textContent()).toBe(`Shot 2 of ${before.segments!.length}`);
+    expect(await panel().locator('.shot-panel__title').textContent()).toBe(`Shot ${at + 1} of ${before.segments!.length}`);
     expect(await panel().locator('.shot-panel__fact').first().textContent()).toBe(seg.file);
     expect(await page.getByRole('button', { name: 'Titles on this shot' }).getAttribute('class')).not.toContain('icon-button--active');
     // A disabled control still tells why, from the tip around it.
@@ -153,7 +158,7 @@ describe.skipIf(!HAS_FFMPEG)('the shot panel on a real film', () => {
     expect(await page.getByRole('button', { name: 'Titles on this shot' }).getAttribute('class')).toContain('icon-button--active');
 
     const after = await film();
-    const seg = after.segments![1];
+    const seg = after.segments![at];
     expect(seg.speaker).toEqual({ name: 'Sophie', role: 'Maid of honour' });
     expect(seg.story).toEqual([
       { when: '2019', what: 'Met in Lisbon' },
@@ -166,7 +171,7 @@ describe.skipIf(!HAS_FFMPEG)('the shot panel on a real film', () => {
   });
 
   it('sends a change request that begins with "-" as the request itself, and the changed film keeps the titles', async () => {
-    const before = (await film()).segments![1];
+    const before = (await film()).segments![at];
     const ask = page.getByRole('textbox', { name: 'Change this shot' });
     await ask.fill('-warmer please');
     await ask.press('Enter');
@@ -177,7 +182,7 @@ describe.skipIf(!HAS_FFMPEG)('the shot panel on a real film', () => {
     expect(await page.getByTestId('said').textContent()).toBe('');
 
     const after = await film();
-    const seg = after.segments![1];
+    const seg = after.segments![at];
     expect(seg.adjust?.warmth).toBe((before.adjust?.warmth ?? 0) + 0.25);
     expect(seg.speaker).toEqual({ name: 'Sophie', role: 'Maid of honour' });
     expect(seg.map?.to.name).toBe('Quinta da Aveleda');
