@@ -197,6 +197,18 @@ describe('what the panel waits for', () => {
     for (const button of screen.getAllByRole('button')) expect(button).toHaveProperty('disabled', true);
   });
 
+  it('keeps Try again live while locked, as the main process tells a refused retry, and holds Ask anyway', async () => {
+    const { jobs, chat } = await mount();
+    const request = { command: 'revise', args: { edit: 'highlight', message: 'warmer' } };
+    act(() => {
+      chat.add('p1', 'highlight', { role: 'assistant', text: 'The engine stopped.', error: { code: 'INTERNAL', message: 'The engine stopped.', retryable: true, details: null }, retry: request });
+      chat.add('p1', 'highlight', { role: 'assistant', text: "That's already how the film is.", ask: { ...request, args: { ...request.args, force: true } } });
+      jobs.track('j9', 'p1', 'render', { edit: 'highlight', preview: true });
+    });
+    expect(screen.getByRole('button', { name: 'Try again' })).toHaveProperty('disabled', false);
+    expect(screen.getByRole('button', { name: 'Ask anyway' })).toHaveProperty('disabled', true);
+  });
+
   it('says the film is read-only when a newer version changed it', async () => {
     await mount(film({ newer: ['look'] }));
     expect(field().placeholder).toBe('This film was changed on a newer version of Lumivane. Update Lumivane to change or export it.');
