@@ -118,9 +118,10 @@ export function EditorScreen({ id, editId }: EditorScreenProps) {
 
   const project = view?.project ?? null;
   const couple = project?.couple?.trim() || project?.name || '';
-  // The film the address names, else the project's first; none while a build runs.
+  // The film the address names, else the project's first; none while a build runs or the build shown did not finish.
   const edits = view?.edits ?? [];
-  const onScreen = runningBuild ? null : ((editId ? edits.find((edit) => edit.id === editId) : edits[0]) ?? null);
+  const filmShown = !showProgress || shown?.status === 'done';
+  const onScreen = filmShown ? ((editId ? edits.find((edit) => edit.id === editId) : edits[0]) ?? null) : null;
   return (
     <div className="screen screen--film" data-screen="film" data-project={id}>
       <header className="film-bar">
