@@ -11,6 +11,9 @@ export const UNDO_WORD = typeof navigator !== 'undefined' && /Mac/.test(navigato
 
 const MUSIC_STEP_DB = 3;
 
+// Ungrouped digits, so the readout keeps its width: 1600%, not 1,600%.
+const zoomPercent = (zoom: number): string => String(Math.round(zoom * 100));
+
 export interface TimelineToolbarProps {
   shotCount: number;
   locked: boolean;
@@ -69,7 +72,7 @@ export function TimelineToolbar(props: TimelineToolbarProps) {
         <span className="timeline-toolbar__divider" aria-hidden />
         <IconButton size="sm" icon={ZoomOut} label={localise('editor.zoomOut')} disabled={zoom <= MIN_ZOOM} onClick={props.onZoomOut} />
         <button type="button" className="timeline-toolbar__zoom" data-tip={localise('editor.fitTip')} disabled={zoom <= MIN_ZOOM} onClick={props.onFit}>
-          {zoom <= MIN_ZOOM ? localise('editor.fit') : localise('common.percent', { p: Math.round(zoom * 100) })}
+          {zoom <= MIN_ZOOM ? localise('editor.fit') : localise('common.percent', { p: zoomPercent(zoom) })}
         </button>
         <IconButton size="sm" icon={ZoomIn} label={localise('editor.zoomIn')} disabled={zoom >= MAX_ZOOM} onClick={props.onZoomIn} />
       </div>
