@@ -108,6 +108,10 @@ export function Timeline({
   // The zoom asked for, ahead of the render that shows it.
   const zoomNow = useRef(MIN_ZOOM);
   const anchor = useRef<{ seconds: number; offset: number } | null>(null);
+  // The last anchor kept, with the scroll it left: turning the wheel on in the
+  // same place zooms about that very time, not one read back from a scroll
+  // rounded to whole pixels, so the film does not creep under the pointer.
+  const kept = useRef<{ seconds: number; offset: number; scrollLeft: number; zoom: number } | null>(null);
   const endDrag = useRef<(() => void) | null>(null);
 
   const zoomBy = useCallback((change: (zoom: number) => number, anchorClientX: number | null) => {
@@ -117,7 +121,9 @@ export function Timeline({
     if (!scroll || next === before) return;
     const { baseWidth, filmLength: length } = latest.current.geometry;
     const offset = anchorClientX === null ? scroll.clientWidth / 2 : anchorClientX - scroll.getBoundingClientRect().left;
-    anchor.current = { seconds: anchorTime(scroll.scrollLeft, offset, (baseWidth * before) / length), offset };
+    const last = kept.current;
+    const same = last && last.zoom === before && last.scrollLeft === scroll.scrollLeft && Math.abs(last.offset - offset) < 1;
+    anchor.current = { seconds: same ? last.seconds : anchorTime(scroll.scrollLeft, offset, (baseWidth * before) / length), offset };
     zoomNow.current = next;
     // Drawn at once, so the next wheel turn reads the scroll it left behind.
     flushSync(() => setZoom(next));
@@ -130,6 +136,7 @@ export function Timeline({
     if (!held || !scroll) return;
     anchor.current = null;
     scroll.scrollLeft = anchoredScrollLeft(held.seconds, pps, held.offset);
+    kept.current = { ...held, scrollLeft: scroll.scrollLeft, zoom: zoomNow.current };
   }, [pps]);
 
   const fit = useCallback(() => {
