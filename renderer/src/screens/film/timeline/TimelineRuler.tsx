@@ -29,9 +29,9 @@ export const TimelineRuler = memo(function TimelineRuler({ duration, pps, step, 
     <svg className="timeline-ruler" width={width} height={bottom} aria-hidden>
       <path className="timeline-ruler__minor" d={minors} />
       <path className="timeline-ruler__major" d={majors} />
-      {ticks.map((tick) =>
+      {ticks.map((tick, k) =>
         tick.label === null ? null : (
-          <text key={tick.x} className="timeline-ruler__label" x={tick.x + LABEL_GAP} y={10}>
+          <text key={k} className="timeline-ruler__label" x={tick.x + LABEL_GAP} y={10}>
             {tick.label}
           </text>
         ),

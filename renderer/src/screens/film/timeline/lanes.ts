@@ -31,9 +31,14 @@ export const REMOVE_MIN_WIDTH = 30;
 
 const startOf = (shot: Segment | undefined): number => (isFiniteNumber(shot?.start) ? shot.start : 0);
 
+// To the page's own unit of layout, 1/64 px: a film re-laid by a change
+// elsewhere gives the same places, not ones a rounding error apart, so the
+// blocks it did not move are left alone.
+const snap = (px: number): number => Math.round(px * 64) / 64;
+
 /** A block's place: one pixel apart from its neighbour, never narrower than 2. */
 export function shotBox(shot: Segment, pps: number): { left: number; width: number } {
-  return { left: timeX(pps, startOf(shot)), width: Math.max(2, segmentLength(shot) * pps - 1) };
+  return { left: snap(timeX(pps, startOf(shot))), width: snap(Math.max(2, segmentLength(shot) * pps - 1)) };
 }
 
 export const ghostWidth = (shot: Segment, pps: number): number => Math.max(24, segmentLength(shot) * pps - 1);
