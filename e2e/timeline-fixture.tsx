@@ -5,7 +5,7 @@
 // Built by the run into a folder of its own and never shipped.
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { EditView } from '../shared-types/edits.ts';
+import type { EditOp, EditView } from '../shared-types/edits.ts';
 import { createValueStore } from '../renderer/src/common/value-store.ts';
 import { createMediaCache, MediaCacheContext } from '../renderer/src/controls/media.ts';
 import { applyEditOps, editCanUndo } from '../renderer/src/edit/index.ts';
@@ -79,7 +79,7 @@ function Page() {
   );
   const film = state.film;
   if (!film) return <div className="timeline-fixture" data-waiting />;
-  const change = (op: Parameters<typeof applyEditOps>[1][number]) => applyEditOps(film, [op]);
+  const change = (op: EditOp) => applyEditOps(film, [op]);
   return (
     <div className="timeline-fixture" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ flex: 1, display: 'grid', placeItems: 'center', background: 'var(--bg)' }}>

@@ -49,9 +49,15 @@ afterAll(async () => {
 const show = async (name: FilmName) => {
   await page.evaluate(([film, stills]) => window.timelineFixture.show(film as FilmName, stills), [name, served.stills] as const);
   await page.waitForSelector('.shot-block');
-  // Every block's still, through the media route.
-  if (served.stills) await page.waitForFunction(() => [...document.querySelectorAll('.shot-block__still')].every((img) => (img as HTMLImageElement).complete));
+  // Every block's still, through the media route, loaded and decoded before anything is measured or photographed.
+  if (served.stills) await page.evaluate(STILLS_DECODED);
 };
+const STILLS_DECODED = `(async () => {
+  const stills = () => [...document.querySelectorAll('.shot-block__still')];
+  while (stills().length < document.querySelectorAll('.shot-block').length) await new Promise((r) => setTimeout(r, 20));
+  const addresses = new Set(stills().map((still) => still.style.backgroundImage.slice(5, -2)));
+  await Promise.all([...addresses].map((address) => { const img = new Image(); img.src = address; return img.decode(); }));
+})()`;
 const calls = () => page.evaluate(() => window.timelineFixture.calls);
 const scroll = () => page.locator('.timeline__scroll');
 const scrollLeft = () => scroll().evaluate((el) => el.scrollLeft);
@@ -97,9 +103,9 @@ describe('a short film', () => {
     const last = await box(block(15));
     expect(Math.round(last.x + last.width - content.x)).toBe(content.width - 12 - 1);
     if (served.stills) {
-      const still = page.locator('.shot-block__still').first();
-      expect(await still.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(240);
-      expect(await still.getAttribute('src')).toMatch(/\/media\/file\/.+still-01\.jpg\?v=4$/);
+      const still = await block(0).locator('.shot-block__still').evaluate((el) => (el as HTMLElement).style.backgroundImage.slice(5, -2));
+      expect(still).toMatch(/\/media\/file\/.+still-01\.jpg\?v=4$/);
+      expect(await page.evaluate((address) => fetch(address).then((r) => `${r.status} ${r.headers.get('content-type')}`), still)).toBe('200 image/jpeg');
     }
     await block(2).click();
     expect(await calls()).toEqual([['select', 2]]);

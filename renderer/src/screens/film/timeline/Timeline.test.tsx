@@ -158,7 +158,7 @@ describe('pressing and dragging a shot', () => {
     mount();
     pointer(shot(3), 'pointerdown', midX(2));
     pointer(window, 'pointermove', midX(3) - 10);
-    expect(document.querySelector('.shot-block--dimmed')?.contains(shot(3))).toBe(true);
+    expect(shot(3).classList.contains('shot-block--dimmed')).toBe(true);
     expect(document.querySelector('.shot-ghost')).not.toBeNull();
     expect(document.querySelector('.timeline__insertion')).toBeNull();
     pointer(window, 'pointermove', midX(5) - 10);
@@ -190,6 +190,14 @@ describe('pressing and dragging a shot', () => {
     expect(shot(2).getAttribute('aria-pressed')).toBe('true');
     again({ selected: 1, locked: true });
     expect(screen.queryByRole('button', { name: 'Remove shot' })).toBeNull();
+  });
+
+  it('selects a shot from the keyboard with Enter or Space', () => {
+    const { calls } = mount();
+    fireEvent.keyDown(shot(2), { key: 'Enter' });
+    fireEvent.keyDown(shot(4), { key: ' ' });
+    fireEvent.keyDown(shot(5), { key: 'a' });
+    expect(calls.select.mock.calls).toEqual([[1], [3]]);
   });
 
   it('tells a shot by its reason, else its file, with its length and section over the tip', () => {

@@ -8,7 +8,8 @@ import type { EditView, Segment } from '../../../../../shared-types/edits.ts';
 import { useElementWidth, useLatestRef } from '../../../app-state/hooks.ts';
 import type { PlaybackClock } from '../../../common/value-store.ts';
 import { classes } from '../../../controls/types.ts';
-import { editDuration, sectionSpans, segmentKeys } from '../../../edit/index.ts';
+import { clamp } from '../../../common/numbers.ts';
+import { editDuration, sectionSpans, segmentAtTime, segmentKeys } from '../../../edit/index.ts';
 import { localise, useLanguage } from '../../../i18n/index.ts';
 import {
   anchoredScrollLeft,
@@ -19,6 +20,7 @@ import {
   MIN_ZOOM,
   rulerStep,
   TIMELINE_HEIGHT,
+  TIMELINE_PAD,
   timeAtX,
   timelineGeometry,
   timeX,
@@ -68,6 +70,8 @@ export interface TimelineProps {
 }
 
 const ZOOM_STEP = 1.5;
+
+const stretchAt = (scrollLeft: number, viewWidth: number): number => Math.max(0, Math.floor(scrollLeft / Math.max(1, viewWidth)));
 const NO_SHOTS: readonly Segment[] = Object.freeze([]);
 
 export function Timeline({
@@ -93,6 +97,10 @@ export function Timeline({
   const measured = useElementWidth(scrollRef);
   const [zoom, setZoom] = useState(MIN_ZOOM);
   const [drag, setDrag] = useState<ShotDrag | null>(null);
+  // Which stretch of the content is in view, in view widths from its left: the
+  // shots are drawn for that stretch and one view either side, so a long film
+  // zoomed in keeps a few dozen blocks in the page, not hundreds.
+  const [stretch, setStretch] = useState(0);
 
   const shots = edit?.segments ?? NO_SHOTS;
   const geometry = timelineGeometry(measured, zoom, editDuration(edit));
@@ -102,6 +110,10 @@ export function Timeline({
   const chips = useMemo(() => titleChips(shots, pps, filmLength, measureText), [shots, pps, filmLength, measureText]);
   const { step, minor } = rulerStep(pps);
   const x = useCallback((seconds: number) => timeX(pps, seconds), [pps]);
+  const drawnFrom = ((stretch - 1) * geometry.viewWidth - TIMELINE_PAD) / pps;
+  const drawnTo = ((stretch + 3) * geometry.viewWidth - TIMELINE_PAD) / pps;
+  const firstDrawn = Math.max(0, segmentAtTime(shots, drawnFrom));
+  const lastDrawn = segmentAtTime(shots, drawnTo);
 
   // What the long-lived handlers (wheel, drag, seek) read at the moment they run.
   const latest = useLatestRef({ shots, geometry, locked, onSelect, onSeek, onMove, onDelete });
@@ -113,6 +125,8 @@ export function Timeline({
   // rounded to whole pixels, so the film does not creep under the pointer.
   const kept = useRef<{ seconds: number; offset: number; scrollLeft: number; zoom: number } | null>(null);
   const endDrag = useRef<(() => void) | null>(null);
+  const stretchNow = useRef(stretch);
+  stretchNow.current = stretch;
 
   const zoomBy = useCallback((change: (zoom: number) => number, anchorClientX: number | null) => {
     const scroll = scrollRef.current;
@@ -123,10 +137,17 @@ export function Timeline({
     const offset = anchorClientX === null ? scroll.clientWidth / 2 : anchorClientX - scroll.getBoundingClientRect().left;
     const last = kept.current;
     const same = last && last.zoom === before && last.scrollLeft === scroll.scrollLeft && Math.abs(last.offset - offset) < 1;
-    anchor.current = { seconds: same ? last.seconds : anchorTime(scroll.scrollLeft, offset, (baseWidth * before) / length), offset };
+    const seconds = same ? last.seconds : anchorTime(scroll.scrollLeft, offset, (baseWidth * before) / length);
+    anchor.current = { seconds, offset };
     zoomNow.current = next;
-    // Drawn at once, so the next wheel turn reads the scroll it left behind.
-    flushSync(() => setZoom(next));
+    const { viewWidth } = latest.current.geometry;
+    const widest = Math.max(0, Math.round(baseWidth * next + 2 * TIMELINE_PAD) - scroll.clientWidth);
+    const lands = clamp(anchoredScrollLeft(seconds, (baseWidth * next) / length, offset), 0, widest);
+    // Drawn at once, with the blocks where the view lands, so the next wheel turn reads the scroll it left behind.
+    flushSync(() => {
+      setZoom(next);
+      setStretch(stretchAt(lands, viewWidth));
+    });
   }, [latest]);
 
   // Once the wider or narrower content is in the page, the same time goes back under the anchor.
@@ -143,7 +164,20 @@ export function Timeline({
     anchor.current = null;
     zoomNow.current = MIN_ZOOM;
     setZoom(MIN_ZOOM);
+    setStretch(0);
   }, []);
+
+  useEffect(() => {
+    const scroll = scrollRef.current;
+    if (!scroll) return undefined;
+    const onScroll = () => {
+      const next = stretchAt(scroll.scrollLeft, latest.current.geometry.viewWidth);
+      // Drawn before this frame is painted, so no block is missing from the view.
+      if (next !== stretchNow.current) flushSync(() => setStretch(next));
+    };
+    scroll.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroll.removeEventListener('scroll', onScroll);
+  }, [latest]);
 
   /** The playhead's place on screen when it is in view, else nothing (the middle is used). */
   const playheadAnchor = (): number | null => {
@@ -278,15 +312,16 @@ export function Timeline({
               <SectionsLane spans={spans} pps={pps} />
             </div>
             <div className="timeline__lane timeline__lane--shots" style={{ top: LANE_TOPS.shots, height: LANE_HEIGHTS.shots }}>
-              {shots.map((seg, index) => {
-                const box = shotBox(seg, pps);
+              {shots.slice(firstDrawn, lastDrawn + 1).map((seg, i) => {
+                const index = firstDrawn + i;
+                const place = shotBox(seg, pps);
                 return (
                   <ShotBlock
                     key={keys[index]}
                     seg={seg}
                     index={index}
-                    left={box.left}
-                    width={box.width}
+                    left={place.left}
+                    width={place.width}
                     selected={selected === index}
                     dimmed={drag?.from === index}
                     version={version}
