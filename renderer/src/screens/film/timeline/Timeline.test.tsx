@@ -93,6 +93,14 @@ describe('the toolbar', () => {
     expect(screen.queryByRole('button', { name: 'Music quieter' })).toBeNull();
   });
 
+  it('lays out no film at all as an empty half second', () => {
+    const { container } = mount({ edit: null, canUndo: false });
+    expect(screen.getByText('0 shots')).toBeTruthy();
+    expect(screen.getByText('No music · the film plays with its own sound')).toBeTruthy();
+    expect(container.querySelectorAll('.shot-block')).toHaveLength(0);
+    expect(container.querySelector<HTMLElement>('.timeline__content')?.style.width).toBe('640px');
+  });
+
   it('steps the zoom by 1.5 up to 16 and reads it as a percent, and Fit goes back to 1', () => {
     mount();
     const readout = button('Fit');
