@@ -86,7 +86,7 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(
     const failing = src;
     element.play().catch((error: unknown) => {
       // Other refusals (a pause that came first, a page not yet touched) leave the video as it is.
-      if (error instanceof Error && error.name === 'NotSupportedError') setFailedSrc(failing);
+      if ((error as { name?: unknown } | null)?.name === 'NotSupportedError') setFailedSrc(failing);
     });
   };
   const pause = () => {
