@@ -105,6 +105,8 @@ export interface StartOptions {
   /** The engine runner's own options beyond its command (tests run the stand-in engine with switches). */
   engineOptions?: Partial<EngineOptions>;
   log?: (line: string) => void;
+  /** The built window's folder; the source tree's renderer/dist by default (a test serves a page of its own). */
+  pageDir?: string;
 }
 
 /** One link of the launch chain; each starts when the one before has settled. */
@@ -622,7 +624,7 @@ export function start(options: StartOptions) {
   // ---- Window, updater and the launch chain's services
   const windowHost = createWindowHost({
     host,
-    pageDir: path.join(SOURCE_ROOT, 'renderer', 'dist'),
+    pageDir: options.pageDir ?? path.join(SOURCE_ROOT, 'renderer', 'dist'),
     switches: { DEV, E2E, DEMO },
     state,
     activeJobs: () => engine.active(),

@@ -197,6 +197,8 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(
               onPlay={() => setPlaying(true)}
               onPause={() => setPlaying(false)}
               onEnded={() => setPlaying(false)}
+              // A new address stops the video without a pause event.
+              onEmptied={() => setPlaying(false)}
               onLoadedMetadata={onLoadedMetadata}
               onSeeked={onSeeked}
               onError={() => setFailedSrc(src)}
