@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PageIpc } from '../host/types.ts';
 import type { CallResult } from '../shared-types/bridge.ts';
 import { createZef } from './preload.ts';
@@ -72,6 +72,14 @@ describe('the page-side bridge object', () => {
       // The one the closing window ends must outlive the page.
       { channel: 'usage.filmWatched', args: [{ ...viewing, closing: true }], lasting: true },
     ]);
+    fake.sent.length = 0;
+    vi.stubGlobal('document', { visibilityState: 'hidden' });
+    try {
+      zef.usage.filmWatched(viewing);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(fake.sent).toEqual([{ channel: 'usage.filmWatched', args: [viewing], lasting: true }]);
   });
 
   it('removes only its own listener, and hands two arguments to update-blocked', () => {
