@@ -185,6 +185,30 @@ describe('ending', () => {
   });
 });
 
+describe('the film player\u2019s usage messages', () => {
+  it('counts an opened film and each viewing, one that ends with the closing window on disk before the handler returns', async () => {
+    const { host, main, dir } = launch();
+    const queue = join(dir, 'profile', 'hub-queue', 'usage-events.json');
+    const viewing = { projectId: 'p1', edit: 'highlight', version: 2, filmSec: 30, watchedSec: 12, furthestSec: 14, seeks: 1, fullscreen: false };
+    main.filmViews.built('p1', ['highlight']);
+
+    host.fake.sendMessage('usage.filmWatched', [{ ...viewing, closing: true }]);
+    expect(queued(queue).map((e) => [e.name, e.data])).toEqual([
+      ['film_watched', { projectId: 'p1', edit: 'highlight', filmSec: 30, watchedSec: 12, furthestSec: 14, seeks: 1, fullscreen: false, firstView: true, sinceBuildSec: 0 }],
+    ]);
+
+    host.fake.sendMessage('usage.filmWatched', [viewing]);
+    host.fake.sendMessage('usage.filmWatched', [{ ...viewing, edit: 'Highlight' }]);
+    host.fake.sendMessage('usage.filmOpened', ['p1', 'highlight']);
+    host.fake.sendMessage('usage.filmOpened', ['p1', '../x']);
+    await until(() => queued(queue).length === 3);
+    expect(queued(queue).slice(1).map((e) => [e.name, e.data.firstView ?? e.data.sinceBuildSec])).toEqual([
+      ['film_watched', false],
+      ['film_opened', 0],
+    ]);
+  });
+});
+
 describe('the end of the process', () => {
   it.skipIf(!canSeeProcesses)('ends every engine still running, a quick run the window waits on included', async () => {
     const exits: (() => void)[] = [];

@@ -109,6 +109,8 @@ export interface StartOptions {
   /** The engine runner's own options beyond its command (tests run the stand-in engine with switches). */
   engineOptions?: Partial<EngineOptions>;
   log?: (line: string) => void;
+  /** The built window's folder; the source tree's renderer/dist by default (a test serves a page of its own). */
+  pageDir?: string;
 }
 
 export function start(options: StartOptions) {
@@ -549,7 +551,7 @@ export function start(options: StartOptions) {
   // ---- The window: its close asks while films are being made, so it hears of jobs starting and ending
   const windowHost = createWindowHost({
     host,
-    pageDir: path.join(SOURCE_ROOT, 'renderer', 'dist'),
+    pageDir: options.pageDir ?? path.join(SOURCE_ROOT, 'renderer', 'dist'),
     switches: { DEV, E2E, DEMO },
     state,
     activeJobs: () => engine.active(),

@@ -142,8 +142,24 @@ export interface WatchOptions {
   [key: string]: unknown;
 }
 
+/** One viewing of one film in the player, as `usage.filmWatched` carries it: counts only. */
 export interface Viewing {
-  [key: string]: unknown;
+  projectId: string;
+  edit: string;
+  /** The film's version while it was watched, when it has one. */
+  version?: number;
+  /** The film's length in whole seconds, when above 0. */
+  filmSec?: number;
+  /** Whole seconds watched; never under 1. */
+  watchedSec: number;
+  /** The furthest position seen while playing, in whole seconds, never beyond `filmSec`. */
+  furthestSec: number;
+  seeks: number;
+  fullscreen: boolean;
+  /** Shown as stills. */
+  stills?: true;
+  /** Ended because the window was closing. */
+  closing?: true;
 }
 
 export type { EngineEvent, JobEvent } from './engine.ts';

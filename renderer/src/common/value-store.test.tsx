@@ -1,45 +1,43 @@
-import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { createValueStore, useStoreSelect, useStoreValue, type ValueStore } from './value-store.ts';
 
-afterEach(cleanup);
-
 describe('a value store', () => {
-  it('starts at 0 and tells its subscribers only of a value that differs, until they leave', () => {
+  it('starts at 0 and tells its subscribers only of a different value, until removed', () => {
     const store = createValueStore();
-    const heard = vi.fn(() => store.get());
-    const leave = store.subscribe(heard);
+    const heard: number[] = [];
+    const remove = store.subscribe((value) => heard.push(value));
     expect(store.get()).toBe(0);
     store.set(0);
     store.set(1.5);
     store.set(1.5);
-    leave();
+    remove();
     store.set(2);
-    expect(heard.mock.results.map((result) => result.value)).toEqual([1.5]);
+    expect(heard).toEqual([1.5]);
     expect(store.get()).toBe(2);
   });
 
-  it('renders a reader with each value, and a selecting reader only when its selection changes', () => {
+  it('renders its readers with the value, and a selecting reader only when its selection changes', () => {
     const store = createValueStore();
-    const renders = { value: 0, select: 0 };
-    const whole = (seconds: number) => Math.floor(seconds);
+    const renders = { value: 0, second: 0 };
+    const second = (t: number) => Math.floor(t);
     function Value({ of }: { of: ValueStore }) {
       renders.value++;
-      return <span data-testid="value">{useStoreValue(of)}</span>;
+      return <i data-testid="value">{useStoreValue(of)}</i>;
     }
-    function Selected({ of }: { of: ValueStore }) {
-      renders.select++;
-      return <span data-testid="second">{useStoreSelect(of, whole)}</span>;
+    function Second({ of }: { of: ValueStore }) {
+      renders.second++;
+      return <b data-testid="second">{useStoreSelect(of, second)}</b>;
     }
-    const { getByTestId } = render(
+    const view = render(
       <>
         <Value of={store} />
-        <Selected of={store} />
+        <Second of={store} />
       </>,
     );
-    for (const seconds of [0.25, 0.5, 0.75, 1.1, 1.6]) act(() => store.set(seconds));
-    expect(getByTestId('value').textContent).toBe('1.6');
-    expect(getByTestId('second').textContent).toBe('1');
-    expect(renders).toEqual({ value: 6, select: 2 });
+    for (const t of [0.2, 0.4, 0.9, 1.1, 1.3]) act(() => store.set(t));
+    expect(view.getByTestId('value').textContent).toBe('1.3');
+    expect(view.getByTestId('second').textContent).toBe('1');
+    expect(renders).toEqual({ value: 6, second: 2 });
   });
 });

@@ -1,6 +1,6 @@
-// A small observable value in memory, for what changes every animation frame
-// (the play position): only the components that read it subscribe, so a long
-// list beside them never redraws with it.
+// A small observable value in memory, for what changes on every animation
+// frame (the play position): only the components that read it subscribe, so
+// the screen around them never renders again with it.
 import { useCallback, useSyncExternalStore } from 'react';
 import { createListeners } from './listeners.ts';
 
@@ -8,24 +8,24 @@ export interface ValueStore<T = number> {
   get(): T;
   /** Tells the subscribers only when the value differs from the one held. */
   set(value: T): void;
-  /** Adds the listener; the answer removes it. */
-  subscribe(listener: () => void): () => void;
+  /** The answer removes this subscriber. */
+  subscribe(listener: (value: T) => void): () => void;
 }
 
-/** The film screen's play position in seconds. */
+/** The play position in seconds, shared by the player, the timeline and its playhead. */
 export type PlaybackClock = ValueStore<number>;
 
 export function createValueStore(): ValueStore<number>;
 export function createValueStore<T>(initial: T): ValueStore<T>;
 export function createValueStore<T>(initial: T = 0 as T): ValueStore<T> {
   let value = initial;
-  const listeners = createListeners();
+  const listeners = createListeners<[T]>();
   return {
     get: () => value,
     set(next) {
       if (Object.is(next, value)) return;
       value = next;
-      listeners.tell();
+      listeners.tell(next);
     },
     subscribe: (listener) => listeners.add(listener),
   };
@@ -36,8 +36,11 @@ export function useStoreValue<T>(store: ValueStore<T>): T {
   return useSyncExternalStore(store.subscribe, store.get, store.get);
 }
 
-/** Renders again only when `select` of the value gives a different result. */
+/**
+ * Renders again only when `select(value)` gives a different result (by
+ * `Object.is`), so `select` should give a plain value, not a new object.
+ */
 export function useStoreSelect<T, S>(store: ValueStore<T>, select: (value: T) => S): S {
-  const read = useCallback(() => select(store.get()), [store, select]);
-  return useSyncExternalStore(store.subscribe, read, read);
+  const snapshot = useCallback(() => select(store.get()), [store, select]);
+  return useSyncExternalStore(store.subscribe, snapshot, snapshot);
 }
