@@ -70,6 +70,8 @@ import { createWatchRuns } from './watch/watch-runs.ts';
 import { startWatchTimer } from './watch/watch-timer.ts';
 import { applicationMenu, createWindowHost } from './app/window.ts';
 import { createWords } from './common/words.ts';
+import { youtubeEndpoints } from './youtube/endpoints.ts';
+import { createPosting, handlePosting } from './youtube/posting.ts';
 import { createYouTube, handleYouTube } from './youtube/youtube.ts';
 
 const SOURCE_ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -184,7 +186,11 @@ export function start(options: StartOptions) {
     clientId: youtubeSetup.clientId,
     clientSecret: youtubeSetup.clientSecret,
     store: { get: settingsStore.getYouTube, set: settingsStore.setYouTube, clear: settingsStore.clearYouTube },
-    openBrowser: (url) => host.shell.openExternal(url),
+    // A development run's stand-in sign-in page is plain http on this computer.
+    openBrowser: (url) => host.shell.openExternal(url, { allowLoopback: DEV }),
+    say: words.say,
+    endpoints: youtubeEndpoints(switches.devEnv),
+    fetch: options.fetch,
   });
 
   // ---- 2. Fault reporter
@@ -555,7 +561,9 @@ export function start(options: StartOptions) {
   handleMusicPack(bridge, musicPack, () => music.state());
 
   // ---- YouTube: youtube.*
-  handleYouTube(bridge, youtube);
+  handleYouTube(bridge, youtube, { approved: youtubeSetup.approved, window: () => state.win });
+  const posting = createPosting({ youtube, engine, dirOf: (id) => library.dirOf(id), send: (p) => sendToWindow('zef:youtube-progress', p), track, log: warn, say: words.say });
+  handlePosting(bridge, posting);
 
   // ---- Review after export: survey.*
   const survey = createSurvey({
@@ -755,6 +763,7 @@ export function start(options: StartOptions) {
     paths,
     hub,
     youtube,
+    posting,
     reporter,
     usage,
     usageJobs,
