@@ -71,10 +71,11 @@ export function uploadAddress(location: string | null, endpoint: string): string
   }
 }
 
+/** The answer with its body; a body cut short fails as the request would have. */
 async function read(response: Response): Promise<Answer> {
+  const text = await response.text();
   let body: unknown;
   try {
-    const text = await response.text();
     body = text ? JSON.parse(text) : {};
   } catch {
     body = {};
