@@ -15,6 +15,7 @@ import { localise, useLanguage } from '../i18n/index.ts';
 import { navigate } from '../router/route.ts';
 import { lastMatch, useJobStore, useProjectJobs, type JobRecord } from '../stores/jobs.ts';
 import { BuildProgressView } from './film/BuildProgressView.tsx';
+import { YouTubeEntry } from './sharing/YouTubeEntry.tsx';
 
 export interface EditorScreenProps {
   id: string;
@@ -106,6 +107,7 @@ export function EditorScreen({ id, editId }: EditorScreenProps) {
           {localise('editor.backToProjects')}
         </Button>
         {film ? <h1 className="film-bar__title">{film}</h1> : null}
+        <YouTubeEntry projectId={id} film={view?.edits.find((edit) => edit.id === editId) ?? null} couple={couple} onExported={load} />
       </header>
       {showProgress ? (
         <div className="film-centre scroll">
