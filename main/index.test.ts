@@ -59,15 +59,18 @@ describe('loading', () => {
 
   it('answers NOT_BUILT on a channel whose service is not built, through the envelope', async () => {
     const { host } = launch();
-    expect(await host.fake.invoke('youtube.connect')).toEqual({
+    expect(await host.fake.invoke('feature.prepare', ['p1', 'highlight'])).toEqual({
       ok: false,
       error: { code: 'NOT_BUILT', message: expect.any(String), retryable: false, details: null },
     });
   });
 
-  it('answers the YouTube status as not configured while posting is not built', async () => {
-    const { host } = launch();
-    expect(await host.fake.invoke('youtube.status')).toEqual({ ok: true, value: { configured: false, connected: false, email: null } });
+  it.each([
+    ['without a client id', {}, false],
+    ['with a development client', { ZEF_YOUTUBE_CLIENT_ID: 'dev-client.apps.example' }, true],
+  ])('answers the YouTube status %s, approved from the product block', async (_label, env, configured) => {
+    const { host } = launch({}, { env });
+    expect(await host.fake.invoke('youtube.status')).toEqual({ ok: true, value: { configured, connected: false, email: null, approved: false } });
   });
 });
 

@@ -73,6 +73,8 @@ import { createWatchRuns } from './watch/watch-runs.ts';
 import { startWatchTimer } from './watch/watch-timer.ts';
 import { applicationMenu, createWindowHost, reachWindow } from './app/window.ts';
 import { createWords } from './common/words.ts';
+import { youtubeEndpoints } from './youtube/endpoints.ts';
+import { createPosting, handlePosting } from './youtube/posting.ts';
 import { createYouTube, handleYouTube } from './youtube/youtube.ts';
 
 const SOURCE_ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -450,14 +452,20 @@ export function start(options: StartOptions) {
     createTimelineExport({ engine, dirOf: (projectId) => library.dirOf(projectId), dialog: openDialog, projectsDir, say: words.say, trackExport: filmExport.trackExport }),
   );
 
-  // ---- YouTube: whether a channel is connected (youtube.status); the rest of youtube.* answers NOT_BUILT
+  // ---- YouTube: the photographer's channel (youtube.status, connect, disconnect) and posting a film to it
   const youtube = createYouTube({
     clientId: youtubeSetup.clientId,
     clientSecret: youtubeSetup.clientSecret,
     store: { get: settingsStore.getYouTube, set: settingsStore.setYouTube, clear: settingsStore.clearYouTube },
-    openBrowser: (url) => host.shell.openExternal(url),
+    // A development run's stand-in sign-in page is plain http on this computer.
+    openBrowser: (url) => host.shell.openExternal(url, { allowLoopback: DEV }),
+    say: words.say,
+    endpoints: youtubeEndpoints(switches.devEnv),
+    fetch: options.fetch,
   });
-  handleYouTube(bridge, youtube);
+  handleYouTube(bridge, youtube, { approved: youtubeSetup.approved, window: () => state.win });
+  const posting = createPosting({ youtube, engine, dirOf: (id) => library.dirOf(id), send: (p) => window.send('zef:youtube-progress', p), track, log: warn, say: words.say });
+  handlePosting(bridge, posting);
 
   // ---- The short review offered after an export: survey.*
   const survey = createSurvey({
@@ -634,6 +642,7 @@ export function start(options: StartOptions) {
     paths,
     hub,
     youtube,
+    posting,
     reporter,
     usage,
     usageJobs,

@@ -102,12 +102,36 @@ export type { JobArgs, RunningJob } from './jobs.ts';
 
 export type { EditView, EditViewWithJob, EditOp } from './edits.ts';
 
+/** The photographer's YouTube connection as the window sees it: never a token, only the e-mail address. */
 export interface YouTubeStatus {
-  [key: string]: unknown;
+  /** Posting is offered and a client is set up. */
+  configured: boolean;
+  connected: boolean;
+  email: string | null;
+  /** YouTube has approved the product's project; until then every post stays private. */
+  approved?: boolean;
 }
 
+export type YouTubePrivacy = 'private' | 'unlisted' | 'public';
+
+/** What the window asks to post; the main process checks it all again. */
 export interface YouTubePostMeta {
-  [key: string]: unknown;
+  title: string;
+  description: string;
+  privacy: YouTubePrivacy;
+  madeForKids: boolean;
+}
+
+/** One post of a film, as kept in `output/<edit>.youtube.json`. */
+export interface YouTubePost {
+  id: string;
+  url: string;
+  /** What YouTube gave the video: private, whatever was asked, until the product's project is approved. */
+  privacy: string;
+  title: string;
+  channel: string | null;
+  version: number;
+  at: string;
 }
 
 export interface FeaturePrepared {
@@ -130,8 +154,20 @@ export interface SurveyOffer {
   [key: string]: unknown;
 }
 
+/** How a background upload of one film is going: a YouTube post or a feature send. */
 export interface UploadProgress {
-  [key: string]: unknown;
+  projectId: string;
+  editId: string;
+  state: 'uploading' | 'done' | 'error' | 'cancelled';
+  /** Uploading and done: the share of the bytes sent, 1 when done. */
+  fraction?: number;
+  /** Done, YouTube: the post as recorded. */
+  result?: YouTubePost;
+  /** Done, featuring: the feature request's id. */
+  id?: string;
+  /** Error and cancelled. */
+  message?: string;
+  code?: string | null;
 }
 
 export interface WatchView {

@@ -67,8 +67,9 @@ export function createFakeDesktop(options: FakeDesktopOptions, log: CallLog): Fa
       state: () => ({ ...powerState }),
     },
     shell: {
-      async openExternal(url) {
-        call('shell.openExternal', url);
+      async openExternal(url, how) {
+        if (how) call('shell.openExternal', url, how);
+        else call('shell.openExternal', url);
       },
       showItemInFolder: (path) => call('shell.showItem', path),
       async openPath(path) {

@@ -16,6 +16,7 @@ import { navigate } from '../router/route.ts';
 import { lastMatch, useJobStore, useProjectJobs, type JobRecord } from '../stores/jobs.ts';
 import { FilmAssistant } from './film/assistant/FilmAssistant.tsx';
 import { BuildProgressView } from './film/BuildProgressView.tsx';
+import { YouTubeEntry } from './sharing/YouTubeEntry.tsx';
 
 export interface EditorScreenProps {
   id: string;
@@ -129,6 +130,7 @@ export function EditorScreen({ id, editId }: EditorScreenProps) {
           {localise('editor.backToProjects')}
         </Button>
         {film ? <h1 className="film-bar__title">{film}</h1> : null}
+        <YouTubeEntry projectId={id} film={view?.edits.find((edit) => edit.id === editId) ?? null} couple={couple} onExported={load} />
       </header>
       <div className="film-body">
         <div className="film-centre scroll">
