@@ -123,7 +123,7 @@ export function LibraryScreen() {
     <div className="screen" data-screen="library">
       <TopBar cards={cards} />
       <div className="screen__page scroll">
-        <div className="screen__column">
+        <div className="screen__column library-column">
           <PageHead
             title={localise('library.title')}
             sub={sub}
