@@ -1,6 +1,7 @@
 // The grid of project cards. Years of weddings make a long list, so only the
-// rows in and near the scrolled view are drawn; spacers above and below keep
-// the page as tall as the whole grid, so the scroll bar tells the truth.
+// rows in and near the scrolled view are drawn, each card placed where its row
+// and column put it in a box as tall as the whole grid, so the scroll bar
+// tells the truth and a card coming or going moves no other.
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 /** A card is never narrower than this; the columns are as many as fit. */
@@ -17,13 +18,14 @@ export const UNMEASURED_CARDS = 24;
 
 export interface GridWindow {
   columns: number;
-  /** One card's height, px; 0 before the grid is measured. */
+  /** One card's size, px; 0 before the grid is measured. */
+  cardWidth: number;
   rowHeight: number;
   /** The cards drawn: from `start` up to, not including, `end`. */
   start: number;
   end: number;
-  padTop: number;
-  padBottom: number;
+  /** The whole grid's height, px. */
+  height: number;
 }
 
 export interface GridMeasure {
@@ -36,7 +38,7 @@ export interface GridMeasure {
 
 /** Which cards to draw for a grid of `count` cards seen through the measured view. */
 export function gridWindow(count: number, measure: GridMeasure | null): GridWindow {
-  if (!measure || measure.width <= 0) return { columns: 1, rowHeight: 0, start: 0, end: Math.min(count, UNMEASURED_CARDS), padTop: 0, padBottom: 0 };
+  if (!measure || measure.width <= 0) return { columns: 1, cardWidth: 0, rowHeight: 0, start: 0, end: Math.min(count, UNMEASURED_CARDS), height: 0 };
   const columns = Math.max(1, Math.floor((measure.width + GRID_GAP) / (MIN_CARD_WIDTH + GRID_GAP)));
   const cardWidth = (measure.width - GRID_GAP * (columns - 1)) / columns;
   const rowHeight = Math.round(cardWidth * PICTURE_RATIO) + CARD_BODY_HEIGHT;
@@ -46,16 +48,23 @@ export function gridWindow(count: number, measure: GridMeasure | null): GridWind
   const last = Math.min(rows, Math.max(first, Math.ceil(measure.viewBottom / stride) + OVERSCAN_ROWS));
   return {
     columns,
+    cardWidth,
     rowHeight,
     start: first * columns,
     end: Math.min(count, last * columns),
-    padTop: first * stride,
-    padBottom: (rows - last) * stride,
+    height: Math.max(0, rows * stride - GRID_GAP),
   };
 }
 
+/** Where the card at `index` stands in the measured grid. */
+export function cellPlace(view: GridWindow, index: number): { left: number; top: number; width: number; height: number } {
+  const row = Math.floor(index / view.columns);
+  const column = index % view.columns;
+  return { left: column * (view.cardWidth + GRID_GAP), top: row * (view.rowHeight + GRID_GAP), width: view.cardWidth, height: view.rowHeight };
+}
+
 const sameWindow = (a: GridWindow, b: GridWindow) =>
-  a.columns === b.columns && a.rowHeight === b.rowHeight && a.start === b.start && a.end === b.end && a.padTop === b.padTop && a.padBottom === b.padBottom;
+  a.columns === b.columns && a.cardWidth === b.cardWidth && a.rowHeight === b.rowHeight && a.start === b.start && a.end === b.end && a.height === b.height;
 
 function scrollerOf(element: HTMLElement): HTMLElement | null {
   for (let at = element.parentElement; at; at = at.parentElement) {
@@ -111,29 +120,25 @@ export function useGridWindow(ref: RefObject<HTMLElement | null>, count: number)
 
 export interface CardGridProps<T> {
   items: readonly T[];
+  keyOf: (item: T) => string;
   render: (item: T) => ReactNode;
-  busy?: boolean;
-  label?: string;
 }
 
-export function CardGrid<T>({ items, render, busy, label }: CardGridProps<T>) {
+export function CardGrid<T>({ items, keyOf, render }: CardGridProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
   const view = useGridWindow(ref, items.length);
+  const measured = view.rowHeight > 0;
   return (
     <div
       ref={ref}
-      className="library-grid"
-      aria-busy={busy || undefined}
-      aria-label={label}
-      style={{
-        gridTemplateColumns: view.rowHeight ? `repeat(${view.columns}, minmax(0, 1fr))` : undefined,
-        gridAutoRows: view.rowHeight ? `${view.rowHeight}px` : undefined,
-        gap: GRID_GAP,
-        paddingTop: view.padTop,
-        paddingBottom: view.padBottom,
-      }}
+      className={measured ? 'library-grid library-grid--measured' : 'library-grid'}
+      style={measured ? { height: view.height } : { gap: GRID_GAP }}
     >
-      {items.slice(view.start, view.end).map(render)}
+      {items.slice(view.start, view.end).map((item, offset) => (
+        <div key={keyOf(item)} className="library-grid__cell" style={measured ? cellPlace(view, view.start + offset) : undefined}>
+          {render(item)}
+        </div>
+      ))}
     </div>
   );
 }

@@ -2,13 +2,14 @@
 // the ways to a new project and to the watch folders. The list is asked again
 // whenever a job ends and after a removal, so a card never tells an old story.
 import { Clapperboard, FolderSearch, Plus } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { LibraryCard } from '../../../../shared-types/domain.ts';
 import { useApp, useBridge } from '../../app-state/context.ts';
 import { useDocumentTitle } from '../../app-state/hooks.ts';
 import { displayNameOf } from '../../app-state/names.ts';
 import { isRecord } from '../../common/records.ts';
 import { Button } from '../../controls/Button.tsx';
+import { MediaCacheContext } from '../../controls/media.ts';
 import { normaliseError, type NormalisedFailure } from '../../failures.ts';
 import { ErrorNote } from '../../frame/ErrorNote.tsx';
 import { HealthBanner } from '../../frame/HealthBanner.tsx';
@@ -23,12 +24,15 @@ import { cardName, runningJobByProject, sortCards } from './status.ts';
 
 export const PLACEHOLDER_CARDS = 3;
 
+const cardId = (card: LibraryCard): string => card.id;
+
 const isCard = (value: unknown): value is LibraryCard => isRecord(value) && typeof value.id === 'string' && value.id !== '';
 
 /** The card list (null until the first answer) and the last load's failure; `load` asks again. */
 function useLibraryList() {
   const bridge = useBridge();
   const { projectNames } = useApp();
+  const media = useContext(MediaCacheContext);
   const [cards, setCards] = useState<LibraryCard[] | null>(null);
   const [failure, setFailure] = useState<NormalisedFailure | null>(null);
   const asked = useRef(0);
@@ -45,6 +49,8 @@ function useLibraryList() {
       for (const card of list) {
         const name = displayNameOf(card);
         if (name) projectNames.set(card.id, name);
+        // Asked before the cards are drawn, so a card scrolled into view has its picture at once.
+        if (card.thumb) void media?.mediaUrl(card.thumb, card.updated);
       }
       setCards(list);
       setFailure(null);
@@ -52,7 +58,7 @@ function useLibraryList() {
       // The cards already shown stay; the note above them says the list is not fresh.
       if (current()) setFailure(normaliseError(error));
     }
-  }, [bridge, projectNames]);
+  }, [bridge, projectNames, media]);
 
   useEffect(() => {
     mounted.current = true;
@@ -117,6 +123,9 @@ export function LibraryScreen() {
         {localise('library.projects', { n: sorted.length })}
         {inProgress > 0 ? localise('library.inProgress', { n: inProgress }) : null}
       </>
+    ) : sorted === null && !failure ? (
+      // Holds the line's place while the list loads, so the cards don't jump when it comes.
+      '\u00a0'
     ) : null;
 
   return (
@@ -169,8 +178,9 @@ export function LibraryScreen() {
           ) : (
             <CardGrid
               items={sorted}
+              keyOf={cardId}
               render={(card) => (
-                <ProjectCard key={card.id} card={card} job={running.get(card.id) ?? null} onOpen={onOpen} onShowFolder={onShowFolder} onRemove={onRemove} />
+                <ProjectCard card={card} job={running.get(card.id) ?? null} onOpen={onOpen} onShowFolder={onShowFolder} onRemove={onRemove} />
               )}
             />
           )}

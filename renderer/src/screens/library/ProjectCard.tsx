@@ -1,7 +1,7 @@
 // One project in the library: its picture, its films and where it stands. The
 // whole card opens the project; the menu on its picture shows the folder or
 // takes the project out of the library.
-import { CircleCheck, Ellipsis, FolderOpen, LoaderCircle, Play, SquareArrowOutUpRight, Trash2, TriangleAlert } from 'lucide-react';
+import { FolderOpen, SquareArrowOutUpRight, Trash2 } from 'lucide-react';
 import { memo, useRef, useState, type KeyboardEvent } from 'react';
 import type { LibraryCard } from '../../../../shared-types/domain.ts';
 import { useMediaUrl } from '../../controls/media.ts';
@@ -12,11 +12,12 @@ import { PopupMenu } from '../../overlays/PopupMenu.tsx';
 import type { JobRecord } from '../../stores/jobs.ts';
 import { avatarGradient, cardErrorText, cardName, filmNames, projectCardStatus, type CardTone } from './status.ts';
 
+// The status icons, the dots and the play badge are drawn by the stylesheet: a
+// long grid mounts cards as it scrolls, and drawings of their own would cost
+// each card more than all the rest of it.
 export function StatusIcon({ tone }: { tone: CardTone }) {
-  if (tone === 'progress' || tone === 'busy') return <LoaderCircle className="status-icon spin" size={13} aria-hidden />;
-  if (tone === 'good') return <CircleCheck className="status-icon" size={13} aria-hidden />;
-  if (tone === 'bad') return <TriangleAlert className="status-icon" size={13} aria-hidden />;
-  return <span className="status-icon status-icon--dot" aria-hidden />;
+  const kind = tone === 'progress' || tone === 'busy' ? 'spinner spin' : tone === 'good' ? 'good' : tone === 'bad' ? 'bad' : 'dot';
+  return <span className={`status-icon status-icon--${kind}`} aria-hidden />;
 }
 
 export interface ProjectCardProps {
@@ -32,7 +33,7 @@ function CardPicture({ card, name }: { card: LibraryCard; name: string }) {
   const address = useMediaUrl(card.thumb, card.updated);
   const [broken, setBroken] = useState<string | null>(null);
   if (address && broken !== address) {
-    return <img className="project-card__image" src={address} alt="" loading="lazy" decoding="async" draggable={false} onError={() => setBroken(address)} />;
+    return <img className="project-card__image" src={address} alt="" decoding="async" draggable={false} onError={() => setBroken(address)} />;
   }
   return (
     <div className="project-card__avatar" style={{ background: avatarGradient(name) }}>
@@ -74,9 +75,7 @@ function ProjectCardView({ card, job, onOpen, onShowFolder, onRemove }: ProjectC
         <div className="project-card__picture">
           <CardPicture card={card} name={name} />
           {status.tone === 'ready' ? (
-            <span className="project-card__play" aria-hidden>
-              <Play size={18} fill="currentColor" />
-            </span>
+            <span className="project-card__play" aria-hidden />
           ) : null}
           {bar ? (
             <div className="project-card__bar" aria-hidden>
@@ -96,7 +95,7 @@ function ProjectCardView({ card, job, onOpen, onShowFolder, onRemove }: ProjectC
             }}
             onKeyDown={(event) => event.stopPropagation()}
           >
-            <Ellipsis size={16} aria-hidden />
+            <span className="project-card__dots" aria-hidden />
           </button>
         </div>
         <div className="project-card__body">

@@ -1,7 +1,7 @@
 // The library screen, its cards and what they say.
 export { LibraryScreen, PLACEHOLDER_CARDS } from './LibraryScreen.tsx';
 export { ProjectCard, StatusIcon, type ProjectCardProps } from './ProjectCard.tsx';
-export { CardGrid, gridWindow, useGridWindow, type GridWindow, type GridMeasure } from './CardGrid.tsx';
+export { CardGrid, cellPlace, gridWindow, useGridWindow, type GridWindow, type GridMeasure } from './CardGrid.tsx';
 export {
   projectCardStatus,
   runningJobByProject,

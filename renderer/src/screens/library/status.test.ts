@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LibraryCard } from '../../../../shared-types/domain.ts';
 import type { JobRecord } from '../../stores/jobs.ts';
 import { libraryCard } from '../../testing/records.ts';
-import { gridWindow, GRID_GAP, OVERSCAN_ROWS, UNMEASURED_CARDS } from './CardGrid.tsx';
+import { cellPlace, gridWindow, GRID_GAP, OVERSCAN_ROWS, UNMEASURED_CARDS } from './CardGrid.tsx';
 import { AVATAR_COLOURS, avatarGradient, filmNames, projectCardStatus, runningJobByProject, sortCards } from './status.ts';
 
 function job(fields: Partial<JobRecord> & { command: string }): JobRecord {
@@ -131,21 +131,21 @@ describe('the cards the grid draws', () => {
     expect(gridWindow(3, { width: 0, viewTop: 0, viewBottom: 800 })).toMatchObject({ start: 0, end: 3 });
   });
 
-  it('draws the rows in view and a few beyond, with spacers that keep the whole grid’s height', () => {
+  it('draws the rows in view and a few beyond, each card at its place in a box as tall as the whole grid', () => {
     // 1040 px holds four columns of 245 px: each card 153 + 92 px high, one row every 265 px.
     const count = 1000;
+    const whole = 250 * 265 - GRID_GAP;
     const top = gridWindow(count, { width: 1040, viewTop: -200, viewBottom: 700 });
-    expect(top).toMatchObject({ columns: 4, rowHeight: 245, start: 0, padTop: 0 });
+    expect(top).toMatchObject({ columns: 4, cardWidth: 245, rowHeight: 245, start: 0, height: whole });
     expect(top.end).toBe((Math.ceil(700 / 265) + OVERSCAN_ROWS) * 4);
+    expect(cellPlace(top, 5)).toEqual({ left: 265, top: 265, width: 245, height: 245 });
 
     const middle = gridWindow(count, { width: 1040, viewTop: 265 * 100 + 10, viewBottom: 265 * 100 + 910 });
     expect(middle.start).toBe((100 - OVERSCAN_ROWS) * 4);
-    expect(middle.padTop).toBe((100 - OVERSCAN_ROWS) * 265);
-    const drawnRows = (middle.end - middle.start) / 4;
-    const whole = 250 * 265 - GRID_GAP;
-    expect(middle.padTop + drawnRows * 245 + (drawnRows - 1) * GRID_GAP + middle.padBottom).toBe(whole);
+    expect(cellPlace(middle, middle.start).top).toBe((100 - OVERSCAN_ROWS) * 265);
 
     const bottom = gridWindow(count, { width: 1040, viewTop: whole - 900, viewBottom: whole });
-    expect([bottom.end, bottom.padBottom]).toEqual([count, 0]);
+    expect(bottom.end).toBe(count);
+    expect(cellPlace(bottom, count - 1).top + bottom.rowHeight).toBe(whole);
   });
 });
