@@ -142,11 +142,17 @@ describe.skipIf(!FFMPEG)('the library of a real profile', () => {
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expect(await cardOf('Ana & João').locator('.project-card__meta').textContent()).toMatch(/^20 June 2026 · /);
 
+    // The failed build's saved words show over its status line.
     expect(await statusText('Ines & Rui')).toBe('Needs attention');
-    expect(await cardOf('Ines & Rui').locator('.project-card__status').getAttribute('data-tip')).toBeTruthy();
+    const saved = (await call<LibraryCard[]>('projects', 'list')).find((c) => c.id === made.failed.id)?.error as { code: string; message: string };
+    expect(saved.code).toBe('NO_CLIPS');
+    await cardOf('Ines & Rui').locator('.project-card__status').hover();
+    await expect.poll(() => page.getByRole('tooltip').textContent(), { timeout: 3000 }).toBe(saved.message);
+    await shot(page, '01-failed-tooltip');
     expect(await cardOf('Ines & Rui').locator('.project-card__initials').textContent()).toBe('I&R');
 
     await page.mouse.move(1300, 880);
+    await page.getByRole('tooltip').waitFor({ state: 'detached' });
     await shot(page, '01-library');
     await cardOf('Ana & João').hover();
     await shot(page, '02-hover-ready');
@@ -161,7 +167,8 @@ describe.skipIf(!FFMPEG)('the library of a real profile', () => {
     expect(await page.getByRole('button', { name: 'Ana & João öffnen' }).locator('.project-card__status').textContent()).toBe('Bereit zum Ansehen');
     await page.mouse.move(1300, 880);
     await shot(page, '03-library-de');
-    await page.getByRole('button', { name: 'Mehr zu Ines & Rui' }).click({ force: true });
+    await page.getByRole('button', { name: 'Ines & Rui öffnen' }).hover();
+    await page.getByRole('button', { name: 'Mehr zu Ines & Rui' }).click();
     await page.getByRole('menu').waitFor();
     await shot(page, '04-menu-de');
     await page.keyboard.press('Escape');
@@ -170,8 +177,15 @@ describe.skipIf(!FFMPEG)('the library of a real profile', () => {
     await page.waitForSelector('.project-card[data-project]');
   });
 
-  it('opens a project from its card with the keyboard', async () => {
+  it('reaches a card’s menu button with Tab, and opens the project from its card with the keyboard', async () => {
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await page.mouse.move(1300, 880);
     await cardOf('Ana & João').focus();
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('More for Ana & João');
+    await shot(page, '05-keyboard-menu-button');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Open Ana & João');
     await page.keyboard.press('Enter');
     await page.waitForSelector(`[data-screen="film"][data-project="${made.ready.id}"]`);
     await page.goBack();
@@ -192,7 +206,7 @@ describe.skipIf(!FFMPEG)('the library of a real profile', () => {
     await page.getByRole('menuitem', { name: 'Remove from library' }).click();
     const confirm = page.getByRole('dialog', { name: 'Remove Ines & Rui?' });
     await confirm.waitFor();
-    await shot(page, '05-remove-confirm');
+    await shot(page, '06-remove-confirm');
     await confirm.getByRole('button', { name: 'Remove' }).click();
     await page.getByText('Ines & Rui removed from the library').waitFor();
     await expect.poll(() => page.locator('.project-card[data-project]').count()).toBe(2);
@@ -200,7 +214,7 @@ describe.skipIf(!FFMPEG)('the library of a real profile', () => {
     expect(existsSync(join(made.failed.dir, 'project.json'))).toBe(true);
     expect((await call<LibraryCard[]>('projects', 'list')).map((c) => c.id).sort()).toEqual([made.ready.id, made.building.id].sort());
     await page.mouse.move(1300, 880);
-    await shot(page, '06-removed');
+    await shot(page, '07-removed');
     expect(win!.problems).toEqual([]);
   });
 });
