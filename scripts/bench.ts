@@ -1,7 +1,7 @@
 // `npm run bench`: measurements, not tests. The bridge's round trip from the
 // page to a handler and back, beside a bare WebSocket echo in the same browser;
-// then the engine runner's parse-and-dispatch rate, the media route, and the
-// timeline's frame times with a long film.
+// then the engine runner's parse-and-dispatch rate, the media route, the
+// timeline's frame times with a long film, and the library of a thousand projects.
 import { existsSync } from 'node:fs';
 import { WebSocketServer } from 'ws';
 import { openWindow, startApp } from '../e2e/harness.ts';
@@ -79,7 +79,7 @@ async function benchBridge(): Promise<void> {
 
 await benchBridge();
 // The other services' measurements, each in a module of its own.
-for (const [file, name] of [['./bench-engine.ts', 'benchEngine'], ['./bench-media.ts', 'benchMedia'], ['./bench-timeline.ts', 'benchTimeline']] as const) {
+for (const [file, name] of [['./bench-engine.ts', 'benchEngine'], ['./bench-media.ts', 'benchMedia'], ['./bench-timeline.ts', 'benchTimeline'], ['./bench-library.ts', 'benchLibrary']] as const) {
   const url = new URL(file, import.meta.url);
   if (!existsSync(url)) continue;
   const bench = (await import(url.href)) as Record<string, () => Promise<void>>;

@@ -172,10 +172,9 @@ export function card(entry: { id?: string; dir: string }, activeJob: CardJob | n
   const status = isRecord(project.status) ? project.status : {};
   const ai = isRecord(project.ai) ? project.ai : {};
 
-  let stage = typeof status.stage === 'string' && status.stage ? status.stage : 'new';
-  if (UNFINISHED_STAGES.includes(stage)) stage = 'stopped';
-  if (exists(path.join(dir, 'output', 'highlight.mp4'))) stage = 'exported';
-  if (activeJob) stage = 'building';
+  let savedStage = typeof status.stage === 'string' && status.stage ? status.stage : 'new';
+  if (UNFINISHED_STAGES.includes(savedStage)) savedStage = 'stopped';
+  if (exists(path.join(dir, 'output', 'highlight.mp4'))) savedStage = 'exported';
 
   let updated: string | null = null;
   try {
@@ -190,7 +189,9 @@ export function card(entry: { id?: string; dir: string }, activeJob: CardJob | n
     couple: text(project.couple),
     date: text(project.date),
     dir,
-    stage,
+    // Any running job reads as building; the stage without it lets the window tell a build from a preview render.
+    stage: activeJob ? 'building' : savedStage,
+    savedStage,
     error: savedError(status),
     progress: progressOf(activeJob),
     thumb: thumbOf(dir, manifest),
