@@ -6,7 +6,6 @@ import { DEMO_MOMENT_SETS, DEMO_SPEAKERS, DEMO_SPEECH_CLIPS, DEMO_TEASER_PICKS, 
 import type { DemoLook } from './palettes.ts';
 import { demoHash, round3 } from './random.ts';
 
-export { round3 };
 
 /** One shot of a demo film. */
 export interface DemoShot {

@@ -2,8 +2,9 @@
 // summary gives, laid out in time, its shots named by stable ids and each
 // still entered in the page's look map so that its picture can be drawn.
 import type { EditView, GraphicsKey, Section, Segment } from '../../../shared-types/edits.ts';
-import { demoBeatGrid, round3, type DemoFilm } from './films.ts';
+import { demoBeatGrid, type DemoFilm } from './films.ts';
 import type { DemoPage } from './page.ts';
+import { round3 } from './random.ts';
 import type { DemoWedding } from './world.ts';
 
 /** The view's fields beyond those the window's model reads. */
