@@ -483,7 +483,15 @@ export function start(options: StartOptions) {
   handleShell(bridge, host.shell);
 
   // ---- Featuring a film on the product's web site: the hub's client is made; feature.* answers NOT_BUILT
-  const featuring = createFeature({ hubUrl: hub.hubUrl, token: hub.token, refresh: hub.refresh, deviceId, appVersion });
+  const featuring = createFeature({
+    hubUrl: hub.hubUrl,
+    token: hub.token,
+    refresh: hub.refresh,
+    deviceId,
+    appVersion,
+    say: words.say,
+    allowHttp: DEV,
+  });
 
   // ---- The towns and cities a map title is searched in, from the offline index: places.search
   const places = createPlaces(paths.placesFile, { language: words.language });
