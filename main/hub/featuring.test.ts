@@ -218,6 +218,21 @@ describe('the uploads', () => {
     expect(stand.requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
   });
 
+  it('stop part way through a file when cancelled, without trying it again', async () => {
+    const controller = new AbortController();
+    const { featuring, waits } = await service();
+    const sending = featuring.send({
+      meta: meta(),
+      files: files(),
+      signal: controller.signal,
+      onProgress: (f) => (f > 0 ? controller.abort() : undefined),
+    });
+    await expect(sending).rejects.toMatchObject({ code: 'CANCELLED' });
+    expect(waits).toEqual([]);
+    expect(stand.uploads.size).toBe(0);
+    expect(stand.features[0].completed).toBeNull();
+  });
+
   it('refuse a plain http address away from this computer unless in development', async () => {
     stand.setUploadOrigin('http://uploads.example.test');
     const { featuring } = await service();

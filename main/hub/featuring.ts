@@ -168,7 +168,8 @@ export function createFeature(options: FeatureOptions): Featuring {
     const body = isRecord(answer.body) ? answer.body : {};
     const message =
       text(body.message) || text(body.error) || `Lumivane couldn't take the film just now (HTTP ${answer.status}). Try again later.`;
-    return coded('FEATURE_ERROR', message, { details: { status: answer.status } });
+    // The hub's own words, kept to a sentence or two should it send a page.
+    return coded('FEATURE_ERROR', message.slice(0, 300), { details: { status: answer.status } });
   };
 
   /** One request on the hub's routes; status 0 when nothing could be sent or no answer came. */
