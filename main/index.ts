@@ -70,6 +70,7 @@ import { buildWatchCounts, type UsageJobs } from './hub/usage-jobs.ts';
 import { createUsageEvents, trackerOf, USAGE_QUEUE_FILE } from './hub/usage.ts';
 import { backgroundWatching, createWatchFolders, watchBusy, watchConfig } from './watch/watch-folders.ts';
 import { createWatchRuns } from './watch/watch-runs.ts';
+import { createWatchChannels, handleWatch } from './watch/watch-channels.ts';
 import { startWatchTimer } from './watch/watch-timer.ts';
 import { applicationMenu, createWindowHost, reachWindow } from './app/window.ts';
 import { createWords } from './common/words.ts';
@@ -483,8 +484,8 @@ export function start(options: StartOptions) {
   handleFilmViews(bridge, { filmViews, track, usage, quitting: () => state.quitting || state.appQuitting });
 
   // ---- Watched folders: looked into on a timer from the app-ready sequence, each settled shoot
-  // made into films by a watch run through the project, build and export services above;
-  // watch.* answers NOT_BUILT
+  // made into films by a watch run through the project, build and export services above:
+  // watch.get, watch.add, watch.update, watch.remove, watch.act, watch.options, watch.showFolder
   const watchRuns = createWatchRuns({
     installing: installWait.installing,
     ai,
@@ -508,11 +509,31 @@ export function start(options: StartOptions) {
     config: () => watchConfig(settings()),
     run: (shoot, folder, callbacks) => watchRuns.watchRun(shoot, folder, callbacks),
     busy: () => watchBusy(installWait.installing(), engine.active()),
-    onChange: () => undefined,
+    onChange: () => watchChannels.sendWatch(),
     notify: () => undefined,
     exclude: (folder) => watchRuns.watchExcluded(folder),
     ...(watchEvery.settleMs ? { settleMs: watchEvery.settleMs } : {}),
   });
+  const watchChannels = createWatchChannels({
+    settings,
+    saveSettings: (partial) => void settingsStore.set(partial),
+    projectsDir,
+    folderWatch,
+    track,
+    send: (view) => window.send('zef:watch', view),
+    aiMode: async () => (await ai.aiStatus()).mode,
+    shell: host.shell,
+    canOpenAtLogin: app.isPackaged,
+    // The login item exists only for the installed app; it starts hidden, watching.
+    applyLoginItem: (open) => {
+      if (app.isPackaged) host.loginItems.set({ openAtLogin: open, args: ['--background'] });
+    },
+    // The tray is not made yet, so there is nothing to update.
+    updateTray: () => undefined,
+    say: words.say,
+    platform: app.platform,
+  });
+  handleWatch(bridge, watchChannels);
   const watchingInBackground = () => backgroundWatching(settings(), { E2E, DEMO });
   // The looks start once, with the app-ready sequence; no tray icon or login item is made for them.
   let stopWatching: (() => void) | null = null;
