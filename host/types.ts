@@ -169,7 +169,8 @@ export interface HostNotifications {
 }
 
 export interface HostLoginItems {
-  get(): { openAtLogin: boolean };
+  /** `openedAtLogin`: a Mac says this start came from the login item. */
+  get(): { openAtLogin: boolean; openedAtLogin?: boolean };
   set(options: { openAtLogin: boolean; args: string[] }): void;
 }
 

@@ -70,6 +70,8 @@ import { buildWatchCounts, type UsageJobs } from './hub/usage-jobs.ts';
 import { createUsageEvents, trackerOf, USAGE_QUEUE_FILE } from './hub/usage.ts';
 import { backgroundWatching, createWatchFolders, watchBusy, watchConfig } from './watch/watch-folders.ts';
 import { createWatchRuns } from './watch/watch-runs.ts';
+import { createWatchChannels, handleWatch } from './watch/watch-channels.ts';
+import { BACKGROUND_ARG, createBackground, trayIcon } from './watch/background.ts';
 import { startWatchTimer } from './watch/watch-timer.ts';
 import { applicationMenu, createWindowHost, reachWindow } from './app/window.ts';
 import { createWords } from './common/words.ts';
@@ -501,8 +503,8 @@ export function start(options: StartOptions) {
   handleFilmViews(bridge, { filmViews, track, usage, quitting: () => state.quitting || state.appQuitting });
 
   // ---- Watched folders: looked into on a timer from the app-ready sequence, each settled shoot
-  // made into films by a watch run through the project, build and export services above;
-  // watch.* answers NOT_BUILT
+  // made into films by a watch run through the project, build and export services above:
+  // watch.get, watch.add, watch.update, watch.remove, watch.act, watch.options, watch.showFolder
   const watchRuns = createWatchRuns({
     installing: installWait.installing,
     ai,
@@ -526,20 +528,59 @@ export function start(options: StartOptions) {
     config: () => watchConfig(settings()),
     run: (shoot, folder, callbacks) => watchRuns.watchRun(shoot, folder, callbacks),
     busy: () => watchBusy(installWait.installing(), engine.active()),
-    onChange: () => undefined,
-    notify: () => undefined,
+    onChange: () => watchChannels.sendWatch(),
+    notify: (kind, shoot) => background.watchNotify(kind, shoot),
     exclude: (folder) => watchRuns.watchExcluded(folder),
     ...(watchEvery.settleMs ? { settleMs: watchEvery.settleMs } : {}),
   });
+  const watchChannels = createWatchChannels({
+    settings,
+    saveSettings: (partial) => void settingsStore.set(partial),
+    projectsDir,
+    folderWatch,
+    track,
+    send: (view) => window.send('zef:watch', view),
+    aiMode: async () => (await ai.aiStatus()).mode,
+    shell: host.shell,
+    canOpenAtLogin: app.isPackaged,
+    applyLoginItem: () => background.applyLoginItem(),
+    updateTray: () => background.updateTray(),
+    say: words.say,
+    platform: app.platform,
+  });
+  handleWatch(bridge, watchChannels);
   const watchingInBackground = () => backgroundWatching(settings(), { E2E, DEMO });
-  // The looks start once, with the app-ready sequence; no tray icon or login item is made for them.
+  const showWindow = (route?: string) => {
+    window.show();
+    if (route) window.send('zef:navigate', route);
+  };
+  const background = createBackground({
+    host,
+    platform: app.platform,
+    isPackaged: app.isPackaged,
+    switches: { E2E, DEMO },
+    icon: () => trayIcon(app.platform, app.isPackaged ? app.getPath('exe') : null, SOURCE_ROOT),
+    backgroundWatching: watchingInBackground,
+    settings,
+    saveSettings: (partial) => void settingsStore.set(partial),
+    snapshot: () => folderWatch.snapshot(),
+    setPaused: (paused) => void watchChannels.setWatchOptions({ paused }),
+    showWindow,
+    // Asked while films are made, the window's close question decides (the quit's own guard below).
+    quit: () => app.quit(),
+    say: words.say,
+  });
+  // The looks start once, with the app-ready sequence, with the login item and the tray.
   let stopWatching: (() => void) | null = null;
   const startWatching = () => {
-    stopWatching ??= startWatchTimer({
+    if (stopWatching) return;
+    background.applyLoginItem();
+    stopWatching = startWatchTimer({
       tick: () => folderWatch.tick(),
       everyMs: watchEvery.everyMs,
       onFault: (error) => void reportFault('main_uncaught', error, { kind: 'watch', ...errorFacts(error) }),
     });
+    background.updateTray();
   };
 
   // ---- What every engine job sets going, now that all who hear of it are made
@@ -572,8 +613,7 @@ export function start(options: StartOptions) {
     state,
     activeJobs: () => engine.active(),
     watchingInBackground,
-    // No notice is given the first time the window hides while folders are watched.
-    toldStillWatching: () => undefined,
+    toldStillWatching: () => background.toldStillWatching(),
     checkProjects: health.checkProjects,
     reportFault: (type, message, facts) => reportFault(type, message, facts),
     say: words.say,
@@ -610,7 +650,7 @@ export function start(options: StartOptions) {
     }));
     host.power.onResume(() => buildWatch.resume());
     if (app.platform === 'win32') app.setAppUserModelId(APP_USER_MODEL_ID);
-    const openedAtLogin = app.argv.includes('--background');
+    const openedAtLogin = app.argv.includes(BACKGROUND_ARG) || (app.platform === 'darwin' && host.loginItems.get().openedAtLogin === true);
     state.win = windowHost.createWindow({ hidden: !E2E && openedAtLogin && watchingInBackground() });
     await health.checkProjects().catch(() => undefined);
     startWatching();
@@ -629,7 +669,11 @@ export function start(options: StartOptions) {
       return 'second';
     }
     app.onSecondInstance(() => window.show());
-    app.onBeforeQuit(() => quitSteps.beforeQuit());
+    // A quit from the tray or a Mac's menu while films are made waits for the window's close question.
+    app.onBeforeQuit((event) => {
+      if (windowHost.holdQuit()) event.preventDefault();
+      else quitSteps.beforeQuit();
+    });
     app.on('activate', () => {
       if (window.isOpen()) state.win?.show();
     });
@@ -673,6 +717,9 @@ export function start(options: StartOptions) {
     featuring,
     places,
     folderWatch,
+    watchChannels,
+    background,
+    windowHost,
     updater,
     bridge,
     track,

@@ -1,6 +1,7 @@
 // Records that cross the bridge. Each one is owned by the service that makes it;
 // fields the window does not read yet stay open as `extra` records.
 
+import type { WatchSnapshot } from './watch.ts';
 export type { AppSettings, SettingsView, BrandKit, Language, WatchFolder } from './settings.ts';
 
 export type { AiMode, AiStatus } from './ai.ts';
@@ -170,12 +171,22 @@ export interface UploadProgress {
   code?: string | null;
 }
 
-export interface WatchView {
-  [key: string]: unknown;
+/** The watch options as the window and the tray show and set them. */
+export interface WatchOptions {
+  paused: boolean;
+  inBackground: boolean;
+  openAtLogin: boolean;
+  /** 0: never ask. */
+  askAbove: { usd: number };
+  /** False in a development run. */
+  canOpenAtLogin: boolean;
 }
 
-export interface WatchOptions {
-  [key: string]: unknown;
+/** What every watch channel answers; `zef:watch` carries it without `aiMode`. */
+export interface WatchView extends WatchSnapshot {
+  options: WatchOptions;
+  /** Null when the AI route did not answer in time. */
+  aiMode?: 'none' | 'byo' | 'included' | null;
 }
 
 /** One viewing of one film in the player, as `usage.filmWatched` carries it: counts only. */

@@ -124,6 +124,12 @@ export interface WindowHost {
   refreshCloseGuard(): void;
   /** The close question is open. */
   asking(): boolean;
+  /**
+   * A quit asked for outside the window (the tray, a Mac's menu) while films
+   * are made: shows the window and asks the close question there, answering
+   * true when the quit must wait for it. Only "Stop and quit" goes on to quit.
+   */
+  holdQuit(): boolean;
 }
 
 export function createWindowHost(options: WindowHostOptions): WindowHost {
@@ -170,6 +176,16 @@ export function createWindowHost(options: WindowHostOptions): WindowHost {
   return {
     refreshCloseGuard,
     asking: () => question !== null,
+    holdQuit() {
+      const f = facts();
+      if (f.e2e || f.demo || f.quitting || !win || win.isDestroyed()) return false;
+      if (!f.jobs.some((job) => !isPreviewRender(job))) return false;
+      if (win.isMinimized()) win.restore();
+      win.show();
+      win.focus();
+      if (!question) ask(win);
+      return true;
+    },
     createWindow({ hidden = false } = {}) {
       const made = host.windows.create({
         ...WINDOW_LOOK,
