@@ -2,8 +2,10 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { SurveyMemory } from '../../shared-types/settings.ts';
 import { startHub, type StandInHub } from '../../devservers/hub.ts';
 import { createHub } from './hub.ts';
+import { createSurvey } from './survey.ts';
 import { createFeedback, KEEP_MS, MAX_COMMENT, MAX_QUEUE, RETRY_MOST_MS, type FeedbackEntry } from './feedback.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -206,5 +208,32 @@ describe('the feedback queue', () => {
     expect(ids[0]).toBe('e1');
     expect(ids.at(-1)).toBe(added.id);
     expect(posts(server)).toEqual([]);
+  });
+
+  it('takes the review after an export to the hub, with the film it is about', async () => {
+    const { server, queueFile, make } = await setup();
+    const feedback = make();
+    let memory: SurveyMemory | null = null;
+    const survey = createSurvey({
+      settings: { get: () => ({ survey: memory }), set: (partial) => void (memory = partial.survey ?? memory) },
+      hasWindow: () => true,
+      send: () => undefined,
+      e2e: false,
+      music: () => 'day',
+      aiMode: async () => null,
+      feedback,
+    });
+    survey.offerSurvey({ projectId: 'p1', edit: 'highlight', filmSec: 183 });
+    expect(await survey.answer({ happy: 4, useAgain: 'yes', liked: ' the vows ' })).toEqual({ ok: true });
+    await feedback.send();
+    expect(server.feedback).toEqual([
+      expect.objectContaining({
+        type: 'export_survey',
+        answers: { happy: 4, useAgain: 'yes' },
+        comment: 'What they liked:\nthe vows',
+        context: { projectId: 'p1', edit: 'highlight', filmSec: 183, music: 'day' },
+      }),
+    ]);
+    expect(onDisk(queueFile)).toEqual([]);
   });
 });
