@@ -213,6 +213,7 @@ export function start(options: StartOptions) {
     appVersion,
     queueFile: hubQueue('feedback.json'),
     log: warn,
+    fetch: options.fetch,
   });
   // Uncaught faults anywhere in the process are reported, never handled.
   installFaultHooks(options.hooks ?? process, reportFault);
