@@ -18,7 +18,7 @@ import { createAi, createKeyEntry, handleAi } from './settings/ai.ts';
 import { createAppInfo, createHealth, handleAppInfo } from './app/app-info.ts';
 import { launchChain, runChain } from './app/launch.ts';
 import { createEngineEnv } from './engine/env.ts';
-import { closeRecordOnEnd, listenToEngine } from './engine/events.ts';
+import { listenToEngine } from './engine/events.ts';
 import { Engine, type EngineOptions } from './engine/runner.ts';
 import { createFeature } from './hub/featuring.ts';
 import { createFeedback } from './hub/feedback.ts';
@@ -66,7 +66,7 @@ import { adoptOldProfile, FORMER_PROFILE } from './app/takeover.ts';
 import { createTimelineExport, handleTimelineExport } from './projects/timeline-export.ts';
 import { createUpdater } from './app/updater.ts';
 import { handleUpdates, makingFilms, updateChannels, updaterCallbacks } from './app/updates.ts';
-import { buildWatchCounts, type UsageJobs } from './hub/usage-jobs.ts';
+import { buildWatchCounts, createUsageFromJob, type UsageJobs } from './hub/usage-jobs.ts';
 import { createUsageEvents, trackerOf, USAGE_QUEUE_FILE } from './hub/usage.ts';
 import { backgroundWatching, createWatchFolders, watchBusy, watchConfig } from './watch/watch-folders.ts';
 import { createWatchRuns } from './watch/watch-runs.ts';
@@ -538,8 +538,14 @@ export function start(options: StartOptions) {
     send: (jobEvent) => window.send('zef:job-event', jobEvent),
     projectDir: (projectId) => library.dirOf(projectId),
     offerSurvey: (offer) => survey.offerSurvey(offer),
-    // A job's usage record is dropped with its final event; the events themselves are not counted.
-    usageFromJob: closeRecordOnEnd(usageJobs),
+    usageFromJob: createUsageFromJob({
+      usageJobs,
+      track,
+      readBrief: (projectId) => readJson<unknown>(path.join(library.dirOf(projectId), 'project.json'), {}),
+      exportedMusic: (projectId, edit) => (edit ? filmMusic(library.dirOf(projectId), edit) : undefined),
+      // Film views do not yet start a made film's viewing clock: `filmViews.built` belongs here once it exists.
+      builtFilms: undefined,
+    }),
     log: warn,
   });
 
