@@ -6,6 +6,7 @@
 // hear of each other, the lower one tells and the upper one listens. The
 // services themselves live in the folders beside this file.
 import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Host, HostWindow } from '../host/types.ts';
@@ -66,7 +67,8 @@ import { adoptOldProfile, FORMER_PROFILE } from './app/takeover.ts';
 import { createTimelineExport, handleTimelineExport } from './projects/timeline-export.ts';
 import { createUpdater } from './app/updater.ts';
 import { handleUpdates, makingFilms, updateChannels, updaterCallbacks } from './app/updates.ts';
-import { buildWatchCounts, createUsageFromJob, type UsageJobs } from './hub/usage-jobs.ts';
+import { buildWatchCounts, createUsageFromJob, diskFacts, type UsageJobs } from './hub/usage-jobs.ts';
+import { HISTORY_FILE, sendHistory } from './hub/usage-history.ts';
 import { createUsageEvents, trackerOf, USAGE_QUEUE_FILE } from './hub/usage.ts';
 import { backgroundWatching, createWatchFolders, watchBusy, watchConfig } from './watch/watch-folders.ts';
 import { createWatchRuns } from './watch/watch-runs.ts';
@@ -541,7 +543,7 @@ export function start(options: StartOptions) {
     usageFromJob: createUsageFromJob({
       usageJobs,
       track,
-      readBrief: (projectId) => readJson<unknown>(path.join(library.dirOf(projectId), 'project.json'), {}),
+      readBrief: (projectId) => readJson<{ brief?: unknown }>(path.join(library.dirOf(projectId), 'project.json'), {}).brief,
       exportedMusic: (projectId, edit) => (edit ? filmMusic(library.dirOf(projectId), edit) : undefined),
       // Film views do not yet start a made film's viewing clock: `filmViews.built` belongs here once it exists.
       builtFilms: undefined,
@@ -581,6 +583,17 @@ export function start(options: StartOptions) {
       place: () => state.place,
       speechModel,
       music,
+      // A projects folder out of reach gives no reading, and so no figure.
+      diskFacts: () => diskFacts({ home: homedir(), projectsDir: () => settings().projectsDir ?? null }),
+      history: () =>
+        sendHistory({
+          enabled: () => settings().usageCounts !== false,
+          flagFile: hubQueue(HISTORY_FILE),
+          entries: () => library.entries(),
+          track: (name, data, stamp) => track(name, data, stamp),
+          appVersion,
+        }),
+      log: warn,
     });
   let chain: Promise<void> | null = null;
 

@@ -1,6 +1,7 @@
 // Usage counts of jobs and launches: the record kept of each running build,
 // change or export, the builds that quitting ends, and the launch event.
 import type { BuildFacts, BuildWatch, BuildWatchOptions } from './build-watch.ts';
+import { statfsSync } from 'node:fs';
 import type { JobEvent } from '../../shared-types/engine.ts';
 import { isRecord } from '../common/records.ts';
 import { addCost, costByMode, filmFacts, spentSoFar, type CostRecord, type UsageEvents } from './usage.ts';
@@ -113,15 +114,58 @@ export interface OpenedDeps {
   aiMode: () => Promise<string | null>;
   /** Facts of this launch that other services know (install wait, where a Mac runs from, disk space). */
   launchFacts?: () => Record<string, unknown>;
+  /** The one-time history of older projects. */
+  history?: () => Promise<void>;
+  log?: (message: string) => void;
 }
 
-/** The launch event, then a send of the queue. */
+/** The launch event, then the history of older projects, then a send of the queue. */
 export async function trackOpened(deps: OpenedDeps): Promise<void> {
   const aiMode = await deps.aiMode().catch(() => null);
   const { appVersion: _appVersion, ...machine } = deps.machine();
   await deps.track('app_opened', { ...machine, aiMode, ...(deps.launchFacts?.() ?? {}) });
-  // The launch count carries no history of older projects.
+  if (deps.history) {
+    await deps.history().catch((error: unknown) => deps.log?.(`usage history: ${error instanceof Error ? error.message : String(error)}`));
+  }
   await deps.usage.send();
+}
+
+export interface DiskFactsOptions {
+  home: string;
+  /** The projects folder, when one is set. */
+  projectsDir: () => string | null;
+  statfs?: (dir: string) => { bavail: number | bigint; bsize: number | bigint };
+}
+
+/** Free space in whole gigabytes of the home folder's disk and the projects folder's; each left out when it cannot be read. */
+export function diskFacts({ home, projectsDir, statfs = statfsSync }: DiskFactsOptions): { freeDiskGb?: number; projectsFreeDiskGb?: number } {
+  const freeGb = (dir: string | null): number | undefined => {
+    if (!dir) return undefined;
+    try {
+      const { bavail, bsize } = statfs(dir);
+      const gb = Math.floor((Number(bavail) * Number(bsize)) / 1e9);
+      return Number.isFinite(gb) ? gb : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  let projects: string | null;
+  try {
+    projects = projectsDir();
+  } catch {
+    projects = null;
+  }
+  const facts: { freeDiskGb?: number; projectsFreeDiskGb?: number } = {};
+  const homeGb = freeGb(home);
+  const projectsGb = freeGb(projects);
+  if (homeGb !== undefined) facts.freeDiskGb = homeGb;
+  if (projectsGb !== undefined) facts.projectsFreeDiskGb = projectsGb;
+  return facts;
+}
+
+/** An AI command refused for want of AI before it started. */
+export function trackRefusal(track: (name: string, data: Record<string, unknown>) => unknown, command: string, error: unknown): void {
+  if (isRecord(error) && error.code === 'NO_AI') void track('ai_unavailable', { reason: 'no_key', command });
 }
 
 // ---- The usage events of a job's end
