@@ -14,6 +14,7 @@ import { CHANNELS } from '../shared-types/channels.ts';
 import { createBridge } from './bridge.ts';
 import { errorFacts } from './common/drives.ts';
 import { readJson, writeJson } from './common/json-file.ts';
+import { createAiCalls } from './hub/ai-calls.ts';
 import { createBuildWatch } from './hub/build-watch.ts';
 import { createAi, createKeyEntry, handleAi } from './settings/ai.ts';
 import { createAppInfo, createHealth, handleAppInfo } from './app/app-info.ts';
@@ -427,6 +428,7 @@ export function start(options: StartOptions) {
     inTurn,
     usageJobs,
     buildWatch,
+    aiCalls: () => createAiCalls(),
     track,
     words,
   });
