@@ -68,7 +68,7 @@ import { adoptOldProfile, FORMER_PROFILE } from './app/takeover.ts';
 import { createTimelineExport, handleTimelineExport } from './projects/timeline-export.ts';
 import { createUpdater } from './app/updater.ts';
 import { handleUpdates, makingFilms, updateChannels, updaterCallbacks } from './app/updates.ts';
-import { buildWatchCounts, createUsageFromJob, diskFacts, type UsageJobs } from './hub/usage-jobs.ts';
+import { buildWatchCounts, createUsageFromJob, diskFacts, liveFacts, type UsageJobs, type WatchReports } from './hub/usage-jobs.ts';
 import { HISTORY_FILE, sendHistory } from './hub/usage-history.ts';
 import { createUsageEvents, trackerOf, USAGE_QUEUE_FILE } from './hub/usage.ts';
 import { backgroundWatching, createWatchFolders, watchBusy, watchConfig } from './watch/watch-folders.ts';
@@ -216,7 +216,15 @@ export function start(options: StartOptions) {
 
   // ---- The build watch, ticked by a timer that never keeps the process alive
   const watchTimes = buildWatchTimes(switches);
-  const buildWatch = createBuildWatch({ ...watchTimes, ...buildWatchCounts(track) });
+  const watchReports: WatchReports = {
+    liveFacts: () => liveFacts(() => host.power.state()),
+    reportFault: (type, error, metadata) => reportFault(type, error, metadata),
+    projectDir: (projectId) => library.dirOf(projectId),
+    usageJobs,
+  };
+  const watchWords = buildWatchCounts(track, watchReports);
+  const buildWatch = createBuildWatch({ ...watchTimes, onProgress: watchWords.onProgress, onStall: watchWords.onStall });
+  watchReports.buildWatch = buildWatch;
   const tickTimer = setInterval(() => buildWatch.tick(), watchTimes.tickMs);
   tickTimer.unref();
   timers.push(tickTimer);
@@ -537,7 +545,7 @@ export function start(options: StartOptions) {
     reportEngineFault,
     buildWatch,
     usageJobs,
-    // A slow build is kept from the window and reported nowhere.
+    reportSlow: watchWords.reportSlow,
     pushAi: (asked) => ai.pushAi(asked),
     send: (jobEvent) => window.send('zef:job-event', jobEvent),
     projectDir: (projectId) => library.dirOf(projectId),

@@ -35,7 +35,7 @@ describe('the build watch\u2019s counts', () => {
       watch.event('job1', { event: 'alive' });
       watch.tick();
     }
-    expect(counted).toEqual([['build_progress', { projectId: 'p1', stage: null, done: null, total: null, elapsedSec: 1800, asleepSec: 0, stalled: undefined }]]);
+    expect(counted).toEqual([['build_progress', { projectId: 'p1', elapsedSec: 1800, asleepSec: 0, stalled: undefined }]]);
   });
 });
 
