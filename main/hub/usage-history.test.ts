@@ -45,6 +45,8 @@ function profileFixture() {
   ]);
   json(join(dir, 'edits', 'highlight.edit.json'), { title: TITLE, version: 3, duration: 61, music: { source: 'day', file: join(footage, CLIP) }, suggestions: [{ status: 'added', text: TYPED }] });
   json(join(dir, 'edits', 'highlight.plan.json'), {});
+  // A copy the photographer made by hand, named for the couple.
+  json(join(dir, 'edits', 'Thornbury copy.edit.json'), { version: 1 });
   json(join(dir, 'edits', 'highlight.chat.json'), [
     { role: 'user', content: TYPED },
     { role: 'user', content: ' Shorter ' },

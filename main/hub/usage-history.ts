@@ -5,6 +5,7 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import { readJson, writeJson } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
+import { isEditId } from '../projects/edit-ids.ts';
 import { editIds, mediaCounts } from '../projects/library.ts';
 import { CHIPS } from '../engine/job-control.ts';
 import { filmFacts, stableId, type Stamp } from './usage.ts';
@@ -67,7 +68,9 @@ export async function sendHistory(options: HistoryOptions): Promise<void> {
 
     const status = record(project.status);
     const planned = status.planned === true || status.stage === 'planned';
+    // Only a film id the application would make goes out, never some other file's name.
     const films = editIds(dir)
+      .filter((id) => isEditId(id))
       .map((id) => ({ id, file: path.join(dir, 'edits', `${id}.edit.json`) }))
       .map((f) => ({ ...f, edit: readJson<unknown>(f.file, null) }))
       .filter((f): f is { id: string; file: string; edit: Record<string, unknown> } => isRecord(f.edit));
