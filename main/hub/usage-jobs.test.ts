@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createBuildWatch } from './build-watch.ts';
 import type { JobEvent } from '../../shared-types/engine.ts';
 import { withoutEmpty } from './usage.ts';
-import { buildWatchCounts, createUsageFromJob, endBuildsOnQuit, type UsageJob, type UsageJobRecord, type UsageJobs } from './usage-jobs.ts';
+import { buildWatchCounts, createUsageFromJob, diskFacts, endBuildsOnQuit, type UsageJob, type UsageJobRecord, type UsageJobs } from './usage-jobs.ts';
 
 const MIN = 60_000;
 
@@ -168,5 +168,23 @@ describe('the usage events of a job\u2019s end', () => {
     expect(quitCounted).toEqual([['build_failed', { projectId: 'p1', stage: 'plan', code: 'APP_QUIT', durationSec: 30, asleepSec: 7, aiCostUsd: 0, stageSec: 30 }]]);
     expect(kit.counted).toEqual([]);
     expect(cancelled).toEqual(['job1']);
+  });
+});
+
+describe('the launch\u2019s disk facts', () => {
+  it.each<[string, () => string | null, (dir: string) => { bavail: number; bsize: number }, Record<string, number>]>([
+    ['both disks', () => '/projects', (dir) => ({ bavail: dir === '/home' ? 2_500_000 : 10_000_000, bsize: 4096 }), { freeDiskGb: 10, projectsFreeDiskGb: 40 }],
+    ['no projects folder', () => null, () => ({ bavail: 2_500_000, bsize: 4096 }), { freeDiskGb: 10 }],
+    [
+      'a projects disk out of reach',
+      () => '/projects',
+      (dir) => {
+        if (dir === '/projects') throw new Error('ENOENT');
+        return { bavail: 2_500_000, bsize: 4096 };
+      },
+      { freeDiskGb: 10 },
+    ],
+  ])('%s', (_name, projectsDir, statfs, expected) => {
+    expect(diskFacts({ home: '/home', projectsDir, statfs })).toEqual(expected);
   });
 });

@@ -5,6 +5,7 @@ import { readFileSync, statfsSync } from 'node:fs';
 import { freemem, loadavg } from 'node:os';
 import path from 'node:path';
 import type { JobEvent } from '../../shared-types/engine.ts';
+import { codeOf } from '../common/errors.ts';
 import { isRecord } from '../common/records.ts';
 import { addCost, costByMode, filmFacts, spentSoFar, type CostRecord, type UsageEvents } from './usage.ts';
 
@@ -247,7 +248,7 @@ export function diskFacts({ home, projectsDir, statfs = statfsSync }: DiskFactsO
 
 /** An AI command refused for want of AI before it started. */
 export function trackRefusal(track: (name: string, data: Record<string, unknown>) => unknown, command: string, error: unknown): void {
-  if (isRecord(error) && error.code === 'NO_AI') void track('ai_unavailable', { reason: 'no_key', command });
+  if (codeOf(error) === 'NO_AI') void track('ai_unavailable', { reason: 'no_key', command });
 }
 
 // ---- The usage events of a job's end
