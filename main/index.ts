@@ -6,6 +6,7 @@
 // hear of each other, the lower one tells and the upper one listens. The
 // services themselves live in the folders beside this file.
 import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Host, HostWindow } from '../host/types.ts';
@@ -13,12 +14,13 @@ import { CHANNELS } from '../shared-types/channels.ts';
 import { createBridge } from './bridge.ts';
 import { errorFacts } from './common/drives.ts';
 import { readJson, writeJson } from './common/json-file.ts';
+import { createAiCalls } from './hub/ai-calls.ts';
 import { createBuildWatch } from './hub/build-watch.ts';
 import { createAi, createKeyEntry, handleAi } from './settings/ai.ts';
 import { createAppInfo, createHealth, handleAppInfo } from './app/app-info.ts';
 import { launchChain, runChain } from './app/launch.ts';
 import { createEngineEnv } from './engine/env.ts';
-import { closeRecordOnEnd, listenToEngine } from './engine/events.ts';
+import { listenToEngine } from './engine/events.ts';
 import { Engine, type EngineOptions } from './engine/runner.ts';
 import { createFeature } from './hub/featuring.ts';
 import { createFeedback } from './hub/feedback.ts';
@@ -66,7 +68,8 @@ import { adoptOldProfile, FORMER_PROFILE } from './app/takeover.ts';
 import { createTimelineExport, handleTimelineExport } from './projects/timeline-export.ts';
 import { createUpdater } from './app/updater.ts';
 import { handleUpdates, makingFilms, updateChannels, updaterCallbacks } from './app/updates.ts';
-import { buildWatchCounts, type UsageJobs } from './hub/usage-jobs.ts';
+import { buildWatchCounts, createUsageFromJob, diskFacts, liveFacts, type UsageJobs, type WatchReports } from './hub/usage-jobs.ts';
+import { HISTORY_FILE, sendHistory } from './hub/usage-history.ts';
 import { createUsageEvents, trackerOf, USAGE_QUEUE_FILE } from './hub/usage.ts';
 import { backgroundWatching, createWatchFolders, watchBusy, watchConfig } from './watch/watch-folders.ts';
 import { createWatchRuns } from './watch/watch-runs.ts';
@@ -220,7 +223,15 @@ export function start(options: StartOptions) {
 
   // ---- The build watch, ticked by a timer that never keeps the process alive
   const watchTimes = buildWatchTimes(switches);
-  const buildWatch = createBuildWatch({ ...watchTimes, ...buildWatchCounts(track) });
+  const watchReports: WatchReports = {
+    liveFacts: () => liveFacts(() => host.power.state()),
+    reportFault: (type, error, metadata) => reportFault(type, error, metadata),
+    projectDir: (projectId) => library.dirOf(projectId),
+    usageJobs,
+  };
+  const watchWords = buildWatchCounts(track, watchReports);
+  const buildWatch = createBuildWatch({ ...watchTimes, onProgress: watchWords.onProgress, onStall: watchWords.onStall });
+  watchReports.buildWatch = buildWatch;
   const tickTimer = setInterval(() => buildWatch.tick(), watchTimes.tickMs);
   tickTimer.unref();
   timers.push(tickTimer);
@@ -432,6 +443,7 @@ export function start(options: StartOptions) {
     inTurn,
     usageJobs,
     buildWatch,
+    aiCalls: () => createAiCalls(),
     track,
     words,
   });
@@ -593,13 +605,19 @@ export function start(options: StartOptions) {
     reportEngineFault,
     buildWatch,
     usageJobs,
-    // A slow build is kept from the window and reported nowhere.
+    reportSlow: watchWords.reportSlow,
     pushAi: (asked) => ai.pushAi(asked),
     send: (jobEvent) => window.send('zef:job-event', jobEvent),
     projectDir: (projectId) => library.dirOf(projectId),
     offerSurvey: (offer) => survey.offerSurvey(offer),
-    // A job's usage record is dropped with its final event; the events themselves are not counted.
-    usageFromJob: closeRecordOnEnd(usageJobs),
+    usageFromJob: createUsageFromJob({
+      usageJobs,
+      track,
+      readBrief: (projectId) => readJson<{ brief?: unknown }>(path.join(library.dirOf(projectId), 'project.json'), {}).brief,
+      exportedMusic: (projectId, edit) => (edit ? filmMusic(library.dirOf(projectId), edit) : undefined),
+      // Film views do not yet start a made film's viewing clock: `filmViews.built` belongs here once it exists.
+      builtFilms: undefined,
+    }),
     log: warn,
   });
 
@@ -634,6 +652,17 @@ export function start(options: StartOptions) {
       place: () => state.place,
       speechModel,
       music,
+      // A projects folder out of reach gives no reading, and so no figure.
+      diskFacts: () => diskFacts({ home: homedir(), projectsDir: () => settings().projectsDir ?? null }),
+      history: () =>
+        sendHistory({
+          enabled: () => settings().usageCounts !== false,
+          flagFile: hubQueue(HISTORY_FILE),
+          entries: () => library.entries(),
+          track: (name, data, stamp) => track(name, data, stamp),
+          appVersion,
+        }),
+      log: warn,
     });
   let chain: Promise<void> | null = null;
 

@@ -43,6 +43,11 @@ export interface LaunchOptions {
   place: () => MacPlace | null;
   speechModel: Pick<SpeechModel, 'prepareModels'>;
   music: Pick<MusicLibrary, 'hearMusic'>;
+  /** Free space of the home and projects disks, for the launch count. */
+  diskFacts?: () => Record<string, unknown>;
+  /** The one-time history of older projects. */
+  history?: () => Promise<void>;
+  log?: (line: string) => void;
 }
 
 /** The links in their order. */
@@ -61,8 +66,10 @@ export function launchChain(options: LaunchOptions): ChainLink[] {
           aiMode: async () => (await quickly(() => options.aiStatus(), AI_MODE_MS))?.mode ?? null,
           launchFacts: () => {
             const place = options.place();
-            return { ...installWait.installFacts(), ...(place ? { appLocation: place.where } : {}) };
+            return { ...installWait.installFacts(), ...(place ? { appLocation: place.where } : {}), ...(options.diskFacts?.() ?? {}) };
           },
+          history: options.history,
+          log: options.log,
         }),
     ],
     ['speech model', () => options.speechModel.prepareModels()],
