@@ -615,8 +615,8 @@ export function start(options: StartOptions) {
       track,
       readBrief: (projectId) => readJson<{ brief?: unknown }>(path.join(library.dirOf(projectId), 'project.json'), {}).brief,
       exportedMusic: (projectId, edit) => (edit ? filmMusic(library.dirOf(projectId), edit) : undefined),
-      // Film views do not yet start a made film's viewing clock: `filmViews.built` belongs here once it exists.
-      builtFilms: undefined,
+      // A build's films start their viewing clocks again.
+      builtFilms: (projectId, edits) => filmViews.built(projectId, edits),
     }),
     log: warn,
   });
