@@ -133,6 +133,8 @@ export function LibraryScreen() {
       <TopBar cards={cards} />
       <div className="screen__page scroll">
         <div className="screen__column library-column">
+          {/* At the top of the page, above its head, as on every screen that shows it. */}
+          <HealthBanner />
           <PageHead
             title={localise('library.title')}
             sub={sub}
@@ -149,7 +151,6 @@ export function LibraryScreen() {
               )
             }
           />
-          <HealthBanner />
           {failure ? <ErrorNote error={failure} title={localise('library.couldntLoad')} onRetry={() => void load()} /> : null}
           {sorted === null ? (
             failure ? null : (
