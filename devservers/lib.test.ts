@@ -117,6 +117,17 @@ describe('injected failures', () => {
     expect((await (await fetch(`${server.url}/file`)).arrayBuffer()).byteLength).toBe(4096);
   });
 
+  it('cuts the first request whose body reaches the mark, letting shorter ones through', async () => {
+    const server = await start();
+    server.failNext('POST /items', { cutRequestAfterBytes: 64 * 1024 });
+    const small = await fetch(`${server.url}/items`, { method: 'POST', body: JSON.stringify({ n: 1 }) });
+    expect(small.status).toBe(201);
+    const big = JSON.stringify({ pad: 'x'.repeat(256 * 1024) });
+    await expect(fetch(`${server.url}/items`, { method: 'POST', body: big })).rejects.toThrow();
+    expect((await fetch(`${server.url}/items`, { method: 'POST', body: big })).status).toBe(201);
+    expect(server.requests.map((r) => r.bytes)).toEqual([7, 64 * 1024, big.length]);
+  });
+
   it.each([
     ['a route it does not have', 'GET /nope', {}],
     ['times of 0', 'GET /file', { times: 0 }],

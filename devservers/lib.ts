@@ -35,8 +35,11 @@ export interface RecordedRequest {
   path: string;
   query: string;
   headers: IncomingHttpHeaders;
+  /** The body as text, at most the server's `recordBodyBytes` of it. */
   body: string;
   raw: Buffer;
+  /** How many bytes of the body arrived, whether recorded or not. */
+  bytes: number;
   /** The route key that matched, or null when none did. */
   route: string | null;
   /** Milliseconds since the epoch when the body had arrived. */
@@ -54,6 +57,12 @@ export interface Failure {
   hang?: boolean;
   /** Send the headers and this many bytes of the body (fewer than promised), then cut the connection. */
   dropAfterBytes?: number;
+  /**
+   * Cut the connection once this many bytes of a request's body have arrived,
+   * before any answer. It waits in the queue for the first request whose body
+   * is that long, so shorter requests on the route pass through untouched.
+   */
+  cutRequestAfterBytes?: number;
 }
 
 export interface StandInServer {
@@ -72,6 +81,8 @@ export interface StandInServer {
 export interface ServerOptions {
   name: string;
   routes: Routes;
+  /** How much of each body the request log keeps; all of it unless given (uploads of films keep a little). */
+  recordBodyBytes?: number;
 }
 
 /** A JSON answer. */
@@ -115,11 +126,26 @@ function matchRoute(route: Route, method: string, path: string): Record<string, 
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/** The request's body, or what had arrived when `cutAfter` bytes were reached (then `cut`). */
+function readBody(req: IncomingMessage, cutAfter?: number): Promise<{ raw: Buffer; cut: boolean }> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    let length = 0;
+    let done = false;
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      if (cutAfter !== undefined && length + chunk.length >= cutAfter) {
+        chunks.push(chunk.subarray(0, cutAfter - length));
+        done = true;
+        resolve({ raw: Buffer.concat(chunks), cut: true });
+        return;
+      }
+      chunks.push(chunk);
+      length += chunk.length;
+    });
+    req.on('end', () => {
+      if (!done) resolve({ raw: Buffer.concat(chunks), cut: false });
+    });
     req.on('error', reject);
   });
 }
@@ -154,7 +180,6 @@ export async function startServer(options: ServerOptions): Promise<StandInServer
   };
 
   const answer = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const raw = await readBody(req);
     const address = new URL(req.url ?? '/', 'http://127.0.0.1');
     const method = (req.method ?? 'GET').toUpperCase();
     let found: { route: Route; params: Record<string, string> } | null = null;
@@ -165,13 +190,18 @@ export async function startServer(options: ServerOptions): Promise<StandInServer
         break;
       }
     }
+    const waiting = found ? failures.get(found.route.key)?.[0] : undefined;
+    const cutAfter = waiting?.cutRequestAfterBytes;
+    const { raw, cut } = await readBody(req, cutAfter);
+    const kept = options.recordBodyBytes === undefined ? raw : raw.subarray(0, options.recordBodyBytes);
     requests.push({
       method,
       path: address.pathname,
       query: address.search,
       headers: req.headers,
-      body: raw.toString('utf8'),
-      raw,
+      body: kept.toString('utf8'),
+      raw: kept,
+      bytes: raw.length,
       route: found?.route.key ?? null,
       at: Date.now(),
     });
@@ -179,7 +209,13 @@ export async function startServer(options: ServerOptions): Promise<StandInServer
       send(res, json(404, { error: `${options.name}: no route for ${method} ${address.pathname}` }));
       return;
     }
-    const failure = takeFailure(found.route.key);
+    if (cut) {
+      takeFailure(found.route.key);
+      req.socket.destroy();
+      return;
+    }
+    // A cut waits for a body long enough; every other request is answered as usual.
+    const failure = cutAfter === undefined ? takeFailure(found.route.key) : null;
     if (failure?.delayMs) await wait(failure.delayMs);
     if (failure?.hang) return;
     let reply: Reply;

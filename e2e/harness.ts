@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../host/web/browser.ts';
+import { OPENED_FILE } from '../host/web/desktop.ts';
 import { ANSWERS_FILE, ASKED_FILE, type AskedDialog } from '../host/web/dialogs.ts';
 import { jsonLines } from '../host/web/testing/fixture.ts';
 import { WINDOW_URL_FILE } from '../host/web/window.ts';
@@ -33,6 +34,8 @@ export interface AppRun {
   windowUrl: () => Promise<string>;
   /** The questions the host was asked so far, in order. */
   asked: () => AskedDialog[];
+  /** The addresses the app asked the host to open in the browser, in order. */
+  opened: () => string[];
   /** The settings file as it is on disk now. */
   settingsFile: () => Record<string, unknown>;
   stop: () => Promise<void>;
@@ -79,6 +82,7 @@ export function startApp(options: StartOptions = {}): AppRun {
         return existsSync(urlFile) ? readFileSync(urlFile, 'utf8').trim() || null : null;
       }),
     asked: () => jsonLines<AskedDialog>(join(out, ASKED_FILE)),
+    opened: () => jsonLines<string>(join(out, OPENED_FILE)),
     settingsFile: () => JSON.parse(readFileSync(join(out, 'profile', 'settings.json'), 'utf8')) as Record<string, unknown>,
     stop: async () => {
       if (!gone) {

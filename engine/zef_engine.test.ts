@@ -276,3 +276,25 @@ describe.skipIf(process.platform !== 'linux')('ZEF_WATCH_APP', () => {
     await done;
   });
 });
+
+describe('the build watch\u2019s test switches', () => {
+  it('keeps a long step alive, and fires the engine\u2019s watch with its dumps, a slow event and an AI call', async () => {
+    const project = mkdtempSync(join(tmpdir(), 'zef-watch-'));
+    try {
+      const run = await engine(['test-step-1', '--project', project], { ZEF_TEST_LONG: 'test-step-1@ingest:2.1', ZEF_TEST_SLOW: 'test-step-1@describe', ZEF_TEST_SPEED: '0' });
+      expect(run.code).toBe(0);
+      const kinds = run.events.map((e) => e.event);
+      const ingest = kinds.slice(0, kinds.indexOf('progress'));
+      expect(ingest.filter((k) => k === 'alive').length).toBeGreaterThanOrEqual(3);
+      expect(run.events.find((e) => e.event === 'slow')).toMatchObject({ stage: 'describe', stillSec: 600, working: [{ codec: 'h264' }] });
+      expect(run.events.filter((e) => e.event === 'ai_call' && e.id === 'watch-1').map((e) => e.state)).toEqual(['sent', 'ended']);
+      for (const name of ['slow.txt', 'stall.txt']) {
+        const dump = readFileSync(join(project, 'work', name), 'utf8');
+        expect(dump).toMatch(/^Timeout \(0:00:00\)!\n/);
+        expect(dump).toMatch(/^ {2}File ".*zef_engine[\\/]stages\.py"/m);
+      }
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  });
+});

@@ -169,7 +169,8 @@ export interface HostNotifications {
 }
 
 export interface HostLoginItems {
-  get(): { openAtLogin: boolean };
+  /** `openedAtLogin`: a Mac says this start came from the login item. */
+  get(): { openAtLogin: boolean; openedAtLogin?: boolean };
   set(options: { openAtLogin: boolean; args: string[] }): void;
 }
 
@@ -197,8 +198,12 @@ export interface HostSecrets {
 }
 
 export interface HostShell {
-  /** Only https addresses are ever handed over; callers check too. */
-  openExternal(url: string): Promise<void>;
+  /**
+   * Only https addresses are ever handed over; callers check too. The main
+   * process's own sign-in may allow plain http to 127.0.0.1, which a host
+   * opens only in a development run (the stand-in sign-in); the window's links never do.
+   */
+  openExternal(url: string, options?: { allowLoopback?: boolean }): Promise<void>;
   showItemInFolder(path: string): void;
   /** Resolves to an error text, empty on success. */
   openPath(path: string): Promise<string>;

@@ -8,7 +8,7 @@ import { createFakeHost, type FakeHost, type FakeHostOptions } from '../host/tes
 import { CHANNELS } from '../shared-types/channels.ts';
 import type { Spawner } from './engine/runner.ts';
 import { canSeeProcesses, cleanEnv, groupMembers, killAll, standIn, until } from './engine/testing/stand-in.ts';
-import { runChain, start, type MainProcess, type StartOptions } from './index.ts';
+import { start, type MainProcess, type StartOptions } from './index.ts';
 import { mediaUrl } from './app/media.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -59,15 +59,18 @@ describe('loading', () => {
 
   it('answers NOT_BUILT on a channel whose service is not built, through the envelope', async () => {
     const { host } = launch();
-    expect(await host.fake.invoke('youtube.connect')).toEqual({
+    expect(await host.fake.invoke('feature.prepare', ['p1', 'highlight'])).toEqual({
       ok: false,
       error: { code: 'NOT_BUILT', message: expect.any(String), retryable: false, details: null },
     });
   });
 
-  it('answers the YouTube status as not configured while posting is not built', async () => {
-    const { host } = launch();
-    expect(await host.fake.invoke('youtube.status')).toEqual({ ok: true, value: { configured: false, connected: false, email: null } });
+  it.each([
+    ['without a client id', {}, false],
+    ['with a development client', { ZEF_YOUTUBE_CLIENT_ID: 'dev-client.apps.example' }, true],
+  ])('answers the YouTube status %s, approved from the product block', async (_label, env, configured) => {
+    const { host } = launch({}, { env });
+    expect(await host.fake.invoke('youtube.status')).toEqual({ ok: true, value: { configured, connected: false, email: null, approved: false } });
   });
 });
 
@@ -151,21 +154,6 @@ describe('the ready sequence', () => {
     await other.main.running;
     expect(other.host.fake.windowOptions[0].show).toBe(true);
   });
-
-  it('goes on past a failing link of the launch chain', async () => {
-    const heard: string[] = [];
-    const logged: string[] = [];
-    await runChain(
-      [
-        ['first', async () => heard.push('first')],
-        ['second', async () => Promise.reject(new Error('no engine'))],
-        ['third', async () => heard.push('third')],
-      ],
-      (line) => logged.push(line),
-    );
-    expect(heard).toEqual(['first', 'third']);
-    expect(logged).toEqual(['second: no engine']);
-  });
 });
 
 describe('ending', () => {
@@ -190,6 +178,8 @@ describe('ending', () => {
     main.buildWatch.start(jobId, { projectId: 'p1' });
     const ended = new Promise<void>((resolve) => main.engine.on('ended', () => resolve()));
 
+    // "Stop and quit" was chosen: a quit before it only asks.
+    main.state.quitting = true;
     host.fake.fire('before-quit');
     // On disk before anything else could run.
     const failed = queued(join(dir, 'profile', 'hub-queue', 'usage-events.json')).find((e) => e.name === 'build_failed');
@@ -197,6 +187,30 @@ describe('ending', () => {
     expect(main.usageJobs.size).toBe(0);
     await ended;
     expect(main.engine.active()).toEqual([]);
+  });
+});
+
+describe('the film player\u2019s usage messages', () => {
+  it('counts an opened film and each viewing, one that ends with the closing window on disk before the handler returns', async () => {
+    const { host, main, dir } = launch();
+    const queue = join(dir, 'profile', 'hub-queue', 'usage-events.json');
+    const viewing = { projectId: 'p1', edit: 'highlight', version: 2, filmSec: 30, watchedSec: 12, furthestSec: 14, seeks: 1, fullscreen: false };
+    main.filmViews.built('p1', ['highlight']);
+
+    host.fake.sendMessage('usage.filmWatched', [{ ...viewing, closing: true }]);
+    expect(queued(queue).map((e) => [e.name, e.data])).toEqual([
+      ['film_watched', { projectId: 'p1', edit: 'highlight', filmSec: 30, watchedSec: 12, furthestSec: 14, seeks: 1, fullscreen: false, firstView: true, sinceBuildSec: 0 }],
+    ]);
+
+    host.fake.sendMessage('usage.filmWatched', [viewing]);
+    host.fake.sendMessage('usage.filmWatched', [{ ...viewing, edit: 'Highlight' }]);
+    host.fake.sendMessage('usage.filmOpened', ['p1', 'highlight']);
+    host.fake.sendMessage('usage.filmOpened', ['p1', '../x']);
+    await until(() => queued(queue).length === 3);
+    expect(queued(queue).slice(1).map((e) => [e.name, e.data.firstView ?? e.data.sinceBuildSec])).toEqual([
+      ['film_watched', false],
+      ['film_opened', 0],
+    ]);
   });
 });
 
@@ -273,5 +287,95 @@ describe('what the window can reach on the disk', () => {
     writeFileSync(join(dir, 'shadow'), 'root:*:19000');
     host.fake.answerOpenDialog([join(dir, 'shadow')]);
     expect(await host.fake.invoke('dialog.pickFile')).toEqual({ ok: true, value: null });
+  });
+});
+
+describe('watching in the background', () => {
+  const watched = (dir: string, enabled = true) => {
+    mkdirSync(join(dir, 'Cards'), { recursive: true });
+    return [{ id: 'w1', path: join(dir, 'Cards'), output: null, preset: {}, enabled, addedAt: '2026-01-01T00:00:00Z' }] as never;
+  };
+  const started = async (run: Run) => {
+    run.host.fake.fire('ready');
+    await run.main.running;
+    return run;
+  };
+
+  it('puts up a tray whose Pause and Watch folders work, and hides the closed window with one notice across restarts', async () => {
+    const run = launch({ platform: 'darwin', isPackaged: true, openedAtLogin: true });
+    run.main.settingsStore.set({ watchFolders: watched(run.dir), openAtLogin: true });
+    const { host, main } = await started(run);
+    expect(host.fake.windowOptions[0].show).toBe(false);
+    expect(host.fake.loginItem()).toEqual({ openAtLogin: true, args: [] });
+    expect(host.fake.tray()).toMatchObject({ tooltip: 'Lumivane · watching 1 folder', destroyed: false });
+    expect(host.fake.tray()!.menu.map((item) => item.label ?? item.type)).toEqual(['Open Lumivane', 'Watch folders', 'Pause watching', 'separator', 'Quit Lumivane']);
+
+    expect(host.fake.clickTray('Pause watching')).toBe(true);
+    expect(main.settingsStore.get().watchPaused).toBe(true);
+    expect(host.fake.tray()).toMatchObject({ tooltip: 'Lumivane · watching paused' });
+    expect(host.fake.tray()!.menu[2]!.label).toBe('Resume watching');
+    host.fake.clickTray('Watch folders');
+    expect(host.fake.window()!.isVisible()).toBe(true);
+    expect(host.fake.sent.filter((m) => m.channel === 'zef:navigate').at(-1)?.args).toEqual(['/watch']);
+
+    expect(host.fake.userClose()).toBe(false);
+    expect(host.fake.quitted()).toBe(false);
+    expect(host.fake.window()!.isVisible()).toBe(false);
+    expect(host.fake.notifications.map((n) => n.body)).toEqual(["It's in the menu bar. Click its icon to quit."]);
+    host.fake.clickTrayIcon();
+    host.fake.userClose();
+    expect(host.fake.notifications).toHaveLength(1);
+
+    main.dispose();
+    const again = launch({ paths: { userData: join(run.dir, 'profile'), home: run.dir } });
+    await started(again);
+    again.host.fake.userClose();
+    expect(again.host.fake.notifications).toHaveLength(0);
+  });
+
+  it('has no tray and quits on close with every folder turned off, and opens the window at login then', async () => {
+    const run = launch({ argv: ['--background'] });
+    run.main.settingsStore.set({ watchFolders: watched(run.dir, false) });
+    const { host } = await started(run);
+    expect(host.fake.windowOptions[0].show).toBe(true);
+    expect(host.fake.tray()).toBeNull();
+    expect(host.fake.userClose()).toBe(true);
+    expect(host.fake.quitted()).toBe(true);
+  });
+
+  it('asks before the tray or the menu quits while a build runs; Keep working leaves the close hiding to the tray', async () => {
+    const run = launch({}, {
+      engineOptions: { command: standIn, baseEnv: () => ({ ...cleanEnv(), ZEF_TEST_HANG: 'build', ZEF_TEST_SPEED: '0' }) },
+    });
+    run.main.settingsStore.set({ watchFolders: watched(run.dir) });
+    const { host, main } = await started(run);
+    main.engine.startJob({ projectId: 'p1', steps: [{ command: 'build', args: {} }] });
+
+    host.fake.answerMessageBox(0);
+    host.fake.clickTray('Quit Lumivane');
+    await until(() => !main.windowHost.asking());
+    expect(host.fake.messageBoxes).toHaveLength(1);
+    expect(host.fake.quitted()).toBe(false);
+    expect(main.state.appQuitting).toBe(false);
+    expect(host.fake.userClose()).toBe(false);
+    expect(host.fake.window()!.isVisible()).toBe(false);
+
+    if (main.engine.active().length === 0) main.engine.startJob({ projectId: 'p1', steps: [{ command: 'build', args: {} }] });
+    const ended = new Promise<void>((resolve) => main.engine.on('ended', () => resolve()));
+    host.fake.answerMessageBox(1);
+    expect(host.fake.fire('before-quit').prevented).toBe(true);
+    await until(() => host.fake.quitted());
+    expect(host.fake.messageBoxes).toHaveLength(2);
+    await ended;
+    expect(main.engine.active()).toEqual([]);
+  });
+
+  it('tells of a shoot done, with the plural body, opening its project', async () => {
+    const run = await started(launch());
+    const shoot = { key: 'w1/x', folderId: 'w1', name: '2026-06-20 Ana & João', path: '/x', state: 'done', files: 3, code: null, error: null, exported: ['a', 'b', 'c'], projectId: 'p9' } as const;
+    run.main.background.watchNotify('done', { ...shoot, exported: [...shoot.exported] });
+    expect(run.host.fake.notifications.at(-1)).toMatchObject({ title: 'Ana & João: films ready', body: '3 films saved. Click to open the project.', silent: false });
+    run.host.fake.clickNotification();
+    expect(run.host.fake.sent.filter((m) => m.channel === 'zef:navigate').at(-1)?.args).toEqual(['/wedding/p9']);
   });
 });

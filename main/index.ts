@@ -1,29 +1,31 @@
-// The start-up module: the main process's entry point and composition root.
-// `start` runs the load order (switches, every service made once, the fault
-// hooks, the media scheme, every channel), takes the single-instance lock and
-// runs the app-ready sequence; it also holds the process-wide state. Each
-// service has one block below; a later service fills its own block in place.
+// The main process's entry point and composition root. `start` makes every
+// service once, in the order they depend on one another, registers every
+// channel, takes the single-instance lock and runs the app-ready sequence.
+// Each block below is one service or cluster with the channels it answers; a
+// block only ever reaches services made above it, and where two services must
+// hear of each other, the lower one tells and the upper one listens. The
+// services themselves live in the folders beside this file.
 import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Host, HostWindow } from '../host/types.ts';
-import type { Viewing } from '../shared-types/domain.ts';
-import { CHANNELS, type EventName, type Events } from '../shared-types/channels.ts';
+import { CHANNELS } from '../shared-types/channels.ts';
 import { createBridge } from './bridge.ts';
-import { isHttps } from './common/addresses.ts';
 import { errorFacts } from './common/drives.ts';
 import { readJson, writeJson } from './common/json-file.ts';
-import { createBuildWatch, type BuildFacts } from './hub/build-watch.ts';
-import { createAi } from './settings/ai.ts';
-import { createAppInfo, createHealth } from './app/app-info.ts';
-import { quickly } from './common/time.ts';
+import { createAiCalls } from './hub/ai-calls.ts';
+import { createBuildWatch } from './hub/build-watch.ts';
+import { createAi, createKeyEntry, handleAi } from './settings/ai.ts';
+import { createAppInfo, createHealth, handleAppInfo } from './app/app-info.ts';
+import { launchChain, runChain } from './app/launch.ts';
 import { createEngineEnv } from './engine/env.ts';
-import { closeRecordOnEnd, listenToEngine } from './engine/events.ts';
+import { listenToEngine } from './engine/events.ts';
 import { createJobEventPacer } from './engine/window-events.ts';
 import { Engine, type EngineOptions } from './engine/runner.ts';
 import { createFeature } from './hub/featuring.ts';
 import { createFeedback } from './hub/feedback.ts';
-import { createFilmViews } from './hub/film-views.ts';
+import { createFilmViews, handleFilmViews } from './hub/film-views.ts';
 import {
   createErrorReporter,
   FAULT_QUEUE_FILE,
@@ -31,7 +33,7 @@ import {
   machineFacts,
   makeReportEngineFault,
   makeReportFault,
-  type Root,
+  reportRoots,
 } from './hub/faults.ts';
 import { createHub } from './hub/hub.ts';
 import { freeGbAt } from './common/disk.ts';
@@ -46,9 +48,11 @@ import { createKeepAwake } from './engine/keep-awake.ts';
 import { createLibrary, editIds, handleLibrary, LIBRARY_FILE } from './projects/library.ts';
 import { createMacLocation, type MacPlace } from './app/mac-location.ts';
 import { createMediaScheme } from './app/media.ts';
+import { musicDirOf } from './music/folder.ts';
 import { createMusicLibrary, handleMusic } from './music/library.ts';
 import { createPackService, handleMusicPack } from './music/pack.ts';
-import { createSpeechModel } from './app/models.ts';
+import { createSpeechModel, handleModels } from './app/models.ts';
+import { createQuitSteps } from './app/quit.ts';
 import { createPaths } from './app/paths.ts';
 import { createPlaces, handlePlaces } from './projects/places.ts';
 import { createProjectViews, handleProjectView } from './projects/project-view.ts';
@@ -56,21 +60,27 @@ import { createProjects, handleProjects } from './projects/creation.ts';
 import { createProxyFetch } from './common/proxy-fetch.ts';
 import { createSelftest } from './app/selftest.ts';
 import { createSettingsStore } from './settings/store.ts';
-import { createSettingsChannels, createSystemLanguages } from './settings/channels.ts';
+import { createSettingsChannels, createSystemLanguages, handleSettings, regionalLocale } from './settings/channels.ts';
 import { createStartQueue } from './engine/start-queue.ts';
 import { createSurvey, filmMusic, handleSurvey } from './hub/survey.ts';
 import { buildWatchTimes, configuredHub, configuredPackUrl, readPackage, readSwitches, watchFolderTimes, youtubeClient, type Env, type PackageInfo, type Switches } from './app/switches.ts';
+import { handleShell } from './app/shell.ts';
 import { adoptOldProfile, FORMER_PROFILE } from './app/takeover.ts';
 import { createTimelineExport, handleTimelineExport } from './projects/timeline-export.ts';
 import { createUpdater } from './app/updater.ts';
-import { updateChannels, updaterCallbacks } from './app/updates.ts';
-import { endBuildsOnQuit, trackOpened, type UsageJobs } from './hub/usage-jobs.ts';
-import { createUsageEvents, USAGE_QUEUE_FILE } from './hub/usage.ts';
-import { backgroundWatching, createWatchFolders, watchConfig } from './watch/watch-folders.ts';
+import { handleUpdates, makingFilms, updateChannels, updaterCallbacks } from './app/updates.ts';
+import { buildWatchCounts, createUsageFromJob, diskFacts, liveFacts, type UsageJobs, type WatchReports } from './hub/usage-jobs.ts';
+import { HISTORY_FILE, sendHistory } from './hub/usage-history.ts';
+import { createUsageEvents, trackerOf, USAGE_QUEUE_FILE } from './hub/usage.ts';
+import { backgroundWatching, createWatchFolders, watchBusy, watchConfig } from './watch/watch-folders.ts';
 import { createWatchRuns } from './watch/watch-runs.ts';
+import { createWatchChannels, handleWatch } from './watch/watch-channels.ts';
+import { BACKGROUND_ARG, createBackground, trayIcon } from './watch/background.ts';
 import { startWatchTimer } from './watch/watch-timer.ts';
-import { applicationMenu, createWindowHost } from './app/window.ts';
+import { applicationMenu, createWindowHost, reachWindow } from './app/window.ts';
 import { createWords } from './common/words.ts';
+import { youtubeEndpoints } from './youtube/endpoints.ts';
+import { createPosting, handlePosting } from './youtube/posting.ts';
 import { createYouTube, handleYouTube } from './youtube/youtube.ts';
 
 const SOURCE_ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -107,20 +117,8 @@ export interface StartOptions {
   /** The engine runner's own options beyond its command (tests run the stand-in engine with switches). */
   engineOptions?: Partial<EngineOptions>;
   log?: (line: string) => void;
-}
-
-/** One link of the launch chain; each starts when the one before has settled. */
-export type ChainLink = [name: string, run: () => Promise<unknown>];
-
-/** Runs the links in turn; a link's failure is logged and the next one runs. */
-export async function runChain(links: ChainLink[], log: (line: string) => void): Promise<void> {
-  for (const [name, run] of links) {
-    try {
-      await run();
-    } catch (error) {
-      log(`${name}: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
+  /** The built window's folder; the source tree's renderer/dist by default (a test serves a page of its own). */
+  pageDir?: string;
 }
 
 export function start(options: StartOptions) {
@@ -132,23 +130,12 @@ export function start(options: StartOptions) {
   const pkg = options.pkg ?? readPackage(JSON.parse(readFileSync(path.join(SOURCE_ROOT, 'package.json'), 'utf8')), app.isPackaged ? {} : env);
   const appVersion = () => pkg.version;
 
-  // ---- Process-wide state, one value each for the life of the process
+  // ---- What the whole process shares: its flags, the window of the moment, its own timers
   const state: ProcessState = { win: null, quitting: false, appQuitting: false, engineVersion: null, place: null };
+  const window = reachWindow(state);
   const timers: ReturnType<typeof setInterval>[] = [];
 
-  const sendToWindow = <E extends EventName>(channel: E, ...args: Events[E]) => {
-    const { win } = state;
-    if (win && !win.isDestroyed()) win.send(channel, ...args);
-  };
-  const showWindow = () => {
-    const { win } = state;
-    if (!win || win.isDestroyed()) return;
-    if (win.isMinimized()) win.restore();
-    win.show();
-    win.focus();
-  };
-
-  // ---- 1. Development switches; the profile moves before any service is made
+  // ---- Development switches; a development profile takes its place before anything reads it
   const switches = readSwitches(app.isPackaged, env);
   const { DEV, E2E, DEMO } = switches;
   if (switches.profile) app.setPath('userData', switches.profile);
@@ -156,7 +143,7 @@ export function start(options: StartOptions) {
   const profile = () => app.getPath('userData');
   const hubQueue = (name: string) => path.join(profile(), 'hub-queue', name);
 
-  // ---- Words, paths and settings, which every service reads
+  // ---- Words, paths, settings and the project library, which nearly every service reads
   const words = createWords({ siteUrl: () => pkg.zef.siteUrl });
   const paths = createPaths({ app, env: () => switches.devEnv });
   const settingsStore = createSettingsStore({
@@ -166,10 +153,12 @@ export function start(options: StartOptions) {
     say: words.say,
   });
   const settings = () => settingsStore.get();
-  // The project library: read afresh at every call, by the channels, the media roots and the reports.
+  const projectsDir = () => settings().projectsDir ?? paths.suggestedProjectsDir();
+  const musicDir = () => musicDirOf(settings().projectsDir, profile());
+  // Read afresh at every call, by the channels, the media roots and the reports.
   const library = createLibrary({ file: () => path.join(profile(), LIBRARY_FILE), say: words.say });
 
-  // ---- Hub connection
+  // ---- The hub, and what the application sends it: fault reports, usage counts, feedback
   const hub = createHub({
     address: () => configuredHub(switches, pkg.zef),
     profileDir: profile,
@@ -178,57 +167,34 @@ export function start(options: StartOptions) {
     log: warn,
   });
   const deviceId = async () => (await hub.identity()).deviceId ?? null;
-
-  // ---- 2. YouTube client
   const youtubeSetup = youtubeClient(switches, pkg.zef.youtube, env);
-  const youtube = createYouTube({
-    clientId: youtubeSetup.clientId,
-    clientSecret: youtubeSetup.clientSecret,
-    store: { get: settingsStore.getYouTube, set: settingsStore.setYouTube, clear: settingsStore.clearYouTube },
-    openBrowser: (url) => host.shell.openExternal(url),
-  });
-
-  // ---- 2. Fault reporter
-  const installWait = createInstallWait({
-    platform: app.platform,
-    isPackaged: app.isPackaged,
-    execPath: () => app.getPath('exe'),
-    onChange: () => sendToWindow('zef:health', health.appHealth()),
-  });
-  const reportRoots = (): Root[] => {
-    const current = settings();
-    const roots: Root[] = [
-      { path: paths.resourcesDir(), as: '<app>', keep: true },
-      { path: current.projectsDir, as: '<projects>' },
-      ...library.entries().map((entry): Root => ({ path: entry.dir, as: '<projects>' })),
-    ];
-    // Watched folders are often cards and drives named after a couple.
-    for (const folder of watchConfig(current).folders) {
-      roots.push({ path: folder?.path, as: '<footage>' }, { path: folder?.output, as: '<projects>' });
-    }
-    roots.push({ path: profile(), as: '<profile>' }, { path: app.getPath('home'), as: '<home>' });
-    return roots;
-  };
-  const reportSecrets = () => {
-    const connection = settingsStore.getYouTube();
-    return [settingsStore.getKey(), connection?.accessToken, connection?.refreshToken, youtubeSetup.clientSecret, ...hub.secrets()];
-  };
+  // No engine fault is reported while an update installs, so the install wait comes before the reports.
+  const installWait = createInstallWait({ platform: app.platform, isPackaged: app.isPackaged, execPath: () => app.getPath('exe') });
   const reporter = createErrorReporter({
     hubUrl: hub.hubUrl,
     enabled: () => settings().errorReports !== false,
     identity: () => hub.identity(),
-    roots: reportRoots,
+    roots: () =>
+      reportRoots({
+        resourcesDir: paths.resourcesDir(),
+        projectsDir: settings().projectsDir,
+        projectDirs: library.entries().map((entry) => entry.dir),
+        watched: watchConfig(settings()).folders,
+        profile: profile(),
+        home: app.getPath('home'),
+      }),
     facts: () => machineFacts(appVersion(), state.engineVersion),
     queueFile: hubQueue(FAULT_QUEUE_FILE),
     log: warn,
-    secrets: reportSecrets,
+    secrets: () => {
+      const connection = settingsStore.getYouTube();
+      return [settingsStore.getKey(), connection?.accessToken, connection?.refreshToken, youtubeSetup.clientSecret, ...hub.secrets()];
+    },
     platform: app.platform,
     fetch: options.fetch,
   });
   const reportFault = makeReportFault(() => reporter);
   const reportEngineFault = makeReportEngineFault(reportFault, installWait.installing);
-
-  // ---- 2. Usage queue
   const usage = createUsageEvents({
     hubUrl: hub.hubUrl,
     enabled: () => settings().usageCounts !== false,
@@ -240,15 +206,9 @@ export function start(options: StartOptions) {
     log: warn,
     fetch: options.fetch,
   });
-  /** Every main-process usage event goes through here; it never rejects. */
-  const track = (name: string, data: Record<string, unknown> = {}, stamp?: { id: string; at: string | number }) =>
-    (stamp ? usage.track(name, data, stamp) : usage.track(name, data)).catch(() => undefined);
+  const track = trackerOf(usage);
   const usageJobs: UsageJobs = new Map();
-
-  // ---- 2. Film views
   const filmViews = createFilmViews({ file: hubQueue('films-seen.json'), log: warn });
-
-  // ---- 2. Feedback queue
   const feedback = createFeedback({
     hubUrl: hub.hubUrl,
     token: hub.token,
@@ -257,74 +217,58 @@ export function start(options: StartOptions) {
     appVersion,
     queueFile: hubQueue('feedback.json'),
     log: warn,
+    fetch: options.fetch,
   });
-
-  // ---- 3. Process-wide fault hooks: observed, never handled
+  // Uncaught faults anywhere in the process are reported, never handled.
   installFaultHooks(options.hooks ?? process, reportFault);
 
-  // ---- 4. Build watch, ticked by a timer that never keeps the process alive
+  // ---- The build watch, ticked by a timer that never keeps the process alive
   const watchTimes = buildWatchTimes(switches);
-  const buildWatch = createBuildWatch({
-    ...watchTimes,
-    onProgress: (b: BuildFacts) =>
-      void track('build_progress', {
-        projectId: b.projectId,
-        stage: b.stage,
-        done: b.done,
-        total: b.total,
-        elapsedSec: b.elapsedSec,
-        asleepSec: b.asleepSec,
-        stalled: b.stalled ? true : undefined,
-      }),
-    // The stall's fault report, with the engine's stacks, comes with the build watch's own words.
-    onStall: (b: BuildFacts) =>
-      void track('build_stalled', {
-        projectId: b.projectId,
-        stage: b.stage,
-        done: b.done,
-        total: b.total,
-        elapsedSec: b.elapsedSec,
-        asleepSec: b.asleepSec,
-        stillSec: b.stillSec,
-      }),
-  });
+  const watchReports: WatchReports = {
+    liveFacts: () => liveFacts(() => host.power.state()),
+    reportFault: (type, error, metadata) => reportFault(type, error, metadata),
+    projectDir: (projectId) => library.dirOf(projectId),
+    usageJobs,
+  };
+  const watchWords = buildWatchCounts(track, watchReports);
+  const buildWatch = createBuildWatch({ ...watchTimes, onProgress: watchWords.onProgress, onStall: watchWords.onStall });
+  watchReports.buildWatch = buildWatch;
   const tickTimer = setInterval(() => buildWatch.tick(), watchTimes.tickMs);
   tickTimer.unref();
   timers.push(tickTimer);
 
-  // ---- 5. Local media scheme, privileged before the platform is ready
+  // ---- What must happen before the platform is ready: the media scheme's privilege, the
+  // date fields' regional format, and the former product's profile, taken over once
   const mediaScheme = createMediaScheme({ media: host.media, platform: app.platform });
   mediaScheme.registerScheme();
-
-  // ---- 6. Date fields follow the computer's regional format
-  let dateLocale = 'en-GB';
-  try {
-    dateLocale = Intl.DateTimeFormat().resolvedOptions().locale || dateLocale;
-  } catch {
-    // The process cannot say: British order is the application's own.
-  }
+  const dateLocale = regionalLocale();
   app.appendSwitch('lang', dateLocale);
-
-  // ---- 7. Former product's profile, taken over once
   if (!E2E) adoptOldProfile(profile(), path.join(app.getPath('appData'), FORMER_PROFILE), { log: warn });
 
-  // ---- 8. Engine runner, keep-awake holder and their listeners
-  // The computer's languages, which the words, the settings view and the engine read.
+  // ---- The engine, and what its environment reads: the computer's languages, who reaches
+  // the AI, the music pack; then the keep-awake holder its jobs hold
   const languages = createSystemLanguages({ app, regionalLocale: () => dateLocale });
-  // Who reaches the AI for each engine start, and the AI status the window is told.
   const ai = createAi({
     settings,
     getKey: () => settingsStore.getKey(),
-    saveKey: (key) => settingsStore.setKey(key),
     removeKey: () => settingsStore.clearKey(),
     relaySession: (asked) => hub.relaySession(asked),
     hubDescribeModel: () => hub.describeModel(),
     say: words.say,
-    // The typed key travels only in the engine's environment, never in its arguments.
-    runKeyTest: (env) => engine.run('ai-test', {}, { env }),
-    send: (status) => sendToWindow('zef:ai', status),
+    send: (status) => window.send('zef:ai', status),
     track,
     reportEngineFault,
+  });
+  // The pack downloads through the computer's proxy.
+  const musicPack = createPackService({
+    musicDir,
+    projectsSet: () => Boolean(settings().projectsDir),
+    base: () => configuredPackUrl(switches, pkg.zef),
+    fetch: options.fetch ?? createProxyFetch(),
+    saveRecord: (record) => settingsStore.set({ musicPack: record }),
+    track,
+    say: words.say,
+    log: warn,
   });
   const engineEnv = createEngineEnv({
     settings,
@@ -335,7 +279,7 @@ export function start(options: StartOptions) {
     brandDir: () => path.join(profile(), 'brand'),
     ffmpegDir: () => paths.ffmpegDir(),
     musicPackDir: () => musicPack.packReady(),
-    musicDir: () => music.musicDir(),
+    musicDir,
     aiEnv: (command, env, context) => ai.aiEnv(command, env, context),
   });
   const engine = new Engine(engineEnv, { command: paths.engineCommand, say: words.say, ...options.engineOptions });
@@ -347,39 +291,20 @@ export function start(options: StartOptions) {
     isStarted: (id) => host.power.isBlocking(id),
     stop: (id) => host.power.unblockSleep(id),
   });
-  listenToEngine({
-    engine,
-    keepAwake,
-    startNext: () => folderWatch.startNext(),
-    reportFault,
-    reportEngineFault,
-    buildWatch,
-    usageJobs,
-    // The slow-build report comes with the build watch's own reports.
-    pushAi: (asked) => ai.pushAi(asked),
-    // Progress, cost and heartbeats reach the window merged per frame; every other event at once.
-    send: createJobEventPacer({ send: (jobEvent) => sendToWindow('zef:job-event', jobEvent) }).push,
-    projectDir: (projectId) => library.dirOf(projectId),
-    offerSurvey: (offer) => survey.offerSurvey(offer),
-    // Counting a job's usage from its events comes with usage from jobs; until then its record closes with it.
-    usageFromJob: closeRecordOnEnd(usageJobs),
-    log: warn,
-  });
 
-  // ---- 9. Start queue and every request channel
-  const inTurn = createStartQueue();
+  // ---- The bridge; every block below registers the channels of its own service
   const bridge = createBridge({ ipc: host.ipc, reportEngineFault, installing: installWait.installing, log: warn });
+  // The starts of one project's jobs go one at a time, in the order asked; other projects never wait for them.
+  const inTurn = createStartQueue();
+  // Every open dialog's answer is checked here, whichever host drew it.
+  const openDialog = checkedOpenDialog(host.dialog);
 
-  // One block per service below, each registering its own channels through
-  // `bridge.handle` before the NOT_BUILT fill at the end of step 10.
-
-  // ---- Application information, health and the speech model: app.info, app.health, app.models
+  // ---- The engine's self-test, the health banner, the speech model and the application's facts: app.*
   const selftest = createSelftest({
     run: () => engine.run('selftest'),
     profileDir: profile,
     version: appVersion,
     say: words.say,
-    sendHealth: () => sendToWindow('zef:health', health.appHealth()),
     reportFault,
     reportEngineFault,
     installFacts: installWait.installFacts,
@@ -387,16 +312,25 @@ export function start(options: StartOptions) {
     setEngineVersion: (version) => (state.engineVersion = version),
     log: warn,
   });
+  const health = createHealth({
+    settings,
+    installing: installWait.installing,
+    selftest: () => selftest.health(),
+    send: (record) => window.send('zef:health', record),
+  });
   const speechModel = createSpeechModel({
     engine,
     installing: installWait.installing,
     setupComplete: () => settings().setupComplete === true,
     // Nothing is fetched until the projects folder has been looked at and found.
-    checkProjects: async () => (await checkProjects()) ?? null,
-    send: (models) => sendToWindow('zef:models', models),
+    checkProjects: health.checkProjects,
+    send: (models) => window.send('zef:models', models),
     log: warn,
   });
-  bridge.handle('app.models', () => speechModel.state());
+  // The banner hears of the install wait and the self-test; a projects folder that is back may need the speech model again.
+  installWait.onChange(health.push);
+  selftest.onChange(health.push);
+  health.onFolderBack(speechModel.prepareModels);
   const appInfo = createAppInfo({
     runInfo: () => engine.run('info'),
     version: appVersion,
@@ -406,17 +340,11 @@ export function start(options: StartOptions) {
     setEngineVersion: (version) => (state.engineVersion = version),
     reportEngineFault,
   });
-  const health = createHealth({
-    settings,
-    installing: installWait.installing,
-    selftest: () => selftest.health(),
-    send: (record) => sendToWindow('zef:health', record),
-    prepareModels: () => speechModel.prepareModels(),
-  });
-  bridge.handle('app.info', () => appInfo.info());
-  bridge.handle('app.health', () => health.appHealth());
+  handleAppInfo(bridge, appInfo, health);
+  handleModels(bridge, speechModel);
 
-  // ---- Updates and the move into Applications: app.update, app.installUpdate, app.moveToApplications
+  // ---- Updates and where a Mac runs the application from: app.update, app.installUpdate, app.moveToApplications.
+  // The updater starts, and the move into Applications is offered, with the app-ready sequence.
   const mac = createMacLocation({
     platform: app.platform,
     isPackaged: app.isPackaged,
@@ -426,30 +354,41 @@ export function start(options: StartOptions) {
     keepOutside: () => settings().keepOutsideApplications === true,
     saveKeepOutside: () => void settingsStore.set({ keepOutsideApplications: true }),
     dialog: host.dialog,
-    makingFilms: () => engine.active().some((job) => !(job.command === 'render' && job.args?.preview)),
+    makingFilms: () => makingFilms(engine.active()),
     reportFault,
     say: words.say,
     quit: () => app.quit(),
   });
-  bridge.handle('app.moveToApplications', () => mac.moveFromWindow());
   const updater = createUpdater({ app, client: host.updater, feedUrl: pkg.zef.updateUrl, publisherNames: pkg.zef.publisherNames });
-  const updates = updateChannels({ updater, activeJobs: () => engine.active(), say: words.say });
-  bridge.handle('app.update', () => updates.update());
-  bridge.handle('app.installUpdate', () => updates.installUpdate());
+  handleUpdates(bridge, updateChannels({ updater, activeJobs: () => engine.active(), say: words.say }), mac);
 
-  // Every open dialog's answer is checked here, whichever host drew it.
-  const openDialog = checkedOpenDialog(host.dialog);
+  // ---- The music library, which listens to the pack; the window hears both on `zef:music`: music.*
+  const music = createMusicLibrary({
+    settings,
+    saveSettings: (partial) => settingsStore.set(partial),
+    musicDir,
+    installing: installWait.installing,
+    engine,
+    dialog: openDialog,
+    say: words.say,
+    track,
+    send: (record) => window.send('zef:music', record),
+    pack: musicPack,
+    log: warn,
+  });
+  handleMusic(bridge, music);
+  handleMusicPack(bridge, musicPack, () => music.state());
 
-  // ---- Settings and brand kit: settings.*, brand.*
+  // ---- Settings and the brand kit, and what a change sets going: settings.*, brand.*
   const settingsChannels = createSettingsChannels({
     store: settingsStore,
     freeSpaceGb: (dir) => paths.freeSpaceGb(dir),
     languages,
     setLanguage: (language) => words.setLanguage(language),
-    checkProjects: () => checkProjects(),
-    prepareModels: () => speechModel.prepareModels(),
-    restartModels: () => speechModel.restart(),
-    musicMoved: () => music.moved(),
+    checkProjects: health.checkProjects,
+    prepareModels: speechModel.prepareModels,
+    restartModels: speechModel.restart,
+    musicMoved: music.moved,
     pushAi: () => ai.pushAi(),
     brandDir: () => path.join(profile(), 'brand'),
     profileDir: profile,
@@ -459,26 +398,29 @@ export function start(options: StartOptions) {
     track,
     log: warn,
   });
-  bridge.handle('settings.get', () => settingsChannels.get());
-  bridge.handle('settings.set', (partial) => settingsChannels.set(partial));
-  bridge.handle('brand.pickLogo', () => settingsChannels.pickLogo());
-  bridge.handle('brand.removeLogo', () => settingsChannels.removeLogo());
+  handleSettings(bridge, settingsChannels);
 
-  // ---- AI route: ai.*
-  bridge.handle('ai.status', (asked) => ai.status(asked));
-  bridge.handle('ai.setKey', (typed) => ai.setKey(typed));
-  bridge.handle('ai.clearKey', () => ai.clearKey());
+  // ---- The AI status, and a typed key tested on the engine before it is saved: ai.*
+  const keyEntry = createKeyEntry({
+    // The typed key travels only in the engine's environment, never in its arguments.
+    runKeyTest: (env) => engine.run('ai-test', {}, { env }),
+    saveKey: (key) => settingsStore.setKey(key),
+    pushAi: () => ai.pushAi(),
+    say: words.say,
+    track,
+    reportEngineFault,
+  });
+  handleAi(bridge, ai, keyEntry);
 
-  // ---- Dialogs: dialog.*
+  // ---- The pickers the window opens: dialog.*
   handleDialogs(bridge, createDialogs({ dialog: openDialog, say: words.say, language: words.language }));
 
-  // ---- Project library, creation, view and footage: projects.*
+  // ---- Projects: the library, a new project, its view and its footage: projects.*
   handleLibrary(bridge, library, (projectId) => engine.activeFor(projectId));
   // A job writes its project's files: the project's next card is read afresh.
   engine.on('event', ({ projectId, event }) => {
     if (event?.event === 'result' || event?.event === 'error') library.changed(projectId);
   });
-  const projectsDir = () => settings().projectsDir ?? paths.suggestedProjectsDir();
   const projects = createProjects({
     engine,
     ai,
@@ -495,7 +437,7 @@ export function start(options: StartOptions) {
   // A relink holds the project's turn, so no job of it starts while the clip list is rewritten.
   handleFootage(bridge, createFootage({ engine, dirOf: (projectId) => library.dirOf(projectId), dialog: openDialog, inTurn, say: words.say }));
 
-  // ---- Job control: jobs.*
+  // ---- Builds, changes and the other engine jobs the window starts and follows: jobs.*
   const jobs = createJobControl({
     engine,
     dirOf: (projectId) => library.dirOf(projectId),
@@ -506,12 +448,13 @@ export function start(options: StartOptions) {
     inTurn,
     usageJobs,
     buildWatch,
+    aiCalls: () => createAiCalls(),
     track,
     words,
   });
   handleJobs(bridge, jobs, engine);
 
-  // ---- Edits and exports: edits.*
+  // ---- Edits to a film, its export and the timeline for other editors: edits.*
   handleEdits(bridge, createEdits({ engine, dirOf: (projectId) => library.dirOf(projectId), jobs, track, say: words.say }));
   const filmExport = createExport({
     engine,
@@ -529,45 +472,26 @@ export function start(options: StartOptions) {
     createTimelineExport({ engine, dirOf: (projectId) => library.dirOf(projectId), dialog: openDialog, projectsDir, say: words.say, trackExport: filmExport.trackExport }),
   );
 
-  // ---- Music library and pack: music.*
-  // The pack downloads through the computer's proxy; the window hears both on `zef:music`.
-  const musicPack = createPackService({
-    musicDir: () => music.musicDir(),
-    projectsSet: () => Boolean(settings().projectsDir),
-    base: () => configuredPackUrl(switches, pkg.zef),
-    fetch: options.fetch ?? createProxyFetch(),
-    saveRecord: (record) => settingsStore.set({ musicPack: record }),
-    track,
-    send: () => music.push(),
-    stopIndex: () => music.stopIndex(),
-    hearMusic: () => void music.hearMusic(),
+  // ---- YouTube: the photographer's channel (youtube.status, connect, disconnect) and posting a film to it
+  const youtube = createYouTube({
+    clientId: youtubeSetup.clientId,
+    clientSecret: youtubeSetup.clientSecret,
+    store: { get: settingsStore.getYouTube, set: settingsStore.setYouTube, clear: settingsStore.clearYouTube },
+    // A development run's stand-in sign-in page is plain http on this computer.
+    openBrowser: (url) => host.shell.openExternal(url, { allowLoopback: DEV }),
     say: words.say,
-    log: warn,
+    endpoints: youtubeEndpoints(switches.devEnv),
+    fetch: options.fetch,
   });
-  const music = createMusicLibrary({
-    settings,
-    saveSettings: (partial) => settingsStore.set(partial),
-    profileDir: profile,
-    installing: installWait.installing,
-    engine,
-    dialog: openDialog,
-    say: words.say,
-    track,
-    send: (record) => sendToWindow('zef:music', record),
-    pack: musicPack,
-    log: warn,
-  });
-  handleMusic(bridge, music);
-  handleMusicPack(bridge, musicPack, () => music.state());
+  handleYouTube(bridge, youtube, { approved: youtubeSetup.approved, window: () => state.win });
+  const posting = createPosting({ youtube, engine, dirOf: (id) => library.dirOf(id), send: (p) => window.send('zef:youtube-progress', p), track, log: warn, say: words.say });
+  handlePosting(bridge, posting);
 
-  // ---- YouTube: youtube.*
-  handleYouTube(bridge, youtube);
-
-  // ---- Review after export: survey.*
+  // ---- The short review offered after an export: survey.*
   const survey = createSurvey({
     settings: settingsStore,
-    hasWindow: () => Boolean(state.win && !state.win.isDestroyed()),
-    send: (offer) => sendToWindow('zef:survey', offer),
+    hasWindow: window.isOpen,
+    send: (offer) => window.send('zef:survey', offer),
     e2e: E2E,
     music: (projectId, edit) => filmMusic(library.dirOf(projectId), edit),
     aiMode: async () => (await ai.aiRoute()).route.mode,
@@ -575,35 +499,30 @@ export function start(options: StartOptions) {
   });
   handleSurvey(bridge, survey);
 
-  // ---- Shell: shell.*
-  bridge.handle('shell.showItem', (target) => {
-    if (typeof target === 'string' && target) host.shell.showItemInFolder(target);
-  });
-  bridge.handle('shell.openExternal', async (address) => {
-    if (isHttps(address)) await host.shell.openExternal(address);
+  // ---- Revealing a file and opening an https address: shell.*
+  handleShell(bridge, host.shell);
+
+  // ---- Featuring a film on the product's web site: the hub's client is made; feature.* answers NOT_BUILT
+  const featuring = createFeature({
+    hubUrl: hub.hubUrl,
+    token: hub.token,
+    refresh: hub.refresh,
+    deviceId,
+    appVersion,
+    say: words.say,
+    allowHttp: DEV,
   });
 
-  // ---- Featuring: feature.*, its client made where its channels are registered
-  const featuring = createFeature({ hubUrl: hub.hubUrl, token: hub.token, refresh: hub.refresh, deviceId, appVersion });
-
-  // ---- Places: places.search, its index made where its channel is registered
+  // ---- The towns and cities a map title is searched in, from the offline index: places.search
   const places = createPlaces(paths.placesFile, { language: words.language });
   handlePlaces(bridge, places);
 
-  // ---- The film player's two one-way messages: usage.filmOpened, usage.filmWatched
-  bridge.listen('usage.filmOpened', (projectId, editId) => {
-    const data = filmViews.opened(projectId, editId);
-    if (data) void track('film_opened', data);
-  });
-  bridge.listen('usage.filmWatched', (viewing: Viewing) => {
-    const data = filmViews.watched(viewing);
-    if (!data) return;
-    // The window may be closing with the application: the count goes to disk at once.
-    if ((viewing?.closing === true || state.quitting || state.appQuitting) && usage.trackNow('film_watched', data)) return;
-    void track('film_watched', data);
-  });
+  // ---- The film player's counts: usage.filmOpened, usage.filmWatched
+  handleFilmViews(bridge, { filmViews, track, usage, quitting: () => state.quitting || state.appQuitting });
 
-  // ---- 10. Watch-folders service and its channels
+  // ---- Watched folders: looked into on a timer from the app-ready sequence, each settled shoot
+  // made into films by a watch run through the project, build and export services above:
+  // watch.get, watch.add, watch.update, watch.remove, watch.act, watch.options, watch.showFolder
   const watchRuns = createWatchRuns({
     installing: installWait.installing,
     ai,
@@ -626,65 +545,132 @@ export function start(options: StartOptions) {
     },
     config: () => watchConfig(settings()),
     run: (shoot, folder, callbacks) => watchRuns.watchRun(shoot, folder, callbacks),
-    busy: () => installWait.installing() || engine.active().some((job) => !(job.command === 'render' && job.args?.preview)),
-    onChange: () => undefined,
-    notify: () => undefined,
-    exclude: (folder) => [projectsDir(), watchRuns.watchOutput(folder)],
+    busy: () => watchBusy(installWait.installing(), engine.active()),
+    onChange: () => watchChannels.sendWatch(),
+    notify: (kind, shoot) => background.watchNotify(kind, shoot),
+    exclude: (folder) => watchRuns.watchExcluded(folder),
     ...(watchEvery.settleMs ? { settleMs: watchEvery.settleMs } : {}),
   });
+  const watchChannels = createWatchChannels({
+    settings,
+    saveSettings: (partial) => void settingsStore.set(partial),
+    projectsDir,
+    folderWatch,
+    track,
+    send: (view) => window.send('zef:watch', view),
+    aiMode: async () => (await ai.aiStatus()).mode,
+    shell: host.shell,
+    canOpenAtLogin: app.isPackaged,
+    applyLoginItem: () => background.applyLoginItem(),
+    updateTray: () => background.updateTray(),
+    say: words.say,
+    platform: app.platform,
+  });
+  handleWatch(bridge, watchChannels);
   const watchingInBackground = () => backgroundWatching(settings(), { E2E, DEMO });
-  // The tray and the login item come with background watching.
+  const showWindow = (route?: string) => {
+    window.show();
+    if (route) window.send('zef:navigate', route);
+  };
+  const background = createBackground({
+    host,
+    platform: app.platform,
+    isPackaged: app.isPackaged,
+    switches: { E2E, DEMO },
+    icon: () => trayIcon(app.platform, app.isPackaged ? app.getPath('exe') : null, SOURCE_ROOT),
+    backgroundWatching: watchingInBackground,
+    settings,
+    saveSettings: (partial) => void settingsStore.set(partial),
+    snapshot: () => folderWatch.snapshot(),
+    setPaused: (paused) => void watchChannels.setWatchOptions({ paused }),
+    showWindow,
+    // Asked while films are made, the window's close question decides (the quit's own guard below).
+    quit: () => app.quit(),
+    say: words.say,
+  });
+  // The looks start once, with the app-ready sequence, with the login item and the tray.
   let stopWatching: (() => void) | null = null;
   const startWatching = () => {
-    stopWatching ??= startWatchTimer({
+    if (stopWatching) return;
+    background.applyLoginItem();
+    stopWatching = startWatchTimer({
       tick: () => folderWatch.tick(),
       everyMs: watchEvery.everyMs,
       onFault: (error) => void reportFault('main_uncaught', error, { kind: 'watch', ...errorFacts(error) }),
     });
+    background.updateTray();
   };
 
-  // Every channel no service has taken yet answers NOT_BUILT.
+  // ---- What every engine job sets going, now that all who hear of it are made
+  listenToEngine({
+    engine,
+    keepAwake,
+    startNext: () => folderWatch.startNext(),
+    reportFault,
+    reportEngineFault,
+    buildWatch,
+    usageJobs,
+    reportSlow: watchWords.reportSlow,
+    pushAi: (asked) => ai.pushAi(asked),
+    // Progress, cost and heartbeats reach the window merged per frame; every other event at once.
+    send: createJobEventPacer({ send: (jobEvent) => window.send('zef:job-event', jobEvent) }).push,
+    projectDir: (projectId) => library.dirOf(projectId),
+    offerSurvey: (offer) => survey.offerSurvey(offer),
+    usageFromJob: createUsageFromJob({
+      usageJobs,
+      track,
+      readBrief: (projectId) => readJson<{ brief?: unknown }>(path.join(library.dirOf(projectId), 'project.json'), {}).brief,
+      exportedMusic: (projectId, edit) => (edit ? filmMusic(library.dirOf(projectId), edit) : undefined),
+      // A build's films start their viewing clocks again.
+      builtFilms: (projectId, edits) => filmViews.built(projectId, edits),
+    }),
+    log: warn,
+  });
+
+  // Every channel no block above has taken answers NOT_BUILT.
   bridge.fillNotBuilt(CHANNELS);
 
-  // ---- Window, updater and the launch chain's services
+  // ---- The window: its close asks while films are being made, so it hears of jobs starting and ending
   const windowHost = createWindowHost({
     host,
-    pageDir: path.join(SOURCE_ROOT, 'renderer', 'dist'),
+    pageDir: options.pageDir ?? path.join(SOURCE_ROOT, 'renderer', 'dist'),
     switches: { DEV, E2E, DEMO },
     state,
     activeJobs: () => engine.active(),
     watchingInBackground,
-    // The first-time notice that the application keeps watching comes with the watch runs.
-    toldStillWatching: () => undefined,
-    checkProjects: () => checkProjects(),
+    toldStillWatching: () => background.toldStillWatching(),
+    checkProjects: health.checkProjects,
     reportFault: (type, message, facts) => reportFault(type, message, facts),
     say: words.say,
   });
-  // Whether a close would ask changes as jobs start and end.
   engine.on('started', () => windowHost.refreshCloseGuard());
   engine.on('ended', () => windowHost.refreshCloseGuard());
-  const createWindow = ({ hidden }: { hidden: boolean }): HostWindow => windowHost.createWindow({ hidden });
-  const checkProjects = () => health.checkProjects();
-  const checkEngine = () => selftest.checkEngine();
-  const prepareModels = () => speechModel.prepareModels();
-  const hearMusic = () => music.hearMusic();
-  const launchChain = (): ChainLink[] => [
-    ['install wait', () => installWait.untilInstalled()],
-    ['engine self-test', checkEngine],
-    [
-      'launch count',
-      () =>
-        trackOpened({
-          usage,
-          track,
-          machine: () => machineFacts(appVersion(), state.engineVersion),
-          aiMode: async () => (await quickly(() => ai.aiStatus(), 2000))?.mode ?? null,
-          launchFacts: () => ({ ...installWait.installFacts(), ...(state.place ? { appLocation: state.place.where } : {}) }),
+
+  // ---- The launch chain, started once the window is up
+  const launch = () =>
+    launchChain({
+      installWait,
+      selftest,
+      usage,
+      track,
+      machine: () => machineFacts(appVersion(), state.engineVersion),
+      aiStatus: () => ai.aiStatus(),
+      place: () => state.place,
+      speechModel,
+      music,
+      // A projects folder out of reach gives no reading, and so no figure.
+      diskFacts: () => diskFacts({ home: homedir(), projectsDir: () => settings().projectsDir ?? null }),
+      history: () =>
+        sendHistory({
+          enabled: () => settings().usageCounts !== false,
+          flagFile: hubQueue(HISTORY_FILE),
+          entries: () => library.entries(),
+          track: (name, data, stamp) => track(name, data, stamp),
+          appVersion,
         }),
-    ],
-    ['speech model', prepareModels],
-    ['music', hearMusic],
-  ];
+      log: warn,
+    });
+  let chain: Promise<void> | null = null;
 
   // ---- The app-ready sequence
   const onAppReady = async (): Promise<void> => {
@@ -703,51 +689,34 @@ export function start(options: StartOptions) {
     settingsStore.onChange(() => mediaScheme.refresh());
     host.power.onResume(() => buildWatch.resume());
     if (app.platform === 'win32') app.setAppUserModelId(APP_USER_MODEL_ID);
-    const openedAtLogin = app.argv.includes('--background');
-    state.win = createWindow({ hidden: !E2E && openedAtLogin && watchingInBackground() });
-    await checkProjects().catch(() => undefined);
+    const openedAtLogin = app.argv.includes(BACKGROUND_ARG) || (app.platform === 'darwin' && host.loginItems.get().openedAtLogin === true);
+    state.win = windowHost.createWindow({ hidden: !E2E && openedAtLogin && watchingInBackground() });
+    await health.checkProjects().catch(() => undefined);
     startWatching();
-    if (!E2E) chain = runChain(launchChain(), warn);
-    const callbacks = updaterCallbacks({ send: sendToWindow, reportFault, place: () => state.place, readOnly: mac.cantUpdateHere(), adminFacts: () => ({ ...mac.adminFacts() }) });
+    if (!E2E) chain = runChain(launch(), warn);
+    const callbacks = updaterCallbacks({ send: window.send, reportFault, place: () => state.place, readOnly: mac.cantUpdateHere(), adminFacts: () => ({ ...mac.adminFacts() }) });
     void updater.start(callbacks.onReady, callbacks.onError, callbacks.onBlocked, callbacks.options).catch(() => undefined);
     void reporter.drain();
     void feedback.send().catch(() => undefined);
   };
-  let chain: Promise<void> | null = null;
 
-  // ---- Shutdown steps
-  // A running download would keep engine files open while an update replaces them.
-  const stopQuickRuns = () => {
-    engine.stop('models');
-    engine.stop('scan');
-    engine.stop('music');
-  };
-  const lastWindowClosed = () => {
-    for (const job of engine.active()) engine.cancel(job.jobId);
-    stopQuickRuns();
-    app.quit();
-  };
-  const quitStep = () => {
-    state.appQuitting = true;
-    endBuildsOnQuit({ engine, usageJobs, buildWatch, usage });
-    // A quit that closes the window itself (an update installed at once) never
-    // reaches the last-window step, so the quick runs stop here as well.
-    stopQuickRuns();
-    void usage.send();
-  };
-
-  // ---- 11. The single-instance lock, then the shell's events
+  // ---- The single-instance lock, then the shell's events, then the app-ready sequence
+  const quitSteps = createQuitSteps({ app, engine, state, usageJobs, buildWatch, usage });
   const running = (async (): Promise<'ready' | 'second'> => {
     if (!(await app.requestSingleInstanceLock())) {
       app.quit();
       return 'second';
     }
-    app.onSecondInstance(() => showWindow());
-    app.onBeforeQuit(() => quitStep());
-    app.on('activate', () => {
-      if (state.win && !state.win.isDestroyed()) state.win.show();
+    app.onSecondInstance(() => window.show());
+    // A quit from the tray or a Mac's menu while films are made waits for the window's close question.
+    app.onBeforeQuit((event) => {
+      if (windowHost.holdQuit()) event.preventDefault();
+      else quitSteps.beforeQuit();
     });
-    app.on('window-all-closed', lastWindowClosed);
+    app.on('activate', () => {
+      if (window.isOpen()) state.win?.show();
+    });
+    app.on('window-all-closed', () => quitSteps.lastWindowClosed());
     await app.whenReady();
     // Reported the way an unhandled rejection would be, without ending the process over it.
     await onAppReady().catch((error: unknown) => {
@@ -764,6 +733,7 @@ export function start(options: StartOptions) {
     paths,
     hub,
     youtube,
+    posting,
     reporter,
     usage,
     usageJobs,
@@ -786,20 +756,23 @@ export function start(options: StartOptions) {
     featuring,
     places,
     folderWatch,
+    watchChannels,
+    background,
+    windowHost,
     updater,
     bridge,
     track,
     reportFault,
     reportEngineFault,
-    sendToWindow,
-    showWindow,
+    sendToWindow: window.send,
+    showWindow: window.show,
     /** The process-wide state; other services read it and set the flags they own. */
     state,
     /** Settles once the lock was refused ('second') or the app-ready sequence has run ('ready'). */
     running,
     /** The launch chain, once it has been started. */
     chain: () => chain,
-    /** Stops this module's own timers (tests; the process's end stops them anyway). */
+    /** Stops this module's own timers and the watch folders' looks (tests; the process's end stops them anyway). */
     dispose: () => {
       timers.forEach((timer) => clearInterval(timer));
       stopWatching?.();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PageIpc } from '../host/types.ts';
 import type { CallResult } from '../shared-types/bridge.ts';
 import { createZef } from './preload.ts';
@@ -6,13 +6,14 @@ import { createZef } from './preload.ts';
 function fakePageIpc(answer: (channel: string, args: unknown[]) => CallResult | Promise<CallResult>) {
   const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
   const calls: { channel: string; args: unknown[] }[] = [];
-  const sent: { channel: string; args: unknown[] }[] = [];
+  const sent: { channel: string; args: unknown[]; lasting?: true }[] = [];
   const ipc: PageIpc = {
     invoke: async (channel, args) => {
       calls.push({ channel, args });
       return answer(channel, args);
     },
     send: (channel, args) => void sent.push({ channel, args }),
+    sendLasting: (channel, args) => void sent.push({ channel, args, lasting: true }),
     on: (channel, listener) => {
       const set = listeners.get(channel) ?? new Set();
       listeners.set(channel, set);
@@ -62,7 +63,23 @@ describe('the page-side bridge object', () => {
     const fake = fakePageIpc(() => ({ ok: true }));
     const zef = createZef(fake.ipc);
     zef.usage.filmOpened('p1', 'teaser');
-    expect(fake.sent).toEqual([{ channel: 'usage.filmOpened', args: ['p1', 'teaser'] }]);
+    const viewing = { projectId: 'p1', edit: 'teaser', watchedSec: 4, furthestSec: 4, seeks: 0, fullscreen: false };
+    zef.usage.filmWatched(viewing);
+    zef.usage.filmWatched({ ...viewing, closing: true });
+    expect(fake.sent).toEqual([
+      { channel: 'usage.filmOpened', args: ['p1', 'teaser'] },
+      { channel: 'usage.filmWatched', args: [viewing] },
+      // The one the closing window ends must outlive the page.
+      { channel: 'usage.filmWatched', args: [{ ...viewing, closing: true }], lasting: true },
+    ]);
+    fake.sent.length = 0;
+    vi.stubGlobal('document', { visibilityState: 'hidden' });
+    try {
+      zef.usage.filmWatched(viewing);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(fake.sent).toEqual([{ channel: 'usage.filmWatched', args: [viewing], lasting: true }]);
   });
 
   it('removes only its own listener, and hands two arguments to update-blocked', () => {

@@ -8,6 +8,16 @@ import { isObject } from './common/records.ts';
 
 const FALLBACK_MESSAGE = 'Something went wrong';
 
+/**
+ * A viewing that the closing window ends is sent so that it outlives the page;
+ * so is one sent while the page is hidden, which a closing window may hide
+ * just before it goes.
+ */
+const outlivesPage = (message: string, args: unknown[]): boolean =>
+  message === 'usage.filmWatched' &&
+  isObject(args[0]) &&
+  ((args[0] as { closing?: unknown }).closing === true || (globalThis as { document?: { visibilityState?: string } }).document?.visibilityState === 'hidden');
+
 function failureRecord(error: Partial<BridgeFailure> | undefined): BridgeFailure {
   const message = typeof error?.message === 'string' && error.message ? error.message : FALLBACK_MESSAGE;
   return {
@@ -36,7 +46,7 @@ export function createZef(ipc: PageIpc): Zef {
   }
   for (const message of MESSAGES) {
     const [ns, member] = message.split('.') as [string, string];
-    space(ns)[member] = (...args: unknown[]) => ipc.send(message, args);
+    space(ns)[member] = (...args: unknown[]) => (outlivesPage(message, args) ? ipc.sendLasting(message, args) : ipc.send(message, args));
   }
   for (const [event, member] of Object.entries(EVENTS)) {
     zef[member] = (listener: (...payload: unknown[]) => void) => ipc.on(event, listener);

@@ -81,11 +81,13 @@ await benchBridge();
 for (const [file, name] of [
   ['./bench-engine.ts', 'benchEngine'],
   ['./bench-media.ts', 'benchMedia'],
-  ['./bench-library.ts', 'benchLibrary'],
+  ['./bench-library-list.ts', 'benchLibraryList'],
   ['./bench-ranges.ts', 'benchRanges'],
   ['./bench-events.ts', 'benchEvents'],
   ['./bench-project.ts', 'benchProject'],
   ['./bench-start.ts', 'benchStart'],
+  ['./bench-timeline.ts', 'benchTimeline'],
+  ['./bench-library.ts', 'benchLibrary'],
 ] as const) {
   const url = new URL(file, import.meta.url);
   if (!existsSync(url)) continue;

@@ -1,12 +1,16 @@
 // Runs the application from the source tree: the window built first when its
 // sources changed since the last build, the stand-in hub the app talks to
-// unless ZEF_HUB_URL already names a hub, and the stand-in download host (the
-// music pack) unless ZEF_DOWNLOAD_URL already names one; then the main process
-// on the web host, in this same process, as if started as its own program.
+// unless ZEF_HUB_URL already names a hub, the stand-in download host (the
+// music pack) unless ZEF_DOWNLOAD_URL already names one, and the stand-in
+// Google sign-in and YouTube upload unless ZEF_GOOGLE_URL names a sign-in; then
+// the main process on the web host, in this same process, as if started as its
+// own program.
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { startDownloads } from '../devservers/downloads.ts';
+import { startGoogle } from '../devservers/google.ts';
 import { startHub } from '../devservers/hub.ts';
+import { startYouTube } from '../devservers/youtube.ts';
 import { windowIsCurrent } from './window-sources.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -26,6 +30,16 @@ if (hub) {
 if (downloads) {
   env.ZEF_DOWNLOAD_URL = downloads.url;
   process.stdout.write(`Stand-in download host at ${downloads.url}\n`);
+}
+
+if (!env.ZEF_GOOGLE_URL) {
+  const google = await startGoogle();
+  // Uploads take only the access tokens this sign-in handed out.
+  const youtube = await startYouTube({ acceptToken: (token) => google.accessTokenValid(token) });
+  env.ZEF_GOOGLE_URL = google.url;
+  env.ZEF_YOUTUBE_URL = youtube.url;
+  env.ZEF_YOUTUBE_CLIENT_ID ??= google.clientId;
+  process.stdout.write(`Stand-in Google sign-in at ${google.url}, YouTube upload at ${youtube.url}\n`);
 }
 
 // What the hub took this run, by count: never the contents.

@@ -68,7 +68,7 @@ export interface Channels {
   'youtube.disconnect': Ch<[], D.YouTubeStatus>;
   'youtube.post': Ch<[projectId: string, editId: string, meta: D.YouTubePostMeta], { started: true }>;
   'youtube.cancel': Ch<[projectId: string, editId: string], boolean>;
-  'youtube.lastPost': Ch<[projectId: string, editId: string], Record<string, unknown> | null>;
+  'youtube.lastPost': Ch<[projectId: string, editId: string], D.YouTubePost | null>;
   'feature.available': Ch<[], boolean>;
   'feature.prepare': Ch<[projectId: string, editId: string], D.FeaturePrepared>;
   'feature.send': Ch<[projectId: string, editId: string, details: D.FeatureDetails], { started: true }>;

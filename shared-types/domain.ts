@@ -1,6 +1,7 @@
 // Records that cross the bridge. Each one is owned by the service that makes it;
 // fields the window does not read yet stay open as `extra` records.
 
+import type { WatchSnapshot } from './watch.ts';
 export type { AppSettings, SettingsView, BrandKit, Language, WatchFolder } from './settings.ts';
 
 export type { AiMode, AiStatus } from './ai.ts';
@@ -102,12 +103,36 @@ export type { JobArgs, RunningJob } from './jobs.ts';
 
 export type { EditView, EditViewWithJob, EditOp } from './edits.ts';
 
+/** The photographer's YouTube connection as the window sees it: never a token, only the e-mail address. */
 export interface YouTubeStatus {
-  [key: string]: unknown;
+  /** Posting is offered and a client is set up. */
+  configured: boolean;
+  connected: boolean;
+  email: string | null;
+  /** YouTube has approved the product's project; until then every post stays private. */
+  approved?: boolean;
 }
 
+export type YouTubePrivacy = 'private' | 'unlisted' | 'public';
+
+/** What the window asks to post; the main process checks it all again. */
 export interface YouTubePostMeta {
-  [key: string]: unknown;
+  title: string;
+  description: string;
+  privacy: YouTubePrivacy;
+  madeForKids: boolean;
+}
+
+/** One post of a film, as kept in `output/<edit>.youtube.json`. */
+export interface YouTubePost {
+  id: string;
+  url: string;
+  /** What YouTube gave the video: private, whatever was asked, until the product's project is approved. */
+  privacy: string;
+  title: string;
+  channel: string | null;
+  version: number;
+  at: string;
 }
 
 export interface FeaturePrepared {
@@ -130,20 +155,58 @@ export interface SurveyOffer {
   [key: string]: unknown;
 }
 
+/** How a background upload of one film is going: a YouTube post or a feature send. */
 export interface UploadProgress {
-  [key: string]: unknown;
+  projectId: string;
+  editId: string;
+  state: 'uploading' | 'done' | 'error' | 'cancelled';
+  /** Uploading and done: the share of the bytes sent, 1 when done. */
+  fraction?: number;
+  /** Done, YouTube: the post as recorded. */
+  result?: YouTubePost;
+  /** Done, featuring: the feature request's id. */
+  id?: string;
+  /** Error and cancelled. */
+  message?: string;
+  code?: string | null;
 }
 
-export interface WatchView {
-  [key: string]: unknown;
-}
-
+/** The watch options as the window and the tray show and set them. */
 export interface WatchOptions {
-  [key: string]: unknown;
+  paused: boolean;
+  inBackground: boolean;
+  openAtLogin: boolean;
+  /** 0: never ask. */
+  askAbove: { usd: number };
+  /** False in a development run. */
+  canOpenAtLogin: boolean;
 }
 
+/** What every watch channel answers; `zef:watch` carries it without `aiMode`. */
+export interface WatchView extends WatchSnapshot {
+  options: WatchOptions;
+  /** Null when the AI route did not answer in time. */
+  aiMode?: 'none' | 'byo' | 'included' | null;
+}
+
+/** One viewing of one film in the player, as `usage.filmWatched` carries it: counts only. */
 export interface Viewing {
-  [key: string]: unknown;
+  projectId: string;
+  edit: string;
+  /** The film's version while it was watched, when it has one. */
+  version?: number;
+  /** The film's length in whole seconds, when above 0. */
+  filmSec?: number;
+  /** Whole seconds watched; never under 1. */
+  watchedSec: number;
+  /** The furthest position seen while playing, in whole seconds, never beyond `filmSec`. */
+  furthestSec: number;
+  seeks: number;
+  fullscreen: boolean;
+  /** Shown as stills. */
+  stills?: true;
+  /** Ended because the window was closing. */
+  closing?: true;
 }
 
 export type { EngineEvent, JobEvent } from './engine.ts';

@@ -21,6 +21,8 @@ export interface LibraryCard {
   dir: string;
   /** `new`, `stopped`, `exported`, `building`, or a stage the engine saved. */
   stage: string;
+  /** The stage as it would read without the running job: `stage` says `building` for any job, a preview render too. */
+  savedStage?: string;
   /** A saved record, or (from older engines) a bare text; null when none. */
   error: SavedFailure | string | null;
   /** The running job's progress once it has a total, else null. */

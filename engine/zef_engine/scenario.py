@@ -20,6 +20,11 @@ ZEF_TEST_HANG   argument: none, or "child" to hold a child process as well
                 (its id is written to standard error). Nothing more is
                 written; the process sleeps until it is killed.
 ZEF_TEST_SPEED  a factor for every simulated wait (pause); 0 waits not at all.
+ZEF_TEST_LONG   argument: seconds. The stage takes that long (not shortened
+                by ZEF_TEST_SPEED), sending `alive` every second.
+ZEF_TEST_SLOW   at a stage: the engine's watch fires there. A dump of every
+                thread goes to the project's work/slow.txt and work/stall.txt,
+                then a `slow` event and an AI call sent and ended (`ai_call`).
 
 Switches about the protocol itself (each acts on the whole command; a point
 is not used):
@@ -219,3 +224,25 @@ def hang(argument):
         log("zef-test: holding child %d" % child.pid)
     while True:
         time.sleep(3600)
+
+
+DUMP_HEAD = "Timeout (0:00:00)!\n"
+
+
+def dump_threads(path):
+    """Appends a dump of every thread's stack, headed as the engine's own
+    watch heads each of its dumps."""
+    os.makedirs(os.path.dirname(path), exist_ok=True)
+    with open(path, "a", encoding="utf-8") as out:
+        out.write(DUMP_HEAD)
+        out.flush()
+        faulthandler.dump_traceback(file=out, all_threads=True)
+
+
+def long_step(command, point, alive):
+    """ZEF_TEST_LONG: a long step that says it is alive every second."""
+    seconds = number("ZEF_TEST_LONG", command, point) if matching("ZEF_TEST_LONG", command, point) is not None else 0.0
+    end = time.monotonic() + seconds
+    while time.monotonic() < end:
+        time.sleep(min(1.0, max(0.0, end - time.monotonic())))
+        alive()

@@ -2,6 +2,8 @@
 stage's events, gives tests their checkpoint before it, and keeps a build's
 saved status current so that a stopped build can be read and resumed."""
 
+import os
+
 from . import events, scenario, words
 from .errors import EngineError
 
@@ -38,6 +40,20 @@ def label(stage_id):
     return words.say("stage." + stage_id)
 
 
+def watch_switches(command, stage_id, work_dir):
+    """The test switches for the application's build watch: a long step that
+    stays alive, and the engine's own watch firing at this stage."""
+    scenario.long_step(command, stage_id, events.alive)
+    if scenario.matching("ZEF_TEST_SLOW", command, stage_id) is None:
+        return
+    if work_dir:
+        for name in ("slow.txt", "stall.txt"):
+            scenario.dump_threads(os.path.join(work_dir, name))
+    events.slow(stage_id, 1, 4, 600, [{"codec": "h264", "sec": 12.5, "frames": 40}])
+    events.ai_call("watch-1", "sent", stage_id)
+    events.ai_call("watch-1", "ended", stage_id, outcome="ok", sec=61, asleepSec=0, attempts=[{"status": 200}], outputTokens=120)
+
+
 class Stages:
     """Runs the stages of one command. With `project` and `saves` true (the
     build family), the saved status follows along: the running stage's id
@@ -61,6 +77,7 @@ class Stages:
             self.project.set_status(stage=stage_id)
         try:
             scenario.checkpoint(self.command, stage_id)
+            watch_switches(self.command, stage_id, self.project.work() if self.project is not None else None)
             answer = work(Progress(stage_id))
         except EngineError as err:
             events.stage(stage_id, "error", words_shown)

@@ -5,6 +5,8 @@ import { each, type CallLog } from './calls.ts';
 
 export interface FakeDesktopOptions {
   notificationsSupported?: boolean;
+  /** A Mac's word that this start came from the login item. */
+  openedAtLogin?: boolean;
   power?: Partial<PowerState>;
 }
 
@@ -45,7 +47,7 @@ export function createFakeDesktop(options: FakeDesktopOptions, log: CallLog): Fa
       },
     },
     loginItems: {
-      get: () => ({ openAtLogin: loginItem.openAtLogin }),
+      get: () => ({ openAtLogin: loginItem.openAtLogin, ...(options.openedAtLogin ? { openedAtLogin: true } : {}) }),
       set(item) {
         call('loginItems.set', item);
         loginItem = { openAtLogin: item.openAtLogin, args: [...item.args] };
@@ -67,8 +69,9 @@ export function createFakeDesktop(options: FakeDesktopOptions, log: CallLog): Fa
       state: () => ({ ...powerState }),
     },
     shell: {
-      async openExternal(url) {
-        call('shell.openExternal', url);
+      async openExternal(url, how) {
+        if (how) call('shell.openExternal', url, how);
+        else call('shell.openExternal', url);
       },
       showItemInFolder: (path) => call('shell.showItem', path),
       async openPath(path) {

@@ -39,8 +39,8 @@ export function cookieValues(header: string | undefined, name: string): string[]
 
 export type Refusal = 'host' | 'site' | 'origin' | 'cookie';
 
-/** What a request asks for: a page (or its files), the media route, or the bridge. */
-export type Want = 'page' | 'media' | 'bridge';
+/** What a request asks for: a page (or its files), the media route, the bridge, or a beacon to it. */
+export type Want = 'page' | 'media' | 'bridge' | 'beacon';
 
 /** The parts of a request the gate reads. */
 export interface GateRequest {
@@ -129,6 +129,8 @@ export function createGate(options: GateOptions): Gate {
       const host = hostRefusal(req);
       if (host) return host;
       const site = req.headers['sec-fetch-site'];
+      // A beacon comes only from a page that says it is ours: every browser that sends one says where it comes from.
+      if (want === 'beacon' && site !== 'same-origin') return 'site';
       if (site !== undefined && site !== 'same-origin') {
         // "none" is the browser's own doing: a typed address, a launch, a reload. It may open a page, nothing else.
         const topLevel = req.headers['sec-fetch-mode'] === 'navigate' && req.headers['sec-fetch-dest'] === 'document';
@@ -136,7 +138,7 @@ export function createGate(options: GateOptions): Gate {
       }
       const origin = req.headers.origin;
       const self = `http://127.0.0.1:${options.port()}`;
-      if (origin === undefined ? want === 'bridge' : origin !== self) return 'origin';
+      if (origin === undefined ? want === 'bridge' || want === 'beacon' : origin !== self) return 'origin';
       if (cookie && !signedIn(req)) return 'cookie';
       return null;
     },

@@ -3,7 +3,10 @@
 // newest page connection is the window; an older one is told to stand down.
 import type { WebSocket } from 'ws';
 import type { HostIpc } from '../types.ts';
-import { CLOSE_REPLACED, type HostToPage, type PageToHost } from './protocol.ts';
+import { CLOSE_REPLACED, ONCE_ID_MAX, type HostToPage, type PageToHost } from './protocol.ts';
+
+/** Message ids remembered, so one that comes both ways is taken once. */
+const ONCE_KEPT = 256;
 
 export type HostMessage = Extract<PageToHost, { t: 'host' }>;
 
@@ -14,6 +17,11 @@ export interface PageBridge {
   connected(): boolean;
   /** To the window's page; false when there is none or the message cannot be sent. */
   send(message: HostToPage): boolean;
+  /**
+   * A one-way message that came another way than the socket (a beacon). One
+   * with an id already taken, over either way, is dropped.
+   */
+  message(channel: string, args: unknown[], once?: string): void;
   onHostMessage(listener: (message: HostMessage) => void): void;
   onConnect(listener: () => void): void;
   /** `clean` when the page said it was unloading before the connection dropped. */
@@ -47,6 +55,7 @@ export function createPageBridge(options: BridgeOptions): PageBridge {
   const connectListeners: (() => void)[] = [];
   const disconnectListeners: ((clean: boolean) => void)[] = [];
   const all = new Set<WebSocket>();
+  const taken = new Set<string>();
   let current: WebSocket | null = null;
 
   const safely = (what: string, run: () => void) => {
@@ -67,6 +76,15 @@ export function createPageBridge(options: BridgeOptions): PageBridge {
     if (ws.readyState !== ws.OPEN) return false;
     ws.send(text);
     return true;
+  };
+
+  const deliver = (channel: string, args: unknown[], once: unknown) => {
+    if (once !== undefined) {
+      if (typeof once !== 'string' || !once || once.length > ONCE_ID_MAX || taken.has(once)) return;
+      taken.add(once);
+      if (taken.size > ONCE_KEPT) taken.delete(taken.values().next().value as string);
+    }
+    for (const listener of listeners.get(channel) ?? []) safely(`message ${channel}`, () => listener(args));
   };
 
   const answer = async (ws: WebSocket, id: number, channel: string, args: unknown[]) => {
@@ -98,7 +116,7 @@ export function createPageBridge(options: BridgeOptions): PageBridge {
       void answer(ws, message.id, message.ch, message.args);
     } else if (message.t === 'msg') {
       if (typeof message.ch !== 'string' || !Array.isArray(message.args)) return;
-      for (const listener of listeners.get(message.ch) ?? []) safely(`message ${message.ch}`, () => listener(message.args));
+      deliver(message.ch, message.args, message.once);
     } else if (message.t === 'host') {
       if (message.kind === 'unload') state.clean = true;
       // Only the window's page speaks for the window.
@@ -138,6 +156,7 @@ export function createPageBridge(options: BridgeOptions): PageBridge {
     },
     connected: () => current !== null && current.readyState === current.OPEN,
     send: (message) => (current ? sendOn(current, message) : false),
+    message: (channel, args, once) => deliver(channel, args, once),
     onHostMessage: (listener) => void hostListeners.push(listener),
     onConnect: (listener) => void connectListeners.push(listener),
     onDisconnect: (listener) => void disconnectListeners.push(listener),

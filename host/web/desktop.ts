@@ -1,7 +1,7 @@
 // The desktop services of the web host: notifications, the login item, holding
 // off sleep, noticing a resume, and handing addresses and folders to the system.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { HostLoginItems, HostNotifications, HostPower, HostShell, NotificationOptions } from '../types.ts';
 import type { HostToPage } from './protocol.ts';
@@ -162,21 +162,37 @@ export function createPower(options: {
   };
 }
 
-export function createShell(options: { opener: () => string | null; log: (line: string) => void }): HostShell {
+/** Where an end-to-end run writes the addresses it was asked to open, one JSON text a line. */
+export const OPENED_FILE = 'opened.jsonl';
+
+export function createShell(options: {
+  opener: () => string | null;
+  log: (line: string) => void;
+  /** A development run: plain http to 127.0.0.1 may be opened when a caller allows it (its stand-in sign-in). */
+  allowLoopback?: boolean;
+  /** An end-to-end run's folder: addresses are written to its `opened.jsonl` for the test, never opened. */
+  e2eOut?: string | null;
+}): HostShell {
   const open = async (target: string) => {
     const program = options.opener();
     if (!program) throw new Error('No program to open it with was found (xdg-open).');
     await launch(program, [target]);
   };
   return {
-    async openExternal(url) {
+    async openExternal(url, how) {
       let parsed: URL;
       try {
         parsed = new URL(url);
       } catch {
         return;
       }
-      if (parsed.protocol !== 'https:') return;
+      const loopback = parsed.protocol === 'http:' && parsed.hostname === '127.0.0.1' && how?.allowLoopback === true && options.allowLoopback === true;
+      if (parsed.protocol !== 'https:' && !loopback) return;
+      if (options.e2eOut) {
+        mkdirSync(options.e2eOut, { recursive: true });
+        appendFileSync(join(options.e2eOut, OPENED_FILE), `${JSON.stringify(parsed.href)}\n`);
+        return;
+      }
       await open(parsed.href);
     },
     showItemInFolder(path) {

@@ -333,7 +333,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       devStore: options.devStore === true && !isPackaged,
       log,
     }),
-    shell: createShell({ opener: command('xdgOpen', 'xdg-open'), log }),
+    shell: createShell({ opener: command('xdgOpen', 'xdg-open'), log, allowLoopback: !isPackaged, e2eOut: options.e2e ? e2eOut : null }),
     media: {
       registerScheme: () => undefined,
       handle: (scheme, handler) => void media.set(scheme, handler),

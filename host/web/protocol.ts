@@ -9,6 +9,11 @@ export const BRIDGE_PATH = '/__bridge';
 /** Where the hand-over page posts the window's one-time token. */
 export const SIGN_IN_PATH = '/__signin';
 export const MEDIA_BASE = '/media/file/';
+/** Where the page posts a one-way message that must outlive it, as a beacon. */
+export const BEACON_PATH = '/__beacon';
+/** The longest id of a message taken once, and the largest beacon body. */
+export const ONCE_ID_MAX = 64;
+export const BEACON_MAX_BYTES = 64 * 1024;
 
 /** Close codes that tell the page not to reconnect. */
 export const CLOSE_REPLACED = 4000;
@@ -33,7 +38,8 @@ export type FsOp = 'list' | 'home' | 'mkdir';
 
 export type PageToHost =
   | { t: 'req'; id: number; ch: string; args: unknown[] }
-  | { t: 'msg'; ch: string; args: unknown[] }
+  /** `once`: the id of a message that may also come as a beacon; the host takes it once. */
+  | { t: 'msg'; ch: string; args: unknown[]; once?: string }
   | { t: 'host'; kind: 'focus' }
   | { t: 'host'; kind: 'visibility'; hidden: boolean }
   | { t: 'host'; kind: 'unload' }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { HostWindow } from '../types.ts';
 import { makeFixture, openWindow, POLICY, type Fixture } from './testing/fixture.ts';
-import { get, postSignIn, rawStatus, signIn, tokenOf, upgrade } from './testing/http.ts';
+import { get, post, postSignIn, rawStatus, signIn, tokenOf, upgrade } from './testing/http.ts';
 
 let fx: Fixture;
 let win: HostWindow;
@@ -301,6 +301,56 @@ describe('the bridge', () => {
     win.send('zef:ai', 1);
     expect(await event).toEqual({ t: 'evt', ch: 'zef:ai', args: [1] });
     newer.close();
+  });
+});
+
+describe('the beacon route', () => {
+  const viewing = (once: string) => JSON.stringify({ ch: 'usage.filmWatched', args: [{ edit: 'highlight', closing: true }], once });
+  // As Chromium sends a page's beacon: a text body, our origin, same-origin.
+  const asSent = () => ({ Cookie: cookie, Origin: origin, 'Sec-Fetch-Site': 'same-origin', 'Content-Type': 'text/plain;charset=UTF-8' });
+  let heard: unknown[][];
+  beforeEach(() => {
+    heard = [];
+    fx.host.ipc.on('usage.filmWatched', (args) => heard.push(args));
+  });
+
+  it('hands the page\u2019s message on once, whether the beacon or the socket brings it first', async () => {
+    expect((await post(port, '/__beacon', viewing('v1'), asSent())).status).toBe(204);
+    const ws = await connect();
+    ws.send(JSON.stringify({ t: 'msg', ch: 'usage.filmWatched', args: [{ edit: 'highlight', closing: true }], once: 'v1' }));
+    ws.send(JSON.stringify({ t: 'msg', ch: 'usage.filmWatched', args: [{ edit: 'teaser', closing: true }], once: 'v2' }));
+    await new Promise((r) => setTimeout(r, 30));
+    expect((await post(port, '/__beacon', viewing('v2'), asSent())).status).toBe(204);
+    expect(heard).toEqual([[{ edit: 'highlight', closing: true }], [{ edit: 'teaser', closing: true }]]);
+    ws.close();
+  });
+
+  it.each<[string, Record<string, string | undefined>]>([
+    ['no cookie', { Cookie: undefined }],
+    ['a wrong cookie', { Cookie: 'zef_session=not-the-secret' }],
+    ['no origin', { Origin: undefined }],
+    ['a foreign origin', { Origin: 'http://evil.example' }],
+    ['another port as origin', { Origin: `http://127.0.0.1:${1}` }],
+    ['no word of the site', { 'Sec-Fetch-Site': undefined }],
+    ['the same site only', { 'Sec-Fetch-Site': 'same-site' }],
+    ['another site', { 'Sec-Fetch-Site': 'cross-site' }],
+    ['the browser\u2019s own doing', { 'Sec-Fetch-Site': 'none' }],
+    ['a foreign host', { Host: 'localhost' }],
+  ])('refuses a beacon with %s', async (_name, change) => {
+    const headers = Object.fromEntries(Object.entries({ ...asSent(), ...change }).filter((e): e is [string, string] => e[1] !== undefined));
+    expect((await post(port, '/__beacon', viewing('x'), headers)).status).toBe(403);
+    expect(heard).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<{ status: number }>, number]>([
+    ['a GET', () => get(port, '/__beacon', asSent()), 405],
+    ['a form', () => post(port, '/__beacon', viewing('x'), { ...asSent(), 'Content-Type': 'application/x-www-form-urlencoded' }), 415],
+    ['no JSON', () => post(port, '/__beacon', '{ch', asSent()), 400],
+    ['no id', () => post(port, '/__beacon', JSON.stringify({ ch: 'usage.filmWatched', args: [] }), asSent()), 400],
+    ['a body too large', () => post(port, '/__beacon', viewing('x'.repeat(70_000)), asSent()), 413],
+  ])('turns down %s', async (_name, request, status) => {
+    expect((await request()).status).toBe(status);
+    expect(heard).toEqual([]);
   });
 });
 

@@ -7,7 +7,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { WebSocketServer } from 'ws';
 import type { MediaRequest, MediaResponse } from '../types.ts';
 import type { Gate } from './auth.ts';
-import { BRIDGE_PATH, HOST_SCRIPT, PRELOAD_SCRIPT, SIGN_IN_PATH } from './protocol.ts';
+import { BEACON_MAX_BYTES, BEACON_PATH, BRIDGE_PATH, HOST_SCRIPT, ONCE_ID_MAX, PRELOAD_SCRIPT, SIGN_IN_PATH } from './protocol.ts';
 import type { PageBridge } from './bridge.ts';
 
 const TYPES: Record<string, string> = {
@@ -223,6 +223,32 @@ export function createPageServer(options: ServerOptions): PageServer {
     res.end(page);
   };
 
+  // A one-way message the page sends as it goes, when its socket may be gone
+  // first. It carries an id, so the copy sent over the socket counts once.
+  const beacon = async (req: IncomingMessage, res: ServerResponse) => {
+    if (req.method !== 'POST') return refuse(res, 405, 'Method not allowed');
+    if (gate.check(req, 'beacon')) return refuse(res, 403, 'Forbidden');
+    if (!/^text\/plain\s*(;|$)/i.test(req.headers['content-type'] ?? '')) return refuse(res, 415, 'Unsupported');
+    const body = await readBody(req, BEACON_MAX_BYTES);
+    if (body === null) {
+      res.setHeader('Connection', 'close');
+      return refuse(res, 413, 'Too large');
+    }
+    let message: { ch?: unknown; args?: unknown; once?: unknown };
+    try {
+      message = JSON.parse(body) as typeof message;
+    } catch {
+      return refuse(res, 400, 'Bad request');
+    }
+    const { ch, args, once } = message ?? {};
+    if (typeof ch !== 'string' || !Array.isArray(args) || typeof once !== 'string' || !once || once.length > ONCE_ID_MAX) {
+      return refuse(res, 400, 'Bad request');
+    }
+    options.bridge.message(ch, args, once);
+    res.writeHead(204, PAGE_HEADERS);
+    res.end();
+  };
+
   const route = async (req: IncomingMessage, res: ServerResponse) => {
     let url: URL;
     try {
@@ -231,6 +257,7 @@ export function createPageServer(options: ServerOptions): PageServer {
       return refuse(res, 400, 'Bad request');
     }
     if (url.pathname === SIGN_IN_PATH) return signIn(req, res);
+    if (url.pathname === BEACON_PATH) return beacon(req, res);
     const media = /^\/([a-z][a-z0-9+.-]*)\/(.*)$/.exec(url.pathname);
     const want = media && (options.media(media[1]) || media[1] === 'media') ? 'media' : 'page';
     if (gate.check(req, want, { cookie: false })) return refuse(res, 403, 'Forbidden');

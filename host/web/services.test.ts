@@ -1,8 +1,9 @@
-import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createShell, OPENED_FILE } from './desktop.ts';
 import { ANSWERS_FILE, ASKED_FILE } from './dialogs.ts';
-import { makeFixture, openWindow, tempDir, type Fixture } from './testing/fixture.ts';
+import { jsonLines, makeFixture, openWindow, tempDir, type Fixture } from './testing/fixture.ts';
 import { get } from './testing/http.ts';
 
 const fixtures: Fixture[] = [];
@@ -171,5 +172,50 @@ describe('the login item', () => {
     expect(fx.host.loginItems.get()).toEqual({ openAtLogin: true });
     fx.host.loginItems.set({ openAtLogin: false, args: [] });
     expect(existsSync(join(dir, 'autostart', 'lumivane.desktop'))).toBe(false);
+  });
+});
+
+describe('opening addresses in the browser', () => {
+  /** A stand-in for xdg-open that notes each address it is given. */
+  function opener(dir: string) {
+    const script = join(dir, 'open.sh');
+    const noted = join(dir, 'opened.txt');
+    writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${noted}'\n`);
+    chmodSync(script, 0o755);
+    const seen = async (count: number) => {
+      for (let i = 0; i < 200 && (existsSync(noted) ? readFileSync(noted, 'utf8').split('\n').filter(Boolean).length : 0) < count; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      return existsSync(noted) ? readFileSync(noted, 'utf8').split('\n').filter(Boolean) : [];
+    };
+    return { script, seen };
+  }
+
+  it('hands over https, and plain http to 127.0.0.1 only for a caller that allows it in a development run', async () => {
+    const dir = tempDir();
+    const { script, seen } = opener(dir);
+    const dev = createShell({ opener: () => script, log: () => undefined, allowLoopback: true });
+    const installed = createShell({ opener: () => script, log: () => undefined, allowLoopback: false });
+    await dev.openExternal('http://127.0.0.1:4000/o/oauth2/v2/auth?x=1');
+    await dev.openExternal('http://127.0.0.1:4000/window-link', {});
+    await dev.openExternal('http://example.com/', { allowLoopback: true });
+    await installed.openExternal('http://127.0.0.1:4000/sign-in', { allowLoopback: true });
+    await dev.openExternal('http://127.0.0.1:4000/sign-in', { allowLoopback: true });
+    await dev.openExternal('https://lumivane.app/help');
+    expect(await seen(2)).toEqual(['http://127.0.0.1:4000/sign-in', 'https://lumivane.app/help']);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('writes what an end-to-end run opens to its folder instead', async () => {
+    const dir = tempDir();
+    const { script, seen } = opener(dir);
+    const out = join(dir, 'e2e');
+    const shell = createShell({ opener: () => script, log: () => undefined, allowLoopback: true, e2eOut: out });
+    await shell.openExternal('https://lumivane.app/help');
+    await shell.openExternal('http://127.0.0.1:4000/sign-in', { allowLoopback: true });
+    expect(jsonLines(join(out, OPENED_FILE))).toEqual(['https://lumivane.app/help', 'http://127.0.0.1:4000/sign-in']);
+    // Given the time a launched opener would take, nothing was launched.
+    expect(await seen(1)).toEqual([]);
+    rmSync(dir, { recursive: true, force: true });
   });
 });

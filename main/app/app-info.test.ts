@@ -115,7 +115,6 @@ function rig(overrides: Partial<HealthOptions> = {}, settings = { projectsDir: t
     installing: () => false,
     selftest: () => null,
     send: (h) => r.sent.push(h),
-    prepareModels: async () => void r.prepared++,
     totalMemory: () => 16 * 2 ** 30,
     later: (run) => {
       r.relooks.push(run);
@@ -126,6 +125,7 @@ function rig(overrides: Partial<HealthOptions> = {}, settings = { projectsDir: t
     },
     ...overrides,
   });
+  r.health.onFolderBack(async () => void r.prepared++);
   return r;
 }
 

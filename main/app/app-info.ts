@@ -7,9 +7,11 @@ import os from 'node:os';
 import type { AppInfo, EngineInfo, Health, ProjectsFolder } from '../../shared-types/app.ts';
 import type { SelftestHealth } from '../../shared-types/engine-state.ts';
 import type { AppSettings } from '../../shared-types/settings.ts';
+import type { Bridge } from '../bridge.ts';
 import { codeOf, ENGINE_FAULTS } from '../common/errors.ts';
-import { systemLater, type Later } from '../common/time.ts';
+import { createListeners } from '../common/listeners.ts';
 import { isRecord } from '../common/records.ts';
+import { systemLater, type Later } from '../common/time.ts';
 
 /** While the projects folder is missing, it is looked at again this often. */
 export const RELOOK_MS = 20_000;
@@ -101,8 +103,6 @@ export interface HealthOptions {
   selftest: () => SelftestHealth | null;
   /** Sends `zef:health` to the window (dropped when there is none). */
   send: (health: Health) => void;
-  /** The speech-model download, started when the folder comes back; its failure is swallowed. */
-  prepareModels: () => Promise<unknown>;
   totalMemory?: () => number;
   /** Whether the path is a folder; a folder on a share that has gone may take long to say. */
   isFolder?: (dir: string) => Promise<boolean>;
@@ -113,12 +113,16 @@ export interface HealthOptions {
 export interface HealthService {
   /** The health record of this moment. */
   appHealth(): Health;
+  /** Sends the health record of this moment to the window (one of its parts has changed). */
+  push(): void;
   /** Looks at the projects folder: the latest look, or null with no folder to look at. Never rejects. */
   checkProjects(): Promise<ProjectsFolder | null>;
   /** The latest settled look, or null. */
   projectsFolder(): ProjectsFolder | null;
   /** Cancels the pending re-look (quitting, tests). */
   stop(): void;
+  /** Adds a listener of a projects folder that could not be reached and now can; the answer removes it. */
+  onFolderBack(listener: () => unknown): () => void;
 }
 
 export function createHealth(options: HealthOptions): HealthService {
@@ -128,6 +132,8 @@ export function createHealth(options: HealthOptions): HealthService {
   let folder: ProjectsFolder | null = null;
   const looks = new Map<string, Promise<ProjectsFolder | null>>();
   let cancelRelook: (() => void) | null = null;
+  // What a folder that is back sets going (the speech model) never changes the look's answer.
+  const folderBack = createListeners();
 
   const snapshot = () => (folder ? { ...folder } : null);
 
@@ -161,7 +167,7 @@ export function createHealth(options: HealthOptions): HealthService {
       }, RELOOK_MS);
     }
     // The speech model lives in the projects folder: a folder that is back may need it again.
-    if (back) void Promise.resolve().then(options.prepareModels).catch(() => undefined);
+    if (back) void Promise.resolve().then(() => folderBack.tell());
     return snapshot();
   };
 
@@ -190,11 +196,19 @@ export function createHealth(options: HealthOptions): HealthService {
 
   return {
     appHealth,
+    push: () => options.send(appHealth()),
     checkProjects,
     projectsFolder: snapshot,
     stop() {
       cancelRelook?.();
       cancelRelook = null;
     },
+    onFolderBack: (listener) => folderBack.add(listener),
   };
+}
+
+/** `app.info` and `app.health`. */
+export function handleAppInfo(bridge: Pick<Bridge, 'handle'>, appInfo: AppInfoService, health: Pick<HealthService, 'appHealth'>): void {
+  bridge.handle('app.info', () => appInfo.info());
+  bridge.handle('app.health', () => health.appHealth());
 }

@@ -85,8 +85,8 @@ describe('waiting for an install', () => {
       copied: () => Date.now() - 60_000,
       exists: (file) => (looked.push(file), there),
       every: 10,
-      onChange: () => seen.push(wait.installing()),
     });
+    wait.onChange(() => seen.push(wait.installing()));
     const done = wait.untilInstalled();
     expect(wait.installing()).toBe(true);
     expect(wait.installFacts()).toEqual({});
@@ -99,7 +99,8 @@ describe('waiting for an install', () => {
   });
 
   it('never waits on this system', async () => {
-    const wait = createInstallWait({ platform: 'linux', isPackaged: true, onChange: () => expect.fail('nothing to tell') });
+    const wait = createInstallWait({ platform: 'linux', isPackaged: true });
+    wait.onChange(() => expect.fail('nothing to tell'));
     await wait.untilInstalled();
     expect(wait.installing()).toBe(false);
     expect(wait.installFacts()).toEqual({});

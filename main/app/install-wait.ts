@@ -5,6 +5,7 @@
 // (or ten minutes pass). Everywhere else an update is whole before it starts.
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { createListeners } from '../common/listeners.ts';
 
 /** Between looks for the installer's last file. */
 export const EVERY_MS = 2000;
@@ -82,6 +83,8 @@ export interface InstallWait {
   installing(): boolean;
   /** How long this launch waited and whether the install finished; empty when it did not wait. */
   installFacts(): { installWaitSec?: number; installFinished?: boolean };
+  /** Adds a listener of the wait's beginning and end; the answer removes it. */
+  onChange(listener: () => void): () => void;
 }
 
 export interface InstallWaitOptions {
@@ -89,8 +92,6 @@ export interface InstallWaitOptions {
   isPackaged: boolean;
   /** The application's executable; the running program by default. */
   execPath?: () => string;
-  /** The wait began or ended: the health record goes to the window. */
-  onChange?: () => void;
   exists?: (file: string) => boolean;
   copied?: (execPath: string) => number;
   every?: number;
@@ -101,13 +102,9 @@ export interface InstallWaitOptions {
 export function createInstallWait(options: InstallWaitOptions): InstallWait {
   let installing = false;
   let waited: InstallWaitResult | null = null;
-  const tell = (): void => {
-    try {
-      options.onChange?.();
-    } catch {
-      // The window hears of it with the next health record.
-    }
-  };
+  // A listener that fails is dropped: the window hears of the wait with the next health record.
+  const changes = createListeners();
+  const tell = () => changes.tell();
   return {
     async untilInstalled() {
       const execPath = options.execPath?.() ?? process.execPath;
@@ -131,5 +128,6 @@ export function createInstallWait(options: InstallWaitOptions): InstallWait {
     },
     installing: () => installing,
     installFacts: () => (waited ? { installWaitSec: waited.waitedSec, installFinished: waited.finished } : {}),
+    onChange: (listener) => changes.add(listener),
   };
 }

@@ -3,6 +3,7 @@
 // top bar, and a failed download is tried again ten minutes later.
 import type { EngineEvent } from '../../shared-types/engine.ts';
 import type { ModelsState } from '../../shared-types/engine-state.ts';
+import type { Bridge } from '../bridge.ts';
 import { codeOf } from '../common/errors.ts';
 import { systemLater, type Later } from '../common/time.ts';
 import type { Engine } from '../engine/runner.ts';
@@ -147,4 +148,9 @@ export function createSpeechModel(options: ModelsOptions): SpeechModel {
       options.engine.stop(MODELS_KEY);
     },
   };
+}
+
+/** `app.models`: the state of the moment; the window hears each change on `zef:models`. */
+export function handleModels(bridge: Pick<Bridge, 'handle'>, speechModel: Pick<SpeechModel, 'state'>): void {
+  bridge.handle('app.models', () => speechModel.state());
 }

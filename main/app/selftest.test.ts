@@ -103,7 +103,6 @@ describe('the launch self-test', () => {
       profileDir: () => profile.dir,
       version: () => options.version ?? VERSION,
       say: words.say,
-      sendHealth: () => l.healthSent.push(selftest.health()),
       reportFault: async (type, error, metadata = {}) => {
         const e = error as { message: string; stack?: string };
         l.reports.push({ type, message: e.message, stack: e.stack, metadata });
@@ -124,6 +123,7 @@ describe('the launch self-test', () => {
       },
       ...options.overrides,
     });
+    selftest.onChange(() => l.healthSent.push(selftest.health()));
     return { ...l, selftest, runs: () => runs, engineVersion: () => engineVersion };
   }
 

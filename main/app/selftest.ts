@@ -6,6 +6,7 @@
 import path from 'node:path';
 import type { SelftestFailure, SelftestHealth } from '../../shared-types/engine-state.ts';
 import { coded, ENGINE_FAULTS } from '../common/errors.ts';
+import { createListeners } from '../common/listeners.ts';
 import { crashed } from '../engine/runner.ts';
 import { wholeLines, type ReportEngineFault, type ReportFault } from '../hub/faults.ts';
 import { readJson, writeJson } from '../common/json-file.ts';
@@ -150,8 +151,6 @@ export interface SelftestOptions {
   version: () => string;
   /** The main process's words. */
   say: (key: string) => string;
-  /** Sends the health record to the window; the self-test's part of it is `health()`. */
-  sendHealth: () => void;
   reportFault: ReportFault;
   reportEngineFault: ReportEngineFault;
   /** How long this launch waited for an installer, for the fault report. */
@@ -175,6 +174,8 @@ export interface Selftest {
   current(): { result: SelftestResult; now: boolean } | null;
   /** Cancels the pending second look. */
   stop(): void;
+  /** Adds a listener of a new result, which changes `health()`; the answer removes it. */
+  onChange(listener: () => void): () => void;
 }
 
 export function createSelftest(options: SelftestOptions): Selftest {
@@ -198,13 +199,7 @@ export function createSelftest(options: SelftestOptions): Selftest {
     reported: saved.reported === true,
   });
 
-  const sendHealth = () => {
-    try {
-      options.sendHealth();
-    } catch (error) {
-      options.log(`self-test: the health record could not be sent: ${String(error)}`);
-    }
-  };
+  const changes = createListeners((error) => options.log(`self-test: the health record could not be sent: ${String(error)}`));
 
   const check = async (): Promise<void> => {
     const version = options.version();
@@ -267,7 +262,7 @@ export function createSelftest(options: SelftestOptions): Selftest {
     };
     selftest = result;
     selftestNow = true;
-    sendHealth();
+    changes.tell();
 
     if (!result.ok && !result.reported) {
       const didNotRun = runFailure ? (typeof runFailure.message === 'string' ? runFailure.message : '') : null;
@@ -322,5 +317,6 @@ export function createSelftest(options: SelftestOptions): Selftest {
       cancelAgain?.();
       cancelAgain = null;
     },
+    onChange: (listener) => changes.add(listener),
   };
 }

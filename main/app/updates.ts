@@ -1,8 +1,9 @@
 // The updater, and what start-up does with what it says.
 import type { UpdateAnswer, UpdateState } from '../../shared-types/domain.ts';
 import type { Events } from '../../shared-types/channels.ts';
+import type { Bridge } from '../bridge.ts';
 import type { ReportFault } from '../hub/faults.ts';
-import type { MacPlace } from './mac-location.ts';
+import type { MacLocation, MacPlace } from './mac-location.ts';
 
 /** Words in an updater's failure that only mean the computer is offline. */
 export const OFFLINE_MARKERS: readonly string[] = ['net::ERR_', 'ENOTFOUND', 'EAI_AGAIN', 'ECONN', 'ETIMEDOUT', 'socket hang up', 'getaddrinfo'];
@@ -54,6 +55,15 @@ export function updateChannels({ updater, activeJobs, say }: UpdateChannelDeps) 
     // The update still installs when the app quits.
     installUpdate: (): UpdateAnswer => (makingFilms(activeJobs()) ? { ok: false, message: say('updateWhileBusy') } : { ok: updater.installNow() }),
   };
+}
+
+export type UpdateChannels = ReturnType<typeof updateChannels>;
+
+/** `app.update` and `app.installUpdate`, and the move into Applications the window asks for, `app.moveToApplications`. */
+export function handleUpdates(bridge: Pick<Bridge, 'handle'>, updates: UpdateChannels, mac: Pick<MacLocation, 'moveFromWindow'>): void {
+  bridge.handle('app.update', () => updates.update());
+  bridge.handle('app.installUpdate', () => updates.installUpdate());
+  bridge.handle('app.moveToApplications', () => mac.moveFromWindow());
 }
 
 export interface CallbackDeps {

@@ -3,8 +3,10 @@
 // at on focus, developer tools only in development), the application menu,
 // and what closing the window means: hiding it while folders are watched in
 // the background, asking first while films are being made, or letting the
-// application end.
+// application end. Every other service reaches the window through
+// `reachWindow`, which drops what comes while there is none.
 import type { Host, HostWindow, MenuItem, MessageBoxOptions } from '../../host/types.ts';
+import type { EventName, Events } from '../../shared-types/channels.ts';
 import { isHttps } from '../common/addresses.ts';
 
 /** The window's size, least size, colour and title. */
@@ -69,6 +71,33 @@ export function closeQuestion(say: (key: string) => string): MessageBoxOptions {
 
 const STOP_AND_QUIT = 1;
 
+export interface WindowReach {
+  /** Sends an event to the window; dropped while there is none or it is destroyed. */
+  send<E extends EventName>(channel: E, ...args: Events[E]): void;
+  /** Restores, shows and focuses the window, when there is one. */
+  show(): void;
+  /** The window is there and not destroyed. */
+  isOpen(): boolean;
+}
+
+/** The window of the moment, as `state.win` holds it. */
+export function reachWindow(state: { readonly win: HostWindow | null }): WindowReach {
+  const open = (): HostWindow | null => (state.win && !state.win.isDestroyed() ? state.win : null);
+  return {
+    send(channel, ...args) {
+      open()?.send(channel, ...args);
+    },
+    show() {
+      const win = open();
+      if (!win) return;
+      if (win.isMinimized()) win.restore();
+      win.show();
+      win.focus();
+    },
+    isOpen: () => open() !== null,
+  };
+}
+
 export interface WindowHostOptions {
   host: Pick<Host, 'windows' | 'dialog' | 'shell'>;
   /** The built page folder, holding index.html. */
@@ -95,6 +124,12 @@ export interface WindowHost {
   refreshCloseGuard(): void;
   /** The close question is open. */
   asking(): boolean;
+  /**
+   * A quit asked for outside the window (the tray, a Mac's menu) while films
+   * are made: shows the window and asks the close question there, answering
+   * true when the quit must wait for it. Only "Stop and quit" goes on to quit.
+   */
+  holdQuit(): boolean;
 }
 
 export function createWindowHost(options: WindowHostOptions): WindowHost {
@@ -141,6 +176,16 @@ export function createWindowHost(options: WindowHostOptions): WindowHost {
   return {
     refreshCloseGuard,
     asking: () => question !== null,
+    holdQuit() {
+      const f = facts();
+      if (f.e2e || f.demo || f.quitting || !win || win.isDestroyed()) return false;
+      if (!f.jobs.some((job) => !isPreviewRender(job))) return false;
+      if (win.isMinimized()) win.restore();
+      win.show();
+      win.focus();
+      if (!question) ask(win);
+      return true;
+    },
     createWindow({ hidden = false } = {}) {
       const made = host.windows.create({
         ...WINDOW_LOOK,

@@ -75,8 +75,8 @@ export function readJsonForUpdate<T>(file: string, fallback: T, now: () => numbe
  * over the target, so a crash or a full disk leaves the earlier file whole.
  * It is synchronous, so two writes to one path can never interleave.
  */
-export function writeJson(file: string, data: unknown, options: { mode?: number } = {}): void {
-  const text = JSON.stringify(data, null, 1);
+export function writeJson(file: string, data: unknown, options: { mode?: number; compact?: boolean } = {}): void {
+  const text = options.compact ? JSON.stringify(data) : JSON.stringify(data, null, 1);
   if (text === undefined) throw new TypeError(`Nothing to write to ${path.basename(file)}.`);
   const folder = path.dirname(file);
   mkdirSync(folder, { recursive: true });

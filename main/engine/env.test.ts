@@ -199,12 +199,10 @@ describe('the environment of real engine steps', () => {
     const ai = createAi({
       settings: () => store.get(),
       getKey: store.getKey,
-      saveKey: store.setKey,
       removeKey: store.clearKey,
       relaySession: hub.relaySession,
       hubDescribeModel: hub.describeModel,
       say: words.say,
-      runKeyTest: () => Promise.reject(new Error('not used here')),
       send: () => undefined,
       track: () => undefined,
       reportEngineFault,

@@ -64,10 +64,7 @@ export interface EngineListenerOptions {
   log?: (line: string) => void;
 }
 
-/**
- * Until usage from jobs is counted, its least part: a job's record leaves the
- * map with the job's final event, so no record outlives its job.
- */
+/** A job's record leaves the map with the job's final event, so no record outlives its job; nothing is counted from the events. */
 export function closeRecordOnEnd(usageJobs: UsageJobs): (event: JobEvent) => void {
   return ({ jobId, event }) => {
     const kind = event?.event;

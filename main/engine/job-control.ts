@@ -8,7 +8,7 @@ import type { JobEvent } from '../../shared-types/engine.ts';
 import type { RunningJob } from '../../shared-types/jobs.ts';
 import { refusal, type Ai } from '../settings/ai.ts';
 import type { Bridge } from '../bridge.ts';
-import { coded, codeOf, type CodedError, type CodedFacts } from '../common/errors.ts';
+import { coded, type CodedError, type CodedFacts } from '../common/errors.ts';
 import type { BuildWatch } from '../hub/build-watch.ts';
 import { MIN_FREE_GB } from '../common/disk.ts';
 import { checkEditId } from '../projects/edit-ids.ts';
@@ -17,7 +17,7 @@ import { isAiCommand } from './commands.ts';
 import { driveOf } from '../common/drives.ts';
 import type { InTurn } from './start-queue.ts';
 import { readJson } from '../common/json-file.ts';
-import type { UsageJob, UsageJobs } from '../hub/usage-jobs.ts';
+import { trackRefusal, type UsageJob, type UsageJobs } from '../hub/usage-jobs.ts';
 import { LOCALES, type Words } from '../common/words.ts';
 import { isRecord } from '../common/records.ts';
 
@@ -241,7 +241,7 @@ export function createJobControl(options: JobControlOptions): JobControl {
         answered = await answeredByApp(dir, command, args);
         const error = refusal ?? refused('NO_AI', say('noKey'));
         if (!answered) {
-          if (codeOf(error) === 'NO_AI') void options.track('ai_unavailable', { reason: 'no_key', command });
+          trackRefusal(options.track, command, error);
           throw error;
         }
         aiMode = 'none';

@@ -156,3 +156,40 @@ export function createBuildWatch(options: BuildWatchOptions = {}): BuildWatch {
     running: () => builds.size,
   };
 }
+
+/** A report keeps 8,000 characters of stack; the dump stays within this. */
+export const MAX_STACKS = 7500;
+
+const DUMP_HEAD = /^Timeout \([^)]*\)!\s*$/m;
+const CLI_FRAME = /[\\/]cli\.py"/;
+const ENGINE_FRAME = /[\\/]zef_engine[\\/]/;
+
+/**
+ * The last thread dump of an engine dump file, each distinct stack once with
+ * how many threads had it, the engine's own threads first.
+ */
+export function stallStacks(text: string, max = MAX_STACKS): string | null {
+  const pieces = text.split(new RegExp(DUMP_HEAD.source, 'm'));
+  const last = (pieces[pieces.length - 1] ?? '').trim();
+  if (!last) return null;
+  const counts = new Map<string, number>();
+  for (const block of last.split(/\r?\n\s*\r?\n/)) {
+    const frames = block
+      .split(/\r?\n/)
+      .filter((line) => /^\s*File /.test(line))
+      .join('\n');
+    if (frames) counts.set(frames, (counts.get(frames) ?? 0) + 1);
+  }
+  const rank = (frames: string) => (CLI_FRAME.test(frames) ? 0 : ENGINE_FRAME.test(frames) ? 1 : 2);
+  // A stable sort keeps the order first seen within each rank.
+  const ordered = [...counts].sort((a, b) => rank(a[0]) - rank(b[0]));
+  let joined = '';
+  for (const [frames, n] of ordered) {
+    const block = `${n > 1 ? `${n} threads` : 'Thread'} (most recent call first):\n${frames}`;
+    const next = joined ? `${joined}\n\n${block}` : block;
+    if (joined && next.length > max) break;
+    joined = next;
+  }
+  const cut = joined.slice(0, max);
+  return cut || null;
+}

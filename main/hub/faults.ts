@@ -36,6 +36,32 @@ export interface Root {
   keep?: boolean;
 }
 
+export interface RootFacts {
+  resourcesDir: string;
+  projectsDir: string | null | undefined;
+  /** Every project's own folder, wherever the library keeps it. */
+  projectDirs: readonly string[];
+  /** The watched folders and where their films go. */
+  watched: readonly ({ path?: string | null; output?: string | null } | null | undefined)[];
+  profile: string;
+  home: string;
+}
+
+/** The folders whose paths a report names by a mark, in the order they are tried. */
+export function reportRoots(facts: RootFacts): Root[] {
+  const roots: Root[] = [
+    { path: facts.resourcesDir, as: '<app>', keep: true },
+    { path: facts.projectsDir, as: '<projects>' },
+    ...facts.projectDirs.map((dir): Root => ({ path: dir, as: '<projects>' })),
+  ];
+  // Watched folders are often cards and drives named after a couple.
+  for (const folder of facts.watched) {
+    roots.push({ path: folder?.path, as: '<footage>' }, { path: folder?.output, as: '<projects>' });
+  }
+  roots.push({ path: facts.profile, as: '<profile>' }, { path: facts.home, as: '<home>' });
+  return roots;
+}
+
 export interface ReporterOptions {
   hubUrl: () => string | null;
   enabled: () => boolean;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { AppSettings, SurveyMemory } from '../../shared-types/settings.ts';
 import type { Bridge } from '../bridge.ts';
 import { isEditId } from '../projects/edit-ids.ts';
-import type { Feedback } from './feedback.ts';
+import type { FeedbackInput } from './feedback.ts';
 import { readJson } from '../common/json-file.ts';
 import { filmFacts } from './usage.ts';
 import { isRecord } from '../common/records.ts';
@@ -37,7 +37,7 @@ export interface SurveyOptions {
   music: (projectId: string, edit: string) => string | undefined;
   /** Who reaches the AI now. */
   aiMode: () => Promise<string | null | undefined>;
-  feedback: Pick<Feedback, 'submit'>;
+  feedback: { submit(entry: FeedbackInput): Promise<unknown> };
   now?: () => number;
 }
 

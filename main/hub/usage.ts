@@ -74,6 +74,13 @@ function readQueue(file: string): UsageEvent[] {
   );
 }
 
+/** The main process's way to count: queued as `track` queues, never a rejection for the caller. */
+export type Track = (name: string, data?: Record<string, unknown>, stamp?: Stamp) => Promise<unknown>;
+
+export function trackerOf(usage: Pick<UsageEvents, 'track'>): Track {
+  return (name, data = {}, stamp) => (stamp ? usage.track(name, data, stamp) : usage.track(name, data)).catch(() => undefined);
+}
+
 export function createUsageEvents(options: UsageOptions): UsageEvents {
   const fetcher = options.fetch ?? fetch;
   const now = options.now ?? Date.now;

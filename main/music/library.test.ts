@@ -6,7 +6,9 @@ import type { OpenDialogOptions } from '../../host/types.ts';
 import type { MusicPackState, MusicState } from '../../shared-types/music.ts';
 import type { Engine } from '../engine/runner.ts';
 import { standInEngine, tempDir } from '../engine/testing/stand-in.ts';
-import { createMusicLibrary, musicDirOf, type MusicLibrary } from './library.ts';
+import { musicDirOf } from './folder.ts';
+import { createMusicLibrary, type MusicLibrary } from './library.ts';
+import type { PackChange } from './pack.ts';
 
 /** `count` short songs that play, and `broken` files that only look like songs. */
 async function songsIn(dir: string, count: number, broken = 0): Promise<void> {
@@ -42,6 +44,7 @@ describe('the music library', () => {
   let dialogs: OpenDialogOptions[];
   let answer: string | null;
   let music: MusicLibrary;
+  let packChanged: (change: PackChange) => void;
   const packState: MusicPackState = { state: 'ready', songs: 6, bytes: 1 };
 
   const own = () => path.join(folder.dir, 'Licensed songs');
@@ -73,7 +76,7 @@ describe('the music library', () => {
     music = createMusicLibrary({
       settings: () => settings,
       saveSettings: (partial) => Object.assign(settings, partial),
-      profileDir: () => path.join(folder.dir, 'profile'),
+      musicDir: () => musicDirOf(settings.projectsDir, path.join(folder.dir, 'profile')),
       installing: () => installing,
       engine,
       dialog: {
@@ -85,7 +88,15 @@ describe('the music library', () => {
       say: (key) => `<${key}>`,
       track: (name, data) => tracked.push([name, data]),
       send: (state) => sent.push(state),
-      pack: { state: () => (packFolder ? packState : { state: 'none' }), packReady: () => packFolder, moved: () => undefined },
+      pack: {
+        state: () => (packFolder ? packState : { state: 'none' }),
+        packReady: () => packFolder,
+        moved: () => undefined,
+        onChange: (listener) => {
+          packChanged = listener;
+          return () => undefined;
+        },
+      },
     });
     mkdirSync(own(), { recursive: true });
   });
@@ -198,6 +209,26 @@ describe('the music library', () => {
     await music.hearMusic();
     expect(music.state()).toMatchObject({ state: 'failed', folder: own(), message: expect.any(String) });
     expect(music.state().message).not.toBe('');
+  });
+
+  it('follows the pack: the index stops before its songs go and hears them once they have changed, and its state reaches the window', async () => {
+    await songsIn(own(), 2);
+    settings.musicLibrary = own();
+    switches = { ZEF_TEST_HANG: 'music-index' };
+    const hanging = music.hearMusic();
+    await until(() => Boolean(engine.runs.get('music')?.child));
+    packChanged('leaving');
+    await hanging;
+    expect(music.state().state).toBe('listening');
+    switches = {};
+    await withPack(3);
+    packChanged('songs');
+    await until(() => music.state().state === 'ready');
+    expect(runs).toBe(2);
+    expect(music.state()).toMatchObject({ state: 'ready', folder: own(), songs: 5, packSongs: 3, pack: packState });
+    const before = sent.length;
+    packChanged('state');
+    expect(sent.slice(before)).toEqual([music.state()]);
   });
 
   it.each([

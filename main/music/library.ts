@@ -1,9 +1,9 @@
 // The music library: the photographer's own folder of licensed songs and the
 // downloaded music pack, heard by the engine's `music-index` so the planner
 // and the song swap can pick from them. It keeps the library's state, tells
-// the window of each change, and answers the settings' music section.
+// the window of each change (the pack's among them, which it listens for),
+// and answers the settings' music section.
 import { stat } from 'node:fs/promises';
-import path from 'node:path';
 import type { HostDialogs } from '../../host/types.ts';
 import type { MusicState } from '../../shared-types/music.ts';
 import type { AppSettings } from '../../shared-types/settings.ts';
@@ -14,7 +14,6 @@ import type { PackService } from './pack.ts';
 import { isRecord } from '../common/records.ts';
 
 export const MUSIC_KEY = 'music';
-export const MUSIC_FOLDER = '.music';
 
 /** What the library holds for a new project: a folder chosen, only the pack, both, or nothing. */
 export type LibraryHeld = 'own' | 'pack' | 'both' | null;
@@ -29,10 +28,10 @@ export interface MusicEngine {
 
 export interface MusicLibraryOptions {
   /** The stored settings, read afresh. */
-  settings: () => Pick<AppSettings, 'musicLibrary' | 'setupComplete' | 'projectsDir'>;
+  settings: () => Pick<AppSettings, 'musicLibrary' | 'setupComplete'>;
   saveSettings: (partial: Pick<AppSettings, 'musicLibrary'>) => unknown;
-  /** The profile folder: the music folder's home when no projects folder is set. */
-  profileDir: () => string;
+  /** The music folder now (see `musicDirOf`). */
+  musicDir: () => string;
   /** An update is putting its files in place. */
   installing: () => boolean;
   engine: MusicEngine;
@@ -41,7 +40,8 @@ export interface MusicLibraryOptions {
   track: (name: string, data: Record<string, unknown>) => unknown;
   /** Tells the window (when there is one) on `zef:music`. */
   send: (state: MusicState) => void;
-  pack: Pick<PackService, 'state' | 'packReady' | 'moved'>;
+  /** The pack, whose changes the library listens to. */
+  pack: Pick<PackService, 'state' | 'packReady' | 'moved' | 'onChange'>;
   /** Whether a folder can be reached now. */
   isFolder?: (dir: string) => Promise<boolean>;
   log?: (line: string) => void;
@@ -78,11 +78,6 @@ const isFolderOnDisk = async (dir: string): Promise<boolean> => {
 
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0);
 const chosenFolder = (value: unknown): string | null => (typeof value === 'string' && value.trim() ? value : null);
-
-/** `.music` inside the projects folder, or inside the profile folder without one. */
-export function musicDirOf(projectsDir: unknown, profileDir: string): string {
-  return path.join(typeof projectsDir === 'string' && projectsDir ? projectsDir : profileDir, MUSIC_FOLDER);
-}
 
 export function createMusicLibrary(options: MusicLibraryOptions): MusicLibrary {
   const isFolder = options.isFolder ?? isFolderOnDisk;
@@ -184,6 +179,14 @@ export function createMusicLibrary(options: MusicLibraryOptions): MusicLibrary {
 
   const stopIndex = () => options.engine.stop(MUSIC_KEY);
 
+  // The window hears the pack's state with the library's; the index stops
+  // before the pack's songs go, and reads them afresh once they have changed.
+  options.pack.onChange((change) => {
+    if (change === 'state') return push();
+    stopIndex();
+    if (change === 'songs') void startHearing(false);
+  });
+
   return {
     // A fault here must never reach the launch chain or a channel as a rejection.
     hearMusic: (asked) => hearMusic(asked).catch((error: unknown) => log(`music: ${String(error)}`)),
@@ -195,7 +198,7 @@ export function createMusicLibrary(options: MusicLibraryOptions): MusicLibrary {
       const pack = packReady();
       return own && pack ? 'both' : own ? 'own' : pack ? 'pack' : null;
     },
-    musicDir: () => musicDirOf(options.settings().projectsDir, options.profileDir()),
+    musicDir: () => options.musicDir(),
     async pickFolder() {
       const current = chosenFolder(options.settings().musicLibrary);
       const picked = await options.dialog.showOpenDialog({

@@ -12,10 +12,11 @@ import type { DirectorReply, NewProject, ScanCounts } from '../../shared-types/d
 import { PROXY_MODEL, type Ai } from '../settings/ai.ts';
 import { quickly } from '../common/time.ts';
 import { scanFaultFacts, type Bridge } from '../bridge.ts';
-import { coded, codeOf, type CodedError } from '../common/errors.ts';
+import { coded, type CodedError } from '../common/errors.ts';
 import { stopError, type Engine } from '../engine/runner.ts';
 import { card, type Library } from './library.ts';
 import { isRecord } from '../common/records.ts';
+import { trackRefusal } from '../hub/usage-jobs.ts';
 
 /** The engine reads no more lines of the conversation than these. */
 export const DIRECTOR_MESSAGES = 16;
@@ -254,7 +255,7 @@ export function createProjects(options: ProjectsOptions): Projects {
         context: isRecord(request.context) ? request.context : {},
       });
     } catch (error) {
-      if (codeOf(error) === 'NO_AI') void options.track('ai_unavailable', { reason: 'no_key', command: 'brief-chat' });
+      trackRefusal(options.track, 'brief-chat', error);
       throw error;
     }
   };

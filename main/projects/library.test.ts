@@ -141,17 +141,18 @@ describe('the list in library.json', () => {
 describe('a card', () => {
   const job = (progress: CardJob['progress']): CardJob => ({ progress });
 
-  it.each<[string, Record<string, unknown>, string[], CardJob | null, string]>([
-    ['no saved stage', {}, [], null, 'new'],
-    ['a saved stage of its own', { stage: 'ready' }, [], null, 'ready'],
-    ['a build that stopped', { stage: 'planned' }, [], null, 'stopped'],
-    ['a build that stopped while analysed', { stage: 'analysed' }, [], null, 'stopped'],
-    ['an exported film', { stage: 'planned' }, ['output/highlight.mp4'], null, 'exported'],
-    ['a job running on an exported film', { stage: 'ready' }, ['output/highlight.mp4'], job(null), 'building'],
-  ])('shows %s', async (_case, status, files, active, stage) => {
+  it.each<[string, Record<string, unknown>, string[], CardJob | null, string, string]>([
+    ['no saved stage', {}, [], null, 'new', 'new'],
+    ['a saved stage of its own', { stage: 'ready' }, [], null, 'ready', 'ready'],
+    ['a build that stopped', { stage: 'planned' }, [], null, 'stopped', 'stopped'],
+    ['a build that stopped while analysed', { stage: 'analysed' }, [], null, 'stopped', 'stopped'],
+    ['an exported film', { stage: 'planned' }, ['output/highlight.mp4'], null, 'exported', 'exported'],
+    ['a job running on an exported film', { stage: 'ready' }, ['output/highlight.mp4'], job(null), 'building', 'exported'],
+    ['a job running on a ready project', { stage: 'ready' }, [], job(null), 'building', 'ready'],
+  ])('shows %s', async (_case, status, files, active, stage, savedStage) => {
     const dir = project('p', { status });
     for (const file of files) put(path.join(dir, file));
-    expect((await card({ id: 'id-p', dir }, active)).stage).toBe(stage);
+    expect(await card({ id: 'id-p', dir }, active)).toMatchObject({ stage, savedStage });
   });
 
   it('carries a running preview render’s progress, and a saved failure beside an exported film', async () => {
@@ -219,7 +220,7 @@ describe('a card', () => {
     put(path.join(dir, 'project.json'), 'not json');
     put(path.join(dir, 'work', 'manifest.json'), '{"not": "a list"}');
     expect(await card({ id: 'e', dir }, null)).toEqual({
-      id: 'e', name: null, couple: null, date: null, dir, stage: 'new', error: null, progress: null, thumb: null,
+      id: 'e', name: null, couple: null, date: null, dir, stage: 'new', savedStage: 'new', error: null, progress: null, thumb: null,
       updated: expect.any(String), edits: [], spentUsd: 0, clips: 0, photos: 0, minutes: 0,
     });
   });

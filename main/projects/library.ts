@@ -115,10 +115,9 @@ export function cardOf(entry: { id?: string; dir: string }, facts: CardFacts, ac
   const status = isRecord(project.status) ? project.status : {};
   const ai = isRecord(project.ai) ? project.ai : {};
 
-  let stage = typeof status.stage === 'string' && status.stage ? status.stage : 'new';
-  if (UNFINISHED_STAGES.includes(stage)) stage = 'stopped';
-  if (facts.exported) stage = 'exported';
-  if (activeJob) stage = 'building';
+  let savedStage = typeof status.stage === 'string' && status.stage ? status.stage : 'new';
+  if (UNFINISHED_STAGES.includes(savedStage)) savedStage = 'stopped';
+  if (facts.exported) savedStage = 'exported';
 
   const spent = ai.spent_usd;
   return {
@@ -127,7 +126,9 @@ export function cardOf(entry: { id?: string; dir: string }, facts: CardFacts, ac
     couple: text(project.couple),
     date: text(project.date),
     dir,
-    stage,
+    // Any running job reads as building; the stage without it lets the window tell a build from a preview render.
+    stage: activeJob ? 'building' : savedStage,
+    savedStage,
     error: savedError(status),
     progress: progressOf(activeJob),
     thumb: facts.thumb,

@@ -6,7 +6,7 @@ import { startHub, type RelayMode, type StandInHub } from '../../devservers/hub.
 import { createFakeHost, type FakeHost } from '../../host/testing/fake-host.ts';
 import type { AiStatus } from '../../shared-types/ai.ts';
 import { coded } from '../common/errors.ts';
-import { chooseAi, createAi, PROXY_MODEL, type AiOptions } from './ai.ts';
+import { chooseAi, createAi, createKeyEntry, PROXY_MODEL, type AiOptions, type KeyEntryOptions } from './ai.ts';
 import { standInEngine } from '../engine/testing/stand-in.ts';
 import { createErrorReporter, makeReportEngineFault, makeReportFault } from '../hub/faults.ts';
 import { createHub } from '../hub/hub.ts';
@@ -28,13 +28,14 @@ interface Rig {
   store: SettingsStore;
   server: StandInHub;
   ai: ReturnType<typeof createAi>;
+  keys: ReturnType<typeof createKeyEntry>;
   sent: AiStatus[];
   tracked: string[];
   reported: unknown[];
   runKeyTest: ReturnType<typeof vi.fn>;
 }
 
-async function rig(relay: RelayMode = 'available', overrides: Partial<AiOptions> = {}): Promise<Rig> {
+async function rig(relay: RelayMode = 'available', overrides: Partial<AiOptions & KeyEntryOptions> = {}): Promise<Rig> {
   const dir = mkdtempSync(path.join(tmpdir(), 'zef-ai-'));
   const server = await startHub();
   server.setRelay(relay, relay === 'unavailable' ? 'The relay is resting.' : undefined);
@@ -43,18 +44,25 @@ async function rig(relay: RelayMode = 'available', overrides: Partial<AiOptions>
   const store = createSettingsStore({ dir: () => dir, secrets: host.secrets, suggestedProjectsDir: () => path.join(dir, 'Projects'), say });
   const hub = createHub({ address: () => server.url, profileDir: () => dir, appVersion: () => '1.0.0' });
   const engine = standInEngine();
-  const r: Rig = { dir, host, store, server, ai: null as never, sent: [], tracked: [], reported: [], runKeyTest: vi.fn() };
+  const r: Rig = { dir, host, store, server, ai: null as never, keys: null as never, sent: [], tracked: [], reported: [], runKeyTest: vi.fn() };
   r.runKeyTest.mockImplementation((env: Record<string, string>) => engine.run('ai-test', {}, { env: { ...env } }));
   r.ai = createAi({
     settings: () => store.get(),
     getKey: store.getKey,
-    saveKey: store.setKey,
     removeKey: store.clearKey,
     relaySession: hub.relaySession,
     hubDescribeModel: hub.describeModel,
     say,
-    runKeyTest: r.runKeyTest as AiOptions['runKeyTest'],
     send: (status) => r.sent.push(status),
+    track: (name) => r.tracked.push(name),
+    reportEngineFault: (error, facts) => r.reported.push({ error, facts }),
+    ...overrides,
+  });
+  r.keys = createKeyEntry({
+    runKeyTest: r.runKeyTest as KeyEntryOptions['runKeyTest'],
+    saveKey: store.setKey,
+    pushAi: () => r.ai.pushAi(),
+    say,
     track: (name) => r.tracked.push(name),
     reportEngineFault: (error, facts) => r.reported.push({ error, facts }),
     ...overrides,
@@ -189,7 +197,7 @@ describe('pushing the status', () => {
 describe('ai.setKey', () => {
   it('tests the trimmed key with the engine, saves it, counts it and pushes the status', async () => {
     const r = await rig('available');
-    expect(await r.ai.setKey(`  ${KEY}\n`)).toEqual({ ok: true });
+    expect(await r.keys.setKey(`  ${KEY}\n`)).toEqual({ ok: true });
     expect(r.store.getKey()).toBe(KEY);
     expect(r.runKeyTest).toHaveBeenCalledWith({ ZEF_AI_MODE: 'byo', ZEF_ANTHROPIC_API_KEY: KEY });
     expect(r.tracked).toEqual(['ai_key_added']);
@@ -205,7 +213,7 @@ describe('ai.setKey', () => {
     ['a key Claude turns down', `${KEY}-refused`, true, 'Claude turned this key down. Check that you copied the whole key.'],
   ])('answers ok false for %s, and saves nothing', async (_name, typed, tested, error) => {
     const r = await rig();
-    expect(await r.ai.setKey(typed)).toEqual({ ok: false, error });
+    expect(await r.keys.setKey(typed)).toEqual({ ok: false, error });
     expect(r.runKeyTest).toHaveBeenCalledTimes(tested ? 1 : 0);
     expect(r.store.getKey()).toBeNull();
     expect(r.tracked).toEqual([]);
@@ -215,7 +223,7 @@ describe('ai.setKey', () => {
   it('answers the secure-storage words when the system cannot encrypt', async () => {
     const r = await rig();
     r.host.fake.setEncryption(false);
-    expect(await r.ai.setKey(KEY)).toEqual({ ok: false, error: say('noSecureStorage') });
+    expect(await r.keys.setKey(KEY)).toEqual({ ok: false, error: say('noSecureStorage') });
     expect(r.tracked).toEqual([]);
   });
 
@@ -234,7 +242,7 @@ describe('ai.setKey', () => {
     const failing = coded('INTERNAL', `The engine could not read ${KEY}`);
     Object.assign(failing, { retryable: false, traceback: `Traceback\n  key=${KEY}`, details: { env: `ZEF_ANTHROPIC_API_KEY=${KEY}` } });
     const r2 = await rig('available', { runKeyTest: () => Promise.reject(failing), reportEngineFault });
-    expect(await r2.ai.setKey(KEY)).toEqual({ ok: false, error: 'The engine could not read [hidden]' });
+    expect(await r2.keys.setKey(KEY)).toEqual({ ok: false, error: 'The engine could not read [hidden]' });
     await expect.poll(() => r.server.reports.length).toBe(1);
     expect(r.server.reports[0]).toMatchObject({ type: 'engine_internal', message: 'The engine could not read [hidden]' });
     const everything = JSON.stringify([r.server.reports, r.server.events, r.server.requests.map((q) => [q.body, q.query])]);

@@ -2,10 +2,13 @@
 // product's AI relay (`included`), or nobody (`none`, and AI work is refused
 // with NO_AI). The route is decided afresh for each engine start and put into
 // the engine's environment, the only place a key or a relay token ever goes;
-// the window is told the AI status on `zef:ai`.
+// the window is told the AI status on `zef:ai`. A typed key is tested on the
+// engine before it is saved: that part is made after the engine, whose
+// environment the route fills, so each depends on the other one way only.
 import type { AiMode, AiStatus } from '../../shared-types/ai.ts';
 import type { SetKeyAnswer } from '../../shared-types/domain.ts';
 import type { AppSettings } from '../../shared-types/settings.ts';
+import type { Bridge } from '../bridge.ts';
 import { coded, codeOf, ENGINE_FAULTS, type CodedError } from '../common/errors.ts';
 import { AI_COMMANDS, OPTIONAL_AI } from '../engine/commands.ts';
 import type { EnvContext } from '../engine/runner.ts';
@@ -73,15 +76,11 @@ export interface AiOptions {
   settings: () => Pick<AppSettings, 'useOwnKey' | 'model'>;
   /** The saved own key; null when none or when it cannot be decrypted. */
   getKey: () => string | null;
-  /** Throws the `noSecureStorage` words when the system cannot encrypt. */
-  saveKey: (key: string) => void;
   removeKey: () => void;
   relaySession: (options: { fresh: boolean }) => Promise<RelaySession>;
   /** The model the hub names for describing clips, or null. */
   hubDescribeModel: () => string | null;
   say: Say;
-  /** The engine's `ai-test` as a quick run, with these variables laid over its environment. */
-  runKeyTest: (env: EngineEnvVars) => Promise<unknown>;
   /** Sends the status on `zef:ai`; dropped when there is no window. */
   send: (status: AiStatus) => void;
   track: (name: string, data?: Record<string, unknown>) => unknown;
@@ -96,10 +95,26 @@ export interface Ai {
   aiStatus(options?: { fresh?: boolean }): Promise<AiStatus>;
   /** Works out the status and sends it; pushes never overlap. Never rejects. */
   pushAi(options?: { fresh?: boolean }): Promise<void>;
-  /** The channels `ai.status`, `ai.setKey` and `ai.clearKey`. */
+  /** The channels `ai.status` and `ai.clearKey`. */
   status(argument?: unknown): Promise<AiStatus>;
-  setKey(typed: unknown): Promise<SetKeyAnswer>;
   clearKey(): Promise<AiStatus>;
+}
+
+export interface KeyEntryOptions {
+  /** The engine's `ai-test` as a quick run, with these variables laid over its environment. */
+  runKeyTest: (env: EngineEnvVars) => Promise<unknown>;
+  /** Throws the `noSecureStorage` words when the system cannot encrypt. */
+  saveKey: (key: string) => void;
+  /** The AI route's push of its status, once a key is saved. */
+  pushAi: () => unknown;
+  say: Say;
+  track: (name: string, data?: Record<string, unknown>) => unknown;
+  reportEngineFault: (error: unknown, metadata: Record<string, unknown>) => void;
+}
+
+export interface KeyEntry {
+  /** The channel `ai.setKey`: the typed key, tested, then saved. */
+  setKey(typed: unknown): Promise<SetKeyAnswer>;
 }
 
 const messageOf = (error: unknown): string => {
@@ -226,6 +241,19 @@ export function createAi(options: AiOptions): Ai {
     aiStatus,
     pushAi,
     status: (argument) => aiStatus({ fresh: (argument as { fresh?: unknown } | null | undefined)?.fresh === true }),
+    async clearKey() {
+      options.removeKey();
+      // Counted only once the key is really gone.
+      void options.track('ai_key_removed');
+      void pushAi();
+      return aiStatus();
+    },
+  };
+}
+
+export function createKeyEntry(options: KeyEntryOptions): KeyEntry {
+  const { say } = options;
+  return {
     async setKey(typed) {
       const key = (typeof typed === 'string' ? typed : '').trim();
       if (!key.startsWith(KEY_PREFIX) || key.length > KEY_MAX || /[\s\p{Cc}]/u.test(key)) return { ok: false, error: say('notAKey') };
@@ -234,7 +262,7 @@ export function createAi(options: AiOptions): Ai {
         if ((answer as { ok?: unknown } | null)?.ok !== true) return { ok: false, error: say('claudeOdd') };
         options.saveKey(key);
         void options.track('ai_key_added');
-        void pushAi();
+        void options.pushAi();
         return { ok: true };
       } catch (error) {
         // Whatever the failure carries, the typed key leaves with none of it.
@@ -250,12 +278,12 @@ export function createAi(options: AiOptions): Ai {
         return { ok: false, error: typeof clean.message === 'string' ? clean.message : messageOf(error) };
       }
     },
-    async clearKey() {
-      options.removeKey();
-      // Counted only once the key is really gone.
-      void options.track('ai_key_removed');
-      void pushAi();
-      return aiStatus();
-    },
   };
+}
+
+/** The AI's channels. */
+export function handleAi(bridge: Pick<Bridge, 'handle'>, ai: Pick<Ai, 'status' | 'clearKey'>, keys: KeyEntry): void {
+  bridge.handle('ai.status', (asked) => ai.status(asked));
+  bridge.handle('ai.setKey', (typed) => keys.setKey(typed));
+  bridge.handle('ai.clearKey', () => ai.clearKey());
 }

@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { HostApp, HostDialogs } from '../../host/types.ts';
 import type { Language } from '../../shared-types/domain.ts';
 import type { AppSettings, BrandKit, SettingsView } from '../../shared-types/settings.ts';
+import type { Bridge } from '../bridge.ts';
 import { coded, isSystemError } from '../common/errors.ts';
 import { chineseScript } from '../engine/env.ts';
 import { imageKindOf } from '../common/image-kind.ts';
@@ -24,6 +25,15 @@ export const LOGO_NOT_REMOVED = 'LOGO_NOT_REMOVED';
 export const LOGO_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'webp'];
 
 const SPOKEN: readonly Language[] = ['en', 'de', 'pt'];
+
+/** The computer's regional format as the process finds it; British order, the application's own, when it cannot say. */
+export function regionalLocale(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().locale || 'en-GB';
+  } catch {
+    return 'en-GB';
+  }
+}
 
 export interface LanguageSource {
   app: Pick<HostApp, 'getPreferredSystemLanguages' | 'getLocale'>;
@@ -82,7 +92,7 @@ export interface SettingsChannelsOptions {
   prepareModels: () => Promise<unknown>;
   /** A new projects folder: the engine's `models` run stopped, the state idle, the preparation started again. */
   restartModels: () => Promise<unknown>;
-  /** The music state looked at again in the new projects folder; none until the music library is built. */
+  /** The music library looks again in the new projects folder. */
   musicMoved?: (projectsDir: string) => unknown;
   pushAi: () => Promise<unknown>;
   /** The profile's brand folder. */
@@ -220,4 +230,12 @@ export function createSettingsChannels(options: SettingsChannelsOptions): Settin
       return store.get();
     },
   };
+}
+
+/** `settings.get`, `settings.set` and the brand kit's `brand.pickLogo` and `brand.removeLogo`. */
+export function handleSettings(bridge: Pick<Bridge, 'handle'>, channels: SettingsChannels): void {
+  bridge.handle('settings.get', () => channels.get());
+  bridge.handle('settings.set', (partial) => channels.set(partial));
+  bridge.handle('brand.pickLogo', () => channels.pickLogo());
+  bridge.handle('brand.removeLogo', () => channels.removeLogo());
 }

@@ -6,7 +6,7 @@ import type { WatchFolder } from '../../shared-types/settings.ts';
 import type { WatchShoot } from '../../shared-types/watch.ts';
 import { coded } from '../common/errors.ts';
 import { nodeFolderFs, type FolderFs } from './shoot-files.ts';
-import { createWatchFolders, dateFromName, nameFromFolder, type RunCallbacks, type RunResult, type WatchFoldersOptions } from './watch-folders.ts';
+import { createWatchFolders, dateFromName, nameFromFolder, watchBusy, type RunCallbacks, type RunResult, type WatchFoldersOptions } from './watch-folders.ts';
 
 const SETTLE = 1000;
 /** The modification time every fixture file starts with, in seconds. */
@@ -445,5 +445,17 @@ describe('shoot names', () => {
   ])('%s is named %s, dated %s', (folder, name, date) => {
     expect(nameFromFolder(folder)).toBe(name);
     expect(dateFromName(folder)).toBe(date);
+  });
+});
+
+describe('when a watched shoot waits', () => {
+  it.each([
+    ['nothing runs', false, [], false],
+    ['an update installs', true, [], true],
+    ['a build runs', false, [{ command: 'build', args: {} }], true],
+    ['only a preview renders', false, [{ command: 'render', args: { preview: true } }], false],
+    ['a film renders', false, [{ command: 'render', args: {} }], true],
+  ])('%s: busy %s', (_case, installing, active, busy) => {
+    expect(watchBusy(installing, active as never)).toBe(busy);
   });
 });

@@ -4,6 +4,7 @@
 // one at a time, by the run it is given. It reaches the rest of the app only
 // through its options, and keeps its list of shoots in its own store.
 import path from 'node:path';
+import type { RunningJob } from '../../shared-types/jobs.ts';
 import type { AppSettings, WatchFolder } from '../../shared-types/settings.ts';
 import type { WatchAction, WatchNotice, WatchShoot, WatchShootState, WatchSnapshot, WatchStage } from '../../shared-types/watch.ts';
 import { codeOf } from '../common/errors.ts';
@@ -419,6 +420,11 @@ export function createWatchFolders(options: WatchFoldersOptions): FolderWatch {
   };
 
   return { tick, snapshot, startNext, forget, act, baseline };
+}
+
+/** A watched shoot waits while an update installs or any job runs but a preview's render. */
+export function watchBusy(installing: boolean, active: readonly Pick<RunningJob, 'command' | 'args'>[]): boolean {
+  return installing || active.some((job) => !(job.command === 'render' && job.args?.preview));
 }
 
 /** The watch folders' settings as the service reads them. */

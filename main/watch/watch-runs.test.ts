@@ -194,6 +194,16 @@ function setup(script: Script = {}) {
   return { runs, calls, created, started, exportsAsked, stages, projects, outputs, callbacks, shoot, folder, makeProjectDir, projectsDir, engine, library };
 }
 
+describe('what a watched folder never looks into', () => {
+  it.each([
+    ['the projects folder and its exports', null, (projectsDir: string) => [projectsDir, path.join(projectsDir, 'Exports')]],
+    ['the projects folder and the folder\u2019s own output', '/cards/out', (projectsDir: string) => [projectsDir, '/cards/out']],
+  ])('%s', (_case, output, excluded) => {
+    const t = setup();
+    expect(t.runs.watchExcluded({ output })).toEqual(excluded(t.projectsDir));
+  });
+});
+
 describe('a watch run', () => {
   it('counts the shoot, makes its project, builds it and exports every film into the shoot’s films folder', async () => {
     const t = setup();

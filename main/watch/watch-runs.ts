@@ -141,6 +141,8 @@ export interface WatchRuns {
   jobEnd(jobId: string): Promise<EngineEvent>;
   /** Where a folder's films go: its own output, else the projects folder's Exports. */
   watchOutput(folder: Pick<WatchFolder, 'output'>): string;
+  /** What a watched folder never looks into: the projects folder, and where its films go. */
+  watchExcluded(folder: Pick<WatchFolder, 'output'>): string[];
 }
 
 /** A refusal: not worth a retry and without details unless told. */
@@ -295,5 +297,5 @@ export function createWatchRuns(options: WatchRunsOptions): WatchRuns {
     return { projectId, exported, outputDir };
   };
 
-  return { watchRun, assertWatchLimit, jobEnd, watchOutput };
+  return { watchRun, assertWatchLimit, jobEnd, watchOutput, watchExcluded: (folder) => [options.projectsDir(), watchOutput(folder)] };
 }

@@ -1,7 +1,16 @@
-// The YouTube client: the photographer's connection to their own channel.
+// The YouTube client: the photographer's connection to their own channel,
+// made through Google's sign-in for installed applications, kept encrypted on
+// this computer, renewed for each upload and revoked on disconnect. Nothing
+// passes through the product's own services.
+import type { HostWindow } from '../../host/types.ts';
+import type { YouTubeStatus } from '../../shared-types/domain.ts';
 import type { YouTubeConnection } from '../settings/store.ts';
 import type { Bridge } from '../bridge.ts';
 import { coded } from '../common/errors.ts';
+import { isRecord } from '../common/records.ts';
+import { GOOGLE_ENDPOINTS, type YouTubeEndpoints } from './endpoints.ts';
+import { emailFrom, makePkce, receiveCode, SIGN_IN_TIMEOUT_MS, type Say } from './sign-in.ts';
+import { createUploader, type UploadCalls, type UploadResult } from './upload.ts';
 
 export interface YouTubeStore {
   get(): YouTubeConnection | null;
@@ -11,49 +20,217 @@ export interface YouTubeStore {
 
 export interface YouTubeOptions {
   clientId: string;
+  /** A build setting; installed applications carry it, PKCE protects the exchange. Never logged. */
   clientSecret: string;
   store: YouTubeStore;
   openBrowser: (url: string) => Promise<void>;
+  /** The main process's words, in its current language. */
+  say: Say;
+  endpoints?: YouTubeEndpoints;
+  fetch?: typeof fetch;
+  now?: () => number;
+  chunkSize?: number;
+  retryDelayMs?: (n: number) => number;
+  wait?: (ms: number) => Promise<void>;
+  signInTimeoutMs?: number;
 }
 
-export interface YouTubeStatus {
-  configured: boolean;
-  connected: boolean;
-  email: string | null;
-}
+export type { YouTubeStatus };
 
 export interface YouTube {
   status(): YouTubeStatus;
   connect(): Promise<YouTubeStatus>;
   disconnect(): Promise<YouTubeStatus>;
+  accessToken(): Promise<string>;
+  upload(file: string, meta: unknown, calls?: UploadCalls): Promise<UploadResult>;
 }
 
-const notBuilt = () => coded('NOT_BUILT', 'Posting to YouTube is not available in this build yet.');
+/** A stored access token is used only while more than this is left of it. */
+const SLACK_MS = 60_000;
+/** The revocation's answer is never read; a slow one must not hold the disconnect. */
+const REVOKE_WAIT_MS = 10_000;
+
+type TokenAnswer = { ok: boolean; status: number; body: Record<string, unknown> };
 
 export function createYouTube(options: YouTubeOptions): YouTube {
-  const status = (): YouTubeStatus => {
-    let connection: YouTubeConnection | null;
+  const { say, store } = options;
+  const endpoints = options.endpoints ?? GOOGLE_ENDPOINTS;
+  const request = options.fetch ?? fetch;
+  const now = options.now ?? Date.now;
+  const uploadScope = `${endpoints.scopeBase}youtube.upload`;
+  const scopes = ['openid', `${endpoints.scopeBase}userinfo.email`, uploadScope];
+
+  const stored = (): YouTubeConnection | null => {
     try {
-      connection = options.store.get();
+      const connection = store.get();
+      return isRecord(connection) ? connection : null;
     } catch {
-      connection = null;
+      return null;
     }
+  };
+
+  const status = (): YouTubeStatus => {
+    const connection = stored();
     return {
-      // Sign-in and upload are not in this build: offering Connect would only
-      // lead to a refusal, so no build calls itself configured yet.
-      configured: false,
-      connected: Boolean(connection?.refreshToken),
+      configured: options.clientId !== '',
+      connected: typeof connection?.refreshToken === 'string' && connection.refreshToken !== '',
       email: typeof connection?.email === 'string' ? connection.email : null,
     };
   };
-  return {
-    status,
-    connect: () => Promise.reject(notBuilt()),
-    disconnect: () => Promise.reject(notBuilt()),
+
+  /** A form POST to the token endpoint; a network failure is passed on as it is. */
+  const tokenRequest = async (params: Record<string, string>): Promise<TokenAnswer> => {
+    const form = new URLSearchParams({ client_id: options.clientId });
+    if (options.clientSecret) form.set('client_secret', options.clientSecret);
+    for (const [name, value] of Object.entries(params)) form.set(name, value);
+    const response = await request(endpoints.token, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+      redirect: 'error',
+    });
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch {
+      body = {};
+    }
+    return { ok: response.status >= 200 && response.status <= 299, status: response.status, body: isRecord(body) ? body : {} };
   };
+
+  const refused = (answer: TokenAnswer) => {
+    const reason = typeof answer.body.error === 'string' && answer.body.error ? answer.body.error.slice(0, 100) : `HTTP ${answer.status}`;
+    return coded('YOUTUBE_ERROR', `Google didn't accept the sign-in (${reason}).`);
+  };
+
+  const expiry = (expiresIn: unknown) => now() + (typeof expiresIn === 'number' && Number.isFinite(expiresIn) ? expiresIn * 1000 : 0);
+
+  const connect = async (): Promise<YouTubeStatus> => {
+    if (!options.clientId) throw coded('YOUTUBE_SETUP', "YouTube posting isn't set up in this version of Lumivane yet.");
+    const pkce = makePkce();
+    const { code, redirect } = await receiveCode({
+      state: pkce.state,
+      say,
+      timeoutMs: options.signInTimeoutMs ?? SIGN_IN_TIMEOUT_MS,
+      open: (redirectUri) => {
+        const url = new URL(endpoints.authorize);
+        url.search = new URLSearchParams({
+          client_id: options.clientId,
+          redirect_uri: redirectUri,
+          response_type: 'code',
+          scope: scopes.join(' '),
+          code_challenge: pkce.challenge,
+          code_challenge_method: 'S256',
+          state: pkce.state,
+          access_type: 'offline',
+          prompt: 'consent',
+        }).toString();
+        return options.openBrowser(url.href);
+      },
+    });
+    let answer: TokenAnswer;
+    try {
+      answer = await tokenRequest({ grant_type: 'authorization_code', code, code_verifier: pkce.verifier, redirect_uri: redirect });
+    } catch (error) {
+      // No answer at all: the photographer's words, not the network's.
+      throw coded('YOUTUBE_NETWORK', say('youtubeUnreachable'), { cause: error });
+    }
+    if (!answer.ok) throw refused(answer);
+    const granted = typeof answer.body.scope === 'string' ? answer.body.scope.split(' ') : [];
+    const refreshToken = answer.body.refresh_token;
+    // Google lets the photographer untick permissions on its consent screen.
+    if (!granted.includes(uploadScope) || typeof refreshToken !== 'string' || !refreshToken) {
+      throw coded('YOUTUBE_DENIED', 'Lumivane needs permission to upload videos to your channel. Connect again and allow it.');
+    }
+    store.set({
+      refreshToken,
+      accessToken: typeof answer.body.access_token === 'string' ? answer.body.access_token : '',
+      expiresAt: expiry(answer.body.expires_in),
+      email: emailFrom(answer.body.id_token),
+    });
+    return status();
+  };
+
+  const accessToken = async (): Promise<string> => {
+    const connection = stored();
+    if (!connection || typeof connection.refreshToken !== 'string' || !connection.refreshToken) {
+      throw coded('YOUTUBE_RECONNECT', say('youtubeConnectChannel'));
+    }
+    if (typeof connection.accessToken === 'string' && connection.accessToken && Number(connection.expiresAt) - now() > SLACK_MS) {
+      return connection.accessToken;
+    }
+    const answer = await tokenRequest({ grant_type: 'refresh_token', refresh_token: connection.refreshToken });
+    if (!answer.ok) {
+      if (answer.body.error === 'invalid_grant') {
+        // Removed in the Google account, or a test user's seven days are up.
+        store.clear();
+        throw coded('YOUTUBE_RECONNECT', say('youtubeReconnect'));
+      }
+      throw refused(answer);
+    }
+    const fresh = answer.body.access_token;
+    if (typeof fresh !== 'string' || !fresh) throw refused(answer);
+    // Disconnected while the renewal was under way: storing would bring the connection back.
+    if (stored()?.refreshToken !== connection.refreshToken) throw coded('YOUTUBE_RECONNECT', say('youtubeConnectChannel'));
+    store.set({ ...connection, accessToken: fresh, expiresAt: expiry(answer.body.expires_in) });
+    return fresh;
+  };
+
+  const disconnect = async (): Promise<YouTubeStatus> => {
+    const connection = stored();
+    store.clear();
+    const refreshToken = connection?.refreshToken;
+    if (typeof refreshToken === 'string' && refreshToken) {
+      // In the form body, not the address: addresses end up in logs along the way.
+      await request(endpoints.revoke, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token: refreshToken }).toString(),
+        redirect: 'error',
+        signal: AbortSignal.timeout(REVOKE_WAIT_MS),
+      }).then(
+        (response) => response.body?.cancel().catch(() => undefined),
+        () => undefined,
+      );
+    }
+    return status();
+  };
+
+  const uploader = createUploader({
+    accessToken,
+    clearConnection: () => store.clear(),
+    endpoint: endpoints.upload,
+    shortLink: endpoints.shortLink,
+    say,
+    fetch: options.fetch,
+    chunkSize: options.chunkSize,
+    retryDelayMs: options.retryDelayMs,
+    wait: options.wait,
+  });
+
+  return { status, connect, disconnect, accessToken, upload: uploader.upload };
 }
 
-/** The YouTube channels this build answers; connect and disconnect stay unbuilt. */
-export function handleYouTube(bridge: Pick<Bridge, 'handle'>, youtube: Pick<YouTube, 'status'>): void {
-  bridge.handle('youtube.status', () => ({ ...youtube.status() }));
+export interface YouTubeChannelOptions {
+  /** The product block's flag: YouTube keeps every post private until its audit is passed. */
+  approved: boolean;
+  /** The main window, or null. */
+  window: () => HostWindow | null;
+}
+
+/** `youtube.status`, `youtube.connect` and `youtube.disconnect`, each a status plus `approved`. */
+export function handleYouTube(bridge: Pick<Bridge, 'handle'>, youtube: Pick<YouTube, 'status' | 'connect' | 'disconnect'>, channel: YouTubeChannelOptions): void {
+  const withApproved = (status: YouTubeStatus) => ({ ...status, approved: channel.approved });
+  bridge.handle('youtube.status', () => withApproved(youtube.status()));
+  bridge.handle('youtube.connect', async () => {
+    const status = await youtube.connect();
+    // The photographer comes back from the browser.
+    const win = channel.window();
+    if (win && !win.isDestroyed()) {
+      if (win.isMinimized()) win.restore();
+      win.focus();
+    }
+    return withApproved(status);
+  });
+  bridge.handle('youtube.disconnect', async () => withApproved(await youtube.disconnect()));
 }

@@ -184,7 +184,7 @@ describe('choosing the bridge', () => {
     const remove = client.subscribe('onJobEvent', listener);
     expect(remove).toEqual(expect.any(Function));
     remove();
-    expect(client.send('usage.filmWatched', { projectId: 'p1' })).toBe(false);
+    expect(client.send('usage.filmWatched', { projectId: 'p1', edit: 'highlight', watchedSec: 3, furthestSec: 3, seeks: 0, fullscreen: false })).toBe(false);
     expect(client.pathForFile(Object.assign(new File([''], 'a'), { path: '/x/a' }))).toBe('/x/a');
     expect(client.bridge.media.url('/x/a')).toBeNull();
   });

@@ -7,6 +7,7 @@ import os
 from .. import events, scenario
 from ..errors import EngineError
 from ..registry import command
+from ..stages import watch_switches
 
 STAGES = {
     "test-step-1": ("ingest", "describe"),
@@ -33,12 +34,13 @@ def _ai_call(name, stage_id, n, usd):
     events.ai_call(call, "ended", stage_id, outcome="ok", sec=0.4, asleepSec=0, attempts=1, attemptsMade=1, outputTokens=300, stopReason="end_turn", lost=False)
 
 
-def _stage(name, stage_id):
+def _stage(name, stage_id, work_dir=None):
     label = "Test stage %s" % stage_id
     events.stage(stage_id, "running", label)
     events.alive()
     try:
         scenario.checkpoint(name, stage_id)
+        watch_switches(name, stage_id, work_dir)
     except EngineError:
         events.stage(stage_id, "error", label)
         raise
@@ -60,8 +62,9 @@ def _stage(name, stage_id):
 
 def _run(name, args):
     stages = _stages(name)
+    project = args.as_dict().get("project")
     for stage_id in stages:
-        _stage(name, stage_id)
+        _stage(name, stage_id, os.path.join(project, "work") if project else None)
     return {
         "command": name,
         "stages": list(stages),

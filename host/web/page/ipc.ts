@@ -4,6 +4,7 @@
 // draws the host's dialogs and notices, and hands the page messaging over once.
 import type { KeyInput, PageIpc } from '../../page-types.ts';
 import {
+  BEACON_PATH,
   BRIDGE_PATH,
   CLOSE_REPLACED,
   CLOSE_WINDOW_CLOSED,
@@ -229,6 +230,17 @@ function createPageIpc(): PageIpc {
     },
     send(channel: string, args: unknown[]) {
       post({ t: 'msg', ch: channel, args: Array.isArray(args) ? args : [] });
+    },
+    sendLasting(channel: string, args: unknown[]) {
+      const message = { ch: channel, args: Array.isArray(args) ? args : [], once: crypto.randomUUID() };
+      // A socket closing with the page may drop what was just written to it;
+      // the browser delivers a beacon after the page has gone.
+      try {
+        navigator.sendBeacon(BEACON_PATH, JSON.stringify(message));
+      } catch {
+        // Too large for a beacon, or none in this browser: the socket's copy is all there is.
+      }
+      post({ t: 'msg', ...message });
     },
     on(channel: string, listener: (...args: unknown[]) => void) {
       const set = listeners.get(channel) ?? new Set();

@@ -27,6 +27,11 @@ function send(port: number, path: string, method: string, payload: string | null
   });
 }
 
+/** A POST of `body` with exactly these headers. */
+export function post(port: number, path: string, body: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return send(port, path, 'POST', body, headers);
+}
+
 /** The token in a one-time address. */
 export const tokenOf = (url: string): string => new URL(url).searchParams.get('k') ?? '';
 

@@ -240,8 +240,9 @@ export function AppProvider(props: AppProviderProps) {
       confirmState,
       confirm: ops.confirm,
       closeConfirm: ops.closeConfirm,
+      projectNames: names,
     }),
-    [settings, ai, info, health, loadError, settingsSection, toastList, confirmState, ops],
+    [settings, ai, info, health, loadError, settingsSection, toastList, confirmState, ops, names],
   );
 
   return (

@@ -4,6 +4,7 @@ import { createContext, useContext } from 'react';
 import type { AiStatus, AppInfo, AppSettings, Health, SettingsView } from '../../../shared-types/domain.ts';
 import type { BridgeClient } from '../bridge.ts';
 import type { ConfirmRequest, ConfirmState } from './confirm.ts';
+import type { ProjectNames } from './names.ts';
 import type { ShownToast, ToastRecord } from './toasts.ts';
 
 export interface AppContext {
@@ -33,6 +34,8 @@ export interface AppContext {
   /** True for the confirm button; false for cancel, close, or a newer question. */
   confirm(request: ConfirmRequest): Promise<boolean>;
   closeConfirm(answer: boolean): void;
+  /** Project id -> display name, filled by the screens that list or open projects, read by the job-end toasts. */
+  projectNames: ProjectNames;
 }
 
 export const AppStateContext = createContext<AppContext | null>(null);

@@ -42,15 +42,23 @@ export function clampAdjust(adjust: ColourAdjust | null | undefined, deltas: Col
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
+/**
+ * The text's first `max` UTF-16 units, never half of a surrogate pair: a
+ * character that would straddle the limit is left out whole, as a lone half
+ * is not valid text for the engine.
+ */
+export function cutText(text: string, max: number): string {
+  let end = Math.max(0, Math.min(text.length, Math.floor(max)));
+  if (end > 0 && end < text.length && isHighSurrogate(text.charCodeAt(end - 1)) && isLowSurrogate(text.charCodeAt(end))) {
+    end -= 1;
+  }
+  return end === text.length ? text : text.slice(0, end);
+}
+
 /** White space squashed to single spaces and trimmed, then cut to `max` units; null when empty. */
 export function squashText(text: unknown, max: number): string | null {
   const squashed = (text === undefined || text === null ? '' : String(text)).replace(/\s+/g, ' ').trim();
-  let end = Math.max(0, Math.min(squashed.length, Math.floor(max)));
-  // Never leave half of a surrogate pair: a lone one is not valid text for the engine.
-  if (end > 0 && end < squashed.length && isHighSurrogate(squashed.charCodeAt(end - 1)) && isLowSurrogate(squashed.charCodeAt(end))) {
-    end -= 1;
-  }
-  const cut = squashed.slice(0, end);
+  const cut = cutText(squashed, max);
   return cut ? cut : null;
 }
 

@@ -6,6 +6,7 @@ export {
   clampLevel,
   clampAdjust,
   squashText,
+  cutText,
   cleanStory,
   cleanPlace,
   cleanMap,

@@ -123,6 +123,19 @@ describe('dates', () => {
     }
   });
 
+  it('names the same day east of UTC, and in the language chosen after an earlier one was used', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Pacific/Kiritimati';
+    try {
+      expect(longDate('2025-12-31')).toBe('31 December 2025');
+      switchLanguage('de');
+      expect(longDate('2025-12-31')).toBe('31. Dezember 2025');
+    } finally {
+      switchLanguage('en');
+      process.env.TZ = zone;
+    }
+  });
+
   it.each([[''], [null], [undefined], ['2025-02-31'], ['soon'], [{}]])('%j gives no date', (value) => {
     expect(parseDate(value)).toBeUndefined();
   });

@@ -106,11 +106,27 @@ export function parseDate(value: unknown): Date | undefined {
   return Number.isNaN(parsed.getTime()) ? undefined : parsed;
 }
 
+const LONG_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };
+const calendarFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A calendar day names no moment, so its format can be made once per locale, in UTC, and kept. */
+function calendarDayText(day: Date): string {
+  const locale = currentLocale();
+  let format = calendarFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { ...LONG_DATE, timeZone: 'UTC' });
+    calendarFormats.set(locale, format);
+  }
+  return format.format(Date.UTC(day.getFullYear(), day.getMonth(), day.getDate()));
+}
+
 export function longDate(value: unknown, fallback?: string | null): string {
   const date = parseDate(value);
   if (!date) return isAbsent(fallback) ? localise('common.dateNotSet') : String(fallback);
+  // A long list of cards names days: making a format for each would cost more than drawing the card.
+  if (typeof value === 'string' && CALENDAR_DAY.test(value)) return calendarDayText(date);
   // Not cached: a format made earlier keeps the time zone of that moment.
-  return date.toLocaleDateString(currentLocale(), { day: 'numeric', month: 'long', year: 'numeric' });
+  return date.toLocaleDateString(currentLocale(), LONG_DATE);
 }
 
 const firstLetter = (text: string): string => (Array.from(text)[0] ?? '').toUpperCase();

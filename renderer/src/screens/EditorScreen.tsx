@@ -1,7 +1,7 @@
 // Stands in for the film review and edit screen until it is built: its own
-// slim bar with the way back, the film the address names, and, while the
-// project's films are being built or a build ended part way, the build
-// progress in the centre.
+// slim bar with the way back and the film the address names; in the centre
+// the build progress, while the project's films are being built or a build
+// ended part way; and the assistant on the right.
 import { ArrowLeft } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import type { EditView, ProjectView } from '../../../shared-types/domain.ts';
@@ -14,7 +14,9 @@ import { errorFixText, normaliseError } from '../failures.ts';
 import { localise, useLanguage } from '../i18n/index.ts';
 import { navigate } from '../router/route.ts';
 import { lastMatch, useJobStore, useProjectJobs, type JobRecord } from '../stores/jobs.ts';
+import { FilmAssistant } from './film/assistant/FilmAssistant.tsx';
 import { BuildProgressView } from './film/BuildProgressView.tsx';
+import { YouTubeEntry } from './sharing/YouTubeEntry.tsx';
 
 export interface EditorScreenProps {
   id: string;
@@ -30,6 +32,12 @@ function savedBuildStopped(view: ProjectView | null): boolean {
   if (!status) return false;
   if (status.error) return true;
   return typeof status.stage === 'string' && (STAGE_BY_ID[status.stage] !== undefined || PAUSED_STAGES.has(status.stage));
+}
+
+/** The project view with one film put in place of the film of the same id. */
+function withFilm(view: ProjectView | null, edit: EditView): ProjectView | null {
+  if (!view || !edit?.id) return view;
+  return { ...view, edits: view.edits.map((held) => (held.id === edit.id ? edit : held)) };
 }
 
 export function EditorScreen({ id, editId }: EditorScreenProps) {
@@ -53,6 +61,18 @@ export function EditorScreen({ id, editId }: EditorScreenProps) {
   useEffect(() => {
     void load();
   }, [load]);
+
+  const putFilm = useCallback((edit: EditView) => setView((shown) => withFilm(shown, edit)), []);
+  const refetchFilm = useCallback(
+    async (edit: string) => {
+      try {
+        putFilm(await bridge.call('edits.get', id, edit));
+      } catch {
+        // A film read again only refreshes the view; the next change reads it anew.
+      }
+    },
+    [bridge, id, putFilm],
+  );
 
   // A build's end changes the project's saved status and its films.
   useEffect(
@@ -99,6 +119,10 @@ export function EditorScreen({ id, editId }: EditorScreenProps) {
 
   const project = view?.project ?? null;
   const couple = project?.couple?.trim() || project?.name || '';
+  // The film the address names, else the project's first; none while a build runs or the build shown did not finish.
+  const edits = view?.edits ?? [];
+  const filmShown = !showProgress || shown?.status === 'done';
+  const onScreen = filmShown ? ((editId ? edits.find((edit) => edit.id === editId) : edits[0]) ?? null) : null;
   return (
     <div className="screen screen--film" data-screen="film" data-project={id}>
       <header className="film-bar">
@@ -106,20 +130,32 @@ export function EditorScreen({ id, editId }: EditorScreenProps) {
           {localise('editor.backToProjects')}
         </Button>
         {film ? <h1 className="film-bar__title">{film}</h1> : null}
+        <YouTubeEntry projectId={id} film={view?.edits.find((edit) => edit.id === editId) ?? null} couple={couple} onExported={load} />
       </header>
-      {showProgress ? (
+      <div className="film-body">
         <div className="film-centre scroll">
-          <BuildProgressView
-            couple={couple}
-            clips={view?.clips ?? project?.media?.clips ?? null}
-            job={shown}
-            project={project}
-            onRetry={() => void startBuild()}
-            onCancel={() => void confirmStop()}
-            onOpenSettings={openSettings}
-          />
+          {showProgress ? (
+            <BuildProgressView
+              couple={couple}
+              clips={view?.clips ?? project?.media?.clips ?? null}
+              job={shown}
+              project={project}
+              onRetry={() => void startBuild()}
+              onCancel={() => void confirmStop()}
+              onOpenSettings={openSettings}
+            />
+          ) : null}
         </div>
-      ) : null}
+        <FilmAssistant
+          projectId={id}
+          film={onScreen}
+          jobs={jobs}
+          building={runningBuild !== null}
+          savedSpendUsd={project?.ai?.spent_usd ?? 0}
+          putFilm={putFilm}
+          refetchFilm={refetchFilm}
+        />
+      </div>
     </div>
   );
 }

@@ -442,6 +442,19 @@ describe('seeding from the jobs still running after a reload', () => {
     expect(job.current).toBe('transcribe');
   });
 
+  it('takes a listed stage’s own counts over the job’s last progress, which may be the stage before’s', () => {
+    const { store } = storeWith();
+    store.seed([
+      running({
+        command: 'analyse',
+        stage: 'colour',
+        progress: { done: 2, total: 2, detail: null },
+        stages: { music: { status: 'done', done: 2, total: 2 }, colour: { status: 'running', done: null, total: null } },
+      }),
+    ]);
+    expect(store.get('job1')?.stages.colour).toEqual({ status: 'running', done: null, total: null, startedAt: expect.any(Number) });
+  });
+
   it.each([
     [45, 0.45],
     [0.3, 0.3],

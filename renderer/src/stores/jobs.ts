@@ -439,11 +439,13 @@ export function createJobStore(options: JobStoreOptions): JobStore {
           for (const id of STAGE_ORDER.slice(0, Math.max(rank, 0))) fromEntry[id] = { status: 'done' };
         }
         if (current) {
+          const listed = Object.hasOwn(fromEntry, current);
           const stage: StageRecord = { ...(fromEntry[current] ?? {}) };
           // The runner's `stage` is the last one that started; it may have ended since.
           if (!stage.status || stage.status === 'running' || stage.status === 'pending') stage.status = 'running';
           const progress = entry.progress as JobProgress | number | null | undefined;
-          if (isRecord(progress)) {
+          // The job's progress is the last one with a total, perhaps the stage before's: a listed stage's own counts win.
+          if (isRecord(progress) && !listed) {
             const given = progress as JobProgress;
             stage.done = given.done;
             stage.total = given.total;

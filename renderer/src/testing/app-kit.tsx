@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { AppProvider } from '../app-state/AppProvider.tsx';
 import { useApp, type AppContext } from '../app-state/context.ts';
 import { createToastIds } from '../app-state/toasts.ts';
-import { createChatStore } from '../stores/chat.ts';
+import { createChatStore, type ChatStore } from '../stores/chat.ts';
 import { createFeatureStore, type FeatureStore } from '../stores/feature.ts';
 import { createJobStore, type JobStore } from '../stores/jobs.ts';
 import { createFakeBridge, type FakeAnswers, type FakeBridge } from './fake-bridge.ts';
@@ -23,6 +23,7 @@ export const BASE_ANSWERS: FakeAnswers = {
 export interface Mounted extends RenderResult {
   fake: FakeBridge;
   jobs: JobStore;
+  chat: ChatStore;
   features: FeatureStore;
   /** The app-wide state as the tree sees it now. */
   app: () => AppContext;
@@ -38,6 +39,7 @@ export interface MountOptions {
 export function mountInApp(ui: ReactNode, options: MountOptions = {}): Mounted {
   const fake = createFakeBridge({ ...BASE_ANSWERS, ...options.answers }, { without: options.without });
   const jobs = createJobStore({ bridge: fake.client });
+  const chat = createChatStore();
   const features = options.features ?? createFeatureStore({ bridge: fake.client });
   let context: AppContext | null = null;
   function Probe() {
@@ -48,7 +50,7 @@ export function mountInApp(ui: ReactNode, options: MountOptions = {}): Mounted {
     <AppProvider
       bridge={fake.client}
       jobStore={jobs}
-      chatStore={createChatStore()}
+      chatStore={chat}
       featureStore={features}
       projectNames={new Map()}
       toastIds={createToastIds()}
@@ -57,7 +59,7 @@ export function mountInApp(ui: ReactNode, options: MountOptions = {}): Mounted {
       {ui}
     </AppProvider>,
   );
-  return { ...result, fake, jobs, features, app: () => context! };
+  return { ...result, fake, jobs, chat, features, app: () => context! };
 }
 
 /** Lets every pending answer of the fake bridge arrive. */

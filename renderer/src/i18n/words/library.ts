@@ -1,9 +1,48 @@
 // The projects list and its cards.
-// Filled by the screens that show these words.
 import type { WordTable } from '../types.ts';
 
 export const library = {
   title: { en: 'Projects', de: 'Projekte', pt: 'Projetos' },
   watchFolders: { en: 'Watch folders', de: 'Überwachte Ordner', pt: 'Pastas monitoradas' },
   newProject: { en: 'New project', de: 'Neues Projekt', pt: 'Novo projeto' },
+  projects: {
+    en: { one: '{n} project', other: '{n} projects' },
+    de: { one: '{n} Projekt', other: '{n} Projekte' },
+    pt: { one: '{n} projeto', other: '{n} projetos' },
+  },
+  inProgress: { en: ' · {n} in progress', de: ' · {n} in Arbeit', pt: ' · {n} em andamento' },
+  emptyTitle: { en: 'Start your first project', de: 'Starte dein erstes Projekt', pt: 'Comece seu primeiro projeto' },
+  emptyText: {
+    en: "Point us at the camera cards or folders, and we'll do the rest.",
+    de: 'Zeig uns die Speicherkarten oder Ordner, den Rest erledigen wir.',
+    pt: 'Indique os cartões da câmera ou as pastas, e nós fazemos o resto.',
+  },
+  openName: { en: 'Open {name}', de: '{name} öffnen', pt: 'Abrir {name}' },
+  moreFor: { en: 'More for {name}', de: 'Mehr zu {name}', pt: 'Mais para {name}' },
+  open: { en: 'Open', de: 'Öffnen', pt: 'Abrir' },
+  showInFolder: { en: 'Show in folder', de: 'Im Ordner zeigen', pt: 'Mostrar na pasta' },
+  removeFromLibrary: { en: 'Remove from library', de: 'Aus der Bibliothek entfernen', pt: 'Remover da biblioteca' },
+  highlight: { en: 'Highlight', de: 'Highlight', pt: 'Destaques' },
+  teaser: { en: 'Teaser', de: 'Teaser', pt: 'Teaser' },
+  speeches: { en: 'Speeches', de: 'Reden', pt: 'Discursos' },
+  exporting: { en: 'Exporting · {p}', de: 'Wird exportiert · {p}', pt: 'Exportando · {p}' },
+  makingChanges: { en: 'Making your changes', de: 'Deine Änderungen werden umgesetzt', pt: 'Fazendo suas alterações' },
+  needsAttention: { en: 'Needs attention', de: 'Braucht Aufmerksamkeit', pt: 'Precisa de atenção' },
+  buildingPercent: { en: 'Building · {p}', de: 'Wird erstellt · {p}', pt: 'Criando · {p}' },
+  building: { en: 'Building', de: 'Wird erstellt', pt: 'Criando' },
+  pausedOpen: { en: 'Paused – open to continue', de: 'Pausiert – zum Fortsetzen öffnen', pt: 'Pausado – abra para continuar' },
+  pausedAt: { en: 'Paused · {phase}', de: 'Pausiert · {phase}', pt: 'Pausado · {phase}' },
+  filmExported: { en: 'Film exported', de: 'Film exportiert', pt: 'Filme exportado' },
+  readyToReview: { en: 'Ready to review', de: 'Bereit zum Ansehen', pt: 'Pronto para revisar' },
+  notBuilt: { en: 'Not built yet', de: 'Noch nicht erstellt', pt: 'Ainda não criado' },
+  removeTitle: { en: 'Remove {name}?', de: '{name} entfernen?', pt: 'Remover {name}?' },
+  removeText: {
+    en: 'This only removes the project from your library. Your footage and any exported films stay where they are.',
+    de: 'Das Projekt wird nur aus deiner Bibliothek entfernt. Deine Aufnahmen und exportierten Filme bleiben, wo sie sind.',
+    pt: 'Isso só remove o projeto da sua biblioteca. Suas gravações e os filmes exportados continuam onde estão.',
+  },
+  remove: { en: 'Remove', de: 'Entfernen', pt: 'Remover' },
+  removed: { en: '{name} removed from the library', de: '{name} aus der Bibliothek entfernt', pt: '{name} removido da biblioteca' },
+  couldntRemove: { en: "Couldn't remove {name}", de: '{name} konnte nicht entfernt werden', pt: 'Não foi possível remover {name}' },
+  couldntLoad: { en: "We couldn't load your projects", de: 'Deine Projekte konnten nicht geladen werden', pt: 'Não conseguimos carregar seus projetos' },
 } as const satisfies WordTable;

@@ -32,7 +32,7 @@ interface ShownStatus {
 /** A status as it comes; anything unreadable counts as not configured. */
 export function readYouTubeStatus(value: unknown): ShownStatus | null {
   if (!isObject(value)) return null;
-  const status: YouTubeStatus = value;
+  const status = value as Partial<YouTubeStatus>;
   return {
     configured: status.configured === true,
     connected: status.connected === true,

@@ -1,0 +1,193 @@
+// The shot panel and its titles in Chromium, on the real main process with the
+// stand-in engine: a built project's film on a test page that mounts the panel
+// as the film screen will. A shot is selected, given a speaker and a map title
+// found in the shipped index of places, and changed in words by a request that
+// begins with "-"; the engine's film carries all three. Each state is
+// photographed at 1440 by 900 into .e2e-out/shot-panel/.
+import { build } from 'esbuild';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHub, type StandInHub } from '../devservers/hub.ts';
+import type { LibraryCard } from '../shared-types/domain.ts';
+import type { EditView } from '../shared-types/edits.ts';
+import { finalJobEvent, PARTIAL_BRIEF, recordJobEvents, zefCaller } from './bridge.ts';
+import { openWindow, repoRoot, screenshots, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { HAS_FFMPEG, makeShoot } from './media-files.ts';
+
+const shot = screenshots('shot-panel');
+
+/**
+ * Serves the test page in place of the window's own script and stylesheet,
+ * on the page the app serves (its bridge script and policy untouched).
+ */
+async function serveTestPage(page: Page, bundle: string): Promise<void> {
+  await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.fulfill({ contentType: 'text/javascript', path: join(bundle, 'page.js') }));
+  await page.route(/\/assets\/index-[^/]*\.css$/, (route) => route.fulfill({ contentType: 'text/css', path: join(bundle, 'styles.css') }));
+}
+
+describe.skipIf(!HAS_FFMPEG)('the shot panel on a real film', () => {
+  let root = '';
+  let bundle = '';
+  let hub: StandInHub | undefined;
+  let app: AppRun | undefined;
+  let win: OpenedWindow | undefined;
+  let page: Page;
+  let project: LibraryCard;
+  let at = 1;
+
+  const call = zefCaller(() => page);
+  const film = () => call('edits', 'get', project.id, 'highlight') as Promise<EditView>;
+  const panel = () => page.locator('.shot-panel');
+  const dialog = () => page.getByRole('dialog', { name: 'Titles on shot 2' });
+  const saved = () => page.waitForSelector('[data-saving="false"]');
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'lumivane-shot-panel-'));
+    bundle = join(root, 'bundle');
+    mkdirSync(bundle);
+    await build({
+      entryPoints: { page: join(repoRoot, 'e2e', 'shot-panel-page.tsx'), styles: join(repoRoot, 'renderer', 'src', 'styles.css') },
+      bundle: true,
+      format: 'esm',
+      outdir: bundle,
+      jsx: 'automatic',
+      define: { 'process.env.NODE_ENV': '"production"' },
+      logLevel: 'silent',
+    });
+    makeShoot(join(root, 'Card A'), [
+      ['C0001.MP4', 'testsrc2', 440],
+      ['C0002.MP4', 'smptebars', 550],
+      ['C0003.MP4', 'rgbtestsrc', 660],
+    ]);
+    hub = await startHub();
+    hub.setRelay('available');
+    app = startApp({ env: { ZEF_HUB_URL: hub.url, ZEF_TEST_SPEED: '0' } });
+    const address = await app.windowUrl();
+    win = await openWindow(address);
+    page = win.page;
+    await page.waitForSelector('[data-screen]');
+    await call('settings', 'set', { projectsDir: join(root, 'Lumivane Projects'), setupComplete: true, language: 'en' });
+    project = await call('projects', 'create', { name: 'Ana & João', couple: 'Ana & João', date: '2026-06-20', sources: [join(root, 'Card A')], brief: PARTIAL_BRIEF });
+    await recordJobEvents(page);
+    const { jobId } = await call('jobs', 'start', project.id, 'build');
+    expect(await finalJobEvent(page, jobId)).toMatchObject({ event: 'result' });
+    // A job's last event reaches the window a moment before the main process lets its project go.
+    for (const until = Date.now() + 10_000; (await call('jobs', 'active')).length > 0 && Date.now() < until; ) await new Promise((r) => setTimeout(r, 100));
+
+    await serveTestPage(page, bundle);
+    await page.goto(`${new URL(address).origin}/index.html?project=${encodeURIComponent(project.id)}&edit=highlight`);
+    await page.waitForSelector('.shot-panel--empty');
+    // Which shots the stand-in titles hangs on the project's random id: take the first plain clip after the opening.
+    const segments = (await film()).segments ?? [];
+    at = segments.findIndex((seg, i) => i > 0 && /\.mp4$/i.test(seg.file ?? '') && !seg.speaker && !seg.quote && !seg.story?.length && !seg.map);
+    expect(at).toBeGreaterThan(0);
+    await page.waitForSelector(`[data-shot="${at}"] img`);
+  });
+  afterAll(async () => {
+    await win?.browser.close();
+    await app?.stop();
+    await hub?.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('shows the shot selected in the strip with its picture, place and facts', async () => {
+    const before = await film();
+    const seg = before.segments![at];
+    await page.click(`[data-shot="${at}"]`);
+    await page.waitForSelector('.shot-panel__picture img');
+    expect(await panel().locator('.shot-panel__title').textContent()).toBe(`Shot ${at + 1} of ${before.segments!.length}`);
+    expect(await panel().locator('.shot-panel__fact').first().textContent()).toBe(seg.file);
+    expect(await page.getByRole('button', { name: 'Titles on this shot' }).getAttribute('class')).not.toContain('icon-button--active');
+    // A disabled control still tells why, from the tip around it.
+    const unheard = "Its own sound isn't heard under the music. Press Hear it first";
+    expect(await page.getByRole('button', { name: unheard }).first().isDisabled()).toBe(true);
+    await page.locator('.shot-panel__tip', { has: page.getByRole('button', { name: unheard }) }).first().hover();
+    expect(await page.locator('[role="tooltip"].tooltip--shown').textContent()).toBe(unheard);
+    await shot(page, '01-panel');
+    await page.mouse.move(0, 0);
+  });
+
+  it('sets a speaker, and a map found in the shipped places by keyboard, and the engine’s film carries them', async () => {
+    await page.getByRole('button', { name: 'Titles on this shot' }).click();
+    await dialog().waitFor();
+    const name = page.getByRole('textbox', { name: 'Name, e.g. Sophie' });
+    expect(await name.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('Sophie');
+    await page.getByRole('textbox', { name: 'Who they are, e.g. Best man' }).fill('Maid of honour');
+    await shot(page, '02-dialog-name');
+
+    await page.getByRole('radio', { name: 'Love story' }).click();
+    await page.keyboard.type('2019');
+    await page.getByRole('textbox', { name: 'What happened' }).fill('Met in Lisbon');
+    await page.getByRole('button', { name: 'Add a moment' }).click();
+    await page.keyboard.type('2024');
+    await page.getByRole('textbox', { name: 'What happened' }).nth(1).fill('Engaged in Porto');
+    await shot(page, '03-dialog-story');
+
+    await page.getByRole('radio', { name: 'Map' }).click();
+    const to = page.getByRole('combobox', { name: 'The place: Search for a town or city' });
+    expect(await to.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('Porto');
+    const places = page.getByRole('listbox', { name: 'The place' });
+    await places.getByRole('option', { name: /^Porto/ }).first().waitFor();
+    await shot(page, '04-dialog-map-search');
+    await page.keyboard.press('ArrowDown');
+    expect(await places.getByRole('option').first().getAttribute('aria-selected')).toBe('true');
+    await page.keyboard.press('Enter');
+    // Enter chose the place, and the dialog stays open to name the venue.
+    const shown = page.getByRole('textbox', { name: 'Name shown' });
+    await shown.waitFor();
+    expect(await dialog().count()).toBe(1);
+    await shown.fill('Quinta da Aveleda');
+
+    await page.getByRole('combobox', { name: 'Coming from (optional): Search for a town or city' }).click();
+    await page.keyboard.type('Lisb');
+    await page.getByRole('listbox', { name: 'Coming from (optional)' }).getByRole('option', { name: /^Lisbon/ }).first().waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.getByRole('textbox', { name: 'Name shown' }).nth(1).waitFor();
+    await shot(page, '05-dialog-map');
+
+    await page.getByRole('button', { name: 'Save' }).click();
+    await dialog().waitFor({ state: 'detached' });
+    await saved();
+    expect(await panel().locator('.shot-panel__fact--text').first().textContent()).toBe('Sophie · Maid of honour');
+    expect(await page.getByRole('button', { name: 'Titles on this shot' }).getAttribute('class')).toContain('icon-button--active');
+
+    const after = await film();
+    const seg = after.segments![at];
+    expect(seg.speaker).toEqual({ name: 'Sophie', role: 'Maid of honour' });
+    expect(seg.story).toEqual([
+      { when: '2019', what: 'Met in Lisbon' },
+      { when: '2024', what: 'Engaged in Porto' },
+    ]);
+    expect(seg.map?.to).toMatchObject({ name: 'Quinta da Aveleda', lat: expect.closeTo(41.15, 1), lon: expect.closeTo(-8.61, 1) });
+    expect(seg.map?.from).toMatchObject({ name: 'Lisbon', lat: expect.closeTo(38.72, 1), lon: expect.closeTo(-9.14, 1) });
+    expect(after.graphics).toMatchObject({ names: true, story: true, map: true });
+    await shot(page, '06-panel-titled');
+  });
+
+  it('sends a change request that begins with "-" as the request itself, and the changed film keeps the titles', async () => {
+    const before = (await film()).segments![at];
+    const ask = page.getByRole('textbox', { name: 'Change this shot' });
+    await ask.fill('-warmer please');
+    await ask.press('Enter');
+    await page.waitForSelector('.shot-panel input[placeholder="Changing this shot…"]');
+    expect(await page.getByRole('button', { name: 'Brighter' }).isDisabled()).toBe(true);
+    await shot(page, '07-panel-changing');
+    await page.waitForSelector('.shot-panel input[placeholder^="Change this shot…"]', { timeout: 60_000 });
+    expect(await page.getByTestId('said').textContent()).toBe('');
+
+    const after = await film();
+    const seg = after.segments![at];
+    expect(seg.adjust?.warmth).toBe((before.adjust?.warmth ?? 0) + 0.25);
+    expect(seg.speaker).toEqual({ name: 'Sophie', role: 'Maid of honour' });
+    expect(seg.map?.to.name).toBe('Quinta da Aveleda');
+    expect(after.chat?.filter((line) => line.role === 'user').map((line) => line.text ?? line.content)).toContain('-warmer please');
+    await page.waitForSelector('.shot-panel [aria-label="Warmer"].icon-button--active');
+    expect(win!.problems).toEqual([]);
+  });
+});

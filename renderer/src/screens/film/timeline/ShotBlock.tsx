@@ -1,0 +1,123 @@
+// One shot in the shots lane, with its still, and the ghost that follows the
+// pointer while a shot is dragged. Blocks redraw only when their own inputs
+// change, never with the play position.
+import { X } from 'lucide-react';
+import { memo, useMemo, type KeyboardEvent, type PointerEvent } from 'react';
+import type { Segment } from '../../../../../shared-types/edits.ts';
+import { useMediaUrl } from '../../../controls/media.ts';
+import { classes } from '../../../controls/types.ts';
+import { segmentLength } from '../../../edit/index.ts';
+import { baseName, localise, secondsText, useLanguage } from '../../../i18n/index.ts';
+import { showsRemove } from './lanes.ts';
+
+/** Shots are told apart quickly while the pointer passes along the lane. */
+const SHOT_TIP_DELAY_MS = 250;
+/** The remove button's left edge from the block's right: its 18 px and 4 of margin. */
+const REMOVE_INSET = 22;
+
+export interface ShotBlockProps {
+  seg: Segment;
+  index: number;
+  left: number;
+  width: number;
+  selected: boolean;
+  dimmed: boolean;
+  version: number | undefined;
+  onPointerDown: (event: PointerEvent<HTMLElement>, index: number) => void;
+  /** Enter or Space on the focused block. */
+  onSelect: (index: number) => void;
+  onDelete: (index: number) => void;
+  locked: boolean;
+}
+
+/**
+ * The still as a background, which cannot be dragged by itself. It sits on an
+ * element of its own whose style never changes, so a zoom that moves and
+ * widens every block does not make the page resolve every picture again.
+ */
+const Still = memo(function Still({ thumb, version }: { thumb: string | null | undefined; version: number | undefined }) {
+  const still = useMediaUrl(thumb, version);
+  return still ? <span className="shot-block__still" style={{ backgroundImage: `url(${JSON.stringify(still)})` }} /> : null;
+});
+
+// What a block shows of its shot; a shot record made afresh with the same of
+// these (the film re-laid after a change elsewhere) leaves the block as it is.
+const SHOWN: readonly (keyof Segment)[] = ['duration', 'in', 'out', 'file', 'why', 'section', 'thumb'];
+
+function sameBlock(a: ShotBlockProps, b: ShotBlockProps): boolean {
+  for (const key of Object.keys(a) as (keyof ShotBlockProps)[]) {
+    if (key !== 'seg' && !Object.is(a[key], b[key])) return false;
+  }
+  return a.seg === b.seg || SHOWN.every((key) => Object.is(a.seg[key], b.seg[key]));
+}
+
+export const ShotBlock = memo(function ShotBlock({ seg, index, left, width, selected, dimmed, version, onPointerDown, onSelect, onDelete, locked }: ShotBlockProps) {
+  const language = useLanguage();
+  const n = index + 1;
+  const length = segmentLength(seg);
+  const words = useMemo(() => {
+    const why = typeof seg.why === 'string' ? seg.why.trim() : '';
+    return {
+      label: localise('editor.shotText', { n, text: why || seg.file || '' }),
+      tip: why || baseName(seg.file),
+      heading: [localise('editor.shotN', { n }), secondsText(length), seg.section || null].filter(Boolean).join(' · '),
+    };
+    // The words follow the window's language too.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [n, seg.why, seg.file, seg.section, length, language]);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    onSelect(index);
+  };
+  return (
+    <>
+      {/* A button to the photographer and to assistive technology; drawn as a
+          plain element, which the page lays out at a third of a native
+          button's cost when a zoom moves hundreds of them. */}
+      <div
+        role="button"
+        tabIndex={0}
+        className={classes('shot-block', selected && 'shot-block--selected', dimmed && 'shot-block--dimmed')}
+        style={{ left, width }}
+        aria-label={words.label}
+        aria-pressed={selected}
+        data-tip={words.tip}
+        data-tip-title={words.heading}
+        data-tip-delay={SHOT_TIP_DELAY_MS}
+        onPointerDown={(event) => onPointerDown(event, index)}
+        onKeyDown={onKeyDown}
+      >
+        <Still thumb={seg.thumb} version={version} />
+      </div>
+      {showsRemove(selected, width, locked) ? (
+        <button
+          type="button"
+          className="shot-block__remove"
+          style={{ left: left + width - REMOVE_INSET }}
+          aria-label={localise('editor.removeShot')}
+          data-tip={localise('editor.removeShotTip')}
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={() => onDelete(index)}
+        >
+          <X size={11} strokeWidth={2.5} aria-hidden />
+        </button>
+      ) : null}
+    </>
+  );
+}, sameBlock);
+
+export interface DragGhostProps {
+  seg: Segment;
+  left: number;
+  width: number;
+  version: number | undefined;
+}
+
+export const DragGhost = memo(function DragGhost({ seg, left, width, version }: DragGhostProps) {
+  return (
+    <div className="shot-ghost" style={{ left, width }} aria-hidden>
+      <Still thumb={seg.thumb} version={version} />
+    </div>
+  );
+});

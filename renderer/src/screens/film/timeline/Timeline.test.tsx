@@ -1,0 +1,244 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { EditView, FilmMusic } from '../../../../../shared-types/edits.ts';
+import { createValueStore } from '../../../common/value-store.ts';
+import { relaySegments } from '../../../edit/index.ts';
+import { Timeline, type TimelineProps } from './Timeline.tsx';
+
+afterEach(cleanup);
+
+// Six 2-s shots. The DOM emulation measures no width, so the view counts as
+// 640 px: pps 616 / 12, and shot i spans x 12 + 102.67 i to 113.67 + 102.67 i.
+const PPS = 616 / 12;
+const midX = (i: number) => 12 + (2 * i + 1) * PPS;
+
+function film(fields: Partial<EditView> = {}): EditView {
+  return {
+    id: 'highlight',
+    version: 3,
+    segments: relaySegments(
+      Array.from({ length: 6 }, (_, i) => ({ file: `/cards/C00${i}.MP4`, in: 0, out: 2, duration: 2, why: i === 1 ? 'The first look' : '', title: i === 4 ? 'Vows' : null, section: 'Ceremony' })),
+    ),
+    duration: 12,
+    sections: [{ name: 'Ceremony', start: 0 }, { name: 'Party', start: 8 }],
+    music: { title: 'Golden Hour', file: '/music/golden-hour.mp3', tempo: 92.4, beats: [0, 0.5, 1, 1.5, 2] },
+    music_level_db: 0,
+    ...fields,
+  };
+}
+
+function mount(props: Partial<TimelineProps> = {}) {
+  const calls = { select: vi.fn(), seek: vi.fn(), move: vi.fn(), delete: vi.fn(), undo: vi.fn(), songs: vi.fn(), level: vi.fn() };
+  const clock = props.clock ?? createValueStore();
+  const base: TimelineProps = {
+    edit: film(),
+    clock,
+    selected: null,
+    onSelect: calls.select,
+    onSeek: calls.seek,
+    onMove: calls.move,
+    onDelete: calls.delete,
+    onUndo: calls.undo,
+    canUndo: true,
+    onChooseSongs: calls.songs,
+    onMusicLevel: calls.level,
+    measureText: (text) => text.length * 6,
+  };
+  const view = render(<Timeline {...base} {...props} />);
+  const again = (more: Partial<TimelineProps>) => view.rerender(<Timeline {...base} {...props} {...more} />);
+  return { ...view, calls, clock, again };
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const shot = (n: number) => button(new RegExp(`^Shot ${n}:`));
+
+// The emulation has no pointer events: mouse events of the pointer's types reach the same handlers.
+const pointer = (target: EventTarget, type: string, clientX: number) =>
+  act(() => {
+    target.dispatchEvent(new MouseEvent(type, { bubbles: true, button: 0, clientX }));
+  });
+
+describe('the toolbar', () => {
+  const music: FilmMusic = { file: '/music/a.mp3' };
+  it.each([
+    ['music at +6', { music_level_db: 6 }, {}, { quieter: true, louder: false, songs: true, undo: true }],
+    ['music at -12', { music_level_db: -12 }, {}, { quieter: false, louder: true, songs: true, undo: true }],
+    ['locked', { music }, { locked: true, lockReason: 'Hold on' }, { quieter: false, louder: false, songs: false, undo: false }],
+  ])('%s: which buttons can be pressed', (_, fields, more, enabled) => {
+    mount({ edit: film(fields), ...more });
+    expect({
+      quieter: !button('Music quieter').hasAttribute('disabled'),
+      louder: !button('Music louder').hasAttribute('disabled'),
+      songs: !button('Songs').hasAttribute('disabled'),
+      undo: !button('Undo (Ctrl+Z)').hasAttribute('disabled'),
+    }).toEqual(enabled);
+  });
+
+  it('shows the lock reason in place of the hint, and the shot count', () => {
+    const { again } = mount();
+    expect(screen.getByText('Drag a shot to move it · Delete removes it')).toBeTruthy();
+    expect(screen.getByText('6 shots')).toBeTruthy();
+    again({ locked: true, lockReason: 'Hold on – the assistant is changing this film' });
+    expect(screen.getByText('Hold on – the assistant is changing this film')).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'Timeline' }).getAttribute('data-locked')).toBe('true');
+  });
+
+  it.each([
+    ['an empty list of cues', film({ music: { title: 'Day', cues: [] } }), {}],
+    ['no music', film({ music: null }), {}],
+    ['the speeches film', film({ id: 'speeches' }), { onChooseSongs: undefined, onMusicLevel: undefined }],
+  ])('offers no music level buttons for %s', (_, edit, more) => {
+    mount({ edit, ...more });
+    expect(screen.queryByRole('button', { name: 'Music louder' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Music quieter' })).toBeNull();
+  });
+
+  it('lays out no film at all as an empty half second', () => {
+    const { container } = mount({ edit: null, canUndo: false });
+    expect(screen.getByText('0 shots')).toBeTruthy();
+    expect(screen.getByText('No music · the film plays with its own sound')).toBeTruthy();
+    expect(container.querySelectorAll('.shot-block')).toHaveLength(0);
+    expect(container.querySelector<HTMLElement>('.timeline__content')?.style.width).toBe('640px');
+  });
+
+  it('steps the zoom by 1.5 up to 16 and reads it as a percent, and Fit goes back to 1', () => {
+    mount();
+    const readout = button('Fit');
+    expect(readout.hasAttribute('disabled')).toBe(true);
+    fireEvent.click(button('Zoom in'));
+    expect(readout.textContent).toBe('150%');
+    for (let i = 0; i < 6; i++) fireEvent.click(button('Zoom in'));
+    expect(readout.textContent).toBe('1600%');
+    expect(button('Zoom in').hasAttribute('disabled')).toBe(true);
+    fireEvent.click(readout);
+    expect(readout.textContent).toBe('Fit');
+    expect(button('Zoom out').hasAttribute('disabled')).toBe(true);
+  });
+
+  it('calls back the music level in steps of 3 dB, Songs and Undo', () => {
+    const { calls } = mount();
+    fireEvent.click(button('Music quieter'));
+    fireEvent.click(button('Music louder'));
+    fireEvent.click(button('Songs'));
+    fireEvent.click(button('Undo (Ctrl+Z)'));
+    expect(calls.level.mock.calls).toEqual([[-3], [3]]);
+    expect([calls.songs.mock.calls.length, calls.undo.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('the play position', () => {
+  it('is followed by the playhead alone', () => {
+    const clock = createValueStore();
+    const subscribe = vi.spyOn(clock, 'subscribe');
+    const { container } = mount({ clock });
+    expect(subscribe).toHaveBeenCalledTimes(1);
+    act(() => clock.set(6));
+    expect(container.querySelector<HTMLElement>('.timeline-playhead')?.style.transform).toBe(`translateX(${12 + 6 * PPS}px)`);
+  });
+
+  it('is sought by pressing the ruler, the sections and the music, held within the film', () => {
+    const { calls, container } = mount();
+    for (const lane of ['ruler', 'sections', 'music']) pointer(container.querySelector(`.timeline__lane--${lane}`)!, 'pointerdown', 12 + 3 * PPS);
+    pointer(container.querySelector('.timeline__lane--ruler')!, 'pointerdown', 5000);
+    expect(calls.seek.mock.calls.map(([seconds]) => Math.round(seconds * 1000) / 1000)).toEqual([3, 3, 3, 12]);
+  });
+});
+
+describe('pressing and dragging a shot', () => {
+  it.each([
+    ['a press and release', 2, [], false, { select: [[2]], move: [] }],
+    ['a press moved 4 px', 2, [midX(2) + 4], false, { select: [[2]], move: [] }],
+    ['a locked press dragged far', 2, [midX(5)], true, { select: [[2]], move: [] }],
+    ['a drag of shot 2 to the first half of shot 5', 2, [midX(3), midX(5) - 10], false, { select: [], move: [[2, 4]] }],
+    ['a drag of shot 2 to the second half of shot 1', 2, [midX(1) + 10], false, { select: [], move: [] }],
+    ['a drag of the first shot past the last midpoint', 0, [midX(5) + 1], false, { select: [], move: [[0, 5]] }],
+  ])('%s', (_, index, moves, locked, expected) => {
+    const { calls } = mount({ locked });
+    pointer(shot(index + 1), 'pointerdown', midX(index));
+    for (const x of moves) pointer(window, 'pointermove', x);
+    if (locked) expect(document.querySelector('.shot-ghost')).toBeNull();
+    pointer(window, 'pointerup', moves.at(-1) ?? midX(index));
+    expect({ select: calls.select.mock.calls, move: calls.move.mock.calls }).toEqual(expected);
+    expect(document.querySelector('.shot-ghost')).toBeNull();
+  });
+
+  it('draws a ghost, dims the shot and shows where it goes only where it would move', () => {
+    mount();
+    pointer(shot(3), 'pointerdown', midX(2));
+    pointer(window, 'pointermove', midX(3) - 10);
+    expect(shot(3).classList.contains('shot-block--dimmed')).toBe(true);
+    expect(document.querySelector('.shot-ghost')).not.toBeNull();
+    expect(document.querySelector('.timeline__insertion')).toBeNull();
+    pointer(window, 'pointermove', midX(5) - 10);
+    expect(document.querySelector<HTMLElement>('.timeline__insertion')?.style.left).toBe(`${12 + 10 * PPS - 1}px`);
+  });
+
+  it.each(['cancelled', 'let go after the film was locked under it'])('moves nothing when a drag is %s', (how) => {
+    const { calls, again } = mount();
+    pointer(shot(1), 'pointerdown', midX(0));
+    pointer(window, 'pointermove', midX(5));
+    expect(document.querySelector('.shot-ghost')).not.toBeNull();
+    if (how === 'cancelled') {
+      pointer(window, 'pointercancel', midX(5));
+    } else {
+      again({ locked: true });
+      pointer(window, 'pointerup', midX(5));
+    }
+    expect(document.querySelector('.shot-ghost')).toBeNull();
+    expect([calls.move.mock.calls, calls.select.mock.calls]).toEqual([[], []]);
+  });
+
+  it('gives the selected block a remove button that removes without selecting, and none while locked', () => {
+    const { calls, again } = mount({ selected: 1 });
+    const remove = button('Remove shot');
+    pointer(remove, 'pointerdown', midX(1));
+    pointer(window, 'pointerup', midX(1));
+    fireEvent.click(remove);
+    expect([calls.delete.mock.calls, calls.select.mock.calls]).toEqual([[[1]], []]);
+    expect(shot(2).getAttribute('aria-pressed')).toBe('true');
+    again({ selected: 1, locked: true });
+    expect(screen.queryByRole('button', { name: 'Remove shot' })).toBeNull();
+  });
+
+  it('selects a shot from the keyboard with Enter or Space', () => {
+    const { calls } = mount();
+    fireEvent.keyDown(shot(2), { key: 'Enter' });
+    fireEvent.keyDown(shot(4), { key: ' ' });
+    fireEvent.keyDown(shot(5), { key: 'a' });
+    expect(calls.select.mock.calls).toEqual([[1], [3]]);
+  });
+
+  it('tells a shot by its reason, else its file, with its length and section over the tip', () => {
+    mount();
+    expect(shot(2).getAttribute('aria-label')).toBe('Shot 2: The first look');
+    expect(shot(1).getAttribute('aria-label')).toBe('Shot 1: /cards/C000.MP4');
+    expect([shot(1).dataset.tip, shot(1).dataset.tipTitle, shot(1).dataset.tipDelay]).toEqual(['C000.MP4', 'Shot 1 · 2.0 s · Ceremony', '250']);
+  });
+});
+
+describe('the titles and music lanes', () => {
+  it('selects a titled shot from its chip', () => {
+    const { calls } = mount();
+    const chip = button('Vows');
+    expect(chip.dataset.tipTitle).toBe('Title on shot 5');
+    pointer(chip, 'pointerdown', 0);
+    expect(calls.select.mock.calls).toEqual([[4]]);
+  });
+
+  it.each([
+    ['music from a file', { title: '', file: '/music/golden-hour.mp3', tempo: 92.4 }, ['golden-hour.mp3 92 bpm'], ['From golden-hour.mp3']],
+    [
+      'songs and music of the day',
+      { tempo: 120, cues: [{ at: 0, dur: 6, kind: 'file', name: 'Our song' }, { at: 6, dur: 6, kind: 'day' }] },
+      ['Our song 120 bpm', 'Music'],
+      ['Your song: Our song', 'Music recorded on the day'],
+    ],
+    ['an empty list of cues', { cues: [] }, ['No music · the film plays with its own sound'], []],
+  ])('labels %s', (_, music, labels, tips) => {
+    const { container } = mount({ edit: film({ music: music as FilmMusic }) });
+    const lane = container.querySelector('.music-lane')!;
+    const words = (label: Element) => [...label.children].map((part) => part.textContent).filter(Boolean).join(' ') || label.textContent;
+    expect([...lane.querySelectorAll('.music-lane__label, .music-lane__none')].map(words)).toEqual(labels);
+    expect([...lane.querySelectorAll<HTMLElement>('[data-tip]')].map((node) => node.dataset.tip)).toEqual(tips);
+  });
+});

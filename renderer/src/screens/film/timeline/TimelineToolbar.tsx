@@ -1,0 +1,101 @@
+// The strip above the timeline's lanes (the shot count and hint, the music
+// controls, undo and zoom) and the column of lane heads beside them.
+import { Clapperboard, Music, Type, Undo2, Volume1, Volume2, ZoomIn, ZoomOut } from 'lucide-react';
+import { Button, IconButton } from '../../../controls/Button.tsx';
+import { LEVEL_RANGE } from '../../../edit/index.ts';
+import { localise } from '../../../i18n/index.ts';
+import { LANE_GAP, LANE_HEIGHTS, LANE_TOPS, MAX_ZOOM, MIN_ZOOM } from './geometry.ts';
+
+/** Chosen once when the window loads. */
+export const UNDO_WORD = typeof navigator !== 'undefined' && /Mac/.test(navigator.platform ?? '') ? 'editor.undoMac' : 'editor.undoCtrl';
+
+const MUSIC_STEP_DB = 3;
+
+// Ungrouped digits, so the readout keeps its width: 1600%, not 1,600%.
+const zoomPercent = (zoom: number): string => String(Math.round(zoom * 100));
+
+export interface TimelineToolbarProps {
+  shotCount: number;
+  locked: boolean;
+  lockReason: string;
+  onChooseSongs?: () => void;
+  /** Given when the film has music that the level can change. */
+  onMusicLevel?: (db: number) => void;
+  musicLevel: number;
+  onUndo: () => void;
+  canUndo: boolean;
+  zoom: number;
+  onZoomOut: () => void;
+  onZoomIn: () => void;
+  onFit: () => void;
+}
+
+export function TimelineToolbar(props: TimelineToolbarProps) {
+  const { locked, musicLevel: level, onMusicLevel, onChooseSongs, zoom } = props;
+  const [low, high] = [LEVEL_RANGE.min, LEVEL_RANGE.max];
+  const hasMusicGroup = !!onChooseSongs || !!onMusicLevel;
+  return (
+    <div className="timeline-toolbar">
+      <div className="timeline-toolbar__info">
+        <span className="timeline-toolbar__count">{localise('editor.shots', { n: props.shotCount })}</span>
+        <span aria-hidden>·</span>
+        <span className="timeline-toolbar__hint">{locked ? props.lockReason : localise('editor.dragHint')}</span>
+      </div>
+      <div className="timeline-toolbar__tools">
+        {onChooseSongs ? (
+          <Button variant="ghost" size="sm" icon={Music} data-tip={localise('editor.songsTip')} disabled={locked} onClick={() => onChooseSongs()}>
+            {localise('editor.songs')}
+          </Button>
+        ) : null}
+        {onMusicLevel ? (
+          <>
+            <IconButton
+              size="sm"
+              icon={Volume1}
+              label={localise('editor.musicQuieter')}
+              active={level < 0}
+              disabled={locked || level <= low}
+              onClick={() => onMusicLevel(-MUSIC_STEP_DB)}
+            />
+            <IconButton
+              size="sm"
+              icon={Volume2}
+              label={localise('editor.musicLouder')}
+              active={level > 0}
+              disabled={locked || level >= high}
+              onClick={() => onMusicLevel(MUSIC_STEP_DB)}
+            />
+          </>
+        ) : null}
+        {hasMusicGroup ? <span className="timeline-toolbar__divider" aria-hidden /> : null}
+        <IconButton size="sm" icon={Undo2} label={localise(UNDO_WORD)} disabled={!props.canUndo || locked} onClick={() => props.onUndo()} />
+        <span className="timeline-toolbar__divider" aria-hidden />
+        <IconButton size="sm" icon={ZoomOut} label={localise('editor.zoomOut')} disabled={zoom <= MIN_ZOOM} onClick={props.onZoomOut} />
+        <button type="button" className="timeline-toolbar__zoom" data-tip={localise('editor.fitTip')} disabled={zoom <= MIN_ZOOM} onClick={props.onFit}>
+          {zoom <= MIN_ZOOM ? localise('editor.fit') : localise('common.percent', { p: zoomPercent(zoom) })}
+        </button>
+        <IconButton size="sm" icon={ZoomIn} label={localise('editor.zoomIn')} disabled={zoom >= MAX_ZOOM} onClick={props.onZoomIn} />
+      </div>
+    </div>
+  );
+}
+
+function LaneHead({ icon: Icon, word, height, gap }: { icon: typeof Music; word: string; height: number; gap: number }) {
+  const label = localise(word);
+  return (
+    <span className="timeline-heads__head" style={{ height, marginTop: gap }} role="img" aria-label={label} data-tip={label}>
+      <Icon size={14} aria-hidden />
+    </span>
+  );
+}
+
+export function LaneHeads() {
+  return (
+    <div className="timeline-heads">
+      <span style={{ height: LANE_TOPS.shots }} aria-hidden />
+      <LaneHead icon={Clapperboard} word="editor.shotsLane" height={LANE_HEIGHTS.shots} gap={0} />
+      <LaneHead icon={Type} word="editor.titlesLane" height={LANE_HEIGHTS.titles} gap={LANE_GAP} />
+      <LaneHead icon={Music} word="editor.music" height={LANE_HEIGHTS.music} gap={LANE_GAP} />
+    </div>
+  );
+}

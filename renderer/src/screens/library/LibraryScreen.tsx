@@ -1,0 +1,192 @@
+// The window's home: every project as a card, the latest changed first, with
+// the ways to a new project and to the watch folders. The list is asked again
+// whenever a job ends and after a removal, so a card never tells an old story.
+import { Clapperboard, FolderSearch, Plus } from 'lucide-react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { LibraryCard } from '../../../../shared-types/domain.ts';
+import { useApp, useBridge } from '../../app-state/context.ts';
+import { useDocumentTitle } from '../../app-state/hooks.ts';
+import { displayNameOf } from '../../app-state/names.ts';
+import { isRecord } from '../../common/records.ts';
+import { Button } from '../../controls/Button.tsx';
+import { MediaCacheContext } from '../../controls/media.ts';
+import { normaliseError, type NormalisedFailure } from '../../failures.ts';
+import { ErrorNote } from '../../frame/ErrorNote.tsx';
+import { HealthBanner } from '../../frame/HealthBanner.tsx';
+import { TopBar } from '../../frame/TopBar.tsx';
+import { localise, useLanguage } from '../../i18n/index.ts';
+import { navigate, projectRoute } from '../../router/route.ts';
+import { useJobs, useJobStore } from '../../stores/jobs.ts';
+import { PageHead } from '../PageHead.tsx';
+import { CardGrid } from './CardGrid.tsx';
+import { ProjectCard } from './ProjectCard.tsx';
+import { cardName, runningJobByProject, sortCards } from './status.ts';
+
+export const PLACEHOLDER_CARDS = 3;
+
+const cardId = (card: LibraryCard): string => card.id;
+
+const isCard = (value: unknown): value is LibraryCard => isRecord(value) && typeof value.id === 'string' && value.id !== '';
+
+/** The card list (null until the first answer) and the last load's failure; `load` asks again. */
+function useLibraryList() {
+  const bridge = useBridge();
+  const { projectNames } = useApp();
+  const media = useContext(MediaCacheContext);
+  const [cards, setCards] = useState<LibraryCard[] | null>(null);
+  const [failure, setFailure] = useState<NormalisedFailure | null>(null);
+  const asked = useRef(0);
+  const mounted = useRef(false);
+
+  const load = useCallback(async () => {
+    const ask = ++asked.current;
+    // Only the latest question's answer is taken: an older one may tell of a project since removed.
+    const current = () => mounted.current && ask === asked.current;
+    try {
+      const answer = await bridge.call('projects.list');
+      if (!current()) return;
+      const list = Array.isArray(answer) ? answer.filter(isCard) : [];
+      for (const card of list) {
+        const name = displayNameOf(card);
+        if (name) projectNames.set(card.id, name);
+        // Asked before the cards are drawn, so a card scrolled into view has its picture at once.
+        if (card.thumb) void media?.mediaUrl(card.thumb, card.updated);
+      }
+      setCards(list);
+      setFailure(null);
+    } catch (error) {
+      // The cards already shown stay; the note above them says the list is not fresh.
+      if (current()) setFailure(normaliseError(error));
+    }
+  }, [bridge, projectNames, media]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const jobStore = useJobStore();
+  useEffect(() => jobStore.onFinish(() => void load()), [jobStore, load]);
+
+  return { cards, failure, load };
+}
+
+export function LibraryScreen() {
+  useLanguage();
+  useDocumentTitle(localise('library.title'));
+  const bridge = useBridge();
+  const { confirm, pushToast } = useApp();
+  const jobs = useJobs();
+  const { cards, failure, load } = useLibraryList();
+
+  const sorted = useMemo(() => (cards ? sortCards(cards) : null), [cards]);
+  const running = useMemo(() => runningJobByProject(jobs), [jobs]);
+  const inProgress = sorted ? sorted.filter((card) => running.has(card.id)).length : 0;
+  const empty = sorted !== null && sorted.length === 0;
+
+  const onOpen = useCallback((card: LibraryCard) => navigate(projectRoute(card.id)), []);
+  const onShowFolder = useCallback(
+    (card: LibraryCard) => {
+      // The host logs a file manager that would not start; there is nothing the photographer could do about it here.
+      bridge.call('shell.showItem', card.dir).catch(() => undefined);
+    },
+    [bridge],
+  );
+  const onRemove = useCallback(
+    async (card: LibraryCard) => {
+      const name = cardName(card);
+      const yes = await confirm({
+        title: localise('library.removeTitle', { name }),
+        message: localise('library.removeText'),
+        confirmLabel: localise('library.remove'),
+        danger: true,
+      });
+      if (!yes) return;
+      try {
+        await bridge.call('projects.remove', card.id);
+      } catch (error) {
+        pushToast({ kind: 'error', title: localise('library.couldntRemove', { name }), message: normaliseError(error).message });
+        return;
+      }
+      pushToast({ kind: 'info', title: localise('library.removed', { name }) });
+      void load();
+    },
+    [bridge, confirm, pushToast, load],
+  );
+
+  const sub =
+    sorted && sorted.length > 0 ? (
+      <>
+        {localise('library.projects', { n: sorted.length })}
+        {inProgress > 0 ? localise('library.inProgress', { n: inProgress }) : null}
+      </>
+    ) : sorted === null && !failure ? (
+      // Holds the line's place while the list loads, so the cards don't jump when it comes.
+      '\u00a0'
+    ) : null;
+
+  return (
+    <div className="screen" data-screen="library">
+      <TopBar cards={cards} />
+      <div className="screen__page scroll">
+        <div className="screen__column library-column">
+          {/* At the top of the page, above its head, as on every screen that shows it. */}
+          <HealthBanner />
+          <PageHead
+            title={localise('library.title')}
+            sub={sub}
+            actions={
+              empty ? null : (
+                <>
+                  <Button icon={FolderSearch} onClick={() => navigate('/watch')}>
+                    {localise('library.watchFolders')}
+                  </Button>
+                  <Button variant="primary" icon={Plus} onClick={() => navigate('/new')}>
+                    {localise('library.newProject')}
+                  </Button>
+                </>
+              )
+            }
+          />
+          {failure ? <ErrorNote error={failure} title={localise('library.couldntLoad')} onRetry={() => void load()} /> : null}
+          {sorted === null ? (
+            failure ? null : (
+              <div className="library-grid library-grid--placeholders" aria-busy="true">
+                {Array.from({ length: PLACEHOLDER_CARDS }, (_, index) => (
+                  <div key={index} className="project-card project-card--placeholder" aria-hidden>
+                    <div className="project-card__picture" />
+                    <div className="project-card__body">
+                      <div className="placeholder-line placeholder-line--name" />
+                      <div className="placeholder-line" />
+                      <div className="placeholder-line placeholder-line--short" />
+                    </div>
+                  </div>
+                ))}
+              </div>
+            )
+          ) : empty ? (
+            <div className="library-empty">
+              <Clapperboard className="library-empty__icon" size={40} aria-hidden />
+              <h2 className="library-empty__title">{localise('library.emptyTitle')}</h2>
+              <p className="library-empty__text">{localise('library.emptyText')}</p>
+              <Button variant="primary" size="lg" icon={Plus} onClick={() => navigate('/new')}>
+                {localise('library.newProject')}
+              </Button>
+            </div>
+          ) : (
+            <CardGrid
+              items={sorted}
+              keyOf={cardId}
+              render={(card) => (
+                <ProjectCard card={card} job={running.get(card.id) ?? null} onOpen={onOpen} onShowFolder={onShowFolder} onRemove={onRemove} />
+              )}
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

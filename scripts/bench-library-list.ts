@@ -1,0 +1,118 @@
+// The library's list of a photographer's years of weddings: 1,000 project
+// folders as the engine leaves them, listed cold (a library just made, nothing
+// kept) and warm (the same library asked again), beside a bare read and parse
+// of their project.json in the same run. Run by `npm run bench`.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { createLibrary } from '../main/projects/library.ts';
+
+const PROJECTS = 1000;
+const ROUNDS = 5;
+const CLIPS = 200;
+const PHOTOS = 40;
+
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+
+function projectJson(i: number): unknown {
+  return {
+    format: 1,
+    id: `p${i.toString(16).padStart(15, '0')}`,
+    name: `Wedding ${i}`,
+    couple: `Ana & João ${i}`,
+    date: '2025-06-20',
+    created: '2025-06-21T10:00:00Z',
+    sources: [`/media/card-${i}/DCIM`, `/media/card-${i}/PRIVATE`],
+    brief: { kind: 'wedding', music: { mode: 'auto' }, highlight: { minutes: 5 }, teaser: { seconds: 60 }, must_have: ['the vows', 'first dance'], avoid: [], names: 'Ana & João', notes: '' },
+    status: { stage: 'ready', error: null, error_code: null, analysed: true, described: true, planned: true },
+    ai: { spent_usd: 1.23, calls: 240, by_mode: { byo: 1.23 } },
+    media: { clips: CLIPS, photos: PHOTOS, minutes: 96.5 },
+    engine_version: '0.1.0',
+  };
+}
+
+function manifest(i: number): unknown[] {
+  const items: unknown[] = [];
+  for (let c = 1; c <= CLIPS; c++) {
+    const id = `clip_${String(c).padStart(4, '0')}`;
+    const file = `/media/card-${i}/DCIM/C${String(c).padStart(4, '0')}.MP4`;
+    items.push({ id, kind: 'video', name: path.basename(file), path: file, parts: [file], part_durations: [29], folder: `/media/card-${i}/DCIM`, size_bytes: 183_000_000, duration: 29, width: 3840, height: 2160, fps: 25, rotation: 0, upright: false, audio: true, created: '2025-06-20T14:00:00Z', guessed: false });
+  }
+  for (let p = 1; p <= PHOTOS; p++) {
+    const id = `photo_${String(p).padStart(4, '0')}`;
+    const file = `/media/card-${i}/DCIM/P${String(p).padStart(4, '0')}.JPG`;
+    items.push({ id, kind: 'photo', name: path.basename(file), path: file, folder: `/media/card-${i}/DCIM`, size_bytes: 9_000_000 });
+  }
+  return items;
+}
+
+/** 1,000 project folders; with pictures, each has its highlight's first shot and its frames. */
+function makeShelf(root: string, pictures: boolean): { libraryFile: string; dirs: string[] } {
+  const dirs: string[] = [];
+  for (let i = 0; i < PROJECTS; i++) {
+    const dir = path.join(root, `wedding-${i}`);
+    for (const folder of ['work/frames', 'edits', 'output']) mkdirSync(path.join(dir, folder), { recursive: true });
+    writeFileSync(path.join(dir, 'project.json'), JSON.stringify(projectJson(i), null, 1));
+    writeFileSync(path.join(dir, 'work', 'manifest.json'), JSON.stringify(manifest(i), null, 1));
+    for (const film of ['highlight', 'teaser', 'speeches']) {
+      writeFileSync(path.join(dir, 'edits', `${film}.edit.json`), '{}');
+      writeFileSync(path.join(dir, 'edits', `${film}.plan.json`), '{}');
+    }
+    if (pictures) {
+      mkdirSync(path.join(dir, 'output', 'thumbs', 'highlight'), { recursive: true });
+      writeFileSync(path.join(dir, 'output', 'thumbs', 'highlight', '0.jpg'), 'jpeg');
+      writeFileSync(path.join(dir, 'work', 'cover.jpg'), 'jpeg');
+      for (let c = 1; c <= 20; c++) writeFileSync(path.join(dir, 'work', 'frames', `clip_${String(c).padStart(4, '0')}.jpg`), 'jpeg');
+    }
+    dirs.push(dir);
+  }
+  const libraryFile = path.join(root, 'profile', 'library.json');
+  mkdirSync(path.dirname(libraryFile), { recursive: true });
+  writeFileSync(libraryFile, JSON.stringify(dirs.map((dir, i) => ({ id: `p${i.toString(16).padStart(15, '0')}`, dir })), null, 1));
+  return { libraryFile, dirs };
+}
+
+/** The least a list can do: read and parse every project.json, all at once. */
+async function bare(dirs: string[]): Promise<number> {
+  const parsed = await Promise.all(dirs.map(async (dir) => JSON.parse(await readFile(path.join(dir, 'project.json'), 'utf8')) as unknown));
+  return parsed.length;
+}
+
+async function time(run: () => Promise<number>): Promise<number> {
+  const started = performance.now();
+  const count = await run();
+  const ms = performance.now() - started;
+  if (count !== PROJECTS) throw new Error(`listed ${count} projects, expected ${PROJECTS}`);
+  return ms;
+}
+
+export async function benchLibraryList(): Promise<void> {
+  const root = mkdtempSync(path.join(tmpdir(), 'lumivane-bench-library-'));
+  try {
+    console.log(`library bench: projects.list of ${PROJECTS} projects (${CLIPS} clips and ${PHOTOS} photos each), best of ${ROUNDS}`);
+    for (const pictures of [false, true]) {
+      const shelf = makeShelf(path.join(root, pictures ? 'with' : 'without'), pictures);
+      const best = { bare: Infinity, cold: Infinity, warm: Infinity };
+      // The first round brings the files into the page cache for everyone.
+      for (let round = 0; round <= ROUNDS; round++) {
+        const library = createLibrary({ file: () => shelf.libraryFile, say: (key) => key });
+        const b = await time(() => bare(shelf.dirs));
+        const cold = await time(async () => (await library.list(() => null)).length);
+        const warm = await time(async () => (await library.list(() => null)).length);
+        if (round === 0) continue;
+        best.bare = Math.min(best.bare, b);
+        best.cold = Math.min(best.cold, cold);
+        best.warm = Math.min(best.warm, warm);
+      }
+      const ratio = (ms: number) => `${(ms / best.bare).toFixed(2)}x`;
+      console.log(`  ${pictures ? 'with pictures   ' : 'without pictures'}: bare read and parse ${fmt(best.bare)}; list cold ${fmt(best.cold)} (${ratio(best.cold)}, aim: within 3x), warm ${fmt(best.warm)} (${ratio(best.warm)}, aim: within 1.5x)`);
+    }
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await benchLibraryList();
