@@ -41,7 +41,7 @@ describe.skipIf(!HAS_FFMPEG)('the shot panel on a real film', () => {
   const call = zefCaller(() => page);
   const film = () => call('edits', 'get', project.id, 'highlight') as Promise<EditView>;
   const panel = () => page.locator('.shot-panel');
-  const dialog = () => page.getByRole('dialog', { name: 'Titles on shot 2' });
+  const dialog = () => page.getByRole('dialog', { name: `Titles on shot ${at + 1}` });
   const saved = () => page.waitForSelector('[data-saving="false"]');
 
   beforeAll(async () => {
