@@ -83,7 +83,7 @@ export const ProjectSidebar = memo(function ProjectSidebar(props: ProjectSidebar
           {pending.map((film) => {
             const Icon = FILM_ICONS[film.icon];
             return (
-              <li key={film.id} className="project-sidebar__film sidebar__film--pending" data-tip={localise('editor.beingBuilt')}>
+              <li key={film.id} className="project-sidebar__film project-sidebar__film--pending" data-tip={localise('editor.beingBuilt')}>
                 <Icon className="project-sidebar__film-icon" size={16} aria-hidden />
                 <span className="project-sidebar__film-name">{localise(film.name)}</span>
                 <span className="project-sidebar__film-length">{film.target ?? clockTextOrDash(null)}</span>
