@@ -25,7 +25,7 @@ import {
   LOOKS,
   MAIN_GRAPHICS,
   MORE_GRAPHICS,
-  type FinishName,
+  type FinishOption,
   type TopBarOption,
 } from './options.ts';
 
@@ -37,7 +37,8 @@ export interface CaptionStyleChoice {
   accent?: string;
 }
 
-export type FinishValues = Partial<Record<FinishName, number | boolean>>;
+/** The finish switches one choice sets: grain and vignette by strength (0 is off), the cinema bars on or off. */
+export type FinishValues = { grain?: number; vignette?: number; letterbox?: boolean };
 export type GraphicsValues = Partial<Record<GraphicsKey, boolean>>;
 
 export interface EditorTopBarProps {
@@ -72,6 +73,13 @@ type MenuName = 'look' | 'captions' | 'titles' | 'export';
 export function lookButtonWord(look: string | null | undefined): string {
   if (!look || look === DEFAULT_LOOK) return 'editor.look';
   return LOOKS.find((option) => option.value === look)?.word ?? 'editor.look';
+}
+
+/** What choosing a finish sends: its table value to switch it on, else its off value. */
+function finishChange(option: FinishOption, on: boolean): FinishValues {
+  if (option.name === 'letterbox') return { letterbox: on ? false : option.value === true };
+  const value = on ? 0 : Number(option.value);
+  return option.name === 'grain' ? { grain: value } : { vignette: value };
 }
 
 function entry<V>(option: TopBarOption<V>, checked: boolean, onClick: () => void): MenuItem {
@@ -113,10 +121,7 @@ export function lookMenuItems(edit: EditView, props: Pick<EditorTopBarProps, 'on
     const offered = FINISHES.filter((option) => !(option.name === 'letterbox' && edit.format === 'vertical'));
     items.push(
       'divider',
-      ...offered.map((option) => {
-        const off = typeof option.value === 'boolean' ? false : 0;
-        return entry(option, on.has(option.name), () => onFinish({ [option.name]: on.has(option.name) ? off : option.value }));
-      }),
+      ...offered.map((option) => entry(option, on.has(option.name), () => onFinish(finishChange(option, on.has(option.name))))),
     );
   }
   return items;
