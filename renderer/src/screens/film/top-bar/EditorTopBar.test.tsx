@@ -72,6 +72,19 @@ describe('the top bar', () => {
   });
 
   it.each([
+    ['Look', { onToggleColourMatch: undefined, onToggleStyle: undefined, onFinish: undefined }, 8],
+    ['Look', { onToggleStyle: undefined }, 14],
+    ['Titles', { onOpeningWords: undefined, onBrandKit: undefined }, 9],
+    ['Titles', { onBrandKit: undefined }, 10],
+  ])('leaves out of the %s menu each part whose handler is not given (%j)', async (name, without, count) => {
+    await mount(film(), without);
+    fireEvent.click(button(name));
+    const items = entries();
+    expect(items).toHaveLength(count);
+    expect(items.at(-1)).not.toBe('|');
+  });
+
+  it.each([
     ['faded', 'Faded'],
     ['teal and orange', 'Teal and orange'],
     ['natural', 'Look'],
