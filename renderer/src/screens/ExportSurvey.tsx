@@ -146,6 +146,7 @@ function SurveyDialog({ offer, onClose }: { offer: SurveyOffer | null; onClose: 
       </Question>
       <Question text={localise('sharing.howMuchChanged')}>
         <SegmentedControl
+          full
           label={localise('sharing.howMuchChangedLabel')}
           value={draft.changed}
           options={CHANGED_OPTIONS.map((o) => ({ value: o.value, label: localise(o.label) }))}
@@ -154,6 +155,7 @@ function SurveyDialog({ offer, onClose }: { offer: SurveyOffer | null; onClose: 
       </Question>
       <Question text={localise('sharing.useAgain')}>
         <SegmentedControl
+          full
           label={localise('sharing.useAgain')}
           value={draft.useAgain}
           options={USE_AGAIN_OPTIONS.map((o) => ({ value: o.value, label: localise(o.label) }))}

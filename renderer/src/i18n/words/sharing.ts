@@ -145,7 +145,7 @@ export const sharing = {
     de: `Deine Worte können auf ${SITE_DOMAIN} und unseren Social-Media-Seiten erscheinen. Wir nennen dich nur, wenn du unten einen Namen angibst.`,
     pt: `Suas palavras podem aparecer em ${SITE_DOMAIN} e nas nossas redes sociais. Só citamos você se você informar um nome abaixo.`,
   },
-  surveyCreditName: { en: 'Business name (optional)', de: 'Name deines Unternehmens (optional)', pt: 'Nome da empresa (opcional)' },
+  surveyCreditName: { en: 'Business name (optional)', de: 'Firmenname (optional)', pt: 'Nome da empresa (opcional)' },
   surveyCreditUrl: { en: 'Website (optional)', de: 'Website (optional)', pt: 'Site (opcional)' },
   thankYou: { en: 'Thank you', de: 'Danke', pt: 'Obrigado' },
   wantFeatured: {
