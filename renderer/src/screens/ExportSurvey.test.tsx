@@ -193,6 +193,36 @@ describe('answering', () => {
     }
   });
 
+  it('moves the stars and the recommendation with the arrow keys, round the ends', async () => {
+    await offered();
+    next();
+    const star = (n: number) => screen.getByRole('radio', { name: `${n} out of 5` });
+    choose('5 out of 5');
+    star(5).focus();
+    fireEvent.keyDown(star(5), { key: 'ArrowRight' });
+    expect(star(1).getAttribute('aria-checked')).toBe('true');
+    expect(document.activeElement).toBe(star(1));
+    fireEvent.keyDown(star(1), { key: 'ArrowLeft' });
+    fireEvent.keyDown(star(5), { key: 'ArrowUp' });
+    expect(star(4).getAttribute('aria-checked')).toBe('true');
+    const score = screen.getByRole('radio', { name: '0' });
+    fireEvent.keyDown(score, { key: 'ArrowDown' });
+    expect(screen.getByRole('radio', { name: '1' }).getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('spins while the answer is queued, and sends it once however often Send is pressed', async () => {
+    const { fake } = await offered({ 'survey.answer': () => new Promise<never>(() => undefined) });
+    next();
+    choose('A lot');
+    await send();
+    await send();
+    expect(button('Send').getAttribute('aria-busy')).toBe('true');
+    expect(button('Back').disabled).toBe(true);
+    expect(fake.calls('survey.answer')).toHaveLength(1);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(fake.calls('survey.dismiss')).toEqual([]);
+  });
+
   it('thanks and closes even when the answer could not be queued', async () => {
     const { app, fake } = await offered({ 'survey.answer': () => Promise.reject({ code: 'INTERNAL', message: 'gone' }) });
     next();

@@ -209,7 +209,7 @@ function SurveyDialog({ offer, onClose }: { offer: SurveyOffer | null; onClose: 
 
   const footer = (
     <>
-      <Button variant="ghost" size="sm" className="export-survey__never" onClick={() => dismiss(true)}>
+      <Button variant="ghost" size="sm" className="export-survey__never" disabled={sending} onClick={() => dismiss(true)}>
         {localise('sharing.dontAskAgain')}
       </Button>
       {draft.page === 1 ? (
@@ -221,7 +221,9 @@ function SurveyDialog({ offer, onClose }: { offer: SurveyOffer | null; onClose: 
         </>
       ) : (
         <>
-          <Button onClick={() => edit({ page: 1 })}>{localise('sharing.surveyBack')}</Button>
+          <Button disabled={sending} onClick={() => edit({ page: 1 })}>
+            {localise('sharing.surveyBack')}
+          </Button>
           <Button variant="primary" loading={sending} disabled={!canSend(draft)} onClick={() => void send()}>
             {localise('sharing.send')}
           </Button>
@@ -263,11 +265,12 @@ function Choice({ label, values, chosen, onChoose, draw, name, className }: Choi
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
   const stop = chosen === null ? 0 : Math.max(0, values.indexOf(chosen));
   const onKeyDown = (event: KeyboardEvent) => {
-    const by = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[event.key];
+    // As in any radio group: right and down go on, left and up go back, round the ends.
+    const by = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
     if (!by) return;
     event.preventDefault();
     const from = buttons.current.findIndex((button) => button === document.activeElement);
-    const next = Math.min(values.length - 1, Math.max(0, (from < 0 ? stop : from) + by));
+    const next = ((from < 0 ? stop : from) + by + values.length) % values.length;
     buttons.current[next]?.focus();
     onChoose(values[next]);
   };
