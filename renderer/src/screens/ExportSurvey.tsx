@@ -62,6 +62,7 @@ function SurveyDialog({ offer, onClose }: { offer: SurveyOffer | null; onClose: 
   const changeId = useId();
   const nameId = useId();
   const urlId = useId();
+  const endsId = useId();
 
   const edit = (partial: Partial<SurveyDraft>) => setDraft((was) => ({ ...was, ...partial }));
 
@@ -171,8 +172,9 @@ function SurveyDialog({ offer, onClose }: { offer: SurveyOffer | null; onClose: 
           className="export-survey__scores"
           draw={(n) => <span className="export-survey__score">{n}</span>}
           name={(n) => String(n)}
+          describedBy={endsId}
         />
-        <div className="export-survey__ends" aria-hidden>
+        <div className="export-survey__ends" id={endsId}>
           <span>{localise('sharing.notLikely')}</span>
           <span>{localise('sharing.veryLikely')}</span>
         </div>
@@ -257,11 +259,13 @@ interface ChoiceProps {
   onChoose: (value: number) => void;
   draw: (value: number, chosen: number | null) => ReactNode;
   name: (value: number) => string;
+  /** The words under the row that tell what its ends mean. */
+  describedBy?: string;
   className?: string;
 }
 
 /** A row of buttons forming one choice, as a radio group the arrow keys move through. */
-function Choice({ label, values, chosen, onChoose, draw, name, className }: ChoiceProps) {
+function Choice({ label, values, chosen, onChoose, draw, name, describedBy, className }: ChoiceProps) {
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
   const stop = chosen === null ? 0 : Math.max(0, values.indexOf(chosen));
   const onKeyDown = (event: KeyboardEvent) => {
@@ -275,7 +279,7 @@ function Choice({ label, values, chosen, onChoose, draw, name, className }: Choi
     onChoose(values[next]);
   };
   return (
-    <div role="radiogroup" aria-label={label} className={classes('export-survey__choice', className)} onKeyDown={onKeyDown}>
+    <div role="radiogroup" aria-label={label} aria-describedby={describedBy} className={classes('export-survey__choice', className)} onKeyDown={onKeyDown}>
       {values.map((value, index) => (
         <button
           key={value}
