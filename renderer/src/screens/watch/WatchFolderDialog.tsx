@@ -89,7 +89,7 @@ export function WatchFolderDialog({ folder, onClose, onSaved }: WatchFolderDialo
     >
       <div className="watch-dialog__form">
         <Field label={localise('watch.folder')} hint={localise('watch.folderHint')}>
-          <div className="watch-dialog__folder">
+          <div className="watch-dialog__folder" role="group" aria-label={localise('watch.folder')}>
             <FolderOpen className="watch-dialog__icon" size={18} aria-hidden />
             <FolderLine path={path} empty={localise('watch.noFolder')} />
             {editing ? null : (
@@ -119,7 +119,7 @@ export function WatchFolderDialog({ folder, onClose, onSaved }: WatchFolderDialo
         </Field>
 
         <Field label={localise('watch.output')} hint={localise('watch.outputHint')}>
-          <div className="watch-dialog__folder">
+          <div className="watch-dialog__folder" role="group" aria-label={localise('watch.output')}>
             <FolderOutput className="watch-dialog__icon" size={18} aria-hidden />
             <FolderLine path={output} empty={localise('watch.outputDefault')} />
             {output ? (

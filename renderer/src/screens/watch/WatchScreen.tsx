@@ -79,7 +79,14 @@ export function WatchScreen() {
   const jobs = useJobs();
   const route = useRoute();
   const { view, setView, failure, load, change } = useWatchView();
-  const [dialog, setDialog] = useState<DialogState>(() => (route.query.add !== undefined ? { open: true, folder: null } : { open: false }));
+  const [dialog, setDialog] = useState<DialogState>({ open: false });
+  const askedToAdd = route.query.add !== undefined;
+  useEffect(() => {
+    if (!askedToAdd) return;
+    setDialog({ open: true, folder: null });
+    // Taken once: going back or reloading after the dialog closed does not open it again.
+    navigate('/watch', { replace: true });
+  }, [askedToAdd]);
 
   const folders = useMemo(() => view?.folders ?? [], [view]);
   const hasFolders = folders.length > 0;
@@ -221,7 +228,7 @@ export function WatchScreen() {
           {hasFolders && view ? <WatchOptionsCard options={view.options} onChange={setOptions} /> : null}
         </div>
       </div>
-      {dialog.open ? <WatchFolderDialog folder={dialog.folder} onClose={() => setDialog({ open: false })} onSaved={onSaved} /> : null}
+      {dialog.open ? <WatchFolderDialog key={dialog.folder?.id ?? ''} folder={dialog.folder} onClose={() => setDialog({ open: false })} onSaved={onSaved} /> : null}
     </div>
   );
 }
