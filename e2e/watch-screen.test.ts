@@ -2,7 +2,8 @@
 // short settle time: a folder added through the dialog and the host's folder
 // picker, watching paused while a shoot is copied in, so it is seen copying
 // and then waiting, made into films once watching resumes, and a second shoot
-// held over the ask-first limit and made anyway. The empty screen, a busy one
+// held over the ask-first limit and made anyway, then the folder's choices
+// changed. The empty screen, a busy one
 // and the dialog are photographed at 1440 by 900, in English and Portuguese,
 // into .e2e-out/watch-screen/.
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -149,6 +150,13 @@ describe.skipIf(!HAS_FFMPEG)('the watch folders screen', () => {
     expect(await page.locator('.shoot-row__title').allTextContents()).toEqual([SECOND, FIRST, OLD]);
     await page.mouse.move(1400, 880);
     await shot(page, '04-busy-en');
+    await speak('pt');
+    await waitForState(SECOND, 'held');
+    expect(await row(SECOND).getByRole('button').allTextContents()).toEqual(['Fazer mesmo assim', 'Ignorar', 'Abrir projeto']);
+    await page.mouse.move(1400, 880);
+    await shot(page, '05-busy-pt');
+    await speak('en');
+    await waitForState(SECOND, 'held');
 
     await row(SECOND).getByRole('button', { name: 'Make it anyway' }).click();
     await waitForState(SECOND, 'done', MAKING_MS);
@@ -159,18 +167,20 @@ describe.skipIf(!HAS_FFMPEG)('the watch folders screen', () => {
     expect(await stateOf(OLD)).toBe('existing');
   });
 
-  it('reads in Portuguese, busy and in its dialog', async () => {
+  it('changes a watched folder’s choices in Portuguese', async () => {
     await speak('pt');
     await waitForState(SECOND, 'done');
     expect(await row(SECOND).locator('.shoot-row__state-title').textContent()).toBe('Filmes prontos');
-    await page.mouse.move(1400, 880);
-    await shot(page, '05-busy-pt');
     await page.getByRole('button', { name: 'Editar' }).click();
     const dialog = page.getByRole('dialog', { name: 'Alterar esta pasta monitorada' });
     await dialog.waitFor();
     await page.mouse.move(1400, 880);
     await shot(page, '06-dialog-pt');
-    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.getByLabel('O que tem nela?').selectOption('event');
+    await dialog.getByText('Edição dos discursos').click();
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.locator('.watch-folder__preset').textContent()).toBe('Festa ou evento · Filme de destaques, melhor duração · Teaser 30 s · Discursos · Documental');
     await speak('en');
     expect(win!.problems).toEqual([]);
   });

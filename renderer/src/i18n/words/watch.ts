@@ -9,7 +9,7 @@ export const watch = {
     pt: 'Copie uma filmagem para uma pasta monitorada e o Lumivane faz os filmes sozinho: assim que a cópia terminar, uma filmagem por vez.',
   },
   projects: { en: 'Projects', de: 'Projekte', pt: 'Projetos' },
-  add: { en: 'Add a watch folder', de: 'Ordner überwachen', pt: 'Adicionar pasta monitorada' },
+  add: { en: 'Add a watch folder', de: 'Ordner überwachen', pt: 'Adicionar pasta' },
   pause: { en: 'Pause watching', de: 'Überwachung pausieren', pt: 'Pausar monitoramento' },
   resume: { en: 'Resume watching', de: 'Überwachung fortsetzen', pt: 'Retomar monitoramento' },
   paused: {
@@ -170,7 +170,7 @@ export const watch = {
   editTitle: { en: 'Change this watch folder', de: 'Diesen überwachten Ordner ändern', pt: 'Alterar esta pasta monitorada' },
   folder: { en: 'Folder to watch', de: 'Zu überwachender Ordner', pt: 'Pasta a monitorar' },
   folderHint: {
-    en: 'Each folder inside it is one shoot, e.g. "2026-11-08 Ana & Leo". Its name becomes the project\'s name and date.',
+    en: 'Each folder inside it is one shoot, e.g. “2026-11-08 Ana & Leo”. Its name becomes the project\'s name and date.',
     de: 'Jeder Ordner darin ist ein Shooting, z. B. „2026-11-08 Ana & Leo“. Sein Name wird zu Name und Datum des Projekts.',
     pt: 'Cada pasta dentro dela é uma filmagem, por exemplo “2026-11-08 Ana & Leo”. O nome dela vira o nome e a data do projeto.',
   },
