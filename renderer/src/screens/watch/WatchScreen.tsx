@@ -82,10 +82,7 @@ export function WatchScreen() {
   const [dialog, setDialog] = useState<DialogState>({ open: false });
   const askedToAdd = route.query.add !== undefined;
   useEffect(() => {
-    if (!askedToAdd) return;
-    setDialog({ open: true, folder: null });
-    // Taken once: going back or reloading after the dialog closed does not open it again.
-    navigate('/watch', { replace: true });
+    if (askedToAdd) setDialog({ open: true, folder: null });
   }, [askedToAdd]);
 
   const folders = useMemo(() => view?.folders ?? [], [view]);

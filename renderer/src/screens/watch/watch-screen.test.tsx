@@ -205,7 +205,6 @@ describe('the watch folders screen', () => {
     });
     await settle();
     const dialog = screen.getByRole('dialog', { name: 'Watch a folder' });
-    expect(window.location.hash).toBe('#/watch');
     fireEvent.click(within(within(dialog).getByRole('group', { name: 'Folder to watch' })).getByRole('button', { name: 'Choose folder' }));
     await settle();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Watch this folder' }));
