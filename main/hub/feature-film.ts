@@ -78,7 +78,8 @@ export const runStillProcess: RunStill = (program, args, timeoutMs) =>
     const child = spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe'], timeout: timeoutMs, windowsHide: true, shell: false });
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => void (said = (said + chunk).slice(-2000)));
     child.once('error', (error) => reject(error));
-    child.once('close', (status, signal) => {
+    // On its exit, not when its pipes close: a killed run's own children may hold them open.
+    child.once('exit', (status, signal) => {
       if (status === 0) resolve();
       else reject(Object.assign(new Error(said.trim() || `ffmpeg ended with ${signal ?? status}`), { status, signal }));
     });
