@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { FeatureDetails, FeaturePrepared, FeatureRequest, UploadProgress } from '../../shared-types/domain.ts';
+import type { FeatureFacts, FeaturePrepared, FeatureRequest, UploadProgress } from '../../shared-types/domain.ts';
 import type { Bridge } from '../bridge.ts';
 import { failureOf } from '../bridge.ts';
 import { coded, codeOf } from '../common/errors.ts';
@@ -32,7 +32,7 @@ export const stillsDir = (dir: string) => path.join(dir, 'output', 'feature');
 export const stillPath = (dir: string, edit: string, n: number) => path.join(stillsDir(dir), `${edit}-still-${n}.jpg`);
 export const websiteValid = (website: string) => website === '' || WEBSITE.test(website);
 
-export type FeatureFacts = Record<string, string | number>;
+export type { FeatureFacts };
 
 /** One ffmpeg run: resolves when it ended well, else fails with why. */
 export type RunStill = (program: string, args: string[], timeoutMs: number) => Promise<void>;
@@ -88,6 +88,7 @@ export const runStillProcess: RunStill = (program, args, timeoutMs) =>
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const tenths = (value: number) => Math.round(value * 10) / 10;
+const shapeOf = (format: unknown): string => SHAPES[String(format)] ?? '16:9';
 
 /** What a request tells of its film and the build behind it: counts and settings only. */
 export function factsOf(dir: string, film: Film): FeatureFacts {
@@ -102,7 +103,7 @@ export function factsOf(dir: string, film: Film): FeatureFacts {
     photos: manifest.length - clips.length,
     footageMinutes: tenths(clips.reduce((sum, entry) => sum + num(entry.duration), 0) / 60),
     filmSec: Math.round(num(film.duration)),
-    shape: SHAPES[String(film.format)] ?? '16:9',
+    shape: shapeOf(film.format),
     chapters: Array.isArray(film.sections) ? film.sections.length : 0,
   };
   if (text(brief.style)) facts.style = text(brief.style);
@@ -207,7 +208,7 @@ export function createFeatureFilm(options: FeatureFilmOptions) {
         : await makeStills(dir, edit, file, seconds);
       const settings = options.settings.get();
       return {
-        film: { bytes: statSync(file).size, seconds: Math.round(seconds), shape: facts.shape },
+        film: { bytes: statSync(file).size, seconds: Math.round(seconds), shape: shapeOf(film.format) },
         stills,
         facts,
         studioName: settings.studioName ?? '',
@@ -224,8 +225,8 @@ export function createFeatureFilm(options: FeatureFilmOptions) {
       const abort = new AbortController();
       featureUploads.set(key, abort);
       try {
-        const details = (isRecord(given) ? given : {}) as FeatureDetails;
-        const consent = isRecord(details.consent) ? details.consent : {};
+        const details: Record<string, unknown> = isRecord(given) ? given : {};
+        const consent: Record<string, unknown> = isRecord(details.consent) ? details.consent : {};
         if (consent.couple !== true || consent.terms !== true) throw coded('FEATURE_CONSENT', say('featureConsent'));
         const website = text(details.website);
         if (!websiteValid(website)) throw coded('FEATURE_WEBSITE', say('featureWebsite'));
