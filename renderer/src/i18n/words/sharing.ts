@@ -1,5 +1,6 @@
 // YouTube posting, featuring a film and the review after an export.
 // Filled by the screens that show these words.
+import { SITE_DOMAIN } from '../product.ts';
 import type { WordTable } from '../types.ts';
 
 export const sharing = {
@@ -89,4 +90,82 @@ export const sharing = {
   privateWord: { en: 'private', de: 'privat', pt: 'privado' },
   unlistedWord: { en: 'unlisted', de: 'nicht gelistet', pt: 'não listado' },
   publicWord: { en: 'public', de: 'öffentlich', pt: 'público' },
+  // The feature dialog.
+  featureTitle: { en: `Feature this film on ${SITE_DOMAIN}`, de: `Diesen Film auf ${SITE_DOMAIN} vorstellen`, pt: `Destacar este filme no ${SITE_DOMAIN}` },
+  done: { en: 'Done', de: 'Fertig', pt: 'Concluir' },
+  doneText: {
+    en: "Thank you! We'll be in touch by email, usually within a week. You can see where it's got to, or withdraw it, in Settings › Sharing.",
+    de: 'Danke! Wir melden uns per E-Mail, meist innerhalb einer Woche. Wie weit er ist, siehst du unter Einstellungen › Teilen, und dort kannst du ihn auch zurückziehen.',
+    pt: 'Obrigado! Vamos entrar em contato por e-mail, normalmente em até uma semana. Você pode ver o andamento, ou retirar o filme, em Configurações › Compartilhar.',
+  },
+  sentForReview: { en: 'Film sent for review', de: 'Film zur Prüfung gesendet', pt: 'Filme enviado para análise' },
+  inTouch: { en: "Thank you! We'll be in touch by email.", de: 'Danke! Wir melden uns per E-Mail.', pt: 'Obrigado! Vamos entrar em contato por e-mail.' },
+  couldntSend: { en: "The film couldn't be sent", de: 'Der Film konnte nicht gesendet werden', pt: 'Não foi possível enviar o filme' },
+  stop: { en: 'Stop', de: 'Abbrechen', pt: 'Parar' },
+  sendForReview: { en: 'Send for review', de: 'Zur Prüfung senden', pt: 'Enviar para análise' },
+  featureIntro: {
+    en: "We'd love to show what you made. If we feature it, we'll write a page about how this {film} was made, credited “{credit}” with a link to your website.",
+    de: 'Wir würden gern zeigen, was du gemacht hast. Wenn wir ihn vorstellen, schreiben wir eine Seite darüber, wie dieser {film} entstanden ist, mit dem Vermerk „{credit}“ und einem Link zu deiner Website.',
+    pt: 'Adoraríamos mostrar o que você fez. Se destacarmos, vamos escrever uma página sobre como este {film} foi feito, com o crédito “{credit}” e um link para o seu site.',
+  },
+  credit: { en: 'Film by {studio}', de: 'Film von {studio}', pt: 'Filme de {studio}' },
+  creditYours: { en: 'Film by your studio', de: 'Film von deinem Studio', pt: 'Filme do seu estúdio' },
+  receiveTitle: { en: "What we'll receive:", de: 'Was wir bekommen:', pt: 'O que vamos receber:' },
+  receiveText: {
+    en: 'this film, the stills you choose below, and the facts of the build (how many clips, how long it took, what the AI cost). Never your footage, your other films or your project.',
+    de: 'diesen Film, die Standbilder, die du unten auswählst, und die Eckdaten des Schnitts (wie viele Clips, wie lange es gedauert hat, was die KI gekostet hat). Nie dein Rohmaterial, deine anderen Filme oder dein Projekt.',
+    pt: 'este filme, as imagens que você escolher abaixo e os dados da montagem (quantos clipes, quanto tempo levou, quanto custou a IA). Nunca suas filmagens, seus outros filmes ou seu projeto.',
+  },
+  approveTitle: { en: 'Nothing goes live until you approve it.', de: 'Nichts geht online, bevor du es freigibst.', pt: 'Nada é publicado até você aprovar.' },
+  approveText: {
+    en: "We review every film. If we'd like to feature it, we'll email you a draft of the page to approve. You can ask us to take it down at any time, and we'll do it within 7 days.",
+    de: 'Wir sehen uns jeden Film an. Wenn wir ihn vorstellen möchten, schicken wir dir einen Entwurf der Seite zur Freigabe. Du kannst uns jederzeit bitten, sie offline zu nehmen, und wir tun es innerhalb von 7 Tagen.',
+    pt: 'Analisamos cada filme. Se quisermos destacá-lo, enviaremos por e-mail um rascunho da página para você aprovar. Você pode pedir para tirarmos do ar a qualquer momento, e faremos isso em até 7 dias.',
+  },
+  sending: { en: 'Sending your film for review', de: 'Dein Film wird zur Prüfung gesendet', pt: 'Enviando seu filme para análise' },
+  closeCarriesOn: {
+    en: 'You can close this: it carries on in the background.',
+    de: 'Du kannst das schließen: Es läuft im Hintergrund weiter.',
+    pt: 'Você pode fechar isto: o envio continua em segundo plano.',
+  },
+  stills: { en: 'Stills', de: 'Standbilder', pt: 'Imagens' },
+  stillsHint: {
+    en: "Six frames from the film. Untick any you'd rather not share.",
+    de: 'Sechs Bilder aus dem Film. Nimm das Häkchen bei denen weg, die du nicht teilen möchtest.',
+    pt: 'Seis quadros do filme. Desmarque os que preferir não compartilhar.',
+  },
+  takingStills: { en: 'Taking the stills…', de: 'Die Standbilder werden genommen …', pt: 'Tirando as imagens…' },
+  stillShared: { en: 'Shared: click to leave it out', de: 'Geteilt: klicken, um es wegzulassen', pt: 'Compartilhada: clique para deixar de fora' },
+  stillLeftOut: { en: 'Left out: click to share it', de: 'Weggelassen: klicken, um es zu teilen', pt: 'Deixada de fora: clique para compartilhar' },
+  studioName: { en: 'Studio name', de: 'Name des Studios', pt: 'Nome do estúdio' },
+  studioExample: { en: 'e.g. Wild Oak Films', de: 'z. B. Lindenhof Films', pt: 'ex.: Casa Aurora Films' },
+  yourWebsite: { en: 'Your website (optional)', de: 'Deine Website (optional)', pt: 'Seu site (opcional)' },
+  startHttps: { en: 'Start it with https://', de: 'Beginne sie mit https://', pt: 'Comece com https://' },
+  anythingToKnow: { en: 'Anything we should know? (optional)', de: 'Sollen wir noch etwas wissen? (optional)', pt: 'Algo que devemos saber? (opcional)' },
+  anythingHint: {
+    en: "The cameras, the venue, anything you'd like the page to mention",
+    de: 'Die Kameras, der Ort, alles, was die Seite erwähnen soll',
+    pt: 'As câmeras, o local, qualquer coisa que você queira na página',
+  },
+  coupleAgreed: {
+    en: `The couple have agreed to their film being shown on ${SITE_DOMAIN}.`,
+    de: `Das Paar ist einverstanden, dass sein Film auf ${SITE_DOMAIN} gezeigt wird.`,
+    pt: `O casal concordou que o filme seja mostrado no ${SITE_DOMAIN}.`,
+  },
+  agreeTerms: {
+    en: 'I agree to the {terms}, and I have the right to share this film, including its music.',
+    de: 'Ich stimme den {terms} zu und habe das Recht, diesen Film samt seiner Musik zu teilen.',
+    pt: 'Concordo com os {terms} e tenho o direito de compartilhar este filme, inclusive a música.',
+  },
+  featuringTerms: { en: 'featuring terms', de: 'Bedingungen zum Vorstellen', pt: 'termos de destaque' },
+  privateStorage: {
+    en: 'Your film is uploaded to our private storage and seen only by the Lumivane team until you approve a page.',
+    de: 'Dein Film wird in unseren privaten Speicher hochgeladen und nur vom Lumivane-Team gesehen, bis du eine Seite freigibst.',
+    pt: 'Seu filme é enviado ao nosso armazenamento privado e só a equipe do Lumivane o vê até você aprovar uma página.',
+  },
+  privacyPolicy: { en: 'Privacy policy', de: 'Datenschutzerklärung', pt: 'Política de privacidade' },
+  film: { en: 'film', de: 'Film', pt: 'filme' },
+  filmHighlight: { en: 'highlight film', de: 'Highlight-Film', pt: 'filme de destaques' },
+  filmTeaser: { en: 'teaser', de: 'Teaser', pt: 'teaser' },
+  filmSpeeches: { en: 'speeches film', de: 'Redenfilm', pt: 'filme dos discursos' },
 } as const satisfies WordTable;
