@@ -119,6 +119,7 @@ describe.skipIf(!HAS_FFMPEG)('featuring a film', () => {
     hub.failNext(PUT, { hang: true });
     await footer('Send for review').click();
     await dialog().getByText('Sending your film for review').waitFor();
+    await expect.poll(() => dialog().locator('.feature-dialog__percent').textContent(), { timeout: 20_000 }).not.toBe('0%');
     await shot(page, '03-sending');
     await footer('Stop').click();
     await footer('Send for review').waitFor();
