@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -272,7 +272,9 @@ describe.skipIf(!HAS_FFMPEG)('sending a film', () => {
     const to = join(root, 'other-project', 'output', 'feature', 'highlight-still-1.jpg');
     mkdirSync(join(to, '..'), { recursive: true });
     copyFileSync(stillPath(k.dir, 'highlight', 1), to);
-    return [to, join(k.dir, 'output', 'highlight.mp4'), `${stillsDir(k.dir)}/../feature-x/highlight-still-1.jpg`];
+    const link = join(stillsDir(k.dir), 'linked-still.jpg');
+    symlinkSync(to, link);
+    return [to, join(k.dir, 'output', 'highlight.mp4'), `${stillsDir(k.dir)}/../feature-x/highlight-still-1.jpg`, link];
   };
   it.each([
     ['a missing consent', () => ({ consent: { couple: true, terms: false } }), 'FEATURE_CONSENT'],

@@ -4,7 +4,7 @@
 // may close. `featured.json` in the profile remembers which film each request
 // was, for the list in the settings.
 import { spawn } from 'node:child_process';
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FeatureFacts, FeaturePrepared, FeatureRequest, UploadProgress } from '../../shared-types/domain.ts';
 import type { Bridge } from '../bridge.ts';
@@ -120,6 +120,14 @@ function projectName(dir: string): string {
   return text(project.couple) || text(project.name);
 }
 
+const realPath = (file: string): string | null => {
+  try {
+    return realpathSync(file);
+  } catch {
+    return null;
+  }
+};
+
 const isFile = (file: string) => {
   try {
     return statSync(file).isFile();
@@ -231,11 +239,12 @@ export function createFeatureFilm(options: FeatureFilmOptions) {
         const website = text(details.website);
         if (!websiteValid(website)) throw coded('FEATURE_WEBSITE', say('featureWebsite'));
         const { dir, file, facts } = await exportedFilm(String(projectId), edit);
-        const folder = path.resolve(stillsDir(dir));
+        const folder = realPath(stillsDir(dir));
         const offered: unknown[] = Array.isArray(details.stills) ? details.stills : [];
+        // Only files that really are in this film's stills folder, a link out of it included.
         const kept = offered
           .filter((still): still is string => typeof still === 'string' && still !== '')
-          .filter((still) => path.dirname(path.resolve(still)) === folder && isFile(still))
+          .filter((still) => folder !== null && isFile(still) && path.dirname(realPath(still) ?? '') === folder)
           .slice(0, STILLS_SENT_MAX);
         if (!kept.length) throw coded('FEATURE_STILLS', say('featureStills'));
 
