@@ -1,7 +1,7 @@
 // The demo bridge: the same members as the page-side bridge, answered from one
 // demo state kept in the page, which the first call that needs it builds from
 // the page address. It has no usage messages and no `dialog.pathForFile`.
-import type { PageBridge } from '../bridge.ts';
+import type { Zef } from '../../../shared-types/zef.ts';
 import { demoPrefill } from './flags.ts';
 import { createAppMembers } from './members-app.ts';
 import { createProjectMembers, type DemoContext } from './members-projects.ts';
@@ -9,13 +9,16 @@ import { createSharingMembers } from './members-sharing.ts';
 import { createDemoPage } from './page.ts';
 import { createDemoState, type DemoEnvironment, type DemoState } from './state.ts';
 
-export interface DemoBridge extends PageBridge {
+/** Every member of `zef` but the usage messages and the path of a dropped file. */
+export type DemoBridge = Omit<Zef, 'usage' | 'dialog'> & {
+  dialog: Omit<Zef['dialog'], 'pathForFile'>;
+  usage?: undefined;
   __mock: {
     /** The state's flags in set order. */
     readonly flags: readonly string[];
     newWeddingPrefill(): ReturnType<typeof demoPrefill>;
   };
-}
+};
 
 const never = () => () => {};
 

@@ -3,7 +3,6 @@
 // shown, opened or written outside the page.
 import type { MusicState, Place, SettingsView } from '../../../shared-types/domain.ts';
 import type { Zef } from '../../../shared-types/zef.ts';
-import type { PageBridge } from '../bridge.ts';
 import { readDemoFlags } from './flags.ts';
 import type { DemoContext } from './members-projects.ts';
 import type { DemoEnvironment } from './state.ts';
@@ -36,8 +35,9 @@ const PACK_BYTES = 220 * 2 ** 20;
 export const foldPlaceText = (text: string): string =>
   text.toLowerCase().normalize('NFKD').replace(/[\u0300-\u036f]/g, '').trim();
 
-type AppMembers = Pick<Zef, 'app' | 'settings' | 'ai' | 'brand' | 'music' | 'places' | 'shell' | 'media' | 'onAi' | 'onMusic'> &
-  Pick<PageBridge, 'dialog'>;
+type AppMembers = Pick<Zef, 'app' | 'settings' | 'ai' | 'brand' | 'music' | 'places' | 'shell' | 'media' | 'onAi' | 'onMusic'> & {
+  dialog: Omit<Zef['dialog'], 'pathForFile'>;
+};
 
 export function createAppMembers(ctx: DemoContext, env: DemoEnvironment): AppMembers {
   const { wait, page } = ctx;
