@@ -2,7 +2,7 @@
 // demo state kept in the page, which the first call that needs it builds from
 // the page address. It has no usage messages and no `dialog.pathForFile`.
 import type { Zef } from '../../../shared-types/zef.ts';
-import { demoPrefill } from './flags.ts';
+import { demoPrefill, readDemoFlags } from './flags.ts';
 import { createAppMembers } from './members-app.ts';
 import { createProjectMembers, type DemoContext } from './members-projects.ts';
 import { createSharingMembers } from './members-sharing.ts';
@@ -24,9 +24,17 @@ const never = () => () => {};
 
 export function createDemoBridge(env: DemoEnvironment): DemoBridge {
   const page = createDemoPage();
+  // The scenario is the address the script loaded with: the window moves on from it (an empty route to the library) at once.
+  const hash = env.hash();
+  const loadedMock = readDemoFlags(hash).mock;
   let state: DemoState | null = null;
+  // Heard before the window's own router, which may rewrite the address as it hears the change.
+  env.onHashChange(() => {
+    const next = readDemoFlags(env.hash()).mock;
+    if (next && next !== loadedMock) env.reload();
+  });
   const ctx: DemoContext = {
-    state: () => (state ??= createDemoState({ env, page })),
+    state: () => (state ??= createDemoState({ env, page, hash })),
     page,
     wait: (ms) => new Promise((done) => setTimeout(done, ms)),
     now: env.now ?? Date.now,

@@ -152,11 +152,13 @@ export function startDemoScenarios(state: DemoState): void {
 export interface DemoStateOptions {
   env: DemoEnvironment;
   page: DemoPage;
+  /** The address's fragment as the window's script loaded, before any screen moved on from it. */
+  hash: string;
 }
 
 /** The page's demo state, built once from the address it was opened on. */
-export function createDemoState({ env, page }: DemoStateOptions): DemoState {
-  const read = readDemoFlags(env.hash());
+export function createDemoState({ env, page, hash }: DemoStateOptions): DemoState {
+  const read = readDemoFlags(hash);
   const now = env.now ?? Date.now;
   const db = createDemoWorld(read.flags, { now: () => new Date(now()) });
   if (read.lang) db.settings.language = read.lang as DemoWorld['settings']['language'];
@@ -191,9 +193,5 @@ export function createDemoState({ env, page }: DemoStateOptions): DemoState {
     },
   });
   startDemoScenarios(state);
-  env.onHashChange(() => {
-    const next = readDemoFlags(env.hash()).mock;
-    if (next && next !== state.mock) env.reload();
-  });
   return state;
 }
