@@ -46,7 +46,7 @@ describe('the window on the demo bridge', () => {
     await shot(page, '04-built-in-library');
   });
 
-  it('opens a film, changes it through the assistant, connects YouTube and exports the film from the post dialog', async () => {
+  it('opens a film, changes it through the assistant, exports it from the YouTube dialog and posts it', async () => {
     const { page } = win;
     await page.goto(`${demo.url}#/wedding/w2/highlight?mock=fast,youtube`);
     await page.waitForSelector('[data-screen="film"]');
@@ -63,6 +63,10 @@ describe('the window on the demo bridge', () => {
     await dialog.getByRole('button', { name: 'Export', exact: true }).click();
     await dialog.getByText('Export the film first').waitFor({ state: 'detached', timeout: 20_000 });
     await shot(page, '07-youtube-exported');
+    await dialog.getByText("No, it's not made for kids").click();
+    await dialog.getByRole('button', { name: 'Post to YouTube' }).click();
+    await dialog.getByText('Posted to YouTube').waitFor({ timeout: 15_000 });
+    await shot(page, '08-youtube-posted');
   });
 
   it('answers the settings and the watch folders', async () => {
@@ -70,11 +74,11 @@ describe('the window on the demo bridge', () => {
     await page.goto(`${demo.url}#/library?mock=fast`);
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('dialog').waitFor();
-    await shot(page, '08-settings');
+    await shot(page, '09-settings');
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Watch folders' }).click();
     await page.waitForSelector('[data-screen="watch"]');
-    await shot(page, '09-watch');
+    await shot(page, '10-watch');
   });
 
   it.each([
@@ -88,7 +92,7 @@ describe('the window on the demo bridge', () => {
     await page.waitForSelector('[data-screen="library"]');
     await expect.poll(async () => (await Promise.all(COUPLES.map((c) => page.getByText(c, { exact: true }).count()))).reduce((a, b) => a + b, 0)).toBe(couples);
     if (name === 'German') await page.getByRole('heading', { name: 'Projekte' }).waitFor();
-    await shot(page, `10-${name}`);
+    await shot(page, `11-${name}`);
   });
 
   it('saw no page errors and no refused content', () => {
