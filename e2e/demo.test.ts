@@ -34,6 +34,8 @@ describe('the window on the demo bridge', () => {
     await page.waitForSelector('[data-screen="new"]');
     await page.getByRole('button', { name: 'Build when ready' }).waitFor();
     await expect.poll(() => page.locator('.folder-list__name').count()).toBe(3);
+    // The demo's scan of the three cards whose totals it knows.
+    await expect.poll(() => page.locator('.footage-card__count').textContent(), { timeout: 10_000 }).toMatch(/412/);
     await shot(page, '02-new-project');
     await page.getByRole('button', { name: 'Build when ready' }).click();
     await page.waitForSelector('[data-screen="film"]', { timeout: 20_000 });
