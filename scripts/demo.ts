@@ -96,9 +96,14 @@ async function main() {
   };
   process.once('SIGINT', () => void stop());
   process.once('SIGTERM', () => void stop());
-  await browser.exited;
-  await demo.close();
+  const exit = await browser.exited;
   rmSync(profileDir, { recursive: true, force: true });
+  if (exit.code !== 0 && !exit.stopped) {
+    // No screen to open it on, say: the address still serves the demo.
+    console.log(`Chromium could not open the window (exit ${exit.code ?? exit.signal}): open the address in a browser. Ctrl+C stops the demo.`);
+    return;
+  }
+  await demo.close();
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();
