@@ -97,6 +97,18 @@ describe('the window on the demo bridge', () => {
     await shot(page, `11-${name}`);
   });
 
+  it.each([
+    ['building', '#/wedding/w3?mock=building', "Building Sofia & Rafael's films"],
+    ['error', '#/wedding/w2?mock=error,fast', "The preview couldn't be rendered"],
+  ])('shows the %s scenario on the film screen', async (name, hash, text) => {
+    const { page } = win;
+    await page.goto('about:blank');
+    await page.goto(`${demo.url}${hash}`);
+    await page.waitForSelector('[data-screen="film"]');
+    await page.getByText(text).first().waitFor({ timeout: 15_000 });
+    await shot(page, `12-${name}`);
+  });
+
   it('saw no page errors and no refused content', () => {
     expect(win.problems).toEqual([]);
   });

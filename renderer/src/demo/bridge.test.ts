@@ -89,6 +89,25 @@ describe('the demo flags in the page address', () => {
     expect(after.edits.map((edit) => edit.id)).toEqual(['highlight', 'teaser', 'speeches']);
   });
 
+  it('hands every job event to every listener, one that throws logged and the others still told', async () => {
+    const { bridge, log } = demoAt('#/?mock=fast');
+    const heard: JobEvent[] = [];
+    bridge.onJobEvent(() => {
+      throw new Error('listener fault');
+    });
+    bridge.onJobEvent((event) => {
+      event.projectId = 'changed';
+      heard.push(event);
+    });
+    const other: JobEvent[] = [];
+    bridge.onJobEvent((event) => other.push(event));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(heard.length).toBeGreaterThan(0);
+    expect(other.length).toBe(heard.length);
+    expect(other.every((event) => event.projectId === 'w1')).toBe(true);
+    expect(log.error).toHaveBeenCalled();
+  });
+
   it('reloads the page only for a different non-empty mock', () => {
     const { bridge, reload, goTo } = demoAt('#/?mock=error,fast');
     void bridge.__mock.flags;
