@@ -6,7 +6,7 @@ import type { Zef } from '../../../shared-types/zef.ts';
 import { readDemoFlags } from './flags.ts';
 import type { DemoContext } from './members-projects.ts';
 import type { DemoEnvironment } from './state.ts';
-import { demoAiStatus, demoCopy, pushDemoAi } from './state.ts';
+import { demoAiStatus, demoCopy, pushDemoAi, tellCopies } from './state.ts';
 import { demoPictureUrl } from './pictures.ts';
 import { demoHash } from './random.ts';
 
@@ -51,13 +51,7 @@ export function createAppMembers(ctx: DemoContext, env: DemoEnvironment): AppMem
   const music = { state: { state: 'idle', pack: { state: 'none' } } as MusicState, listeners: new Set<(state: MusicState) => void>() };
   const publish = (next: MusicState) => {
     music.state = next;
-    for (const listener of [...music.listeners]) {
-      try {
-        listener(demoCopy(next));
-      } catch (failure) {
-        log.error('[mock] a music listener failed', failure);
-      }
-    }
+    tellCopies(music.listeners, log, next);
   };
 
   return {

@@ -4,7 +4,7 @@ import type { UploadProgress, WatchView, YouTubePost, YouTubeStatus } from '../.
 import type { Zef } from '../../../shared-types/zef.ts';
 import { DEMO_SITE } from './members-app.ts';
 import type { DemoContext } from './members-projects.ts';
-import { demoAiRoute, demoCopy, type DemoEnvironment, type DemoState, type DemoYouTubeListener } from './state.ts';
+import { demoAiRoute, demoCopy, tellCopies, type DemoEnvironment, type DemoState, type DemoYouTubeListener } from './state.ts';
 import { createDemoWatchState, demoWatchView, type DemoWatchState } from './watch.ts';
 
 export const DEMO_STUDIO = { name: 'Hollow Pine Films', email: 'hello@hollowpinefilms.example' };
@@ -24,15 +24,7 @@ export function createSharingMembers(ctx: DemoContext, env: DemoEnvironment): Sh
     const { connected, email } = account(state);
     return { configured: true, approved: false, connected, email: connected ? email : null };
   };
-  const tellUpload = (state: DemoState, progress: UploadProgress) => {
-    for (const listener of [...youtubeListeners(state)]) {
-      try {
-        listener(demoCopy(progress));
-      } catch (failure) {
-        log.error('[mock] a YouTube listener failed', failure);
-      }
-    }
-  };
+  const tellUpload = (state: DemoState, progress: UploadProgress) => tellCopies(youtubeListeners(state), log, progress);
 
   const watchState = (state: DemoState): DemoWatchState => (state.watch ??= createDemoWatchState(state.flags.has('watchempty'), ctx.now()));
   const watchView = (state: DemoState): WatchView => demoCopy(demoWatchView(watchState(state), demoAiRoute(state).mode));

@@ -76,11 +76,12 @@ export function demoAiStatus(state: DemoState): AiStatus {
   });
 }
 
-/** Calls each listener of a copy of the set; one that throws is logged and the rest still hear. */
-export function tellEach<A extends unknown[]>(listeners: Iterable<(...args: A) => void>, log: DemoEnvironment['log'], ...args: A): void {
+/** Hands each listener of a copy of the set its own deep copy; one that throws is logged and the rest still hear. */
+export function tellCopies<T>(listeners: Iterable<(value: T) => void>, log: DemoEnvironment['log'], value: T): void {
+  const text = JSON.stringify(value);
   for (const listener of [...listeners]) {
     try {
-      listener(...args);
+      listener(JSON.parse(text) as T);
     } catch (failure) {
       log.error('[mock] a listener failed', failure);
     }
@@ -89,14 +90,7 @@ export function tellEach<A extends unknown[]>(listeners: Iterable<(...args: A) =
 
 export function pushDemoAi(state: DemoState, log: DemoEnvironment['log']): void {
   if (state.aiListeners.size === 0) return;
-  const status = demoAiStatus(state);
-  for (const listener of [...state.aiListeners]) {
-    try {
-      listener(demoCopy(status));
-    } catch (failure) {
-      log.error('[mock] an AI listener failed', failure);
-    }
-  }
+  tellCopies(state.aiListeners, log, demoAiStatus(state));
 }
 
 const FFMPEG_STOPPED: DemoFailure = {
@@ -181,14 +175,7 @@ export function createDemoState({ env, page, hash }: DemoStateOptions): DemoStat
     aiMode: (choice) => demoAiRoute(state, choice).mode,
     emit: (jobId, projectId, event) => {
       // The demo's events carry no command beside the event: the window knows each job's from its start.
-      const text = JSON.stringify({ jobId, projectId, event });
-      for (const listener of [...state.listeners]) {
-        try {
-          listener(JSON.parse(text) as JobEvent);
-        } catch (failure) {
-          env.log.error('[mock] a job-event listener failed', failure);
-        }
-      }
+      tellCopies<JobEvent>(state.listeners, env.log, { jobId, projectId, event } as JobEvent);
       if (event.event === 'result' || event.event === 'error') pushDemoAi(state, env.log);
     },
   });
