@@ -120,7 +120,9 @@ export function createSharingMembers(ctx: DemoContext, env: DemoEnvironment): Sh
     },
     onSurvey(listener) {
       if (!ctx.state().flags.has('survey')) return () => {};
-      const timer = setTimeout(() => listener({ edit: 'highlight' }), 300);
+      // The offer names a demo wedding, as the main process names the exported film's project.
+      const projectId = Object.keys(ctx.state().db.projects)[0] ?? '';
+      const timer = setTimeout(() => listener({ projectId, edit: 'highlight' }), 300);
       return () => clearTimeout(timer);
     },
     watch: {
