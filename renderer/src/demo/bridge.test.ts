@@ -293,7 +293,7 @@ describe('the demo bridge answers', () => {
     await vi.advanceTimersByTimeAsync(299);
     expect(offers).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(offers).toEqual([{ edit: 'highlight' }]);
+    expect(offers).toEqual([{ projectId: 'w1', edit: 'highlight' }]);
   });
 
   it('plays the music folder and pack through onMusic, with timers that run on after forget and stop', async () => {
