@@ -302,8 +302,9 @@ function createRealPaths(now: () => number) {
         known.delete(asked);
         return null;
       }
-      const [atReal, atAsked] = await Promise.all([statOrNull(entry.real), asked === entry.real ? null : statOrNull(asked)]);
-      if (!sameFile(atReal, entry) || (asked !== entry.real && !sameFile(atAsked, entry))) {
+      const direct = asked === entry.real;
+      const [atReal, atAsked] = direct ? [await statOrNull(asked), null] : await Promise.all([statOrNull(entry.real), statOrNull(asked)]);
+      if (!sameFile(atReal, entry) || (!direct && !sameFile(atAsked, entry))) {
         known.delete(asked);
         return null;
       }
