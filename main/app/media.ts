@@ -275,6 +275,8 @@ export const REAL_PATH_MS = 2000;
 const REAL_PATHS_KEPT = 256;
 
 interface Resolved {
+  /** The path the address names. */
+  asked: string;
   real: string;
   dev: number;
   ino: number;
@@ -287,32 +289,34 @@ const statOrNull = (file: string): Promise<Stats | null> => statShared(file).cat
 const sameFile = (info: Stats | null, known: Resolved): info is Stats => info !== null && info.isFile() && info.dev === known.dev && info.ino === known.ino;
 
 /**
- * The real paths of files served a moment ago. Each use checks that the real
- * path and the path asked both still lead to the very file that was allowed
- * (the same device and inode), so a file or a folder on the way swapped for
- * a link is caught and looked up afresh; a change of roots drops them all.
+ * The real paths of files served a moment ago, by their address. Each use
+ * checks that the real path and the path asked both still lead to the very
+ * file that was allowed (the same device and inode), so a file or a folder on
+ * the way swapped for a link is caught and looked up afresh; a change of
+ * roots drops them all.
  */
 function createRealPaths(now: () => number) {
   const known = new Map<string, Resolved>();
   return {
-    async find(asked: string, turn: number): Promise<{ real: string; size: number } | null> {
-      const entry = known.get(asked);
+    async find(url: string, turn: number): Promise<{ asked: string; real: string; size: number } | null> {
+      const entry = known.get(url);
       if (!entry) return null;
       if (entry.turn !== turn || now() > entry.until) {
-        known.delete(asked);
+        known.delete(url);
         return null;
       }
-      const direct = asked === entry.real;
-      const [atReal, atAsked] = direct ? [await statOrNull(asked), null] : await Promise.all([statOrNull(entry.real), statOrNull(asked)]);
+      const { asked, real } = entry;
+      const direct = asked === real;
+      const [atReal, atAsked] = direct ? [await statOrNull(asked), null] : await Promise.all([statOrNull(real), statOrNull(asked)]);
       if (!sameFile(atReal, entry) || (!direct && !sameFile(atAsked, entry))) {
-        known.delete(asked);
+        known.delete(url);
         return null;
       }
-      return { real: entry.real, size: atReal.size };
+      return { asked, real, size: atReal.size };
     },
-    keep(asked: string, real: string, info: Stats, turn: number): void {
-      known.delete(asked);
-      known.set(asked, { real, dev: info.dev, ino: info.ino, turn, until: now() + REAL_PATH_MS });
+    keep(url: string, asked: string, real: string, info: Stats, turn: number): void {
+      known.delete(url);
+      known.set(url, { asked, real, dev: info.dev, ino: info.ino, turn, until: now() + REAL_PATH_MS });
       // The oldest go first.
       for (const first of known.keys()) {
         if (known.size <= REAL_PATHS_KEPT) break;
@@ -368,13 +372,13 @@ export function createMediaScheme(options: MediaSchemeOptions): MediaScheme {
 
   /** `answerMedia`, a file served a moment ago under these roots found again from its kept real path. */
   const answerWith = async (ask: MediaAsk, roots: { turn: number; roots: Promise<RealRoots> }): Promise<MediaResponse> => {
+    const known = await realPaths.find(ask.url, roots.turn);
+    if (known) return answerFor(ask, known.asked, known.real, known.size);
     const asked = filePathOf(ask.url, platform);
     if (asked === null) return refusal(404, 'Not found');
-    const known = await realPaths.find(asked, roots.turn);
-    if (known) return answerFor(ask, asked, known.real, known.size);
     const found = await servedFile(asked, await roots.roots, platform);
     if ('status' in found) return found;
-    if (roots.turn === turns) realPaths.keep(asked, found.file, found.info, roots.turn);
+    if (roots.turn === turns) realPaths.keep(ask.url, asked, found.file, found.info, roots.turn);
     return answerFor(ask, asked, found.file, found.info.size);
   };
 
