@@ -228,10 +228,15 @@ interface Kept {
   project: string;
   thumb: string | null;
   facts: CardFacts;
+  /** What its read looked at, while it is too young for the cards file. */
+  young?: { seen: Record<string, string | null>; latest: number };
 }
 
 /** A card's facts as the cards file keeps them, with what their read looked at. */
-interface Stored extends Kept {
+interface Stored {
+  project: string;
+  thumb: string | null;
+  facts: CardFacts;
   seen: Record<string, string | null>;
 }
 
@@ -319,7 +324,18 @@ export function createCardCache(options: CardCacheOptions = {}): CardCache {
   /** Changes what the file is to hold, now or once it has been read. */
   const restore = (change: (map: Map<string, Stored>) => boolean): void => {
     if (stored) dirty = change(stored) || dirty;
-    else if (loading) void loading.then((map) => (dirty = change(map) || dirty));
+    else void storedNow().then((map) => (dirty = change(map) || dirty));
+  };
+  /** Trusts the facts to the cards file once every version their read saw is old enough to tell the next change. */
+  const store = (dir: string, kept: Kept, seen: Record<string, string | null>, latest: number, began: number): void => {
+    if (!options.file) return;
+    if (latest > began - SETTLE_MS) {
+      kept.young = { seen, latest };
+      return;
+    }
+    kept.young = undefined;
+    const { project, thumb, facts } = kept;
+    restore((map) => (map.set(dir, { project, thumb, facts, seen }), true));
   };
 
   /** The facts the cards file kept for `dir`, while everything their read looked at is unchanged. */
@@ -332,7 +348,10 @@ export function createCardCache(options: CardCacheOptions = {}): CardCache {
     async facts(dir, projectStat, keep) {
       const project = fileVersion(projectStat);
       const known = keep ? kept.get(dir) : undefined;
-      if (known && known.project === project && (known.facts.thumb === null || (await versionAt(known.facts.thumb)) === known.thumb)) return known.facts;
+      if (known && known.project === project && (known.facts.thumb === null || (await versionAt(known.facts.thumb)) === known.thumb)) {
+        if (known.young) store(dir, known, known.young.seen, known.young.latest, now());
+        return known.facts;
+      }
       const turn = turns.get(dir) ?? 0;
       const unchanged = () => (turns.get(dir) ?? 0) === turn;
       const saved = keep && !known ? await fromStore(dir, project) : null;
@@ -351,13 +370,10 @@ export function createCardCache(options: CardCacheOptions = {}): CardCache {
       const thumbInfo = facts.thumb === null ? null : await statOrNull(facts.thumb);
       const thumb = thumbInfo ? fileVersion(thumbInfo) : null;
       if (!unchanged() || (facts.thumb !== null && thumb === null)) return facts;
-      kept.set(dir, { project, thumb, facts });
+      const fresh: Kept = { project, thumb, facts };
+      kept.set(dir, fresh);
       const latest = Math.max(looks.latest, thumbInfo ? Math.max(thumbInfo.mtimeMs, thumbInfo.ctimeMs) : 0);
-      // A version too young to tell the next change is kept for this run only.
-      if (options.file && latest <= began - SETTLE_MS) {
-        const seen = facts.thumb === null ? looks.seen : { ...looks.seen, [facts.thumb]: thumb };
-        restore((map) => (map.set(dir, { project, thumb, facts, seen }), true));
-      }
+      store(dir, fresh, facts.thumb === null ? looks.seen : { ...looks.seen, [facts.thumb]: thumb }, latest, began);
       return facts;
     },
     forget(dir) {

@@ -365,11 +365,15 @@ describe('the list, kept between calls', () => {
       expect(await next.list(idle)).toEqual(await fresh(next, idle));
     });
 
-    it('give the next start its cards without reading them, and keep none whose files changed too lately to tell', async () => {
+    it('give the next start its cards without reading them, once their files are old enough to tell a change', async () => {
       const { dirs } = shelf();
-      await run(Date.now).list(idle);
+      let ahead = 0;
+      const lib = run(() => Date.now() + ahead);
+      await lib.list(idle);
       expect(existsSync(cardsFile())).toBe(false);
-      await run().list(idle);
+      // The same cards, asked again once their files have settled, are trusted to the file.
+      ahead = SETTLE_MS;
+      await lib.list(idle);
       // What the file says is what the next start shows, until a file it looked at changes.
       const cards = keptCards();
       cards[dirs.covered].facts.project.name = 'as kept';
