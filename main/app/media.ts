@@ -77,7 +77,9 @@ export function byteRange(header: string, size: number): ByteRange {
 const refusal = (status: number, text: string): MediaResponse => ({ status, headers: {}, body: text });
 
 function headerOf(headers: Readonly<Record<string, string>>, name: string): string | undefined {
-  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) return value;
+  // Hosts hand names over in lower case; any other case is looked for after.
+  if (Object.hasOwn(headers, name)) return headers[name];
+  for (const key in headers) if (Object.hasOwn(headers, key) && key.toLowerCase() === name) return headers[key];
   return undefined;
 }
 
