@@ -3,7 +3,7 @@
 // screen shows. The list is read without holding up the main process; each
 // project's card facts are kept until its project.json or its picture
 // changes, or a job of it ends, so a second look over unchanged projects
-// costs one stat each.
+// costs one stat each; between starts they wait in the profile's cards file.
 import { statSync, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
