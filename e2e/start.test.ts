@@ -30,16 +30,21 @@ describe('a photographer\u2019s run', () => {
   const dir = mkdtempSync(join(tmpdir(), 'lumivane-start-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('starts with the stand-in hub, opens the window, counts the launch, and ends with 0 when the window is closed', async () => {
-    const bin = join(dir, 'bin');
+  // As `npm start` runs it (from the bundle, made first if need be), and from the sources under the loader.
+  it.each<[string, string[]]>([
+    ['npm start', [join(repoRoot, 'scripts', 'start.mjs')]],
+    ['the start script under the loader', ['--import', 'tsx', join(repoRoot, 'scripts', 'start.ts')]],
+  ])('%s starts with the stand-in hub, opens the window, counts the launch, and ends with 0 when the window is closed', async (_how, args) => {
+    const home = mkdtempSync(join(dir, 'home-'));
+    const bin = join(home, 'bin');
     mkdirSync(bin);
     writeStandInBrowser(join(bin, 'chromium'), BROWSER);
     const env: Record<string, string> = {};
     for (const [name, value] of Object.entries(process.env)) if (value !== undefined && !name.startsWith('ZEF_')) env[name] = value;
     if (process.env.ZEF_PYTHON) env.ZEF_PYTHON = process.env.ZEF_PYTHON;
-    Object.assign(env, { HOME: dir, XDG_CONFIG_HOME: join(dir, 'config'), PATH: `${bin}:${process.env.PATH}` });
+    Object.assign(env, { HOME: home, XDG_CONFIG_HOME: join(home, 'config'), PATH: `${bin}:${process.env.PATH}` });
 
-    const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'scripts', 'start.ts')], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     child.stderr.on('data', (d: Buffer) => (out += d.toString()));
@@ -51,7 +56,7 @@ describe('a photographer\u2019s run', () => {
       expect(readFileSync(join(bin, 'exposed'), 'utf8')).toBe('false');
 
       // The launch's count went to the hub: queued, then sent, so the queue is empty again.
-      const queue = join(dir, 'config', 'Lumivane', 'hub-queue', 'usage-events.json');
+      const queue = join(home, 'config', 'Lumivane', 'hub-queue', 'usage-events.json');
       await waitFor('the launch count to be sent', () => (existsSync(queue) && readFileSync(queue, 'utf8').trim() === '[]' ? true : null));
 
       writeFileSync(join(bin, 'close'), '');

@@ -46,7 +46,7 @@ import { createFootage, handleFootage } from './projects/footage.ts';
 import { createInstallWait } from './app/install-wait.ts';
 import { aiCheckOf, createJobControl, handleJobs } from './engine/job-control.ts';
 import { createKeepAwake } from './engine/keep-awake.ts';
-import { createLibrary, editIds, handleLibrary, LIBRARY_FILE } from './projects/library.ts';
+import { CARDS_FILE, createLibrary, editIds, handleLibrary, LIBRARY_FILE } from './projects/library.ts';
 import { createMacLocation, type MacPlace } from './app/mac-location.ts';
 import { createMediaScheme } from './app/media.ts';
 import { musicDirOf } from './music/folder.ts';
@@ -157,7 +157,7 @@ export function start(options: StartOptions) {
   const projectsDir = () => settings().projectsDir ?? paths.suggestedProjectsDir();
   const musicDir = () => musicDirOf(settings().projectsDir, profile());
   // Read afresh at every call, by the channels, the media roots and the reports.
-  const library = createLibrary({ file: () => path.join(profile(), LIBRARY_FILE), say: words.say });
+  const library = createLibrary({ file: () => path.join(profile(), LIBRARY_FILE), cardsFile: () => path.join(profile(), CARDS_FILE), say: words.say });
 
   // ---- The hub, and what the application sends it: fault reports, usage counts, feedback
   const hub = createHub({

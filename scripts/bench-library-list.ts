@@ -1,14 +1,16 @@
 // The library's list of a photographer's years of weddings: 1,000 project
-// folders as the engine leaves them, listed cold (a library just made, nothing
-// kept) and warm (the same library asked again), beside a bare read and parse
-// of their project.json in the same run. Run by `npm run bench`.
+// folders as the engine leaves them, listed cold (a library just made, as at
+// a start, with the cards file an earlier start left), warm (the same library
+// asked again), and with no cards file at all (the very first start), beside
+// a bare read and parse of their project.json in the same run. Run by `npm run bench`.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { createLibrary } from '../main/projects/library.ts';
+import { SETTLE_MS } from '../main/projects/card-facts.ts';
+import { CARDS_FILE, createLibrary } from '../main/projects/library.ts';
 
 const PROJECTS = 1000;
 const ROUNDS = 5;
@@ -95,20 +97,28 @@ export async function benchLibraryList(): Promise<void> {
     console.log(`library bench: projects.list of ${PROJECTS} projects (${CLIPS} clips and ${PHOTOS} photos each), best of ${ROUNDS}`);
     for (const pictures of [false, true]) {
       const shelf = makeShelf(path.join(root, pictures ? 'with' : 'without'), pictures);
-      const best = { bare: Infinity, cold: Infinity, warm: Infinity };
-      // The first round brings the files into the page cache for everyone.
+      // Files changed a moment ago are not trusted to the cards file; a real library's are older.
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_MS + 100));
+      const cardsFile = () => path.join(path.dirname(shelf.libraryFile), CARDS_FILE);
+      const best = { bare: Infinity, first: Infinity, cold: Infinity, warm: Infinity };
+      // The first round brings the files into the page cache for everyone, and leaves the cards file.
       for (let round = 0; round <= ROUNDS; round++) {
-        const library = createLibrary({ file: () => shelf.libraryFile, say: (key) => key });
         const b = await time(() => bare(shelf.dirs));
+        const first = await time(async () => (await createLibrary({ file: () => shelf.libraryFile, say: (key) => key }).list(() => null)).length);
+        const library = createLibrary({ file: () => shelf.libraryFile, cardsFile, say: (key) => key });
         const cold = await time(async () => (await library.list(() => null)).length);
         const warm = await time(async () => (await library.list(() => null)).length);
         if (round === 0) continue;
         best.bare = Math.min(best.bare, b);
+        best.first = Math.min(best.first, first);
         best.cold = Math.min(best.cold, cold);
         best.warm = Math.min(best.warm, warm);
       }
       const ratio = (ms: number) => `${(ms / best.bare).toFixed(2)}x`;
-      console.log(`  ${pictures ? 'with pictures   ' : 'without pictures'}: bare read and parse ${fmt(best.bare)}; list cold ${fmt(best.cold)} (${ratio(best.cold)}, aim: within 3x), warm ${fmt(best.warm)} (${ratio(best.warm)}, aim: within 1.5x)`);
+      console.log(
+        `  ${pictures ? 'with pictures   ' : 'without pictures'}: bare read and parse ${fmt(best.bare)}; list cold ${fmt(best.cold)} (${ratio(best.cold)}, aim: within 3x), ` +
+          `warm ${fmt(best.warm)} (${ratio(best.warm)}, aim: within 1.5x), first start without a cards file ${fmt(best.first)} (${ratio(best.first)})`,
+      );
     }
   } finally {
     rmSync(root, { recursive: true, force: true });

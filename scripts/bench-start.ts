@@ -1,5 +1,6 @@
-// Start-up: `npm start` on a machine already set up, with the window built,
-// to the moment the window's address is known, beside `node` starting the
+// Start-up: `npm start` on a machine already set up, with the window built
+// and the start bundle made (the first round makes them when their sources
+// changed), to the moment the window's address is known, beside `node` starting the
 // main process directly. Both run end-to-end style (the address written to
 // a file, no browser opened). Run by `npm run bench`.
 import { spawn } from 'node:child_process';

@@ -5,7 +5,7 @@
 // Google sign-in and YouTube upload unless ZEF_GOOGLE_URL names a sign-in; then
 // the main process on the web host, in this same process, as if started as its
 // own program.
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { startDownloads } from '../devservers/downloads.ts';
 import { startGoogle } from '../devservers/google.ts';
@@ -48,4 +48,5 @@ process.on('exit', () => {
 });
 // The main process reads its switches from the environment, set above, and runs as the program it is started as.
 process.argv[1] = join(root, 'main', 'index.ts');
-await import(pathToFileURL(process.argv[1]).href);
+// Named in full, so the start bundle holds the main process too.
+await import('../main/index.ts');

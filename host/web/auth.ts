@@ -4,11 +4,12 @@
 // origin when it says where it comes from, and, when the browser says which
 // site asked, come from our own page. Pages on other ports of 127.0.0.1 count
 // as the same site to cookies, so SameSite alone does not keep them out.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 
+// The one-shot digest: every request pays for one, and a hash object per call costs several times more.
 function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
+  return hash('sha256', text, 'buffer');
 }
 
 /** Equal texts, in time that does not depend on where they differ. */

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -206,6 +206,83 @@ describe('what is served', () => {
     it('takes no whole disk as a root', async () => {
       roots = [path.parse(root).root];
       expect((await ask(put(path.join(root, 'anything.mp4'), 'x'))).status).toBe(403);
+    });
+  });
+
+  describe('a file served a moment ago', () => {
+    /** A film inside a root, a link beside it, and a film outside every root. */
+    async function served(): Promise<{ film: string; again: string; outside: string }> {
+      const film = put(path.join(projects, 'p', 'output', 'film.mp4'), 'inside');
+      const again = path.join(projects, 'p', 'again.mp4');
+      symlinkSync(film, again);
+      const outside = put(path.join(root, 'elsewhere', 'film.mp4'), 'secret');
+      for (const file of [film, again]) expect(bodyOf(await ask(file))?.toString()).toBe('inside');
+      return { film, again, outside };
+    }
+
+    it.each<[string, (files: { film: string; again: string; outside: string }) => string, number, string | null]>([
+      [
+        'it was swapped for a link to a file outside',
+        ({ film, outside }) => {
+          rmSync(film);
+          symlinkSync(outside, film);
+          return film;
+        },
+        403,
+        null,
+      ],
+      [
+        'its folder was swapped for a link to a folder outside',
+        ({ film, outside }) => {
+          renameSync(path.dirname(film), path.join(projects, 'p', 'moved'));
+          symlinkSync(path.dirname(outside), path.dirname(film));
+          return film;
+        },
+        403,
+        null,
+      ],
+      [
+        'the link it was asked through was pointed outside',
+        ({ again, outside }) => {
+          rmSync(again);
+          symlinkSync(outside, again);
+          return again;
+        },
+        403,
+        null,
+      ],
+      [
+        'the link it was asked through was pointed at another film inside',
+        ({ again }) => {
+          rmSync(again);
+          symlinkSync(put(path.join(projects, 'p', 'other.mp4'), 'another'), again);
+          return again;
+        },
+        200,
+        'another',
+      ],
+      [
+        'it was written anew over its name',
+        ({ film }) => {
+          renameSync(put(`${film}.tmp`, 'anew'), film);
+          return film;
+        },
+        200,
+        'anew',
+      ],
+      [
+        'it grew in place',
+        ({ film }) => {
+          appendFileSync(film, ' and more');
+          return film;
+        },
+        200,
+        'inside and more',
+      ],
+    ])('is answered as a first request would be after %s', async (_case, change, status, body) => {
+      const asked = change(await served());
+      const answer = await ask(asked);
+      expect([answer.status, answer.status === 200 ? bodyOf(answer)?.toString() : null]).toEqual([status, body]);
     });
   });
 

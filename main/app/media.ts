@@ -1,6 +1,6 @@
 // The local media scheme: the window's films, stills and logo, served from
 // the disk in byte ranges, and only from inside the allowed folders.
-import { promises as fsp } from 'node:fs';
+import { promises as fsp, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { HostMedia, MediaRequest, MediaResponse } from '../../host/types.ts';
 import { pathsFor } from '../common/paths.ts';
@@ -77,7 +77,9 @@ export function byteRange(header: string, size: number): ByteRange {
 const refusal = (status: number, text: string): MediaResponse => ({ status, headers: {}, body: text });
 
 function headerOf(headers: Readonly<Record<string, string>>, name: string): string | undefined {
-  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) return value;
+  // Hosts hand names over in lower case; any other case is looked for after.
+  if (Object.hasOwn(headers, name)) return headers[name];
+  for (const key in headers) if (Object.hasOwn(headers, key) && key.toLowerCase() === name) return headers[key];
   return undefined;
 }
 
@@ -220,24 +222,21 @@ export async function allowedFile(file: string, allowed: AllowedRoots | RealRoot
   return found.exists ? found.real : 404;
 }
 
-/**
- * The answer to one request, with the body as a region of the file for the
- * host to stream, never the file's bytes. Never throws.
- */
-export async function answerMedia(ask: MediaAsk, allowed: AllowedRoots | RealRoots, platform: NodeJS.Platform = process.platform): Promise<MediaResponse> {
-  const asked = filePathOf(ask.url, platform);
-  if (asked === null) return refusal(404, 'Not found');
+/** The file an allowed address leads to, with its stat, or the refusal. */
+async function servedFile(asked: string, allowed: AllowedRoots | RealRoots, platform: NodeJS.Platform): Promise<{ file: string; info: Stats } | MediaResponse> {
   const file = await allowedFile(asked, allowed, platform);
   if (file === 403) return refusal(403, 'Forbidden');
   if (file === 404) return refusal(404, 'Not found');
-  let size: number;
   try {
-    const stat = await statShared(file);
-    if (!stat.isFile()) return refusal(404, 'Not found');
-    size = stat.size;
+    const info = await statShared(file);
+    return info.isFile() ? { file, info } : refusal(404, 'Not found');
   } catch {
     return refusal(404, 'Not found');
   }
+}
+
+/** The answer for a file that may be served: `file` its real path, `asked` the path the address names. */
+function answerFor(ask: MediaAsk, asked: string, file: string, size: number): MediaResponse {
   const type = contentType(asked);
   const headOnly = (ask.method ?? 'GET').toUpperCase() === 'HEAD';
   if (ask.range === undefined) {
@@ -261,9 +260,80 @@ export async function answerMedia(ask: MediaAsk, allowed: AllowedRoots | RealRoo
   };
 }
 
+/**
+ * The answer to one request, with the body as a region of the file for the
+ * host to stream, never the file's bytes. Never throws.
+ */
+export async function answerMedia(ask: MediaAsk, allowed: AllowedRoots | RealRoots, platform: NodeJS.Platform = process.platform): Promise<MediaResponse> {
+  const asked = filePathOf(ask.url, platform);
+  if (asked === null) return refusal(404, 'Not found');
+  const found = await servedFile(asked, allowed, platform);
+  return 'status' in found ? found : answerFor(ask, asked, found.file, found.info.size);
+}
+
+/** How long a served file's real path is reused, its identity checked at every use. */
+export const REAL_PATH_MS = 2000;
+/** How many served files' real paths are kept at most. */
+const REAL_PATHS_KEPT = 256;
+
+interface Resolved {
+  /** The path the address names. */
+  asked: string;
+  real: string;
+  dev: number;
+  ino: number;
+  /** The roots' turn it was allowed under. */
+  turn: number;
+  until: number;
+}
+
+const statOrNull = (file: string): Promise<Stats | null> => statShared(file).catch(() => null);
+const sameFile = (info: Stats | null, known: Resolved): info is Stats => info !== null && info.isFile() && info.dev === known.dev && info.ino === known.ino;
+
+/**
+ * The real paths of files served a moment ago, by their address. Each use
+ * checks that the real path and the path asked both still lead to the very
+ * file that was allowed (the same device and inode), so a file or a folder on
+ * the way swapped for a link is caught and looked up afresh; a change of
+ * roots drops them all.
+ */
+function createRealPaths(now: () => number) {
+  const known = new Map<string, Resolved>();
+  return {
+    async find(url: string, turn: number): Promise<{ asked: string; real: string; size: number } | null> {
+      const entry = known.get(url);
+      if (!entry) return null;
+      if (entry.turn !== turn || now() > entry.until) {
+        known.delete(url);
+        return null;
+      }
+      const { asked, real } = entry;
+      const direct = asked === real;
+      const [atReal, atAsked] = direct ? [await statOrNull(asked), null] : await Promise.all([statOrNull(real), statOrNull(asked)]);
+      if (!sameFile(atReal, entry) || (!direct && !sameFile(atAsked, entry))) {
+        known.delete(url);
+        return null;
+      }
+      return { asked, real, size: atReal.size };
+    },
+    keep(url: string, asked: string, real: string, info: Stats, turn: number): void {
+      known.delete(url);
+      known.set(url, { asked, real, dev: info.dev, ino: info.ino, turn, until: now() + REAL_PATH_MS });
+      // The oldest go first.
+      for (const first of known.keys()) {
+        if (known.size <= REAL_PATHS_KEPT) break;
+        known.delete(first);
+      }
+    },
+    clear: () => known.clear(),
+  };
+}
+
 export interface MediaSchemeOptions {
   media: HostMedia;
   platform?: NodeJS.Platform;
+  /** The clock of the kept real paths. */
+  now?: () => number;
 }
 
 export interface MediaScheme {
@@ -284,8 +354,10 @@ export function createMediaScheme(options: MediaSchemeOptions): MediaScheme {
   let ask: (() => AllowedRoots | Promise<AllowedRoots>) | null = null;
   let held: { turn: number; roots: Promise<RealRoots> } | null = null;
   let turns = 0;
+  const realPaths = createRealPaths(options.now ?? Date.now);
 
   const fetchRoots = () => {
+    realPaths.clear();
     const getAllowedRoots = ask;
     const roots = (async () => {
       let allowed: AllowedRoots | null | undefined = null;
@@ -300,6 +372,18 @@ export function createMediaScheme(options: MediaSchemeOptions): MediaScheme {
     return held;
   };
 
+  /** `answerMedia`, a file served a moment ago under these roots found again from its kept real path. */
+  const answerWith = async (ask: MediaAsk, roots: { turn: number; roots: Promise<RealRoots> }): Promise<MediaResponse> => {
+    const known = await realPaths.find(ask.url, roots.turn);
+    if (known) return answerFor(ask, known.asked, known.real, known.size);
+    const asked = filePathOf(ask.url, platform);
+    if (asked === null) return refusal(404, 'Not found');
+    const found = await servedFile(asked, await roots.roots, platform);
+    if ('status' in found) return found;
+    if (roots.turn === turns) realPaths.keep(ask.url, asked, found.file, found.info, roots.turn);
+    return answerFor(ask, asked, found.file, found.info.size);
+  };
+
   return {
     registerScheme: () => options.media.registerScheme(MEDIA_SCHEME),
     install(getAllowedRoots) {
@@ -308,12 +392,12 @@ export function createMediaScheme(options: MediaSchemeOptions): MediaScheme {
       options.media.handle(MEDIA_SCHEME, async (request: MediaRequest) => {
         const asked: MediaAsk = { url: request.url, range: headerOf(request.headers, 'range'), method: request.method };
         const used = held ?? fetchRoots();
-        const answer = await answerMedia(asked, await used.roots, platform);
+        const answer = await answerWith(asked, used);
         if (answer.status !== 403) return answer;
         // A refusal is decided on roots read since the request came (a drive plugged back in, a folder
         // made since): the roots in hand may only have grown without the app telling.
         const newer = held && held.turn > used.turn ? held : fetchRoots();
-        return answerMedia(asked, await newer.roots, platform);
+        return answerWith(asked, newer);
       });
     },
     refresh() {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeHost } from '../../host/testing/fake-host.ts';
 import { createBridge } from '../bridge.ts';
 import { card, createLibrary, editIds, handleLibrary, mediaCounts, type CardJob, type Library } from './library.ts';
+import { SETTLE_MS } from './card-facts.ts';
 import { writeJson } from '../common/json-file.ts';
 import { createWords } from '../common/words.ts';
 
@@ -331,6 +332,57 @@ describe('the list, kept between calls', () => {
     expect(again).toEqual(await fresh(lib, active));
     // Kept facts are still the disk's once the job is over.
     expect(await lib.list(idle)).toEqual(await fresh(lib, idle));
+  });
+
+  describe('and between runs, in the cards file', () => {
+    const cardsFile = () => path.join(root, 'profile', 'library-cards.json');
+    // Files made a moment ago count as settled once the clock runs that far ahead.
+    const run = (now = () => Date.now() + SETTLE_MS) => createLibrary({ file: () => libraryFile, cardsFile, say: words.say, now });
+    const keptCards = () => (JSON.parse(readFileSync(cardsFile(), 'utf8')) as { cards: Record<string, { facts: { project: Record<string, unknown> } }> }).cards;
+
+    it.each<[string, (dirs: Record<string, string>) => void]>([
+      ['nothing changed', () => {}],
+      ['a project.json written anew', (dirs) => writeJson(path.join(dirs.bare, 'project.json'), { id: 'id-bare', name: 'renamed', status: { stage: 'planned' } })],
+      ['the manifest rewritten in place', (dirs) => writeFileSync(path.join(dirs.framed, 'work', 'manifest.json'), JSON.stringify([{ id: 'c1', kind: 'photo' }]))],
+      ['the picture shown removed', (dirs) => rmSync(path.join(dirs.covered, 'work', 'cover.jpg'))],
+      ['a frame made where there was none', (dirs) => put(path.join(dirs.bare, 'work', 'frames', 'c1.jpg'))],
+      [
+        'a film exported with its first shot',
+        (dirs) => {
+          put(path.join(dirs.framed, 'output', 'highlight.mp4'));
+          put(path.join(dirs.framed, 'output', 'thumbs', 'highlight', '0.jpg'));
+        },
+      ],
+      ['a film added', (dirs) => put(path.join(dirs.covered, 'edits', 'teaser.edit.json'), {})],
+      ['the cards file unreadable', () => put(cardsFile(), '{"format": 1, "cards": {')],
+      ['the cards file of another form', (dirs) => put(cardsFile(), { format: 1, cards: { [dirs.bare]: { project: 3, facts: [] } } })],
+    ])('answer as a fresh read after %s', async (_case, change) => {
+      const { dirs } = shelf();
+      expect(await run().list(idle)).toEqual(await fresh(library(), idle));
+      expect(Object.keys(keptCards()).sort()).toEqual(Object.values(dirs).sort());
+      change(dirs);
+      const next = run();
+      expect(await next.list(idle)).toEqual(await fresh(next, idle));
+    });
+
+    it('give the next start its cards without reading them, once their files are old enough to tell a change', async () => {
+      const { dirs } = shelf();
+      let ahead = 0;
+      const lib = run(() => Date.now() + ahead);
+      await lib.list(idle);
+      expect(existsSync(cardsFile())).toBe(false);
+      // The same cards, asked again once their files have settled, are trusted to the file.
+      ahead = SETTLE_MS;
+      await lib.list(idle);
+      // What the file says is what the next start shows, until a file it looked at changes.
+      const cards = keptCards();
+      cards[dirs.covered].facts.project.name = 'as kept';
+      writeJson(cardsFile(), { format: 1, cards });
+      const named = async () => (await run().list(idle)).find((c) => c.id === 'id-covered')?.name;
+      expect(await named()).toBe('as kept');
+      writeJson(path.join(dirs.covered, 'project.json'), { id: 'id-covered', name: 'covered again' });
+      expect(await named()).toBe('covered again');
+    });
   });
 
   it('finds the cards’ pictures as a stat would: a link to nothing is no picture', async () => {

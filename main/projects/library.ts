@@ -3,7 +3,7 @@
 // screen shows. The list is read without holding up the main process; each
 // project's card facts are kept until its project.json or its picture
 // changes, or a job of it ends, so a second look over unchanged projects
-// costs one stat each.
+// costs one stat each; between starts they wait in the profile's cards file.
 import { statSync, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -17,6 +17,8 @@ import { createCardCache, fileVersion, readCardFacts, type CardFacts } from './c
 export { editIds, FRAME_LOOKS, mediaCounts, type MediaCounts } from './card-facts.ts';
 
 export const LIBRARY_FILE = 'library.json';
+/** Beside library.json: what the cards were made of, for the next start. */
+export const CARDS_FILE = 'library-cards.json';
 
 /** Build stages that mean a build was under way; without a running job it has stopped. */
 export const UNFINISHED_STAGES: readonly string[] = ['building', 'analysed', 'described', 'planned'];
@@ -39,7 +41,9 @@ export interface LibraryOptions {
   file: () => string;
   /** The main process's words. */
   say: (key: string, params?: Record<string, unknown>) => string;
-  /** For the name of an unreadable file moved aside. */
+  /** The cards file that keeps the cards' facts between runs; none reads every card afresh at each start. */
+  cardsFile?: () => string;
+  /** For the name of an unreadable file moved aside, and the age of a card's files. */
   now?: () => number;
   platform?: NodeJS.Platform;
 }
@@ -158,7 +162,7 @@ const isPresent = (info: Stats | null): info is Stats => info !== null && info.i
 
 export function createLibrary(options: LibraryOptions): Library {
   const now = options.now ?? Date.now;
-  const cards = createCardCache({ platform: options.platform });
+  const cards = createCardCache({ platform: options.platform, file: options.cardsFile, now });
   const listeners = new Set<() => void>();
   // library.json as last read, with the version of the file it was read from.
   let known: { version: string; list: LibraryEntry[] } | null = null;
@@ -236,10 +240,12 @@ export function createLibrary(options: LibraryOptions): Library {
     async list(activeFor) {
       const listed = await present();
       cards.retain(new Set(listed.map(({ entry }) => entry.dir)));
-      return inTurns(listed, READ_AT_ONCE, async ({ entry, info }) => {
+      const answer = await inTurns(listed, READ_AT_ONCE, async ({ entry, info }) => {
         const job = activeFor(entry.id);
         return cardOf(entry, await cards.facts(entry.dir, info, job === null), job);
       });
+      cards.save();
+      return answer;
     },
     changed(projectId) {
       for (const entry of stored()) if (entry.id === projectId) cards.forget(entry.dir);
