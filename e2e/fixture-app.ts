@@ -1,4 +1,4 @@
-// Start-ups the end-to-end runs of the test pages share: the real main process
+// The start-ups the end-to-end runs of the test pages share: the real main process
 // with its window on a test page, or the app's own window with a test page
 // served in place of its script; and a project the stand-in engine has built.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
