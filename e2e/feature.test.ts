@@ -6,18 +6,17 @@
 // the browser and a request withdrawn. The storage receives the exported film
 // byte for byte, and only at the addresses the hub gave. Each state is
 // photographed at 1440 by 900 into .e2e-out/feature/.
-import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHub, type StandInHub } from '../devservers/hub.ts';
+import type { StandInHub } from '../devservers/hub.ts';
 import type { LibraryCard } from '../shared-types/domain.ts';
 import type { EditView } from '../shared-types/edits.ts';
-import { finalJobEvent, PARTIAL_BRIEF, recordJobEvents, zefCaller } from './bridge.ts';
-import { openWindow, repoRoot, screenshots, startApp, waitFor, type AppRun, type OpenedWindow } from './harness.ts';
+import { finalJobEvent, zefCaller } from './bridge.ts';
+import { buildProject, jobsSettled, startFixtureApp, type FixtureAppRun } from './fixture-app.ts';
+import { screenshots, waitFor, type AppRun } from './harness.ts';
 import { HAS_FFMPEG, makeShoot } from './media-files.ts';
 
 const shot = screenshots('feature');
@@ -26,12 +25,10 @@ const COMPLETE = 'POST /api/feature-requests/:id/complete';
 const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
 describe.skipIf(!HAS_FFMPEG)('featuring a film', () => {
-  let root = '';
-  let bundle = '';
+  let run: FixtureAppRun | undefined;
   let address = '';
   let hub: StandInHub;
-  let app: AppRun | undefined;
-  let win: OpenedWindow | undefined;
+  let app: AppRun;
   let page: Page;
   let project: LibraryCard;
   let film: EditView;
@@ -51,52 +48,23 @@ describe.skipIf(!HAS_FFMPEG)('featuring a film', () => {
   };
 
   beforeAll(async () => {
-    root = mkdtempSync(join(tmpdir(), 'lumivane-feature-'));
-    bundle = join(root, 'bundle');
-    mkdirSync(bundle);
-    await build({
-      entryPoints: { page: join(repoRoot, 'e2e', 'feature-page.tsx'), styles: join(repoRoot, 'renderer', 'src', 'styles.css') },
-      bundle: true,
-      format: 'esm',
-      outdir: bundle,
-      jsx: 'automatic',
-      define: { 'process.env.NODE_ENV': '"production"' },
-      logLevel: 'silent',
-    });
-    makeShoot(join(root, 'Card A'), [
+    run = await startFixtureApp({ entry: 'feature-page.tsx', name: 'page' }, { prefix: 'lumivane-feature-' });
+    ({ hub, app, address, page } = run);
+    makeShoot(join(run.root, 'Card A'), [
       ['C0001.MP4', 'testsrc2', 440],
       ['C0002.MP4', 'smptebars', 550],
     ]);
-    hub = await startHub();
-    hub.setRelay('available');
-    app = startApp({ env: { ZEF_HUB_URL: hub.url, ZEF_TEST_SPEED: '0' } });
-    address = await app.windowUrl();
-    win = await openWindow(address);
-    page = win.page;
-    await page.waitForSelector('[data-screen]');
-    await call('settings', 'set', { projectsDir: join(root, 'Lumivane Projects'), setupComplete: true, language: 'en', studioName: 'Birch & Field' });
-    project = await call('projects', 'create', { name: 'Ana & João', couple: 'Ana & João', date: '2026-06-20', sources: [join(root, 'Card A')], brief: PARTIAL_BRIEF });
-    await recordJobEvents(page);
-    const built = await call('jobs', 'start', project.id, 'build');
-    expect(await finalJobEvent(page, built.jobId)).toMatchObject({ event: 'result' });
+    project = await buildProject(page, run.root, [join(run.root, 'Card A')], { studioName: 'Birch & Field' });
     const exported = await call('edits', 'export', project.id, 'highlight', null, {});
     expect(await finalJobEvent(page, exported.jobId)).toMatchObject({ event: 'result' });
-    for (const until = Date.now() + 10_000; (await call('jobs', 'active')).length > 0 && Date.now() < until; ) await new Promise((r) => setTimeout(r, 100));
+    await jobsSettled(page);
     film = await call('edits', 'get', project.id, 'highlight');
     expect(film.final).toBeTruthy();
 
-    // The test page in place of the window's own script and stylesheet, on the page the app serves.
-    await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.fulfill({ contentType: 'text/javascript', path: join(bundle, 'page.js') }));
-    await page.route(/\/assets\/index-[^/]*\.css$/, (route) => route.fulfill({ contentType: 'text/css', path: join(bundle, 'styles.css') }));
-    await page.goto(`${new URL(address).origin}/index.html?project=${encodeURIComponent(project.id)}&edit=highlight`);
+    await run.showPage({ project: project.id, edit: 'highlight' });
     await page.waitForSelector('[data-screen="feature-page"]');
   }, 180_000);
-  afterAll(async () => {
-    await win?.browser.close();
-    await app?.stop();
-    await hub?.close();
-    rmSync(root, { recursive: true, force: true });
-  });
+  afterAll(() => run?.stop());
 
   it('sends the exported film with the stills kept, once to the addresses the hub gave', async () => {
     await openDialog();
@@ -113,7 +81,7 @@ describe.skipIf(!HAS_FFMPEG)('featuring a film', () => {
     await shot(page, '02-website-invalid');
     await dialog().getByRole('textbox', { name: 'Your website (optional)' }).fill('https://birchandfield.example');
     await dialog().getByRole('button', { name: 'featuring terms' }).click();
-    await waitFor('the terms opened', () => app!.opened().find((url) => url === 'https://lumivane.app/legal/terms/#featuring'));
+    await waitFor('the terms opened', () => app.opened().find((url) => url === 'https://lumivane.app/legal/terms/#featuring'));
 
     // Stopped part way: the first file is held at the storage until the stop.
     hub.failNext(PUT, { hang: true });
@@ -143,7 +111,7 @@ describe.skipIf(!HAS_FFMPEG)('featuring a film', () => {
       ...[1, 2, 3, 4, 5].map((n) => `still-${n}.jpg`),
     ]);
     expect(hub.requests.every((r) => r.route !== null)).toBe(true);
-    const remembered = JSON.parse(readFileSync(join(app!.out, 'profile', 'featured.json'), 'utf8'));
+    const remembered = JSON.parse(readFileSync(join(app.out, 'profile', 'featured.json'), 'utf8'));
     expect(remembered[sent.id]).toMatchObject({ projectId: project.id, edit: 'highlight', name: 'Ana & João' });
     await footer('Done').click();
     expect(await dialog().count()).toBe(0);
@@ -187,7 +155,7 @@ describe.skipIf(!HAS_FFMPEG)('featuring a film', () => {
     await shot(page, '06-featured-list');
 
     await rows.nth(1).getByRole('button', { name: 'Review the draft' }).click();
-    await waitFor('the draft opened', () => app!.opened().find((url) => url === draft.approveUrl));
+    await waitFor('the draft opened', () => app.opened().find((url) => url === draft.approveUrl));
 
     await rows.nth(0).getByRole('button', { name: 'Withdraw' }).click();
     const question = page.getByRole('dialog', { name: 'Withdraw this film?' });

@@ -3,11 +3,8 @@
 // Chromium can be driven through them by keyboard and photographed. It is
 // built by the test into a folder of its own and never shipped.
 import { ArrowRight, Clapperboard, Download, FolderOpen, Monitor, MoreHorizontal, Pencil, Smartphone, Trash2 } from 'lucide-react';
-import { StrictMode, useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppProvider } from '../renderer/src/app-state/AppProvider.tsx';
+import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../renderer/src/app-state/context.ts';
-import { connectPageBridge } from '../renderer/src/bridge.ts';
 import {
   Button,
   Checkbox,
@@ -21,7 +18,8 @@ import {
 } from '../renderer/src/controls/index.ts';
 import { ErrorNote } from '../renderer/src/frame/ErrorNote.tsx';
 import { HealthBanner } from '../renderer/src/frame/HealthBanner.tsx';
-import { ConfirmDialog, Modal, PopupMenu, ToastStack, TooltipLayer, type MenuItem } from '../renderer/src/overlays/index.ts';
+import { Modal, PopupMenu, type MenuItem } from '../renderer/src/overlays/index.ts';
+import { mountFixture } from './fixture-mount.tsx';
 
 function Gallery() {
   const app = useApp();
@@ -192,21 +190,8 @@ function Gallery() {
           <p>New shoots copied into this folder are made into films by themselves, one at a time.</p>
         </Modal>
       ) : null}
-      <ConfirmDialog />
-      <ToastStack />
-      <TooltipLayer />
     </div>
   );
 }
 
-const root = document.getElementById('root');
-if (root) {
-  const bridge = connectPageBridge();
-  createRoot(root).render(
-    <StrictMode>
-      <AppProvider bridge={bridge}>
-        <Gallery />
-      </AppProvider>
-    </StrictMode>,
-  );
-}
+mountFixture(<Gallery />, { overlays: ['confirm', 'toasts', 'tooltips'] });

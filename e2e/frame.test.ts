@@ -2,13 +2,12 @@
 // window on a main process scripted by the test (so every route, notice and
 // toast can be reached); and a page of every control and overlay. Each state is
 // photographed at 1440 by 900 into .e2e-out/frame/.
-import { build } from 'esbuild';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildHostPage } from '../host/web/build.ts';
+import { buildFixturePage } from './fixture-page.ts';
 import { openWindow, repoRoot, screenshots, startApp, still, type AppRun, type OpenedWindow } from './harness.ts';
 import { scriptedMain, type Answer, type ScriptedMain } from './scripted-main.ts';
 
@@ -299,22 +298,7 @@ describe('every control and overlay on one page', () => {
 
   beforeAll(async () => {
     pageDir = mkdtempSync(join(tmpdir(), 'lumivane-gallery-'));
-    mkdirSync(join(pageDir, 'assets'), { recursive: true });
-    await build({
-      entryPoints: { gallery: join(repoRoot, 'e2e', 'frame-gallery.tsx'), styles: join(repoRoot, 'renderer', 'src', 'styles.css') },
-      bundle: true,
-      format: 'esm',
-      outdir: join(pageDir, 'assets'),
-      jsx: 'automatic',
-      define: { 'process.env.NODE_ENV': '"production"' },
-      logLevel: 'silent',
-    });
-    const policy = readFileSync(join(repoRoot, 'renderer', 'index.html'), 'utf8').match(/<meta http-equiv="Content-Security-Policy"[^>]*>/)![0];
-    writeFileSync(
-      join(pageDir, 'index.html'),
-      `<!doctype html><html lang="en-GB"><head><meta charset="utf-8" />${policy}<title>Lumivane</title><link rel="stylesheet" href="/assets/styles.css" /></head><body><div id="root"></div><script type="module" src="/assets/gallery.js"></script></body></html>`,
-    );
-    await buildHostPage(pageDir, { preloadEntry: join(repoRoot, 'main', 'preload.ts') });
+    await buildFixturePage(pageDir, { entry: 'frame-gallery.tsx', name: 'gallery' });
     main = await scriptedMain(pageDir, { ...baseAnswers(), 'app.health': () => ({ ...healthy, selftest: { ok: false, failures: [{ module: 'zef-engine', reason: 'antivirus' }] } }) });
     opened = await openWindow(main.url);
     page = opened.page;

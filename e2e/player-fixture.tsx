@@ -3,18 +3,15 @@
 // stand-in engine built. The address names it: #/<project>/<film>, with
 // ?preview=none for a film without a preview and ?preview=broken for one whose
 // preview is not a video. Built by the test into a folder of its own, never shipped.
-import { StrictMode, useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useEffect, useRef, useState } from 'react';
 import type { EditView } from '../shared-types/edits.ts';
-import { AppProvider } from '../renderer/src/app-state/AppProvider.tsx';
 import { useBridge } from '../renderer/src/app-state/context.ts';
-import { connectPageBridge } from '../renderer/src/bridge.ts';
 import { createValueStore } from '../renderer/src/common/value-store.ts';
 import { useMediaUrl } from '../renderer/src/controls/media.ts';
 import { editDisplayName } from '../renderer/src/edit/read.ts';
 import { localise } from '../renderer/src/i18n/index.ts';
-import { TooltipLayer } from '../renderer/src/overlays/index.ts';
 import { Player, type PlayerHandle } from '../renderer/src/screens/film/player/index.ts';
+import { mountFixture } from './fixture-mount.tsx';
 
 interface Where {
   projectId: string;
@@ -72,18 +69,8 @@ function PlayerPage() {
           />
         ) : null}
       </div>
-      <TooltipLayer />
     </div>
   );
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <AppProvider bridge={connectPageBridge()}>
-        <PlayerPage />
-      </AppProvider>
-    </StrictMode>,
-  );
-}
+mountFixture(<PlayerPage />);

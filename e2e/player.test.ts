@@ -4,45 +4,17 @@
 // screen on the shared clock, shows stills without a playable preview, and
 // every viewing reaches the usage queue on disk once, the one a closing page
 // ends included. Photographed at 1440 by 900 into .e2e-out/player/.
-import { build } from 'esbuild';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHub, type StandInHub } from '../devservers/hub.ts';
-import { buildHostPage } from '../host/web/build.ts';
-import { createWebHost, type WebHost } from '../host/web/index.ts';
-import { testHostOptions } from '../host/web/testing/fixture.ts';
-import { WINDOW_URL_FILE } from '../host/web/window.ts';
-import { cleanEnv, standIn } from '../main/engine/testing/stand-in.ts';
-import { start, type MainProcess } from '../main/index.ts';
 import type { EditView } from '../shared-types/edits.ts';
-import { finalJobEvent, PARTIAL_BRIEF, recordJobEvents, zefCaller } from './bridge.ts';
-import { openWindow, repoRoot, screenshots, waitFor, type OpenedWindow } from './harness.ts';
+import { zefCaller } from './bridge.ts';
+import { buildProject, startFixtureMain, type FixtureMainRun } from './fixture-app.ts';
+import { screenshots, waitFor } from './harness.ts';
 import { HAS_FFMPEG, makeShoot } from './media-files.ts';
 
 const shot = screenshots('player');
-
-/** The player page, built with the window's styles and the host's page scripts. */
-async function buildFixture(pageDir: string): Promise<void> {
-  mkdirSync(join(pageDir, 'assets'), { recursive: true });
-  await build({
-    entryPoints: { player: join(repoRoot, 'e2e', 'player-fixture.tsx'), styles: join(repoRoot, 'renderer', 'src', 'styles.css') },
-    bundle: true,
-    format: 'esm',
-    outdir: join(pageDir, 'assets'),
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-  });
-  const policy = readFileSync(join(repoRoot, 'renderer', 'index.html'), 'utf8').match(/<meta http-equiv="Content-Security-Policy"[^>]*>/)![0];
-  writeFileSync(
-    join(pageDir, 'index.html'),
-    `<!doctype html><html lang="en-GB"><head><meta charset="utf-8" />${policy}<title>Lumivane</title><link rel="stylesheet" href="/assets/styles.css" /></head><body><div id="root"></div><script type="module" src="/assets/player.js"></script></body></html>`,
-  );
-  await buildHostPage(pageDir, { preloadEntry: join(repoRoot, 'main', 'preload.ts') });
-}
 
 interface Queued {
   name: string;
@@ -50,18 +22,14 @@ interface Queued {
 }
 
 describe.skipIf(!HAS_FFMPEG)('the film player', () => {
-  let root = '';
-  let hub: StandInHub | undefined;
-  let host: WebHost | undefined;
-  let main: MainProcess | undefined;
-  let win: OpenedWindow | undefined;
+  let run: FixtureMainRun | undefined;
   let context: BrowserContext;
   let page: Page;
   let origin = '';
   let projectId = '';
   let films: EditView[] = [];
   const call = zefCaller(() => page);
-  const queueFile = () => join(root, 'e2e', 'profile', 'hub-queue', 'usage-events.json');
+  const queueFile = () => join(run!.e2eOut, 'profile', 'hub-queue', 'usage-events.json');
   const watched = (): Queued[] =>
     existsSync(queueFile()) ? (JSON.parse(readFileSync(queueFile(), 'utf8')) as Queued[]).filter((e) => e.name === 'film_watched') : [];
 
@@ -77,50 +45,21 @@ describe.skipIf(!HAS_FFMPEG)('the film player', () => {
   };
 
   beforeAll(async () => {
-    root = mkdtempSync(join(tmpdir(), 'lumivane-player-'));
+    run = await startFixtureMain({ entry: 'player-fixture.tsx', name: 'player' }, { prefix: 'lumivane-player-', ready: '[data-screen="player-fixture"]', relay: true });
+    const { root } = run;
     makeShoot(join(root, 'Card A'), [
       ['C0001.MP4', 'testsrc2', 440],
       ['C0002.MP4', 'smptebars', 550],
       ['C0003.MP4', 'rgbtestsrc', 660],
       ['C0004.MP4', 'testsrc', 770],
     ]);
-    const pageDir = join(root, 'page');
-    await buildFixture(pageDir);
-    hub = await startHub();
-    hub.setRelay('available');
-    const e2eOut = join(root, 'e2e');
-    host = createWebHost(testHostOptions(root, { version: '0.1.0', e2e: true, e2eOut }));
-    main = start({
-      host,
-      env: { ZEF_E2E: '1', ZEF_E2E_OUT: e2eOut, ZEF_HUB_URL: hub.url },
-      hooks: { on: () => undefined },
-      log: () => undefined,
-      pageDir,
-      engineOptions: { command: standIn, baseEnv: () => ({ ...cleanEnv(), ZEF_TEST_SPEED: '0' }) },
-    });
-    const url = await waitFor('the window address', () => (existsSync(join(e2eOut, WINDOW_URL_FILE)) ? readFileSync(join(e2eOut, WINDOW_URL_FILE), 'utf8').trim() || null : null));
-    origin = new URL(url).origin;
-    win = await openWindow(url);
-    page = win.page;
+    origin = new URL(run.url).origin;
+    page = run.page;
     context = page.context();
-    await page.waitForSelector('[data-screen="player-fixture"]');
-    await call('settings', 'set', { projectsDir: join(root, 'Lumivane Projects'), setupComplete: true, language: 'en' });
-
-    const card = await call('projects', 'create', { name: 'Ana & João', couple: 'Ana & João', date: '2026-06-20', sources: [join(root, 'Card A')], brief: PARTIAL_BRIEF });
-    projectId = card.id;
-    await recordJobEvents(page);
-    const { jobId } = await call('jobs', 'start', projectId, 'build');
-    const final = await finalJobEvent(page, jobId);
-    expect(final.event).toBe('result');
+    projectId = (await buildProject(page, root, [join(root, 'Card A')])).id;
     films = (await call('projects', 'get', projectId)).edits;
   });
-  afterAll(async () => {
-    await win?.browser.close();
-    main?.dispose();
-    await host?.shutdown();
-    await hub?.close();
-    rmSync(root, { recursive: true, force: true });
-  });
+  afterAll(() => run?.stop());
 
   /** The clock and the video's own time, read at one moment. */
   const times = () =>
@@ -293,7 +232,7 @@ describe.skipIf(!HAS_FFMPEG)('the film player', () => {
     ]);
 
     // Sent both ways, it is counted once. A new page of the same browser, signed in with the same cookie.
-    context = await win!.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    context = await run!.win.browser.newContext({ viewport: { width: 1440, height: 900 } });
     await context.addCookies(cookies);
     page = await context.newPage();
     await page.goto(`${origin}/`);
@@ -302,6 +241,6 @@ describe.skipIf(!HAS_FFMPEG)('the film player', () => {
     await waitFor('the second closing viewing on disk', () => (watched().length > earlier.length + 1 ? true : null));
     await new Promise((r) => setTimeout(r, 1500));
     expect(watched().slice(earlier.length + 1).map((e) => e.data)).toEqual([expect.objectContaining({ edit: 'highlight', watchedSec: around(3, 4) })]);
-    expect(win!.problems).toEqual([]);
+    expect(run!.win.problems).toEqual([]);
   });
 });

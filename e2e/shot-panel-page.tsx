@@ -4,18 +4,15 @@
 // operations, a request in words as a refine job, as the film screen will
 // send them; the page then shows whatever film the engine answers. It is built
 // by the test into a folder of its own and never shipped.
-import { StrictMode, useCallback, useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { EditOp, EditView } from '../shared-types/edits.ts';
 import type { JobEvent } from '../shared-types/engine.ts';
-import { AppProvider } from '../renderer/src/app-state/AppProvider.tsx';
 import { useBridge } from '../renderer/src/app-state/context.ts';
-import { connectPageBridge } from '../renderer/src/bridge.ts';
 import { useMediaUrl } from '../renderer/src/controls/media.ts';
 import { applyEditOps, normaliseEditView, tagOpsWithSids } from '../renderer/src/edit/index.ts';
-import { TooltipLayer } from '../renderer/src/overlays/index.ts';
 import { ShotPanel } from '../renderer/src/screens/film/shot-panel/index.ts';
 import { shotTextOps } from '../renderer/src/screens/film/shot-panel/shot-text.ts';
+import { mountFixture } from './fixture-mount.tsx';
 
 const params = new URLSearchParams(window.location.search);
 const projectId = params.get('project') ?? '';
@@ -124,18 +121,8 @@ function Stage() {
           );
         }}
       />
-      <TooltipLayer />
     </div>
   );
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <AppProvider bridge={connectPageBridge()}>
-        <Stage />
-      </AppProvider>
-    </StrictMode>,
-  );
-}
+mountFixture(<Stage />);

@@ -4,36 +4,20 @@
 // found in the shipped index of places, and changed in words by a request that
 // begins with "-"; the engine's film carries all three. Each state is
 // photographed at 1440 by 900 into .e2e-out/shot-panel/.
-import { build } from 'esbuild';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHub, type StandInHub } from '../devservers/hub.ts';
 import type { LibraryCard } from '../shared-types/domain.ts';
 import type { EditView } from '../shared-types/edits.ts';
-import { finalJobEvent, PARTIAL_BRIEF, recordJobEvents, zefCaller } from './bridge.ts';
-import { openWindow, repoRoot, screenshots, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { zefCaller } from './bridge.ts';
+import { buildProject, jobsSettled, startFixtureApp, type FixtureAppRun } from './fixture-app.ts';
+import { screenshots } from './harness.ts';
 import { HAS_FFMPEG, makeShoot } from './media-files.ts';
 
 const shot = screenshots('shot-panel');
 
-/**
- * Serves the test page in place of the window's own script and stylesheet,
- * on the page the app serves (its bridge script and policy untouched).
- */
-async function serveTestPage(page: Page, bundle: string): Promise<void> {
-  await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.fulfill({ contentType: 'text/javascript', path: join(bundle, 'page.js') }));
-  await page.route(/\/assets\/index-[^/]*\.css$/, (route) => route.fulfill({ contentType: 'text/css', path: join(bundle, 'styles.css') }));
-}
-
 describe.skipIf(!HAS_FFMPEG)('the shot panel on a real film', () => {
-  let root = '';
-  let bundle = '';
-  let hub: StandInHub | undefined;
-  let app: AppRun | undefined;
-  let win: OpenedWindow | undefined;
+  let run: FixtureAppRun | undefined;
   let page: Page;
   let project: LibraryCard;
   let at = 1;
@@ -45,40 +29,18 @@ describe.skipIf(!HAS_FFMPEG)('the shot panel on a real film', () => {
   const saved = () => page.waitForSelector('[data-saving="false"]');
 
   beforeAll(async () => {
-    root = mkdtempSync(join(tmpdir(), 'lumivane-shot-panel-'));
-    bundle = join(root, 'bundle');
-    mkdirSync(bundle);
-    await build({
-      entryPoints: { page: join(repoRoot, 'e2e', 'shot-panel-page.tsx'), styles: join(repoRoot, 'renderer', 'src', 'styles.css') },
-      bundle: true,
-      format: 'esm',
-      outdir: bundle,
-      jsx: 'automatic',
-      define: { 'process.env.NODE_ENV': '"production"' },
-      logLevel: 'silent',
-    });
+    run = await startFixtureApp({ entry: 'shot-panel-page.tsx', name: 'page' }, { prefix: 'lumivane-shot-panel-' });
+    const { root } = run;
+    page = run.page;
     makeShoot(join(root, 'Card A'), [
       ['C0001.MP4', 'testsrc2', 440],
       ['C0002.MP4', 'smptebars', 550],
       ['C0003.MP4', 'rgbtestsrc', 660],
     ]);
-    hub = await startHub();
-    hub.setRelay('available');
-    app = startApp({ env: { ZEF_HUB_URL: hub.url, ZEF_TEST_SPEED: '0' } });
-    const address = await app.windowUrl();
-    win = await openWindow(address);
-    page = win.page;
-    await page.waitForSelector('[data-screen]');
-    await call('settings', 'set', { projectsDir: join(root, 'Lumivane Projects'), setupComplete: true, language: 'en' });
-    project = await call('projects', 'create', { name: 'Ana & João', couple: 'Ana & João', date: '2026-06-20', sources: [join(root, 'Card A')], brief: PARTIAL_BRIEF });
-    await recordJobEvents(page);
-    const { jobId } = await call('jobs', 'start', project.id, 'build');
-    expect(await finalJobEvent(page, jobId)).toMatchObject({ event: 'result' });
-    // A job's last event reaches the window a moment before the main process lets its project go.
-    for (const until = Date.now() + 10_000; (await call('jobs', 'active')).length > 0 && Date.now() < until; ) await new Promise((r) => setTimeout(r, 100));
+    project = await buildProject(page, root, [join(root, 'Card A')]);
+    await jobsSettled(page);
 
-    await serveTestPage(page, bundle);
-    await page.goto(`${new URL(address).origin}/index.html?project=${encodeURIComponent(project.id)}&edit=highlight`);
+    await run.showPage({ project: project.id, edit: 'highlight' });
     await page.waitForSelector('.shot-panel--empty');
     // Which shots the stand-in titles hangs on the project's random id: take the first plain clip after the opening.
     const segments = (await film()).segments ?? [];
@@ -86,12 +48,7 @@ describe.skipIf(!HAS_FFMPEG)('the shot panel on a real film', () => {
     expect(at).toBeGreaterThan(0);
     await page.waitForSelector(`[data-shot="${at}"] img`);
   });
-  afterAll(async () => {
-    await win?.browser.close();
-    await app?.stop();
-    await hub?.close();
-    rmSync(root, { recursive: true, force: true });
-  });
+  afterAll(() => run?.stop());
 
   it('shows the shot selected in the strip with its picture, place and facts', async () => {
     const before = await film();
@@ -188,6 +145,6 @@ describe.skipIf(!HAS_FFMPEG)('the shot panel on a real film', () => {
     expect(seg.map?.to.name).toBe('Quinta da Aveleda');
     expect(after.chat?.filter((line) => line.role === 'user').map((line) => line.text ?? line.content)).toContain('-warmer please');
     await page.waitForSelector('.shot-panel [aria-label="Warmer"].icon-button--active');
-    expect(win!.problems).toEqual([]);
+    expect(run!.win.problems).toEqual([]);
   });
 });

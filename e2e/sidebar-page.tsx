@@ -3,14 +3,11 @@
 // out as the film screen lays them out, the banner over an empty stage and the
 // sidebar at the left. Finding footage reloads the project as the film screen
 // will. It is built by the test into a folder of its own and never shipped.
-import { StrictMode, useCallback, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppProvider } from '../renderer/src/app-state/AppProvider.tsx';
+import { useCallback, useEffect, useState } from 'react';
 import { useBridge } from '../renderer/src/app-state/context.ts';
-import { connectPageBridge } from '../renderer/src/bridge.ts';
 import { normaliseProjectView, type ProjectScreenView } from '../renderer/src/edit/index.ts';
-import { ToastStack, TooltipLayer } from '../renderer/src/overlays/index.ts';
 import { MissingFootageBanner, ProjectSidebar, useFootage } from '../renderer/src/screens/film/sidebar/index.ts';
+import { mountFixture } from './fixture-mount.tsx';
 
 const params = new URLSearchParams(window.location.search);
 const projectId = params.get('project') ?? '';
@@ -54,19 +51,8 @@ function Stage() {
           {current}
         </div>
       </main>
-      <ToastStack />
-      <TooltipLayer />
     </div>
   );
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <AppProvider bridge={connectPageBridge()}>
-        <Stage />
-      </AppProvider>
-    </StrictMode>,
-  );
-}
+mountFixture(<Stage />, { overlays: ['toasts', 'tooltips'] });

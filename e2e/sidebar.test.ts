@@ -5,27 +5,22 @@
 // the focus back, and Find the footage… relinks it to the folder picked in the
 // host's dialog (answered by script). Each state is photographed at 1440 by 900
 // into .e2e-out/sidebar/.
-import { build } from 'esbuild';
-import { mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHub, type StandInHub } from '../devservers/hub.ts';
 import type { LibraryCard } from '../shared-types/domain.ts';
-import { finalJobEvent, PARTIAL_BRIEF, recordJobEvents, zefCaller } from './bridge.ts';
-import { openWindow, repoRoot, screenshots, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { zefCaller } from './bridge.ts';
+import { buildProject, jobsSettled, startFixtureApp, type FixtureAppRun } from './fixture-app.ts';
+import { screenshots } from './harness.ts';
 import { HAS_FFMPEG, makeShoot } from './media-files.ts';
 
 const shot = screenshots('sidebar');
 
 describe.skipIf(!HAS_FFMPEG)('the sidebar and missing footage on a real project', () => {
-  let root = '';
   let card = '';
   let backup = '';
-  let hub: StandInHub | undefined;
-  let app: AppRun | undefined;
-  let win: OpenedWindow | undefined;
+  let run: FixtureAppRun | undefined;
   let page: Page;
   let project: LibraryCard;
 
@@ -34,50 +29,23 @@ describe.skipIf(!HAS_FFMPEG)('the sidebar and missing footage on a real project'
   const banner = () => page.getByRole('status').filter({ hasText: 'Footage missing.' });
 
   beforeAll(async () => {
-    root = mkdtempSync(join(tmpdir(), 'lumivane-sidebar-'));
+    run = await startFixtureApp({ entry: 'sidebar-page.tsx', name: 'page' }, { prefix: 'lumivane-sidebar-', dialogAnswers: (root) => [[join(root, 'Backup drive')]] });
+    const { root } = run;
+    page = run.page;
     card = join(root, 'Card A');
     backup = join(root, 'Backup drive');
-    const bundle = join(root, 'bundle');
-    mkdirSync(bundle);
-    await build({
-      entryPoints: { page: join(repoRoot, 'e2e', 'sidebar-page.tsx'), styles: join(repoRoot, 'renderer', 'src', 'styles.css') },
-      bundle: true,
-      format: 'esm',
-      outdir: bundle,
-      jsx: 'automatic',
-      define: { 'process.env.NODE_ENV': '"production"' },
-      logLevel: 'silent',
-    });
     makeShoot(card, [
       ['C0001.MP4', 'testsrc2', 440],
       ['C0002.MP4', 'smptebars', 550],
       ['C0003.MP4', 'rgbtestsrc', 660],
     ]);
-    hub = await startHub();
-    hub.setRelay('available');
-    app = startApp({ env: { ZEF_HUB_URL: hub.url, ZEF_TEST_SPEED: '0' }, dialogAnswers: [[backup]] });
-    const address = await app.windowUrl();
-    win = await openWindow(address);
-    page = win.page;
-    await page.waitForSelector('[data-screen]');
-    await call('settings', 'set', { projectsDir: join(root, 'Lumivane Projects'), setupComplete: true, language: 'en' });
-    project = await call('projects', 'create', { name: 'Ana & João', couple: 'Ana & João', date: '2026-06-20', sources: [card], brief: PARTIAL_BRIEF });
-    await recordJobEvents(page);
-    const { jobId } = await call('jobs', 'start', project.id, 'build');
-    expect(await finalJobEvent(page, jobId)).toMatchObject({ event: 'result' });
-    for (const until = Date.now() + 10_000; (await call('jobs', 'active')).length > 0 && Date.now() < until; ) await new Promise((r) => setTimeout(r, 100));
+    project = await buildProject(page, root, [card]);
+    await jobsSettled(page);
 
-    await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.fulfill({ contentType: 'text/javascript', path: join(bundle, 'page.js') }));
-    await page.route(/\/assets\/index-[^/]*\.css$/, (route) => route.fulfill({ contentType: 'text/css', path: join(bundle, 'styles.css') }));
-    await page.goto(`${new URL(address).origin}/index.html?project=${encodeURIComponent(project.id)}`);
+    await run.showPage({ project: project.id });
     await sidebar().waitFor();
   });
-  afterAll(async () => {
-    await win?.browser.close();
-    await app?.stop();
-    await hub?.close();
-    rmSync(root, { recursive: true, force: true });
-  });
+  afterAll(() => run?.stop());
 
   it('lists the built films, the media counts and the source folder, and opens the film chosen', async () => {
     const view = await call('projects', 'get', project.id);
@@ -116,9 +84,9 @@ describe.skipIf(!HAS_FFMPEG)('the sidebar and missing footage on a real project'
     await toast.waitFor();
     await banner().waitFor({ state: 'detached' });
     await page.waitForSelector(`[data-loads="${loads + 1}"]`);
-    expect(app!.asked().at(-1)).toMatchObject({ title: 'Where is the footage now?' });
+    expect(run!.app.asked().at(-1)).toMatchObject({ title: 'Where is the footage now?' });
     expect(await call('projects', 'footage', project.id)).toEqual({ total: 3, missing: 0, folders: [] });
     await shot(page, '03-found');
-    expect(win!.problems).toEqual([]);
+    expect(run!.win.problems).toEqual([]);
   });
 });

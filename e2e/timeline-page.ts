@@ -3,13 +3,11 @@
 // folder of stills made with ffmpeg. Shared by the end-to-end run and the
 // benchmark.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'esbuild';
-import { buildHostPage } from '../host/web/build.ts';
 import { makeFixture, openWindow as openHostWindow, tempDir } from '../host/web/testing/fixture.ts';
 import { createMediaScheme } from '../main/app/media.ts';
-import { repoRoot } from './harness.ts';
+import { buildFixturePage } from './fixture-page.ts';
 import { STILL_COUNT } from './timeline-films.ts';
 
 export interface TimelinePage {
@@ -38,21 +36,7 @@ export async function serveTimelinePage(): Promise<TimelinePage> {
   const dir = tempDir('lumivane-timeline-');
   const stills = makeStills(join(dir, 'stills'));
   const fixture = makeFixture({}, join(dir, 'host'));
-  await build({
-    entryPoints: { timeline: join(repoRoot, 'e2e', 'timeline-fixture.tsx'), styles: join(repoRoot, 'renderer', 'src', 'styles.css') },
-    bundle: true,
-    format: 'esm',
-    outdir: join(fixture.pageDir, 'assets'),
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-  });
-  const policy = readFileSync(join(repoRoot, 'renderer', 'index.html'), 'utf8').match(/<meta http-equiv="Content-Security-Policy"[^>]*>/)![0];
-  writeFileSync(
-    join(fixture.pageDir, 'index.html'),
-    `<!doctype html><html lang="en-GB"><head><meta charset="utf-8" />${policy}<title>Lumivane</title><link rel="stylesheet" href="/assets/styles.css" /></head><body><div id="root"></div><script type="module" src="/assets/timeline.js"></script></body></html>`,
-  );
-  await buildHostPage(fixture.pageDir, { preloadEntry: join(repoRoot, 'main', 'preload.ts') });
+  await buildFixturePage(fixture.pageDir, { entry: 'timeline-fixture.tsx', name: 'timeline' });
   createMediaScheme({ media: fixture.host.media }).install(() => ({ roots: stills ? [stills] : [] }));
   const { url } = await openHostWindow(fixture);
   return {

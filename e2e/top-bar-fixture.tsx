@@ -4,14 +4,10 @@
 // with the lock-up and timeline-ready dialogs opened as the screen opens them.
 // The test drives it through `window.topBarFixture`. Built by the test into a
 // folder of its own, never shipped.
-import { StrictMode, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useSyncExternalStore } from 'react';
 import type { EditOp, EditView } from '../shared-types/edits.ts';
-import { AppProvider } from '../renderer/src/app-state/AppProvider.tsx';
-import { connectPageBridge } from '../renderer/src/bridge.ts';
 import { applyEditOps } from '../renderer/src/edit/index.ts';
 import { localise } from '../renderer/src/i18n/index.ts';
-import { TooltipLayer } from '../renderer/src/overlays/index.ts';
 import {
   EditorTopBar,
   LockupAndHookDialog,
@@ -19,6 +15,7 @@ import {
   TimelineReadyDialog,
   type TimelineResult,
 } from '../renderer/src/screens/film/top-bar/index.ts';
+import { mountFixture } from './fixture-mount.tsx';
 
 interface Shown {
   film: EditView;
@@ -96,18 +93,8 @@ function Stage() {
         />
       ) : null}
       {timeline ? <TimelineReadyDialog result={timeline} onClose={() => update({ timeline: null })} /> : null}
-      <TooltipLayer />
     </div>
   );
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <AppProvider bridge={connectPageBridge()}>
-        <Stage />
-      </AppProvider>
-    </StrictMode>,
-  );
-}
+mountFixture(<Stage />);

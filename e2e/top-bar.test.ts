@@ -4,21 +4,11 @@
 // their buttons with their tips below them, and the lock-up dialog saves only
 // what changed. Each menu and dialog is photographed at 1440 by 900 into
 // .e2e-out/top-bar/.
-import { build } from 'esbuild';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHub, type StandInHub } from '../devservers/hub.ts';
-import { buildHostPage } from '../host/web/build.ts';
-import { createWebHost, type WebHost } from '../host/web/index.ts';
-import { testHostOptions } from '../host/web/testing/fixture.ts';
-import { WINDOW_URL_FILE } from '../host/web/window.ts';
-import { cleanEnv, standIn } from '../main/engine/testing/stand-in.ts';
-import { start, type MainProcess } from '../main/index.ts';
 import type { EditOp, EditView } from '../shared-types/edits.ts';
-import { openWindow, repoRoot, screenshots, waitFor, type OpenedWindow } from './harness.ts';
+import { startFixtureMain, type FixtureMainRun } from './fixture-app.ts';
+import { screenshots } from './harness.ts';
 
 const shot = screenshots('top-bar');
 
@@ -51,31 +41,8 @@ const WEDDING: EditView = {
   four_k: { available: true, share: 1 },
 };
 
-async function buildFixture(pageDir: string): Promise<void> {
-  mkdirSync(join(pageDir, 'assets'), { recursive: true });
-  await build({
-    entryPoints: { bar: join(repoRoot, 'e2e', 'top-bar-fixture.tsx'), styles: join(repoRoot, 'renderer', 'src', 'styles.css') },
-    bundle: true,
-    format: 'esm',
-    outdir: join(pageDir, 'assets'),
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-  });
-  const policy = readFileSync(join(repoRoot, 'renderer', 'index.html'), 'utf8').match(/<meta http-equiv="Content-Security-Policy"[^>]*>/)![0];
-  writeFileSync(
-    join(pageDir, 'index.html'),
-    `<!doctype html><html lang="en-GB"><head><meta charset="utf-8" />${policy}<title>Lumivane</title><link rel="stylesheet" href="/assets/styles.css" /></head><body><div id="root"></div><script type="module" src="/assets/bar.js"></script></body></html>`,
-  );
-  await buildHostPage(pageDir, { preloadEntry: join(repoRoot, 'main', 'preload.ts') });
-}
-
 describe('the film screen top bar', () => {
-  let root = '';
-  let hub: StandInHub | undefined;
-  let host: WebHost | undefined;
-  let main: MainProcess | undefined;
-  let win: OpenedWindow | undefined;
+  let run: FixtureMainRun | undefined;
   let page: Page;
 
   const show = (film: EditView) => page.evaluate((f) => window.topBarFixture.show(f), film);
@@ -85,32 +52,10 @@ describe('the film screen top bar', () => {
   const box = async (selector: ReturnType<Page['locator']>) => (await selector.boundingBox())!;
 
   beforeAll(async () => {
-    root = mkdtempSync(join(tmpdir(), 'lumivane-top-bar-'));
-    const pageDir = join(root, 'page');
-    await buildFixture(pageDir);
-    hub = await startHub();
-    const e2eOut = join(root, 'e2e');
-    host = createWebHost(testHostOptions(root, { version: '0.1.0', e2e: true, e2eOut }));
-    main = start({
-      host,
-      env: { ZEF_E2E: '1', ZEF_E2E_OUT: e2eOut, ZEF_HUB_URL: hub.url },
-      hooks: { on: () => undefined },
-      log: () => undefined,
-      pageDir,
-      engineOptions: { command: standIn, baseEnv: () => ({ ...cleanEnv(), ZEF_TEST_SPEED: '0' }) },
-    });
-    const url = await waitFor('the window address', () => (existsSync(join(e2eOut, WINDOW_URL_FILE)) ? readFileSync(join(e2eOut, WINDOW_URL_FILE), 'utf8').trim() || null : null));
-    win = await openWindow(url);
-    page = win.page;
-    await page.waitForSelector('[data-screen="top-bar-fixture"]');
+    run = await startFixtureMain({ entry: 'top-bar-fixture.tsx', name: 'bar' }, { prefix: 'lumivane-top-bar-', ready: '[data-screen="top-bar-fixture"]' });
+    page = run.page;
   });
-  afterAll(async () => {
-    await win?.browser.close();
-    main?.dispose();
-    await host?.shutdown();
-    await hub?.close();
-    rmSync(root, { recursive: true, force: true });
-  });
+  afterAll(() => run?.stop());
 
   it('opens the Look menu under its button, its tip below it, and relabels the button by the look chosen', async () => {
     await show(WEDDING);
@@ -224,6 +169,6 @@ describe('the film screen top bar', () => {
     await shot(page, '07-timeline-ready');
     await dialog.getByRole('button', { name: 'Close' }).first().click();
     await dialog.waitFor({ state: 'detached' });
-    expect(win!.problems).toEqual([]);
+    expect(run!.win.problems).toEqual([]);
   });
 });
