@@ -201,6 +201,12 @@ describe('titles and fixes', () => {
       'Render failed at 12:05. Try again. If it keeps happening, check the drive has space.',
     ],
     [
+      'an FFMPEG line ending in a full stop gets no second one',
+      { code: 'FFMPEG', message: 'The video encoder stopped unexpectedly.' },
+      "We couldn't process the video",
+      'The video encoder stopped unexpectedly. Try again. If it keeps happening, check the drive has space.',
+    ],
+    [
       'a repeated INTERNAL with words adds the same-stop words',
       { code: 'INTERNAL', message: '  The engine stopped  ', repeats: 2 },
       'Something went wrong',

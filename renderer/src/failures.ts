@@ -165,7 +165,7 @@ export function errorFixText(failure: FailureLike): string {
   if (line && code === 'FFMPEG') {
     // The engine's ffmpeg lines read "what failed: the tool's own output"; only the first half helps.
     const cut = /:\s/.exec(line);
-    const part = (cut ? line.slice(0, cut.index) : line).trim();
+    const part = (cut ? line.slice(0, cut.index) : line).trim().replace(/\.+$/, '');
     const head = part.charAt(0).toUpperCase() + part.slice(1);
     return `${head}. ${repeated ? localise('errorFix.sameStop') : localise('errorFix.FFMPEG')}`;
   }
