@@ -1,6 +1,7 @@
 // The About section: versions of the app, the engine and its tools, the
 // graphics card, how speech recognition runs, and the music pack's credit.
 import type { EngineInfo } from '../../../../shared-types/app.ts';
+import { useEffect } from 'react';
 import { useApp } from '../../app-state/context.ts';
 import { localise, useLanguage } from '../../i18n/index.ts';
 import { SettingsRow } from './SettingsRow.tsx';
@@ -43,7 +44,11 @@ export function aboutFacts(info: { version?: unknown; engine?: EngineInfo | null
 
 export function AboutSettings() {
   useLanguage();
-  const { settings, info } = useApp();
+  const { settings, info, refreshSettings } = useApp();
+  // The pack's credit follows a download that may have ended while another section was open.
+  useEffect(() => {
+    void refreshSettings().catch(() => undefined);
+  }, [refreshSettings]);
   const facts = aboutFacts(info);
   return (
     <div className="settings-panel about-settings">

@@ -1,7 +1,7 @@
 // The Music section: the downloadable pack, the photographer's own folder of
 // licensed songs, and how far the engine has got listening to them.
 import { CircleAlert, CircleCheck, LoaderCircle } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Channel } from '../../../../shared-types/channels.ts';
 import { useApp, useBridge } from '../../app-state/context.ts';
 import { settingToastId } from '../../app-state/toasts.ts';
@@ -53,6 +53,12 @@ export function MusicSettings() {
   };
 
   const pack = music.pack;
+  // The main process saves the pack's setting when the download ends, long after the call that started it answered.
+  const packWas = useRef(pack.state);
+  useEffect(() => {
+    if (pack.state === 'ready' && packWas.current === 'downloading') void refreshSettings().catch(() => undefined);
+    packWas.current = pack.state;
+  }, [pack.state, refreshSettings]);
   const folder = shownFolder(music, settings?.musicLibrary);
   const status = folder ? musicLibraryStatusText(music) : null;
   const warns = libraryWarns(music);

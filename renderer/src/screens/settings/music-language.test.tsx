@@ -224,6 +224,19 @@ describe('the Music section', () => {
     expect(hasButton('Remove')).toBe(true);
   });
 
+  it('reads the settings again when a download ends after the call that started it answered', async () => {
+    const mounted = await openAt('music', { ...answering(music()), 'music.getPack': () => music({ pack: { state: 'downloading', done: 0, total: 10 } }) });
+    fireEvent.click(button('Download'));
+    await settle();
+    const reads = mounted.fake.calls('settings.get').length;
+    act(() => mounted.fake.emit('onMusic', music({ pack: { state: 'downloading', done: 5, total: 10 } })));
+    await settle();
+    expect(mounted.fake.calls('settings.get')).toHaveLength(reads);
+    act(() => mounted.fake.emit('onMusic', music({ pack: { state: 'ready', songs: 6, bytes: 10 } })));
+    await settle();
+    expect(mounted.fake.calls('settings.get')).toHaveLength(reads + 1);
+  });
+
   it('shows one error toast when the settings cannot be read again after a call that worked', async () => {
     let reads = 0;
     const mounted = await openAt('music', (store) => ({
