@@ -63,3 +63,40 @@ export function createFakeBridge(
     listenerCount: (member) => listeners.get(member)?.size ?? 0,
   };
 }
+
+/** One call of a held channel, waiting for the test to answer it. */
+export interface HeldCall<C extends Channel> {
+  args: ChannelArgs<C>;
+  release(answer: ChannelResult<C>): void;
+  fail(failure: unknown): void;
+}
+
+export interface HeldAnswers<C extends Channel> {
+  /** Put this in the fake's answers for the channel. */
+  answer: FakeAnswer<C>;
+  /** Every call so far, in order, each still waiting until released or failed. */
+  calls: HeldCall<C>[];
+  /** The nth call (from 0), once it has been made. */
+  call(n: number): Promise<HeldCall<C>>;
+}
+
+/**
+ * Answers of one channel that wait until the test gives them, so the order
+ * in which the window sends, and what it does while an answer is out, can be
+ * seen call by call.
+ */
+export function holdAnswers<C extends Channel>(): HeldAnswers<C> {
+  const calls: HeldCall<C>[] = [];
+  const waiting = new Map<number, (held: HeldCall<C>) => void>();
+  const answer = ((...args: ChannelArgs<C>) =>
+    new Promise<ChannelResult<C>>((resolve, reject) => {
+      const held: HeldCall<C> = { args, release: resolve, fail: reject };
+      calls.push(held);
+      waiting.get(calls.length - 1)?.(held);
+    })) as FakeAnswer<C>;
+  return {
+    answer,
+    calls,
+    call: (n) => (calls[n] ? Promise.resolve(calls[n]) : new Promise((resolve) => waiting.set(n, resolve))),
+  };
+}
