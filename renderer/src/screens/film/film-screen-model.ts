@@ -1,0 +1,152 @@
+// The film screen's rules that read only records: which of the project's jobs
+// matter to it, what its centre shows, the player's busy words, the changes an
+// opening save makes, and what a key press does.
+import type { EditOp, EditView, Lockup } from '../../../../shared-types/edits.ts';
+import type { Project } from '../../../../shared-types/projects.ts';
+import { BUILD_COMMANDS, CHANGE_COMMANDS, isExportJob, PAUSED_STAGES, STAGE_BY_ID } from '../../build-stages.ts';
+import { isFiniteNumber } from '../../common/numbers.ts';
+import { localise } from '../../i18n/index.ts';
+import { lastMatch, type JobRecord } from '../../stores/jobs.ts';
+
+export type ViewMode = 'loading' | 'progress' | 'editor' | 'empty';
+
+export interface ProjectJobs {
+  runningBuild: JobRecord | null;
+  lastBuild: JobRecord | null;
+  runningChange: JobRecord | null;
+  runningPreview: JobRecord | null;
+  runningExport: JobRecord | null;
+  runningJob: JobRecord | null;
+  runningTimeline: JobRecord | null;
+}
+
+const isBuild = (job: JobRecord) => job.command !== null && BUILD_COMMANDS.has(job.command);
+const running = (job: JobRecord) => job.status === 'running';
+
+/** The project's jobs (oldest first) the screen reads, each the last that matches. */
+export function projectJobs(jobs: readonly JobRecord[], filmId: string | null | undefined): ProjectJobs {
+  const ofFilm = (job: JobRecord) => filmId !== null && filmId !== undefined && job.args?.edit === filmId;
+  return {
+    runningBuild: lastMatch(jobs, (job) => running(job) && isBuild(job)),
+    lastBuild: lastMatch(jobs, isBuild),
+    runningChange: lastMatch(jobs, (job) => running(job) && job.command !== null && CHANGE_COMMANDS.has(job.command) && ofFilm(job)),
+    runningPreview: lastMatch(jobs, (job) => running(job) && job.command === 'render' && !isExportJob(job) && ofFilm(job)),
+    runningExport: lastMatch(jobs, (job) => running(job) && isExportJob(job) && ofFilm(job)),
+    runningJob: lastMatch(jobs, running),
+    runningTimeline: lastMatch(jobs, (job) => running(job) && job.command === 'export-xml'),
+  };
+}
+
+/** Whether the project's saved status says a build began or stopped part way. */
+function savedBuildStopped(project: Partial<Project> | null | undefined): boolean {
+  const status = project?.status;
+  if (!status) return false;
+  if (status.error) return true;
+  return typeof status.stage === 'string' && (STAGE_BY_ID[status.stage] !== undefined || PAUSED_STAGES.has(status.stage));
+}
+
+/** What the centre shows, and the build progress view's job when it shows that. */
+export function viewModeOf(
+  loaded: boolean,
+  film: EditView | null,
+  project: Partial<Project> | null | undefined,
+  jobs: Pick<ProjectJobs, 'runningBuild' | 'lastBuild'>,
+): { mode: ViewMode; job: JobRecord | null } {
+  if (!loaded) return { mode: 'loading', job: null };
+  const { runningBuild, lastBuild } = jobs;
+  if (film) return runningBuild && !film.preview ? { mode: 'progress', job: runningBuild } : { mode: 'editor', job: null };
+  if (runningBuild) return { mode: 'progress', job: runningBuild };
+  if (lastBuild && lastBuild.status !== 'done') return { mode: 'progress', job: lastBuild };
+  if (savedBuildStopped(project)) return { mode: 'progress', job: null };
+  return { mode: 'empty', job: null };
+}
+
+/** The words over the picture while a job works on the film, else null. */
+export function playerBusyWords(jobs: Pick<ProjectJobs, 'runningChange' | 'runningPreview' | 'runningBuild'>): string | null {
+  const { runningChange, runningPreview, runningBuild } = jobs;
+  const colour = (runningChange ?? runningPreview ?? runningBuild)?.stages.colour;
+  if (colour?.status === 'running') {
+    return isFiniteNumber(colour.total) ? localise('editor.measuringClips', { done: colour.done ?? 0, n: colour.total }) : localise('editor.measuring');
+  }
+  if (runningChange) return localise('editor.updatingFilm');
+  if (runningPreview) return localise('editor.updatingPreview');
+  if (runningBuild) return localise('editor.rebuilding');
+  return null;
+}
+
+/** The larger of the project's saved AI spend and each of its jobs' own. */
+export function aiSpendOf(project: Partial<Project> | null | undefined, jobs: readonly JobRecord[]): number {
+  const saved = project?.ai?.spent_usd;
+  return Math.max(isFiniteNumber(saved) ? saved : 0, ...jobs.map((job) => job.costUsd ?? 0));
+}
+
+/** The lock-up and hook dialog's save. */
+export interface OpeningSave {
+  lockup: Lockup;
+  hook: string;
+}
+
+/** The changes the lock-up and hook dialog's save makes: the words that differ, then the graphics they turn on. */
+export function openingOps(film: EditView, saved: OpeningSave): EditOp[] {
+  const ops: EditOp[] = [];
+  const was = { names: film.lockup?.names ?? '', date: film.lockup?.date ?? '', place: film.lockup?.place ?? '' };
+  const now = { names: saved.lockup.names ?? '', date: saved.lockup.date ?? '', place: saved.lockup.place ?? '' };
+  if (was.names !== now.names || was.date !== now.date || was.place !== now.place) ops.push({ op: 'lockup', ...now });
+  const hook = saved.hook ?? '';
+  if (hook !== (film.hook ?? '')) ops.push({ op: 'hook', text: hook });
+  if ((now.names || now.date) && film.graphics?.lockup !== true) ops.push({ op: 'graphics', lockup: true });
+  if (hook && film.graphics?.hook !== true) ops.push({ op: 'graphics', hook: true });
+  return ops;
+}
+
+export type KeyAction = 'toggle' | 'back' | 'forward' | 'delete' | 'undo' | 'clear';
+
+/** The key press as the screen's shortcuts read it. */
+export interface KeyPress {
+  key: string;
+  code?: string;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  shiftKey?: boolean;
+  defaultPrevented?: boolean;
+}
+
+export interface KeyContext {
+  /** Focus is in a field that takes typing. */
+  typing: boolean;
+  dialogOpen: boolean;
+  /** The focused element's tag and role. */
+  focus: { tag: string; role: string | null } | null;
+  selected: number | null;
+  locked: boolean;
+}
+
+const PRESSABLE = new Set(['BUTTON', 'A']);
+const PRESSABLE_ROLES = new Set(['button', 'slider']);
+
+/**
+ * What a key press does on the film screen, and whether its default is kept
+ * from the page; nothing for keys the screen leaves alone.
+ */
+export function keyAction(press: KeyPress, context: KeyContext): { action: KeyAction | null; prevent: boolean } | null {
+  if (press.defaultPrevented || context.typing || context.dialogOpen) return null;
+  const focus = context.focus;
+  const role = focus?.role ?? null;
+  if (press.key === ' ' || press.code === 'Space') {
+    if (focus && (PRESSABLE.has(focus.tag) || (role !== null && PRESSABLE_ROLES.has(role)))) return null;
+    return { action: 'toggle', prevent: true };
+  }
+  if (press.key === 'ArrowLeft' || press.key === 'ArrowRight') {
+    if (role === 'slider') return null;
+    return { action: press.key === 'ArrowLeft' ? 'back' : 'forward', prevent: true };
+  }
+  if (press.key === 'Delete' || press.key === 'Backspace') {
+    if (context.selected === null) return null;
+    return { action: context.locked ? null : 'delete', prevent: true };
+  }
+  if ((press.key === 'z' || press.key === 'Z') && (press.ctrlKey || press.metaKey) && !press.shiftKey) {
+    return { action: context.locked ? null : 'undo', prevent: true };
+  }
+  if (press.key === 'Escape') return { action: 'clear', prevent: false };
+  return null;
+}
