@@ -1,8 +1,8 @@
-// The film review and edit screen: the bar over it, the project's films beside
+// The film review and edit screen: the top bar over it, the project's films beside
 // it, in the centre the build progress, the not-built card or the player over
 // the timeline with the shot panel, and the assistant on the right. What it
 // does lives in `useFilmScreen`; this file only puts the parts together.
-import { ArrowLeft, Clapperboard, FolderOpen, LoaderCircle, TriangleAlert } from 'lucide-react';
+import { Clapperboard, LoaderCircle, TriangleAlert } from 'lucide-react';
 import type { Viewing } from '../../../shared-types/domain.ts';
 import type { Project } from '../../../shared-types/projects.ts';
 import { aiChangeCostLine } from '../app-state/cost.ts';
@@ -11,12 +11,14 @@ import { Button } from '../controls/Button.tsx';
 import { useMediaUrl } from '../controls/media.ts';
 import { ErrorNote } from '../frame/ErrorNote.tsx';
 import { localise, useLanguage } from '../i18n/index.ts';
-import { navigate } from '../router/route.ts';
+import { navigate, projectRoute } from '../router/route.ts';
 import { lastMatch } from '../stores/jobs.ts';
 import { AssistantPanel } from './film/assistant/AssistantPanel.tsx';
 import { BuildProgressView } from './film/BuildProgressView.tsx';
 import { Player } from './film/player/Player.tsx';
 import { ShotPanel } from './film/shot-panel/ShotPanel.tsx';
+import { MissingFootageBanner, ProjectSidebar, useFootage } from './film/sidebar/index.ts';
+import { EditorTopBar, LockupAndHookDialog, TimelineReadyDialog, timelineResultOf } from './film/top-bar/index.ts';
 import { Timeline } from './film/timeline/Timeline.tsx';
 import { useFilmScreen, type FilmScreen } from './film/useFilmScreen.ts';
 import { useYouTubePostToasts } from './sharing/post-toasts.ts';
@@ -38,45 +40,35 @@ export function exportHint(screen: Pick<FilmScreen, 'mode' | 'readOnly' | 'looku
   return null;
 }
 
-// Until the top bar with its menus lands, a slim bar stands in its slot with
-// the way back, the name and the exports.
-function FilmBar({ screen, shell = false }: { screen: FilmScreen; shell?: boolean }) {
-  const hint = shell ? localise('editor.exportOnceBuilt') : exportHint(screen);
-  const offered = !shell && screen.mode === 'editor' && screen.film;
+function FilmTopBar({ screen }: { screen: FilmScreen }) {
+  const { openSettings } = useApp();
+  const { film, mode, readOnly, lookups, changes } = screen;
+  const editing = mode === 'editor' && film !== null;
+  const hint = exportHint(screen);
+  const talking = screen.project?.brief?.style === 'talking';
   return (
-    <header className="film-bar">
-      <Button variant="ghost" size="sm" icon={ArrowLeft} onClick={() => navigate('/library')}>
-        {localise('editor.backToProjects')}
-      </Button>
-      {screen.displayName ? <h1 className="film-bar__title">{screen.displayName}</h1> : null}
-      <span className="film-bar__space" />
-      <Button variant="ghost" size="sm" icon={FolderOpen} onClick={shell ? undefined : screen.showFilmInFolder}>
-        {localise('editor.showInFolder')}
-      </Button>
-      <Button size="sm" disabled={hint !== null} data-tip={hint ?? undefined} onClick={() => void screen.startTimelineExport()} loading={screen.lookups.runningTimeline !== null}>
-        {localise('editor.forPremiere')}
-      </Button>
-      {offered && screen.youTubeConfigured && !screen.readOnly ? (
-        <Button size="sm" data-tip={localise('editor.youTubeTip')} onClick={() => screen.setYouTubeOpen(true)}>
-          {localise('settings.youtube')}
-        </Button>
-      ) : null}
-      {offered && screen.film?.four_k?.available === true ? (
-        <Button size="sm" disabled={hint !== null} data-tip={hint ?? undefined} onClick={() => void screen.startExport('4k')}>
-          {localise('editor.export4k')}
-        </Button>
-      ) : null}
-      <Button
-        variant="primary"
-        size="sm"
-        disabled={hint !== null}
-        data-tip={hint ?? undefined}
-        loading={screen.lookups.runningExport !== null}
-        onClick={() => void screen.startExport('1080p')}
-      >
-        {localise('editor.exportHd')}
-      </Button>
-    </header>
+    <EditorTopBar
+      couple={screen.displayName}
+      edit={editing ? film : null}
+      onBack={() => navigate('/library')}
+      onShowFolder={screen.showFilmInFolder}
+      onExport={(size) => void screen.startExport(size)}
+      exporting={lookups.runningExport !== null}
+      exportDisabled={hint !== null}
+      exportHint={hint ?? ''}
+      onExportPremiere={() => void screen.startTimelineExport()}
+      exportingPremiere={lookups.runningTimeline !== null}
+      onToggleCaptions={changes.onToggleCaptions}
+      onChooseLook={editing ? changes.onChooseLook : undefined}
+      onToggleColourMatch={editing ? changes.onToggleColourMatch : undefined}
+      onCaptionStyle={editing ? changes.onCaptionStyle : undefined}
+      onFinish={editing ? changes.onFinish : undefined}
+      onGraphics={editing ? changes.onGraphics : undefined}
+      onToggleStyle={editing && !isSpeeches(screen) && !talking ? changes.onToggleStyle : undefined}
+      onBrandKit={() => openSettings('brand')}
+      onOpeningWords={editing && !readOnly ? () => screen.setLockupOpen(true) : undefined}
+      onPostYouTube={screen.youTubeConfigured && !readOnly && film ? () => screen.setYouTubeOpen(true) : undefined}
+    />
   );
 }
 
@@ -155,11 +147,14 @@ export function EditorScreen({ id, editId, query }: EditorScreenProps) {
   const screen = useFilmScreen({ projectId: id, editId, query });
   useYouTubePostToasts(id, screen.youTubeOpen);
   const { view, film, mode, lookups, state } = screen;
+  const footage = useFootage({ projectId: id, onFound: () => void screen.store.load(), anyProjectJobRunning: lookups.runningJob !== null });
+  screen.setFootageCheck(() => void footage.checkFootage());
+  const timelineResult = timelineResultOf(screen.timelineResult);
 
   if (state.loadFailure && !view) {
     return (
       <div className="screen screen--film" data-screen="film" data-project={id}>
-        <FilmBar screen={screen} shell />
+        <EditorTopBar couple={screen.displayName} onBack={() => navigate('/library')} onShowFolder={() => undefined} exportDisabled exportHint={localise('editor.exportOnceBuilt')} />
         <div className="film-failed">
           <ErrorNote error={state.loadFailure} title={localise('editor.couldntOpen')} onRetry={() => void screen.store.load()} />
         </div>
@@ -169,10 +164,21 @@ export function EditorScreen({ id, editId, query }: EditorScreenProps) {
 
   return (
     <div className="screen screen--film" data-screen="film" data-project={id} data-mode={mode} data-film={film?.id}>
-      {/* Slot: the top bar with its menus (look, captions, titles, export). */}
-      <FilmBar screen={screen} />
+      <FilmTopBar screen={screen} />
       <div className="film-body">
-        {/* Slot: the sidebar with the project's films, moments and counts. */}
+        <ProjectSidebar
+          edits={view?.edits ?? []}
+          currentId={film?.id ?? null}
+          onSelectEdit={(edit) => navigate(projectRoute(id, edit))}
+          moments={view?.moments ?? []}
+          clips={view?.clips ?? null}
+          minutes={view?.minutes ?? null}
+          photos={view?.photos ?? null}
+          sources={screen.project?.sources ?? []}
+          spentUsd={screen.aiSpend}
+          brief={screen.project?.brief}
+          building={lookups.runningBuild !== null}
+        />
         <main className="film-centre scroll">
           {mode === 'editor' && screen.readOnly ? (
             <div className="film-banner film-banner--warning" role="status">
@@ -180,7 +186,7 @@ export function EditorScreen({ id, editId, query }: EditorScreenProps) {
               {localise('editor.newerFilm')}
             </div>
           ) : null}
-          {/* Slot: the missing-footage banner, in every mode but loading. */}
+          {mode === 'loading' ? null : <MissingFootageBanner {...footage.banner} />}
           {mode === 'loading' ? (
             <div className="film-loading" role="status" aria-busy="true">
               <LoaderCircle className="spin" size={28} aria-hidden />
@@ -213,7 +219,17 @@ export function EditorScreen({ id, editId, query }: EditorScreenProps) {
           readOnly={screen.readOnly}
         />
       </div>
-      {/* Slots: the lock-up and hook dialog, and the timeline-ready dialog. */}
+      {screen.lockupOpen && film ? (
+        <LockupAndHookDialog
+          edit={film}
+          onClose={() => screen.setLockupOpen(false)}
+          onSave={(words) => {
+            screen.setLockupOpen(false);
+            screen.changes.saveOpening(words);
+          }}
+        />
+      ) : null}
+      {timelineResult ? <TimelineReadyDialog result={timelineResult} onClose={screen.closeTimelineResult} /> : null}
       {screen.youTubeOpen && film ? (
         <YouTubePostDialog
           projectId={id}

@@ -1,7 +1,7 @@
 // The film screen's rules that read only records: which of the project's jobs
-// matter to it, what its centre shows, the player's busy words, the changes an
-// opening save makes, and what a key press does.
-import type { EditOp, EditView, Lockup } from '../../../../shared-types/edits.ts';
+// matter to it, what its centre shows, the player's busy words, and what a key
+// press does.
+import type { EditView } from '../../../../shared-types/edits.ts';
 import type { Project } from '../../../../shared-types/projects.ts';
 import { BUILD_COMMANDS, CHANGE_COMMANDS, isExportJob, PAUSED_STAGES, STAGE_BY_ID } from '../../build-stages.ts';
 import { isFiniteNumber } from '../../common/numbers.ts';
@@ -78,25 +78,6 @@ export function playerBusyWords(jobs: Pick<ProjectJobs, 'runningChange' | 'runni
 export function aiSpendOf(project: Partial<Project> | null | undefined, jobs: readonly JobRecord[]): number {
   const saved = project?.ai?.spent_usd;
   return Math.max(isFiniteNumber(saved) ? saved : 0, ...jobs.map((job) => job.costUsd ?? 0));
-}
-
-/** The lock-up and hook dialog's save. */
-export interface OpeningSave {
-  lockup: Lockup;
-  hook: string;
-}
-
-/** The changes the lock-up and hook dialog's save makes: the words that differ, then the graphics they turn on. */
-export function openingOps(film: EditView, saved: OpeningSave): EditOp[] {
-  const ops: EditOp[] = [];
-  const was = { names: film.lockup?.names ?? '', date: film.lockup?.date ?? '', place: film.lockup?.place ?? '' };
-  const now = { names: saved.lockup.names ?? '', date: saved.lockup.date ?? '', place: saved.lockup.place ?? '' };
-  if (was.names !== now.names || was.date !== now.date || was.place !== now.place) ops.push({ op: 'lockup', ...now });
-  const hook = saved.hook ?? '';
-  if (hook !== (film.hook ?? '')) ops.push({ op: 'hook', text: hook });
-  if ((now.names || now.date) && film.graphics?.lockup !== true) ops.push({ op: 'graphics', lockup: true });
-  if (hook && film.graphics?.hook !== true) ops.push({ op: 'graphics', hook: true });
-  return ops;
 }
 
 export type KeyAction = 'toggle' | 'back' | 'forward' | 'delete' | 'undo' | 'clear';

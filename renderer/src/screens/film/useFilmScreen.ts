@@ -20,7 +20,8 @@ import { useChatStore } from '../../stores/chat.ts';
 import { useJobStore, useProjectJobs, type JobResult } from '../../stores/jobs.ts';
 import { useAssistantRequests } from './assistant/requests.ts';
 import { createFilmStore, filmOnScreen, selectedShot, selectionAfterDelete, selectionFromQuery, type FilmState } from './film-store.ts';
-import { aiSpendOf, keyAction, openingOps, playerBusyWords, projectJobs, viewModeOf, type OpeningSave } from './film-screen-model.ts';
+import { aiSpendOf, keyAction, playerBusyWords, projectJobs, viewModeOf } from './film-screen-model.ts';
+import { openingOps, type OpeningWords } from './top-bar/opening.ts';
 import type { PlayerHandle } from './player/Player.tsx';
 import { shotTextOps, type ShotText } from './shot-panel/shot-text.ts';
 
@@ -320,7 +321,7 @@ export function useFilmScreen({ projectId, editId, query }: FilmScreenInput) {
         }
         if (tracks.length) queue([{ op: 'music', tracks }]);
       },
-      saveOpening(saved: OpeningSave) {
+      saveOpening(saved: OpeningWords) {
         const shown = current();
         if (!shown) return;
         const ops = openingOps(shown, saved);
