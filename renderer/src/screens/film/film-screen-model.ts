@@ -45,18 +45,22 @@ function savedBuildStopped(project: Partial<Project> | null | undefined): boolea
   return typeof status.stage === 'string' && (STAGE_BY_ID[status.stage] !== undefined || PAUSED_STAGES.has(status.stage));
 }
 
-/** What the centre shows, and the build progress view's job when it shows that. */
+/**
+ * What the centre shows, and the build progress view's job when it shows that.
+ * `loadedAt` is when the view was asked for (0 while none): a build that ended
+ * after it stays on show until the view with its films is read.
+ */
 export function viewModeOf(
-  loaded: boolean,
+  loadedAt: number,
   film: EditView | null,
   project: Partial<Project> | null | undefined,
   jobs: Pick<ProjectJobs, 'runningBuild' | 'lastBuild'>,
 ): { mode: ViewMode; job: JobRecord | null } {
-  if (!loaded) return { mode: 'loading', job: null };
+  if (!loadedAt) return { mode: 'loading', job: null };
   const { runningBuild, lastBuild } = jobs;
   if (film) return runningBuild && !film.preview ? { mode: 'progress', job: runningBuild } : { mode: 'editor', job: null };
   if (runningBuild) return { mode: 'progress', job: runningBuild };
-  if (lastBuild && lastBuild.status !== 'done') return { mode: 'progress', job: lastBuild };
+  if (lastBuild && (lastBuild.status !== 'done' || (lastBuild.endedAt ?? 0) >= loadedAt)) return { mode: 'progress', job: lastBuild };
   if (savedBuildStopped(project)) return { mode: 'progress', job: null };
   return { mode: 'empty', job: null };
 }

@@ -204,7 +204,7 @@ describe('the film on screen and its selection', () => {
   });
 
   it('counts a selection only while the film has that shot', () => {
-    const state = { view: { edits: films } as never, routeFilm: 'teaser', selected: 3, pending: 0, loadFailure: null };
+    const state = { view: { edits: films } as never, routeFilm: 'teaser', selected: 3, pending: 0, loadFailure: null, loadedAt: 1 };
     expect(selectedShot(state)).toBeNull();
     expect(selectedShot({ ...state, selected: 1 })).toBe(1);
   });

@@ -23,6 +23,8 @@ export interface FilmState {
   selected: number | null;
   /** Changes and undos queued or under way. */
   pending: number;
+  /** When the view last loaded, ms; 0 before. */
+  loadedAt: number;
 }
 
 export interface FilmStoreOptions {
@@ -33,6 +35,7 @@ export interface FilmStoreOptions {
   toast: (toast: ToastRecord) => unknown;
   /** Told the couple's names, else the project's name, after each load. */
   nameProject?: (name: string) => void;
+  now?: () => number;
   /** The rebuild a damaged film's notice offers. */
   rebuild?: () => void;
   /** Every answer of a change or an undo, for the preview or job it started. */
@@ -98,7 +101,9 @@ export function createFilmStore(options: FilmStoreOptions): FilmStore {
     routeFilm: options.routeFilm ?? null,
     selected: options.selected ?? null,
     pending: 0,
+    loadedAt: 0,
   };
+  const now = options.now ?? Date.now;
   let open = true;
   let generation = 0;
   let chain: Promise<void> = Promise.resolve();
@@ -138,11 +143,12 @@ export function createFilmStore(options: FilmStoreOptions): FilmStore {
 
     async load() {
       try {
+        const asked = now();
         const view = normaliseProjectView(await call('projects.get', projectId));
         if (!open) return;
         const name = [view.project.couple, view.project.name].find((text) => typeof text === 'string' && text.trim());
         if (name) options.nameProject?.(name);
-        set({ view, loadFailure: null });
+        set({ view, loadFailure: null, loadedAt: asked });
         for (const film of view.unreadable) {
           if (!film?.id || told.has(film.id)) continue;
           told.add(film.id);

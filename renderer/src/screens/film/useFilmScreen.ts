@@ -80,7 +80,7 @@ export function useFilmScreen({ projectId, editId, query }: FilmScreenInput) {
   const selected = selectedShot(state);
   const lookups = useMemo(() => projectJobs(jobs, filmId), [jobs, filmId]);
   const { runningBuild, runningChange, runningJob } = lookups;
-  const { mode, job: progressJob } = viewModeOf(view !== null, film, project, lookups);
+  const { mode, job: progressJob } = viewModeOf(state.loadedAt, film, project, lookups);
   const readOnly = Array.isArray(film?.newer) && film.newer.length > 0;
   // A running build rewrites the same film files, so hand changes wait for it like for a change.
   const locked = runningChange !== null || runningBuild !== null || readOnly;
