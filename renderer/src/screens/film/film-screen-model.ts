@@ -58,7 +58,13 @@ export function viewModeOf(
 ): { mode: ViewMode; job: JobRecord | null } {
   if (!loadedAt) return { mode: 'loading', job: null };
   const { runningBuild, lastBuild } = jobs;
-  if (film) return runningBuild && !film.preview ? { mode: 'progress', job: runningBuild } : { mode: 'editor', job: null };
+  if (film && !film.preview) {
+    if (runningBuild) return { mode: 'progress', job: runningBuild };
+    // A build that failed before any preview was rendered: the failure and its Try again stay on show,
+    // since the app-wide toasts are quiet for the project on screen.
+    if (lastBuild?.status === 'error') return { mode: 'progress', job: lastBuild };
+  }
+  if (film) return { mode: 'editor', job: null };
   if (runningBuild) return { mode: 'progress', job: runningBuild };
   if (lastBuild && (lastBuild.status !== 'done' || (lastBuild.endedAt ?? 0) >= loadedAt)) return { mode: 'progress', job: lastBuild };
   if (savedBuildStopped(project)) return { mode: 'progress', job: null };

@@ -40,7 +40,7 @@ async function open({ films = [editView()], answers = {}, query = {}, editId = '
   return mounted;
 }
 
-const key = (init: KeyboardEventInit, target: EventTarget = document.body) => fireEvent.keyDown(target, init);
+const key = (init: KeyboardEventInit, target: Element = document.body) => fireEvent.keyDown(target, init);
 
 describe('previews that follow the film', () => {
   it('asks one preview render 1.2 s after opening a film whose preview is behind, and not again for that version', async () => {
@@ -101,11 +101,11 @@ describe('the keys on the film screen', () => {
     expect(m.fake.calls('edits.undo')).toEqual([['p1', 'highlight']]);
   });
 
-  it.each([
+  it.each<[string, Opened, boolean | 'build']>([
     ['a newer version changed the film', { films: [editView({ newer: ['lockup_v3'], canUndo: true })] }, false],
     ['the assistant changes the film', {}, true],
     ['the project builds again', {}, 'build'],
-  ] as const)('does nothing with Delete or Ctrl+Z while %s, but Space and Escape still work', async (_what, opened, running) => {
+  ])('does nothing with Delete or Ctrl+Z while %s, but Space and Escape still work', async (_what, opened, running) => {
     const m = await open({ ...opened, query: { seg: '1' } });
     if (running === true) act(() => m.jobs.track('job3', 'p1', 'revise', { edit: 'highlight', message: 'Warmer' }));
     if (running === 'build') act(() => m.jobs.track('job3', 'p1', 'build'));
