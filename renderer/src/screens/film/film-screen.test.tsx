@@ -203,3 +203,50 @@ describe('exports', () => {
     expect(Object.keys(m.jobs.getSnapshot())).toEqual([]);
   });
 });
+
+describe('jobs that end', () => {
+  const ended = (jobId: string, command: string, event: Record<string, unknown>) => ({ jobId, projectId: 'p1', command, event });
+
+  it('replaces a finished timeline export’s toast by the timeline-ready dialog', async () => {
+    const m = await open({ answers: { 'edits.exportPremiere': () => ({ jobId: 'job4' }) } });
+    fireEvent.click(screen.getByRole('button', { name: /For Premiere/ }));
+    await pass();
+    expect(m.app().toasts.map((toast) => [toast.id, toast.name, toast.working])).toEqual([['job-job4', 'timeline for Premiere and Resolve', 'Writing the sequences']]);
+    act(() => m.jobs.applyEvent(ended('job4', 'export-xml', { event: 'result', data: { xml: '/out/Ana.xml', films: ['/out/Ana - Highlight.xml'] } })));
+    await pass();
+    expect(m.app().toasts).toEqual([]);
+    expect(screen.getByRole('dialog', { name: 'Your timeline is ready' })).toBeTruthy();
+  });
+
+  it('puts on screen the film a failed change kept, and reads the film again when it kept none', async () => {
+    const m = await open({ answers: { 'edits.get': () => editView({ version: 7, shots: 2 }) } });
+    const blocks = () => document.querySelectorAll('.timeline [role="button"][aria-label]').length;
+    act(() => {
+      m.jobs.track('job2', 'p1', 'revise', { edit: 'highlight', message: 'Shorter' });
+      m.jobs.applyEvent(ended('job2', 'revise', { event: 'error', code: 'FFMPEG', message: 'x', partial: { revise: { edit: editView({ version: 6, shots: 3 }) } } }));
+    });
+    await pass();
+    expect(blocks()).toBe(3);
+    expect(m.fake.calls('edits.get')).toEqual([]);
+    act(() => {
+      m.jobs.track('job3', 'p1', 'refine', { edit: 'highlight', index: 0, message: 'Brighter' });
+      m.jobs.applyEvent(ended('job3', 'refine', { event: 'error', code: 'INTERNAL', message: 'x' }));
+    });
+    await pass();
+    expect(m.fake.calls('edits.get')).toEqual([['p1', 'highlight']]);
+    expect(blocks()).toBe(2);
+  });
+
+  it('records the revision an added suggestion started, with the change as the photographer’s line', async () => {
+    const films = [editView({ suggestions: [{ id: 'g1', kind: 'pace', text: 'Try it shorter' }] })];
+    const m = await open({
+      films,
+      answers: { 'edits.suggestion': () => ({ ...editView(), needs_revision: 'Make it shorter', suggestion: 'g1', jobId: 'job6' }) },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    await pass();
+    expect(m.fake.calls('edits.suggestion')).toEqual([['p1', 'highlight', 'g1', 'add']]);
+    expect(m.jobs.get('job6')).toMatchObject({ command: 'revise', status: 'running', args: { edit: 'highlight', message: 'Make it shorter', via: 'suggestion', suggestion: 'g1' } });
+    expect(m.chat.get('p1', 'highlight').messages.map((line) => [line.role, line.text])).toContainEqual(['user', 'Make it shorter']);
+  });
+});
