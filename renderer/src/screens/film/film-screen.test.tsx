@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EditView } from '../../../../shared-types/edits.ts';
+import type { JobEvent } from '../../../../shared-types/engine.ts';
 import { switchLanguage } from '../../i18n/index.ts';
 import { holdAnswers, type FakeAnswers } from '../../testing/fake-bridge.ts';
 import { mountInApp } from '../../testing/app-kit.tsx';
@@ -205,7 +206,7 @@ describe('exports', () => {
 });
 
 describe('jobs that end', () => {
-  const ended = (jobId: string, command: string, event: Record<string, unknown>) => ({ jobId, projectId: 'p1', command, event });
+  const ended = (jobId: string, command: string, event: Record<string, unknown>) => ({ jobId, projectId: 'p1', command, event }) as unknown as JobEvent;
 
   it('replaces a finished timeline export’s toast by the timeline-ready dialog', async () => {
     const m = await open({ answers: { 'edits.exportPremiere': () => ({ jobId: 'job4' }) } });
