@@ -1,6 +1,7 @@
 // The film screen in the real app on a project the stand-in engine built: a
 // shot removed with Delete shows at once and is held by the engine, undo
-// brings it back, the preview renders again after the burst, Space plays, and
+// brings it back, the preview renders again after the burst, a reload right
+// after a change loses nothing, Space plays, and
 // an HD export ends in its job toast and an MP4 in the Exports folder.
 // Photographed at 1440 by 900 into .e2e-out/film-screen/.
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -93,7 +94,7 @@ describe.skipIf(!HAS_FFMPEG)('the film screen on a built film', () => {
     expect((await film()).segments!.map((s) => s.sid)).toContain(removed);
   });
 
-  it('renders the preview again after the changes, once, so it matches the film', async () => {
+  it('renders the preview again after the changes, so it matches the film', async () => {
     await idle();
     const after = await film();
     expect(after.preview_version).toBe(after.version);
@@ -101,6 +102,19 @@ describe.skipIf(!HAS_FFMPEG)('the film screen on a built film', () => {
       () => (globalThis as unknown as { seen: { jobId: string; command?: string; event: { event: string } }[] }).seen.filter((e) => e.command === 'render' && e.event.event === 'result').length,
     );
     expect(renders).toBeGreaterThanOrEqual(1);
+  });
+
+  it('loses nothing when the page reloads right after a change', async () => {
+    await idle();
+    const count = (await film()).segments!.length;
+    await page.locator('.timeline [role="button"][aria-label]').nth(2).click();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Delete');
+    await page.reload();
+    await page.waitForSelector('[data-screen="film"][data-mode="editor"]');
+    await expect.poll(async () => (await film()).segments?.length, { timeout: 20_000 }).toBe(count - 1);
+    await expect.poll(() => blocks().count(), { timeout: 10_000 }).toBe(count - 1);
+    await recordJobEvents(page);
   });
 
   it('plays and pauses with Space', async () => {
