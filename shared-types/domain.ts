@@ -147,12 +147,28 @@ export interface FeatureRequest {
   [key: string]: unknown;
 }
 
+/** The review after an export as the window sends it; the main process checks every field again. */
 export interface SurveyAnswers {
-  [key: string]: unknown;
+  liked?: string;
+  change?: string;
+  /** 1 to 5 stars. */
+  happy?: number | null;
+  /** "nothing", "a_little" or "a_lot". */
+  changed?: string | null;
+  /** "yes", "maybe" or "no". */
+  useAgain?: string | null;
+  /** 0 to 10. */
+  recommend?: number | null;
+  share?: boolean;
+  /** Only with `share` true. */
+  creditName?: string;
+  creditUrl?: string;
 }
 
+/** The film an export offers the review about. */
 export interface SurveyOffer {
-  [key: string]: unknown;
+  projectId: string;
+  edit: string;
 }
 
 /** How a background upload of one film is going: a YouTube post or a feature send. */

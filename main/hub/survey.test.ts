@@ -61,6 +61,28 @@ describe('when the review is offered', () => {
     expect(r.store.get().survey).toEqual(stored);
   });
 
+  // How long ago the last offer was, or a stored memory as it is; then whether the review is offered now.
+  it.each<[string, boolean, { agoMs?: number; never?: boolean; e2e?: boolean; window?: boolean }]>([
+    ['on this computer’s first export', true, {}],
+    ['a minute after an offer', false, { agoMs: 60_000 }],
+    ['a minute short of 30 days after one', false, { agoMs: SURVEY_EVERY_MS - 60_000 }],
+    ['30 days after one', true, { agoMs: SURVEY_EVERY_MS }],
+    ['a year after one', true, { agoMs: 365 * DAY }],
+    ['a day before an offer that the clock, set back, puts in the future', false, { agoMs: -DAY }],
+    ['a year after "Don\'t ask again"', false, { agoMs: 365 * DAY, never: true }],
+    ['in an end-to-end run, 30 days after an offer', false, { agoMs: SURVEY_EVERY_MS, e2e: true }],
+    ['with the window closed, 30 days after an offer', false, { agoMs: SURVEY_EVERY_MS, window: false }],
+  ])('%s: offered %s', (_name, offered, given) => {
+    const r = rig({ e2e: given.e2e ?? false, hasWindow: () => given.window ?? true });
+    const stored = given.agoMs === undefined ? null : { askedAt: new Date(r.now() - given.agoMs).toISOString(), never: given.never ?? false };
+    if (stored) r.store.set({ survey: stored });
+    r.survey.offerSurvey(offer);
+    expect(r.sent).toEqual(offered ? [{ projectId: 'p1', edit: 'highlight' }] : []);
+    // The 30 days count from an offer made, never from one held back.
+    expect(r.store.get().survey).toEqual(offered ? { askedAt: new Date(r.now()).toISOString(), never: false } : stored);
+    expect(r.survey.context()).toEqual(offered ? expect.objectContaining({ projectId: 'p1', edit: 'highlight', filmSec: 183 }) : null);
+  });
+
   it('never throws, even when the settings cannot be read', () => {
     const r = rig({
       settings: {

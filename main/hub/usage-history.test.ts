@@ -20,6 +20,9 @@ const FOLDER = 'Thornbury-Vale wedding';
 const TYPED = 'Put more of Grandma Rosalind in';
 const CLIP = 'C0042_ceremony.MP4';
 const TITLE = 'Amelia and Jonas at Hollowmere';
+const VIDEO = 'Xq3vT9hollow';
+const CHANNEL = 'Thornbury Films';
+const POSTED_AT = '2026-05-04T18:30:00.000Z';
 
 const json = (file: string, value: unknown) => writeFileSync(file, JSON.stringify(value));
 
@@ -53,6 +56,7 @@ function profileFixture() {
     { role: 'assistant', content: TITLE },
   ]);
   writeFileSync(join(dir, 'output', 'highlight.mp4'), '');
+  json(join(dir, 'output', 'highlight.youtube.json'), { id: VIDEO, url: `https://youtu.be/${VIDEO}`, privacy: 'unlisted', title: TITLE, channel: CHANNEL, version: 3, at: POSTED_AT });
   utimesSync(join(dir, 'edits', 'highlight.plan.json'), new Date('2026-05-02T00:00:00Z'), new Date('2026-05-02T00:00:00Z'));
   cleanups.push(() => rmSync(root, { recursive: true, force: true }));
   return { root, dir, footage };
@@ -93,12 +97,35 @@ describe('the history of older projects', () => {
     await history();
     await c.usage.send();
     const names = c.server.events.map((e) => e.name);
-    expect(names).toEqual(['project_created', 'build_completed', 'edit_history', 'film_exported']);
-    expect(c.server.events.map((e) => e.id)).toEqual(['project_created', 'build_completed', 'edit_history:highlight', 'film_exported:highlight'].map((n) => stableId(`p1:${n}`)));
+    expect(names).toEqual(['project_created', 'build_completed', 'edit_history', 'film_exported', 'film_posted']);
+    expect(c.server.events.map((e) => e.id)).toEqual(
+      ['project_created', 'build_completed', 'edit_history:highlight', 'film_exported:highlight', 'film_posted:highlight'].map((n) => stableId(`p1:${n}`)),
+    );
     expect(c.server.events[0]).toMatchObject({ at: '2026-05-01T10:00:00.000Z', data: { projectId: 'p1', kind: 'wedding', clips: 1, photos: 1, footageMinutes: 1.5, sources: 1, backfill: true } });
     expect(c.server.events[1]).toMatchObject({ at: '2026-05-02T00:00:00.000Z', data: { edits: ['highlight'], style: 'cinematic', aiCostToDateUsd: 1.25 } });
     expect(c.server.events[2]?.data).toMatchObject({ version: 3, changesAsked: 2, chips: { Shorter: 1 }, suggestions: { total: 1, added: 1 } });
     expect(c.server.events[3]?.data).toMatchObject({ format: 'mp4', filmSec: 61, music: 'day' });
+    expect(c.server.events[4]).toMatchObject({ at: POSTED_AT, data: { projectId: 'p1', edit: 'highlight', to: 'youtube', privacy: 'unlisted', backfill: true } });
+  });
+
+  it.each<[string, unknown, Record<string, unknown> | null]>([
+    ['a post record', { privacy: 'public', at: POSTED_AT, title: TITLE }, { projectId: 'p1', edit: 'highlight', to: 'youtube', privacy: 'public', backfill: true }],
+    ['a post record of a privacy YouTube made up', { privacy: COUPLE, at: POSTED_AT }, { projectId: 'p1', edit: 'highlight', to: 'youtube', backfill: true }],
+    ['a post record without its time', { privacy: 'private', url: `https://youtu.be/${VIDEO}` }, null],
+    ['a post record whose time does not read', { privacy: 'private', at: 'last Sunday' }, null],
+    ['a post record that does not parse', '{"privacy":', null],
+  ])('counts %s as a post, or as none', async (_name, record, posted) => {
+    const { dir } = profileFixture();
+    const file = join(dir, 'output', 'highlight.youtube.json');
+    if (typeof record === 'string') writeFileSync(file, record);
+    else json(file, record);
+    const c = await counted();
+    await sendHistory({ enabled: () => true, flagFile: c.flagFile, entries: () => [{ dir }], track: c.track, appVersion: () => '1.0.0' });
+    await c.usage.send();
+    const sent = c.server.events.filter((e) => e.name === 'film_posted');
+    expect(sent.map((e) => e.data)).toEqual(posted ? [posted] : []);
+    // The rest of the history goes all the same.
+    expect(c.server.events.map((e) => e.name)).toContain('film_exported');
   });
 
   it('sends only the project\u2019s making for a project never planned', async () => {
@@ -167,11 +194,11 @@ describe('what leaves the machine', () => {
     await c.usage.send();
 
     const names = new Set(c.server.events.map((e) => e.name));
-    for (const name of ['build_completed', 'build_failed', 'film_exported', 'film_export_failed', 'edit_changed', 'build_stalled', 'build_progress', 'app_opened', 'project_created', 'edit_history']) {
+    for (const name of ['build_completed', 'build_failed', 'film_exported', 'film_export_failed', 'edit_changed', 'build_stalled', 'build_progress', 'app_opened', 'project_created', 'edit_history', 'film_posted']) {
       expect(names).toContain(name);
     }
     const sent = JSON.stringify(c.server.events);
-    for (const secret of [COUPLE, FOLDER, TYPED, CLIP, TITLE, 'Thornbury', 'Hollowmere', 'Rosalind', root, tmpdir()]) expect(sent).not.toContain(secret);
+    for (const secret of [COUPLE, FOLDER, TYPED, CLIP, TITLE, VIDEO, CHANNEL, 'youtu.be', 'Thornbury', 'Hollowmere', 'Rosalind', root, tmpdir()]) expect(sent).not.toContain(secret);
     expect(sent).not.toMatch(/[\\/]{1}[A-Za-z0-9_-]+[\\/]/);
     // The engine's own facts of the film still go.
     expect(c.server.events.find((e) => e.name === 'film_exported' && !e.data.backfill)?.data).toMatchObject({ style: 'cinematic', downbeatCuts: 4 });

@@ -28,6 +28,14 @@ export interface HistoryOptions {
 const record = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 const word = (value: unknown): string | undefined => (typeof value === 'string' && /^[A-Za-z0-9_-]{1,24}$/.test(value) ? value : undefined);
 
+const PRIVACY = new Set(['private', 'unlisted', 'public']);
+
+/** What a film's YouTube post record may tell: when, and who may see it. Its title, link and channel stay here. */
+function postedFacts(post: unknown): { at: string; privacy?: string } | null {
+  if (!isRecord(post) || typeof post.at !== 'string' || !Number.isFinite(Date.parse(post.at))) return null;
+  return { at: post.at, ...(typeof post.privacy === 'string' && PRIVACY.has(post.privacy) ? { privacy: post.privacy } : {}) };
+}
+
 function modified(file: string): number | null {
   try {
     return statSync(file).mtimeMs;
@@ -126,7 +134,14 @@ export async function sendHistory(options: HistoryOptions): Promise<void> {
           stamp(`film_exported:${film.id}`, exported),
         );
       }
-      // Posting records are counted here once posting is built.
+      const post = postedFacts(readJson<unknown>(path.join(dir, 'output', `${film.id}.youtube.json`), null));
+      if (post) {
+        await options.track(
+          'film_posted',
+          { projectId, edit: film.id, to: 'youtube', privacy: post.privacy, backfill: true },
+          stamp(`film_posted:${film.id}`, post.at),
+        );
+      }
     }
   }
   writeJson(options.flagFile, { sent: new Date(now()).toISOString(), version: options.appVersion() });

@@ -1,8 +1,9 @@
 // Whole records as the main process answers them, for fake answers: a test
 // names the fields it is about and takes the rest from a fresh profile.
-import type { AiStatus, AppInfo, Health, LibraryCard, SettingsView } from '../../../shared-types/domain.ts';
+import type { AiStatus, AppInfo, Health, LibraryCard, SettingsView, WatchView } from '../../../shared-types/domain.ts';
 import type { EditView, Segment } from '../../../shared-types/edits.ts';
 import type { ProjectView } from '../../../shared-types/projects.ts';
+import type { WatchFolderView, WatchShoot } from '../../../shared-types/watch.ts';
 
 export function settingsView(fields: Partial<SettingsView> = {}): SettingsView {
   return {
@@ -94,6 +95,47 @@ export function projectView(films: EditView[] = [editView()], fields: Partial<Pr
     project: { id: 'p1', name: 'Summer', couple: 'Ana & João', dir: '/projects/ana-joao', status: { stage: 'done' } } as ProjectView['project'],
     edits: films,
     unreadable: [],
+    ...fields,
+  };
+}
+
+/** A watched folder with the default choices, reachable and on. */
+export function watchFolder(fields: Partial<WatchFolderView> & { id: string }): WatchFolderView {
+  return {
+    path: `/shoots/${fields.id}`,
+    output: null,
+    preset: { kind: 'wedding', highlight: { enabled: true, minutes: 15, format: 'landscape', fit: true }, teaser: { enabled: true, seconds: 30 }, speeches: { enabled: false }, style: 'cinematic' },
+    enabled: true,
+    addedAt: '2026-11-01T09:00:00.000Z',
+    reachable: true,
+    ...fields,
+  };
+}
+
+/** A shoot found in folder `w1`, still being copied. */
+export function watchShoot(fields: Partial<WatchShoot> & { name: string }): WatchShoot {
+  const folderId = fields.folderId ?? 'w1';
+  return {
+    key: `${folderId}/${fields.name}`,
+    folderId,
+    path: `/shoots/${folderId}/${fields.name}`,
+    state: 'copying',
+    files: 0,
+    code: null,
+    error: null,
+    exported: [],
+    ...fields,
+  };
+}
+
+export function watchView(fields: Partial<WatchView> = {}): WatchView {
+  return {
+    folders: [],
+    shoots: [],
+    paused: false,
+    running: null,
+    options: { paused: false, inBackground: true, openAtLogin: false, askAbove: { usd: 5 }, canOpenAtLogin: true },
+    aiMode: 'included',
     ...fields,
   };
 }

@@ -1,5 +1,6 @@
 // YouTube posting, featuring a film and the review after an export.
 // Filled by the screens that show these words.
+import { SITE_DOMAIN } from '../product.ts';
 import type { WordTable } from '../types.ts';
 
 export const sharing = {
@@ -89,4 +90,75 @@ export const sharing = {
   privateWord: { en: 'private', de: 'privat', pt: 'privado' },
   unlistedWord: { en: 'unlisted', de: 'nicht gelistet', pt: 'não listado' },
   publicWord: { en: 'public', de: 'öffentlich', pt: 'público' },
+
+  // The film a dialog is about.
+  film: { en: 'film', de: 'Film', pt: 'filme' },
+  filmHighlight: { en: 'highlight film', de: 'Highlight-Film', pt: 'filme de destaques' },
+  filmTeaser: { en: 'teaser', de: 'Teaser', pt: 'teaser' },
+  filmSpeeches: { en: 'speeches film', de: 'Reden-Film', pt: 'filme dos discursos' },
+
+  // The review after an export.
+  surveyTitle: { en: 'Congratulations, your film is exported!', de: 'Glückwunsch, dein Film ist exportiert!', pt: 'Parabéns, seu filme foi exportado!' },
+  dontAskAgain: { en: "Don't ask again", de: 'Nicht mehr fragen', pt: 'Não perguntar de novo' },
+  send: { en: 'Send', de: 'Senden', pt: 'Enviar' },
+  surveyIntro: {
+    en: 'Your {film} is ready to share. How did it go? A few words from you help us make Lumivane better.',
+    de: 'Dein {film} ist bereit zum Teilen. Wie lief es? Ein paar Worte von dir helfen uns, Lumivane besser zu machen.',
+    pt: 'Seu {film} está pronto para compartilhar. Como foi? Algumas palavras suas nos ajudam a melhorar o Lumivane.',
+  },
+  surveyStep: { en: 'Step {n} of 2', de: 'Schritt {n} von 2', pt: 'Etapa {n} de 2' },
+  surveyNext: { en: 'Next', de: 'Weiter', pt: 'Próximo' },
+  surveyBack: { en: 'Back', de: 'Zurück', pt: 'Voltar' },
+  surveyLiked: { en: 'What did you like?', de: 'Was hat dir gefallen?', pt: 'Do que você gostou?' },
+  surveyLikedHint: {
+    en: 'The moments it chose, the music, the pace, the time it saved you…',
+    de: 'Die gewählten Momente, die Musik, das Tempo, die gesparte Zeit …',
+    pt: 'Os momentos escolhidos, a música, o ritmo, o tempo que você economizou…',
+  },
+  surveyChange: { en: 'What would you change?', de: 'Was würdest du ändern?', pt: 'O que você mudaria?' },
+  surveyChangeHint: { en: 'In this film, or in Lumivane', de: 'An diesem Film oder an Lumivane', pt: 'Neste filme ou no Lumivane' },
+  howHappy: { en: 'How happy are you with the film?', de: 'Wie zufrieden bist du mit dem Film?', pt: 'Quão satisfeito você está com o filme?' },
+  stars: { en: '{n} out of 5', de: '{n} von 5', pt: '{n} de 5' },
+  howMuchChanged: {
+    en: 'How much did you change before exporting?',
+    de: 'Wie viel hast du vor dem Exportieren geändert?',
+    pt: 'Quanto você mudou antes de exportar?',
+  },
+  howMuchChangedLabel: { en: 'How much did you change', de: 'Wie viel du geändert hast', pt: 'Quanto você mudou' },
+  changedNothing: { en: 'Nothing', de: 'Nichts', pt: 'Nada' },
+  changedALittle: { en: 'A little', de: 'Ein wenig', pt: 'Um pouco' },
+  changedALot: { en: 'A lot', de: 'Viel', pt: 'Muito' },
+  useAgain: { en: 'Would you use Lumivane again?', de: 'Würdest du Lumivane wieder nutzen?', pt: 'Você usaria o Lumivane de novo?' },
+  useAgainYes: { en: 'Yes', de: 'Ja', pt: 'Sim' },
+  useAgainMaybe: { en: 'Maybe', de: 'Vielleicht', pt: 'Talvez' },
+  useAgainNo: { en: 'No', de: 'Nein', pt: 'Não' },
+  recommend: {
+    en: 'How likely are you to recommend Lumivane to a friend?',
+    de: 'Wie wahrscheinlich empfiehlst du Lumivane einem Freund?',
+    pt: 'Qual a chance de você recomendar o Lumivane a um amigo?',
+  },
+  notLikely: { en: 'Not likely', de: 'Unwahrscheinlich', pt: 'Pouco provável' },
+  veryLikely: { en: 'Very likely', de: 'Sehr wahrscheinlich', pt: 'Muito provável' },
+  surveyShare: { en: 'Lumivane may share my review', de: 'Lumivane darf meine Bewertung teilen', pt: 'O Lumivane pode compartilhar minha avaliação' },
+  surveyShareHint: {
+    en: `Your words may appear on ${SITE_DOMAIN} and our social pages. We only name you if you add a name below.`,
+    de: `Deine Worte können auf ${SITE_DOMAIN} und unseren Social-Media-Seiten erscheinen. Wir nennen dich nur, wenn du unten einen Namen angibst.`,
+    pt: `Suas palavras podem aparecer em ${SITE_DOMAIN} e nas nossas redes sociais. Só citamos você se você informar um nome abaixo.`,
+  },
+  surveyCreditName: { en: 'Business name (optional)', de: 'Firmenname (optional)', pt: 'Nome da empresa (opcional)' },
+  surveyCreditUrl: { en: 'Website (optional)', de: 'Website (optional)', pt: 'Site (opcional)' },
+  thankYou: { en: 'Thank you', de: 'Danke', pt: 'Obrigado' },
+  wantFeatured: {
+    en: `Would you like this film featured on ${SITE_DOMAIN}, with a link to your website?`,
+    de: `Möchtest du diesen Film auf ${SITE_DOMAIN} zeigen lassen, mit einem Link zu deiner Website?`,
+    pt: `Quer que este filme apareça em ${SITE_DOMAIN}, com um link para o seu site?`,
+  },
+  featureThisFilm: { en: 'Feature this film', de: 'Diesen Film zeigen lassen', pt: 'Destacar este filme' },
+  answersHelp: { en: 'Your answers help make Lumivane better.', de: 'Deine Antworten helfen, Lumivane besser zu machen.', pt: 'Suas respostas ajudam a melhorar o Lumivane.' },
+  trustpilotAsk: {
+    en: 'Would you also share your experience on Trustpilot?',
+    de: 'Magst du deine Erfahrung auch auf Trustpilot teilen?',
+    pt: 'Você também compartilharia sua experiência no Trustpilot?',
+  },
+  reviewOnTrustpilot: { en: 'Review us on Trustpilot', de: 'Bewerte uns auf Trustpilot', pt: 'Avalie-nos no Trustpilot' },
 } as const satisfies WordTable;

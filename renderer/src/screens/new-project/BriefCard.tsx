@@ -2,11 +2,11 @@
 // chat, a failed Build's note, and the footer with the AI cost and Build.
 import { CircleDollarSign, Hammer, TriangleAlert } from 'lucide-react';
 import { useId, type Dispatch } from 'react';
-import type { FilmFormat, ProjectKind, ProjectStyle } from '../../../../shared-types/brief.ts';
+import type { ProjectKind, ProjectStyle } from '../../../../shared-types/brief.ts';
 import type { ScanCounts } from '../../../../shared-types/domain.ts';
 import type { MusicState } from '../../../../shared-types/music.ts';
 import { useApp } from '../../app-state/context.ts';
-import { ABOUT_MAX, PROJECT_KINDS, PROJECT_STYLES, SPEECHES_KINDS, filmLengthsFor, projectKind, projectStyle, type DirectorState } from '../../brief/index.ts';
+import { ABOUT_MAX, PROJECT_KINDS, PROJECT_STYLES, filmLengthsFor, projectKind, projectStyle, type DirectorState } from '../../brief/index.ts';
 import { Button } from '../../controls/Button.tsx';
 import { Checkbox } from '../../controls/Checkbox.tsx';
 import { Field, TextInput } from '../../controls/Field.tsx';
@@ -16,9 +16,10 @@ import type { OptionItem } from '../../controls/types.ts';
 import type { NormalisedFailure } from '../../failures.ts';
 import { ErrorNote } from '../../frame/ErrorNote.tsx';
 import { localise, localiseWithElements, usdRangeText, useLanguage } from '../../i18n/index.ts';
-import { directorContextOf, filmBriefOf, highlightHintKey, TEASER_SECONDS, type BriefAction, type BriefState } from './brief-state.ts';
+import { directorContextOf, filmBriefOf, highlightHintKey, type BriefAction, type BriefState } from './brief-state.ts';
 import type { CostRange } from './build-rules.ts';
 import { DirectorChat } from './DirectorChat.tsx';
+import { FilmRows } from './FilmRows.tsx';
 import { MusicField } from './MusicField.tsx';
 
 export interface BriefCardProps {
@@ -39,74 +40,15 @@ export interface BriefCardProps {
 }
 
 function FilmsField({ state, dispatch, counts }: Pick<BriefCardProps, 'state' | 'dispatch' | 'counts'>) {
-  const { highlight, teaser, speeches, kind } = state;
-  const shapes: OptionItem<FilmFormat>[] = [
-    { value: 'landscape', label: localise('newProject.wide') },
-    { value: 'vertical', label: localise('newProject.portrait') },
-  ];
-  const lengths: OptionItem[] = [
-    { value: 'fit', label: localise('newProject.bestFit') },
-    ...filmLengthsFor(kind, state.footageMinutes).map((n) => ({ value: String(n), label: localise('common.minutesLong', { n }) })),
-  ];
-  const seconds: OptionItem[] = TEASER_SECONDS.map((n) => ({ value: String(n), label: localise('common.secondsLong', { n }) }));
   return (
     <Field label={localise('newProject.films')}>
-      <div className="film-rows">
-        <div className="film-row">
-          <Checkbox
-            checked={highlight.enabled}
-            onChange={(enabled) => dispatch({ type: 'highlight', enabled })}
-            label={localise('newProject.highlight')}
-            hint={localise(highlightHintKey(state, counts))}
-          />
-          <div className="film-row__choices">
-            <Select
-              size="sm"
-              aria-label={localise('newProject.highlightShape')}
-              value={highlight.format}
-              options={shapes}
-              disabled={!highlight.enabled}
-              onChange={(format) => dispatch({ type: 'shape', format: format as FilmFormat })}
-            />
-            <Select
-              size="sm"
-              aria-label={localise('newProject.highlightLength')}
-              value={highlight.fit ? 'fit' : String(highlight.minutes)}
-              options={lengths}
-              disabled={!highlight.enabled}
-              onChange={(value) => dispatch({ type: 'length', length: value === 'fit' ? 'fit' : Number(value) })}
-            />
-          </div>
-        </div>
-        <div className="film-row">
-          <Checkbox
-            checked={teaser.enabled}
-            onChange={(enabled) => dispatch({ type: 'teaser', enabled })}
-            label={localise('newProject.teaser')}
-            hint={localise('newProject.teaserHint')}
-          />
-          <div className="film-row__choices">
-            <Select
-              size="sm"
-              aria-label={localise('newProject.teaserLength')}
-              value={String(teaser.seconds)}
-              options={seconds}
-              disabled={!teaser.enabled}
-              onChange={(value) => dispatch({ type: 'teaser', seconds: Number(value) })}
-            />
-          </div>
-        </div>
-        {SPEECHES_KINDS.includes(kind) ? (
-          <div className="film-row">
-            <Checkbox
-              checked={speeches.enabled}
-              onChange={(enabled) => dispatch({ type: 'speeches', enabled })}
-              label={localise('newProject.speeches')}
-              hint={localise('newProject.speechesHint')}
-            />
-          </div>
-        ) : null}
-      </div>
+      <FilmRows
+        films={state}
+        lengths={filmLengthsFor(state.kind, state.footageMinutes)}
+        highlightHint={localise(highlightHintKey(state, counts))}
+        teaserHint={localise('newProject.teaserHint')}
+        onChange={dispatch}
+      />
     </Field>
   );
 }

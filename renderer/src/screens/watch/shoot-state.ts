@@ -1,0 +1,93 @@
+// What a shoot's row says and offers in each state: its title, the line under
+// it, the buttons and the tone. Kept apart from the row so the whole table of
+// states can be read and tested in one place.
+import type { WatchAction, WatchShoot } from '../../../../shared-types/watch.ts';
+import { jobProgressFraction, stageLabel } from '../../build-stages.ts';
+import { localise, percentText } from '../../i18n/index.ts';
+import type { JobRecord, JobSnapshot } from '../../stores/jobs.ts';
+
+export type ShootTone = 'plain' | 'busy' | 'warning' | 'error' | 'done';
+
+export type ShootButton =
+  | { kind: 'act'; action: WatchAction; label: string; primary: boolean }
+  | { kind: 'showFilms'; label: string }
+  | { kind: 'openProject'; label: string };
+
+export interface ShootStateView {
+  title: string;
+  detail: string;
+  buttons: ShootButton[];
+  tone: ShootTone;
+}
+
+const act = (action: WatchAction, key: string, primary = false): ShootButton => ({ kind: 'act', action, label: localise(key), primary });
+
+/** The line under a shoot being made: the run's own step, else the stage and share of the project's running job. */
+function makingDetail(shoot: WatchShoot, job: JobRecord | null): string {
+  if (shoot.stage === 'scan') return localise('watch.makingScan');
+  if (shoot.stage === 'export') return localise('watch.makingExport');
+  if (!job) return '';
+  const stage = job.current ? stageLabel(job.current, job.stages[job.current]?.label) : '';
+  // Before its first stage the job has no share to tell.
+  const percent = Object.keys(job.stages).length > 0 ? percentText(jobProgressFraction(job)) : '';
+  return [stage, percent].filter(Boolean).join(' · ');
+}
+
+export function shootStateView(shoot: WatchShoot, job: JobRecord | null): ShootStateView {
+  let view: ShootStateView;
+  let withProject = false;
+  switch (shoot.state) {
+    case 'copying':
+      view = { title: localise('watch.stateCopying'), detail: localise('watch.copyingHint', { n: shoot.files ?? 0 }), buttons: [], tone: 'plain' };
+      break;
+    case 'waiting':
+      view = { title: localise('watch.stateWaiting'), detail: localise('watch.waitingBusy'), buttons: [act('skip', 'watch.skip')], tone: 'plain' };
+      break;
+    case 'making':
+      view = { title: localise('watch.stateMaking'), detail: makingDetail(shoot, job), buttons: [], tone: 'busy' };
+      withProject = true;
+      break;
+    case 'held': {
+      const over = shoot.code === 'OVER_LIMIT';
+      view = {
+        title: localise(shoot.code === 'CANCELLED' ? 'watch.stateStopped' : 'watch.stateHeld'),
+        detail: shoot.error ?? '',
+        buttons: [over ? act('anyway', 'watch.makeAnyway', true) : act('make', 'watch.tryAgain', true), act('skip', 'watch.skip')],
+        tone: 'warning',
+      };
+      withProject = true;
+      break;
+    }
+    case 'failed':
+      view = { title: localise('watch.stateFailed'), detail: shoot.error ?? '', buttons: [act('make', 'watch.tryAgain')], tone: 'error' };
+      withProject = true;
+      break;
+    case 'done':
+      view = {
+        title: localise('watch.stateDone'),
+        detail: localise('watch.doneFilms', { n: shoot.exported?.length ?? 0 }),
+        buttons: [{ kind: 'showFilms', label: localise('watch.showFilms') }],
+        tone: 'done',
+      };
+      withProject = true;
+      break;
+    case 'existing':
+      view = { title: localise('watch.stateExisting'), detail: localise('watch.existingHint'), buttons: [act('make', 'watch.makeFilms')], tone: 'plain' };
+      break;
+    default:
+      view = { title: localise('watch.stateSkipped'), detail: '', buttons: [act('make', 'watch.makeFilms')], tone: 'plain' };
+  }
+  if (withProject && shoot.projectId) view.buttons.push({ kind: 'openProject', label: localise('watch.openProject') });
+  return view;
+}
+
+/** The job a shoot being made follows: the project's running job that started last. */
+export function runningJobOf(jobs: JobSnapshot, projectId: string | undefined): JobRecord | null {
+  if (!projectId) return null;
+  let newest: JobRecord | null = null;
+  for (const job of Object.values(jobs)) {
+    if (job.projectId !== projectId || job.status !== 'running') continue;
+    if (!newest || job.startedAt > newest.startedAt) newest = job;
+  }
+  return newest;
+}
