@@ -104,7 +104,7 @@ function FilmEditor({ screen }: { screen: FilmScreen }) {
         busyLabel={screen.busyWords}
         onPlayingChange={screen.setPlaying}
         placeholderNote={film.preview ? null : localise('editor.previewNotRendered')}
-        onViewed={({ closing: _closing, ...facts }) => bridge.send('usage.filmWatched', { ...facts, projectId: screen.projectId } as Viewing)}
+        onViewed={(facts) => bridge.send('usage.filmWatched', { ...facts, projectId: screen.projectId } satisfies Viewing)}
       />
       <Timeline
         edit={film}
