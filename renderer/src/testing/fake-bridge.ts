@@ -1,7 +1,7 @@
 // A page-side bridge for tests: each channel answers from a table (or refuses
 // NOT_BUILT, as a feature not built yet does), subscriptions can be fired, and
 // every call is recorded in order.
-import { CHANNELS, EVENTS, type Channel, type ChannelArgs, type ChannelResult } from '../../../shared-types/channels.ts';
+import { CHANNELS, EVENTS, MESSAGES, type Channel, type ChannelArgs, type ChannelResult, type Message } from '../../../shared-types/channels.ts';
 import { createBridgeClient, type BridgeClient, type PageBridge } from '../bridge.ts';
 
 /** How the fake answers a channel: typed from the channel table, so a wrong answer does not compile. */
@@ -13,7 +13,8 @@ export interface FakeBridge {
   client: BridgeClient;
   /** Channel and subscription names in the order the window used them. */
   log: string[];
-  calls(channel: Channel): unknown[][];
+  /** The arguments of each call of a channel, or of each one-way message sent. */
+  calls(channel: Channel | Message): unknown[][];
   /** Calls every listener of a subscription member (`onJobEvent`, `onAi`, ...). */
   emit(member: string, ...payload: unknown[]): void;
   listenerCount(member: string): number;
@@ -37,6 +38,15 @@ export function createFakeBridge(
       const answer = answers[channel];
       if (!answer) throw { code: 'NOT_BUILT', message: '', retryable: false, details: { channel } };
       return (answer as (...given: unknown[]) => unknown)(...args);
+    };
+  }
+  for (const message of MESSAGES) {
+    if (without.has(message)) continue;
+    const [space, name] = message.split('.');
+    const group = (root[space] ??= {}) as Record<string, unknown>;
+    group[name] = (...args: unknown[]) => {
+      log.push(message);
+      callsOf.set(message, [...(callsOf.get(message) ?? []), args]);
     };
   }
   const listeners = new Map<string, Set<(...payload: unknown[]) => void>>();

@@ -251,3 +251,17 @@ describe('jobs that end', () => {
     expect(m.chat.get('p1', 'highlight').messages.map((line) => [line.role, line.text])).toContainEqual(['user', 'Make it shorter']);
   });
 });
+
+describe('while the screen is open', () => {
+  it('keeps the app-wide build toasts quiet for its project, and tells the film opened once per entry into the editor', async () => {
+    const m = await open({ films: [editView({ id: 'highlight' }), editView({ id: 'teaser' })] });
+    expect(m.jobs.visibleProjectId).toBe('p1');
+    expect(m.fake.calls('usage.filmOpened')).toEqual([['p1', 'highlight']]);
+    // A rebuild of a film with a preview stays in the editor: nothing new is told.
+    act(() => m.jobs.track('job1', 'p1', 'build'));
+    await pass();
+    expect(m.fake.calls('usage.filmOpened')).toHaveLength(1);
+    m.unmount();
+    expect(m.jobs.visibleProjectId).toBeNull();
+  });
+});
