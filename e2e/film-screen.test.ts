@@ -95,13 +95,16 @@ describe.skipIf(!HAS_FFMPEG)('the film screen on a built film', () => {
   });
 
   it('renders the preview again after the changes, so it matches the film', async () => {
+    const finishedRenders = () =>
+      page.evaluate(
+        () => (globalThis as unknown as { seen: { command?: string; event: { event: string } }[] }).seen.filter((e) => e.command === 'render' && e.event.event === 'result').length,
+      );
+    await expect.poll(finishedRenders, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
     await idle();
     const after = await film();
     expect(after.preview_version).toBe(after.version);
-    const renders = await page.evaluate(
-      () => (globalThis as unknown as { seen: { jobId: string; command?: string; event: { event: string } }[] }).seen.filter((e) => e.command === 'render' && e.event.event === 'result').length,
-    );
-    expect(renders).toBeGreaterThanOrEqual(1);
+    // The player loads the rendered file afresh.
+    await expect.poll(() => page.locator('.player video').getAttribute('src'), { timeout: 10_000 }).toMatch(/[?&]v=\d+/);
   });
 
   it('loses nothing when the page reloads right after a change', async () => {
@@ -117,14 +120,47 @@ describe.skipIf(!HAS_FFMPEG)('the film screen on a built film', () => {
     await recordJobEvents(page);
   });
 
+  it('moves a shot by dragging it along the timeline, and the engine holds the new order', async () => {
+    await idle();
+    const before = (await film()).segments!.map((s) => s.sid);
+    const first = await blocks().nth(0).boundingBox();
+    const third = await blocks().nth(2).boundingBox();
+    await page.mouse.move(first!.x + first!.width / 2, first!.y + first!.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(first!.x + first!.width / 2 + 20, first!.y + first!.height / 2, { steps: 4 });
+    await page.mouse.move(third!.x + third!.width - 4, third!.y + third!.height / 2, { steps: 12 });
+    await shot(page, '03-dragging');
+    await page.mouse.up();
+    await expect.poll(async () => (await film()).segments!.map((s) => s.sid)[0], { timeout: 20_000 }).toBe(before[1]);
+    expect((await film()).segments!.map((s) => s.sid).slice(0, 3)).toEqual([before[1], before[2], before[0]]);
+  });
+
   it('plays and pauses with Space', async () => {
     const player = page.locator('.player');
     expect(await player.getAttribute('data-playing')).toBe('false');
+    // On a focused shot, Space is the shot's own: the page's Space plays.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Space');
     await expect.poll(() => player.getAttribute('data-playing')).toBe('true');
-    await shot(page, '03-playing');
+    await shot(page, '04-playing');
     await page.keyboard.press('Space');
     await expect.poll(() => player.getAttribute('data-playing')).toBe('false');
+  });
+
+  it('shows a project never built as the card with Build now, and a project it cannot open as the load failure', async () => {
+    const unbuilt = await call('projects', 'create', { name: 'Mia & Leo', couple: 'Mia & Leo', date: '2026-07-04', sources: [join(root, 'Card A')], brief: PARTIAL_BRIEF });
+    await page.evaluate((id) => (window.location.hash = `#/wedding/${encodeURIComponent(id)}`), unbuilt.id);
+    await page.waitForSelector(`[data-screen="film"][data-project="${unbuilt.id}"][data-mode="empty"]`);
+    expect(await page.getByRole('heading', { name: "This project hasn't been built yet" }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Build now' }).count()).toBe(1);
+    await shot(page, '06-not-built');
+
+    await page.evaluate(() => (window.location.hash = '#/wedding/gone-0000'));
+    await page.getByText("We couldn't open this project").waitFor();
+    expect(await page.getByRole('button', { name: 'Try again' }).count()).toBe(1);
+    await shot(page, '07-load-failure');
+    await page.evaluate((id) => (window.location.hash = `#/wedding/${encodeURIComponent(id)}/highlight`), card.id);
+    await page.waitForSelector('[data-screen="film"][data-mode="editor"]');
   });
 
   it('exports the film in HD with its job toast, into the Exports folder', async () => {
@@ -134,12 +170,12 @@ describe.skipIf(!HAS_FFMPEG)('the film screen on a built film', () => {
     if (await menuHd.count()) await menuHd.click();
     const toast = page.locator('.toast').filter({ hasText: /highlight film/i });
     await toast.waitFor({ timeout: 10_000 });
-    await shot(page, '04-exporting');
+    await shot(page, '08-exporting');
     const exports = join(projectsDir(), 'Exports');
     await expect.poll(() => (existsSync(exports) ? readdirSync(exports).filter((name) => name.endsWith('.mp4')) : []), { timeout: 60_000 }).toEqual([
       'Ana & João - Highlight film.mp4',
     ]);
     await toast.getByRole('button', { name: /Show file/i }).waitFor({ timeout: 20_000 });
-    await shot(page, '05-exported');
+    await shot(page, '09-exported');
   });
 });
