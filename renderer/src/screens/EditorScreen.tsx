@@ -154,7 +154,14 @@ export function EditorScreen({ id, editId, query }: EditorScreenProps) {
   if (state.loadFailure && !view) {
     return (
       <div className="screen screen--film" data-screen="film" data-project={id}>
-        <EditorTopBar couple={screen.displayName} onBack={() => navigate('/library')} onShowFolder={() => undefined} exportDisabled exportHint={localise('editor.exportOnceBuilt')} />
+        <EditorTopBar
+          couple={screen.displayName}
+          onBack={() => navigate('/library')}
+          onShowFolder={() => undefined}
+          onExport={() => undefined}
+          exportDisabled
+          exportHint={localise('editor.exportOnceBuilt')}
+        />
         <div className="film-failed">
           <ErrorNote error={state.loadFailure} title={localise('editor.couldntOpen')} onRetry={() => void screen.store.load()} />
         </div>

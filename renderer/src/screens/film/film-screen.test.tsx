@@ -169,6 +169,7 @@ describe('what the screen offers', () => {
     });
     await pass();
     expect(screen.getByText("We couldn't open this project")).toBeTruthy();
+    expect((screen.getByRole('button', { name: /^Export/ }) as HTMLButtonElement).disabled).toBe(true);
     fail = false;
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await pass();
