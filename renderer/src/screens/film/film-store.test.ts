@@ -207,5 +207,6 @@ describe('the film on screen and its selection', () => {
     const state = { view: { edits: films } as never, routeFilm: 'teaser', selected: 3, pending: 0, loadFailure: null, loadedAt: 1 };
     expect(selectedShot(state)).toBeNull();
     expect(selectedShot({ ...state, selected: 1 })).toBe(1);
+    expect(selectedShot({ ...state, selected: 0.5 })).toBeNull();
   });
 });

@@ -70,7 +70,8 @@ export function filmOnScreen(state: Pick<FilmState, 'view' | 'routeFilm'>): Edit
 /** The selection as it counts: a position of the film's shots, else none. */
 export function selectedShot(state: FilmState): number | null {
   const count = filmOnScreen(state)?.segments?.length ?? 0;
-  return state.selected !== null && state.selected >= 0 && state.selected < count ? state.selected : null;
+  const at = state.selected;
+  return at !== null && Number.isInteger(at) && at >= 0 && at < count ? at : null;
 }
 
 /** The selection after removing the shot at `index` of `count`: the same place, the new last, or none. */
