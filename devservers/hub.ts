@@ -27,6 +27,9 @@ export interface FeatureRecord {
   body: Record<string, unknown>;
   /** The `files` of the complete call, once made. */
   completed: Record<string, unknown>[] | null;
+  /** The draft page to approve and the published page, once a test gives them. */
+  approveUrl?: string;
+  pageUrl?: string;
 }
 
 export interface UploadRecord {
@@ -172,7 +175,9 @@ export async function startHub(): Promise<StandInHub> {
       'GET /api/feature-requests': (req) => {
         if (!authorised(req)) return unauthorised();
         if (!featuresTaken) return json(200, { ok: true });
-        const requests = [...features].reverse().map(({ id, createdAt, edit, status }) => ({ id, createdAt, edit, status }));
+        const requests = [...features]
+          .reverse()
+          .map(({ id, createdAt, edit, status, approveUrl, pageUrl }) => ({ id, createdAt, edit, status, ...(approveUrl ? { approveUrl } : {}), ...(pageUrl ? { pageUrl } : {}) }));
         return json(200, { requests });
       },
       'POST /api/feature-requests': (req) => {

@@ -105,7 +105,8 @@ export interface OpenedWindow {
   refused: string[];
 }
 
-export async function openWindow(url: string): Promise<OpenedWindow> {
+/** `before` runs on the new page before it loads the address (routes, init scripts). */
+export async function openWindow(url: string, before?: (page: Page) => Promise<void>): Promise<OpenedWindow> {
   // The same lookup the web host makes for the photographer's window.
   const executablePath = findChromium(null);
   if (!executablePath) throw new Error('No Chromium on PATH: install chromium to run the end-to-end tests.');
@@ -129,6 +130,7 @@ export async function openWindow(url: string): Promise<OpenedWindow> {
       console.error(`Refused by Content Security Policy: ${e.violatedDirective} ${e.blockedURI}`);
     });
   });
+  await before?.(page);
   await page.goto(url);
   return { browser, page, problems, refused };
 }

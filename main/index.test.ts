@@ -57,11 +57,11 @@ describe('loading', () => {
     expect(main.state.win).toBeNull();
   });
 
-  it('answers NOT_BUILT on a channel whose service is not built, through the envelope', async () => {
+  it('answers a refusal of a service through the envelope', async () => {
     const { host } = launch();
     expect(await host.fake.invoke('feature.prepare', ['p1', 'highlight'])).toEqual({
       ok: false,
-      error: { code: 'NOT_BUILT', message: expect.any(String), retryable: false, details: null },
+      error: { code: null, message: expect.stringContaining('library'), retryable: false, details: null },
     });
   });
 

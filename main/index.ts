@@ -24,6 +24,7 @@ import { listenToEngine } from './engine/events.ts';
 import { createJobEventPacer } from './engine/window-events.ts';
 import { Engine, type EngineOptions } from './engine/runner.ts';
 import { createFeature } from './hub/featuring.ts';
+import { createFeatureFilm, handleFeatureFilm } from './hub/feature-film.ts';
 import { createFeedback } from './hub/feedback.ts';
 import { createFilmViews, handleFilmViews } from './hub/film-views.ts';
 import {
@@ -505,7 +506,7 @@ export function start(options: StartOptions) {
   // ---- Revealing a file and opening an https address: shell.*
   handleShell(bridge, host.shell);
 
-  // ---- Featuring a film on the product's web site: the hub's client is made; feature.* answers NOT_BUILT
+  // ---- Featuring a film on the product's web site: feature.available, prepare, send, cancel, list, withdraw
   const featuring = createFeature({
     hubUrl: hub.hubUrl,
     token: hub.token,
@@ -515,6 +516,18 @@ export function start(options: StartOptions) {
     say: words.say,
     allowHttp: DEV,
   });
+  const featureFilm = createFeatureFilm({
+    featuring,
+    engine,
+    dirOf: (id) => library.dirOf(id),
+    settings: settingsStore,
+    featuredFile: () => path.join(profile(), 'featured.json'),
+    ffmpegDir: () => paths.ffmpegDir(),
+    send: (p) => window.send('zef:feature-progress', p),
+    log: warn,
+    say: words.say,
+  });
+  handleFeatureFilm(bridge, featureFilm);
 
   // ---- The towns and cities a map title is searched in, from the offline index: places.search
   const places = createPlaces(paths.placesFile, { language: words.language });
@@ -757,6 +770,7 @@ export function start(options: StartOptions) {
     musicPack,
     survey,
     featuring,
+    featureFilm,
     places,
     folderWatch,
     watchChannels,

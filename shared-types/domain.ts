@@ -135,15 +135,50 @@ export interface YouTubePost {
   at: string;
 }
 
+/** What a feature request tells of its film: counts and settings, never names; a field without a value is left out. */
+export interface FeatureFacts {
+  kind?: string;
+  style?: string;
+  clips?: number;
+  photos?: number;
+  footageMinutes?: number;
+  footageGb?: number;
+  aiCostUsd?: number;
+  buildSec?: number;
+  filmSec?: number;
+  shape?: string;
+  chapters?: number;
+}
+
+/** A film made ready to be offered for featuring. */
 export interface FeaturePrepared {
-  [key: string]: unknown;
+  film: { bytes: number; seconds: number; shape: string };
+  /** The stills taken, in film order. */
+  stills: string[];
+  facts: FeatureFacts;
+  studioName: string;
+  website: string;
 }
 
+/** What the photographer sends with a film offered for featuring. */
 export interface FeatureDetails {
-  [key: string]: unknown;
+  studioName: string;
+  website: string;
+  note: string;
+  consent: { couple: boolean; terms: boolean };
+  /** The stills kept, from the prepared ones. */
+  stills: string[];
 }
 
+/** A feature request as the hub lists it, named from what this computer remembers of its film. */
 export interface FeatureRequest {
+  id: string;
+  createdAt?: string;
+  edit: string | null;
+  status: string;
+  approveUrl?: string;
+  pageUrl?: string;
+  name?: string | null;
   [key: string]: unknown;
 }
 

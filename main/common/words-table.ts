@@ -397,6 +397,11 @@ const FEATURING = {
     de: 'Behalte mindestens ein Standbild.',
     pt: 'Mantenha pelo menos uma imagem.',
   },
+  featureStillsFailed: {
+    en: "Lumivane couldn't take the stills from this film. Export it again, then try once more.",
+    de: 'Lumivane konnte keine Standbilder aus diesem Film nehmen. Exportiere ihn noch einmal und versuch es dann erneut.',
+    pt: 'O Lumivane não conseguiu tirar as imagens deste filme. Exporte-o de novo e tente mais uma vez.',
+  },
   featureWebsite: {
     en: 'Give your website as an https:// address.',
     de: 'Gib deine Website als https://-Adresse an.',

@@ -10,6 +10,7 @@ import https from 'node:https';
 import { coded, codeOf } from '../common/errors.ts';
 import { isRecord } from '../common/records.ts';
 import { isSecureOrLocal } from '../common/addresses.ts';
+import type { FeatureFacts } from '../../shared-types/domain.ts';
 import { hubFetch } from './hub.ts';
 
 export const APP_SLUG = 'lumivane';
@@ -68,7 +69,7 @@ export interface FeatureMeta {
   studio: { name: string; website?: string };
   consent: { couple: boolean; terms: boolean };
   note?: string;
-  facts: Record<string, unknown>;
+  facts: FeatureFacts;
 }
 
 export interface FeatureSend {

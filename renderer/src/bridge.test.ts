@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeFailure } from '../../shared-types/bridge.ts';
 import { CHANNELS, EVENTS } from '../../shared-types/channels.ts';
-import { chooseBridge, connectPageBridge, createBridgeClient, createNotBuiltBridge, isOptionalMember, type PageBridge } from './bridge.ts';
+import { chooseBridge, connectPageBridge, createBridgeClient, isOptionalMember, type PageBridge } from './bridge.ts';
 
 // A page-side bridge as the host builds it: members by channel that reject with
 // plain failure records, subscriptions that answer their remover.
@@ -155,7 +155,7 @@ describe('choosing the bridge', () => {
   });
 
   it.each([[undefined], [null]])('takes the demo bridge when zef is %s', (zef) => {
-    const demo = createNotBuiltBridge();
+    const demo = fakePageBridge({}).bridge;
     expect(chooseBridge(zef, () => demo)).toEqual({ bridge: demo, isDemo: true });
   });
 
@@ -169,24 +169,27 @@ describe('choosing the bridge', () => {
     await expect(client.call('app.info')).resolves.toEqual({ version: '1.0.0' });
   });
 
-  it('without a page-side bridge answers every call NOT_BUILT and skips what the demo lacks', async () => {
-    const client = connectPageBridge({});
-    expect(client.isDemo).toBe(true);
-    for (const channel of CHANNELS) {
-      await expect(client.call(channel as 'jobs.active')).rejects.toStrictEqual({
-        code: 'NOT_BUILT',
-        message: '',
-        retryable: false,
-        details: { channel },
-      });
+  it('without a page-side bridge answers every request from the demo and skips what the demo lacks', async () => {
+    vi.useFakeTimers();
+    try {
+      const client = connectPageBridge({});
+      expect(client.isDemo).toBe(true);
+      for (const member of ['projects.list', 'jobs.active', 'settings.get', 'watch.get', 'youtube.status']) {
+        expect(client.has(member)).toBe(true);
+      }
+      const listed = client.call('projects.list');
+      await vi.advanceTimersByTimeAsync(100);
+      expect((await listed).map((card) => card.id)).toEqual(['w1', 'w2', 'w3', 'w4']);
+      const listener = vi.fn();
+      const remove = client.subscribe('onJobEvent', listener);
+      expect(remove).toEqual(expect.any(Function));
+      remove();
+      expect(client.send('usage.filmWatched', { projectId: 'p1', edit: 'highlight', watchedSec: 3, furthestSec: 3, seeks: 0, fullscreen: false })).toBe(false);
+      expect(client.pathForFile(Object.assign(new File([''], 'a'), { path: '/x/a' }))).toBe('/x/a');
+      expect(client.bridge.media.url('/x/a')).toBe('');
+    } finally {
+      vi.useRealTimers();
     }
-    const listener = vi.fn();
-    const remove = client.subscribe('onJobEvent', listener);
-    expect(remove).toEqual(expect.any(Function));
-    remove();
-    expect(client.send('usage.filmWatched', { projectId: 'p1', edit: 'highlight', watchedSec: 3, furthestSec: 3, seeks: 0, fullscreen: false })).toBe(false);
-    expect(client.pathForFile(Object.assign(new File([''], 'a'), { path: '/x/a' }))).toBe('/x/a');
-    expect(client.bridge.media.url('/x/a')).toBeNull();
   });
 });
 

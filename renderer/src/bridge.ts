@@ -3,8 +3,6 @@
 // load, and hands the client down through the app's provider; nothing here is
 // held at module level, so a test mounts a tree with one fake and nothing else.
 import {
-  CHANNELS,
-  EVENTS,
   type Channel,
   type ChannelArgs,
   type ChannelResult,
@@ -14,6 +12,7 @@ import {
 } from '../../shared-types/channels.ts';
 import type { Unsubscribe, Zef } from '../../shared-types/zef.ts';
 import { filledText, isObjectOrFunction } from './common/records.ts';
+import { createDemoBridge, pageDemoEnvironment } from './demo/bridge.ts';
 import { normaliseError, type NormalisedFailure } from './failures.ts';
 
 // Members a bridge may lack (the demo bridge has no `usage` and no
@@ -181,24 +180,6 @@ export function notBuilt(channel: string): NormalisedFailure {
   return { code: 'NOT_BUILT', message: '', retryable: false, details: { channel } };
 }
 
-/**
- * The demo bridge's entry point until the demo world exists: every request
- * answers NOT_BUILT, subscriptions never call back. Like the demo bridge it
- * has no `usage` group and no `dialog.pathForFile`.
- */
-export function createNotBuiltBridge(): PageBridge {
-  const bridge: Record<string, Record<string, unknown> | unknown> = {};
-  for (const channel of CHANNELS) {
-    const [space, name] = channel.split('.');
-    const group = (bridge[space] ??= {}) as Record<string, unknown>;
-    group[name] = () => Promise.reject(notBuilt(channel));
-  }
-  for (const member of Object.values(EVENTS)) bridge[member] = () => () => {};
-  (bridge.media ??= {}) as Record<string, unknown>;
-  (bridge.media as Record<string, unknown>).url = () => null;
-  return bridge as unknown as PageBridge;
-}
-
 /** The page's own bridge when it has one (present and not null), else the demo bridge. */
 export function chooseBridge(pageBridge: unknown, makeDemo: () => PageBridge): { bridge: PageBridge; isDemo: boolean } {
   if (pageBridge !== undefined && pageBridge !== null) return { bridge: pageBridge as PageBridge, isDemo: false };
@@ -207,6 +188,6 @@ export function chooseBridge(pageBridge: unknown, makeDemo: () => PageBridge): {
 
 /** The client of the page's own bridge, or of the demo bridge when the page has none; the window's entry asks once. */
 export function connectPageBridge(page: { zef?: unknown } = globalThis as { zef?: unknown }): BridgeClient {
-  const chosen = chooseBridge(page.zef, createNotBuiltBridge);
+  const chosen = chooseBridge(page.zef, () => createDemoBridge(pageDemoEnvironment()));
   return createBridgeClient(chosen.bridge, { isDemo: chosen.isDemo });
 }

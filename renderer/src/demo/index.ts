@@ -61,3 +61,6 @@ export {
   takeDemoShots,
 } from './edit-engine.ts';
 export { demoReviseReply, demoRefineReply, type DemoReviseAnswer } from './assistant.ts';
+export { readDemoFlags, demoPrefill, type DemoFlags } from './flags.ts';
+export { createDemoJobRunner, demoBuildResult, finishDemoBuild, resetDemoBuild, type DemoJobRunner } from './runner.ts';
+export { createDemoBridge, pageDemoEnvironment, type DemoBridge } from './bridge.ts';

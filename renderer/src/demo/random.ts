@@ -37,3 +37,21 @@ export const round1 = (value: number): number => roundTo(value, 10);
 
 /** To the nearest thousandth: every time the demo keeps. */
 export const round3 = (value: number): number => roundTo(value, 1000);
+
+const PARK_MILLER_MODULUS = 2_147_483_647;
+
+/** The minimal standard generator: numbers in (0, 1), one fixed sequence per start state. */
+export function parkMiller(start: number): () => number {
+  let state = start;
+  return () => {
+    // 16807 × a state below 2^31 stays below 2^53, so the product is exact.
+    state = (state * 16807) % PARK_MILLER_MODULUS;
+    return state / PARK_MILLER_MODULUS;
+  };
+}
+
+/** To cents. */
+export const round2 = (value: number): number => roundTo(value, 100);
+
+/** To four decimals: an AI call's cost. */
+export const round4 = (value: number): number => roundTo(value, 10_000);

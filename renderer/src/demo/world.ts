@@ -53,6 +53,8 @@ export interface DemoWedding {
   template: DemoTemplate | null;
   /** Its landscape films offer 4K. */
   fourK: boolean;
+  /** The films a scenario set aside while it builds the wedding again; they come back when that build ends. */
+  stash?: { edits: Record<string, DemoFilm>; editOrder: string[]; moments: DemoMoment[] } | null;
 }
 
 export type DemoAi = Pick<AiStatus, 'mode' | 'hasKey'>;

@@ -21,7 +21,7 @@ import {
   EMPTY_DRAFT,
   readOffer,
   REVIEW_PAGE_URL,
-  sharingFilmWord,
+  surveyFilmWord,
   SURVEY_TEXT_MAX,
   surveyAnswers,
   thankYouToast,
@@ -98,7 +98,7 @@ function SurveyDialog({ offer, onClose }: { offer: SurveyOffer | null; onClose: 
     <>
       <p className="export-survey__intro">
         <PartyPopper className="export-survey__intro-icon" size={20} aria-hidden />
-        <span>{localise('sharing.surveyIntro', { film: sharingFilmWord(offer?.edit) })}</span>
+        <span>{localise('sharing.surveyIntro', { film: surveyFilmWord(offer?.edit) })}</span>
       </p>
       {step}
       <Field label={localise('sharing.surveyLiked')} htmlFor={likedId}>

@@ -1,5 +1,6 @@
 // The Sharing section: the studio's name on exported films, the photographer's
-// YouTube connection, and the two switches that help improve the app.
+// YouTube connection, the films sent to be featured, and the two switches
+// that help improve the app.
 import { useEffect, useState } from 'react';
 import type { YouTubeStatus } from '../../../../shared-types/domain.ts';
 import { useApp, useBridge } from '../../app-state/context.ts';
@@ -11,6 +12,7 @@ import { FieldError, leaveOnEnter } from '../../controls/Field.tsx';
 import { errorFixText, normaliseError, type NormalisedFailure } from '../../failures.ts';
 import { localise, localiseWithElements, useLanguage } from '../../i18n/index.ts';
 import { CountedInput } from './CountedInput.tsx';
+import { FeaturedFilmsList } from './FeaturedFilmsList.tsx';
 import { refusalToast } from './refusal.ts';
 import { SettingsRow } from './SettingsRow.tsx';
 
@@ -152,6 +154,8 @@ export function SharingSettings() {
           </p>
         </div>
       ) : null}
+
+      <FeaturedFilmsList />
 
       <section className="sharing-settings__improve" aria-label={localise('settings.helpImprove')}>
         <h4 className="settings-heading">{localise('settings.helpImprove')}</h4>

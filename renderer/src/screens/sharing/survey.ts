@@ -4,6 +4,7 @@ import type { SurveyAnswers, SurveyOffer } from '../../../../shared-types/domain
 import type { ToastAction, ToastRecord } from '../../app-state/toasts.ts';
 import { isRecord } from '../../common/records.ts';
 import { localise, SITE_DOMAIN } from '../../i18n/index.ts';
+import { sharingFilmWord } from './feature.ts';
 
 /** Characters of each written answer as typed. */
 export const SURVEY_TEXT_MAX = 950;
@@ -28,15 +29,8 @@ export const USE_AGAIN_OPTIONS: readonly { value: UseAgain; label: string }[] = 
   { value: 'no', label: 'sharing.useAgainNo' },
 ];
 
-export const SHARING_FILM_WORDS: Readonly<Record<string, string>> = {
-  highlight: 'sharing.filmHighlight',
-  teaser: 'sharing.filmTeaser',
-  speeches: 'sharing.filmSpeeches',
-};
-
 /** The film's word in the photographer's language; `sharing.film` for a film of their own. */
-export const sharingFilmWord = (edit: string | null | undefined): string =>
-  localise(edit && Object.hasOwn(SHARING_FILM_WORDS, edit) ? SHARING_FILM_WORDS[edit] : 'sharing.film');
+export const surveyFilmWord = (edit: string | null | undefined): string => localise(edit ? sharingFilmWord(edit) : 'sharing.film');
 
 export interface SurveyDraft {
   page: 1 | 2;

@@ -1,0 +1,15 @@
+// The demo's failures: errors that carry a code and a message, as the window's
+// failure normaliser reads them from the real bridge.
+
+export interface DemoFailure {
+  code: string;
+  message: string;
+  retryable?: boolean;
+  details?: Record<string, unknown>;
+}
+
+export type DemoError = Error & DemoFailure;
+
+export function demoError(code: string | undefined, message: string, extra: Omit<DemoFailure, 'code' | 'message'> = {}): DemoError {
+  return Object.assign(new Error(message), { code: code ?? 'INTERNAL', ...extra });
+}
