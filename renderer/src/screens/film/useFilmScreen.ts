@@ -1,26 +1,26 @@
 // Everything the film review and edit screen does, for its parts to draw: the
 // project it loads, the film and shot on show, the one queue of hand changes,
 // undo, the preview renders that follow the changes, what the project's jobs
-// mean for the screen, and the jobs and exports it starts.
+// mean for the screen; with its keys (film-keys.ts) and the jobs and exports it
+// starts (film-jobs.ts).
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import type { JobArgs } from '../../../../shared-types/domain.ts';
 import type { EditOp, EditView, EditViewWithJob } from '../../../../shared-types/edits.ts';
 import { useApp, useBridge } from '../../app-state/context.ts';
-import { isTypingTarget, useDocumentTitle, useLatestRef } from '../../app-state/hooks.ts';
-import { anyDialogOpen } from '../../overlays/layers.ts';
+import { useDocumentTitle, useLatestRef } from '../../app-state/hooks.ts';
 import { usePreviewVersions } from '../../app-state/preview-versions.ts';
 import { BUILD_COMMANDS, CHANGE_COMMANDS, isExportJob } from '../../build-stages.ts';
 import { isFiniteNumber } from '../../common/numbers.ts';
 import { filledText, isRecord } from '../../common/records.ts';
 import { createValueStore, type PlaybackClock } from '../../common/value-store.ts';
-import { editCanUndo, editDisplayName } from '../../edit/index.ts';
+import { editCanUndo } from '../../edit/index.ts';
 import { errorFixText, normaliseError } from '../../failures.ts';
-import { currentLanguage, localise } from '../../i18n/index.ts';
-import { useChatStore } from '../../stores/chat.ts';
+import { localise } from '../../i18n/index.ts';
 import { useJobStore, useProjectJobs, type JobResult } from '../../stores/jobs.ts';
 import { useAssistantRequests } from './assistant/requests.ts';
+import { useFilmJobs } from './film-jobs.ts';
 import { createFilmStore, filmOnScreen, selectedShot, selectionAfterDelete, selectionFromQuery, type FilmState } from './film-store.ts';
-import { aiSpendOf, keyAction, playerBusyWords, projectJobs, viewModeOf } from './film-screen-model.ts';
+import { aiSpendOf, playerBusyWords, projectJobs, viewModeOf } from './film-screen-model.ts';
+import { useFilmKeys } from './film-keys.ts';
 import { openingOps, type OpeningWords } from './top-bar/opening.ts';
 import type { PlayerHandle } from './player/Player.tsx';
 import { shotTextOps, type ShotText } from './shot-panel/shot-text.ts';
@@ -43,9 +43,8 @@ function filmIn(value: unknown): EditView | null {
 export function useFilmScreen({ projectId, editId, query }: FilmScreenInput) {
   const bridge = useBridge();
   const app = useApp();
-  const { pushToast, dismissToast, confirm, projectNames } = app;
+  const { pushToast, dismissToast, projectNames } = app;
   const jobStore = useJobStore();
-  const chat = useChatStore();
   const jobs = useProjectJobs(projectId);
   const previews = usePreviewVersions();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -337,52 +336,10 @@ export function useFilmScreen({ projectId, editId, query }: FilmScreenInput) {
     };
   }, [store, queue, bridge]);
 
-  // ---- Keys, read as they stand at each press
-
-  const keys = useLatestRef({ locked, onDelete: changes.onDelete });
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      const target = event.target instanceof HTMLElement && event.target !== document.body ? event.target : null;
-      const current = selectedShot(store.getSnapshot());
-      const answer = keyAction(event, {
-        typing: isTypingTarget(target),
-        dialogOpen: anyDialogOpen(),
-        focus: target ? { tag: target.tagName, role: target.getAttribute('role') } : null,
-        selected: current,
-        locked: keys.current.locked,
-      });
-      if (!answer) return;
-      if (answer.prevent) event.preventDefault();
-      const handle = player.current;
-      switch (answer.action) {
-        case 'toggle':
-          handle?.toggle();
-          break;
-        case 'back':
-        case 'forward':
-          handle?.nudge(answer.action === 'back' ? -1 : 1);
-          break;
-        case 'delete':
-          if (current !== null) keys.current.onDelete(current);
-          break;
-        case 'undo':
-          store.undo();
-          break;
-        case 'clear':
-          store.select(null);
-          break;
-      }
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [store, keys]);
+  useFilmKeys({ store, player, locked, onDelete: changes.onDelete });
 
   // ---- Jobs and exports
 
-  const failToast = useCallback(
-    (title: string, failure: unknown) => pushToast({ kind: 'error', title: localise(title), message: errorFixText(normaliseError(failure)) }),
-    [pushToast],
-  );
   const requests = useAssistantRequests({
     projectId,
     film,
@@ -391,103 +348,8 @@ export function useFilmScreen({ projectId, editId, query }: FilmScreenInput) {
     waitForChanges: store.waitForChanges,
     afterChange,
   });
-
-  const refineShot = useCallback(
-    async (index: number, text: string) => {
-      const shown = filmOnScreen(store.getSnapshot());
-      if (!shown) return;
-      chat.add(projectId, shown.id, { role: 'user', text: localise('editor.shotText', { n: index + 1, text }) });
-      const args: JobArgs = { edit: shown.id, index, message: text };
-      await store.waitForChanges();
-      try {
-        await jobStore.start(projectId, 'refine', args);
-      } catch (failure) {
-        const error = normaliseError(failure);
-        chat.add(projectId, shown.id, { role: 'assistant', error, text: errorFixText(error), retry: { command: 'refine', args } });
-      }
-    },
-    [store, chat, jobStore, projectId],
-  );
-
-  const startBuild = useCallback(
-    async (args?: JobArgs) => {
-      try {
-        await jobStore.start(projectId, 'build', args);
-      } catch (failure) {
-        failToast('editor.buildFailed', failure);
-      }
-    },
-    [jobStore, projectId, failToast],
-  );
-
-  const confirmRebuild = useCallback(async () => {
-    const yes = await confirm({ title: localise('editor.rebuildTitle'), message: localise('editor.rebuildText'), confirmLabel: localise('editor.rebuildConfirm') });
-    if (yes) await startBuild();
-  }, [confirm, startBuild]);
-  later.current = { afterChange, rebuild: () => void confirmRebuild() };
-
-  const buildId = runningBuild?.jobId ?? null;
-  const confirmStop = useCallback(async () => {
-    if (!buildId) return;
-    const yes = await confirm({ title: localise('editor.stopTitle'), message: localise('editor.stopText'), confirmLabel: localise('editor.stopConfirm') });
-    // A cancel that fails leaves the build running, which the view goes on showing.
-    if (yes) bridge.call('jobs.cancel', buildId).catch(ignore);
-  }, [bridge, confirm, buildId]);
-
-  const again = useRef<{ export: (size?: string) => void; timeline: () => void }>({ export: ignore, timeline: ignore });
-  const startExport = useCallback(
-    async (size?: string) => {
-      const shown = filmOnScreen(store.getSnapshot());
-      if (!shown) return;
-      try {
-        const answer =
-          size === '4k' ? await bridge.call('edits.export', projectId, shown.id, null, { size: '4k' }) : await bridge.call('edits.export', projectId, shown.id, null);
-        const jobId = isRecord(answer) ? filledText(answer.jobId) : filledText(answer);
-        if (!jobId) return;
-        jobStore.track(jobId, projectId, 'export', { edit: shown.id });
-        const plain = editDisplayName(shown);
-        const named = currentLanguage() === 'de' ? plain : plain.toLowerCase();
-        pushToast({
-          kind: 'job',
-          id: `job-${jobId}`,
-          jobId,
-          name: size === '4k' ? localise('editor.in4k', { name: named }) : named,
-          onRetry: () => again.current.export(size),
-          feature: { projectId, edit: shown.id },
-        });
-      } catch (failure) {
-        failToast('editor.exportFailed', failure);
-      }
-    },
-    [store, bridge, jobStore, projectId, pushToast, failToast],
-  );
-
-  const startTimelineExport = useCallback(async () => {
-    try {
-      const answer = await bridge.call('edits.exportPremiere', projectId, 'all', null);
-      if (isRecord(answer) && answer.cancelled === true) return;
-      const jobId = isRecord(answer) ? filledText((answer as { jobId?: unknown }).jobId) : filledText(answer);
-      if (!jobId) return;
-      jobStore.track(jobId, projectId, 'export-xml', { edit: 'all' });
-      pushToast({
-        kind: 'job',
-        id: `job-${jobId}`,
-        jobId,
-        name: localise('editor.premiereProject'),
-        working: localise('editor.writingSequences'),
-        onRetry: () => again.current.timeline(),
-      });
-    } catch (failure) {
-      failToast('editor.premiereFailed', failure);
-    }
-  }, [bridge, jobStore, projectId, pushToast, failToast]);
-  // Try again on a job toast starts the same export anew.
-  again.current = { export: (size) => void startExport(size), timeline: () => void startTimelineExport() };
-
-  const showFilmInFolder = useCallback(() => {
-    const place = filledText(film?.final) ?? filledText(film?.preview) ?? filledText(project?.dir);
-    if (place) bridge.call('shell.showItem', place).catch(ignore);
-  }, [bridge, film?.final, film?.preview, project?.dir]);
+  const filmJobs = useFilmJobs({ projectId, store, project, runningBuildId: runningBuild?.jobId ?? null });
+  later.current = { afterChange, rebuild: () => void filmJobs.confirmRebuild() };
 
   const previewPath = film?.preview ?? null;
   return {
@@ -516,13 +378,8 @@ export function useFilmScreen({ projectId, editId, query }: FilmScreenInput) {
     playing,
     setPlaying,
     changes,
-    requests: { ...requests, refineShot },
-    startBuild,
-    confirmRebuild,
-    confirmStop,
-    startExport,
-    startTimelineExport,
-    showFilmInFolder,
+    requests: { ...requests, refineShot: filmJobs.refineShot },
+    ...filmJobs,
     timelineResult,
     closeTimelineResult: () => setTimelineResult(null),
     lockupOpen,
