@@ -3,6 +3,7 @@
 // states can be read and tested in one place.
 import type { WatchAction, WatchShoot } from '../../../../shared-types/watch.ts';
 import { jobProgressFraction, stageLabel } from '../../build-stages.ts';
+import { errorFixText, normaliseError, withoutSystemWords } from '../../failures.ts';
 import { localise, percentText } from '../../i18n/index.ts';
 import type { JobRecord, JobSnapshot } from '../../stores/jobs.ts';
 
@@ -21,6 +22,12 @@ export interface ShootStateView {
 }
 
 const act = (action: WatchAction, key: string, primary = false): ShootButton => ({ kind: 'act', action, label: localise(key), primary });
+
+/** What held or failed a shoot, as the window tells any failure: never the system's own words and paths. */
+function stopDetail(shoot: WatchShoot): string {
+  if (!shoot.error) return '';
+  return errorFixText(withoutSystemWords(normaliseError({ code: shoot.code, message: shoot.error })));
+}
 
 /** The line under a shoot being made: the run's own step, else the stage and share of the project's running job. */
 function makingDetail(shoot: WatchShoot, job: JobRecord | null): string {
@@ -51,7 +58,7 @@ export function shootStateView(shoot: WatchShoot, job: JobRecord | null): ShootS
       const over = shoot.code === 'OVER_LIMIT';
       view = {
         title: localise(shoot.code === 'CANCELLED' ? 'watch.stateStopped' : 'watch.stateHeld'),
-        detail: shoot.error ?? '',
+        detail: stopDetail(shoot),
         buttons: [over ? act('anyway', 'watch.makeAnyway', true) : act('make', 'watch.tryAgain', true), act('skip', 'watch.skip')],
         tone: 'warning',
       };
@@ -59,7 +66,7 @@ export function shootStateView(shoot: WatchShoot, job: JobRecord | null): ShootS
       break;
     }
     case 'failed':
-      view = { title: localise('watch.stateFailed'), detail: shoot.error ?? '', buttons: [act('make', 'watch.tryAgain')], tone: 'error' };
+      view = { title: localise('watch.stateFailed'), detail: stopDetail(shoot), buttons: [act('make', 'watch.tryAgain')], tone: 'error' };
       withProject = true;
       break;
     case 'done':
