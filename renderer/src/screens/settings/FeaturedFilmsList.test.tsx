@@ -69,6 +69,7 @@ describe('the featured films list', () => {
       request({ id: 'd', status: 'declined', edit: 'wedding-film-2', name: '' }),
       request({ id: 'e', status: 'withdrawn', edit: null, name: null, createdAt: undefined }),
       request({ id: 'f', status: 'on_hold', approveUrl: 'https://lumivane.app/drafts/f' }),
+      request({ id: 'g', status: 'constructor', edit: 'toString' }),
     ]);
     expect(screen.getByRole('heading', { name: 'Films sent to be featured' })).toBeTruthy();
     expect(rows().map(rowText)).toEqual([
@@ -78,6 +79,7 @@ describe('the featured films list', () => {
       { title: 'wedding-film-2', hint: 'Not featured · sent 20 June 2026', buttons: [] },
       { title: 'A film', hint: 'Withdrawn', buttons: [] },
       { title: 'Anna & Ben · Highlight film', hint: 'on_hold · sent 20 June 2026', buttons: ['Withdraw'] },
+      { title: 'Anna & Ben · toString', hint: 'constructor · sent 20 June 2026', buttons: ['Withdraw'] },
     ]);
   });
 

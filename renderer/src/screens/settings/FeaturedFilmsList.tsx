@@ -17,7 +17,7 @@ import { SettingsRow } from './SettingsRow.tsx';
 export function requestTitle(request: FeatureRequest): string {
   const name = filledText(request.name);
   const edit = filledText(request.edit);
-  const film = edit ? (FEATURE_FILM_WORDS[edit] ? localise(FEATURE_FILM_WORDS[edit]) : edit) : undefined;
+  const film = edit ? (Object.hasOwn(FEATURE_FILM_WORDS, edit) ? localise(FEATURE_FILM_WORDS[edit]) : edit) : undefined;
   const parts = [name, film].filter((part): part is string => part !== undefined);
   return parts.length ? parts.join(' · ') : localise('settings.aFilm');
 }
@@ -25,7 +25,8 @@ export function requestTitle(request: FeatureRequest): string {
 /** A row's hint: its status, and when it was sent. */
 export function requestHint(request: FeatureRequest): string {
   const status = String(request.status ?? '');
-  const word = FEATURE_STATUS_WORDS[status] ? localise(FEATURE_STATUS_WORDS[status]) : status;
+  // The hub's own words: one that names a member every record has is still only a word.
+  const word = Object.hasOwn(FEATURE_STATUS_WORDS, status) ? localise(FEATURE_STATUS_WORDS[status]) : status;
   const created = filledText(request.createdAt);
   return created ? `${word}${localise('settings.featureSent', { date: longDate(created) })}` : word;
 }
