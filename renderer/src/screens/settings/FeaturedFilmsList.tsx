@@ -25,7 +25,7 @@ export function requestTitle(request: FeatureRequest): string {
 /** A row's hint: its status, and when it was sent. */
 export function requestHint(request: FeatureRequest): string {
   const status = String(request.status ?? '');
-  // The hub's own words: one that names a member every record has is still only a word.
+  // The status comes from the hub: only the table's own entries are looked up, so "constructor" stays as it came.
   const word = Object.hasOwn(FEATURE_STATUS_WORDS, status) ? localise(FEATURE_STATUS_WORDS[status]) : status;
   const created = filledText(request.createdAt);
   return created ? `${word}${localise('settings.featureSent', { date: longDate(created) })}` : word;
