@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -371,6 +371,18 @@ describe.skipIf(!HAS_FFMPEG)('sending a film', () => {
     await k.feature.send('p1', 'highlight', details(k));
     expect(await ending(k)).toMatchObject({ state: 'done', id: stand.features[0].id });
     expect(k.logs.some((line) => line.includes('featured.json') && line.includes(stand.features[0].id))).toBe(true);
+  });
+
+  it('moves an unreadable featured.json aside before remembering the new request', async () => {
+    const k = await kit();
+    const file = join(k.profile, 'featured.json');
+    writeFileSync(file, '{"fr_older": {"projectId": "p1", "edit": "teaser"');
+    await k.feature.prepare('p1', 'highlight');
+    await k.feature.send('p1', 'highlight', details(k));
+    expect(await ending(k)).toMatchObject({ state: 'done' });
+    expect(Object.keys(JSON.parse(readFileSync(file, 'utf8')))).toEqual([stand.features[0].id]);
+    const aside = readdirSync(k.profile).filter((name) => name.startsWith('featured.json.bad-'));
+    expect(aside.map((name) => readFileSync(join(k.profile, name), 'utf8'))).toEqual(['{"fr_older": {"projectId": "p1", "edit": "teaser"']);
   });
 });
 

@@ -10,7 +10,7 @@ import type { FeatureFacts, FeaturePrepared, FeatureRequest, UploadProgress } fr
 import type { Bridge } from '../bridge.ts';
 import { failureOf } from '../bridge.ts';
 import { coded, codeOf } from '../common/errors.ts';
-import { readJson, writeJson } from '../common/json-file.ts';
+import { readJson, readJsonForUpdate, writeJson } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
 import { BUILD_TIME_FILE } from '../engine/events.ts';
 import type { Engine } from '../engine/runner.ts';
@@ -189,7 +189,9 @@ export function createFeatureFilm(options: FeatureFilmOptions) {
       const { id } = await featuring.send({ meta: details.meta, files: details.files, onProgress: thinned, signal: abort.signal });
       try {
         const entry: Remembered = { projectId, edit, name: projectName(dir), at: new Date(now()).toISOString() };
-        writeJson(options.featuredFile(), { ...readRemembered(), [id]: entry });
+        // An unreadable file is moved aside, not written over: it may remember other films.
+        const file = options.featuredFile();
+        writeJson(file, { ...readJsonForUpdate<Record<string, Remembered>>(file, {}, now), [id]: entry });
       } catch (error) {
         // The hub has the request: telling the photographer it failed would invite a second send.
         options.log(`feature: featured.json could not be written for ${id} (${codeOf(error) ?? 'error'})`);
