@@ -85,6 +85,8 @@ async function kit(over: Partial<FeatureFilmOptions> = {}, from = landscape, sec
     ]),
   );
   writeFileSync(join(dir, 'work', 'build-time.json'), JSON.stringify({ seconds: 412 }));
+  mkdirSync(join(dir, 'edits'));
+  writeFileSync(join(dir, 'edits', 'highlight.edit.json'), '{"version":3}');
   const film: Record<string, unknown> = { version: 3, final, final_version: 3, duration: seconds, format: 'landscape', sections: [{}, {}, {}] };
   const hub = createHub({ address: () => stand.url, profileDir: () => profile, appVersion: () => '1.2.3' });
   await hub.refresh();
@@ -300,6 +302,15 @@ describe.skipIf(!HAS_FFMPEG)('sending a film', () => {
     await k.feature.send('p1', 'highlight', details(k, { website }));
     expect((await ending(k)).state).toBe('done');
     expect((stand.features[0].body.studio as Record<string, unknown>).website).toBe(sent);
+  });
+
+  it('refuses a well-formed film the project does not hold, in preparing and in sending, before the engine is asked', async () => {
+    const asked: unknown[] = [];
+    const k = await kit({ engine: { run: async (...args: unknown[]) => void asked.push(args) as never } });
+    await expect(k.feature.prepare('p1', 'speeches')).rejects.toMatchObject({ code: 'BAD_ARGS', message: words.say('notAFilm') });
+    await expect(k.feature.send('p1', 'speeches', details(k))).rejects.toMatchObject({ code: 'BAD_ARGS', message: words.say('notAFilm') });
+    expect(asked).toEqual([]);
+    expect(k.feature.running()).toEqual([]);
   });
 
   it('refuses a film changed since its export, in preparing and in sending', async () => {

@@ -14,7 +14,8 @@ import { readJson, readJsonForUpdate, writeJson } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
 import { BUILD_TIME_FILE } from '../engine/events.ts';
 import type { Engine } from '../engine/runner.ts';
-import { checkEditId } from '../projects/edit-ids.ts';
+import { editIds } from '../projects/card-facts.ts';
+import { checkHeldEditId } from '../projects/edit-ids.ts';
 import { createThinning } from '../youtube/posting.ts';
 import type { FeatureFile, Featuring, Say } from './featuring.ts';
 
@@ -53,6 +54,8 @@ export interface FeatureFilmOptions {
   platform?: NodeJS.Platform;
   runStill?: RunStill;
   stillTimeoutMs?: number;
+  /** The films a project folder holds; its `edits` folder unless a test says. */
+  editIds?: (dir: string) => readonly string[];
   now?: () => number;
 }
 
@@ -142,6 +145,7 @@ export function createFeatureFilm(options: FeatureFilmOptions) {
   const runStill = options.runStill ?? runStillProcess;
   const stillTimeoutMs = options.stillTimeoutMs ?? STILL_TIMEOUT_MS;
   const platform = options.platform ?? process.platform;
+  const filmsIn = options.editIds ?? editIds;
   /** The abort handle of each film's running send, by "<project>/<edit>". */
   const featureUploads = new Map<string, AbortController>();
   const keyOf = (projectId: string, edit: string) => `${projectId}/${edit}`;
@@ -209,7 +213,7 @@ export function createFeatureFilm(options: FeatureFilmOptions) {
     available: () => featuring.available(),
 
     async prepare(projectId: unknown, editId: unknown): Promise<FeaturePrepared> {
-      const edit = checkEditId(editId, say);
+      const edit = checkHeldEditId(editId, () => filmsIn(options.dirOf(String(projectId))), say);
       const { dir, film, file, facts } = await exportedFilm(String(projectId), edit);
       const seconds = num(film.duration);
       // A send of this film may be reading its stills: those on disk are answered as they are.
@@ -228,7 +232,7 @@ export function createFeatureFilm(options: FeatureFilmOptions) {
 
     /** Starts the send once every check has passed; the rest comes as progress events. */
     async send(projectId: unknown, editId: unknown, given: unknown): Promise<{ started: true }> {
-      const edit = checkEditId(editId, say);
+      const edit = checkHeldEditId(editId, () => filmsIn(options.dirOf(String(projectId))), say);
       const key = keyOf(String(projectId), edit);
       if (featureUploads.has(key)) throw coded('FEATURE_BUSY', say('featureBusy'));
       // Held from the first check, so a second press while the film is looked at is refused too.
