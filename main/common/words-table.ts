@@ -402,6 +402,16 @@ const FEATURING = {
     de: 'Lumivane konnte keine Standbilder aus diesem Film nehmen. Exportiere ihn noch einmal und versuch es dann erneut.',
     pt: 'O Lumivane não conseguiu tirar as imagens deste filme. Exporte-o de novo e tente mais uma vez.',
   },
+  featureNoAddress: {
+    en: "Lumivane didn't give the film somewhere to go. Try again later.",
+    de: 'Lumivane hat dem Film kein Ziel genannt. Versuch es später noch einmal.',
+    pt: 'O Lumivane não indicou para onde enviar o filme. Tente de novo mais tarde.',
+  },
+  featureRefused: {
+    en: "Lumivane couldn't take the film just now (HTTP {status}). Try again later.",
+    de: 'Lumivane konnte den Film gerade nicht annehmen (HTTP {status}). Versuch es später noch einmal.',
+    pt: 'O Lumivane não conseguiu receber o filme agora (HTTP {status}). Tente de novo mais tarde.',
+  },
   featureWebsite: {
     en: 'Give your website as an https:// address.',
     de: 'Gib deine Website als https://-Adresse an.',

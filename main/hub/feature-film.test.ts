@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -85,6 +85,8 @@ async function kit(over: Partial<FeatureFilmOptions> = {}, from = landscape, sec
     ]),
   );
   writeFileSync(join(dir, 'work', 'build-time.json'), JSON.stringify({ seconds: 412 }));
+  mkdirSync(join(dir, 'edits'));
+  writeFileSync(join(dir, 'edits', 'highlight.edit.json'), '{"version":3}');
   const film: Record<string, unknown> = { version: 3, final, final_version: 3, duration: seconds, format: 'landscape', sections: [{}, {}, {}] };
   const hub = createHub({ address: () => stand.url, profileDir: () => profile, appVersion: () => '1.2.3' });
   await hub.refresh();
@@ -302,6 +304,15 @@ describe.skipIf(!HAS_FFMPEG)('sending a film', () => {
     expect((stand.features[0].body.studio as Record<string, unknown>).website).toBe(sent);
   });
 
+  it('refuses a well-formed film the project does not hold, in preparing and in sending, before the engine is asked', async () => {
+    const asked: unknown[] = [];
+    const k = await kit({ engine: { run: async (...args: unknown[]) => void asked.push(args) as never } });
+    await expect(k.feature.prepare('p1', 'speeches')).rejects.toMatchObject({ code: 'BAD_ARGS', message: words.say('notAFilm') });
+    await expect(k.feature.send('p1', 'speeches', details(k))).rejects.toMatchObject({ code: 'BAD_ARGS', message: words.say('notAFilm') });
+    expect(asked).toEqual([]);
+    expect(k.feature.running()).toEqual([]);
+  });
+
   it('refuses a film changed since its export, in preparing and in sending', async () => {
     const k = await kit();
     await k.feature.prepare('p1', 'highlight');
@@ -371,6 +382,18 @@ describe.skipIf(!HAS_FFMPEG)('sending a film', () => {
     await k.feature.send('p1', 'highlight', details(k));
     expect(await ending(k)).toMatchObject({ state: 'done', id: stand.features[0].id });
     expect(k.logs.some((line) => line.includes('featured.json') && line.includes(stand.features[0].id))).toBe(true);
+  });
+
+  it('moves an unreadable featured.json aside before remembering the new request', async () => {
+    const k = await kit();
+    const file = join(k.profile, 'featured.json');
+    writeFileSync(file, '{"fr_older": {"projectId": "p1", "edit": "teaser"');
+    await k.feature.prepare('p1', 'highlight');
+    await k.feature.send('p1', 'highlight', details(k));
+    expect(await ending(k)).toMatchObject({ state: 'done' });
+    expect(Object.keys(JSON.parse(readFileSync(file, 'utf8')))).toEqual([stand.features[0].id]);
+    const aside = readdirSync(k.profile).filter((name) => name.startsWith('featured.json.bad-'));
+    expect(aside.map((name) => readFileSync(join(k.profile, name), 'utf8'))).toEqual(['{"fr_older": {"projectId": "p1", "edit": "teaser"']);
   });
 });
 

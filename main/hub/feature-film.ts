@@ -10,11 +10,12 @@ import type { FeatureFacts, FeaturePrepared, FeatureRequest, UploadProgress } fr
 import type { Bridge } from '../bridge.ts';
 import { failureOf } from '../bridge.ts';
 import { coded, codeOf } from '../common/errors.ts';
-import { readJson, writeJson } from '../common/json-file.ts';
+import { readJson, readJsonForUpdate, writeJson } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
 import { BUILD_TIME_FILE } from '../engine/events.ts';
 import type { Engine } from '../engine/runner.ts';
-import { checkEditId } from '../projects/edit-ids.ts';
+import { editIds } from '../projects/card-facts.ts';
+import { checkHeldEditId } from '../projects/edit-ids.ts';
 import { createThinning } from '../youtube/posting.ts';
 import type { FeatureFile, Featuring, Say } from './featuring.ts';
 
@@ -53,6 +54,8 @@ export interface FeatureFilmOptions {
   platform?: NodeJS.Platform;
   runStill?: RunStill;
   stillTimeoutMs?: number;
+  /** The films a project folder holds; its `edits` folder unless a test says. */
+  editIds?: (dir: string) => readonly string[];
   now?: () => number;
 }
 
@@ -142,6 +145,7 @@ export function createFeatureFilm(options: FeatureFilmOptions) {
   const runStill = options.runStill ?? runStillProcess;
   const stillTimeoutMs = options.stillTimeoutMs ?? STILL_TIMEOUT_MS;
   const platform = options.platform ?? process.platform;
+  const filmsIn = options.editIds ?? editIds;
   /** The abort handle of each film's running send, by "<project>/<edit>". */
   const featureUploads = new Map<string, AbortController>();
   const keyOf = (projectId: string, edit: string) => `${projectId}/${edit}`;
@@ -189,7 +193,9 @@ export function createFeatureFilm(options: FeatureFilmOptions) {
       const { id } = await featuring.send({ meta: details.meta, files: details.files, onProgress: thinned, signal: abort.signal });
       try {
         const entry: Remembered = { projectId, edit, name: projectName(dir), at: new Date(now()).toISOString() };
-        writeJson(options.featuredFile(), { ...readRemembered(), [id]: entry });
+        // An unreadable file is moved aside, not written over: it may remember other films.
+        const file = options.featuredFile();
+        writeJson(file, { ...readJsonForUpdate<Record<string, Remembered>>(file, {}, now), [id]: entry });
       } catch (error) {
         // The hub has the request: telling the photographer it failed would invite a second send.
         options.log(`feature: featured.json could not be written for ${id} (${codeOf(error) ?? 'error'})`);
@@ -207,7 +213,7 @@ export function createFeatureFilm(options: FeatureFilmOptions) {
     available: () => featuring.available(),
 
     async prepare(projectId: unknown, editId: unknown): Promise<FeaturePrepared> {
-      const edit = checkEditId(editId, say);
+      const edit = checkHeldEditId(editId, () => filmsIn(options.dirOf(String(projectId))), say);
       const { dir, film, file, facts } = await exportedFilm(String(projectId), edit);
       const seconds = num(film.duration);
       // A send of this film may be reading its stills: those on disk are answered as they are.
@@ -226,7 +232,7 @@ export function createFeatureFilm(options: FeatureFilmOptions) {
 
     /** Starts the send once every check has passed; the rest comes as progress events. */
     async send(projectId: unknown, editId: unknown, given: unknown): Promise<{ started: true }> {
-      const edit = checkEditId(editId, say);
+      const edit = checkHeldEditId(editId, () => filmsIn(options.dirOf(String(projectId))), say);
       const key = keyOf(String(projectId), edit);
       if (featureUploads.has(key)) throw coded('FEATURE_BUSY', say('featureBusy'));
       // Held from the first check, so a second press while the film is looked at is refused too.

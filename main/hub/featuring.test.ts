@@ -181,6 +181,30 @@ describe('the hub routes', () => {
   });
 });
 
+describe('the app’s own words for a refusal', () => {
+  const german = createWords();
+  german.setLanguage('de');
+
+  it.each([
+    ['a hub refusal without words of its own', 'featureRefused', async (featuring: Awaited<ReturnType<typeof service>>['featuring']) => featuring.list()],
+    [
+      'an upload address that is not safe',
+      'featureNoAddress',
+      async (featuring: Awaited<ReturnType<typeof service>>['featuring']) => {
+        stand.setUploadOrigin('http://uploads.example.test');
+        return featuring.send({ meta: meta(), files: files() });
+      },
+    ],
+  ])('are in the photographer’s language: %s', async (_name, key, act) => {
+    // A hub answering 502 with an empty body to the list, as a proxy in front of it might.
+    const fetcher: typeof fetch = async (input, init) =>
+      String(input).endsWith('/api/feature-requests') && (init?.method ?? 'GET') === 'GET' ? new Response('', { status: 502 }) : fetch(input, init);
+    const { featuring } = await service({ say: german.say, fetch: fetcher });
+    await expect(act(featuring)).rejects.toMatchObject({ code: 'FEATURE_ERROR', message: german.say(key, { status: 502 }) });
+    expect(german.say(key)).not.toBe(key);
+  });
+});
+
 describe('the uploads', () => {
   it('try a file three times, 5 s then 15 s apart, and list it once', async () => {
     const { featuring, waits } = await service();

@@ -19,8 +19,6 @@ export const AVAILABLE_REUSE_MS = 10 * 60_000;
 export const HUB_TIMEOUT_MS = 30_000;
 export const UPLOAD_TRIES = 3;
 const ROUTE = '/api/feature-requests';
-const NO_ADDRESS = "Lumivane didn't give the film somewhere to go. Try again later.";
-
 export type Say = (key: string, params?: Record<string, string | number>) => string;
 
 export type PutFile = (
@@ -168,7 +166,7 @@ export function createFeature(options: FeatureOptions): Featuring {
   const refused = (answer: Answer) => {
     const body = isRecord(answer.body) ? answer.body : {};
     const message =
-      text(body.message) || text(body.error) || `Lumivane couldn't take the film just now (HTTP ${answer.status}). Try again later.`;
+      text(body.message) || text(body.error) || say('featureRefused', { status: answer.status });
     // The hub's own words, kept to a sentence or two should it send a page.
     return coded('FEATURE_ERROR', message.slice(0, 300), { details: { status: answer.status } });
   };
@@ -209,7 +207,7 @@ export function createFeature(options: FeatureOptions): Featuring {
     } catch {
       // Not an address at all: refused below like an unsafe one.
     }
-    throw coded('FEATURE_ERROR', NO_ADDRESS, { details: { reason: 'unsafe upload address' } });
+    throw coded('FEATURE_ERROR', say('featureNoAddress'), { details: { reason: 'unsafe upload address' } });
   };
 
   const requestsOf = (body: unknown): FeatureRequest[] =>
@@ -275,7 +273,7 @@ export function createFeature(options: FeatureOptions): Featuring {
       let before = 0;
       for (const [i, file] of files.entries()) {
         const entry = uploads.find((u) => u.name === file.name);
-        if (!entry) throw coded('FEATURE_ERROR', NO_ADDRESS);
+        if (!entry) throw coded('FEATURE_ERROR', say('featureNoAddress'));
         const url = uploadUrl(entry.url);
         // Only the file's own type and what the hub named: the hub's token stays with the hub.
         const headers: Record<string, string> = { 'content-type': file.contentType };

@@ -26,6 +26,8 @@ async function posting(film: Film = { version: 3, final_version: 3 }, options: {
   await youtube.connect();
   const project = path.join(rig.dir, 'Anna-Ben');
   mkdirSync(path.join(project, 'output'), { recursive: true });
+  mkdirSync(path.join(project, 'edits'));
+  writeFileSync(path.join(project, 'edits', 'highlight.edit.json'), '{"version":3}');
   const final = path.join(project, 'output', 'highlight.mp4');
   writeFileSync(final, Buffer.alloc(40_000, 7));
   const events: UploadProgress[] = [];
@@ -124,7 +126,10 @@ describe('posting a film', () => {
     const run = await posting();
     await expect(run.service.post('p1', '../../secrets', META)).rejects.toMatchObject({ code: 'BAD_ARGS' });
     expect(() => run.service.lastPost('p1', '../x')).toThrow();
+    // Well formed, but not a film of this project.
+    await expect(run.service.post('p1', 'speeches', META)).rejects.toMatchObject({ code: 'BAD_ARGS', message: rig.words.say('notAFilm') });
     expect(run.summaries).toEqual([]);
+    expect(run.service.running()).toEqual([]);
   });
 
   it('tells a refused title afterwards, as an error it counts', async () => {

@@ -10,7 +10,8 @@ import { coded, codeOf } from '../common/errors.ts';
 import { readJson, writeJson } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
 import type { Engine } from '../engine/runner.ts';
-import { checkEditId } from '../projects/edit-ids.ts';
+import { editIds } from '../projects/card-facts.ts';
+import { checkEditId, checkHeldEditId } from '../projects/edit-ids.ts';
 import type { Say } from './sign-in.ts';
 import type { YouTube } from './youtube.ts';
 
@@ -27,6 +28,8 @@ export interface PostingOptions {
   log: (line: string) => void;
   say: Say;
   now?: () => number;
+  /** The films a project folder holds; its `edits` folder unless a test says. */
+  editIds?: (dir: string) => readonly string[];
 }
 
 /** The film's post record beside its exported file. */
@@ -49,6 +52,7 @@ type Summary = { edit?: { version?: unknown; final?: unknown; final_version?: un
 export function createPosting(options: PostingOptions) {
   const { say } = options;
   const now = options.now ?? Date.now;
+  const filmsIn = options.editIds ?? editIds;
   /** The abort handle of each film's running post, by "<project>/<edit>". */
   const uploads = new Map<string, AbortController>();
 
@@ -79,7 +83,8 @@ export function createPosting(options: PostingOptions) {
   return {
     /** Starts the post and answers once its upload has begun; the rest comes as progress events. */
     async post(projectId: unknown, editId: unknown, meta: unknown): Promise<{ started: true }> {
-      const edit = checkEditId(editId, say);
+      // A made-up id never reaches the engine's summary.
+      const edit = checkHeldEditId(editId, () => filmsIn(options.dirOf(projectId as string)), say);
       const key = `${String(projectId)}/${edit}`;
       if (uploads.has(key)) throw coded('YOUTUBE_BUSY', say('youtubeBusy'));
       // Held from the first check, so a second press while the summary is asked is refused too.
