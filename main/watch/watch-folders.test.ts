@@ -312,6 +312,15 @@ describe('making shoots', () => {
     expect(runs[2].callbacks.anyway).toBe(false);
   });
 
+  it('keeps a system failure of a run by its code, never its words with their paths', async () => {
+    shoot('A');
+    const { watch, runs, settle } = setup();
+    await settle();
+    runs[0].reject(Object.assign(new Error("EACCES: permission denied, mkdir '/home/ana/Films/A'"), { code: 'EACCES', errno: -13, syscall: 'mkdir' }));
+    await flush();
+    expect(watch.snapshot().shoots[0]).toMatchObject({ state: 'failed', code: 'FILE_FAILED', error: null });
+  });
+
   it('makes a failed shoot again with the project its first run made', async () => {
     shoot('A');
     const { watch, runs, notices, states, settle } = setup();

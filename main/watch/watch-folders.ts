@@ -7,7 +7,8 @@ import path from 'node:path';
 import type { RunningJob } from '../../shared-types/jobs.ts';
 import type { AppSettings, WatchFolder } from '../../shared-types/settings.ts';
 import type { WatchAction, WatchNotice, WatchShoot, WatchShootState, WatchSnapshot, WatchStage } from '../../shared-types/watch.ts';
-import { codeOf } from '../common/errors.ts';
+import { failureOf } from '../bridge.ts';
+import { isSystemError } from '../common/errors.ts';
 import { isSameOrInside } from '../common/paths.ts';
 import { isRecord } from '../common/records.ts';
 import { nodeFolderFs, sameContent, shootContent, shootFolders, type FolderFs } from './shoot-files.ts';
@@ -209,10 +210,12 @@ export function createWatchFolders(options: WatchFoldersOptions): FolderWatch {
     };
     const stop = (error: unknown): void => {
       if (!listed()) return;
-      const code = codeOf(error) ?? 'INTERNAL';
+      // A system error's own words name paths: the shoot keeps its code and the window words it.
+      const failure = failureOf(error);
+      const code = failure.code ?? 'INTERNAL';
       shoot.state = HELD_CODES.includes(code) ? 'held' : 'failed';
       shoot.code = code;
-      shoot.error = error instanceof Error ? error.message : text((error as { message?: unknown } | null)?.message) || String(error);
+      shoot.error = failure.message || (isSystemError(error) ? null : String(error));
       delete shoot.stage;
       changed();
       tell(shoot.state === 'held' ? 'held' : 'failed', shoot);
