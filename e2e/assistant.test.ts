@@ -123,7 +123,8 @@ describe.skipIf(!HAS_FFMPEG)('the assistant on a real film', () => {
     expect(await box().isDisabled()).toBe(true);
     await shot(page, '01-building');
 
-    await page.waitForSelector('.build-progress[data-status="done"]', { timeout: 90_000 });
+    // Once built, the screen opens the film in the editor.
+    await page.waitForSelector('[data-screen="film"][data-mode="editor"]', { timeout: 90_000 });
     await idle();
     await panel().locator('.assistant-panel__film', { hasText: 'Highlight film' }).waitFor();
     expect(await box().getAttribute('placeholder')).toBe('Ask for a change…');

@@ -132,8 +132,9 @@ describe.skipIf(!FFMPEG)('the build progress view', () => {
     expect(await view().count()).toBe(0);
     // Each stage as it leaves waiting, in the order the view showed them.
     await page.evaluate(() => {
-      const g = globalThis as unknown as { left: string[] };
+      const g = globalThis as unknown as { left: string[]; done: Record<string, unknown> | null };
       g.left = [];
+      g.done = null;
       const seen = new Set<string>();
       const look = () => {
         for (const row of document.querySelectorAll<HTMLElement>('[data-stage]')) {
@@ -142,6 +143,17 @@ describe.skipIf(!FFMPEG)('the build progress view', () => {
             seen.add(stage);
             g.left.push(stage);
           }
+        }
+        // The finished view stands until the project's films are read; what it showed is kept.
+        const done = document.querySelector('.build-progress[data-status="done"]');
+        if (done && !g.done) {
+          g.done = {
+            heading: document.querySelector('#build-progress-heading')?.textContent,
+            percent: document.querySelector('.build-progress__percent')?.textContent,
+            statuses: [...document.querySelectorAll<HTMLElement>('[data-stage]')].map((row) => row.dataset.status),
+            ingest: document.querySelector('[data-stage="ingest"] .stage-row__count')?.textContent,
+            foot: document.querySelectorAll('.build-progress__foot').length,
+          };
         }
       };
       new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-status'] });
@@ -157,19 +169,25 @@ describe.skipIf(!FFMPEG)('the build progress view', () => {
     expect(await page.getByRole('button', { name: 'Stop' }).count()).toBe(1);
     await shot(page, '01-running');
 
-    await page.waitForSelector('.build-progress[data-status="done"]', { timeout: 60_000 });
-    expect(await page.locator('#build-progress-heading').textContent()).toBe('Films built');
-    expect(await page.locator('.build-progress__percent').textContent()).toBe('100%');
+    // Built, the screen opens the films in the editor.
+    await page.waitForSelector('[data-screen="film"][data-mode="editor"]', { timeout: 60_000 });
+    expect(await page.evaluate(() => (globalThis as unknown as { done: unknown }).done)).toEqual({
+      heading: 'Films built',
+      percent: '100%',
+      statuses: STAGES.map(() => 'done'),
+      ingest: '4 clips',
+      foot: 0,
+    });
     expect(await page.evaluate(() => (globalThis as unknown as { left: string[] }).left)).toEqual(STAGES);
-    for (const stage of STAGES) expect(await statusOf(stage)).toBe('done');
-    expect(await page.locator('[data-stage="ingest"] .stage-row__count').textContent()).toBe('4 clips');
-    expect(await page.locator('.build-progress__foot').count()).toBe(0);
-    // The view stands in place of the film screen, so the app-wide build toast stays quiet.
+    // The project is on show, so the app-wide build toast stays quiet.
     expect(await page.locator('.toast').count()).toBe(0);
   });
 
-  it('stops a second build part way with Stop, and continues it with Continue building', async () => {
-    await startBuild(couple);
+  it('stops a build part way with Stop, and continues it with Continue building', async () => {
+    // A built project goes on showing its films while it builds again: a new one shows the view.
+    const unbuilt = await create('Lea & Max');
+    await open(unbuilt);
+    await startBuild(unbuilt);
     await page.waitForSelector('.build-progress[data-status="running"] [data-stage="sharpness"][data-status="running"]');
     await page.getByRole('button', { name: 'Stop' }).click();
     const confirm = page.getByRole('dialog');
@@ -188,8 +206,7 @@ describe.skipIf(!FFMPEG)('the build progress view', () => {
     await idle();
     await page.getByRole('button', { name: 'Continue building' }).click();
     await page.waitForSelector('.build-progress[data-status="running"]');
-    await page.waitForSelector('.build-progress[data-status="done"]', { timeout: 60_000 });
-    expect(await page.locator('#build-progress-heading').textContent()).toBe('Films built');
+    await page.waitForSelector('[data-screen="film"][data-mode="editor"]', { timeout: 60_000 });
   });
 
   it('shows a build the AI stops as the AI card, which leads to the AI settings, also once the window forgot the job', async () => {

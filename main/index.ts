@@ -39,7 +39,7 @@ import {
 import { createHub } from './hub/hub.ts';
 import { freeGbAt } from './common/disk.ts';
 import { checkedOpenDialog } from './app/dialog-check.ts';
-import { createDialogs, handleDialogs } from './projects/pickers.ts';
+import { createDialogs, createPickedFolders, handleDialogs } from './projects/pickers.ts';
 import { createEdits, handleEdits } from './projects/edits.ts';
 import { createExport, handleExport } from './projects/export.ts';
 import { createFootage, handleFootage } from './projects/footage.ts';
@@ -414,7 +414,8 @@ export function start(options: StartOptions) {
   handleAi(bridge, ai, keyEntry);
 
   // ---- The pickers the window opens: dialog.*
-  handleDialogs(bridge, createDialogs({ dialog: openDialog, say: words.say, language: words.language }));
+  const pickedFolders = createPickedFolders();
+  handleDialogs(bridge, createDialogs({ dialog: openDialog, picked: pickedFolders, say: words.say, language: words.language }));
 
   // ---- Projects: the library, a new project, its view and its footage: projects.*
   handleLibrary(bridge, library, (projectId) => engine.activeFor(projectId));
@@ -467,10 +468,12 @@ export function start(options: StartOptions) {
     reportFault,
     usageJobs,
   });
-  handleExport(bridge, filmExport);
+  handleExport(bridge, filmExport, pickedFolders, words.say);
   handleTimelineExport(
     bridge,
     createTimelineExport({ engine, dirOf: (projectId) => library.dirOf(projectId), dialog: openDialog, projectsDir, say: words.say, trackExport: filmExport.trackExport }),
+    pickedFolders,
+    words.say,
   );
 
   // ---- YouTube: the photographer's channel (youtube.status, connect, disconnect) and posting a film to it

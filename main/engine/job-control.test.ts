@@ -79,6 +79,8 @@ function rig(options: RigOptions = {}): Rig {
   const dir = path.join(root, 'ana-joao-1a2b');
   mkdirSync(dir);
   writeFileSync(path.join(dir, 'project.json'), JSON.stringify({ id: 'p1', name: 'Ana & João', sources: ['/media/card/DCIM'] }));
+  mkdirSync(path.join(dir, 'edits'));
+  for (const film of ['highlight', 'teaser']) writeFileSync(path.join(dir, 'edits', `${film}.edit.json`), '{"version":1}');
   writeJson(path.join(root, LIBRARY_FILE), [{ id: 'p1', dir }]);
   const engine = shimEngine(options.switches, options.getEnv);
   cleanups.push(() => {
@@ -156,6 +158,7 @@ describe('the checks before a start, in order', () => {
     ['a command the window may not start', 'create', {}, { dirOf: () => { throw new Error('never asked'); } }, { code: 'BAD_COMMAND', message: words.say('notAJob') }],
     ['a command that looks like a flag', '--help', {}, {}, { code: 'BAD_COMMAND', message: words.say('notAJob') }],
     ['a film id that climbs out of the project', 'render', { edit: '../x' }, { dirOf: () => { throw new Error('never asked'); } }, { code: 'BAD_ARGS', message: words.say('notAFilm') }],
+    ['a film the project does not hold, before any engine run', 'revise', { edit: 'speeches', message: 'warmer' }, { aiCheck: () => Promise.reject(new Error('never asked')) }, { code: 'BAD_ARGS', message: words.say('notAFilm') }],
   ])('refuses %s, starting nothing', async (_name, command, args, overrides, expected) => {
     const r = rig({ overrides });
     expect(await failure(r.control.startJob('p1', command, args))).toMatchObject(expected);

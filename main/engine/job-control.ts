@@ -11,7 +11,8 @@ import type { Bridge } from '../bridge.ts';
 import { coded, type CodedError, type CodedFacts } from '../common/errors.ts';
 import type { BuildWatch } from '../hub/build-watch.ts';
 import { MIN_FREE_GB } from '../common/disk.ts';
-import { checkEditId } from '../projects/edit-ids.ts';
+import { editIds } from '../projects/card-facts.ts';
+import { checkEditId, checkHeldEditId } from '../projects/edit-ids.ts';
 import type { JobAi, JobSpec, JobStep, OnDone } from './job.ts';
 import { isAiCommand } from './commands.ts';
 import { driveOf } from '../common/drives.ts';
@@ -71,6 +72,8 @@ export interface JobControlOptions {
   words: Pick<Words, 'say' | 'language'>;
   /** A new record of a job's AI calls, kept in its usage record. */
   aiCalls?: () => unknown;
+  /** The films a project folder holds; its `edits` folder unless a test says. */
+  editIds?: (dir: string) => readonly string[];
   now?: () => number;
 }
 
@@ -144,6 +147,7 @@ function cleanArgs(args: unknown, say: (key: string) => string): JobArgs {
 
 export function createJobControl(options: JobControlOptions): JobControl {
   const { engine, words, usageJobs } = options;
+  const filmsIn = options.editIds ?? editIds;
   const now = options.now ?? Date.now;
   const say = (key: string, params?: Record<string, unknown>) => words.say(key, params);
 
@@ -221,6 +225,8 @@ export function createJobControl(options: JobControlOptions): JobControl {
     const args = cleanArgs(given, say);
     if (typeof projectId !== 'string' || !projectId) throw new Error(say('notInLibrary'));
     const dir = options.dirOf(projectId);
+    // A job of one film runs only on a film the project holds.
+    if (args.edit !== undefined) checkHeldEditId(args.edit, () => filmsIn(dir), say);
     if (options.installing()) throw refused('INSTALLING', say('installing'));
 
     if (command === 'build' || command === 'analyse') {
@@ -273,8 +279,8 @@ export function createJobControl(options: JobControlOptions): JobControl {
   };
 
   const renderPreviewJob: JobControl['renderPreviewJob'] = async (projectId, editId) => {
-    const edit = checkEditId(editId, say);
     const dir = options.dirOf(projectId);
+    const edit = checkHeldEditId(editId, () => filmsIn(dir), say);
     return options.inTurn(projectId, async () => {
       try {
         await makeRoom(projectId);

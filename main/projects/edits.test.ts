@@ -55,6 +55,7 @@ function setup(options: Options = {}) {
     },
     track: (name, data) => void tracked.push([name, data]),
     say: words.say,
+    editIds: (dir) => (dir === DIR ? ['highlight', 'teaser'] : []),
   });
   return { edits, runs, tracked, started };
 }
@@ -150,6 +151,14 @@ describe('what never reaches the engine', () => {
   ])('refuses %s in the photographer’s words', async (_, call) => {
     const { edits, runs } = setup();
     await expect(call(edits)).rejects.toMatchObject({ code: 'BAD_ARGS', message: words.say('badChange') });
+    expect(runs).toEqual([]);
+  });
+
+  it('refuses, in the same words, a well-formed film id the project does not hold', async () => {
+    const { edits, runs } = setup();
+    for (const call of [() => edits.get('p1', 'speeches'), () => edits.ops('p1', 'custom1', []), () => edits.undo('p1', 'speeches')]) {
+      await expect(call()).rejects.toMatchObject({ code: 'BAD_ARGS', message: words.say('notAFilm') });
+    }
     expect(runs).toEqual([]);
   });
 

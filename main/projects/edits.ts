@@ -6,7 +6,8 @@
 import type { EditView, EditViewWithJob } from '../../shared-types/edits.ts';
 import type { Bridge } from '../bridge.ts';
 import { coded, type CodedError } from '../common/errors.ts';
-import { checkEditId } from './edit-ids.ts';
+import { editIds } from './card-facts.ts';
+import { checkEditId, checkHeldEditId } from './edit-ids.ts';
 import type { Engine } from '../engine/runner.ts';
 import type { JobControl } from '../engine/job-control.ts';
 import { isRecord } from '../common/records.ts';
@@ -18,6 +19,8 @@ export interface EditsOptions {
   jobs: Pick<JobControl, 'startJob' | 'renderPreviewJob'>;
   track: (name: string, data: Record<string, unknown>) => unknown;
   say: (key: string) => string;
+  /** The films a project folder holds; its `edits` folder unless a test says. */
+  editIds?: (dir: string) => readonly string[];
 }
 
 export interface Edits {
@@ -47,13 +50,16 @@ export function answeredAs(action: 'add' | 'dismiss', given: unknown, suggested:
 
 export function createEdits(options: EditsOptions): Edits {
   const { engine, jobs, say } = options;
+  const filmsIn = options.editIds ?? editIds;
 
   const badChange = (): CodedError => coded('BAD_ARGS', say('badChange'), { retryable: false, details: null });
 
-  /** The film id is checked before it reaches a path or the engine. */
+  /** The film id is checked, against the project's own films, before it reaches a path or the engine. */
   const target = (projectId: unknown, editId: unknown): { projectId: string; edit: string; dir: string } => {
-    const edit = checkEditId(editId, say);
-    return { projectId: projectId as string, edit, dir: options.dirOf(projectId as string) };
+    checkEditId(editId, say);
+    const dir = options.dirOf(projectId as string);
+    const edit = checkHeldEditId(editId, () => filmsIn(dir), say);
+    return { projectId: projectId as string, edit, dir };
   };
 
   const withJob = (answer: Answer | null | undefined, jobId: string | null): EditViewWithJob => ({ ...(answer?.edit ?? ({} as EditView)), jobId });

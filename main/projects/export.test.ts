@@ -165,6 +165,8 @@ describe('starting an export', () => {
     const dir = path.join(projectsDir, 'Ana-Joao-1a2b');
     mkdirSync(path.join(dir, 'output'), { recursive: true });
     writeFileSync(path.join(dir, 'project.json'), JSON.stringify({ id: 'p1', couple: 'Ana & João', name: 'Summer' }));
+    mkdirSync(path.join(dir, 'edits'));
+    for (const film of ['highlight', 'teaser']) writeFileSync(path.join(dir, 'edits', `${film}.edit.json`), '{"version":1}');
     const specs: JobSpec[] = [];
     const reports: [string, unknown, Record<string, unknown>][] = [];
     const usageJobs: UsageJobs = new Map();
@@ -250,6 +252,7 @@ describe('starting an export', () => {
 
   it.each([
     ['a film id of another form', ['p1', '../secret', null], 'notAFilm'],
+    ['a film the project does not hold', ['p1', 'speeches', null], 'notAFilm'],
     ['a folder that is not a full path', ['p1', 'highlight', 'Exports'], 'badExportFolder'],
   ])('refuses %s before anything starts', async (_, [projectId, editId, dest], key) => {
     const { filmExport, specs } = setup();

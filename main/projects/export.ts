@@ -11,7 +11,9 @@ import path from 'node:path';
 import type { StartedJob } from '../../shared-types/domain.ts';
 import type { Bridge } from '../bridge.ts';
 import { coded, codeOf } from '../common/errors.ts';
-import { checkEditId } from './edit-ids.ts';
+import { editIds } from './card-facts.ts';
+import { checkEditId, checkHeldEditId } from './edit-ids.ts';
+import type { PickedFolders } from './pickers.ts';
 import type { Engine, JobStep } from '../engine/runner.ts';
 import type { JobControl } from '../engine/job-control.ts';
 import { readJson } from '../common/json-file.ts';
@@ -59,6 +61,8 @@ export interface PlaceDeps {
   say: Say;
   fs?: ExportFs;
   sleep?: (ms: number) => Promise<void>;
+  /** The films a project folder holds; its `edits` folder unless a test says. */
+  editIds?: (dir: string) => readonly string[];
 }
 
 const sleeping = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -203,6 +207,8 @@ export interface ExportOptions {
   now?: () => number;
   fs?: ExportFs;
   sleep?: (ms: number) => Promise<void>;
+  /** The films a project folder holds; its `edits` folder unless a test says. */
+  editIds?: (dir: string) => readonly string[];
 }
 
 export interface FilmExport {
@@ -214,6 +220,7 @@ export function createExport(options: ExportOptions): FilmExport {
   const { say } = options;
   const fs = options.fs ?? nodeFs;
   const now = options.now ?? Date.now;
+  const filmsIn = options.editIds ?? editIds;
 
   const trackExport: FilmExport['trackExport'] = (projectId, edit, format, started, via, size) => {
     const record: UsageJob = { kind: 'export', projectId, edit, format, startedAt: now(), stages: {} };
@@ -232,8 +239,9 @@ export function createExport(options: ExportOptions): FilmExport {
   };
 
   const exportFilm: FilmExport['exportFilm'] = async (projectId, editId, destDir, exportOptions = {}) => {
-    const edit = checkEditId(editId, say);
+    checkEditId(editId, say);
     const dir = options.dirOf(projectId as string);
+    const edit = checkHeldEditId(editId, () => filmsIn(dir), say);
     const project = readJson<Record<string, unknown>>(path.join(dir, 'project.json'), {});
     const target = targetOf(destDir);
     const size = exportOptions.size === '4k' ? '4k' : undefined;
@@ -274,9 +282,17 @@ export function createExport(options: ExportOptions): FilmExport {
   return { exportFilm, trackExport };
 }
 
-/** `edits.export`: the window names no way in, and a size only when it is exactly `4k`. */
-export function handleExport(bridge: Pick<Bridge, 'handle'>, filmExport: Pick<FilmExport, 'exportFilm'>): void {
-  bridge.handle('edits.export', (projectId, editId, dest, exportOptions) =>
-    filmExport.exportFilm(projectId, editId, dest ?? null, { size: exportOptions?.size === '4k' ? '4k' : undefined }),
-  );
+/**
+ * `edits.export`: the window names no way in, and a size only when it is
+ * exactly `4k`. It names no folder (the Exports folder) or one the
+ * photographer picked in this run's dialog: a page must not choose where a
+ * film is written.
+ */
+export function handleExport(bridge: Pick<Bridge, 'handle'>, filmExport: Pick<FilmExport, 'exportFilm'>, picked: Pick<PickedFolders, 'holds'>, say: Say): void {
+  bridge.handle('edits.export', (projectId, editId, dest, exportOptions) => {
+    if (dest !== null && dest !== undefined && !picked.holds(dest)) {
+      throw coded('BAD_ARGS', say('badExportFolder'), { retryable: false, details: null });
+    }
+    return filmExport.exportFilm(projectId, editId, dest ?? null, { size: exportOptions?.size === '4k' ? '4k' : undefined });
+  });
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost } from '../../host/testing/fake-host.ts';
 import { createBridge } from '../bridge.ts';
-import { createDialogs, handleDialogs, sortTracks } from './pickers.ts';
+import { createDialogs, createPickedFolders, handleDialogs, sortTracks } from './pickers.ts';
+import { handleExport } from './export.ts';
+import { handleTimelineExport } from './timeline-export.ts';
 import { createWords } from '../common/words.ts';
 
 function setup(language: 'en' | 'de' = 'en') {
@@ -63,5 +65,44 @@ describe('the order of a film’s songs', () => {
 
   it('ignores case and accents', () => {
     expect(sortTracks(['/m/Été.mp3', '/m/abba.mp3', '/m/Eden.mp3'], 'de')).toEqual(['/m/abba.mp3', '/m/Eden.mp3', '/m/Été.mp3']);
+  });
+});
+
+describe('a folder the window names to save into', () => {
+  function saving() {
+    const host = createFakeHost();
+    const words = createWords();
+    const bridge = createBridge({ ipc: host.ipc, reportEngineFault: () => undefined, installing: () => false });
+    const picked = createPickedFolders();
+    const asked: unknown[][] = [];
+    handleDialogs(bridge, createDialogs({ dialog: host.dialog, picked, say: words.say, language: words.language }));
+    handleExport(bridge, { exportFilm: async (...args) => (asked.push(['export', ...args]), { jobId: 'job1' }) }, picked, words.say);
+    handleTimelineExport(bridge, { exportPremiere: async (...args) => (asked.push(['timeline', ...args]), { jobId: 'job2' }) }, picked, words.say);
+    return { fake: host.fake, asked, words };
+  }
+
+  it.each([
+    ['edits.export', ['p1', 'highlight', '/home/me/.config/autostart', {}], 'badExportFolder'],
+    ['edits.exportPremiere', ['p1', 'all', '/home/me/.config/autostart'], 'badTimelineFolder'],
+  ])('%s refuses a folder no dialog of this run answered, in words, before the service', async (channel, args, key) => {
+    const { fake, asked, words } = saving();
+    expect(await fake.invoke(channel, args)).toMatchObject({ ok: false, error: { code: 'BAD_ARGS', message: words.say(key) } });
+    expect(asked).toEqual([]);
+  });
+
+  it('passes no folder on, and a folder the photographer picked in this run', async () => {
+    const { fake, asked } = saving();
+    fake.answerOpenDialog(['/out/Films']);
+    await fake.invoke('dialog.pickDirectory');
+    await fake.invoke('edits.export', ['p1', 'highlight', null, { size: '4k' }]);
+    await fake.invoke('edits.export', ['p1', 'highlight', '/out/Films', {}]);
+    await fake.invoke('edits.exportPremiere', ['p1', 'all', '/out/Films']);
+    await fake.invoke('edits.exportPremiere', ['p1', 'all', null]);
+    expect(asked).toEqual([
+      ['export', 'p1', 'highlight', null, { size: '4k' }],
+      ['export', 'p1', 'highlight', '/out/Films', { size: undefined }],
+      ['timeline', 'p1', 'all', '/out/Films'],
+      ['timeline', 'p1', 'all', null],
+    ]);
   });
 });

@@ -11,8 +11,27 @@ export const SONG_EXTENSIONS: readonly string[] = ['mp3', 'wav', 'm4a', 'aac', '
 /** A film's songs may also come as AIFF, as studio libraries often keep them. */
 export const TRACK_EXTENSIONS: readonly string[] = [...SONG_EXTENSIONS, 'aiff'];
 
+/**
+ * The folders the photographer picked in this run's folder dialog: the only
+ * folders, besides none, that the window may name as a place to save into.
+ */
+export interface PickedFolders {
+  remember(folder: string): void;
+  holds(folder: unknown): boolean;
+}
+
+export function createPickedFolders(): PickedFolders {
+  const picked = new Set<string>();
+  return {
+    remember: (folder) => void picked.add(folder),
+    holds: (folder) => typeof folder === 'string' && picked.has(folder),
+  };
+}
+
 export interface DialogsOptions {
   dialog: Pick<HostDialogs, 'showOpenDialog'>;
+  /** Told each folder a save-into dialog answers. */
+  picked?: Pick<PickedFolders, 'remember'>;
   say: (key: string) => string;
   /** The language of the words now, for the order of songs. */
   language: () => Language;
@@ -76,8 +95,9 @@ export function createDialogs(options: DialogsOptions): Dialogs {
       return sortTracks(chosen, options.language());
     },
     async pickDirectory() {
-      const chosen = await open({ properties: ['openDirectory', 'createDirectory'] });
-      return chosen[0] ?? null;
+      const chosen = (await open({ properties: ['openDirectory', 'createDirectory'] }))[0] ?? null;
+      if (chosen) options.picked?.remember(chosen);
+      return chosen;
     },
   };
 }

@@ -75,6 +75,9 @@ describe('asking for a timeline', () => {
     dir = path.join(root, 'Projects', 'ana-1234');
     mkdirSync(dir, { recursive: true });
     writeFileSync(path.join(dir, 'project.json'), JSON.stringify({ id: 'p-timeline', name: 'Ana & João', couple: 'Ana & João' }));
+    // The films the project holds; the engine's hung commands never read them.
+    mkdirSync(path.join(dir, 'edits'));
+    for (const film of ['highlight', 'teaser']) writeFileSync(path.join(dir, 'edits', `${film}.edit.json`), '{"version":1}');
     projectId = t.library.add(dir);
     t.hang.add('export-xml');
   });

@@ -9,7 +9,9 @@ import type { HostDialogs } from '../../host/types.ts';
 import type { StartedJob } from '../../shared-types/domain.ts';
 import type { Bridge } from '../bridge.ts';
 import { coded } from '../common/errors.ts';
-import { ALL_EDITS, checkEditId } from './edit-ids.ts';
+import { editIds } from './card-facts.ts';
+import { ALL_EDITS, checkEditId, checkHeldEditId } from './edit-ids.ts';
+import type { PickedFolders } from './pickers.ts';
 import type { Engine } from '../engine/runner.ts';
 import { EXPORTS_FOLDER, type FilmExport } from './export.ts';
 
@@ -28,6 +30,8 @@ export interface TimelineExportOptions {
   say: (key: string) => string;
   /** The export's usage record, kept under the job's id. */
   trackExport: FilmExport['trackExport'];
+  /** The films a project folder holds; its `edits` folder unless a test says. */
+  editIds?: (dir: string) => readonly string[];
 }
 
 export interface TimelineExport {
@@ -58,6 +62,7 @@ export function createTimelineExport(options: TimelineExportOptions): TimelineEx
       const edit = editId === null || editId === undefined ? ALL_EDITS : checkEditId(editId, say, { all: true });
       if (typeof projectId !== 'string' || !projectId) throw new Error(say('notInLibrary'));
       const dir = options.dirOf(projectId);
+      checkHeldEditId(edit, () => (options.editIds ?? editIds)(dir), say, { all: true });
       let target: string | null;
       if (dest === null || dest === undefined || dest === '') target = await chooseFolder();
       else if (typeof dest === 'string' && path.isAbsolute(dest) && !dest.includes('\0')) target = dest;
@@ -76,7 +81,10 @@ export function createTimelineExport(options: TimelineExportOptions): TimelineEx
   };
 }
 
-/** `edits.exportPremiere`. */
-export function handleTimelineExport(bridge: Pick<Bridge, 'handle'>, timeline: TimelineExport): void {
-  bridge.handle('edits.exportPremiere', (projectId, editId, dest) => timeline.exportPremiere(projectId, editId, dest));
+/** `edits.exportPremiere`: from the window, no folder (the dialog asks) or one picked in this run's dialog. */
+export function handleTimelineExport(bridge: Pick<Bridge, 'handle'>, timeline: TimelineExport, picked: Pick<PickedFolders, 'holds'>, say: (key: string) => string): void {
+  bridge.handle('edits.exportPremiere', (projectId, editId, dest) => {
+    if (dest !== null && dest !== undefined && dest !== '' && !picked.holds(dest)) throw badFolder(say);
+    return timeline.exportPremiere(projectId, editId, dest);
+  });
 }

@@ -10,6 +10,7 @@ import type { BridgeClient } from '../bridge.ts';
 import { CHANGE_COMMANDS, isExportJob } from '../build-stages.ts';
 import { isObject } from '../common/records.ts';
 import { createMediaCache, MediaCacheContext, type MediaCache } from '../controls/media.ts';
+import { PreviewVersionsContext } from './preview-versions.ts';
 import { switchLanguage } from '../i18n/index.ts';
 import { chatStore as pageChatStore, ChatStoreContext, type ChatStore } from '../stores/chat.ts';
 import { createFeatureStore, FeatureStoreContext, type FeatureStore } from '../stores/feature.ts';
@@ -56,6 +57,7 @@ export function AppProvider(props: AppProviderProps) {
     jobs: createJobStore({ bridge }),
     features: createFeatureStore({ bridge }),
     media: createMediaCache((path) => bridge.bridge.media?.url?.(path)),
+    previews: new Map<string, number>(),
   }));
   const jobs = props.jobStore ?? own.jobs;
   const chat = props.chatStore ?? pageChatStore;
@@ -251,7 +253,9 @@ export function AppProvider(props: AppProviderProps) {
         <JobStoreContext.Provider value={jobs}>
           <ChatStoreContext.Provider value={chat}>
             <FeatureStoreContext.Provider value={features}>
-              <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>
+              <PreviewVersionsContext.Provider value={own.previews}>
+                <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>
+              </PreviewVersionsContext.Provider>
             </FeatureStoreContext.Provider>
           </ChatStoreContext.Provider>
         </JobStoreContext.Provider>

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SettingsView } from '../../../shared-types/domain.ts';
 import { mountInApp, settle, type MountOptions } from '../testing/app-kit.tsx';
-import { health, settingsView } from '../testing/records.ts';
+import { editView, health, projectView, settingsView } from '../testing/records.ts';
 import { AppRoot, firstRunTarget, StartFailure } from './AppRoot.tsx';
 import { createRouter, navigate, projectRoute, routeFromHash } from './route.ts';
 
@@ -159,12 +159,13 @@ describe('the app root', () => {
 
   it('keeps the film screen across a change of film and makes a new one for another project', async () => {
     await goTo('#/wedding/p1/highlight');
-    mountRoot();
+    mountRoot({ answers: { 'projects.get': () => projectView([editView({ id: 'highlight' }), editView({ id: 'teaser' })]) } });
     await settle();
     const first = document.querySelector('[data-screen="film"]');
+    expect(first?.getAttribute('data-film')).toBe('highlight');
     await goTo('#/wedding/p1/teaser');
     expect(document.querySelector('[data-screen="film"]')).toBe(first);
-    expect(screen.getByRole('heading', { name: 'Vertical teaser' })).toBeTruthy();
+    expect(first?.getAttribute('data-film')).toBe('teaser');
     await goTo('#/wedding/p2');
     expect(document.querySelector('[data-screen="film"]')).not.toBe(first);
     expect(document.querySelector('[data-screen="film"]')?.getAttribute('data-project')).toBe('p2');

@@ -1,22 +1,28 @@
-// Stands in for the film review and edit screen until it is built: its own
-// slim bar with the way back and the film the address names; in the centre
-// the build progress, while the project's films are being built or a build
-// ended part way; and the assistant on the right.
-import { ArrowLeft } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
-import type { EditView, ProjectView } from '../../../shared-types/domain.ts';
+// The film review and edit screen: the top bar over it, the project's films beside
+// it, in the centre the build progress, the not-built card or the player over
+// the timeline with the shot panel, and the assistant on the right. What it
+// does lives in `useFilmScreen`; this file only puts the parts together.
+import { Clapperboard, LoaderCircle, TriangleAlert } from 'lucide-react';
+import type { Viewing } from '../../../shared-types/domain.ts';
+import type { Project } from '../../../shared-types/projects.ts';
+import { aiChangeCostLine } from '../app-state/cost.ts';
 import { useApp, useBridge } from '../app-state/context.ts';
-import { useDocumentTitle } from '../app-state/hooks.ts';
-import { BUILD_COMMANDS, PAUSED_STAGES, STAGE_BY_ID } from '../build-stages.ts';
 import { Button } from '../controls/Button.tsx';
-import { editDisplayName } from '../edit/read.ts';
-import { errorFixText, normaliseError } from '../failures.ts';
+import { useMediaUrl } from '../controls/media.ts';
+import { ErrorNote } from '../frame/ErrorNote.tsx';
 import { localise, useLanguage } from '../i18n/index.ts';
-import { navigate } from '../router/route.ts';
-import { lastMatch, useJobStore, useProjectJobs, type JobRecord } from '../stores/jobs.ts';
-import { FilmAssistant } from './film/assistant/FilmAssistant.tsx';
+import { navigate, projectRoute } from '../router/route.ts';
+import { lastMatch } from '../stores/jobs.ts';
+import { AssistantPanel } from './film/assistant/AssistantPanel.tsx';
 import { BuildProgressView } from './film/BuildProgressView.tsx';
-import { YouTubeEntry } from './sharing/YouTubeEntry.tsx';
+import { Player } from './film/player/Player.tsx';
+import { ShotPanel } from './film/shot-panel/ShotPanel.tsx';
+import { MissingFootageBanner, ProjectSidebar, useFootage } from './film/sidebar/index.ts';
+import { EditorTopBar, LockupAndHookDialog, TimelineReadyDialog, timelineResultOf } from './film/top-bar/index.ts';
+import { Timeline } from './film/timeline/Timeline.tsx';
+import { useFilmScreen, type FilmScreen } from './film/useFilmScreen.ts';
+import { useYouTubePostToasts } from './sharing/post-toasts.ts';
+import { YouTubePostDialog } from './sharing/YouTubePostDialog.tsx';
 
 export interface EditorScreenProps {
   id: string;
@@ -24,138 +30,223 @@ export interface EditorScreenProps {
   query: Record<string, string>;
 }
 
-const isBuild = (job: JobRecord) => job.command !== null && BUILD_COMMANDS.has(job.command);
+const isSpeeches = (screen: FilmScreen) => screen.film?.id === 'speeches';
 
-/** Whether a project with no build known to the window shows where its last build stopped. */
-function savedBuildStopped(view: ProjectView | null): boolean {
-  const status = view?.project.status;
-  if (!status) return false;
-  if (status.error) return true;
-  return typeof status.stage === 'string' && (STAGE_BY_ID[status.stage] !== undefined || PAUSED_STAGES.has(status.stage));
+/** Why export and the menus are off, or null while they are on. */
+export function exportHint(screen: Pick<FilmScreen, 'mode' | 'readOnly' | 'lookups'>): string | null {
+  if (screen.readOnly) return localise('editor.newerFilm');
+  if (screen.lookups.runningJob) return localise('editor.waitForJob');
+  if (screen.mode !== 'editor') return localise('editor.exportOnceBuilt');
+  return null;
 }
 
-/** The project view with one film put in place of the film of the same id. */
-function withFilm(view: ProjectView | null, edit: EditView): ProjectView | null {
-  if (!view || !edit?.id) return view;
-  return { ...view, edits: view.edits.map((held) => (held.id === edit.id ? edit : held)) };
-}
-
-export function EditorScreen({ id, editId }: EditorScreenProps) {
-  useLanguage();
-  const bridge = useBridge();
-  const { confirm, openSettings, pushToast } = useApp();
-  const jobStore = useJobStore();
-  const jobs = useProjectJobs(id);
-  const [view, setView] = useState<ProjectView | null>(null);
-  const film = editId ? editDisplayName({ id: editId } as EditView) : '';
-  useDocumentTitle(film);
-
-  const load = useCallback(async () => {
-    try {
-      setView(await bridge.call('projects.get', id));
-    } catch {
-      // Until the film screen tells a failed load, the bar stays on its own.
-    }
-  }, [bridge, id]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const putFilm = useCallback((edit: EditView) => setView((shown) => withFilm(shown, edit)), []);
-  const refetchFilm = useCallback(
-    async (edit: string) => {
-      try {
-        putFilm(await bridge.call('edits.get', id, edit));
-      } catch {
-        // A film read again only refreshes the view; the next change reads it anew.
-      }
-    },
-    [bridge, id, putFilm],
-  );
-
-  // A build's end changes the project's saved status and its films.
-  useEffect(
-    () =>
-      jobStore.onFinish((job) => {
-        if (job.projectId === id && isBuild(job)) void load();
-      }),
-    [jobStore, id, load],
-  );
-
-  // The app-wide build toasts stay quiet for the project on show.
-  useEffect(() => {
-    jobStore.visibleProjectId = id;
-    return () => {
-      if (jobStore.visibleProjectId === id) jobStore.visibleProjectId = null;
-    };
-  }, [jobStore, id]);
-
-  const runningBuild = lastMatch(jobs, (job) => job.status === 'running' && isBuild(job));
-  const lastBuild = lastMatch(jobs, isBuild);
-  // Without the editor to stand in for, a finished build stays on show too.
-  const shown = runningBuild ?? lastBuild;
-  const showProgress = shown !== null || savedBuildStopped(view);
-
-  const startBuild = useCallback(async () => {
-    try {
-      await jobStore.start(id, 'build');
-    } catch (failure) {
-      pushToast({ kind: 'error', title: localise('editor.buildFailed'), message: errorFixText(normaliseError(failure)) });
-    }
-  }, [jobStore, id, pushToast]);
-
-  const runningId = runningBuild?.jobId ?? null;
-  const confirmStop = useCallback(async () => {
-    if (!runningId) return;
-    const yes = await confirm({
-      title: localise('editor.stopTitle'),
-      message: localise('editor.stopText'),
-      confirmLabel: localise('editor.stopConfirm'),
-    });
-    // A cancel that fails leaves the build running, which the view goes on showing.
-    if (yes) bridge.call('jobs.cancel', runningId).catch(() => undefined);
-  }, [bridge, confirm, runningId]);
-
-  const project = view?.project ?? null;
-  const couple = project?.couple?.trim() || project?.name || '';
-  // The film the address names, else the project's first; none while a build runs or the build shown did not finish.
-  const edits = view?.edits ?? [];
-  const filmShown = !showProgress || shown?.status === 'done';
-  const onScreen = filmShown ? ((editId ? edits.find((edit) => edit.id === editId) : edits[0]) ?? null) : null;
+function FilmTopBar({ screen }: { screen: FilmScreen }) {
+  const { openSettings } = useApp();
+  const { film, mode, readOnly, lookups, changes } = screen;
+  const editing = mode === 'editor' && film !== null;
+  const hint = exportHint(screen);
+  const talking = screen.project?.brief?.style === 'talking';
   return (
-    <div className="screen screen--film" data-screen="film" data-project={id}>
-      <header className="film-bar">
-        <Button variant="ghost" size="sm" icon={ArrowLeft} onClick={() => navigate('/library')}>
-          {localise('editor.backToProjects')}
-        </Button>
-        {film ? <h1 className="film-bar__title">{film}</h1> : null}
-        <YouTubeEntry projectId={id} film={view?.edits.find((edit) => edit.id === editId) ?? null} couple={couple} onExported={load} />
-      </header>
+    <EditorTopBar
+      couple={screen.displayName}
+      edit={editing ? film : null}
+      onBack={() => navigate('/library')}
+      onShowFolder={screen.showFilmInFolder}
+      onExport={(size) => void screen.startExport(size)}
+      exporting={lookups.runningExport !== null}
+      exportDisabled={hint !== null}
+      exportHint={hint ?? ''}
+      onExportPremiere={() => void screen.startTimelineExport()}
+      exportingPremiere={lookups.runningTimeline !== null}
+      onToggleCaptions={changes.onToggleCaptions}
+      onChooseLook={editing ? changes.onChooseLook : undefined}
+      onToggleColourMatch={editing ? changes.onToggleColourMatch : undefined}
+      onCaptionStyle={editing ? changes.onCaptionStyle : undefined}
+      onFinish={editing ? changes.onFinish : undefined}
+      onGraphics={editing ? changes.onGraphics : undefined}
+      onToggleStyle={editing && !isSpeeches(screen) && !talking ? changes.onToggleStyle : undefined}
+      onBrandKit={() => openSettings('brand')}
+      onOpeningWords={editing && !readOnly ? () => screen.setLockupOpen(true) : undefined}
+      onPostYouTube={screen.youTubeConfigured && !readOnly && film ? () => screen.setYouTubeOpen(true) : undefined}
+    />
+  );
+}
+
+function EmptyCard({ screen }: { screen: FilmScreen }) {
+  const unreadable = (screen.view?.unreadable.length ?? 0) > 0;
+  return (
+    <div className="film-empty">
+      <Clapperboard size={40} aria-hidden className="film-empty__icon" />
+      <h2 className="film-empty__title">{localise(unreadable ? 'editor.unreadableTitle' : 'editor.notBuiltTitle')}</h2>
+      <p className="film-empty__text">{localise(unreadable ? 'editor.unreadableText' : 'editor.notBuiltText')}</p>
+      <Button variant="primary" size="lg" onClick={() => void screen.startBuild()}>
+        {localise('editor.buildNow')}
+      </Button>
+    </div>
+  );
+}
+
+function FilmEditor({ screen }: { screen: FilmScreen }) {
+  const bridge = useBridge();
+  const film = screen.film!;
+  const src = useMediaUrl(screen.previewPath, screen.previewVersion);
+  const speeches = isSpeeches(screen);
+  const { changes, lookups } = screen;
+  const refining = lookups.runningChange?.command === 'refine' && lookups.runningChange.args?.index === screen.selected;
+  const changeLocked = screen.readOnly || lookups.runningJob !== null;
+  return (
+    <div className="film-editor">
+      <Player
+        ref={screen.player}
+        edit={film}
+        src={src}
+        clock={screen.clock}
+        busyLabel={screen.busyWords}
+        onPlayingChange={screen.setPlaying}
+        placeholderNote={film.preview ? null : localise('editor.previewNotRendered')}
+        onViewed={(facts) => bridge.send('usage.filmWatched', { ...facts, projectId: screen.projectId } satisfies Viewing)}
+      />
+      <Timeline
+        edit={film}
+        clock={screen.clock}
+        selected={screen.selected}
+        onSelect={changes.onSelect}
+        onSeek={changes.onSeek}
+        onMove={changes.onMove}
+        onDelete={changes.onDelete}
+        onUndo={changes.onUndo}
+        canUndo={screen.canUndo}
+        onChooseSongs={speeches ? undefined : () => void changes.onChooseSongs()}
+        onMusicLevel={speeches ? undefined : changes.onMusicLevel}
+        locked={screen.locked}
+        lockReason={screen.lockReason}
+        follow={screen.playing}
+      />
+      <ShotPanel
+        edit={film}
+        index={screen.selected}
+        locked={screen.locked}
+        changeLocked={changeLocked}
+        refining={refining}
+        onDelete={changes.onDelete}
+        onRefine={(index, text) => void screen.requests.refineShot(index, text)}
+        onSteady={changes.onSteady}
+        onAsFilmed={changes.onAsFilmed}
+        onAdjust={changes.onAdjust}
+        onHear={speeches ? undefined : changes.onHear}
+        onLevel={changes.onLevel}
+        onShotText={changes.onShotText}
+      />
+    </div>
+  );
+}
+
+export function EditorScreen({ id, editId, query }: EditorScreenProps) {
+  useLanguage();
+  const { ai, settings, openSettings } = useApp();
+  const screen = useFilmScreen({ projectId: id, editId, query });
+  useYouTubePostToasts(id, screen.youTubeOpen);
+  const { view, film, mode, lookups, state } = screen;
+  const footage = useFootage({ projectId: id, onFound: () => void screen.store.load(), anyProjectJobRunning: lookups.runningJob !== null });
+  screen.setFootageCheck(() => void footage.checkFootage());
+  const timelineResult = timelineResultOf(screen.timelineResult);
+
+  if (state.loadFailure && !view) {
+    return (
+      <div className="screen screen--film" data-screen="film" data-project={id}>
+        <EditorTopBar
+          couple={screen.displayName}
+          onBack={() => navigate('/library')}
+          onShowFolder={() => undefined}
+          onExport={() => undefined}
+          exportDisabled
+          exportHint={localise('editor.exportOnceBuilt')}
+        />
+        <div className="film-failed">
+          <ErrorNote error={state.loadFailure} title={localise('editor.couldntOpen')} onRetry={() => void screen.store.load()} />
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className="screen screen--film" data-screen="film" data-project={id} data-mode={mode} data-film={film?.id}>
+      <FilmTopBar screen={screen} />
       <div className="film-body">
-        <div className="film-centre scroll">
-          {showProgress ? (
+        <ProjectSidebar
+          edits={view?.edits ?? []}
+          currentId={film?.id ?? null}
+          onSelectEdit={(edit) => navigate(projectRoute(id, edit))}
+          moments={view?.moments ?? []}
+          clips={view?.clips ?? null}
+          minutes={view?.minutes ?? null}
+          photos={view?.photos ?? null}
+          sources={screen.project?.sources ?? []}
+          spentUsd={screen.aiSpend}
+          brief={screen.project?.brief}
+          building={lookups.runningBuild !== null}
+        />
+        <main className="film-centre scroll">
+          {mode === 'editor' && screen.readOnly ? (
+            <div className="film-banner film-banner--warning" role="status">
+              <TriangleAlert size={16} aria-hidden />
+              {localise('editor.newerFilm')}
+            </div>
+          ) : null}
+          {mode === 'loading' ? null : <MissingFootageBanner {...footage.banner} />}
+          {mode === 'loading' ? (
+            <div className="film-loading" role="status" aria-busy="true">
+              <LoaderCircle className="spin" size={28} aria-hidden />
+            </div>
+          ) : null}
+          {mode === 'progress' ? (
             <BuildProgressView
-              couple={couple}
-              clips={view?.clips ?? project?.media?.clips ?? null}
-              job={shown}
-              project={project}
-              onRetry={() => void startBuild()}
-              onCancel={() => void confirmStop()}
+              couple={screen.displayName}
+              clips={view?.clips ?? null}
+              job={screen.progressJob}
+              project={(screen.project ?? null) as Project | null}
+              onRetry={() => void screen.startBuild()}
+              onCancel={() => void screen.confirmStop()}
               onOpenSettings={openSettings}
             />
           ) : null}
-        </div>
-        <FilmAssistant
+          {mode === 'empty' ? <EmptyCard screen={screen} /> : null}
+          {mode === 'editor' && film ? <FilmEditor screen={screen} /> : null}
+        </main>
+        <AssistantPanel
           projectId={id}
-          film={onScreen}
-          jobs={jobs}
-          building={runningBuild !== null}
-          savedSpendUsd={project?.ai?.spent_usd ?? 0}
-          putFilm={putFilm}
-          refetchFilm={refetchFilm}
+          edit={mode === 'editor' ? film : null}
+          jobs={screen.jobs}
+          footer={aiChangeCostLine(ai, settings?.model, screen.aiSpend)}
+          onSend={(text, options) => void screen.requests.sendToAssistant(text, options)}
+          onRetry={(request) => void screen.requests.retryJob(request)}
+          onSuggestion={screen.requests.answerSuggestion}
+          busyJob={lastMatch(screen.jobs, (job) => job.status === 'running')}
+          building={lookups.runningBuild !== null && mode === 'progress'}
+          readOnly={screen.readOnly}
         />
       </div>
+      {screen.lockupOpen && film ? (
+        <LockupAndHookDialog
+          edit={film}
+          onClose={() => screen.setLockupOpen(false)}
+          onSave={(words) => {
+            screen.setLockupOpen(false);
+            screen.changes.saveOpening(words);
+          }}
+        />
+      ) : null}
+      {timelineResult ? <TimelineReadyDialog result={timelineResult} onClose={screen.closeTimelineResult} /> : null}
+      {screen.youTubeOpen && film ? (
+        <YouTubePostDialog
+          projectId={id}
+          film={film}
+          couple={screen.displayName}
+          exporting={lookups.runningExport !== null}
+          onExport={() => void screen.startExport()}
+          onClose={() => screen.setYouTubeOpen(false)}
+        />
+      ) : null}
     </div>
   );
 }

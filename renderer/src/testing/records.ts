@@ -1,6 +1,8 @@
 // Whole records as the main process answers them, for fake answers: a test
 // names the fields it is about and takes the rest from a fresh profile.
 import type { AiStatus, AppInfo, Health, LibraryCard, SettingsView, WatchView } from '../../../shared-types/domain.ts';
+import type { EditView, Segment } from '../../../shared-types/edits.ts';
+import type { ProjectView } from '../../../shared-types/projects.ts';
 import type { WatchFolderView, WatchShoot } from '../../../shared-types/watch.ts';
 
 export function settingsView(fields: Partial<SettingsView> = {}): SettingsView {
@@ -78,6 +80,23 @@ export function libraryCard(fields: Partial<LibraryCard> & { id: string }): Libr
  */
 export function offTable(value: unknown): never {
   return value as never;
+}
+
+/** A film of `shots` shots of two seconds each, with stable ids `s0`, `s1`, ... */
+export function editView(fields: Partial<EditView> & { shots?: number } = {}): EditView {
+  const { shots = 5, ...rest } = fields;
+  const segments: Segment[] = Array.from({ length: shots }, (_, i) => ({ index: i, sid: `s${i}`, start: i * 2, duration: 2, file: `/footage/C000${i}.MP4` }));
+  return { id: 'highlight', title: 'Highlight film', version: 2, preview_version: 2, preview: '/p/output/highlight.preview.mp4', canUndo: false, segments, ...rest };
+}
+
+/** A project's view as `projects.get` answers it, with the films given. */
+export function projectView(films: EditView[] = [editView()], fields: Partial<ProjectView> = {}): ProjectView {
+  return {
+    project: { id: 'p1', name: 'Summer', couple: 'Ana & João', dir: '/projects/ana-joao', status: { stage: 'done' } } as ProjectView['project'],
+    edits: films,
+    unreadable: [],
+    ...fields,
+  };
 }
 
 /** A watched folder with the default choices, reachable and on. */

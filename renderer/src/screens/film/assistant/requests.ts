@@ -26,6 +26,8 @@ export interface AssistantRequestsOptions {
   refetchFilm: (editId: string) => Promise<void>;
   /** Settles once the hand changes made before the request are saved. */
   waitForChanges?: () => Promise<void>;
+  /** The screen's own follow-up of an added suggestion's answer (the job it started, or its preview); else the job is recorded here. */
+  afterChange?: (editId: string, answer: EditViewWithJob) => void;
 }
 
 export interface AssistantRequests {
@@ -76,7 +78,7 @@ export function useAssistantRequests(options: AssistantRequestsOptions): Assista
 
   const answerSuggestion = useCallback(
     async (suggestion: Suggestion, action: SuggestionAction, text?: string) => {
-      const { projectId, film, putFilm, refetchFilm, waitForChanges = nothingWaiting } = current.current;
+      const { projectId, film, putFilm, refetchFilm, waitForChanges = nothingWaiting, afterChange } = current.current;
       if (!film) return;
       const editId = film.id;
       await waitForChanges();
@@ -100,7 +102,9 @@ export function useAssistantRequests(options: AssistantRequestsOptions): Assista
         chat.add(projectId, editId, { role: 'note', text: localise('editor.suggestionAdded', { text: text ?? suggestion.text ?? '' }) });
       }
       // The main process started the revision, or the preview of the added suggestion.
-      if (jobId && needs) {
+      if (afterChange) {
+        afterChange(editId, answer);
+      } else if (jobId && needs) {
         const suggested = filledText(answer.suggestion);
         jobs.track(jobId, projectId, 'revise', { edit: editId, message: needs, via: 'suggestion', ...(suggested ? { suggestion: suggested } : {}) });
       } else if (jobId) {
