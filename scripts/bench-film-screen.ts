@@ -153,10 +153,12 @@ function line(name: string, rounds: Round[], bare?: Round[]): string {
   const p50 = quantile(painted, 0.5);
   const p95 = quantile(painted, 0.95);
   const committed = rounds.map((r) => r.committed ?? r.painted);
-  const later = rounds.filter((r) => r.frames > 0).length;
+  const own = rounds.filter((r) => r.frames === 0).length;
+  // Frames the screen would have drawn at 60 a second while this one was being made.
+  const missed = quantile(painted.map((t) => Math.floor(t / FRAME_BUDGET)), 0.5);
   let text = `${name.padEnd(28)} key to painted p50 ${ms(p50)}, p95 ${ms(p95)}, worst ${ms(Math.max(...painted))} (${p95 < FRAME_BUDGET ? 'within' : 'OVER'} one frame)`;
   if (bare) text += `; p95 ${(p95 / quantile(bare.map((r) => r.painted), 0.95)).toFixed(1)}x the bare page`;
-  text += `\n${''.padEnd(28)} key's listeners p95 ${ms(quantile(rounds.map((r) => r.handled), 0.95))}, block gone from the page p95 ${ms(quantile(committed, 0.95))}; shown a frame late in ${later} of ${rounds.length}`;
+  text += `\n${''.padEnd(28)} key's listeners p95 ${ms(quantile(rounds.map((r) => r.handled), 0.95))}, block gone from the page p95 ${ms(quantile(committed, 0.95))}; in the key's own frame ${own} of ${rounds.length}, frames missed p50 ${missed}`;
   const commits = rounds.flatMap((r) => (r.commits ? [r.commits] : []));
   if (commits.length) {
     text += `\n${''.padEnd(28)} React commits per Delete p50 ${quantile(commits.map((c) => c.commits), 0.5)}, shot blocks rendered p50 ${quantile(commits.map((c) => c.blockRenders), 0.5)}`;
