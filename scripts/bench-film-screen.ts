@@ -120,16 +120,16 @@ async function measureScreen(page: Page): Promise<Round[]> {
     const k = round % 10 === 9 ? SHOTS - 1 : (round * 53) % SHOTS;
     await selectShot(page, k);
     await frame(page);
-    const sentBefore = (await page.evaluate('window.filmBench.sent()')) as number;
+    const sentBefore = (await page.evaluate('window.filmPage.sent()')) as number;
     const measured = (await page.evaluate(`window.__deleteRound('.shot-block--selected')`)) as Round;
     // The change showed on the screen's own copy: the engine has it and has not answered.
-    const [sent, waiting] = (await page.evaluate('[window.filmBench.sent(), window.filmBench.waiting()]')) as number[];
+    const [sent, waiting] = (await page.evaluate('[window.filmPage.sent(), window.filmPage.waiting()]')) as number[];
     if (sent !== sentBefore + 1 || waiting !== 1) throw new Error(`the Delete sent ${sent - sentBefore} changes, ${waiting} waiting`);
     if (round >= WARM_UP) rounds.push(measured);
-    await page.evaluate('window.filmBench.release()');
-    await until(page, `window.filmBench.shots() === ${SHOTS - 1} && document.querySelectorAll('.shot-block').length === ${SHOTS - 1}`);
+    await page.evaluate('window.filmPage.release()');
+    await until(page, `window.filmPage.shots() === ${SHOTS - 1} && document.querySelectorAll('.shot-block').length === ${SHOTS - 1}`);
     await page.evaluate(`document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'z', code: 'KeyZ', ctrlKey: true, bubbles: true, cancelable: true }))`);
-    await until(page, `window.filmBench.shots() === ${SHOTS} && document.querySelectorAll('.shot-block').length === ${SHOTS}`);
+    await until(page, `window.filmPage.shots() === ${SHOTS} && document.querySelectorAll('.shot-block').length === ${SHOTS}`);
   }
   return rounds;
 }
@@ -167,12 +167,12 @@ function line(name: string, rounds: Round[], bare?: Round[]): string {
 }
 
 export async function benchFilmScreen(): Promise<void> {
-  const served = await serveTimelinePage({ entry: 'film-screen-bench-page.tsx', name: 'film-screen-bench' });
+  const served = await serveTimelinePage({ entry: 'film-screen-page.tsx', name: 'film-screen' });
   const win = await openWindow(served.url);
   try {
     const page = win.page;
     await page.setViewportSize({ width: 1440, height: 900 });
-    await page.addInitScript(`window.benchStills = ${JSON.stringify(served.stills)};`);
+    await page.addInitScript(`window.pageStills = ${JSON.stringify(served.stills)};`);
     await page.addInitScript(COMMIT_COUNTER);
     await page.addInitScript(DELETE_ROUND);
     await page.reload();

@@ -1,8 +1,9 @@
 // A test page of the whole window on the film screen of a 500-shot film, its
 // channels answered in the page by a stand-in for the main process: the film
-// changes it is sent wait until the benchmark lets them go, so what the
+// changes it is sent wait until the run lets them go, so what the
 // screen shows before then is its own copy. Stills come through the host's
-// real media route. The benchmark drives it through `window.filmBench`.
+// real media route. The benchmark and the end-to-end run drive it through
+// `window.filmPage`.
 // Built by the run into a folder of its own and never shipped.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -13,8 +14,8 @@ import { createFakeBridge } from '../renderer/src/testing/fake-bridge.ts';
 import { aiStatus, appInfo, projectView, settingsView } from '../renderer/src/testing/records.ts';
 import { FILMS, plannedFilm } from './timeline-films.ts';
 
-// The stills' folder, set by the benchmark before the page loads.
-const stills = (window as unknown as { benchStills?: string | null }).benchStills ?? null;
+// The stills' folder, set before the page loads.
+const stills = (window as unknown as { pageStills?: string | null }).pageStills ?? null;
 
 // The engine's side: the film as it holds it, what undo goes back to, and the changes not yet answered.
 let held: EditView = plannedFilm({ ...FILMS.bench, stills });
@@ -51,7 +52,7 @@ const fake = createFakeBridge({
 const media = (window as unknown as { zef?: { media?: { url?: (path: string) => string | null } } }).zef?.media;
 (fake.bridge as unknown as Record<string, unknown>).media = { url: (path: string) => media?.url?.(path) ?? null };
 
-const bench = {
+const filmPage = {
   /** Changes sent to the engine so far. */
   sent: () => sent.length,
   /** Changes sent and not yet answered. */
@@ -63,7 +64,7 @@ const bench = {
   /** Shots in the engine's film. */
   shots: () => held.segments?.length ?? 0,
 };
-(window as unknown as { filmBench: typeof bench }).filmBench = bench;
+(window as unknown as { filmPage: typeof filmPage }).filmPage = filmPage;
 
 window.location.hash = `#/wedding/p1/${held.id}`;
 createRoot(document.getElementById('root')!).render(
