@@ -7,7 +7,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeFixture, openWindow as openHostWindow, tempDir } from '../host/web/testing/fixture.ts';
 import { createMediaScheme } from '../main/app/media.ts';
-import { buildFixturePage } from './fixture-page.ts';
+import { buildFixturePage, type FixtureEntry } from './fixture-page.ts';
 import { STILL_COUNT } from './timeline-films.ts';
 
 export interface TimelinePage {
@@ -32,11 +32,12 @@ function makeStills(dir: string): string | null {
   return dir;
 }
 
-export async function serveTimelinePage(): Promise<TimelinePage> {
+/** The timeline's page, or another test page that shows the same films' stills. */
+export async function serveTimelinePage(page: FixtureEntry = { entry: 'timeline-fixture.tsx', name: 'timeline' }): Promise<TimelinePage> {
   const dir = tempDir('lumivane-timeline-');
   const stills = makeStills(join(dir, 'stills'));
   const fixture = makeFixture({}, join(dir, 'host'));
-  await buildFixturePage(fixture.pageDir, { entry: 'timeline-fixture.tsx', name: 'timeline' });
+  await buildFixturePage(fixture.pageDir, page);
   createMediaScheme({ media: fixture.host.media }).install(() => ({ roots: stills ? [stills] : [] }));
   const { url } = await openHostWindow(fixture);
   return {

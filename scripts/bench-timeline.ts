@@ -15,7 +15,7 @@ const DRAG_FRAMES = 120;
 
 // Counts commits, and the shot blocks each one rendered: only subtrees React
 // worked on in the commit are walked, so a block's flags are never stale.
-const COMMIT_COUNTER = `(() => {
+export const COMMIT_COUNTER = `(() => {
   const counts = { commits: 0, blockRenders: 0, blockMounts: 0 };
   window.__commits = counts;
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
@@ -86,7 +86,7 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 const FRAME_BUDGET = 1000 / 60;
 
 /** Polls an expression in the page: the page's own policy forbids the string predicates of waitForFunction. */
-async function until(page: Page, expression: string, timeoutMs = 30_000): Promise<void> {
+export async function until(page: Page, expression: string, timeoutMs = 30_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await page.evaluate(expression))) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);

@@ -87,6 +87,7 @@ for (const [file, name] of [
   ['./bench-project.ts', 'benchProject'],
   ['./bench-start.ts', 'benchStart'],
   ['./bench-timeline.ts', 'benchTimeline'],
+  ['./bench-film-screen.ts', 'benchFilmScreen'],
   ['./bench-library.ts', 'benchLibrary'],
 ] as const) {
   const url = new URL(file, import.meta.url);
