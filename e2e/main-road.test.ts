@@ -20,11 +20,11 @@ import { ffmpeg, HAS_FFMPEG, makeShoot } from './media-files.ts';
 
 const shot = screenshots('main-road');
 
-/** A short Ultra HD clip beside the card's others, so most of the footage is 4K. */
+/** A 3 s Ultra HD clip beside the card's others: two of them make most of the footage 4K. */
 function makeUhdClip(dir: string, name: string, picture: string): void {
   ffmpeg(name, [
-    '-f', 'lavfi', '-i', `${picture}=size=3840x2160:rate=25:duration=4`,
-    '-f', 'lavfi', '-i', 'sine=frequency=660:duration=4',
+    '-f', 'lavfi', '-i', `${picture}=size=3840x2160:rate=25:duration=3`,
+    '-f', 'lavfi', '-i', 'sine=frequency=660:duration=3',
     '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', join(dir, 'DCIM', name),
   ]);
 }
@@ -126,8 +126,9 @@ describe.skipIf(!HAS_FFMPEG)('the main road from a built project to exported fil
     await barButton('Faded').waitFor();
 
     await barButton('Faded').click();
-    await item('Film grain').click();
-    await expect.poll(async () => (await film()).finish, { timeout: 20_000 }).toContain('grain');
+    // Cinema bars rather than grain: noise over every 4K frame would slow the export below.
+    await item('Cinema bars').click();
+    await expect.poll(async () => (await film()).finish, { timeout: 20_000 }).toContain('letterbox');
     await idle();
   });
 
