@@ -23,7 +23,7 @@ const shot = screenshots('main-road');
 /** A 3 s Ultra HD clip beside the card's others: two of them make most of the footage 4K. */
 function makeUhdClip(dir: string, name: string, picture: string): void {
   ffmpeg(name, [
-    '-f', 'lavfi', '-i', `${picture}=size=3840x2160:rate=25:duration=3`,
+    '-f', 'lavfi', '-i', `${picture}=size=3840x2160:rate=10:duration=3`,
     '-f', 'lavfi', '-i', 'sine=frequency=660:duration=3',
     '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', join(dir, 'DCIM', name),
   ]);
@@ -43,6 +43,20 @@ describe.skipIf(!HAS_FFMPEG)('the main road from a built project to exported fil
   const call = zefCaller(() => page);
   const film = (): Promise<EditView> => call('edits', 'get', project.id, 'highlight');
   const idle = () => expect.poll(() => call('jobs', 'active'), { timeout: 30_000 }).toEqual([]);
+  /** No job runs and the preview shows the film as it is, so no render is still owed to close a menu. */
+  const settled = async () => {
+    const quiet = async () => {
+      if ((await call('jobs', 'active')).length > 0) return false;
+      const now = await film();
+      return now.preview_version === now.version;
+    };
+    await expect.poll(quiet, { timeout: 30_000 }).toBe(true);
+  };
+  /** Clicks a top bar button once the film has settled. */
+  const press = async (name: string | RegExp) => {
+    await settled();
+    await barButton(name).click();
+  };
   const exportsDir = () => join(root, 'Lumivane Projects', 'Exports');
   const exported = () => (existsSync(exportsDir()) ? readdirSync(exportsDir()).filter((name) => name.endsWith('.mp4')).sort() : []);
   const bar = () => page.locator('.editor-top-bar');
@@ -52,7 +66,7 @@ describe.skipIf(!HAS_FFMPEG)('the main road from a built project to exported fil
 
   /** Opens one of the top bar's menus and photographs it. */
   async function openMenu(button: string | RegExp, picture: string): Promise<void> {
-    await barButton(button).click();
+    await press(button);
     await page.getByRole('menu').waitFor();
     await away();
     await shot(page, picture);
@@ -125,7 +139,7 @@ describe.skipIf(!HAS_FFMPEG)('the main road from a built project to exported fil
     await expect.poll(async () => (await film()).look, { timeout: 20_000 }).toBe('faded');
     await barButton('Faded').waitFor();
 
-    await barButton('Faded').click();
+    await press('Faded');
     // Cinema bars rather than grain: noise over every 4K frame would slow the export below.
     await item('Cinema bars').click();
     await expect.poll(async () => (await film()).finish, { timeout: 20_000 }).toContain('letterbox');
@@ -138,14 +152,14 @@ describe.skipIf(!HAS_FFMPEG)('the main road from a built project to exported fil
     await item('Show captions').click();
     await expect.poll(async () => (await film()).captions === true, { timeout: 20_000 }).toBe(!before);
 
-    await barButton('Captions').click();
+    await press('Captions');
     await item('Pop').click();
     await expect.poll(async () => (await film()).captions_style?.name, { timeout: 20_000 }).toBe('pop');
     // A marked style also offers the places and the colours.
     await openMenu('Captions', '04-captions-pop-menu');
     await item('At the top').click();
     await expect.poll(async () => (await film()).captions_style, { timeout: 20_000 }).toMatchObject({ name: 'pop', position: 'high' });
-    await barButton('Captions').click();
+    await press('Captions');
     await item('Rose highlight').click();
     await expect.poll(async () => (await film()).captions_style?.accent?.toUpperCase(), { timeout: 20_000 }).toBe('#FF6F91');
     await idle();
@@ -172,7 +186,7 @@ describe.skipIf(!HAS_FFMPEG)('the main road from a built project to exported fil
     await hdToast.getByRole('button', { name: /Show file/i }).waitFor({ timeout: 60_000 });
     await idle();
 
-    await barButton(/^Export/).click();
+    await press(/^Export/);
     await item(/4K · Ultra HD/).click();
     const fourKToast = page.locator('.toast').filter({ hasText: /highlight film in 4K/i });
     await fourKToast.getByRole('button', { name: /Show file/i }).waitFor({ timeout: 90_000 });
@@ -196,7 +210,7 @@ describe.skipIf(!HAS_FFMPEG)('the main road from a built project to exported fil
   });
 
   it('writes the timeline into the folder picked in the host’s dialog, and tells how to bring it in', async () => {
-    await barButton('For Premiere').click();
+    await press('For Premiere');
     const dialog = page.getByRole('dialog', { name: 'Your timeline is ready' });
     await dialog.waitFor({ timeout: 30_000 });
     expect(app!.asked().at(-1)).toMatchObject({ kind: 'open', title: 'Choose where to save the Premiere project', answer: [timelines] });
