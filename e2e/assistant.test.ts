@@ -134,7 +134,8 @@ describe.skipIf(!HAS_FFMPEG)('the assistant on a real film', () => {
     const held = await film();
     const open = (held.suggestions ?? []).filter((s) => !s.status || s.status === 'open').map((s) => s.id);
     expect(open.length).toBeGreaterThanOrEqual(2);
-    expect(await panel().locator('[data-suggestion]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-suggestion')))).toEqual(open);
+    // Under load the built film's cards can follow a moment after the project is idle.
+    await expect.poll(() => panel().locator('[data-suggestion]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-suggestion'))), { timeout: 10_000 }).toEqual(open);
     expect(await panel().locator('.assistant-compose__footer').textContent()).toMatch(/^About \$0\.\d\d per change · \$\d+\.\d\d spent on this project$/);
     await shot(page, '02-ready');
   });

@@ -135,6 +135,77 @@ describe('the change queue', () => {
   });
 });
 
+describe('a film read again', () => {
+  type Rig = Awaited<ReturnType<typeof rig>>;
+  /** A suggestion's answer on its way through `hold`, released with the film it gives. */
+  const heldAnswer = (r: Rig) => {
+    let give: (film: EditView) => void = () => undefined;
+    const done = r.store.hold(() => new Promise<EditView>((resolve) => (give = resolve))).then((film) => r.store.putFilm(film));
+    return { done, give: (film: EditView) => (give(film), done) };
+  };
+  const dismissed = editView({ version: 2, suggestions: [{ id: 'sg1', text: 'Name titles', status: 'dismissed' }] });
+  const stale = editView({ version: 2, suggestions: [{ id: 'sg1', text: 'Name titles', status: 'open' }] });
+
+  it.each<[string, (r: Rig, read: () => Promise<unknown>, answerRead: () => Promise<void>) => Promise<void>]>([
+    [
+      'while a suggestion’s answer is on its way',
+      async (r, read, answerRead) => {
+        const answer = heldAnswer(r);
+        const reading = read();
+        await answerRead();
+        await reading;
+        // Not even for a moment does the card come back.
+        expect(r.film().suggestions).not.toEqual(stale.suggestions);
+        await answer.give(dismissed);
+      },
+    ],
+    [
+      'when the answer came while the film was read',
+      async (r, read, answerRead) => {
+        const reading = read();
+        await heldAnswer(r).give(dismissed);
+        await answerRead();
+        await reading;
+      },
+    ],
+    [
+      'when a hand change ended while the film was read',
+      async (r, read, answerRead) => {
+        const reading = read();
+        r.store.queueOps([{ op: 'look', name: 'warm' }]);
+        (await r.ops.call(0)).release(dismissed);
+        await r.store.waitForChanges();
+        await answerRead();
+        await reading;
+      },
+    ],
+  ])('keeps the newer film on screen %s', async (_when, run) => {
+    const get = holdAnswers<'edits.get'>();
+    const r = await rig({ 'edits.get': get.answer });
+    await run(
+      r,
+      () => r.store.readFilm('highlight'),
+      async () => (await get.call(0)).release(stale),
+    );
+    expect(r.film().suggestions).toEqual(dismissed.suggestions);
+    expect(r.store.quiet()).toBe(true);
+  });
+
+  it('puts the film read on screen when nothing changed meanwhile, and gives it to the caller', async () => {
+    const r = await rig({ 'edits.get': () => stale });
+    expect(await r.store.readFilm('highlight')).toEqual(stale);
+    expect(r.film().suggestions).toEqual(stale.suggestions);
+  });
+
+  it('ends the hold when its answer fails, so later reads go on screen', async () => {
+    const r = await rig({ 'edits.get': () => stale });
+    await expect(r.store.hold(() => Promise.reject(new Error('refused')))).rejects.toThrow('refused');
+    expect(r.store.quiet()).toBe(true);
+    await r.store.refetchFilm('highlight');
+    expect(r.film().suggestions).toEqual(stale.suggestions);
+  });
+});
+
 describe('loading the project', () => {
   it('tells each unreadable film once per opening, offering a rebuild for a damaged one', async () => {
     const unreadable = [

@@ -52,6 +52,15 @@ export interface FilmStore {
   putFilm(film: EditView | null | undefined): void;
   /** Reads the film again and puts it on screen; failures are ignored. */
   refetchFilm(editId: string): Promise<void>;
+  /**
+   * Reads the film again, and puts it on screen only when no change started or
+   * ended meanwhile and none is on its way; gives what was read, or null.
+   */
+  readFilm(editId: string): Promise<EditView | null>;
+  /** Counts an answer that will put the film on screen as a change while it is on its way. */
+  hold<T>(work: () => Promise<T>): Promise<T>;
+  /** No hand change waits and no held answer is on its way. */
+  quiet(): boolean;
   /** Puts the batch on screen and queues it; `selection` undefined keeps the selection, null clears it. */
   queueOps(ops: readonly EditOp[], selection?: number | null): void;
   undo(): void;
@@ -108,10 +117,14 @@ export function createFilmStore(options: FilmStoreOptions): FilmStore {
   let open = true;
   let generation = 0;
   let chain: Promise<void> = Promise.resolve();
+  // A film read while a change was under way may hold what the change replaced.
+  let held = 0;
+  let changes = 0;
   const told = new Set<string>();
   const listeners = createListeners();
 
   const set = (next: Partial<FilmState>) => {
+    if (next.pending !== undefined) changes += 1;
     if (!open) return;
     state = { ...state, ...next };
     listeners.tell();
@@ -178,12 +191,34 @@ export function createFilmStore(options: FilmStoreOptions): FilmStore {
     putFilm,
 
     async refetchFilm(editId) {
+      await store.readFilm(editId);
+    },
+
+    async readFilm(editId) {
+      const asked = changes;
+      let film: EditView;
       try {
-        putFilm(await call('edits.get', projectId, editId));
+        film = await call('edits.get', projectId, editId);
       } catch {
         // A film read again only refreshes the view; the next change reads it anew.
+        return null;
+      }
+      if (asked === changes && store.quiet()) putFilm(film);
+      return film;
+    },
+
+    async hold(work) {
+      held += 1;
+      changes += 1;
+      try {
+        return await work();
+      } finally {
+        held -= 1;
+        changes += 1;
       }
     },
+
+    quiet: () => state.pending === 0 && held === 0,
 
     queueOps(ops, selection) {
       const film = filmOnScreen(state);

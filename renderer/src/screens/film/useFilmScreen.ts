@@ -195,7 +195,7 @@ export function useFilmScreen({ projectId, editId, query }: FilmScreenInput) {
   // ---- Jobs that end
 
   const footageCheck = useRef<() => void>(ignore);
-  const follow = useLatestRef({ store, bumpPreview, bridge, dismissToast });
+  const follow = useLatestRef({ store, bumpPreview, dismissToast });
   useEffect(
     () =>
       jobStore.onFinish((job) => {
@@ -211,13 +211,13 @@ export function useFilmScreen({ projectId, editId, query }: FilmScreenInput) {
     () =>
       jobStore.onFinish((job) => {
         if (job.projectId !== projectId || !job.command) return;
-        const { store: films, bumpPreview: bump, bridge: calls } = follow.current;
+        const { store: films, bumpPreview: bump } = follow.current;
         const command = job.command;
         const edit = filledText(job.args?.edit);
         if (job.status === 'error' && job.error?.code === 'FOOTAGE_MISSING') footageCheck.current();
         if (BUILD_COMMANDS.has(command)) return void films.load();
         // While hand changes wait, the last of their answers brings the engine's film.
-        const quiet = () => films.getSnapshot().pending === 0;
+        const quiet = () => films.quiet();
         if (CHANGE_COMMANDS.has(command) && job.status === 'error') {
           const partial = filmIn(job.partial?.[command]);
           if (partial) {
@@ -237,10 +237,9 @@ export function useFilmScreen({ projectId, editId, query }: FilmScreenInput) {
             if (quiet()) films.putFilm(made);
             bump(made);
           } else if (edit) {
-            calls.call('edits.get', projectId, edit).then((fresh) => {
-              if (quiet()) films.putFilm(fresh);
-              bump(fresh);
-            }, ignore);
+            void films.readFilm(edit).then((fresh) => {
+              if (fresh) bump(fresh);
+            });
           }
         }
       }),
@@ -346,6 +345,7 @@ export function useFilmScreen({ projectId, editId, query }: FilmScreenInput) {
     putFilm: store.putFilm,
     refetchFilm: store.refetchFilm,
     waitForChanges: store.waitForChanges,
+    hold: store.hold,
     afterChange,
   });
   const filmJobs = useFilmJobs({ projectId, store, project, runningBuildId: runningBuild?.jobId ?? null });

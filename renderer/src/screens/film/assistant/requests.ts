@@ -26,6 +26,8 @@ export interface AssistantRequestsOptions {
   refetchFilm: (editId: string) => Promise<void>;
   /** Settles once the hand changes made before the request are saved. */
   waitForChanges?: () => Promise<void>;
+  /** Counts a suggestion's answer as a change of the film while it is on its way. */
+  hold?: <T>(work: () => Promise<T>) => Promise<T>;
   /** The screen's own follow-up of an added suggestion's answer (the job it started, or its preview); else the job is recorded here. */
   afterChange?: (editId: string, answer: EditViewWithJob) => void;
 }
@@ -37,6 +39,7 @@ export interface AssistantRequests {
 }
 
 const nothingWaiting = () => Promise.resolve();
+const unheld = <T>(work: () => Promise<T>): Promise<T> => work();
 
 export function useAssistantRequests(options: AssistantRequestsOptions): AssistantRequests {
   const bridge = useBridge();
@@ -78,13 +81,14 @@ export function useAssistantRequests(options: AssistantRequestsOptions): Assista
 
   const answerSuggestion = useCallback(
     async (suggestion: Suggestion, action: SuggestionAction, text?: string) => {
-      const { projectId, film, putFilm, refetchFilm, waitForChanges = nothingWaiting, afterChange } = current.current;
+      const { projectId, film, putFilm, refetchFilm, waitForChanges = nothingWaiting, hold = unheld, afterChange } = current.current;
       if (!film) return;
       const editId = film.id;
       await waitForChanges();
       let answer: EditViewWithJob;
       try {
-        answer = await bridge.call('edits.suggestion', projectId, editId, suggestion.id, action, ...(text === undefined ? [] : [text]));
+        // A film read on its way (a preview's end) would bring the card back.
+        answer = await hold(() => bridge.call('edits.suggestion', projectId, editId, suggestion.id, action, ...(text === undefined ? [] : [text])));
       } catch (failure) {
         pushToast({ kind: 'error', title: localise('editor.suggestionFailed'), message: errorFixText(normaliseError(failure)) });
         // The engine may have recorded the answer before the change it asked for was refused:

@@ -83,6 +83,7 @@ describe('mediaLineText', () => {
     [null, null, 0, false, 'No clips found yet'],
     [240, 95, 0, false, '240 clips · 1 h 35 min'],
     [1, 0, 1, false, '1 clip · 1 photo'],
+    [3, 0.2, 0, false, '3 clips'],
     [12, 40, 7, true, '12 clips · 40 min · 7 photos'],
   ])('%s clips, %s minutes, %s photos, building %s: %s', (clips, minutes, photos, building, line) => {
     expect(mediaLineText(clips, minutes, photos, building)).toBe(line);

@@ -43,7 +43,8 @@ export function mediaLineText(clips: unknown, minutes: unknown, photos: unknown,
   const parts = [
     above0(clips) ? localise('common.clips', { n: clips }) : localise(building ? 'editor.countingClips' : 'editor.noClips'),
   ];
-  if (above0(minutes)) parts.push(minutesText(minutes));
+  // A few seconds of footage would read "0 min"; below half a minute the clips say enough.
+  if (above0(minutes) && Math.round(minutes) > 0) parts.push(minutesText(minutes));
   if (above0(photos)) parts.push(localise('common.photos', { n: photos }));
   return parts.join(' · ');
 }
