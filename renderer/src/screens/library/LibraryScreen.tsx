@@ -168,10 +168,10 @@ export function LibraryScreen() {
               </div>
             )
           ) : empty ? (
-            <div className="library-empty">
-              <Clapperboard className="library-empty__icon" size={40} aria-hidden />
-              <h2 className="library-empty__title">{localise('library.emptyTitle')}</h2>
-              <p className="library-empty__text">{localise('library.emptyText')}</p>
+            <div className="empty-state">
+              <Clapperboard className="empty-state__icon" size={40} aria-hidden />
+              <h2 className="empty-state__title">{localise('library.emptyTitle')}</h2>
+              <p className="empty-state__text">{localise('library.emptyText')}</p>
               <Button variant="primary" size="lg" icon={Plus} onClick={() => navigate('/new')}>
                 {localise('library.newProject')}
               </Button>

@@ -176,10 +176,10 @@ export function WatchScreen() {
           ) : null}
 
           {view && !hasFolders ? (
-            <div className="watch-empty">
-              <FolderSearch className="watch-empty__icon" size={40} aria-hidden />
-              <h2 className="watch-empty__title">{localise('watch.emptyTitle')}</h2>
-              <p className="watch-empty__text">{localise('watch.emptyText')}</p>
+            <div className="empty-state">
+              <FolderSearch className="empty-state__icon" size={40} aria-hidden />
+              <h2 className="empty-state__title">{localise('watch.emptyTitle')}</h2>
+              <p className="empty-state__text">{localise('watch.emptyText')}</p>
               <Button variant="primary" size="lg" icon={Plus} onClick={openAdd}>
                 {localise('watch.add')}
               </Button>
