@@ -82,6 +82,9 @@ function tellChange(job: JobRecord, options: JobFinishOptions): void {
   refreshQuietly(options.refreshAi);
 }
 
+/** One build toast per project: the newest replaces it, and opening the project puts it away. */
+export const buildToastId = (projectId: string): string => `build-${projectId}`;
+
 async function tellBuild(job: JobRecord, options: JobFinishOptions): Promise<void> {
   refreshQuietly(options.refreshAi);
   const projectId = job.projectId;
@@ -91,6 +94,7 @@ async function tellBuild(job: JobRecord, options: JobFinishOptions): Promise<voi
   const open = [{ label: localise('app.open'), onClick: () => options.openProject(projectId) }];
   if (job.status === 'done') {
     options.pushToast({
+      id: buildToastId(projectId),
       kind: 'success',
       title: localise('app.readyToReview', { name }),
       message: localise('app.filmsBuilt'),
@@ -98,6 +102,7 @@ async function tellBuild(job: JobRecord, options: JobFinishOptions): Promise<voi
     });
   } else {
     options.pushToast({
+      id: buildToastId(projectId),
       kind: 'error',
       title: localise('app.needsAttention', { name }),
       message: errorFixText(job.error),

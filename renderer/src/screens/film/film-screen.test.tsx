@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EditView } from '../../../../shared-types/edits.ts';
 import type { JobEvent } from '../../../../shared-types/engine.ts';
+import { useState } from 'react';
+import { buildToastId } from '../../app-state/job-finish.ts';
 import { switchLanguage } from '../../i18n/index.ts';
 import { holdAnswers, type FakeAnswers } from '../../testing/fake-bridge.ts';
 import { mountInApp } from '../../testing/app-kit.tsx';
@@ -264,5 +266,22 @@ describe('while the screen is open', () => {
     expect(m.fake.calls('usage.filmOpened')).toHaveLength(1);
     m.unmount();
     expect(m.jobs.visibleProjectId).toBeNull();
+  });
+
+  it('puts away the build toast of the project it opens, leaving other projects’ toasts', async () => {
+    let show: (on: boolean) => void = () => undefined;
+    function Later() {
+      const [on, setOn] = useState(false);
+      show = setOn;
+      return on ? <EditorScreen id="p1" editId="highlight" query={{}} /> : null;
+    }
+    const m = mountInApp(<Later />, { answers: { 'projects.get': () => projectView([editView()]) } });
+    act(() => {
+      m.app().pushToast({ id: buildToastId('p1'), kind: 'success', title: 'p1 ready' });
+      m.app().pushToast({ id: buildToastId('p2'), kind: 'success', title: 'p2 ready' });
+    });
+    act(() => show(true));
+    await pass();
+    expect(m.app().toasts.map((toast) => toast.id)).toEqual([buildToastId('p2')]);
   });
 });

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncE
 import type { EditOp, EditView, EditViewWithJob } from '../../../../shared-types/edits.ts';
 import { useApp, useBridge } from '../../app-state/context.ts';
 import { useDocumentTitle, useLatestRef } from '../../app-state/hooks.ts';
+import { buildToastId } from '../../app-state/job-finish.ts';
 import { usePreviewVersions } from '../../app-state/preview-versions.ts';
 import { BUILD_COMMANDS, CHANGE_COMMANDS, isExportJob } from '../../build-stages.ts';
 import { isFiniteNumber } from '../../common/numbers.ts';
@@ -96,10 +97,11 @@ export function useFilmScreen({ projectId, editId, query }: FilmScreenInput) {
   // The app-wide build toasts stay quiet for the project on show.
   useEffect(() => {
     jobStore.visibleProjectId = projectId;
+    dismissToast(buildToastId(projectId));
     return () => {
       if (jobStore.visibleProjectId === projectId) jobStore.visibleProjectId = null;
     };
-  }, [jobStore, projectId]);
+  }, [jobStore, projectId, dismissToast]);
 
   // Another film on screen starts from its beginning; the first one from the shot the address names.
   const shownFilm = useRef<string | null>(null);
