@@ -14,6 +14,11 @@ import { showsRemove } from './lanes.ts';
 const SHOT_TIP_DELAY_MS = 250;
 /** The remove button's left edge from the block's right: its 18 px and 4 of margin. */
 const REMOVE_INSET = 22;
+/**
+ * Narrower than this a still is a sliver of colour that tells nothing, yet
+ * painting hundreds of them is most of a frame: such a block is a plain box.
+ */
+export const STILL_MIN_WIDTH = 12;
 
 export interface ShotBlockProps {
   seg: Segment;
@@ -35,9 +40,10 @@ export interface ShotBlockProps {
  * element of its own whose style never changes, so a zoom that moves and
  * widens every block does not make the page resolve every picture again.
  */
-const Still = memo(function Still({ thumb, version }: { thumb: string | null | undefined; version: number | undefined }) {
+const Still = memo(function Still({ thumb, version, shown = true }: { thumb: string | null | undefined; version: number | undefined; shown?: boolean }) {
+  // Asked for even while hidden, so zooming in shows it at once.
   const still = useMediaUrl(thumb, version);
-  return still ? <span className="shot-block__still" style={{ backgroundImage: `url(${JSON.stringify(still)})` }} /> : null;
+  return still && shown ? <span className="shot-block__still" style={{ backgroundImage: `url(${JSON.stringify(still)})` }} /> : null;
 });
 
 // What a block shows of its shot; a shot record made afresh with the same of
@@ -54,6 +60,7 @@ function sameBlock(a: ShotBlockProps, b: ShotBlockProps): boolean {
 export const ShotBlock = memo(function ShotBlock({ seg, index, left, width, selected, dimmed, version, onPointerDown, onSelect, onDelete, locked }: ShotBlockProps) {
   const language = useLanguage();
   const n = index + 1;
+  const plain = width < STILL_MIN_WIDTH;
   const length = segmentLength(seg);
   const words = useMemo(() => {
     const why = typeof seg.why === 'string' ? seg.why.trim() : '';
@@ -78,7 +85,7 @@ export const ShotBlock = memo(function ShotBlock({ seg, index, left, width, sele
       <div
         role="button"
         tabIndex={0}
-        className={classes('shot-block', selected && 'shot-block--selected', dimmed && 'shot-block--dimmed')}
+        className={classes('shot-block', plain && 'shot-block--plain', selected && 'shot-block--selected', dimmed && 'shot-block--dimmed')}
         style={{ left, width }}
         aria-label={words.label}
         aria-pressed={selected}
@@ -88,7 +95,7 @@ export const ShotBlock = memo(function ShotBlock({ seg, index, left, width, sele
         onPointerDown={(event) => onPointerDown(event, index)}
         onKeyDown={onKeyDown}
       >
-        <Still thumb={seg.thumb} version={version} />
+        <Still thumb={seg.thumb} version={version} shown={!plain} />
       </div>
       {showsRemove(selected, width, locked) ? (
         <button
