@@ -1,6 +1,6 @@
 // One shot in the shots lane, with its still, and the ghost that follows the
 // pointer while a shot is dragged. Blocks redraw only when their own inputs
-// change, never with the play position.
+// change, never with the play position; their places are the lane's to set.
 import { X } from 'lucide-react';
 import { memo, useMemo, type KeyboardEvent, type PointerEvent } from 'react';
 import type { Segment } from '../../../../../shared-types/edits.ts';
@@ -8,12 +8,10 @@ import { useMediaUrl } from '../../../controls/media.ts';
 import { classes } from '../../../controls/types.ts';
 import { segmentLength } from '../../../edit/index.ts';
 import { baseName, localise, secondsText, useLanguage } from '../../../i18n/index.ts';
-import { showsRemove } from './lanes.ts';
+import { SHOT_BLOCK, SHOT_REMOVE } from './lanes.ts';
 
 /** Shots are told apart quickly while the pointer passes along the lane. */
 const SHOT_TIP_DELAY_MS = 250;
-/** The remove button's left edge from the block's right: its 18 px and 4 of margin. */
-const REMOVE_INSET = 22;
 /**
  * Narrower than this a still is a sliver of colour that tells nothing, yet
  * painting hundreds of them is most of a frame: such a block is a plain box.
@@ -23,8 +21,10 @@ export const STILL_MIN_WIDTH = 12;
 export interface ShotBlockProps {
   seg: Segment;
   index: number;
-  left: number;
-  width: number;
+  /** Too narrow to show its still. */
+  plain: boolean;
+  /** Shows its remove button: selected, wide enough, and the film not locked. */
+  removable: boolean;
   selected: boolean;
   dimmed: boolean;
   version: number | undefined;
@@ -32,7 +32,6 @@ export interface ShotBlockProps {
   /** Enter or Space on the focused block. */
   onSelect: (index: number) => void;
   onDelete: (index: number) => void;
-  locked: boolean;
 }
 
 /**
@@ -57,10 +56,9 @@ function sameBlock(a: ShotBlockProps, b: ShotBlockProps): boolean {
   return a.seg === b.seg || SHOWN.every((key) => Object.is(a.seg[key], b.seg[key]));
 }
 
-export const ShotBlock = memo(function ShotBlock({ seg, index, left, width, selected, dimmed, version, onPointerDown, onSelect, onDelete, locked }: ShotBlockProps) {
+export const ShotBlock = memo(function ShotBlock({ seg, index, plain, removable, selected, dimmed, version, onPointerDown, onSelect, onDelete }: ShotBlockProps) {
   const language = useLanguage();
   const n = index + 1;
-  const plain = width < STILL_MIN_WIDTH;
   const length = segmentLength(seg);
   const words = useMemo(() => {
     const why = typeof seg.why === 'string' ? seg.why.trim() : '';
@@ -85,8 +83,7 @@ export const ShotBlock = memo(function ShotBlock({ seg, index, left, width, sele
       <div
         role="button"
         tabIndex={0}
-        className={classes('shot-block', plain && 'shot-block--plain', selected && 'shot-block--selected', dimmed && 'shot-block--dimmed')}
-        style={{ left, width }}
+        className={classes(SHOT_BLOCK, plain && 'shot-block--plain', selected && 'shot-block--selected', dimmed && 'shot-block--dimmed')}
         aria-label={words.label}
         aria-pressed={selected}
         data-tip={words.tip}
@@ -97,11 +94,10 @@ export const ShotBlock = memo(function ShotBlock({ seg, index, left, width, sele
       >
         <Still thumb={seg.thumb} version={version} shown={!plain} />
       </div>
-      {showsRemove(selected, width, locked) ? (
+      {removable ? (
         <button
           type="button"
-          className="shot-block__remove"
-          style={{ left: left + width - REMOVE_INSET }}
+          className={SHOT_REMOVE}
           aria-label={localise('editor.removeShot')}
           data-tip={localise('editor.removeShotTip')}
           onPointerDown={(event) => event.stopPropagation()}

@@ -34,14 +34,16 @@ import {
   ghostWidth,
   hasMusic,
   insertionX,
+  placeBlocks,
   shotBox,
+  showsRemove,
   slotAt,
   titleChips,
   type ShotDrag,
 } from './lanes.ts';
 import { MusicLane } from './MusicLane.tsx';
 import { capturePointer, releasePointer } from './pointer.ts';
-import { DragGhost, ShotBlock } from './ShotBlock.tsx';
+import { DragGhost, ShotBlock, STILL_MIN_WIDTH } from './ShotBlock.tsx';
 import { textWidth, type MeasureText } from './text-width.ts';
 import { TimelinePlayhead } from './TimelinePlayhead.tsx';
 import { SectionLines, SectionsLane, TimelineRuler } from './TimelineRuler.tsx';
@@ -94,6 +96,8 @@ export function Timeline({
   useLanguage();
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const laneRef = useRef<HTMLDivElement>(null);
+  const [placesWritten] = useState(() => new WeakMap<HTMLElement, string>());
   const measured = useElementWidth(scrollRef);
   const [zoom, setZoom] = useState(MIN_ZOOM);
   const [drag, setDrag] = useState<ShotDrag | null>(null);
@@ -114,6 +118,11 @@ export function Timeline({
   const drawnTo = ((stretch + 3) * geometry.viewWidth - TIMELINE_PAD) / pps;
   const firstDrawn = Math.max(0, segmentAtTime(shots, drawnFrom));
   const lastDrawn = segmentAtTime(shots, drawnTo);
+
+  // After every commit, before the frame is painted: whatever was drawn again or not, every block stands where it belongs.
+  useLayoutEffect(() => {
+    if (laneRef.current) placeBlocks(laneRef.current, shots, firstDrawn, pps, placesWritten);
+  });
 
   // What the long-lived handlers (wheel, drag, seek) read at the moment they run.
   const latest = useLatestRef({ shots, geometry, locked, onSelect, onSeek, onMove, onDelete });
@@ -311,24 +320,23 @@ export function Timeline({
             <div className="timeline__lane timeline__lane--sections" style={{ top: LANE_TOPS.sections, height: LANE_HEIGHTS.sections }} {...seekLane}>
               <SectionsLane spans={spans} pps={pps} />
             </div>
-            <div className="timeline__lane timeline__lane--shots" style={{ top: LANE_TOPS.shots, height: LANE_HEIGHTS.shots }}>
+            <div className="timeline__lane timeline__lane--shots" ref={laneRef} style={{ top: LANE_TOPS.shots, height: LANE_HEIGHTS.shots }}>
               {shots.slice(firstDrawn, lastDrawn + 1).map((seg, i) => {
                 const index = firstDrawn + i;
-                const place = shotBox(seg, pps);
+                const { width } = shotBox(seg, pps);
                 return (
                   <ShotBlock
                     key={keys[index]}
                     seg={seg}
                     index={index}
-                    left={place.left}
-                    width={place.width}
+                    plain={width < STILL_MIN_WIDTH}
+                    removable={showsRemove(selected === index, width, locked)}
                     selected={selected === index}
                     dimmed={drag?.from === index}
                     version={version}
                     onPointerDown={onShotPointerDown}
                     onSelect={selectShot}
                     onDelete={deleteShot}
-                    locked={locked}
                   />
                 );
               })}

@@ -41,6 +41,37 @@ export function shotBox(shot: Segment, pps: number): { left: number; width: numb
   return { left: snap(timeX(pps, startOf(shot))), width: snap(Math.max(2, segmentLength(shot) * pps - 1)) };
 }
 
+export const SHOT_BLOCK = 'shot-block';
+export const SHOT_REMOVE = 'shot-block__remove';
+/** The remove button's left edge from the block's right: its 18 px and 4 of margin. */
+const REMOVE_INSET = 22;
+
+/**
+ * Puts the lane's blocks, drawn in order from shot `first`, and the remove
+ * button beside the selected one, in their places; a place already written
+ * is left alone. Done here rather than by each block's render, so a change of
+ * scale moves every block without drawing any of them again.
+ */
+export function placeBlocks(lane: HTMLElement, shots: readonly Segment[], first: number, pps: number, written: WeakMap<HTMLElement, string>): void {
+  const put = (element: HTMLElement, left: number, width: number | null) => {
+    const place = `${left}|${width}`;
+    if (written.get(element) === place) return;
+    written.set(element, place);
+    element.style.left = `${left}px`;
+    if (width !== null) element.style.width = `${width}px`;
+  };
+  let at = first;
+  for (let element = lane.firstElementChild; element; element = element.nextElementSibling) {
+    if (!(element instanceof HTMLElement) || !element.classList.contains(SHOT_BLOCK)) continue;
+    const shot = shots[at++];
+    if (!shot) break;
+    const { left, width } = shotBox(shot, pps);
+    put(element, left, width);
+    const after = element.nextElementSibling;
+    if (after instanceof HTMLElement && after.classList.contains(SHOT_REMOVE)) put(after, left + width - REMOVE_INSET, null);
+  }
+}
+
 export const ghostWidth = (shot: Segment, pps: number): number => Math.max(24, segmentLength(shot) * pps - 1);
 
 export const showsRemove = (selected: boolean, width: number, locked: boolean): boolean => selected && !locked && width >= REMOVE_MIN_WIDTH;
