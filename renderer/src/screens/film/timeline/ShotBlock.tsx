@@ -60,16 +60,19 @@ export const ShotBlock = memo(function ShotBlock({ seg, index, plain, removable,
   const language = useLanguage();
   const n = index + 1;
   const length = segmentLength(seg);
+  // A shot removed before this one changes only its number: its length is not written out again.
+  // The words follow the window's language too.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const lengthText = useMemo(() => secondsText(length), [length, language]);
   const words = useMemo(() => {
     const why = typeof seg.why === 'string' ? seg.why.trim() : '';
     return {
       label: localise('editor.shotText', { n, text: why || seg.file || '' }),
       tip: why || baseName(seg.file),
-      heading: [localise('editor.shotN', { n }), secondsText(length), seg.section || null].filter(Boolean).join(' · '),
+      heading: [localise('editor.shotN', { n }), lengthText, seg.section || null].filter(Boolean).join(' · '),
     };
-    // The words follow the window's language too.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [n, seg.why, seg.file, seg.section, length, language]);
+  }, [n, seg.why, seg.file, seg.section, lengthText, language]);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();

@@ -344,7 +344,7 @@ export function Timeline({
               {lineX !== null ? <div className="timeline__insertion" style={{ left: lineX }} aria-hidden /> : null}
             </div>
             <div className="timeline__lane timeline__lane--titles" style={{ top: LANE_TOPS.titles, height: LANE_HEIGHTS.titles }}>
-              <TitlesLane chips={chips} onSelect={selectShot} />
+              <TitlesLane chips={chips} keys={keys} onSelect={selectShot} />
             </div>
             <div className="timeline__lane timeline__lane--music" style={{ top: LANE_TOPS.music, height: LANE_HEIGHTS.music }} {...seekLane}>
               <MusicLane music={music} left={timeX(pps, 0)} width={filmLength * pps} pps={pps} height={LANE_HEIGHTS.music} />
