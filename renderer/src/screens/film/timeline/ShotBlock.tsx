@@ -1,14 +1,16 @@
 // One shot in the shots lane, with its still, and the ghost that follows the
 // pointer while a shot is dragged. Blocks redraw only when their own inputs
-// change, never with the play position; their places are the lane's to set.
+// change, never with the play position; their places and their numbered
+// words are the lane's to write (placeBlocks), so a shot removed before them
+// draws none of them again.
 import { X } from 'lucide-react';
-import { memo, useMemo, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, type KeyboardEvent, type PointerEvent } from 'react';
 import type { Segment } from '../../../../../shared-types/edits.ts';
 import { useMediaUrl } from '../../../controls/media.ts';
 import { classes } from '../../../controls/types.ts';
 import { segmentLength } from '../../../edit/index.ts';
 import { baseName, localise, secondsText, useLanguage } from '../../../i18n/index.ts';
-import { SHOT_BLOCK, SHOT_REMOVE } from './lanes.ts';
+import { SHOT_BLOCK, SHOT_REMOVE, type NumberedWords } from './lanes.ts';
 
 /** Shots are told apart quickly while the pointer passes along the lane. */
 const SHOT_TIP_DELAY_MS = 250;
@@ -20,7 +22,8 @@ export const STILL_MIN_WIDTH = 12;
 
 export interface ShotBlockProps {
   seg: Segment;
-  index: number;
+  /** The shot's key in the lane, which its handlers are told. */
+  shotKey: string;
   /** Too narrow to show its still. */
   plain: boolean;
   /** Shows its remove button: selected, wide enough, and the film not locked. */
@@ -28,11 +31,27 @@ export interface ShotBlockProps {
   selected: boolean;
   dimmed: boolean;
   version: number | undefined;
-  onPointerDown: (event: PointerEvent<HTMLElement>, index: number) => void;
+  onPointerDown: (event: PointerEvent<HTMLElement>, shotKey: string) => void;
   /** Enter or Space on the focused block. */
-  onSelect: (index: number) => void;
-  onDelete: (index: number) => void;
+  onSelect: (shotKey: string) => void;
+  onDelete: (shotKey: string) => void;
 }
+
+/**
+ * The words of the shot at position `index` that carry its number: its name
+ * to assistive technology and its tip's heading, with its length as written.
+ */
+export const shotWords = {
+  lengthOf: (seg: Segment): string => secondsText(segmentLength(seg)),
+  numbered(seg: Segment, index: number, lengthText: string): NumberedWords {
+    const n = index + 1;
+    const why = typeof seg.why === 'string' ? seg.why.trim() : '';
+    return {
+      label: localise('editor.shotText', { n, text: why || seg.file || '' }),
+      heading: [localise('editor.shotN', { n }), lengthText, seg.section || null].filter(Boolean).join(' · '),
+    };
+  },
+};
 
 /**
  * The still as a background, which cannot be dragged by itself. It sits on an
@@ -56,27 +75,13 @@ function sameBlock(a: ShotBlockProps, b: ShotBlockProps): boolean {
   return a.seg === b.seg || SHOWN.every((key) => Object.is(a.seg[key], b.seg[key]));
 }
 
-export const ShotBlock = memo(function ShotBlock({ seg, index, plain, removable, selected, dimmed, version, onPointerDown, onSelect, onDelete }: ShotBlockProps) {
-  const language = useLanguage();
-  const n = index + 1;
-  const length = segmentLength(seg);
-  // A shot removed before this one changes only its number: its length is not written out again.
-  // The words follow the window's language too.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const lengthText = useMemo(() => secondsText(length), [length, language]);
-  const words = useMemo(() => {
-    const why = typeof seg.why === 'string' ? seg.why.trim() : '';
-    return {
-      label: localise('editor.shotText', { n, text: why || seg.file || '' }),
-      tip: why || baseName(seg.file),
-      heading: [localise('editor.shotN', { n }), lengthText, seg.section || null].filter(Boolean).join(' · '),
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [n, seg.why, seg.file, seg.section, lengthText, language]);
+export const ShotBlock = memo(function ShotBlock({ seg, shotKey, plain, removable, selected, dimmed, version, onPointerDown, onSelect, onDelete }: ShotBlockProps) {
+  useLanguage();
+  const why = typeof seg.why === 'string' ? seg.why.trim() : '';
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
-    onSelect(index);
+    onSelect(shotKey);
   };
   return (
     <>
@@ -87,12 +92,10 @@ export const ShotBlock = memo(function ShotBlock({ seg, index, plain, removable,
         role="button"
         tabIndex={0}
         className={classes(SHOT_BLOCK, plain && 'shot-block--plain', selected && 'shot-block--selected', dimmed && 'shot-block--dimmed')}
-        aria-label={words.label}
         aria-pressed={selected}
-        data-tip={words.tip}
-        data-tip-title={words.heading}
+        data-tip={why || baseName(seg.file)}
         data-tip-delay={SHOT_TIP_DELAY_MS}
-        onPointerDown={(event) => onPointerDown(event, index)}
+        onPointerDown={(event) => onPointerDown(event, shotKey)}
         onKeyDown={onKeyDown}
       >
         <Still thumb={seg.thumb} version={version} shown={!plain} />
@@ -104,7 +107,7 @@ export const ShotBlock = memo(function ShotBlock({ seg, index, plain, removable,
           aria-label={localise('editor.removeShot')}
           data-tip={localise('editor.removeShotTip')}
           onPointerDown={(event) => event.stopPropagation()}
-          onClick={() => onDelete(index)}
+          onClick={() => onDelete(shotKey)}
         >
           <X size={11} strokeWidth={2.5} aria-hidden />
         </button>

@@ -40,10 +40,11 @@ import {
   slotAt,
   titleChips,
   type ShotDrag,
+  type Written,
 } from './lanes.ts';
 import { MusicLane } from './MusicLane.tsx';
 import { capturePointer, releasePointer } from './pointer.ts';
-import { DragGhost, ShotBlock, STILL_MIN_WIDTH } from './ShotBlock.tsx';
+import { DragGhost, ShotBlock, shotWords, STILL_MIN_WIDTH } from './ShotBlock.tsx';
 import { textWidth, type MeasureText } from './text-width.ts';
 import { TimelinePlayhead } from './TimelinePlayhead.tsx';
 import { SectionLines, SectionsLane, TimelineRuler } from './TimelineRuler.tsx';
@@ -93,11 +94,11 @@ export function Timeline({
   follow = false,
   measureText = textWidth,
 }: TimelineProps) {
-  useLanguage();
+  const language = useLanguage();
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const laneRef = useRef<HTMLDivElement>(null);
-  const [placesWritten] = useState(() => new WeakMap<HTMLElement, string>());
+  const [written] = useState(() => new WeakMap<HTMLElement, Written>());
   const measured = useElementWidth(scrollRef);
   const [zoom, setZoom] = useState(MIN_ZOOM);
   const [drag, setDrag] = useState<ShotDrag | null>(null);
@@ -121,11 +122,11 @@ export function Timeline({
 
   // After every commit, before the frame is painted: whatever was drawn again or not, every block stands where it belongs.
   useLayoutEffect(() => {
-    if (laneRef.current) placeBlocks(laneRef.current, shots, firstDrawn, pps, placesWritten);
+    if (laneRef.current) placeBlocks(laneRef.current, { shots, first: firstDrawn, pps, language }, shotWords, written);
   });
 
   // What the long-lived handlers (wheel, drag, seek) read at the moment they run.
-  const latest = useLatestRef({ shots, geometry, locked, onSelect, onSeek, onMove, onDelete });
+  const latest = useLatestRef({ shots, keys, geometry, locked, onSelect, onSeek, onMove, onDelete });
   // The zoom asked for, ahead of the render that shows it.
   const zoomNow = useRef(MIN_ZOOM);
   const anchor = useRef<{ seconds: number; offset: number } | null>(null);
@@ -226,10 +227,11 @@ export function Timeline({
   };
   const seekLane = { onPointerDown: seekPress, onPointerMove: seekMove };
 
-  const onShotPointerDown = useCallback((event: ReactPointerEvent<HTMLElement>, index: number) => {
+  const onShotPointerDown = useCallback((event: ReactPointerEvent<HTMLElement>, shotKey: string) => {
     const content = contentRef.current;
     const scroll = scrollRef.current;
-    if (event.button !== 0 || !content || !scroll) return;
+    const index = latest.current.keys.indexOf(shotKey);
+    if (event.button !== 0 || !content || !scroll || index < 0) return;
     endDrag.current?.();
     const element = event.currentTarget;
     const { pointerId, clientX: pressX } = event;
@@ -286,7 +288,14 @@ export function Timeline({
   useEffect(() => () => endDrag.current?.(), []);
 
   const selectShot = useCallback((index: number) => latest.current.onSelect(index), [latest]);
-  const deleteShot = useCallback((index: number) => latest.current.onDelete(index), [latest]);
+  const selectKey = useCallback((shotKey: string) => {
+    const index = latest.current.keys.indexOf(shotKey);
+    if (index >= 0) latest.current.onSelect(index);
+  }, [latest]);
+  const deleteKey = useCallback((shotKey: string) => {
+    const index = latest.current.keys.indexOf(shotKey);
+    if (index >= 0) latest.current.onDelete(index);
+  }, [latest]);
 
   const music = edit?.music;
   const version = edit?.version;
@@ -328,15 +337,15 @@ export function Timeline({
                   <ShotBlock
                     key={keys[index]}
                     seg={seg}
-                    index={index}
+                    shotKey={keys[index]}
                     plain={width < STILL_MIN_WIDTH}
                     removable={showsRemove(selected === index, width, locked)}
                     selected={selected === index}
                     dimmed={drag?.from === index}
                     version={version}
                     onPointerDown={onShotPointerDown}
-                    onSelect={selectShot}
-                    onDelete={deleteShot}
+                    onSelect={selectKey}
+                    onDelete={deleteKey}
                   />
                 );
               })}
