@@ -9,7 +9,7 @@ import type { Segment } from '../../../../../shared-types/edits.ts';
 import { useMediaUrl } from '../../../controls/media.ts';
 import { classes } from '../../../controls/types.ts';
 import { segmentLength } from '../../../edit/index.ts';
-import { baseName, localise, secondsText, useLanguage } from '../../../i18n/index.ts';
+import { baseName, formatNumber, localise, secondsText, useLanguage } from '../../../i18n/index.ts';
 import { SHOT_BLOCK, SHOT_REMOVE, type NumberedWords } from './lanes.ts';
 
 /** Shots are told apart quickly while the pointer passes along the lane. */
@@ -44,7 +44,8 @@ export interface ShotBlockProps {
 export const shotWords = {
   lengthOf: (seg: Segment): string => secondsText(segmentLength(seg)),
   numbered(seg: Segment, index: number, lengthText: string): NumberedWords {
-    const n = index + 1;
+    // Both texts are plain, with no plural forms: the number is written out once for the two.
+    const n = formatNumber(index + 1);
     const why = typeof seg.why === 'string' ? seg.why.trim() : '';
     return {
       label: localise('editor.shotText', { n, text: why || seg.file || '' }),
