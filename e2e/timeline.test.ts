@@ -54,7 +54,8 @@ const show = async (name: FilmName) => {
 };
 const STILLS_DECODED = `(async () => {
   const stills = () => [...document.querySelectorAll('.shot-block__still')];
-  while (stills().length < document.querySelectorAll('.shot-block').length) await new Promise((r) => setTimeout(r, 20));
+  // A block too narrow to show its still is a plain box.
+  while (stills().length < document.querySelectorAll('.shot-block:not(.shot-block--plain)').length) await new Promise((r) => setTimeout(r, 20));
   const addresses = new Set(stills().map((still) => still.style.backgroundImage.slice(5, -2)));
   await Promise.all([...addresses].map((address) => { const img = new Image(); img.src = address; return img.decode(); }));
 })()`;

@@ -177,7 +177,7 @@ export async function benchFilmScreen(): Promise<void> {
     await page.addInitScript(DELETE_ROUND);
     await page.reload();
     await until(page, `document.querySelectorAll('[data-screen="film"][data-mode="editor"] .shot-block').length === ${SHOTS}`);
-    if (served.stills) await until(page, `document.querySelectorAll('.shot-block__still').length === ${SHOTS}`);
+    if (served.stills) await until(page, `document.querySelectorAll('.shot-block__still').length === document.querySelectorAll('.shot-block:not(.shot-block--plain)').length`);
 
     const bare = await win.browser.newPage({ viewport: { width: 1440, height: 900 } });
     await bare.setContent(BARE_PAGE);

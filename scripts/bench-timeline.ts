@@ -122,7 +122,7 @@ export async function benchTimeline(): Promise<void> {
     await until(page, 'typeof window.timelineFixture === "object"');
     await page.evaluate(`window.timelineFixture.show('bench', ${JSON.stringify(served.stills)})`);
     await until(page, 'document.querySelectorAll(".shot-block").length === 500');
-    await until(page, 'document.querySelectorAll(".shot-block__still").length === 500');
+    await until(page, 'document.querySelectorAll(".shot-block__still").length === document.querySelectorAll(".shot-block:not(.shot-block--plain)").length');
 
     const bare = await win.browser.newPage({ viewport: { width: 1440, height: 900 } });
     await bare.setContent('<div id="line" style="position:absolute;top:700px;left:0;width:2px;height:164px;background:#fff"></div>');

@@ -1,43 +1,68 @@
 // One shot in the shots lane, with its still, and the ghost that follows the
 // pointer while a shot is dragged. Blocks redraw only when their own inputs
-// change, never with the play position.
+// change, never with the play position; their places and their numbered
+// words are the lane's to write (placeBlocks), so a shot removed before them
+// draws none of them again.
 import { X } from 'lucide-react';
-import { memo, useMemo, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, type KeyboardEvent, type PointerEvent } from 'react';
 import type { Segment } from '../../../../../shared-types/edits.ts';
 import { useMediaUrl } from '../../../controls/media.ts';
 import { classes } from '../../../controls/types.ts';
 import { segmentLength } from '../../../edit/index.ts';
-import { baseName, localise, secondsText, useLanguage } from '../../../i18n/index.ts';
-import { showsRemove } from './lanes.ts';
+import { baseName, formatNumber, localise, secondsText, useLanguage } from '../../../i18n/index.ts';
+import { SHOT_BLOCK, SHOT_REMOVE, type NumberedWords } from './lanes.ts';
 
 /** Shots are told apart quickly while the pointer passes along the lane. */
 const SHOT_TIP_DELAY_MS = 250;
-/** The remove button's left edge from the block's right: its 18 px and 4 of margin. */
-const REMOVE_INSET = 22;
+/**
+ * Narrower than this a still is a sliver of colour that tells nothing, yet
+ * painting hundreds of them is most of a frame: such a block is a plain box.
+ */
+export const STILL_MIN_WIDTH = 12;
 
 export interface ShotBlockProps {
   seg: Segment;
-  index: number;
-  left: number;
-  width: number;
+  /** The shot's key in the lane, which its handlers are told. */
+  shotKey: string;
+  /** Too narrow to show its still. */
+  plain: boolean;
+  /** Shows its remove button: selected, wide enough, and the film not locked. */
+  removable: boolean;
   selected: boolean;
   dimmed: boolean;
   version: number | undefined;
-  onPointerDown: (event: PointerEvent<HTMLElement>, index: number) => void;
+  onPointerDown: (event: PointerEvent<HTMLElement>, shotKey: string) => void;
   /** Enter or Space on the focused block. */
-  onSelect: (index: number) => void;
-  onDelete: (index: number) => void;
-  locked: boolean;
+  onSelect: (shotKey: string) => void;
+  onDelete: (shotKey: string) => void;
 }
+
+/**
+ * The words of the shot at position `index` that carry its number: its name
+ * to assistive technology and its tip's heading, with its length as written.
+ */
+export const shotWords = {
+  lengthOf: (seg: Segment): string => secondsText(segmentLength(seg)),
+  numbered(seg: Segment, index: number, lengthText: string): NumberedWords {
+    // Both texts are plain, with no plural forms: the number is written out once for the two.
+    const n = formatNumber(index + 1);
+    const why = typeof seg.why === 'string' ? seg.why.trim() : '';
+    return {
+      label: localise('editor.shotText', { n, text: why || seg.file || '' }),
+      heading: [localise('editor.shotN', { n }), lengthText, seg.section || null].filter(Boolean).join(' · '),
+    };
+  },
+};
 
 /**
  * The still as a background, which cannot be dragged by itself. It sits on an
  * element of its own whose style never changes, so a zoom that moves and
  * widens every block does not make the page resolve every picture again.
  */
-const Still = memo(function Still({ thumb, version }: { thumb: string | null | undefined; version: number | undefined }) {
+const Still = memo(function Still({ thumb, version, shown = true }: { thumb: string | null | undefined; version: number | undefined; shown?: boolean }) {
+  // Asked for even while hidden, so zooming in shows it at once.
   const still = useMediaUrl(thumb, version);
-  return still ? <span className="shot-block__still" style={{ backgroundImage: `url(${JSON.stringify(still)})` }} /> : null;
+  return still && shown ? <span className="shot-block__still" style={{ backgroundImage: `url(${JSON.stringify(still)})` }} /> : null;
 });
 
 // What a block shows of its shot; a shot record made afresh with the same of
@@ -51,24 +76,13 @@ function sameBlock(a: ShotBlockProps, b: ShotBlockProps): boolean {
   return a.seg === b.seg || SHOWN.every((key) => Object.is(a.seg[key], b.seg[key]));
 }
 
-export const ShotBlock = memo(function ShotBlock({ seg, index, left, width, selected, dimmed, version, onPointerDown, onSelect, onDelete, locked }: ShotBlockProps) {
-  const language = useLanguage();
-  const n = index + 1;
-  const length = segmentLength(seg);
-  const words = useMemo(() => {
-    const why = typeof seg.why === 'string' ? seg.why.trim() : '';
-    return {
-      label: localise('editor.shotText', { n, text: why || seg.file || '' }),
-      tip: why || baseName(seg.file),
-      heading: [localise('editor.shotN', { n }), secondsText(length), seg.section || null].filter(Boolean).join(' · '),
-    };
-    // The words follow the window's language too.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [n, seg.why, seg.file, seg.section, length, language]);
+export const ShotBlock = memo(function ShotBlock({ seg, shotKey, plain, removable, selected, dimmed, version, onPointerDown, onSelect, onDelete }: ShotBlockProps) {
+  useLanguage();
+  const why = typeof seg.why === 'string' ? seg.why.trim() : '';
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
-    onSelect(index);
+    onSelect(shotKey);
   };
   return (
     <>
@@ -78,27 +92,23 @@ export const ShotBlock = memo(function ShotBlock({ seg, index, left, width, sele
       <div
         role="button"
         tabIndex={0}
-        className={classes('shot-block', selected && 'shot-block--selected', dimmed && 'shot-block--dimmed')}
-        style={{ left, width }}
-        aria-label={words.label}
+        className={classes(SHOT_BLOCK, plain && 'shot-block--plain', selected && 'shot-block--selected', dimmed && 'shot-block--dimmed')}
         aria-pressed={selected}
-        data-tip={words.tip}
-        data-tip-title={words.heading}
+        data-tip={why || baseName(seg.file)}
         data-tip-delay={SHOT_TIP_DELAY_MS}
-        onPointerDown={(event) => onPointerDown(event, index)}
+        onPointerDown={(event) => onPointerDown(event, shotKey)}
         onKeyDown={onKeyDown}
       >
-        <Still thumb={seg.thumb} version={version} />
+        <Still thumb={seg.thumb} version={version} shown={!plain} />
       </div>
-      {showsRemove(selected, width, locked) ? (
+      {removable ? (
         <button
           type="button"
-          className="shot-block__remove"
-          style={{ left: left + width - REMOVE_INSET }}
+          className={SHOT_REMOVE}
           aria-label={localise('editor.removeShot')}
           data-tip={localise('editor.removeShotTip')}
           onPointerDown={(event) => event.stopPropagation()}
-          onClick={() => onDelete(index)}
+          onClick={() => onDelete(shotKey)}
         >
           <X size={11} strokeWidth={2.5} aria-hidden />
         </button>

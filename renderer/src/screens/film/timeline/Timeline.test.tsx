@@ -200,6 +200,21 @@ describe('pressing and dragging a shot', () => {
     expect(screen.queryByRole('button', { name: 'Remove shot' })).toBeNull();
   });
 
+  it('moves and widens every block and the remove button when a shot goes at Fit, the blocks before it drawn or not', () => {
+    const { container, again } = mount({ selected: 2 });
+    const places = () => [...container.querySelectorAll<HTMLElement>('.shot-block')].map((block) => [block.style.left, block.style.width]);
+    const snap = (n: number) => Math.round(n * 64) / 64;
+    const px = (n: number) => `${snap(n)}px`;
+    expect(places()).toEqual(Array.from({ length: 6 }, (_, i) => [px(12 + 2 * i * PPS), px(2 * PPS - 1)]));
+    // The last shot goes: the others keep their numbers, so none of them is drawn again.
+    const left = film().segments!.filter((_, i) => i !== 5);
+    again({ selected: 2, edit: film({ segments: relaySegments(left), duration: 10 }) });
+    // Five 2-s shots over the same 616 px.
+    const pps = 616 / 10;
+    expect(places()).toEqual(Array.from({ length: 5 }, (_, i) => [px(12 + 2 * i * pps), px(2 * pps - 1)]));
+    expect(button('Remove shot').style.left).toBe(`${snap(12 + 4 * pps) + snap(2 * pps - 1) - 22}px`);
+  });
+
   it('selects a shot from the keyboard with Enter or Space', () => {
     const { calls } = mount();
     fireEvent.keyDown(shot(2), { key: 'Enter' });

@@ -34,14 +34,17 @@ import {
   ghostWidth,
   hasMusic,
   insertionX,
+  placeBlocks,
   shotBox,
+  showsRemove,
   slotAt,
   titleChips,
   type ShotDrag,
+  type Written,
 } from './lanes.ts';
 import { MusicLane } from './MusicLane.tsx';
 import { capturePointer, releasePointer } from './pointer.ts';
-import { DragGhost, ShotBlock } from './ShotBlock.tsx';
+import { DragGhost, ShotBlock, shotWords, STILL_MIN_WIDTH } from './ShotBlock.tsx';
 import { textWidth, type MeasureText } from './text-width.ts';
 import { TimelinePlayhead } from './TimelinePlayhead.tsx';
 import { SectionLines, SectionsLane, TimelineRuler } from './TimelineRuler.tsx';
@@ -91,9 +94,11 @@ export function Timeline({
   follow = false,
   measureText = textWidth,
 }: TimelineProps) {
-  useLanguage();
+  const language = useLanguage();
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const laneRef = useRef<HTMLDivElement>(null);
+  const [written] = useState(() => new WeakMap<HTMLElement, Written>());
   const measured = useElementWidth(scrollRef);
   const [zoom, setZoom] = useState(MIN_ZOOM);
   const [drag, setDrag] = useState<ShotDrag | null>(null);
@@ -115,8 +120,13 @@ export function Timeline({
   const firstDrawn = Math.max(0, segmentAtTime(shots, drawnFrom));
   const lastDrawn = segmentAtTime(shots, drawnTo);
 
+  // After every commit, before the frame is painted: whatever was drawn again or not, every block stands where it belongs.
+  useLayoutEffect(() => {
+    if (laneRef.current) placeBlocks(laneRef.current, { shots, first: firstDrawn, pps, language }, shotWords, written);
+  });
+
   // What the long-lived handlers (wheel, drag, seek) read at the moment they run.
-  const latest = useLatestRef({ shots, geometry, locked, onSelect, onSeek, onMove, onDelete });
+  const latest = useLatestRef({ shots, keys, geometry, locked, onSelect, onSeek, onMove, onDelete });
   // The zoom asked for, ahead of the render that shows it.
   const zoomNow = useRef(MIN_ZOOM);
   const anchor = useRef<{ seconds: number; offset: number } | null>(null);
@@ -217,10 +227,11 @@ export function Timeline({
   };
   const seekLane = { onPointerDown: seekPress, onPointerMove: seekMove };
 
-  const onShotPointerDown = useCallback((event: ReactPointerEvent<HTMLElement>, index: number) => {
+  const onShotPointerDown = useCallback((event: ReactPointerEvent<HTMLElement>, shotKey: string) => {
     const content = contentRef.current;
     const scroll = scrollRef.current;
-    if (event.button !== 0 || !content || !scroll) return;
+    const index = latest.current.keys.indexOf(shotKey);
+    if (event.button !== 0 || !content || !scroll || index < 0) return;
     endDrag.current?.();
     const element = event.currentTarget;
     const { pointerId, clientX: pressX } = event;
@@ -277,7 +288,14 @@ export function Timeline({
   useEffect(() => () => endDrag.current?.(), []);
 
   const selectShot = useCallback((index: number) => latest.current.onSelect(index), [latest]);
-  const deleteShot = useCallback((index: number) => latest.current.onDelete(index), [latest]);
+  const selectKey = useCallback((shotKey: string) => {
+    const index = latest.current.keys.indexOf(shotKey);
+    if (index >= 0) latest.current.onSelect(index);
+  }, [latest]);
+  const deleteKey = useCallback((shotKey: string) => {
+    const index = latest.current.keys.indexOf(shotKey);
+    if (index >= 0) latest.current.onDelete(index);
+  }, [latest]);
 
   const music = edit?.music;
   const version = edit?.version;
@@ -311,24 +329,23 @@ export function Timeline({
             <div className="timeline__lane timeline__lane--sections" style={{ top: LANE_TOPS.sections, height: LANE_HEIGHTS.sections }} {...seekLane}>
               <SectionsLane spans={spans} pps={pps} />
             </div>
-            <div className="timeline__lane timeline__lane--shots" style={{ top: LANE_TOPS.shots, height: LANE_HEIGHTS.shots }}>
+            <div className="timeline__lane timeline__lane--shots" ref={laneRef} style={{ top: LANE_TOPS.shots, height: LANE_HEIGHTS.shots }}>
               {shots.slice(firstDrawn, lastDrawn + 1).map((seg, i) => {
                 const index = firstDrawn + i;
-                const place = shotBox(seg, pps);
+                const { width } = shotBox(seg, pps);
                 return (
                   <ShotBlock
                     key={keys[index]}
                     seg={seg}
-                    index={index}
-                    left={place.left}
-                    width={place.width}
+                    shotKey={keys[index]}
+                    plain={width < STILL_MIN_WIDTH}
+                    removable={showsRemove(selected === index, width, locked)}
                     selected={selected === index}
                     dimmed={drag?.from === index}
                     version={version}
                     onPointerDown={onShotPointerDown}
-                    onSelect={selectShot}
-                    onDelete={deleteShot}
-                    locked={locked}
+                    onSelect={selectKey}
+                    onDelete={deleteKey}
                   />
                 );
               })}
@@ -336,7 +353,7 @@ export function Timeline({
               {lineX !== null ? <div className="timeline__insertion" style={{ left: lineX }} aria-hidden /> : null}
             </div>
             <div className="timeline__lane timeline__lane--titles" style={{ top: LANE_TOPS.titles, height: LANE_HEIGHTS.titles }}>
-              <TitlesLane chips={chips} onSelect={selectShot} />
+              <TitlesLane chips={chips} keys={keys} onSelect={selectShot} />
             </div>
             <div className="timeline__lane timeline__lane--music" style={{ top: LANE_TOPS.music, height: LANE_HEIGHTS.music }} {...seekLane}>
               <MusicLane music={music} left={timeX(pps, 0)} width={filmLength * pps} pps={pps} height={LANE_HEIGHTS.music} />

@@ -7,10 +7,12 @@ import type { TitleChip } from './lanes.ts';
 
 export interface TitlesLaneProps {
   chips: readonly TitleChip[];
+  /** The shots' keys by position: a chip stays the same element while shots before it come and go. */
+  keys: readonly string[];
   onSelect: (index: number) => void;
 }
 
-export const TitlesLane = memo(function TitlesLane({ chips, onSelect }: TitlesLaneProps) {
+export const TitlesLane = memo(function TitlesLane({ chips, keys, onSelect }: TitlesLaneProps) {
   useLanguage();
   const press = (event: PointerEvent, index: number) => {
     event.stopPropagation();
@@ -20,7 +22,7 @@ export const TitlesLane = memo(function TitlesLane({ chips, onSelect }: TitlesLa
     <>
       {chips.map((chip) => (
         <button
-          key={chip.index}
+          key={keys[chip.index] ?? chip.index}
           type="button"
           className="title-chip"
           style={{ left: chip.left, width: chip.width }}

@@ -41,6 +41,74 @@ export function shotBox(shot: Segment, pps: number): { left: number; width: numb
   return { left: snap(timeX(pps, startOf(shot))), width: snap(Math.max(2, segmentLength(shot) * pps - 1)) };
 }
 
+export const SHOT_BLOCK = 'shot-block';
+export const SHOT_REMOVE = 'shot-block__remove';
+/** The remove button's left edge from the block's right: its 18 px and 4 of margin. */
+const REMOVE_INSET = 22;
+
+export interface NumberedWords {
+  label: string;
+  heading: string;
+}
+
+/** What the lane last wrote on an element, so it writes only what changed. */
+export interface Written {
+  place?: string;
+  shot?: Segment;
+  index?: number;
+  language?: string;
+  /** The shot's length in words, kept while only its number changes. */
+  lengthText?: string;
+}
+
+/**
+ * Puts the lane's blocks, drawn in order from shot `first`, and the remove
+ * button beside the selected one, in their places, with the words that carry
+ * each block's number; what is already written is left alone. Done here
+ * rather than by each block's render, so a change of scale, or a shot removed
+ * before them, moves and renumbers every block without drawing any again.
+ */
+export function placeBlocks(
+  lane: HTMLElement,
+  layout: { shots: readonly Segment[]; first: number; pps: number; language: string },
+  words: { lengthOf: (shot: Segment) => string; numbered: (shot: Segment, index: number, lengthText: string) => NumberedWords },
+  written: WeakMap<HTMLElement, Written>,
+): void {
+  const { shots, first, pps, language } = layout;
+  const noted = (element: HTMLElement): Written => {
+    let record = written.get(element);
+    if (!record) written.set(element, (record = {}));
+    return record;
+  };
+  const put = (element: HTMLElement, left: number, width: number | null) => {
+    const record = noted(element);
+    const place = `${left}|${width}`;
+    if (record.place === place) return;
+    record.place = place;
+    element.style.left = `${left}px`;
+    if (width !== null) element.style.width = `${width}px`;
+  };
+  let at = first;
+  for (let element = lane.firstElementChild; element; element = element.nextElementSibling) {
+    if (!(element instanceof HTMLElement) || !element.classList.contains(SHOT_BLOCK)) continue;
+    const index = at++;
+    const shot = shots[index];
+    if (!shot) break;
+    const { left, width } = shotBox(shot, pps);
+    put(element, left, width);
+    const record = noted(element);
+    if (record.shot !== shot || record.index !== index || record.language !== language) {
+      if (record.shot !== shot || record.language !== language || record.lengthText === undefined) record.lengthText = words.lengthOf(shot);
+      Object.assign(record, { shot, index, language });
+      const { label, heading } = words.numbered(shot, index, record.lengthText);
+      element.setAttribute('aria-label', label);
+      element.setAttribute('data-tip-title', heading);
+    }
+    const after = element.nextElementSibling;
+    if (after instanceof HTMLElement && after.classList.contains(SHOT_REMOVE)) put(after, left + width - REMOVE_INSET, null);
+  }
+}
+
 export const ghostWidth = (shot: Segment, pps: number): number => Math.max(24, segmentLength(shot) * pps - 1);
 
 export const showsRemove = (selected: boolean, width: number, locked: boolean): boolean => selected && !locked && width >= REMOVE_MIN_WIDTH;
