@@ -1,12 +1,11 @@
 // The built window on a main process scripted by the test: the web host with
 // every request channel answered from a table the test can change, so any
 // route, notice, toast or offer can be reached without the real services.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createWebHost, type WebHost } from '../host/web/index.ts';
-import { testHostOptions } from '../host/web/testing/fixture.ts';
-import { WINDOW_URL_FILE } from '../host/web/window.ts';
+import { openWindow, testHostOptions } from '../host/web/testing/fixture.ts';
 import type { HostWindow } from '../host/types.ts';
 import { CHANNELS } from '../shared-types/channels.ts';
 
@@ -42,28 +41,7 @@ export async function scriptedMain(pageDir: string, answers: Record<string, Answ
       }
     });
   }
-  await host.app.whenReady();
-  const win = host.windows.create({
-    width: 1440,
-    height: 900,
-    minWidth: 1200,
-    minHeight: 760,
-    backgroundColor: '#0f1012',
-    title: 'Lumivane',
-    show: false,
-    pageDir,
-    devTools: false,
-    offscreen: true,
-  });
-  let url = '';
-  for (let i = 0; i < 400 && !url; i++) {
-    try {
-      url = readFileSync(join(e2eOut, WINDOW_URL_FILE), 'utf8').trim();
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
-  if (!url) throw new Error('the window address was never written');
+  const { win, url } = await openWindow({ host, pageDir, e2eOut });
   return {
     host,
     win,

@@ -85,7 +85,7 @@ export function makeFixture(options: Partial<WebHostOptions> = {}, dir = tempDir
 }
 
 /** An off-screen window, and the one-time address it was given. */
-export async function openWindow(fixture: Fixture): Promise<{ win: HostWindow; url: string }> {
+export async function openWindow(fixture: Pick<Fixture, 'host' | 'pageDir' | 'e2eOut'>): Promise<{ win: HostWindow; url: string }> {
   await fixture.host.app.whenReady();
   const win = fixture.host.windows.create({
     width: 1440,
@@ -100,9 +100,9 @@ export async function openWindow(fixture: Fixture): Promise<{ win: HostWindow; u
     offscreen: true,
   });
   const file = join(fixture.e2eOut, WINDOW_URL_FILE);
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 400; i++) {
     try {
-      return { win, url: readFileSync(file, 'utf8') };
+      return { win, url: readFileSync(file, 'utf8').trim() };
     } catch {
       await new Promise((r) => setTimeout(r, 10));
     }

@@ -147,8 +147,18 @@ export function createFilmStore(options: FilmStoreOptions): FilmStore {
   };
 
   /** Appends a step to the chain; each settles whatever happens, so the chain never stops. */
+  /** Queues one batch behind the others; a batch queued before a failure is dropped unsent. */
   const step = (run: () => Promise<void>) => {
-    chain = chain.then(run).then(undefined, (fault: unknown) => console.error('A film change step failed', fault));
+    const noted = generation;
+    chain = chain
+      .then(async () => {
+        if (noted !== generation) {
+          set({ pending: state.pending - 1 });
+          return;
+        }
+        await run();
+      })
+      .then(undefined, (fault: unknown) => console.error('A film change step failed', fault));
   };
 
   const store: FilmStore = {
@@ -232,12 +242,7 @@ export function createFilmStore(options: FilmStoreOptions): FilmStore {
         pending: state.pending + 1,
         ...(selection === undefined ? {} : { selected: selection }),
       });
-      const noted = generation;
       step(async () => {
-        if (noted !== generation) {
-          set({ pending: state.pending - 1 });
-          return;
-        }
         let answer: EditViewWithJob;
         try {
           answer = await call('edits.ops', projectId, editId, tagged);
@@ -263,12 +268,7 @@ export function createFilmStore(options: FilmStoreOptions): FilmStore {
       if (!film || !open || (!editCanUndo(film) && state.pending === 0)) return;
       const editId = film.id;
       set({ pending: state.pending + 1 });
-      const noted = generation;
       step(async () => {
-        if (noted !== generation) {
-          set({ pending: state.pending - 1 });
-          return;
-        }
         let answer: EditViewWithJob;
         try {
           answer = await call('edits.undo', projectId, editId);
