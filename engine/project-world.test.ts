@@ -334,7 +334,7 @@ describe('a project from create to export', () => {
     expect(readJson(join(project, 'output', 'highlight.video.json'))).toMatchObject({ '@type': 'VideoObject', contentUrl: 'highlight.mp4', thumbnailUrl: ['highlight.poster.jpg'] });
   });
 
-  it('writes timelines that parse: a sequence per film, each file once, by a file address that keeps its letters', () => {
+  it('writes timelines that parse: a sequence per film, each clip with its whole file, by a file address that keeps its letters', () => {
     const dest = join(root, 'Timelines Ünï #1');
     const result = data<{ xml: string; films: string[] }>(engine(['export-xml', '--project', project, '--edit', 'all', '--dest', dest]));
     const filmIds = readdirSync(join(project, 'edits')).filter((n) => n.endsWith('.edit.json')).map((n) => n.replace('.edit.json', '')).sort();
@@ -352,17 +352,20 @@ describe('a project from create to export', () => {
     expect(sequences.map((s) => s.getAttribute('id'))).toEqual(filmIds.map((id) => `sequence-${id}`));
     for (const film of result.films) expect(parse(film).getElementsByTagName('sequence')).toHaveLength(1);
 
-    const whole = [...doc.getElementsByTagName('file')].filter((f) => f.getElementsByTagName('pathurl').length);
-    const ids = whole.map((f) => f.getAttribute('id'));
-    expect(new Set(ids).size).toBe(ids.length);
-    const urls = whole.map((f) => f.getElementsByTagName('pathurl')[0].textContent!);
-    for (const url of urls) {
+    // Every clip carries its file whole, so an importer that reads one clip alone finds its media; one id, one address.
+    const files = [...doc.getElementsByTagName('file')];
+    expect(files.length).toBe(doc.getElementsByTagName('clipitem').length);
+    const addressOf = new Map<string, string>();
+    for (const file of files) {
+      for (const field of ['name', 'pathurl', 'rate', 'duration', 'media']) expect(file.getElementsByTagName(field).length, field).toBeGreaterThan(0);
+      const url = file.getElementsByTagName('pathurl')[0].textContent!;
       expect(url.startsWith('file://localhost/')).toBe(true);
       expect(url).not.toMatch(/[ #?]/);
       expect(url).toContain('Fotos%20Zoë');
+      expect(addressOf.get(file.getAttribute('id')!) ?? url).toBe(url);
+      addressOf.set(file.getAttribute('id')!, url);
     }
-    // Every file a clip names by id alone is one described in full.
-    for (const ref of doc.getElementsByTagName('file')) expect(ids).toContain(ref.getAttribute('id'));
+    expect(new Set(addressOf.values()).size).toBe(addressOf.size);
 
     // In and out points in frames at the film's rate, the sound linked to the picture.
     const video = doc.querySelector('sequence#sequence-highlight > media > video')!;
@@ -375,7 +378,8 @@ describe('a project from create to export', () => {
     let heard = 0;
     for (const sequence of sequences) {
       const pictures = [...sequence.querySelectorAll('media > video clipitem')];
-      const sounds = [...sequence.querySelectorAll('media > audio clipitem')];
+      // The clips' sound is on the first two tracks; the music, when the film has any, on the next two.
+      const sounds = [...sequence.querySelectorAll('media > audio > track')].slice(0, 2).flatMap((track) => [...track.querySelectorAll(':scope > clipitem')]);
       const linked = pictures.filter((item) => item.getElementsByTagName('link').length === 3);
       expect(sounds.length).toBe(linked.length * 2);
       for (const item of linked) {

@@ -119,6 +119,27 @@ def check_footage(project, film, by_id):
         )
 
 
+# The music sits this far under the film's own sound at a music level of 0.
+MUSIC_UNDER_DB = -6.0
+
+
+def plays_sound(shot, item):
+    """Whether the film plays a shot's own sound (the timeline export mutes the rest)."""
+    return bool(shot.get("sound")) and bool(item.get("audio")) and item.get("kind") != "photo"
+
+
+def music_file(film):
+    """The song the film plays under its shots: the first of its music's files
+    that is there, from the film's start and again each time it ends."""
+    music = film.get("music") or {}
+    tracks = music.get("tracks") if isinstance(music, dict) else None
+    return next((t.get("file") for t in tracks or [] if isinstance(t, dict) and t.get("file") and os.path.exists(t.get("file"))), None)
+
+
+def music_level_db(film):
+    return float(film.get("music_level_db") or 0) + MUSIC_UNDER_DB
+
+
 def _shot_filters(shot, film, width, height, fps, length):
     chain = []
     if shot.get("steady"):
@@ -196,7 +217,7 @@ def render(project, film, by_id, target, quality, on_progress=None):
         inputs += 1
         graph.append("[%d:v]%s[v%d]" % (video_in, _shot_filters(shot, film, width, height, fps, length), n))
         level = float(shot.get("level_db") or 0)
-        if shot.get("sound") and item.get("audio") and item.get("kind") != "photo":
+        if plays_sound(shot, item):
             graph.append(
                 "[%d:a]aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo,atrim=duration=%.3f,"
                 "apad=whole_dur=%.3f,asetpts=PTS-STARTPTS,volume=%.1fdB[a%d]" % (video_in, length, length, level, n)
@@ -208,14 +229,13 @@ def render(project, film, by_id, target, quality, on_progress=None):
     graph.append("%sconcat=n=%d:v=1:a=1[vc][ac]" % ("".join(labels), len(shots)))
     finish = _finish_filters(film, width, height)
     graph.append("[vc]%s[vout]" % (",".join(finish) if finish else "null"))
-    music = film.get("music") or {}
-    song = next((t.get("file") for t in music.get("tracks") or [] if isinstance(t, dict) and t.get("file") and os.path.exists(t.get("file"))), None)
+    song = music_file(film)
     if song and _has_audio(song, by_id):
         args += ["-stream_loop", "-1", "-vn", "-i", song]
         fade = max(0.0, total - 1.0)
         graph.append(
             "[%d:a]aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo,atrim=duration=%.3f,asetpts=PTS-STARTPTS,"
-            "volume=%.1fdB,afade=t=out:st=%.3f:d=1[mus]" % (inputs, total, float(film.get("music_level_db") or 0) - 6, fade)
+            "volume=%.1fdB,afade=t=out:st=%.3f:d=1[mus]" % (inputs, total, music_level_db(film), fade)
         )
         graph.append("[ac][mus]amix=inputs=2:duration=first:normalize=0[aout]")
         inputs += 1

@@ -231,6 +231,8 @@ interface Segment {
   clip: string;
   in: number;
   duration: number;
+  sound?: boolean;
+  level_db?: number;
 }
 interface ManifestItem {
   id: string;
@@ -245,7 +247,10 @@ interface Film {
   title: string;
   format: string;
   fps: number;
+  duration: number;
   segments: Segment[];
+  music: { title: string; tracks?: { file?: string }[] } | null;
+  music_level_db?: number;
 }
 
 /** The file that holds a clip's moment `time`, and the time within that file. */
@@ -262,23 +267,54 @@ function sourceAt(item: ManifestItem, time: number): { file: string; offset: num
   return { file: item.path, offset: time, length: null };
 }
 
+/** Frames a second at a `<rate>`: timebase 30 with NTSC on counts 30000/1001. */
+const fpsOf = (rate: XmlNode) => num(rate, 'timebase') * (kid(rate, 'ntsc').text === 'TRUE' ? 1000 / 1001 : 1);
+
+/** Where each shot of the film starts, and where its last one ends, in seconds. */
+function cutTimes(film: Film): number[] {
+  const times = [0];
+  for (const shot of film.segments) times.push(times[times.length - 1] + shot.duration);
+  return times;
+}
+
+/** Half a frame, and a hair for floating point: how far a cut may lie from the film's own time. */
+const HALF = 0.5 + 1e-6;
+
+/** The song the film plays under its shots: the first of its music's files that is there. */
+const musicOf = (film: Film) => film.music?.tracks?.find((track) => track.file && existsSync(track.file))?.file ?? null;
+
+/** What ffprobe reads of a file: its picture's rate and frame count (null for sound alone), and its length. */
+function probe(file: string): { fps: number | null; frames: number | null; seconds: number } {
+  const run = spawnSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,r_frame_rate,nb_frames:format=duration', '-of', 'json', file], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`ffprobe could not read ${file}: ${run.stderr}`);
+  const facts = JSON.parse(run.stdout) as { streams: { codec_type: string; r_frame_rate?: string; nb_frames?: string }[]; format: { duration: string } };
+  const video = facts.streams.find((stream) => stream.codec_type === 'video');
+  const [n, d] = (video?.r_frame_rate ?? '0/1').split('/').map(Number);
+  return { fps: video ? n / d : null, frames: video?.nb_frames ? Number(video.nb_frames) : null, seconds: Number(facts.format.duration) };
+}
+
+function ffmpeg(args: string[], file: string): void {
+  const made = spawnSync('ffmpeg', ['-v', 'error', '-y', ...args, file], { encoding: 'utf8' });
+  if (made.status !== 0) throw new Error(`ffmpeg could not make ${file}: ${made.stderr}`);
+}
+
+/** A small camera clip with sound: `rate` as ffmpeg reads it ("25", "30000/1001"). */
+function makeClip(file: string, seconds: number, { pattern = 'testsrc2', rate = '25', tone = 440, size = '640x360' } = {}): void {
+  ffmpeg(
+    ['-f', 'lavfi', '-i', `${pattern}=size=${size}:rate=${rate}:duration=${seconds}`, '-f', 'lavfi', '-i', `sine=frequency=${tone}:duration=${seconds}`, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'],
+    file,
+  );
+}
+
 function makeShoot(dir: string): void {
   mkdirSync(dir, { recursive: true });
-  const ffmpeg = (args: string[], name: string) => {
-    const made = spawnSync('ffmpeg', ['-v', 'error', '-y', ...args, path.join(dir, name)], { encoding: 'utf8' });
-    if (made.status !== 0) throw new Error(`ffmpeg could not make ${name}: ${made.stderr}`);
-  };
-  const clip = (name: string, pattern: string, seconds: number, tone: number) =>
-    ffmpeg(
-      ['-f', 'lavfi', '-i', `${pattern}=size=640x360:rate=25:duration=${seconds}`, '-f', 'lavfi', '-i', `sine=frequency=${tone}:duration=${seconds}`, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'],
-      name,
-    );
+  const clip = (name: string, pattern: string, seconds: number, tone: number) => makeClip(path.join(dir, name), seconds, { pattern, tone });
   clip('C0001.MP4', 'testsrc2', 4, 440);
   clip('C0002.MP4', 'rgbtestsrc', 4, 550);
   // One take the camera split into two files.
   clip('GH010003.MP4', 'smptebars', 3, 660);
   clip('GH020003.MP4', 'smptebars', 3, 660);
-  ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=800x600:duration=1', '-frames:v', '1'], 'IMG_0001.JPG');
+  ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=800x600:duration=1', '-frames:v', '1'], path.join(dir, 'IMG_0001.JPG'));
 }
 
 describe.skipIf(!FFMPEG)('the timelines the engine writes', () => {
@@ -332,25 +368,22 @@ describe.skipIf(!FFMPEG)('the timelines the engine writes', () => {
   const videoItems = (sequence: XmlNode) => kids(at(sequence, 'media', 'video', 'track'), 'clipitem');
   const audioTracks = (sequence: XmlNode) => kids(at(sequence, 'media', 'audio'), 'track');
   /**
-   * The clip items of each shot of the film, in order: a shot of a split take that crosses into the
-   * next part is one item per part it covers, together as long as the shot.
+   * The clip items of each shot of the film, in order: those that start in the shot's stretch of the
+   * film. A shot of a split take that crosses into the next part is one item per part it covers.
    */
   const itemsByShot = (film: Film): XmlNode[][] => {
-    const clipItems = videoItems(sequenceOf(film));
-    let next = 0;
-    const groups = film.segments.map((shot) => {
-      const group: XmlNode[] = [];
-      for (let length = 0; length < Math.round(shot.duration * film.fps) && next < clipItems.length; next++) {
-        group.push(clipItems[next]);
-        length += num(clipItems[next], 'end') - num(clipItems[next], 'start');
-      }
-      return group;
-    });
+    const sequence = sequenceOf(film);
+    const clipItems = videoItems(sequence);
+    const fps = fpsOf(kid(sequence, 'rate'));
+    const times = cutTimes(film);
+    const groups = film.segments.map((_shot, i) =>
+      clipItems.filter((clipItem) => num(clipItem, 'start') > times[i] * fps - HALF && num(clipItem, 'start') <= times[i + 1] * fps - 0.5 + 1e-6),
+    );
     expect(groups.flat()).toEqual(clipItems);
     return groups;
   };
-  /** Every file defined in the document, by id. */
-  const definedFiles = () => new Map(all(doc, 'file').filter((f) => kids(f, 'pathurl').length).map((f) => [f.attrs.id, f]));
+  /** Every file in the document, by id. */
+  const definedFiles = () => new Map(all(doc, 'file').map((f) => [f.attrs.id, f]));
 
   it('writes one file for Premiere Pro and one per film for DaVinci Resolve, each a version 5 interchange document', () => {
     expect(films.length).toBeGreaterThan(1);
@@ -381,54 +414,55 @@ describe.skipIf(!FFMPEG)('the timelines the engine writes', () => {
     }
   });
 
-  it('names every shot of each film, in order, with its source file and its in and out points in frames at the film’s rate', () => {
-    const files = definedFiles();
+  it('cuts every shot of each film where the film cuts it, from its source file, with in and out points in that file’s frames', () => {
     for (const film of films) {
+      const fps = fpsOf(kid(sequenceOf(film), 'rate'));
+      const times = cutTimes(film);
       const groups = itemsByShot(film);
       let end = 0;
       film.segments.forEach((shot, i) => {
         const item = items.get(shot.clip)!;
         const source = sourceAt(item, shot.in);
-        const shotStart = end;
         let previous = '';
         groups[i].forEach((clipItem, k) => {
-          const file = pathOf(kid(files.get(kid(clipItem, 'file').attrs.id)!, 'pathurl').text);
+          const file = kid(clipItem, 'file');
+          const address = pathOf(kid(file, 'pathurl').text);
           // A piece after the first goes on from the start of the take's next part.
-          expect(file).toBe(k === 0 ? source.file : item.parts![item.parts!.indexOf(previous) + 1]);
-          previous = file;
-          expect(num(kid(clipItem, 'rate'), 'timebase')).toBe(Math.round(film.fps));
-          // Shots, and the pieces of a shot, follow each other with no gap.
+          expect(address).toBe(k === 0 ? source.file : item.parts![item.parts!.indexOf(previous) + 1]);
+          previous = address;
+          const own = fpsOf(kid(clipItem, 'rate'));
+          expect(fpsOf(kid(file, 'rate'))).toBe(own);
+          // Shots, and the pieces of a shot, follow each other with no gap, each shot where the film has it.
           expect(num(clipItem, 'start')).toBe(end);
+          if (k === 0) expect(Math.abs(end - times[i] * fps), `${film.id} shot ${i + 1}`).toBeLessThanOrEqual(HALF);
           end = num(clipItem, 'end');
           const inPoint = num(clipItem, 'in');
-          expect(num(clipItem, 'out') - inPoint).toBe(end - num(clipItem, 'start'));
+          expect(Math.abs((num(clipItem, 'out') - inPoint) / own - (end - num(clipItem, 'start')) / fps)).toBeLessThanOrEqual(0.5 / own + 1e-6);
           if (k > 0) expect(inPoint).toBe(0);
-          else if (item.kind !== 'photo') expect(Math.abs(inPoint - source.offset * film.fps)).toBeLessThanOrEqual(0.5);
+          else if (item.kind !== 'photo') expect(Math.abs(inPoint - source.offset * own)).toBeLessThanOrEqual(0.5);
         });
-        expect(Math.abs(end - shotStart - shot.duration * film.fps)).toBeLessThanOrEqual(0.5);
       });
+      expect(Math.abs(end - times[times.length - 1] * fps)).toBeLessThanOrEqual(HALF);
       expect(num(sequenceOf(film), 'duration')).toBe(end);
     }
   });
 
-  it('defines each file once, and every clip refers to a file defined before it', () => {
-    const seen = new Set<string>();
-    const addresses = new Set<string>();
-    for (const file of all(doc, 'file')) {
-      const id = file.attrs.id;
-      if (kids(file, 'pathurl').length) {
-        expect(seen.has(id), `${id} defined twice`).toBe(false);
-        const address = kid(file, 'pathurl').text;
-        expect(addresses.has(address), `${address} defined twice`).toBe(false);
-        seen.add(id);
-        addresses.add(address);
-      } else {
-        expect(file.children, `${id} is a reference`).toEqual([]);
-        expect(seen.has(id), `${id} referred to before it is defined`).toBe(true);
-      }
+  it('describes each file whole in every clip that uses it, under one id per file', () => {
+    const addressOf = new Map<string, string>();
+    const clipItems = all(doc, 'clipitem');
+    for (const clipItem of clipItems) {
+      const file = kid(clipItem, 'file');
+      for (const field of ['name', 'pathurl', 'rate', 'duration', 'media']) expect(kids(file, field), `${clipItem.attrs.id} ${field}`).toHaveLength(1);
+      const address = kid(file, 'pathurl').text;
+      expect(kid(file, 'name').text).toBe(path.basename(pathOf(address)));
+      expect(addressOf.get(file.attrs.id) ?? address, file.attrs.id).toBe(address);
+      addressOf.set(file.attrs.id, address);
     }
-    const used = new Set([...films].flatMap((film) => film.segments.map((shot) => sourceAt(items.get(shot.clip)!, shot.in).file)));
-    expect([...addresses].map(pathOf).sort()).toEqual([...used].sort());
+    expect(all(doc, 'file')).toHaveLength(clipItems.length);
+    expect(new Set(addressOf.values()).size).toBe(addressOf.size);
+    const used = new Set(films.flatMap((film) => film.segments.map((shot) => sourceAt(items.get(shot.clip)!, shot.in).file)));
+    for (const film of films) if (musicOf(film)) used.add(musicOf(film)!);
+    expect([...addressOf.values()].map(pathOf).sort()).toEqual([...used].sort());
   });
 
   it('writes each file’s address as a file URL that keeps its letters and escapes only what must be escaped', () => {
@@ -444,11 +478,11 @@ describe.skipIf(!FFMPEG)('the timelines the engine writes', () => {
     }
   });
 
-  it('links the sound of each clip to its picture, on two sound tracks', () => {
+  it('links the sound of each clip to its picture, on two sound tracks, with the music on two more', () => {
     for (const film of films) {
       const sequence = sequenceOf(film);
       const tracks: [string, number, XmlNode[]][] = [['video', 1, videoItems(sequence)], ...audioTracks(sequence).map((track, i): [string, number, XmlNode[]] => ['audio', i + 1, kids(track, 'clipitem')])];
-      expect(tracks.map(([kind, index]) => `${kind}${index}`)).toEqual(['video1', 'audio1', 'audio2']);
+      expect(tracks.map(([kind, index]) => `${kind}${index}`)).toEqual(['video1', 'audio1', 'audio2', ...(musicOf(film) ? ['audio3', 'audio4'] : [])]);
       const byId = new Map(tracks.flatMap(([, , clipItems]) => clipItems.map((c) => [c.attrs.id, c] as const)));
       itemsByShot(film).forEach((pictures, i) => pictures.forEach((picture) => {
         const item = items.get(film.segments[i].clip)!;
@@ -491,7 +525,8 @@ describe.skipIf(!FFMPEG)('the timelines the engine writes', () => {
           const file = files.get(kid(clipItem, 'file').attrs.id)!;
           const source = pathOf(kid(file, 'pathurl').text);
           const part = (item.parts ?? []).indexOf(source);
-          const own = Math.round((item.parts && item.parts.length > 1 ? item.part_durations![part] : (item as { duration?: number }).duration ?? 0) * film.fps);
+          const seconds = item.parts && item.parts.length > 1 ? item.part_durations![part] : (item as { duration?: number }).duration ?? 0;
+          const own = Math.round(seconds * fpsOf(kid(file, 'rate')));
           expect(num(file, 'duration'), source).toBe(own);
           expect(num(clipItem, 'out'), `${film.id} shot ${i + 1}`).toBeLessThanOrEqual(own);
         }
