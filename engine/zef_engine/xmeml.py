@@ -148,10 +148,9 @@ def _own_length(item, path):
 
 
 def _footage(item, path, sequence_rate):
-    if item.get("kind") == "photo":
-        size = (int(item.get("width") or 1920), int(item.get("height") or 1080))
-        return Media(path, sequence_rate, STILL_SECONDS, size, False, True)
     size = (int(item.get("width") or 1920), int(item.get("height") or 1080))
+    if item.get("kind") == "photo":
+        return Media(path, sequence_rate, STILL_SECONDS, size, False, True)
     # A clip whose rate was never read is taken at the film's.
     rate = rate_of(item.get("fps"), sequence_rate)
     return Media(path, rate, _own_length(item, path), size, bool(item.get("audio")), False)
@@ -221,7 +220,7 @@ def music_bed(film, by_id, media_of, sequence_rate=None):
     if not media.audio:
         return {"title": title, "file": path, "media": None}
     if media.seconds <= 0:
-        # Unreadable: the length the music stage found, else the film's.
+        # Unreadable: the length the music stage found, else one lap under the whole film.
         length = next((float(t.get("length") or 0) for t in music["tracks"] if isinstance(t, dict) and t.get("file") == path), 0)
         media = media._replace(seconds=length)
     return {"title": title, "file": path, "media": media, "level_db": music_level_db(film)}
@@ -255,9 +254,9 @@ def _pieces(item, at, seconds, source_of):
 
 
 def _cut(media, offset, length):
-    """(in, out) in the media's own frames of `length` sequence frames taken
-    from `offset` seconds into it, kept inside the file where it is long
-    enough: an in point rounded past the last frame moves back by one."""
+    """(in, out) of `length` of the media's own frames taken from `offset`
+    seconds into it, kept inside the file where it is long enough: an in
+    point that rounding pushed past the last frame moves back."""
     own = frames(media.seconds, media.rate.fps)
     first = 0 if media.still else frames(offset, media.rate.fps)
     if not media.still and first + length > own:

@@ -535,6 +535,215 @@ describe.skipIf(!FFMPEG)('the timelines the engine writes', () => {
   });
 });
 
+interface Mix {
+  what: string;
+  /** The shoot's clips: name, rate as ffmpeg reads it, seconds. */
+  clips: [string, string, number][];
+  /** The sequences' rate: timebase and NTSC, that of most of the footage. */
+  sequence: [number, boolean];
+  /** A song of the photographer's own under the highlight film, shorter than the film. */
+  song?: boolean;
+}
+
+const MIXES: Mix[] = [
+  {
+    what: 'mostly at 25 fps, with clips at 30, 29.97 and 50',
+    clips: [['A001.MP4', '25', 6], ['A002.MP4', '25', 5], ['B001.MP4', '30', 3], ['C001.MP4', '30000/1001', 3], ['D001.MP4', '50', 3]],
+    sequence: [25, false],
+  },
+  {
+    what: 'mostly at 29.97 fps, with clips at 25 and 50, under a song of their own',
+    clips: [['C001.MP4', '30000/1001', 6], ['C002.MP4', '30000/1001', 5], ['A001.MP4', '25', 3], ['D001.MP4', '50', 3]],
+    sequence: [30, true],
+    song: true,
+  },
+  {
+    what: 'mostly at 50 fps, with clips at 30 and 29.97',
+    clips: [['D001.MP4', '50', 6], ['D002.MP4', '50', 5], ['B001.MP4', '30', 3], ['C001.MP4', '30000/1001', 3]],
+    sequence: [50, false],
+  },
+];
+
+describe.skipIf(!FFMPEG).each(MIXES)('the timelines of a shoot $what', (mix) => {
+  let root = '';
+  let remove = () => {};
+  let doc: XmlNode;
+  let readme = '';
+  let song = '';
+  let films: Film[] = [];
+  let items = new Map<string, ManifestItem>();
+  /** The frames of each film as the engine renders it. */
+  const rendered = new Map<string, number>();
+  const probed = new Map<string, ReturnType<typeof probe>>();
+  const probeOnce = (file: string) => probed.get(file) ?? probed.set(file, probe(file)).get(file)!;
+
+  beforeAll(async () => {
+    ({ dir: root, remove } = tempDir('lumivane-rates-'));
+    const t = setup(root);
+    const footage = path.join(root, 'Card', 'DCIM');
+    mkdirSync(footage, { recursive: true });
+    mix.clips.forEach(([name, rate, seconds], i) => makeClip(path.join(footage, name), seconds, { rate, tone: 330 + 110 * i, size: '320x180' }));
+    const dir = path.join(root, 'Projects', 'mix-0001');
+    mkdirSync(dir, { recursive: true });
+    await t.engine.run('create', { project: dir, name: 'Ana & Bo', couple: 'Ana & Bo', date: '2024-06-01', sources: [path.dirname(footage)], brief: { kind: 'wedding' } });
+    const projectId = t.library.add(dir);
+    const built = await t.jobs.startJob(projectId, 'build');
+    const buildEnd = await finalOf(t.engine, built.jobId);
+    if (buildEnd.event !== 'result') throw new Error(`the build failed: ${JSON.stringify(buildEnd)}`);
+
+    // The teaser plays its shots silent, but for its first, which the photographer hears 6 dB down.
+    await t.engine.run('edit-ops', { project: dir, edit: 'teaser', ops: [{ op: 'hear', index: 0, on: true }, { op: 'level', index: 0, db: -6 }] });
+    if (mix.song) {
+      song = path.join(root, 'Songs', 'Our song.m4a');
+      mkdirSync(path.dirname(song));
+      ffmpeg(['-f', 'lavfi', '-i', 'sine=frequency=300:duration=4', '-c:a', 'aac'], song);
+      await t.engine.run('edit-ops', { project: dir, edit: 'highlight', ops: [{ op: 'music', tracks: [song] }] });
+    }
+
+    const dest = path.join(root, 'Timelines');
+    const { jobId } = (await t.timeline.exportPremiere(projectId, 'all', dest)) as { jobId: string };
+    const ended = await finalOf(t.engine, jobId);
+    if (ended.event !== 'result') throw new Error(`the timeline export failed: ${JSON.stringify(ended)}`);
+    const result = ended.data as { xml: string; films: string[] };
+    doc = parseXml(readFileSync(result.xml, 'utf8'));
+    for (const file of result.films) parseXml(readFileSync(file, 'utf8'));
+    readme = readFileSync(path.join(dest, 'READ ME.txt'), 'utf8');
+    films = all(doc, 'sequence').map((s) => JSON.parse(readFileSync(path.join(dir, 'edits', `${s.attrs.id.replace('sequence-', '')}.edit.json`), 'utf8')) as Film);
+    const manifest = JSON.parse(readFileSync(path.join(dir, 'work', 'manifest.json'), 'utf8')) as ManifestItem[];
+    items = new Map(manifest.map((item) => [item.id, item]));
+    for (const film of films) {
+      const { preview } = await t.engine.run<{ preview: string }>('render', { project: dir, edit: film.id, preview: true });
+      rendered.set(film.id, probe(preview).frames!);
+    }
+  }, 120_000);
+  afterAll(() => remove?.());
+
+  const sequenceOf = (film: Film) => all(doc, 'sequence').find((s) => s.attrs.id === `sequence-${film.id}`)!;
+  const pictures = (film: Film) => kids(at(sequenceOf(film), 'media', 'video', 'track'), 'clipitem');
+  const soundTracks = (film: Film) => kids(at(sequenceOf(film), 'media', 'audio'), 'track');
+
+  it('holds each film at the rate of most of its footage, cut where the film cuts, as long as the film and its render', () => {
+    expect(films.map((film) => film.id)).toEqual(expect.arrayContaining(['highlight', 'teaser']));
+    for (const film of films) {
+      const sequence = sequenceOf(film);
+      const rate = kid(sequence, 'rate');
+      expect([num(rate, 'timebase'), kid(rate, 'ntsc').text === 'TRUE']).toEqual(mix.sequence);
+      const fps = fpsOf(rate);
+      const times = cutTimes(film);
+      const clipItems = pictures(film);
+      expect(clipItems).toHaveLength(film.segments.length);
+      clipItems.forEach((clipItem, i) => {
+        expect(Math.abs(num(clipItem, 'start') - times[i] * fps), `${film.id} cut ${i + 1}`).toBeLessThanOrEqual(HALF);
+        expect(num(clipItem, 'end')).toBe(i + 1 < clipItems.length ? num(clipItems[i + 1], 'start') : num(sequence, 'duration'));
+      });
+      expect(Math.abs(num(sequence, 'duration') - film.duration * fps), film.id).toBeLessThanOrEqual(1);
+      expect(Math.abs(num(sequence, 'duration') - rendered.get(film.id)!), film.id).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it('states each file at its own rate, as ffprobe reads it, and its length in its own frames', () => {
+    const rates = new Set<number>();
+    for (const file of all(doc, 'file')) {
+      const address = pathOf(kid(file, 'pathurl').text);
+      const facts = probeOnce(address);
+      const fps = fpsOf(kid(file, 'rate'));
+      if (facts.fps === null) {
+        // Sound alone: counted at the sequence's rate, as editors count it.
+        expect(kids(kid(file, 'media'), 'video'), address).toEqual([]);
+        expect(Math.abs(num(file, 'duration') - facts.seconds * fps), address).toBeLessThanOrEqual(1);
+        continue;
+      }
+      rates.add(fps);
+      expect(Math.abs(fps - facts.fps), address).toBeLessThan(0.001);
+      expect(fpsOf(at(file, 'media', 'video', 'samplecharacteristics', 'rate'))).toBe(fps);
+      expect(Math.abs(num(file, 'duration') - facts.frames!), address).toBeLessThanOrEqual(1);
+    }
+    expect(rates.size).toBeGreaterThanOrEqual(3);
+  });
+
+  it('gives every clip its media whole, at the media’s rate, with in and out points inside it', () => {
+    for (const film of films) {
+      const fps = fpsOf(kid(sequenceOf(film), 'rate'));
+      for (const clipItem of all(sequenceOf(film), 'clipitem')) {
+        const file = kid(clipItem, 'file');
+        for (const field of ['name', 'pathurl', 'rate', 'duration', 'media']) expect(kids(file, field), `${clipItem.attrs.id} ${field}`).toHaveLength(1);
+        const address = pathOf(kid(file, 'pathurl').text);
+        expect(existsSync(address), address).toBe(true);
+        expect(kid(file, 'name').text).toBe(path.basename(address));
+        const own = fpsOf(kid(file, 'rate'));
+        expect(fpsOf(kid(clipItem, 'rate'))).toBe(own);
+        expect(num(clipItem, 'duration')).toBe(num(file, 'duration'));
+        const [first, last] = [num(clipItem, 'in'), num(clipItem, 'out')];
+        expect(first).toBeGreaterThanOrEqual(0);
+        expect(last, clipItem.attrs.id).toBeLessThanOrEqual(num(file, 'duration'));
+        // The same stretch of time, in the sequence's frames and in the media's.
+        expect(Math.abs((last - first) / own - (num(clipItem, 'end') - num(clipItem, 'start')) / fps), clipItem.attrs.id).toBeLessThanOrEqual(0.5 / own + 1e-6);
+      }
+    }
+  });
+
+  it('leaves every track switched on and unlocked', () => {
+    const tracks = all(doc, 'track');
+    expect(tracks.length).toBeGreaterThanOrEqual(films.length * 3);
+    for (const track of tracks) {
+      expect(kid(track, 'enabled').text).toBe('TRUE');
+      expect(kid(track, 'locked').text).toBe('FALSE');
+    }
+  });
+
+  it('switches off the sound of the shots the film plays silent, and keeps a heard shot’s level', () => {
+    const states: string[] = [];
+    for (const film of films) {
+      const clips = soundTracks(film).slice(0, 2).map((track) => kids(track, 'clipitem'));
+      pictures(film).forEach((picture, i) => {
+        const shot = film.segments[i];
+        const sounds = clips.map((track) => track.find((c) => c.attrs.id.startsWith(`${picture.attrs.id}-a`)));
+        expect(sounds.every(Boolean), picture.attrs.id).toBe(Boolean(items.get(shot.clip)!.audio));
+        for (const sound of sounds) {
+          if (!sound) continue;
+          expect(kid(sound, 'enabled').text, `${film.id} shot ${i + 1}`).toBe(shot.sound ? 'TRUE' : 'FALSE');
+          states.push(kid(sound, 'enabled').text);
+          const gain = all(sound, 'value').map((value) => Number(value.text));
+          expect(gain).toEqual(shot.sound && shot.level_db ? [expect.closeTo(10 ** (shot.level_db / 20), 4)] : []);
+        }
+      });
+    }
+    const teaser = films.find((film) => film.id === 'teaser')!;
+    expect(teaser.segments[0]).toMatchObject({ sound: true, level_db: -6 });
+    expect(states).toContain('FALSE');
+  });
+
+  it('lays the music the film plays under the whole film on tracks 3 and 4, below the film’s own sound, and names it in the READ ME', () => {
+    for (const film of films) {
+      const tracks = soundTracks(film);
+      const music = musicOf(film);
+      if (!music) {
+        expect(tracks, film.id).toHaveLength(2);
+        continue;
+      }
+      expect(tracks, film.id).toHaveLength(4);
+      for (const track of tracks.slice(2)) {
+        let end = 0;
+        for (const piece of kids(track, 'clipitem')) {
+          expect(pathOf(at(piece, 'file', 'pathurl').text)).toBe(music);
+          expect(num(piece, 'start')).toBe(end);
+          expect(num(piece, 'in')).toBe(0);
+          end = num(piece, 'end');
+          expect(Number(at(piece, 'filter', 'effect', 'parameter', 'value').text)).toBeCloseTo(10 ** (((film.music_level_db ?? 0) - 6) / 20), 4);
+        }
+        expect(end).toBe(num(sequenceOf(film), 'duration'));
+      }
+      expect(readme).toContain(`“${film.music!.title}” is on audio tracks 3 and 4`);
+    }
+    const highlight = films.find((film) => film.id === 'highlight')!;
+    if (mix.song) {
+      expect(musicOf(highlight)).toBe(song);
+      // A song shorter than the film plays again from its start.
+      expect(kids(soundTracks(highlight)[2], 'clipitem').length).toBeGreaterThan(1);
+    } else expect(musicOf(highlight)).toBeTruthy();
+  });
+});
+
 describe('the address of a file on a Windows drive', () => {
   // The engine's own address writer, run as it runs on Windows.
   it.each([
