@@ -76,6 +76,7 @@ import { createUsageEvents, trackerOf, USAGE_QUEUE_FILE } from './hub/usage.ts';
 import { backgroundWatching, createWatchFolders, watchBusy, watchConfig } from './watch/watch-folders.ts';
 import { createWatchRuns } from './watch/watch-runs.ts';
 import { createWatchChannels, handleWatch } from './watch/watch-channels.ts';
+import { checkWatchFolders } from './watch/watch-paths.ts';
 import { BACKGROUND_ARG, createBackground, trayIcon } from './watch/background.ts';
 import { startWatchTimer } from './watch/watch-timer.ts';
 import { applicationMenu, createWindowHost, reachWindow } from './app/window.ts';
@@ -391,6 +392,7 @@ export function start(options: StartOptions) {
     restartModels: speechModel.restart,
     musicMoved: music.moved,
     pushAi: () => ai.pushAi(),
+    checkWatchFolders: (list, stored) => checkWatchFolders(list, stored, { projectsDir: projectsDir(), profile: profile(), platform: app.platform }, words.say),
     brandDir: () => path.join(profile(), 'brand'),
     profileDir: profile,
     homeDir: () => app.getPath('home'),
@@ -571,6 +573,7 @@ export function start(options: StartOptions) {
     settings,
     saveSettings: (partial) => void settingsStore.set(partial),
     projectsDir,
+    profileDir: profile,
     folderWatch,
     track,
     send: (view) => window.send('zef:watch', view),
@@ -580,6 +583,7 @@ export function start(options: StartOptions) {
     applyLoginItem: () => background.applyLoginItem(),
     updateTray: () => background.updateTray(),
     say: words.say,
+    log: warn,
     platform: app.platform,
   });
   handleWatch(bridge, watchChannels);
