@@ -61,13 +61,15 @@ export function foldCase(target: string, platform: NodeJS.Platform = process.pla
 /**
  * Why `dir` may not be one of the photographer's folders: not a full path,
  * the top of a disk, a system folder or inside one, the profile, inside it or
- * holding it. Links are followed first. Null when it may be used.
+ * holding it. Links are followed first, unless `links` is false (a check
+ * asked at every media request, which compares the paths as written). Null
+ * when it may be used.
  */
-export function folderRefusal(dir: string, places: FolderPlaces): FolderRefusal | null {
+export function folderRefusal(dir: string, places: FolderPlaces, { links = true }: { links?: boolean } = {}): FolderRefusal | null {
   const platform = places.platform ?? process.platform;
   const p = pathsFor(platform);
   if (!p.isAbsolute(dir)) return 'relative';
-  const key = (target: string) => foldCase(realOf(target, platform), platform);
+  const key = (target: string) => foldCase(links ? realOf(target, platform) : p.resolve(target), platform);
   const real = key(dir);
   if (real === foldCase(p.parse(real).root, platform)) return 'top';
   if (systemFolders(platform, places.env).some((system) => isSameOrInside(real, key(system), platform))) return 'system';

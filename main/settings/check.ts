@@ -7,7 +7,6 @@ import path from 'node:path';
 import type { AppSettings } from '../../shared-types/settings.ts';
 import { coded } from '../common/errors.ts';
 import { folderRefusal, foldCase, realOf } from '../common/folder-rules.ts';
-import { isSameOrInside } from '../common/paths.ts';
 import { isRecord } from '../common/records.ts';
 
 type Say = (key: string, params?: Record<string, string | number>) => string;
@@ -197,14 +196,13 @@ export interface ProjectsPlaces {
 }
 
 /**
- * Whether a stored projects folder may be kept as it reads: never one inside
- * the profile or holding it (the top of the disk, the home folder), which
- * would make the profile's secrets a media root. Compared as written, as it
- * is asked at every media request; choosing a folder compares real paths.
+ * Whether a stored projects folder may be kept as it reads: never the top of
+ * a disk, a system folder, or one inside the profile or holding it (the home
+ * folder), which would make those files a media root. Compared as written, as
+ * it is asked at every media request; choosing a folder compares real paths.
  */
-export function keepsClearOfProfile(dir: string, profile: string, platform: NodeJS.Platform = process.platform): boolean {
-  const fold = (target: string) => (platform === 'win32' || platform === 'darwin' ? path.resolve(target).toLowerCase() : path.resolve(target));
-  return !isSameOrInside(fold(dir), fold(profile)) && !isSameOrInside(fold(profile), fold(dir));
+export function mayKeepProjectsDir(dir: string, profile: string, platform: NodeJS.Platform = process.platform): boolean {
+  return folderRefusal(dir, { profile, platform }, { links: false }) === null;
 }
 
 /**

@@ -252,6 +252,7 @@ describe('what a change may hold', () => {
     ['the top of the disk', () => path.parse(dir).root],
     ['the folder holding the profile', () => path.dirname(dir)],
     ['a folder inside the profile', () => path.join(dir, 'Projects')],
+    ['a system folder', () => '/etc'],
   ])('reads a stored projects folder at %s as the suggested one', (_what, folder) => {
     writeFileSync(settingsFile(), JSON.stringify({ projectsDir: folder() }));
     expect(store.get().projectsDir).toBe(SUGGESTED);
