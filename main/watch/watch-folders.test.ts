@@ -312,6 +312,18 @@ describe('making shoots', () => {
     expect(runs[2].callbacks.anyway).toBe(false);
   });
 
+  it('holds a shoot that links out of its folder, to be made once the link is gone, or skipped', async () => {
+    shoot('A');
+    const { watch, runs, notices, states, settle } = setup();
+    await settle();
+    runs[0].reject(coded('WATCH_LINK_OUTSIDE', 'This shoot holds a link to files outside the watched folder.'));
+    await flush();
+    expect(watch.snapshot().shoots[0]).toMatchObject({ state: 'held', code: 'WATCH_LINK_OUTSIDE' });
+    expect(notices.at(-1)).toEqual(['held', 'A']);
+    expect(watch.act('w1/A', 'skip')).toBe(true);
+    expect(states()).toEqual({ A: 'skipped' });
+  });
+
   it('keeps a system failure of a run by its code, never its words with their paths', async () => {
     shoot('A');
     const { watch, runs, settle } = setup();
@@ -451,7 +463,13 @@ describe('shoot names', () => {
     ['2026-02-31 Anna', '2026-02-31 Anna', null],
     ['  Anna & Ben  ', 'Anna & Ben', null],
     ['2026-11-080 Anna', '2026-11-080 Anna', null],
-  ])('%s is named %s, dated %s', (folder, name, date) => {
+    ['Anna\u0007 &\tBen\r\n', 'Anna &Ben', null],
+    ['2026-11-08 Anna\u001b[31m', 'Anna[31m', '2026-11-08'],
+    ['   ', 'Shoot', null],
+    ['\t\u0000\n', 'Shoot', null],
+    ['2026-11-08 \u3000 ', '2026-11-08', '2026-11-08'],
+    ['2026-11-08\u0085\u0085', '2026-11-08', '2026-11-08'],
+  ])('%j is named %j, dated %s', (folder, name, date) => {
     expect(nameFromFolder(folder)).toBe(name);
     expect(dateFromName(folder)).toBe(date);
   });

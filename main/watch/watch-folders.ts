@@ -20,7 +20,7 @@ export { dateFromName, nameFromFolder } from './shoot-names.ts';
 export const SETTLE_MS = 5 * 60_000;
 
 /** The failures the photographer must answer; any other fails the shoot. */
-export const HELD_CODES: readonly string[] = ['OVER_LIMIT', 'NO_AI', 'CANCELLED'];
+export const HELD_CODES: readonly string[] = ['OVER_LIMIT', 'NO_AI', 'CANCELLED', 'WATCH_LINK_OUTSIDE'];
 
 const MAKE_FROM: readonly WatchShootState[] = ['existing', 'skipped', 'failed', 'held'];
 const SKIP_FROM: readonly WatchShootState[] = ['waiting', 'held'];
