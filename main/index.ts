@@ -13,7 +13,7 @@ import type { Host, HostWindow } from '../host/types.ts';
 import { CHANNELS } from '../shared-types/channels.ts';
 import { createBridge } from './bridge.ts';
 import { errorFacts } from './common/drives.ts';
-import { readJson, writeJson } from './common/json-file.ts';
+import { readJson } from './common/json-file.ts';
 import { createAiCalls } from './hub/ai-calls.ts';
 import { createBuildWatch } from './hub/build-watch.ts';
 import { createAi, createKeyEntry, handleAi } from './settings/ai.ts';
@@ -73,7 +73,7 @@ import { handleUpdates, makingFilms, updateChannels, updaterCallbacks } from './
 import { buildWatchCounts, createUsageFromJob, diskFacts, liveFacts, type UsageJobs, type WatchReports } from './hub/usage-jobs.ts';
 import { HISTORY_FILE, sendHistory } from './hub/usage-history.ts';
 import { createUsageEvents, trackerOf, USAGE_QUEUE_FILE } from './hub/usage.ts';
-import { backgroundWatching, createWatchFolders, watchBusy, watchConfig } from './watch/watch-folders.ts';
+import { backgroundWatching, createWatchFolders, watchBusy, watchConfig, watchStoreAt } from './watch/watch-folders.ts';
 import { createWatchRuns } from './watch/watch-runs.ts';
 import { createWatchChannels, handleWatch } from './watch/watch-channels.ts';
 import { checkWatchFolders } from './watch/watch-paths.ts';
@@ -557,10 +557,7 @@ export function start(options: StartOptions) {
   });
   const watchEvery = watchFolderTimes(switches);
   const folderWatch = createWatchFolders({
-    store: {
-      read: () => readJson<unknown>(path.join(profile(), 'watch.json'), null),
-      write: (value) => writeJson(path.join(profile(), 'watch.json'), value),
-    },
+    store: watchStoreAt(path.join(profile(), 'watch.json')),
     config: () => watchConfig(settings()),
     run: (shoot, folder, callbacks) => watchRuns.watchRun(shoot, folder, callbacks),
     busy: () => watchBusy(installWait.installing(), engine.active()),

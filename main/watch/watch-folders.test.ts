@@ -1,4 +1,4 @@
-import { appendFileSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -6,7 +6,7 @@ import type { WatchFolder } from '../../shared-types/settings.ts';
 import type { WatchShoot } from '../../shared-types/watch.ts';
 import { coded } from '../common/errors.ts';
 import { nodeFolderFs, type FolderFs } from './shoot-files.ts';
-import { createWatchFolders, dateFromName, nameFromFolder, watchBusy, type RunCallbacks, type RunResult, type WatchFoldersOptions } from './watch-folders.ts';
+import { createWatchFolders, dateFromName, nameFromFolder, watchBusy, watchStoreAt, type RunCallbacks, type RunResult, type WatchFoldersOptions } from './watch-folders.ts';
 
 const SETTLE = 1000;
 /** The modification time every fixture file starts with, in seconds. */
@@ -453,6 +453,41 @@ describe('looks that overlap', () => {
     expect(runs).toHaveLength(1);
   });
 });
+
+describe('the store in watch.json', () => {
+  it.each([
+    ['cut short', '{"shoots":[{"key":"w1/A"'],
+    ['not JSON at all', 'watch folders'],
+    ['of another shape', '[1, 2, 3]'],
+  ])('moves a file %s aside with what it held, and starts with an empty list', async (_case, damaged) => {
+    const file = path.join(root, 'profile', 'watch.json');
+    mkdirSync(path.dirname(file));
+    writeFileSync(file, damaged);
+    shoot('A');
+    const watch = createWatchFolders({ ...setupOptions(), store: watchStoreAt(file, () => Date.UTC(2026, 0, 2)) });
+    const aside = readdirSync(path.dirname(file)).filter((name) => name.startsWith('watch.json.bad-'));
+    expect(aside).toEqual(['watch.json.bad-2026-01-02T00-00-00-000Z']);
+    expect(readFileSync(path.join(path.dirname(file), aside[0]!), 'utf8')).toBe(damaged);
+    expect(watch.snapshot().shoots).toEqual([]);
+    await watch.tick();
+    expect(JSON.parse(readFileSync(file, 'utf8')).shoots).toEqual([expect.objectContaining({ key: 'w1/A', state: 'copying' })]);
+  });
+});
+
+/** The service's options with nothing recorded, for a test that brings a store of its own. */
+function setupOptions(): WatchFoldersOptions {
+  return {
+    store: { read: () => null, write: () => undefined },
+    config: () => ({ folders: [folderOf()], paused: false }),
+    run: () => new Promise(() => undefined),
+    busy: () => false,
+    onChange: () => undefined,
+    notify: () => undefined,
+    exclude: () => [],
+    settleMs: SETTLE,
+    now: () => 0,
+  };
+}
 
 describe('shoot names', () => {
   it.each([
