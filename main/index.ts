@@ -502,6 +502,7 @@ export function start(options: StartOptions) {
     music: (projectId, edit) => filmMusic(library.dirOf(projectId), edit),
     aiMode: async () => (await ai.aiRoute()).route.mode,
     feedback,
+    say: words.say,
   });
   handleSurvey(bridge, survey);
 
