@@ -487,6 +487,7 @@ export function start(options: StartOptions) {
     openBrowser: (url) => host.shell.openExternal(url, { allowLoopback: DEV }),
     say: words.say,
     endpoints: youtubeEndpoints(switches.devEnv),
+    log: warn,
     fetch: options.fetch,
   });
   handleYouTube(bridge, youtube, { approved: youtubeSetup.approved, window: () => state.win });
