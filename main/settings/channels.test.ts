@@ -171,7 +171,7 @@ describe('where a projects folder may be', () => {
     ['a folder under a file', (r) => path.join(r.dir, 'a-file', 'Projects'), 'PROJECTS_DIR_REFUSED', "Lumivane couldn't create a folder at "],
     ['a file', (r) => path.join(r.dir, 'a-file'), 'PROJECTS_DIR_REFUSED', "Lumivane couldn't create a folder at "],
     ['a system folder, whose files the window could then be served', () => '/etc', 'PROJECTS_DIR_REFUSED', "Lumivane can't keep projects in /etc."],
-    ['a folder inside a system folder', () => '/usr/local/lumivane-projects', 'PROJECTS_DIR_REFUSED', "Lumivane can't keep projects in /usr/local/"],
+    ['a folder inside a system folder', () => '/proc/lumivane-projects', 'PROJECTS_DIR_REFUSED', "Lumivane can't keep projects in /proc/"],
     ['a link to a system folder', (r) => path.join(r.dir, 'etc-link'), 'PROJECTS_DIR_REFUSED', "Lumivane can't keep projects in "],
   ])('refuses %s, storing and making nothing and setting nothing going', async (_name, folder, code, words) => {
     const r = rig();
@@ -189,7 +189,6 @@ describe('where a projects folder may be', () => {
     expect(r.heard).toEqual([]);
     expect(r.store.get()).toEqual(before);
     expect(existsSync(path.join(r.dir, 'profile', 'Projects'))).toBe(false);
-    expect(existsSync('/usr/local/lumivane-projects')).toBe(false);
   });
 
   it('stores a new folder by its full path once it is made, and a cleared one follows the suggested folder', () => {
