@@ -162,7 +162,7 @@ export function createSurvey(options: SurveyOptions): Survey {
       try {
         await options.feedback.submit({ type: 'export_survey', answers, ...(comment ? { comment } : {}), context: { ...about } });
       } catch (error) {
-        // Answered ok, the photographer would take an answer for sent that nothing keeps.
+        // Nothing keeps this answer, so it is never answered as if it were sent.
         if (isDiskFull(error)) throw coded('DISK_FULL', options.say('diskFullNotSaved'), { retryable: true });
         throw error;
       }

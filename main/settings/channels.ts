@@ -169,7 +169,7 @@ export function createSettingsChannels(options: SettingsChannelsOptions): Settin
       if (typeof logo === 'string' && logo !== brandOf(before).logo && !isInsideRoots(path.resolve(logo), [options.brandDir()])) {
         throw coded(SETTINGS_INVALID, options.say('settingsInvalid'));
       }
-      // The watch channels' tests hold whichever way a folder comes in.
+      // A list of watch folders sent as a setting passes the tests of a folder added.
       if (change.watchFolders) change.watchFolders = options.checkWatchFolders(change.watchFolders, Array.isArray(before.watchFolders) ? before.watchFolders : []);
       const chosen = change.projectsDir;
       if (typeof chosen === 'string' && chosen) {

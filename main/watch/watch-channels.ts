@@ -130,13 +130,7 @@ export function createWatchChannels(options: WatchChannelsOptions) {
     return { ...options.folderWatch.snapshot(), options: watchOptions(), aiMode: aiMode ?? null };
   };
 
-  const checkWatchPath = (given: unknown): string =>
-    checkPath(
-      given,
-      places(),
-      watchFolders().map((folder) => folder?.path),
-      options.say,
-    );
+  const checkWatchPath = (given: unknown): string => checkPath(given, places(), watchFolders().map((folder) => folder?.path), options.say);
 
   const outputOf = (value: unknown): string | null => checkFilmsFolder(value, places(), options.say);
 
