@@ -50,13 +50,22 @@ describe('the stand-in Google sign-in', () => {
     expect(await answer.json()).toEqual({ error: 'invalid_grant' });
   });
 
-  it('takes each code once, and revokes a refresh token named in the address too', async () => {
+  it('takes each code once, and revokes a refresh token named in the address too, for its own client only', async () => {
     google = await startGoogle();
     const given = await code();
     const tokens = (await (await exchange(given)).json()) as { refresh_token: string; access_token: string };
     expect((await exchange(given)).status).toBe(400);
     expect(google.accessTokenValid(tokens.access_token)).toBe(true);
-    await fetch(`${google.url}/revoke?token=${encodeURIComponent(tokens.refresh_token)}`, { method: 'POST' });
+    const revoke = (client: Record<string, string> = {}) =>
+      fetch(`${google.url}/revoke?token=${encodeURIComponent(tokens.refresh_token)}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(client).toString(),
+      });
+    // A revocation without the client's identity is refused and revokes nothing.
+    for (const client of [undefined, { client_id: 'someone-else' }]) expect((await revoke(client)).status).toBe(401);
+    expect(google.liveRefreshTokens()).toEqual([tokens.refresh_token]);
+    expect((await revoke({ client_id: google.clientId })).status).toBe(200);
     expect(google.liveRefreshTokens()).toEqual([]);
     expect(google.accessTokenValid(tokens.access_token)).toBe(false);
   });

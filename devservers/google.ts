@@ -168,9 +168,12 @@ export async function startGoogle(options: GoogleOptions = {}): Promise<StandInG
       [`GET ${AUTHORIZE_PATH}`]: authorize,
       'POST /token': token,
       'POST /revoke': (req) => {
-        // The token may come as the query or as the form body; both are Google's.
-        const given = req.query.get('token') ?? form(req).get('token') ?? '';
+        // The token may come as the query or as the form body; both are Google's. The client says who it
+        // is in the form, as a revocation asks of a client: without that nothing is revoked.
+        const body = form(req);
+        const given = req.query.get('token') ?? body.get('token') ?? '';
         if (!given) return json(400, { error: 'invalid_request' });
+        if (!clientOk(body)) return json(401, { error: 'invalid_client' });
         revoke(given);
         return json(200, {});
       },

@@ -13,7 +13,7 @@ import type { Host, HostWindow } from '../host/types.ts';
 import { CHANNELS } from '../shared-types/channels.ts';
 import { createBridge } from './bridge.ts';
 import { errorFacts } from './common/drives.ts';
-import { readJson, writeJson } from './common/json-file.ts';
+import { readJson } from './common/json-file.ts';
 import { createAiCalls } from './hub/ai-calls.ts';
 import { createBuildWatch } from './hub/build-watch.ts';
 import { createAi, createKeyEntry, handleAi } from './settings/ai.ts';
@@ -73,9 +73,10 @@ import { handleUpdates, makingFilms, updateChannels, updaterCallbacks } from './
 import { buildWatchCounts, createUsageFromJob, diskFacts, liveFacts, type UsageJobs, type WatchReports } from './hub/usage-jobs.ts';
 import { HISTORY_FILE, sendHistory } from './hub/usage-history.ts';
 import { createUsageEvents, trackerOf, USAGE_QUEUE_FILE } from './hub/usage.ts';
-import { backgroundWatching, createWatchFolders, watchBusy, watchConfig } from './watch/watch-folders.ts';
+import { backgroundWatching, createWatchFolders, watchBusy, watchConfig, watchStoreAt } from './watch/watch-folders.ts';
 import { createWatchRuns } from './watch/watch-runs.ts';
 import { createWatchChannels, handleWatch } from './watch/watch-channels.ts';
+import { checkWatchFolders } from './watch/watch-paths.ts';
 import { BACKGROUND_ARG, createBackground, trayIcon } from './watch/background.ts';
 import { startWatchTimer } from './watch/watch-timer.ts';
 import { applicationMenu, createWindowHost, reachWindow } from './app/window.ts';
@@ -391,6 +392,7 @@ export function start(options: StartOptions) {
     restartModels: speechModel.restart,
     musicMoved: music.moved,
     pushAi: () => ai.pushAi(),
+    checkWatchFolders: (list, stored) => checkWatchFolders(list, stored, { projectsDir: projectsDir(), profile: profile(), platform: app.platform }, words.say),
     brandDir: () => path.join(profile(), 'brand'),
     profileDir: profile,
     homeDir: () => app.getPath('home'),
@@ -485,6 +487,7 @@ export function start(options: StartOptions) {
     openBrowser: (url) => host.shell.openExternal(url, { allowLoopback: DEV }),
     say: words.say,
     endpoints: youtubeEndpoints(switches.devEnv),
+    log: warn,
     fetch: options.fetch,
   });
   handleYouTube(bridge, youtube, { approved: youtubeSetup.approved, window: () => state.win });
@@ -500,6 +503,7 @@ export function start(options: StartOptions) {
     music: (projectId, edit) => filmMusic(library.dirOf(projectId), edit),
     aiMode: async () => (await ai.aiRoute()).route.mode,
     feedback,
+    say: words.say,
   });
   handleSurvey(bridge, survey);
 
@@ -555,10 +559,7 @@ export function start(options: StartOptions) {
   });
   const watchEvery = watchFolderTimes(switches);
   const folderWatch = createWatchFolders({
-    store: {
-      read: () => readJson<unknown>(path.join(profile(), 'watch.json'), null),
-      write: (value) => writeJson(path.join(profile(), 'watch.json'), value),
-    },
+    store: watchStoreAt(path.join(profile(), 'watch.json')),
     config: () => watchConfig(settings()),
     run: (shoot, folder, callbacks) => watchRuns.watchRun(shoot, folder, callbacks),
     busy: () => watchBusy(installWait.installing(), engine.active()),
@@ -571,6 +572,7 @@ export function start(options: StartOptions) {
     settings,
     saveSettings: (partial) => void settingsStore.set(partial),
     projectsDir,
+    profileDir: profile,
     folderWatch,
     track,
     send: (view) => window.send('zef:watch', view),
@@ -580,6 +582,7 @@ export function start(options: StartOptions) {
     applyLoginItem: () => background.applyLoginItem(),
     updateTray: () => background.updateTray(),
     say: words.say,
+    log: warn,
     platform: app.platform,
   });
   handleWatch(bridge, watchChannels);

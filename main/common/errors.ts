@@ -49,3 +49,8 @@ export function isSystemError(error: unknown): boolean {
 /** Codes a system failure is answered with: the window words them from its own tables. */
 export const SYSTEM_CODES = { full: 'DISK_FULL', other: 'FILE_FAILED' } as const;
 export const FULL_ERRNO_CODES: readonly string[] = ['ENOSPC', 'EDQUOT'];
+
+/** Whether a failure is the system saying the disk, or the user's share of it, is full. */
+export function isDiskFull(error: unknown): boolean {
+  return isSystemError(error) && FULL_ERRNO_CODES.includes(codeOf(error) ?? '');
+}

@@ -172,6 +172,21 @@ const AI_LIBRARY_SECRETS_BRAND = {
     de: 'Lumivane konnte seine Einstellungen auf diesem Computer nicht speichern, deshalb wurde nichts geändert. Prüfe, ob auf dem Datenträger Platz ist, und versuch es noch einmal.',
     pt: 'O Lumivane não conseguiu salvar as configurações neste computador, então nada foi alterado. Confira se há espaço no disco e tente de novo.',
   },
+  diskFullNotSaved: {
+    en: "The disk is full, so Lumivane couldn't save that. Free some space on it, then try again.",
+    de: 'Der Datenträger ist voll, deshalb konnte Lumivane das nicht speichern. Gib dort etwas Speicherplatz frei und versuch es dann noch einmal.',
+    pt: 'O disco está cheio, por isso o Lumivane não conseguiu salvar isso. Libere espaço nele e tente de novo.',
+  },
+  websiteInvalid: {
+    en: 'Give your website as an address that begins with https:// or http://.',
+    de: 'Gib deine Website als Adresse an, die mit https:// oder http:// beginnt.',
+    pt: 'Informe seu site como um endereço que comece com https:// ou http://.',
+  },
+  badSurvey: {
+    en: "Lumivane couldn't read those answers. Close the review and try again.",
+    de: 'Lumivane konnte diese Antworten nicht lesen. Schließ die Umfrage und versuch es noch einmal.',
+    pt: 'O Lumivane não conseguiu ler essas respostas. Feche a avaliação e tente de novo.',
+  },
   logoNotCopied: {
     en: "Lumivane couldn't make its own copy of that picture. Check that the file is still there and that you can open it, then choose it again.",
     de: 'Lumivane konnte keine eigene Kopie dieses Bildes anlegen. Prüfe, ob die Datei noch da ist und sich öffnen lässt, und wähle sie dann noch einmal.',
@@ -203,6 +218,11 @@ const FILMS_AND_DIALOGS = {
     en: "Lumivane can't save the film there. Choose another folder.",
     de: 'Dort kann Lumivane den Film nicht speichern. Wähle einen anderen Ordner.',
     pt: 'O Lumivane não consegue salvar o filme aí. Escolha outra pasta.',
+  },
+  fourKUnavailable: {
+    en: "This film isn't made from 4K footage, so it can only be exported in HD.",
+    de: 'Dieser Film ist nicht aus 4K-Material gemacht, deshalb lässt er sich nur in HD exportieren.',
+    pt: 'Este filme não foi feito com gravações em 4K, por isso só pode ser exportado em HD.',
   },
   badTimelineFolder: {
     en: "Lumivane can't save the timeline there. Choose another folder.",
@@ -330,6 +350,21 @@ const WATCH = {
     de: 'Dieser Ordner wird schon überwacht.',
     pt: 'Essa pasta já está sendo monitorada.',
   },
+  watchNotAllowed: {
+    en: "Lumivane can't watch that folder: it's the top of a drive, a system folder or one of Lumivane's own. Choose the folder your shoots are copied to.",
+    de: 'Diesen Ordner kann Lumivane nicht überwachen: Er ist die oberste Ebene eines Laufwerks, ein Systemordner oder ein Ordner von Lumivane selbst. Wähle den Ordner, in den deine Shootings kopiert werden.',
+    pt: 'O Lumivane não pode monitorar essa pasta: ela é a raiz de um disco, uma pasta do sistema ou do próprio Lumivane. Escolha a pasta para onde suas filmagens são copiadas.',
+  },
+  watchFilmsNotAllowed: {
+    en: "Lumivane can't save films in that folder. Choose a folder of their own for them, such as one in your Videos folder.",
+    de: 'In diesem Ordner kann Lumivane keine Filme speichern. Wähle einen eigenen Ordner für sie, zum Beispiel einen in deinem Videos-Ordner.',
+    pt: 'O Lumivane não pode salvar filmes nessa pasta. Escolha uma pasta só para eles, por exemplo uma dentro da sua pasta Vídeos.',
+  },
+  watchLinkOutside: {
+    en: "This shoot holds a link to files outside the watched folder, so Lumivane didn't make its films. Copy the footage itself into the shoot's folder, then try again.",
+    de: 'Dieses Shooting enthält einen Verweis auf Dateien außerhalb des überwachten Ordners, deshalb hat Lumivane seine Filme nicht erstellt. Kopiere das Filmmaterial selbst in den Ordner des Shootings und versuch es dann noch einmal.',
+    pt: 'Esta filmagem contém um atalho para arquivos fora da pasta monitorada, por isso o Lumivane não criou os filmes. Copie as próprias gravações para a pasta da filmagem e tente de novo.',
+  },
   watchGone: {
     en: 'That watch folder has been removed.',
     de: 'Dieser überwachte Ordner wurde entfernt.',
@@ -454,6 +489,16 @@ const YOUTUBE = {
     en: 'Your YouTube connection has lapsed. Connect again in Settings, Sharing.',
     de: 'Deine Verbindung zu YouTube ist abgelaufen. Verbinde dich in den Einstellungen unter „Teilen“ neu.',
     pt: 'Sua conexão com o YouTube expirou. Conecte de novo em Configurações, Compartilhamento.',
+  },
+  youtubeDenied: {
+    en: 'YouTube access was not allowed.',
+    de: 'Der Zugriff auf YouTube wurde nicht erlaubt.',
+    pt: 'O acesso ao YouTube não foi permitido.',
+  },
+  youtubeNeedsUpload: {
+    en: 'Lumivane needs permission to upload videos to your channel. Connect again and allow it.',
+    de: 'Lumivane braucht die Erlaubnis, Videos auf deinen Kanal hochzuladen. Verbinde dich noch einmal und erlaube es.',
+    pt: 'O Lumivane precisa de permissão para enviar vídeos ao seu canal. Conecte de novo e permita.',
   },
   youtubeSignInRefused: {
     en: "Google didn't accept the sign-in ({reason}).",

@@ -6,7 +6,8 @@ import type { SurveyMemory } from '../../shared-types/settings.ts';
 import { startHub, type StandInHub } from '../../devservers/hub.ts';
 import { createHub } from './hub.ts';
 import { createSurvey } from './survey.ts';
-import { createFeedback, KEEP_MS, MAX_COMMENT, MAX_QUEUE, RETRY_MOST_MS, type FeedbackEntry } from './feedback.ts';
+import { createWords } from '../common/words.ts';
+import { createFeedback, KEEP_MS, MAX_COMMENT, MAX_QUEUE, RETRY_MOST_MS, type FeedbackEntry, type FeedbackOptions } from './feedback.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -27,7 +28,7 @@ interface Setup {
   fire(): void;
   logs: string[];
   /** A fresh sender, as after a restart: a new hub connection over the same profile. */
-  make(fetcher?: typeof fetch): ReturnType<typeof createFeedback>;
+  make(fetcher?: typeof fetch, more?: Partial<FeedbackOptions>): ReturnType<typeof createFeedback>;
 }
 
 async function setup(): Promise<Setup> {
@@ -40,7 +41,7 @@ async function setup(): Promise<Setup> {
   const waits: number[] = [];
   const pending: (() => void)[] = [];
   const logs: string[] = [];
-  const make = (fetcher?: typeof fetch) => {
+  const make = (fetcher?: typeof fetch, more: Partial<FeedbackOptions> = {}) => {
     const hub = createHub({ address: () => address.url, profileDir: () => dir, appVersion: () => '2.1.0' });
     return createFeedback({
       hubUrl: hub.hubUrl,
@@ -53,6 +54,7 @@ async function setup(): Promise<Setup> {
       now: () => clock.now,
       timers: { set: (fire, ms) => void (waits.push(ms), pending.push(fire)) },
       ...(fetcher ? { fetch: fetcher } : {}),
+      ...more,
     });
   };
   const fire = () => pending.pop()?.();
@@ -210,6 +212,40 @@ describe('the feedback queue', () => {
     expect(posts(server)).toEqual([]);
   });
 
+  it.each([
+    ['a full disk', 'ENOSPC', { code: 'DISK_FULL', message: "The disk is full, so Lumivane couldn't save that. Free some space on it, then try again." }],
+    ['another failure of the disk', 'EIO', { code: 'EIO' }],
+  ])('never answers a review ok that %s kept off the queue', async (_name, errno, failure) => {
+    const { queueFile, logs, address, make } = await setup();
+    address.url = null;
+    const full = { on: true };
+    const feedback = make(undefined, {
+      writeQueue: (file, entries) => {
+        if (full.on) throw Object.assign(new Error(`${errno}: no space left on device, write`), { code: errno, errno: -28, syscall: 'write' });
+        writeFileSync(file, JSON.stringify(entries));
+      },
+    });
+    let memory: SurveyMemory | null = null;
+    const survey = createSurvey({
+      settings: { get: () => ({ survey: memory }), set: (partial) => void (memory = partial.survey ?? memory) },
+      hasWindow: () => true,
+      send: () => undefined,
+      e2e: false,
+      music: () => 'day',
+      aiMode: async () => null,
+      feedback,
+      say: createWords().say,
+    });
+    survey.offerSurvey({ projectId: 'p1', edit: 'highlight', filmSec: 183 });
+    await expect(survey.answer({ happy: 5 })).rejects.toMatchObject(failure);
+    expect(logs).toEqual([expect.stringMatching(new RegExp(`^feedback: couldn't save the queue \\(${errno}`))]);
+    // The film stays asked about: an answer sent again once there is room keeps it.
+    full.on = false;
+    mkdirSync(dirname(queueFile), { recursive: true });
+    expect(await survey.answer({ happy: 5 })).toEqual({ ok: true });
+    expect(onDisk(queueFile)).toEqual([expect.objectContaining({ answers: { happy: 5 }, context: expect.objectContaining({ projectId: 'p1' }) })]);
+  });
+
   it('takes the review after an export to the hub, with the film it is about', async () => {
     const { server, queueFile, make } = await setup();
     const feedback = make();
@@ -222,6 +258,7 @@ describe('the feedback queue', () => {
       music: () => 'day',
       aiMode: async () => null,
       feedback,
+      say: (key) => key,
     });
     survey.offerSurvey({ projectId: 'p1', edit: 'highlight', filmSec: 183 });
     expect(await survey.answer({ happy: 4, useAgain: 'yes', liked: ' the vows ' })).toEqual({ ok: true });

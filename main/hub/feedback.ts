@@ -44,6 +44,8 @@ export interface FeedbackOptions {
   fetch?: typeof fetch;
   now?: () => number;
   timers?: FeedbackTimers;
+  /** Rewrites the queue file whole; the atomic JSON writer, without indent, unless a test brings a disk of its own. */
+  writeQueue?: (file: string, entries: FeedbackEntry[]) => void;
 }
 
 export interface FeedbackInput {
@@ -54,7 +56,11 @@ export interface FeedbackInput {
 }
 
 export interface Feedback {
-  /** Queues one answer on disk, starts a send without waiting for it, and resolves the entry. Never fails. */
+  /**
+   * Queues one answer on disk, starts a send without waiting for it, and
+   * resolves the entry; fails with the disk's own failure when the answer
+   * could not be written, since nothing else keeps it.
+   */
   submit(entry: FeedbackInput): Promise<FeedbackEntry>;
   /** Sends the queued answers; a call while a send runs gets that send. Never fails. */
   send(): Promise<void>;
@@ -84,6 +90,7 @@ export function createFeedback(options: FeedbackOptions): Feedback {
   const fetcher = options.fetch ?? fetch;
   const now = options.now ?? Date.now;
   const timers = options.timers ?? unrefTimers;
+  const writeQueue = options.writeQueue ?? ((file: string, entries: FeedbackEntry[]) => writeJson(file, entries, { compact: true }));
   let sending: Promise<void> | null = null;
   let waiting = false;
   let retryMs = RETRY_FIRST_MS;
@@ -96,13 +103,21 @@ export function createFeedback(options: FeedbackOptions): Feedback {
   /** The fresh entries; a file that does not parse is moved aside, so that writing over it loses nothing. */
   const readQueue = (): FeedbackEntry[] => readJsonForUpdate<unknown[]>(options.queueFile, [], now).filter(isEntry).filter(fresh);
 
-  /** Writes the queue; false (and a line logged) when it could not be saved. */
-  const save = (change: (entries: FeedbackEntry[]) => FeedbackEntry[]): boolean => {
+  /** Writes the queue; throws (with a line logged) when it could not be saved. */
+  const write = (change: (entries: FeedbackEntry[]) => FeedbackEntry[]): void => {
     try {
-      writeJson(options.queueFile, change(readQueue()).slice(-MAX_QUEUE), { compact: true });
-      return true;
+      writeQueue(options.queueFile, change(readQueue()).slice(-MAX_QUEUE));
     } catch (error) {
       options.log(`feedback: couldn't save the queue (${(error as Error).message})`);
+      throw error;
+    }
+  };
+  /** Writes the queue; false when it could not be saved. */
+  const save = (change: (entries: FeedbackEntry[]) => FeedbackEntry[]): boolean => {
+    try {
+      write(change);
+      return true;
+    } catch {
       return false;
     }
   };
@@ -214,7 +229,7 @@ export function createFeedback(options: FeedbackOptions): Feedback {
         ...(text ? { comment: text } : {}),
         context: withValues(context),
       };
-      save((entries) => [...entries, entry]);
+      write((entries) => [...entries, entry]);
       void send();
       return entry;
     },

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeHost } from '../../host/testing/fake-host.ts';
 import { createSettingsStore } from '../settings/store.ts';
 import { writeJson } from '../common/json-file.ts';
+import { createWords } from '../common/words.ts';
 import { createSurvey, creditLink, filmMusic, SURVEY_EVERY_MS, surveyAnswer, type SurveyOptions } from './survey.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -28,6 +29,7 @@ function rig(overrides: Partial<SurveyOptions> = {}) {
     music: () => 'library',
     aiMode: async () => 'byo',
     feedback: { submit: async (entry) => void submitted.push(entry) },
+    say: createWords().say,
     now: () => clock,
     ...overrides,
   });
@@ -107,6 +109,28 @@ describe('the answers', () => {
     ]);
     await r.survey.answer({ happy: 5 });
     expect(r.submitted[1]).toMatchObject({ context: {} });
+  });
+
+  it.each<[string, unknown]>([
+    ['a text', 'five stars'],
+    ['a list', [{ happy: 5 }]],
+    ['a number', 5],
+    ['a written answer that is a record', { liked: { text: 'the vows' } }],
+    ['a score in text', { happy: '5' }],
+    ['sharing said in words', { share: 'yes' }],
+    ['a credit that is a number', { share: true, creditName: 42 }],
+  ])('refuses %s as no answers of the dialog, queueing nothing and keeping the film asked about', async (_name, given) => {
+    const r = rig();
+    r.survey.offerSurvey(offer);
+    await expect(r.survey.answer(given)).rejects.toMatchObject({ code: 'BAD_ARGS', message: "Lumivane couldn't read those answers. Close the review and try again." });
+    expect(r.submitted).toEqual([]);
+    expect(r.survey.context()).toMatchObject({ projectId: 'p1' });
+  });
+
+  it('takes no answers at all as empty ones, and a score not chosen as none', async () => {
+    const r = rig();
+    for (const given of [undefined, null, { happy: null, liked: null }]) expect(await r.survey.answer(given)).toEqual({ ok: true });
+    expect(r.submitted).toEqual([0, 1, 2].map(() => ({ type: 'export_survey', answers: {}, context: {} })));
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([

@@ -7,6 +7,7 @@ import type { AppSettings, SurveyMemory } from '../../shared-types/settings.ts';
 import type { Bridge } from '../bridge.ts';
 import { isEditId } from '../projects/edit-ids.ts';
 import type { FeedbackInput } from './feedback.ts';
+import { coded, isDiskFull } from '../common/errors.ts';
 import { readJson } from '../common/json-file.ts';
 import { filmFacts } from './usage.ts';
 import { isRecord } from '../common/records.ts';
@@ -38,6 +39,7 @@ export interface SurveyOptions {
   /** Who reaches the AI now. */
   aiMode: () => Promise<string | null | undefined>;
   feedback: { submit(entry: FeedbackInput): Promise<unknown> };
+  say: (key: string) => string;
   now?: () => number;
 }
 
@@ -67,6 +69,26 @@ export function filmMusic(dir: string, edit: string): string | undefined {
   if (!isEditId(edit)) return undefined;
   const record = readJson<Record<string, unknown> | null>(path.join(dir, 'edits', `${edit}.edit.json`), null);
   return record ? filmFacts(record).music : undefined;
+}
+
+/** What the window sends, field by field: a field of another kind is no answer of the dialog's. */
+const ANSWER_KINDS: Record<string, 'string' | 'number' | 'boolean'> = {
+  liked: 'string',
+  change: 'string',
+  happy: 'number',
+  changed: 'string',
+  useAgain: 'string',
+  recommend: 'number',
+  share: 'boolean',
+  creditName: 'string',
+  creditUrl: 'string',
+};
+
+/** Whether `survey.answer` was sent a record of the dialog's fields, each of its kind or null (a score not chosen). */
+export function isSurveyAnswers(given: unknown): boolean {
+  if (given === undefined || given === null) return true;
+  if (!isRecord(given)) return false;
+  return Object.entries(ANSWER_KINDS).every(([field, kind]) => given[field] === undefined || given[field] === null || typeof given[field] === kind);
 }
 
 /** The answers as they are queued, each out-of-range one dropped, and the written ones as one comment. */
@@ -133,10 +155,19 @@ export function createSurvey(options: SurveyOptions): Survey {
     },
 
     async answer(given) {
+      if (!isSurveyAnswers(given)) throw coded('BAD_ARGS', options.say('badSurvey'), { retryable: false, details: null });
       const { answers, comment } = surveyAnswer(given);
-      const about = context ?? {};
-      context = null;
-      await options.feedback.submit({ type: 'export_survey', answers, ...(comment ? { comment } : {}), context: { ...about } });
+      const held = context;
+      const about = held ?? {};
+      try {
+        await options.feedback.submit({ type: 'export_survey', answers, ...(comment ? { comment } : {}), context: { ...about } });
+      } catch (error) {
+        // Nothing keeps this answer, so it is never answered as if it were sent.
+        if (isDiskFull(error)) throw coded('DISK_FULL', options.say('diskFullNotSaved'), { retryable: true });
+        throw error;
+      }
+      // A later offer made while the answer was being kept is the next one's.
+      if (context === held) context = null;
       return { ok: true };
     },
 

@@ -1,6 +1,6 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../../devservers/hub.ts';
 import { createHub } from './hub.ts';
@@ -128,6 +128,20 @@ describe('the queue', () => {
     expect(server.events).toHaveLength(1);
     expect(server.events[0]).toMatchObject({ id: stamp.id, at: stamp.at });
     expect(stableId('p1:project_created')).not.toBe(stableId('p2:project_created'));
+  });
+
+  it.each([
+    ['cut short', '[{"id":"e1","name":"film_opened","at":"2026-01-01T00:00:00.000Z","data":{'],
+    ['of another shape', '{"events":[]}'],
+  ])('moves a queue file %s aside with what it held before it queues over it', async (_case, damaged) => {
+    const { make, queueFile } = await setup();
+    mkdirSync(dirname(queueFile), { recursive: true });
+    writeFileSync(queueFile, damaged);
+    expect(make().trackNow('app_opened', {})).toBe(true);
+    const aside = readdirSync(dirname(queueFile)).filter((name) => name.startsWith('usage-events.json.bad-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dirname(queueFile), aside[0]!), 'utf8')).toBe(damaged);
+    expect(queued(queueFile).map((e) => e.name)).toEqual(['app_opened']);
   });
 
   it('writes at once and answers falsy without throwing when the queue cannot be written', async () => {

@@ -3,7 +3,7 @@
 // stays queued for a later send, across launches.
 import { createHash, randomUUID } from 'node:crypto';
 import { hubFetch, withToken } from './hub.ts';
-import { readJson, writeJson } from '../common/json-file.ts';
+import { readJsonForUpdate, writeJson } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
 
 export const USAGE_QUEUE_FILE = 'usage-events.json';
@@ -68,8 +68,9 @@ function isoTime(at: Stamp['at']): string {
   return Number.isFinite(ms) ? new Date(ms).toISOString() : new Date().toISOString();
 }
 
+/** The queued events; a file that does not parse is moved aside first, so that writing over it loses nothing. */
 function readQueue(file: string): UsageEvent[] {
-  return readJson<unknown[]>(file, []).filter(
+  return readJsonForUpdate<unknown[]>(file, []).filter(
     (e): e is UsageEvent => isRecord(e) && typeof e.id === 'string' && typeof e.name === 'string' && isRecord(e.data),
   );
 }

@@ -160,7 +160,7 @@ describe('the film’s details beside it', () => {
 });
 
 describe('starting an export', () => {
-  function setup(options: { busy?: boolean } = {}) {
+  function setup(options: { busy?: boolean; fourK?: unknown } = {}) {
     const projectsDir = path.join(root, 'Projects');
     const dir = path.join(projectsDir, 'Ana-Joao-1a2b');
     mkdirSync(path.join(dir, 'output'), { recursive: true });
@@ -168,6 +168,7 @@ describe('starting an export', () => {
     mkdirSync(path.join(dir, 'edits'));
     for (const film of ['highlight', 'teaser']) writeFileSync(path.join(dir, 'edits', `${film}.edit.json`), '{"version":1}');
     const specs: JobSpec[] = [];
+    const summaries: unknown[] = [];
     const reports: [string, unknown, Record<string, unknown>][] = [];
     const usageJobs: UsageJobs = new Map();
     const filmExport = createExport({
@@ -176,6 +177,10 @@ describe('starting an export', () => {
           specs.push(spec);
           return { jobId: `job${specs.length}` };
         },
+        run: (async (command: string, args: unknown) => {
+          summaries.push([command, args]);
+          return { edit: { id: 'highlight', four_k: 'fourK' in options ? options.fourK : { available: true, share: 1 } } };
+        }) as never,
       },
       dirOf: (id) => {
         if (id !== 'p1') throw new Error(words.say('notInLibrary'));
@@ -195,7 +200,7 @@ describe('starting an export', () => {
       sleep: async () => undefined,
     });
     const render = (content = 'film') => writeFileSync(path.join(dir, 'output', 'highlight.mp4'), content);
-    return { filmExport, specs, reports, usageJobs, dir, projectsDir, render };
+    return { filmExport, specs, summaries, reports, usageJobs, dir, projectsDir, render };
   }
 
   it('renders at full quality, then writes the details, and saves the film in the Exports folder', async () => {
@@ -224,6 +229,28 @@ describe('starting an export', () => {
     const { filmExport, specs } = setup();
     await filmExport.exportFilm('p1', 'teaser', null, options);
     expect(specs[0].steps[0].args.size).toBe(size);
+  });
+
+  it.each<[string, unknown]>([
+    ['footage short of 4K', { available: false, share: 0.2 }],
+    ['a film that says nothing of 4K', undefined],
+    ['an answer of another kind', { available: 'yes' }],
+  ])('refuses a 4K export of %s with its words, starting nothing', async (_case, fourK) => {
+    const { filmExport, specs, summaries, usageJobs, dir } = setup({ fourK });
+    await expect(filmExport.exportFilm('p1', 'highlight', null, { size: '4k' })).rejects.toMatchObject({
+      code: 'FOUR_K_UNAVAILABLE',
+      message: "This film isn't made from 4K footage, so it can only be exported in HD.",
+    });
+    expect(summaries).toEqual([['summary', { project: dir, edit: 'highlight' }]]);
+    expect(specs).toEqual([]);
+    expect(usageJobs.size).toBe(0);
+  });
+
+  it('asks nothing of the film before an HD export', async () => {
+    const { filmExport, specs, summaries } = setup({ fourK: { available: false } });
+    await filmExport.exportFilm('p1', 'highlight', null);
+    expect(summaries).toEqual([]);
+    expect(specs).toHaveLength(1);
   });
 
   it('saves into the folder given and records a watch folder’s way in', async () => {

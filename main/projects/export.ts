@@ -194,7 +194,8 @@ export function fileBase(project: Record<string, unknown>, editId: string, size:
 }
 
 export interface ExportOptions {
-  engine: Pick<Engine, 'startJob'>;
+  /** `run` asks the film's summary before a 4K export; `startJob` starts the export. */
+  engine: Pick<Engine, 'startJob' | 'run'>;
   /** Throws the `notInLibrary` words for a project the library no longer has. */
   dirOf: (projectId: string) => string;
   jobs: Pick<JobControl, 'makeRoom'>;
@@ -247,6 +248,11 @@ export function createExport(options: ExportOptions): FilmExport {
     const size = exportOptions.size === '4k' ? '4k' : undefined;
     const via = typeof exportOptions.via === 'string' && exportOptions.via ? exportOptions.via : undefined;
     const output = path.join(dir, 'output');
+    if (size === '4k') {
+      // Only a film made from 4K footage is offered in 4K; anything else would be upscaled HD.
+      const summary = await options.engine.run<{ edit?: { four_k?: { available?: unknown } } }>('summary', { project: dir, edit });
+      if (summary?.edit?.four_k?.available !== true) throw coded('FOUR_K_UNAVAILABLE', say('fourKUnavailable'), { retryable: false, details: null });
+    }
 
     const onDone = async (): Promise<{ exported: string }> => {
       let saved: string;

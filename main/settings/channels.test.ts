@@ -8,6 +8,7 @@ import type { AppSettings } from '../../shared-types/settings.ts';
 import { createSettingsStore, type SettingsStore } from './store.ts';
 import { createSettingsChannels, createSystemLanguages, logoName, type SettingsChannelsOptions } from './channels.ts';
 import { createWords } from '../common/words.ts';
+import { checkWatchFolders } from '../watch/watch-paths.ts';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -42,6 +43,8 @@ function rig(languages: string[] = ['en-GB'], overrides: Partial<SettingsChannel
     restartModels: async () => void heard.push('restart models'),
     musicMoved: (dir) => heard.push(`music ${path.basename(dir)}`),
     pushAi: async () => void heard.push('push ai'),
+    checkWatchFolders: (list, stored) =>
+      checkWatchFolders(list, stored, { projectsDir: store.get().projectsDir ?? path.join(dir, 'Suggested'), profile: path.join(dir, 'profile'), platform: 'linux' }, words.say),
     brandDir: () => path.join(dir, 'profile', 'brand'),
     profileDir: () => path.join(dir, 'profile'),
     homeDir: () => path.join(dir, 'home'),
@@ -167,11 +170,15 @@ describe('where a projects folder may be', () => {
     ['a link into the profile', (r) => path.join(r.dir, 'link', 'Projects'), 'PROJECTS_DIR_REFUSED', null],
     ['a folder under a file', (r) => path.join(r.dir, 'a-file', 'Projects'), 'PROJECTS_DIR_REFUSED', "Lumivane couldn't create a folder at "],
     ['a file', (r) => path.join(r.dir, 'a-file'), 'PROJECTS_DIR_REFUSED', "Lumivane couldn't create a folder at "],
+    ['a system folder, whose files the window could then be served', () => '/etc', 'PROJECTS_DIR_REFUSED', "Lumivane can't keep projects in /etc."],
+    ['a folder inside a system folder', () => '/proc/lumivane-projects', 'PROJECTS_DIR_REFUSED', "Lumivane can't keep projects in /proc/"],
+    ['a link to a system folder', (r) => path.join(r.dir, 'etc-link'), 'PROJECTS_DIR_REFUSED', "Lumivane can't keep projects in "],
   ])('refuses %s, storing and making nothing and setting nothing going', async (_name, folder, code, words) => {
     const r = rig();
     mkdirSync(path.join(r.dir, 'home'));
     mkdirSync(path.join(r.dir, 'profile'));
     symlinkSync(path.join(r.dir, 'profile'), path.join(r.dir, 'link'));
+    symlinkSync('/etc', path.join(r.dir, 'etc-link'));
     writeFileSync(path.join(r.dir, 'a-file'), '');
     r.store.set({ setupComplete: true });
     const before = r.store.get();
@@ -191,6 +198,73 @@ describe('where a projects folder may be', () => {
     expect(existsSync(chosen)).toBe(true);
     expect(r.channels.set({ projectsDir: null }).projectsDir).toBe(path.join(r.dir, 'Suggested'));
     expect(existsSync(path.join(r.dir, 'Suggested'))).toBe(true);
+  });
+});
+
+describe('what settings.set refuses, with its words, storing nothing', () => {
+  type Refusal = [name: string, partial: (r: Rig) => Record<string, unknown>, code: string, words: string];
+  const folder = (where: string, output: string | null = null) => ({ id: 'w1', path: where, output, preset: { kind: 'event' }, enabled: true, addedAt: '2026-01-01T00:00:00.000Z' });
+  const cards = (r: Rig) => path.join(r.dir, 'Cards');
+  const EN = createWords().say;
+  it.each<Refusal>([
+    ['a watched folder at the top of the disk, which holds the projects folder', () => ({ watchFolders: [folder('/', '/')] }), 'WATCH_PROJECTS', EN('watchProjectsFolder')],
+    ['a watched system folder', () => ({ watchFolders: [folder('/etc')] }), 'WATCH_NOT_ALLOWED', EN('watchNotAllowed')],
+    ['a watched link to a system folder', (r) => ({ watchFolders: [folder(path.join(r.dir, 'etc-link'))] }), 'WATCH_NOT_ALLOWED', EN('watchNotAllowed')],
+    ['the profile watched', (r) => ({ watchFolders: [folder(path.join(r.dir, 'profile'))] }), 'WATCH_NOT_ALLOWED', EN('watchNotAllowed')],
+    ['a watched folder that is not there', (r) => ({ watchFolders: [folder(path.join(r.dir, 'Gone'))] }), 'WATCH_NOT_FOLDER', EN('watchNotFolder')],
+    ['one folder watched twice', (r) => ({ watchFolders: [folder(cards(r)), { ...folder(`${cards(r)}/`), id: 'w2' }] }), 'WATCH_TWICE', EN('watchTwice')],
+    ['films saved at the top of the disk', (r) => ({ watchFolders: [folder(cards(r), '/')] }), 'WATCH_FILMS_NOT_ALLOWED', EN('watchFilmsNotAllowed')],
+    ['films saved in a system folder', (r) => ({ watchFolders: [folder(cards(r), '/usr/share/films')] }), 'WATCH_FILMS_NOT_ALLOWED', EN('watchFilmsNotAllowed')],
+    ['films saved in the profile', (r) => ({ watchFolders: [folder(cards(r), path.join(r.dir, 'profile', 'Films'))] }), 'WATCH_FILMS_NOT_ALLOWED', EN('watchFilmsNotAllowed')],
+    ['films saved in a relative folder', (r) => ({ watchFolders: [folder(cards(r), 'Films')] }), 'SETTINGS_INVALID', EN('settingsInvalid')],
+    ['a projects folder in a system folder', () => ({ projectsDir: '/etc' }), 'PROJECTS_DIR_REFUSED', EN('projectsDirNotAllowed', { dir: '/etc' })],
+    ['a website that runs script', () => ({ studioWebsite: 'javascript:alert(1)' }), 'SETTINGS_INVALID', EN('websiteInvalid')],
+  ])('%s', async (_name, partial, code, words) => {
+    const r = rig();
+    mkdirSync(cards(r));
+    mkdirSync(path.join(r.dir, 'profile'), { recursive: true });
+    symlinkSync('/etc', path.join(r.dir, 'etc-link'));
+    r.store.set({ setupComplete: true, studioName: 'Lumen' });
+    const before = r.store.get();
+    expect(thrown(() => r.channels.set({ ...partial(r), useOwnKey: true }))).toMatchObject({ code, message: words });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(r.heard).toEqual([]);
+    expect(r.store.get()).toEqual(before);
+  });
+
+  it('stores a good list with its paths made whole and its briefs made watch briefs, and lets a stored folder stand as it is', () => {
+    const r = rig();
+    mkdirSync(cards(r));
+    // Stored before its folder went: sent back unchanged, it stays; it is only refused once it is changed.
+    const kept = { ...folder(path.join(r.dir, 'Unplugged')), id: 'w0', preset: { kind: 'wedding' } };
+    r.store.set({ watchFolders: [kept] as never });
+    const stored = r.channels.set({ watchFolders: [kept, folder(`${cards(r)}/`, path.join(r.dir, 'Films', '.'))] }).watchFolders;
+    expect(stored[0]).toEqual(kept);
+    expect(stored[1]).toMatchObject({ path: cards(r), output: path.join(r.dir, 'Films'), preset: { kind: 'event', music: { mode: 'auto', file: null } } });
+    expect(thrown(() => r.channels.set({ watchFolders: [{ ...kept, enabled: false }] }))).toMatchObject({ code: 'WATCH_NOT_FOLDER' });
+  });
+});
+
+describe('settings that cannot be written', () => {
+  const systemError = (code: string) => Object.assign(new Error(`${code}: the system's own words, /home/ann/.config/Lumivane/settings.json`), { code, errno: -28, syscall: 'write' });
+  it.each([
+    ['a full disk', 'ENOSPC', 'DISK_FULL', "The disk is full, so Lumivane couldn't save that. Free some space on it, then try again."],
+    ['a full quota', 'EDQUOT', 'DISK_FULL', "The disk is full, so Lumivane couldn't save that. Free some space on it, then try again."],
+    ['another failure of the disk', 'EIO', 'SETTINGS_NOT_SAVED', "Lumivane couldn't save its settings on this computer, so nothing was changed. Check that the disk has room, then try again."],
+  ])('answer %s with %s in words, the system\u2019s own going to the log', (_name, errno, code, words) => {
+    const lines: string[] = [];
+    const real = rig();
+    const r = rig(['en-GB'], {
+      store: {
+        get: real.store.get,
+        set: () => {
+          throw systemError(errno);
+        },
+      },
+      log: (line) => lines.push(line),
+    });
+    expect(thrown(() => r.channels.set({ studioName: 'Lumen' }))).toMatchObject({ code, message: words });
+    expect(lines).toEqual([expect.stringContaining(`settings not saved: ${errno}`)]);
   });
 });
 

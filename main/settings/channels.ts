@@ -7,9 +7,9 @@ import { copyFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { HostApp, HostDialogs } from '../../host/types.ts';
 import type { Language } from '../../shared-types/domain.ts';
-import type { AppSettings, BrandKit, SettingsView } from '../../shared-types/settings.ts';
+import type { AppSettings, BrandKit, SettingsView, WatchFolder } from '../../shared-types/settings.ts';
 import type { Bridge } from '../bridge.ts';
-import { coded, isSystemError } from '../common/errors.ts';
+import { coded, isDiskFull, isSystemError } from '../common/errors.ts';
 import { chineseScript } from '../engine/env.ts';
 import { imageKindOf } from '../common/image-kind.ts';
 import { isInsideRoots } from '../common/paths.ts';
@@ -95,6 +95,11 @@ export interface SettingsChannelsOptions {
   /** The music library looks again in the new projects folder. */
   musicMoved?: (projectsDir: string) => unknown;
   pushAi: () => Promise<unknown>;
+  /**
+   * A whole list of watch folders sent as a setting, held to the tests of a
+   * folder added: answers the list to store, or throws the refusal's code.
+   */
+  checkWatchFolders: (list: WatchFolder[], stored: WatchFolder[]) => WatchFolder[];
   /** The profile's brand folder. */
   brandDir: () => string;
   /** The profile folder and the home folder, where no projects folder may be. */
@@ -138,6 +143,7 @@ export function createSettingsChannels(options: SettingsChannelsOptions): Settin
     } catch (error) {
       if (!isSystemError(error)) throw error;
       log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+      if (isDiskFull(error)) throw coded('DISK_FULL', options.say('diskFullNotSaved'), { retryable: true });
       throw coded(code, options.say(words));
     }
   };
@@ -163,6 +169,8 @@ export function createSettingsChannels(options: SettingsChannelsOptions): Settin
       if (typeof logo === 'string' && logo !== brandOf(before).logo && !isInsideRoots(path.resolve(logo), [options.brandDir()])) {
         throw coded(SETTINGS_INVALID, options.say('settingsInvalid'));
       }
+      // A list of watch folders sent as a setting passes the tests of a folder added.
+      if (change.watchFolders) change.watchFolders = options.checkWatchFolders(change.watchFolders, Array.isArray(before.watchFolders) ? before.watchFolders : []);
       const chosen = change.projectsDir;
       if (typeof chosen === 'string' && chosen) {
         // Checked and made before anything is stored: a refused folder is never chosen.

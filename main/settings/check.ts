@@ -2,11 +2,11 @@
 // the window (or a bug) sends in the wrong shape never reaches settings.json,
 // the engine's environment or the media roots. Also where a projects folder
 // may be.
-import { mkdirSync, realpathSync, statSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { AppSettings } from '../../shared-types/settings.ts';
 import { coded } from '../common/errors.ts';
-import { isSameOrInside } from '../common/paths.ts';
+import { folderRefusal, foldCase, realOf } from '../common/folder-rules.ts';
 import { isRecord } from '../common/records.ts';
 
 type Say = (key: string, params?: Record<string, string | number>) => string;
@@ -60,6 +60,19 @@ const orNull =
   (check: Check): Check =>
   (value) =>
     value === null ? null : check(value);
+// An address the window may open as a link: http or https to a host, nothing else.
+const website: Check = (value) => {
+  if (line(LIMITS.studioWebsite)(value) === BAD) return BAD;
+  const text = value as string;
+  if (text === '') return text;
+  if (!/^https?:\/\/[^\s/?#]/i.test(text) || /\s/.test(text)) return BAD;
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname ? text : BAD;
+  } catch {
+    return BAD;
+  }
+};
 const model: Check = (value) => (line(LIMITS.model, { empty: false })(value) !== BAD && MODEL.test(value as string) ? value : BAD);
 const jsonWithin =
   (max: number): Check =>
@@ -104,7 +117,7 @@ const CHECKS: { readonly [K in keyof AppSettings]-?: Check } = {
   model,
   setupComplete: boolean,
   studioName: line(LIMITS.studioName),
-  studioWebsite: line(LIMITS.studioWebsite),
+  studioWebsite: website,
   errorReports: boolean,
   usageCounts: boolean,
   survey: orNull(record({ askedAt: orNull(isoTime), never: boolean })),
@@ -145,6 +158,9 @@ const CHECKS: { readonly [K in keyof AppSettings]-?: Check } = {
   ),
 };
 
+/** Keys whose refusal has words of its own; any other says `settingsInvalid`. */
+const REFUSAL_WORDS: Partial<Record<keyof AppSettings, string>> = { studioWebsite: 'websiteInvalid' };
+
 /**
  * The known keys of a change, each checked and copied (fields a nested record
  * does not know are left out); other keys are dropped, as they always were. A
@@ -154,12 +170,12 @@ const CHECKS: { readonly [K in keyof AppSettings]-?: Check } = {
 export function checkSettings(partial: unknown, say: Say): Partial<AppSettings> {
   const kept: Record<string, unknown> = {};
   if (partial === undefined || partial === null) return kept;
-  const refuse = () => coded(SETTINGS_INVALID, say('settingsInvalid'));
+  const refuse = (key?: keyof AppSettings) => coded(SETTINGS_INVALID, say((key && REFUSAL_WORDS[key]) || 'settingsInvalid'));
   if (!isRecord(partial)) throw refuse();
   for (const [key, value] of Object.entries(partial)) {
     if (!Object.hasOwn(CHECKS, key) || value === undefined) continue;
     const checked = CHECKS[key as keyof AppSettings](value);
-    if (checked === BAD) throw refuse();
+    if (checked === BAD) throw refuse(key as keyof AppSettings);
     kept[key] = checked;
   }
   return kept as Partial<AppSettings>;
@@ -175,54 +191,35 @@ export interface ProjectsPlaces {
   /** The profile folder: its secrets must never be inside a media root. */
   profile: string;
   platform?: NodeJS.Platform;
-}
-
-/** The real path of the deepest part that exists, with the rest laid on it. */
-function realOf(target: string): string {
-  const rest: string[] = [];
-  let head = path.resolve(target);
-  for (;;) {
-    try {
-      return path.join(realpathSync(head), ...rest.reverse());
-    } catch {
-      const up = path.dirname(head);
-      if (up === head) return path.resolve(target);
-      rest.push(path.basename(head));
-      head = up;
-    }
-  }
+  /** Where Windows says its own folders are. */
+  env?: Readonly<Record<string, string | undefined>>;
 }
 
 /**
- * Whether a stored projects folder may be kept as it reads: never one inside
- * the profile or holding it (the top of the disk, the home folder), which
- * would make the profile's secrets a media root. Compared as written, as it
- * is asked at every media request; choosing a folder compares real paths.
+ * Whether a stored projects folder may be kept as it reads: never the top of
+ * a disk, a system folder, or one inside the profile or holding it (the home
+ * folder), which would make those files a media root. Compared as written, as
+ * it is asked at every media request; choosing a folder compares real paths.
  */
-export function keepsClearOfProfile(dir: string, profile: string, platform: NodeJS.Platform = process.platform): boolean {
-  const fold = (target: string) => (platform === 'win32' || platform === 'darwin' ? path.resolve(target).toLowerCase() : path.resolve(target));
-  return !isSameOrInside(fold(dir), fold(profile)) && !isSameOrInside(fold(profile), fold(dir));
+export function mayKeepProjectsDir(dir: string, profile: string, platform: NodeJS.Platform = process.platform): boolean {
+  return folderRefusal(dir, { profile, platform }, { links: false }) === null;
 }
 
 /**
  * Makes a projects folder the photographer chose and answers its full path;
  * throws `PROJECTS_DIR_REFUSED` with words when it is not a full path, is the
- * top of a drive or the home folder itself, is inside the profile or holds
- * it, or cannot be made as a folder. Symbolic links are followed before each
- * comparison.
+ * top of a drive, a system folder or the home folder itself, is inside the
+ * profile or holds it, or cannot be made as a folder. Symbolic links are
+ * followed before each comparison.
  */
 export function placeProjectsDir(given: string, places: ProjectsPlaces, say: Say): string {
-  const folding = (places.platform ?? process.platform) === 'win32' || (places.platform ?? process.platform) === 'darwin';
-  const key = (target: string) => (folding ? realOf(target).toLowerCase() : realOf(target));
+  const platform = places.platform ?? process.platform;
   const notAllowed = () => coded(PROJECTS_DIR_REFUSED, say('projectsDirNotAllowed', { dir: given }));
   if (!path.isAbsolute(given)) throw notAllowed();
   const dir = path.resolve(given);
-  const home = key(places.home);
-  const profile = key(places.profile);
-  const refused = () => {
-    const real = key(dir);
-    return real === path.parse(real).root || real === home || isSameOrInside(real, profile) || isSameOrInside(profile, real);
-  };
+  const refused = () =>
+    folderRefusal(dir, { profile: places.profile, platform, env: places.env }) !== null ||
+    foldCase(realOf(dir, platform), platform) === foldCase(realOf(places.home, platform), platform);
   if (refused()) throw notAllowed();
   try {
     mkdirSync(dir, { recursive: true });

@@ -181,7 +181,8 @@ describe('what a change may hold', () => {
   const folder = { id: 'w1', path: '/shoots', output: null, preset: { kind: 'wedding' }, enabled: true, addedAt: ISO };
   const pack = { pack: 'p1', songs: 3, at: ISO };
 
-  it.each<[string, unknown]>([
+  const WEBSITE = 'Give your website as an address that begins with https:// or http://.';
+  it.each<[string, unknown, string?]>([
     ['a projects folder that is a number', { projectsDir: 42 }],
     ['a relative projects folder', { projectsDir: 'Projects' }],
     ['a path with a NUL', { musicLibrary: '/music\0x' }],
@@ -189,7 +190,11 @@ describe('what a change may hold', () => {
     ['a studio name one past the limit', { studioName: 'x'.repeat(121) }],
     ['a studio name over two lines', { studioName: 'Ana\nFilms' }],
     ['a studio name that is a record', { studioName: { en: 'Ana' } }],
-    ['a website that is a number', { studioWebsite: 7 }],
+    ['a website that is a number', { studioWebsite: 7 }, WEBSITE],
+    ['a website that runs script', { studioWebsite: 'javascript:alert(1)' }, WEBSITE],
+    ['a website on another scheme', { studioWebsite: 'file:///etc/passwd' }, WEBSITE],
+    ['a website without its scheme', { studioWebsite: 'studio.example' }, WEBSITE],
+    ['a website with a space in it', { studioWebsite: 'https://studio.example/a b' }, WEBSITE],
     ['a switch that is text', { useOwnKey: 'true' }],
     ['a switch that is a number', { errorReports: 0 }],
     ['an empty model', { model: '' }],
@@ -211,7 +216,7 @@ describe('what a change may hold', () => {
     ['a music pack with no time', { musicPack: { pack: 'p1', songs: 3 } }],
     ['a change that is a list', [{ studioName: 'Ana' }]],
     ['a good field beside a bad one', { studioName: 'Ana Films', setupComplete: 'yes' }],
-  ])('refuses %s, storing nothing', (_what, partial) => {
+  ])('refuses %s, storing nothing', (_what, partial, words = "That setting couldn't be saved, so nothing was changed.") => {
     store.set({ studioName: 'Before' });
     const before = readFileSync(settingsFile(), 'utf8');
     let error: unknown = null;
@@ -220,7 +225,7 @@ describe('what a change may hold', () => {
     } catch (caught) {
       error = caught;
     }
-    expect(error).toMatchObject({ code: 'SETTINGS_INVALID', message: "That setting couldn't be saved, so nothing was changed." });
+    expect(error).toMatchObject({ code: 'SETTINGS_INVALID', message: words });
     expect(readFileSync(settingsFile(), 'utf8')).toBe(before);
   });
 
@@ -235,6 +240,7 @@ describe('what a change may hold', () => {
       survey: { askedAt: ISO, never: true },
       musicPack: pack,
       projectsDir: '',
+      studioWebsite: 'http://Studio.example:8080/films?a=1',
     } satisfies Partial<AppSettings>;
     expect(store.set(good)).toMatchObject({ ...good, projectsDir: SUGGESTED });
     store.set({ brand: { colour: '#112233', sparkle: true } as never, survey: { never: true, extra: 1 } as never });
@@ -246,6 +252,7 @@ describe('what a change may hold', () => {
     ['the top of the disk', () => path.parse(dir).root],
     ['the folder holding the profile', () => path.dirname(dir)],
     ['a folder inside the profile', () => path.join(dir, 'Projects')],
+    ['a system folder', () => '/etc'],
   ])('reads a stored projects folder at %s as the suggested one', (_what, folder) => {
     writeFileSync(settingsFile(), JSON.stringify({ projectsDir: folder() }));
     expect(store.get().projectsDir).toBe(SUGGESTED);

@@ -5,7 +5,7 @@ import type { HostSecrets } from '../../host/types.ts';
 import type { AppSettings } from '../../shared-types/settings.ts';
 import { readJson, readJsonForUpdate, writeJson } from '../common/json-file.ts';
 import { isObject, isRecord } from '../common/records.ts';
-import { checkSettings, keepsClearOfProfile, settingFits } from './check.ts';
+import { checkSettings, mayKeepProjectsDir, settingFits } from './check.ts';
 
 export const SETTINGS_FILE = 'settings.json';
 export const SECRETS_FILE = 'secrets.json';
@@ -101,7 +101,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
       if (Object.hasOwn(stored, key) && !settingFits(key, stored[key])) (merged as unknown as Record<string, unknown>)[key] = structuredClone(DEFAULTS[key]);
     }
     // Stored before such folders were refused: the suggested one stands in until another is chosen.
-    if (merged.projectsDir && !keepsClearOfProfile(merged.projectsDir, options.dir())) merged.projectsDir = null;
+    if (merged.projectsDir && !mayKeepProjectsDir(merged.projectsDir, options.dir())) merged.projectsDir = null;
     if (!merged.projectsDir) merged.projectsDir = options.suggestedProjectsDir();
     return merged;
   };

@@ -2,6 +2,7 @@
 // shoot holds so far, judged while a copy may still be writing into it.
 import * as fsp from 'node:fs/promises';
 import path from 'node:path';
+import { isSameOrInside } from '../common/paths.ts';
 
 /** Clips and photos by extension, as the engine counts them. */
 export const CLIP_EXTENSIONS: readonly string[] = ['mp4', 'mov', 'm4v', 'mts', 'm2ts', 'avi', 'mkv', 'mxf', '3gp', 'webm', 'mpg', 'mpeg', 'insv', 'wmv'];
@@ -106,4 +107,36 @@ export async function shootContent(dir: string, fs: FolderFs = nodeFolderFs): Pr
     return true;
   };
   return (await walk(dir, 0)) ? content : null;
+}
+
+/**
+ * Whether the shoot folder, or anything inside it, is a link that leads out of
+ * the watched folder: its films would be made of whatever the link names.
+ * Links that stay inside are followed (each real folder once); a link that
+ * leads nowhere now has nothing to read.
+ */
+export async function linksOutside(shootDir: string, watchedDir: string): Promise<boolean> {
+  const root = await fsp.realpath(watchedDir).catch(() => path.resolve(watchedDir));
+  const seen = new Set<string>();
+  const walk = async (dir: string): Promise<boolean> => {
+    const real = await fsp.realpath(dir).catch(() => null);
+    if (real === null) return false;
+    if (!isSameOrInside(real, root)) return true;
+    if (seen.has(real)) return false;
+    seen.add(real);
+    const entries = await fsp.readdir(dir, { withFileTypes: true }).catch(() => []);
+    for (const entry of entries) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (await walk(full)) return true;
+      } else if (entry.isSymbolicLink()) {
+        const target = await fsp.realpath(full).catch(() => null);
+        if (target === null) continue;
+        if (!isSameOrInside(target, root)) return true;
+        if ((await fsp.stat(full).catch(() => null))?.isDirectory() && (await walk(full))) return true;
+      }
+    }
+    return false;
+  };
+  return walk(shootDir);
 }

@@ -13,6 +13,9 @@ const AFTER_DATE = /^[\s\-_.,\u2013\u2014]+/;
 // eslint-disable-next-line no-control-regex
 const UNSAFE = /[<>:"/\\|?*\u0000-\u001f\u007f]/g;
 
+/** Control characters, which a name shown and filed away has no use for. */
+const CONTROL = /\p{Cc}/gu;
+
 /** Names Windows keeps for its devices, whatever follows their first dot. */
 const DEVICE = /^(?:con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])$/i;
 
@@ -34,11 +37,15 @@ export function dateFromName(name: unknown): string | null {
   return typeof name === 'string' ? (leadingDate(name.trim())?.date ?? null) : null;
 }
 
-/** The shoot's display name: its folder name without the leading date; the whole name when nothing follows the date. */
+/**
+ * The shoot's display name: its folder name without control characters and
+ * the leading date; the whole name when nothing follows the date, and
+ * `Shoot` when nothing is left at all. It names a project and its couple.
+ */
 export function nameFromFolder(name: unknown): string {
-  const text = typeof name === 'string' ? name.trim() : '';
+  const text = typeof name === 'string' ? name.replace(CONTROL, '').trim() : '';
   const found = leadingDate(text);
-  if (!found) return text;
+  if (!found) return text || FALLBACK_FOLDER;
   return found.rest.replace(AFTER_DATE, '').trim() || text;
 }
 

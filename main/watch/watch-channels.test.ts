@@ -35,6 +35,7 @@ function kit(overrides: Partial<WatchChannelsOptions> = {}, shoots: WatchShoot[]
       saved = { ...saved, ...partial };
     },
     projectsDir: () => projects,
+    profileDir: () => path.join(root, 'profile'),
     folderWatch,
     track: vi.fn(async () => undefined),
     send: vi.fn(),
@@ -74,8 +75,10 @@ describe('adding a watch folder', () => {
     expect(folderWatch.baseline).toHaveBeenCalledWith(folder);
     expect(options.track).toHaveBeenCalledWith('watch_folder_added', { kind: 'event', existing: 2, output: 'exports' });
     expect(options.send).toHaveBeenCalled();
+    await expect(watch.add({ path: `${folder.path}${path.sep}` })).rejects.toMatchObject({ code: 'WATCH_TWICE' });
+    // A relative path is never made absolute against the main process's working folder.
     const relative = path.relative(process.cwd(), path.join(root, 'Lumivane Cards'));
-    for (const again of [`${folder.path}${path.sep}`, relative]) await expect(watch.add({ path: again })).rejects.toMatchObject({ code: 'WATCH_TWICE' });
+    await expect(watch.add({ path: relative })).rejects.toMatchObject({ code: 'WATCH_NOT_ALLOWED' });
   });
 
   it('compares paths case-blind on Windows and Mac only', async () => {
@@ -87,6 +90,52 @@ describe('adding a watch folder', () => {
     const linux = kit({ isFolder: () => true });
     await linux.watch.add({ path: cards });
     await expect(linux.watch.add({ path: upper(cards) })).resolves.toMatchObject({ existing: 2 });
+  });
+});
+
+describe('where a watch folder and its films may be', () => {
+  const profile = () => path.join(root, 'profile');
+  it.each<[string, () => Record<string, unknown>, string]>([
+    ['the top of the disk', () => ({ path: '/' }), 'WATCH_PROJECTS'],
+    ['a system folder', () => ({ path: '/etc' }), 'WATCH_NOT_ALLOWED'],
+    ['a folder inside a system folder', () => ({ path: '/usr/share' }), 'WATCH_NOT_ALLOWED'],
+    ['the profile', () => ({ path: profile() }), 'WATCH_NOT_ALLOWED'],
+    ['a folder inside the profile', () => ({ path: path.join(profile(), 'brand') }), 'WATCH_NOT_ALLOWED'],
+    ['films at the top of the disk', () => ({ path: cards, output: '/' }), 'WATCH_FILMS_NOT_ALLOWED'],
+    ['films in a system folder', () => ({ path: cards, output: '/var/lib/films' }), 'WATCH_FILMS_NOT_ALLOWED'],
+    ['films in the profile', () => ({ path: cards, output: profile() }), 'WATCH_FILMS_NOT_ALLOWED'],
+    ['films in a folder holding the profile', () => ({ path: cards, output: root }), 'WATCH_FILMS_NOT_ALLOWED'],
+    ['films in a relative folder', () => ({ path: cards, output: 'Films' }), 'WATCH_FILMS_NOT_ALLOWED'],
+  ])('refuses %s with its words, adding nothing', async (_name, folder, code) => {
+    mkdirSync(path.join(profile(), 'brand'), { recursive: true });
+    const { watch, saved, folderWatch } = kit({ isFolder: () => true });
+    await expect(watch.add(folder())).rejects.toMatchObject({ code, message: expect.stringMatching(/^words:watch/) });
+    expect(saved().watchFolders).toEqual([]);
+    expect(folderWatch.baseline).not.toHaveBeenCalled();
+  });
+
+  it.each(['/', '/usr/share/films', 'Films'])('refuses films moved to %s, keeping the folder as it was', async (output) => {
+    const { watch, saved } = kit();
+    await watch.add({ path: cards, output: path.join(root, 'Films') });
+    const [folder] = saved().watchFolders!;
+    await expect(watch.update(folder!.id, { output })).rejects.toMatchObject({ code: 'WATCH_FILMS_NOT_ALLOWED' });
+    expect(saved().watchFolders).toEqual([folder]);
+  });
+
+  it.each([
+    ['ENOSPC', 'DISK_FULL', 'words:diskFullNotSaved'],
+    ['EIO', 'SETTINGS_NOT_SAVED', 'words:settingsNotSaved'],
+  ])('tells a folder the disk would not save (%s) in words, the system\u2019s own going to the log', async (errno, code, message) => {
+    const lines: string[] = [];
+    const { watch, folderWatch } = kit({
+      saveSettings: () => {
+        throw Object.assign(new Error(`${errno}: no space left on device, write '/home/ann/.config/Lumivane/settings.json.tmp'`), { code: errno, errno: -28, syscall: 'write' });
+      },
+      log: (line) => lines.push(line),
+    });
+    await expect(watch.add({ path: cards })).rejects.toMatchObject({ code, message });
+    expect(lines).toEqual([expect.stringContaining(errno)]);
+    expect(folderWatch.baseline).not.toHaveBeenCalled();
   });
 });
 

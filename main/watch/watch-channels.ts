@@ -6,12 +6,12 @@ import type { WatchOptions, WatchView } from '../../shared-types/domain.ts';
 import type { AppSettings, WatchFolder } from '../../shared-types/settings.ts';
 import type { WatchSnapshot } from '../../shared-types/watch.ts';
 import type { Bridge } from '../bridge.ts';
-import { coded } from '../common/errors.ts';
-import { isSameOrInside, pathsFor } from '../common/paths.ts';
+import { coded, isDiskFull, isSystemError } from '../common/errors.ts';
 import { isRecord } from '../common/records.ts';
 import { quickly } from '../common/time.ts';
 import type { Track } from '../hub/usage.ts';
 import type { FolderWatch } from './watch-folders.ts';
+import { checkFilmsFolder, checkWatchPath as checkPath, type WatchPlaces } from './watch-paths.ts';
 import { watchBrief } from './watch-runs.ts';
 
 export type AiModeNow = 'none' | 'byo' | 'included';
@@ -25,6 +25,8 @@ export interface WatchChannelsOptions {
   settings: () => WatchSettings;
   saveSettings: (partial: Partial<AppSettings>) => void;
   projectsDir: () => string;
+  /** The profile folder, which no watch folder or films folder may be, hold or lie in. */
+  profileDir: () => string;
   folderWatch: Pick<FolderWatch, 'snapshot' | 'tick' | 'forget' | 'act' | 'baseline'>;
   track: Track;
   /** Sends `zef:watch` when the window is open. */
@@ -36,6 +38,8 @@ export interface WatchChannelsOptions {
   applyLoginItem: (open: boolean) => void;
   updateTray: () => void;
   say: (key: string) => string;
+  /** Where the system's own words of a failed save go. */
+  log?: (line: string) => void;
   platform?: NodeJS.Platform;
   now?: () => number;
   isFolder?: (target: string) => boolean;
@@ -69,13 +73,22 @@ const usdOf = (value: unknown): number => {
 
 export function createWatchChannels(options: WatchChannelsOptions) {
   const platform = options.platform ?? process.platform;
-  const p = pathsFor(platform);
   const now = options.now ?? Date.now;
   const isFolder = options.isFolder ?? nodeIsFolder;
   const exists = options.exists ?? nodeExists;
-  // Windows and Mac disks are case-blind by default: two spellings are one folder.
-  const fold = (target: string): string => (platform === 'win32' || platform === 'darwin' ? target.toLowerCase() : target);
-  const absolute = (target: string): string => p.resolve(target);
+  const places = (): WatchPlaces => ({ projectsDir: options.projectsDir(), profile: options.profileDir(), platform, isFolder });
+
+  /** Saves the settings; a full disk, or any other failure of the disk, is told in words, the system's own going to the log. */
+  const save = (partial: Partial<AppSettings>): void => {
+    try {
+      options.saveSettings(partial);
+    } catch (error) {
+      if (!isSystemError(error)) throw error;
+      options.log?.(`watch folders not saved: ${error instanceof Error ? error.message : String(error)}`);
+      if (isDiskFull(error)) throw coded('DISK_FULL', options.say('diskFullNotSaved'), { retryable: true });
+      throw coded('SETTINGS_NOT_SAVED', options.say('settingsNotSaved'));
+    }
+  };
 
   const watchFolders = (): WatchFolder[] => {
     const list = options.settings().watchFolders;
@@ -117,22 +130,9 @@ export function createWatchChannels(options: WatchChannelsOptions) {
     return { ...options.folderWatch.snapshot(), options: watchOptions(), aiMode: aiMode ?? null };
   };
 
-  const checkWatchPath = (given: unknown): string => {
-    if (typeof given !== 'string' || given.trim() === '') throw coded('WATCH_NOT_FOLDER', options.say('watchNotFolder'));
-    const target = absolute(given);
-    if (!isFolder(target)) throw coded('WATCH_NOT_FOLDER', options.say('watchNotFolder'));
-    const projects = fold(absolute(options.projectsDir()));
-    const folded = fold(target);
-    if (isSameOrInside(folded, projects, platform) || isSameOrInside(projects, folded, platform)) {
-      throw coded('WATCH_PROJECTS', options.say('watchProjectsFolder'));
-    }
-    if (watchFolders().some((folder) => typeof folder?.path === 'string' && fold(absolute(folder.path)) === folded)) {
-      throw coded('WATCH_TWICE', options.say('watchTwice'));
-    }
-    return target;
-  };
+  const checkWatchPath = (given: unknown): string => checkPath(given, places(), watchFolders().map((folder) => folder?.path), options.say);
 
-  const outputOf = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? absolute(value) : null);
+  const outputOf = (value: unknown): string | null => checkFilmsFolder(value, places(), options.say);
 
   const add = async (given: unknown): Promise<WatchViewRecord & { existing: number }> => {
     const asked = isRecord(given) ? given : {};
@@ -145,7 +145,7 @@ export function createWatchChannels(options: WatchChannelsOptions) {
       enabled: true,
       addedAt: new Date(now()).toISOString(),
     } as WatchFolder;
-    options.saveSettings({ watchFolders: [...watchFolders(), folder] });
+    save({ watchFolders: [...watchFolders(), folder] });
     const existing = await options.folderWatch.baseline(folder);
     void options.track('watch_folder_added', { kind: (folder.preset as { kind?: unknown }).kind, existing, output: folder.output ? 'chosen' : 'exports' });
     sendWatch();
@@ -161,7 +161,7 @@ export function createWatchChannels(options: WatchChannelsOptions) {
     if ('enabled' in asked) copy.enabled = asked.enabled === true;
     if ('output' in asked) copy.output = outputOf(asked.output);
     if (isRecord(asked.preset)) copy.preset = watchBrief(asked.preset);
-    options.saveSettings({ watchFolders: folders.map((folder, index) => (index === at ? copy : folder)) });
+    save({ watchFolders: folders.map((folder, index) => (index === at ? copy : folder)) });
     sendWatch();
     lookSoon();
     return watchView();
@@ -169,7 +169,7 @@ export function createWatchChannels(options: WatchChannelsOptions) {
 
   const remove = async (id: unknown): Promise<WatchViewRecord> => {
     const folders = watchFolders();
-    if (folders.some((folder) => folder?.id === id)) options.saveSettings({ watchFolders: folders.filter((folder) => folder?.id !== id) });
+    if (folders.some((folder) => folder?.id === id)) save({ watchFolders: folders.filter((folder) => folder?.id !== id) });
     if (typeof id === 'string') options.folderWatch.forget(id);
     sendWatch();
     return watchView();
@@ -195,7 +195,7 @@ export function createWatchChannels(options: WatchChannelsOptions) {
       for (const [field, value] of Object.entries(asked.askAbove)) merged[field] = usdOf(value);
       change.watchAskAbove = merged as AppSettings['watchAskAbove'];
     }
-    options.saveSettings(change);
+    save(change);
     if ('openAtLogin' in asked) options.applyLoginItem(change.openAtLogin === true);
     sendWatch();
     lookSoon();

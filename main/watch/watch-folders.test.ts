@@ -1,4 +1,4 @@
-import { appendFileSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -6,7 +6,7 @@ import type { WatchFolder } from '../../shared-types/settings.ts';
 import type { WatchShoot } from '../../shared-types/watch.ts';
 import { coded } from '../common/errors.ts';
 import { nodeFolderFs, type FolderFs } from './shoot-files.ts';
-import { createWatchFolders, dateFromName, nameFromFolder, watchBusy, type RunCallbacks, type RunResult, type WatchFoldersOptions } from './watch-folders.ts';
+import { createWatchFolders, dateFromName, nameFromFolder, watchBusy, watchStoreAt, type RunCallbacks, type RunResult, type WatchFoldersOptions } from './watch-folders.ts';
 
 const SETTLE = 1000;
 /** The modification time every fixture file starts with, in seconds. */
@@ -312,6 +312,18 @@ describe('making shoots', () => {
     expect(runs[2].callbacks.anyway).toBe(false);
   });
 
+  it('holds a shoot that links out of its folder, to be made once the link is gone, or skipped', async () => {
+    shoot('A');
+    const { watch, runs, notices, states, settle } = setup();
+    await settle();
+    runs[0].reject(coded('WATCH_LINK_OUTSIDE', 'This shoot holds a link to files outside the watched folder.'));
+    await flush();
+    expect(watch.snapshot().shoots[0]).toMatchObject({ state: 'held', code: 'WATCH_LINK_OUTSIDE' });
+    expect(notices.at(-1)).toEqual(['held', 'A']);
+    expect(watch.act('w1/A', 'skip')).toBe(true);
+    expect(states()).toEqual({ A: 'skipped' });
+  });
+
   it('keeps a system failure of a run by its code, never its words with their paths', async () => {
     shoot('A');
     const { watch, runs, settle } = setup();
@@ -442,6 +454,41 @@ describe('looks that overlap', () => {
   });
 });
 
+describe('the store in watch.json', () => {
+  it.each([
+    ['cut short', '{"shoots":[{"key":"w1/A"'],
+    ['not JSON at all', 'watch folders'],
+    ['of another shape', '[1, 2, 3]'],
+  ])('moves a file %s aside with what it held, and starts with an empty list', async (_case, damaged) => {
+    const file = path.join(root, 'profile', 'watch.json');
+    mkdirSync(path.dirname(file));
+    writeFileSync(file, damaged);
+    shoot('A');
+    const watch = createWatchFolders({ ...setupOptions(), store: watchStoreAt(file, () => Date.UTC(2026, 0, 2)) });
+    const aside = readdirSync(path.dirname(file)).filter((name) => name.startsWith('watch.json.bad-'));
+    expect(aside).toEqual(['watch.json.bad-2026-01-02T00-00-00-000Z']);
+    expect(readFileSync(path.join(path.dirname(file), aside[0]!), 'utf8')).toBe(damaged);
+    expect(watch.snapshot().shoots).toEqual([]);
+    await watch.tick();
+    expect(JSON.parse(readFileSync(file, 'utf8')).shoots).toEqual([expect.objectContaining({ key: 'w1/A', state: 'copying' })]);
+  });
+});
+
+/** The service's options with nothing recorded, for a test that brings a store of its own. */
+function setupOptions(): WatchFoldersOptions {
+  return {
+    store: { read: () => null, write: () => undefined },
+    config: () => ({ folders: [folderOf()], paused: false }),
+    run: () => new Promise(() => undefined),
+    busy: () => false,
+    onChange: () => undefined,
+    notify: () => undefined,
+    exclude: () => [],
+    settleMs: SETTLE,
+    now: () => 0,
+  };
+}
+
 describe('shoot names', () => {
   it.each([
     ['2026-11-08 Anna & Ben', 'Anna & Ben', '2026-11-08'],
@@ -451,7 +498,13 @@ describe('shoot names', () => {
     ['2026-02-31 Anna', '2026-02-31 Anna', null],
     ['  Anna & Ben  ', 'Anna & Ben', null],
     ['2026-11-080 Anna', '2026-11-080 Anna', null],
-  ])('%s is named %s, dated %s', (folder, name, date) => {
+    ['Anna\u0007 &\tBen\r\n', 'Anna &Ben', null],
+    ['2026-11-08 Anna\u001b[31m', 'Anna[31m', '2026-11-08'],
+    ['   ', 'Shoot', null],
+    ['\t\u0000\n', 'Shoot', null],
+    ['2026-11-08 \u3000 ', '2026-11-08', '2026-11-08'],
+    ['2026-11-08\u0085\u0085', '2026-11-08', '2026-11-08'],
+  ])('%j is named %j, dated %s', (folder, name, date) => {
     expect(nameFromFolder(folder)).toBe(name);
     expect(dateFromName(folder)).toBe(date);
   });

@@ -9,6 +9,7 @@ import type { AppSettings, WatchFolder } from '../../shared-types/settings.ts';
 import type { WatchAction, WatchNotice, WatchShoot, WatchShootState, WatchSnapshot, WatchStage } from '../../shared-types/watch.ts';
 import { failureOf } from '../bridge.ts';
 import { isSystemError } from '../common/errors.ts';
+import { readJsonForUpdate, writeJson } from '../common/json-file.ts';
 import { isSameOrInside } from '../common/paths.ts';
 import { isRecord } from '../common/records.ts';
 import { nodeFolderFs, sameContent, shootContent, shootFolders, type FolderFs } from './shoot-files.ts';
@@ -20,7 +21,7 @@ export { dateFromName, nameFromFolder } from './shoot-names.ts';
 export const SETTLE_MS = 5 * 60_000;
 
 /** The failures the photographer must answer; any other fails the shoot. */
-export const HELD_CODES: readonly string[] = ['OVER_LIMIT', 'NO_AI', 'CANCELLED'];
+export const HELD_CODES: readonly string[] = ['OVER_LIMIT', 'NO_AI', 'CANCELLED', 'WATCH_LINK_OUTSIDE'];
 
 const MAKE_FROM: readonly WatchShootState[] = ['existing', 'skipped', 'failed', 'held'];
 const SKIP_FROM: readonly WatchShootState[] = ['waiting', 'held'];
@@ -29,6 +30,24 @@ export interface WatchStore {
   /** The saved state, or null. */
   read(): unknown;
   write(value: unknown): void;
+}
+
+/**
+ * The store in a JSON file (`watch.json` in the profile). A file that does
+ * not parse is moved aside with what it held, and the list starts empty.
+ */
+export function watchStoreAt(file: string, now: () => number = Date.now): WatchStore {
+  return {
+    read() {
+      try {
+        return readJsonForUpdate<unknown>(file, {}, now);
+      } catch {
+        // It could not be moved aside either: the service starts with an empty list all the same.
+        return null;
+      }
+    },
+    write: (value) => writeJson(file, value),
+  };
 }
 
 export interface WatchConfig {

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -201,6 +201,40 @@ describe('what a watched folder never looks into', () => {
   ])('%s', (_case, output, excluded) => {
     const t = setup();
     expect(t.runs.watchExcluded({ output })).toEqual(excluded(t.projectsDir));
+  });
+});
+
+describe('a shoot that reaches out of its watched folder', () => {
+  type Layout = (cards: string, shoot: string, outside: string) => void;
+  const clip = (dir: string, name = 'C0001.MP4') => {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, name), 'clip');
+  };
+  it.each<[string, Layout, boolean]>([
+    ['a shoot folder that is a link out', (cards, shoot, outside) => symlinkSync(outside, shoot), true],
+    ['a clip that is a link out', (_cards, shoot, outside) => (clip(shoot), symlinkSync(path.join(outside, 'C9.MP4'), path.join(shoot, 'C2.MP4'))), true],
+    ['a clip that is a link to a system file', (_cards, shoot) => (clip(shoot), symlinkSync('/etc/hostname', path.join(shoot, 'C2.MP4'))), true],
+    ['a card folder deep inside that is a link out', (_cards, shoot, outside) => (clip(path.join(shoot, 'A', 'DCIM')), symlinkSync(outside, path.join(shoot, 'A', 'DCIM', 'more'))), true],
+    ['a link inside leading to a folder that links out', (cards, shoot, outside) => (clip(shoot), mkdirSync(path.join(cards, 'Other')), symlinkSync(outside, path.join(cards, 'Other', 'out')), symlinkSync(path.join(cards, 'Other'), path.join(shoot, 'other'))), true],
+    ['a shoot folder that is a link to a folder inside', (cards, shoot) => (clip(path.join(cards, 'Real')), symlinkSync(path.join(cards, 'Real'), shoot)), false],
+    ['a clip that is a link to another shoot\u2019s clip', (cards, shoot) => (clip(path.join(cards, 'Other')), clip(shoot), symlinkSync(path.join(cards, 'Other', 'C0001.MP4'), path.join(shoot, 'C2.MP4'))), false],
+    ['a link back up to the shoot itself', (_cards, shoot) => (clip(shoot), symlinkSync(shoot, path.join(shoot, 'loop'))), false],
+    ['a link that leads nowhere', (_cards, shoot) => (clip(shoot), symlinkSync(path.join(shoot, 'gone.MP4'), path.join(shoot, 'C2.MP4'))), false],
+  ])('%s: held %s', async (_case, layout, held) => {
+    const t = setup();
+    const cards = t.folder().path;
+    const outside = path.join(root, 'Elsewhere');
+    clip(outside, 'C9.MP4');
+    mkdirSync(cards, { recursive: true });
+    layout(cards, t.shoot().path, outside);
+    const run = t.runs.watchRun(t.shoot(), t.folder(), t.callbacks());
+    if (held) {
+      await expect(run).rejects.toMatchObject({ code: 'WATCH_LINK_OUTSIDE', message: expect.stringMatching(/^This shoot holds a link to files outside the watched folder/) });
+      expect(t.calls).toEqual([]);
+      expect(t.created).toEqual([]);
+    } else {
+      await expect(run).resolves.toMatchObject({ projectId: 'p1' });
+    }
   });
 });
 

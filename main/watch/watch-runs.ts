@@ -20,6 +20,7 @@ import type { Engine } from '../engine/runner.ts';
 import { NAME_CHARS, type CreateOptions } from '../projects/creation.ts';
 import { EXPORTS_FOLDER } from '../projects/export.ts';
 import { PROXY_MODEL, type Ai } from '../settings/ai.ts';
+import { linksOutside } from './shoot-files.ts';
 import { dateFromName, filmsFolderName, nameFromFolder } from './shoot-names.ts';
 import type { RunCallbacks, RunResult } from './watch-folders.ts';
 
@@ -273,6 +274,8 @@ export function createWatchRuns(options: WatchRunsOptions): WatchRuns {
 
   const watchRun: WatchRuns['watchRun'] = async (shoot, folder, callbacks) => {
     if (options.installing()) throw refused('INSTALLING', say('installing'));
+    // Asked before every run: a link can be added to a shoot after it settled.
+    if (await linksOutside(shoot.path, folder.path)) throw refused('WATCH_LINK_OUTSIDE', say('watchLinkOutside'));
     const known = typeof shoot.projectId === 'string' && options.library.entries().some((entry) => entry.id === shoot.projectId);
     const projectId = known ? (shoot.projectId as string) : await makeProject(shoot, folder, callbacks);
     const dir = options.library.dirOf(projectId);

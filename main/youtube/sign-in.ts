@@ -63,13 +63,54 @@ export interface ReceiveOptions {
   timeoutMs?: number;
 }
 
-/** The code the browser brings back to the loopback address, and that address. */
-export function receiveCode(options: ReceiveOptions): Promise<{ code: string; redirect: string }> {
+export interface Received {
+  code: string;
+  redirect: string;
+  /**
+   * Answers the browser, which waits meanwhile: the connected page only once
+   * the code was exchanged and the connection kept, else the failure page.
+   */
+  answer(connected: boolean): void;
+}
+
+/**
+ * The code the browser brings back to the loopback address, and that address.
+ * Only a request that carries our state counts: any other on "/" (a page on
+ * another port guessing, a stale tab) is answered 400 and the sign-in waits on.
+ */
+export function receiveCode(options: ReceiveOptions): Promise<Received> {
   const { state, say } = options;
   return new Promise((resolve, reject) => {
     let ended = false;
     let redirect = '';
     let timer: ReturnType<typeof setTimeout> | null = null;
+
+    const page = (res: ServerResponse, connected: boolean) => {
+      const body = connected ? answerPage(say('youtubeConnected'), say('youtubeConnectedText')) : answerPage(say('youtubeNotConnected'), say('youtubeNotConnectedText'));
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(body);
+    };
+
+    // Requests still arriving (the page's icon) are answered 404 for a moment, then the port closes.
+    const closeSoon = () => {
+      const closing = setTimeout(() => {
+        server.close(() => undefined);
+        server.closeAllConnections();
+      }, CLOSE_AFTER_MS);
+      closing.unref();
+    };
+
+    const finish = (): boolean => {
+      if (ended) return false;
+      ended = true;
+      if (timer) clearTimeout(timer);
+      return true;
+    };
+
+    const fail = (error: Error) => {
+      if (!finish()) return;
+      closeSoon();
+      reject(error);
+    };
 
     const server = createServer((req: IncomingMessage, res: ServerResponse) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -77,37 +118,38 @@ export function receiveCode(options: ReceiveOptions): Promise<{ code: string; re
         res.writeHead(404, { 'content-length': '0' }).end();
         return;
       }
+      if (url.searchParams.get('state') !== state) {
+        res.writeHead(400, { 'content-length': '0' }).end();
+        return;
+      }
       const code = url.searchParams.get('code');
-      const ok = Boolean(code) && url.searchParams.get('state') === state;
-      const page = ok ? answerPage(say('youtubeConnected'), say('youtubeConnectedText')) : answerPage(say('youtubeNotConnected'), say('youtubeNotConnectedText'));
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(page);
-      if (ok) end(null, code as string);
-      else if (url.searchParams.get('error') === 'access_denied') end(coded('YOUTUBE_DENIED', 'YouTube access was not allowed.'));
-      else end(coded('YOUTUBE_ERROR', say('youtubeCouldntConnect')));
+      if (!code) {
+        page(res, false);
+        fail(url.searchParams.get('error') === 'access_denied' ? coded('YOUTUBE_DENIED', say('youtubeDenied')) : coded('YOUTUBE_ERROR', say('youtubeCouldntConnect')));
+        return;
+      }
+      finish();
+      let answered = false;
+      resolve({
+        code,
+        redirect,
+        answer: (connected) => {
+          if (answered) return;
+          answered = true;
+          page(res, connected);
+          closeSoon();
+        },
+      });
     });
 
-    const end = (error: Error | null, code?: string) => {
-      if (ended) return;
-      ended = true;
-      if (timer) clearTimeout(timer);
-      // Requests still arriving (the page's icon) are answered 404 for a moment, then the port closes.
-      const closing = setTimeout(() => {
-        server.close(() => undefined);
-        server.closeAllConnections();
-      }, CLOSE_AFTER_MS);
-      closing.unref();
-      if (error) reject(error);
-      else resolve({ code: code as string, redirect });
-    };
-
-    server.on('error', (error: Error) => end(coded('YOUTUBE_ERROR', say('youtubeCouldntStart', { reason: error.message }))));
+    server.on('error', (error: Error) => fail(coded('YOUTUBE_ERROR', say('youtubeCouldntStart', { reason: error.message }))));
 
     server.listen(0, '127.0.0.1', () => {
       redirect = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-      timer = setTimeout(() => end(coded('YOUTUBE_TIMEOUT', say('youtubeTooLong'))), options.timeoutMs ?? SIGN_IN_TIMEOUT_MS);
+      timer = setTimeout(() => fail(coded('YOUTUBE_TIMEOUT', say('youtubeTooLong'))), options.timeoutMs ?? SIGN_IN_TIMEOUT_MS);
       timer.unref();
       options.open(redirect).catch((error: unknown) => {
-        end(coded('YOUTUBE_ERROR', say('youtubeBrowser', { reason: error instanceof Error ? error.message : String(error) })));
+        fail(coded('YOUTUBE_ERROR', say('youtubeBrowser', { reason: error instanceof Error ? error.message : String(error) })));
       });
     });
   });

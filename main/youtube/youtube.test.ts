@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost } from '../../host/testing/fake-host.ts';
 import type { Consent } from '../../devservers/google.ts';
 import { createBridge } from '../bridge.ts';
@@ -62,22 +62,70 @@ describe('connecting a channel through the browser', () => {
     expect([...tokenForms()[0].keys()]).not.toContain('client_secret');
   });
 
+  // Every page but a kept connection's says it did not connect: the exchange decides, not the browser's return.
   it.each<[Consent, string, string, string]>([
-    ['deny', 'YOUTUBE_DENIED', 'YouTube access was not allowed.', "Lumivane couldn't connect to YouTube"],
-    ['wrong-state', 'YOUTUBE_ERROR', "Couldn't connect to YouTube. Try again.", "Lumivane couldn't connect to YouTube"],
-    ['no-code', 'YOUTUBE_ERROR', "Couldn't connect to YouTube. Try again.", "Lumivane couldn't connect to YouTube"],
-    ['no-upload', 'YOUTUBE_DENIED', 'Lumivane needs permission to upload videos to your channel. Connect again and allow it.', 'Lumivane is connected to YouTube'],
-    ['no-refresh', 'YOUTUBE_DENIED', 'Lumivane needs permission to upload videos to your channel. Connect again and allow it.', 'Lumivane is connected to YouTube'],
-  ])('a consent that comes back as %s fails with %s and stores nothing', async (consent, code, message, heading) => {
+    ['deny', 'YOUTUBE_DENIED', 'youtubeDenied', 'Der Zugriff auf YouTube wurde nicht erlaubt.'],
+    ['no-code', 'YOUTUBE_ERROR', 'youtubeCouldntConnect', 'Die Verbindung zu YouTube hat nicht geklappt. Versuch es noch mal.'],
+    ['no-upload', 'YOUTUBE_DENIED', 'youtubeNeedsUpload', 'Lumivane braucht die Erlaubnis, Videos auf deinen Kanal hochzuladen. Verbinde dich noch einmal und erlaube es.'],
+    ['no-refresh', 'YOUTUBE_DENIED', 'youtubeNeedsUpload', 'Lumivane braucht die Erlaubnis, Videos auf deinen Kanal hochzuladen. Verbinde dich noch einmal und erlaube es.'],
+  ])('a consent that comes back as %s fails with %s in words, shows the failure page and stores nothing', async (consent, code, key, german) => {
     rig = await startRig();
     rig.google.setConsent(consent);
-    const browser = createTestBrowser();
-    const youtube = rig.client({ openBrowser: browser.open });
-    await expect(youtube.connect()).rejects.toMatchObject({ code, message });
-    await browser.settled();
-    expect(browser.visits[0].page.replaceAll('&#39;', "'")).toContain(`<h1>${heading}</h1>`);
-    expect(rig.store.getYouTube()).toBeNull();
-    expect(youtube.status()).toEqual({ configured: true, connected: false, email: null });
+    for (const language of ['en', 'de'] as const) {
+      rig.words.setLanguage(language);
+      const browser = createTestBrowser();
+      const youtube = rig.client({ openBrowser: browser.open });
+      await expect(youtube.connect()).rejects.toMatchObject({ code, message: language === 'en' ? rig.words.say(key) : german });
+      await browser.settled();
+      expect(browser.visits[0].page.replaceAll('&#39;', "'")).toContain(`<h1>${rig.words.say('youtubeNotConnected')}</h1>`);
+      expect(rig.store.getYouTube()).toBeNull();
+      expect(youtube.status()).toEqual({ configured: true, connected: false, email: null });
+    }
+  });
+
+  it('answers 400 to a return with another state, or none, and goes on waiting for its own', async () => {
+    rig = await startRig();
+    const strays: [number, string][] = [];
+    const youtube = rig.client({
+      openBrowser: async (address) => {
+        const sent = await fetch(address, { redirect: 'manual' });
+        const back = new URL(sent.headers.get('location')!);
+        // A page on another port, guessing: a code of its own with a wrong state, then no state at all.
+        for (const stray of [`?code=4/forged&state=${'x'.repeat(22)}`, '?code=4/forged', '?error=access_denied']) {
+          const answer = await fetch(new URL(stray, back));
+          strays.push([answer.status, await answer.text()]);
+        }
+        await fetch(back);
+      },
+    });
+    expect(await youtube.connect()).toMatchObject({ connected: true });
+    expect(strays).toEqual([
+      [400, ''],
+      [400, ''],
+      [400, ''],
+    ]);
+    expect(tokenForms().map((form) => form.get('code'))).not.toContain('4/forged');
+  });
+
+  it('says connected only once the connection is kept, and shows the failure page when the exchange fails', async () => {
+    rig = await startRig();
+    const pages: { page: string; at: number }[] = [];
+    const openBrowser = async (address: string) =>
+      void (async () => {
+        const sent = await fetch(address, { redirect: 'manual' });
+        const page = await (await fetch(sent.headers.get('location')!)).text();
+        pages.push({ page: page.replaceAll('&#39;', "'"), at: Date.now() });
+      })();
+    // The exchange takes a while: the browser waits for it, rather than being told of a connection not yet made.
+    rig.google.failNext('POST /token', { delayMs: 150 });
+    await rig.client({ openBrowser }).connect();
+    rig.google.failNext('POST /token', { status: 500 });
+    await expect(rig.client({ openBrowser }).connect()).rejects.toMatchObject({ code: 'YOUTUBE_ERROR', message: expect.stringMatching(/^Google didn't accept the sign-in \(/) });
+    await vi.waitFor(() => expect(pages).toHaveLength(2));
+    const exchanged = rig.google.requests.filter((r) => r.route === 'POST /token')[0]!.at;
+    expect(pages[0]!.page).toContain('<h1>Lumivane is connected to YouTube</h1>');
+    expect(pages[0]!.at - exchanged).toBeGreaterThanOrEqual(140);
+    expect(pages[1]!.page).toContain("<h1>Lumivane couldn't connect to YouTube</h1>");
   });
 
   it.each([
@@ -165,6 +213,31 @@ describe('disconnecting', () => {
     const revoke = rig.google.requests.find((r) => r.route === 'POST /revoke')!;
     expect(revoke.query).toBe('');
     expect(new URLSearchParams(revoke.body).get('token')).toBe(refresh);
+  });
+
+  it('names the client beside the token, as a revocation asks of a client', async () => {
+    rig = await startRig({ clientSecret: 'desktop-secret' });
+    const youtube = rig.client({ clientSecret: 'desktop-secret' });
+    await youtube.connect();
+    await youtube.disconnect();
+    const form = new URLSearchParams(rig.google.requests.find((r) => r.route === 'POST /revoke')!.body);
+    expect(Object.fromEntries(form)).toEqual({ token: expect.stringMatching(/^1\/\//), client_id: rig.google.clientId, client_secret: 'desktop-secret' });
+    expect(rig.google.liveRefreshTokens()).toEqual([]);
+  });
+
+  it.each([
+    ['refused for another client', { clientId: 'someone-else.apps.example' }, null, /^youtube: Google refused the revocation \(HTTP 401, invalid_client\)/],
+    ['answered with a server failure', {}, 503, /^youtube: Google refused the revocation \(HTTP 503\)/],
+  ])('logs a revocation %s by its status alone, and forgets the connection here all the same', async (_name, client, status, line) => {
+    rig = await startRig();
+    const lines: string[] = [];
+    await rig.client().connect();
+    if (status) rig.google.failNext('POST /revoke', { status });
+    const youtube = rig.client({ ...client, log: (logged) => lines.push(logged) });
+    expect(await youtube.disconnect()).toMatchObject({ connected: false });
+    expect(rig.store.getYouTube()).toBeNull();
+    expect(lines).toEqual([expect.stringMatching(line)]);
+    for (const token of rig.google.issued()) expect(lines.join('\n')).not.toContain(token);
   });
 
   it('ends disconnected while offline', async () => {

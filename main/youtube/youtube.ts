@@ -27,6 +27,8 @@ export interface YouTubeOptions {
   /** The main process's words, in its current language. */
   say: Say;
   endpoints?: YouTubeEndpoints;
+  /** Where a refused revocation is told, by its status and Google's code alone. */
+  log?: (line: string) => void;
   fetch?: typeof fetch;
   now?: () => number;
   chunkSize?: number;
@@ -57,6 +59,7 @@ export function createYouTube(options: YouTubeOptions): YouTube {
   const endpoints = options.endpoints ?? GOOGLE_ENDPOINTS;
   const request = options.fetch ?? fetch;
   const now = options.now ?? Date.now;
+  const log = options.log ?? (() => undefined);
   const uploadScope = `${endpoints.scopeBase}youtube.upload`;
   const scopes = ['openid', `${endpoints.scopeBase}userinfo.email`, uploadScope];
 
@@ -100,7 +103,7 @@ export function createYouTube(options: YouTubeOptions): YouTube {
 
   const refused = (answer: TokenAnswer) => {
     const reason = typeof answer.body.error === 'string' && answer.body.error ? answer.body.error.slice(0, 100) : `HTTP ${answer.status}`;
-    return coded('YOUTUBE_ERROR', `Google didn't accept the sign-in (${reason}).`);
+    return coded('YOUTUBE_ERROR', say('youtubeSignInRefused', { reason }));
   };
 
   const expiry = (expiresIn: unknown) => now() + (typeof expiresIn === 'number' && Number.isFinite(expiresIn) ? expiresIn * 1000 : 0);
@@ -108,7 +111,7 @@ export function createYouTube(options: YouTubeOptions): YouTube {
   const connect = async (): Promise<YouTubeStatus> => {
     if (!options.clientId) throw coded('YOUTUBE_SETUP', "YouTube posting isn't set up in this version of Lumivane yet.");
     const pkce = makePkce();
-    const { code, redirect } = await receiveCode({
+    const received = await receiveCode({
       state: pkce.state,
       say,
       timeoutMs: options.signInTimeoutMs ?? SIGN_IN_TIMEOUT_MS,
@@ -128,9 +131,22 @@ export function createYouTube(options: YouTubeOptions): YouTube {
         return options.openBrowser(url.href);
       },
     });
+    // The browser waits for its page until the connection is kept or has failed.
+    let connected = false;
+    try {
+      await exchange(received.code, received.redirect, pkce.verifier);
+      connected = true;
+    } finally {
+      received.answer(connected);
+    }
+    return status();
+  };
+
+  /** Exchanges the code for tokens and keeps them; throws the refusal when they cannot be kept. */
+  const exchange = async (code: string, redirect: string, verifier: string): Promise<void> => {
     let answer: TokenAnswer;
     try {
-      answer = await tokenRequest({ grant_type: 'authorization_code', code, code_verifier: pkce.verifier, redirect_uri: redirect });
+      answer = await tokenRequest({ grant_type: 'authorization_code', code, code_verifier: verifier, redirect_uri: redirect });
     } catch (error) {
       // No answer at all: the photographer's words, not the network's.
       throw coded('YOUTUBE_NETWORK', say('youtubeUnreachable'), { cause: error });
@@ -140,7 +156,7 @@ export function createYouTube(options: YouTubeOptions): YouTube {
     const refreshToken = answer.body.refresh_token;
     // Google lets the photographer untick permissions on its consent screen.
     if (!granted.includes(uploadScope) || typeof refreshToken !== 'string' || !refreshToken) {
-      throw coded('YOUTUBE_DENIED', 'Lumivane needs permission to upload videos to your channel. Connect again and allow it.');
+      throw coded('YOUTUBE_DENIED', say('youtubeNeedsUpload'));
     }
     store.set({
       refreshToken,
@@ -148,7 +164,6 @@ export function createYouTube(options: YouTubeOptions): YouTube {
       expiresAt: expiry(answer.body.expires_in),
       email: emailFrom(answer.body.id_token),
     });
-    return status();
   };
 
   const accessToken = async (): Promise<string> => {
@@ -181,17 +196,27 @@ export function createYouTube(options: YouTubeOptions): YouTube {
     store.clear();
     const refreshToken = connection?.refreshToken;
     if (typeof refreshToken === 'string' && refreshToken) {
-      // In the form body, not the address: addresses end up in logs along the way.
-      await request(endpoints.revoke, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ token: refreshToken }).toString(),
-        redirect: 'error',
-        signal: AbortSignal.timeout(REVOKE_WAIT_MS),
-      }).then(
-        (response) => response.body?.cancel().catch(() => undefined),
-        () => undefined,
-      );
+      // In the form body, not the address: addresses end up in logs along the way. The client says who
+      // it is, as a revocation asks of a client; without that Google may keep the grant alive.
+      const form = new URLSearchParams({ token: refreshToken, client_id: options.clientId });
+      if (options.clientSecret) form.set('client_secret', options.clientSecret);
+      try {
+        const response = await request(endpoints.revoke, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: form.toString(),
+          redirect: 'error',
+          signal: AbortSignal.timeout(REVOKE_WAIT_MS),
+        });
+        if (response.status !== 200) {
+          const body: unknown = await response.json().catch(() => null);
+          const error = isRecord(body) && typeof body.error === 'string' && /^[a-z_]{1,40}$/.test(body.error) ? `, ${body.error}` : '';
+          log(`youtube: Google refused the revocation (HTTP ${response.status}${error}); the connection is forgotten here`);
+        } else await response.body?.cancel().catch(() => undefined);
+      } catch {
+        // Offline or slow: the connection is forgotten here all the same.
+        log('youtube: the revocation could not be sent; the connection is forgotten here');
+      }
     }
     return status();
   };
