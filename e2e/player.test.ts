@@ -159,10 +159,28 @@ describe.skipIf(!HAS_FFMPEG)('the film player', () => {
     await page.waitForFunction((file) => decodeURIComponent(document.querySelector('.stills-poster__image')?.getAttribute('src') ?? '').includes(file), first.thumb!);
 
     await page.getByRole('button', { name: 'Play' }).click();
-    const from = { clock: (await times()).clock, at: Date.now() };
-    await page.waitForTimeout(1000);
-    const moved = (await times()).clock - from.clock;
-    const wall = (Date.now() - from.at) / 1000;
+    // A second of play against the page's own wall clock, both read in one frame at each end,
+    // from the first frame the clock moved in: no round trip to the test lands in the sum.
+    const from = await (
+      await page.waitForFunction(
+        (still) => {
+          const clock = (globalThis as unknown as { player: { clock: { get(): number } } }).player.clock.get();
+          return clock > still && { clock, at: performance.now() };
+        },
+        (await times()).clock,
+        { polling: 'raf' },
+      )
+    ).jsonValue();
+    const { moved, wall } = await (
+      await page.waitForFunction(
+        (start) => {
+          const clock = (globalThis as unknown as { player: { clock: { get(): number } } }).player.clock.get();
+          return clock >= start.clock + 1 && { moved: clock - start.clock, wall: (performance.now() - start.at) / 1000 };
+        },
+        from,
+        { polling: 'raf' },
+      )
+    ).jsonValue();
     expect(moved).toBeGreaterThan(wall - 0.25);
     expect(moved).toBeLessThan(wall + 0.1);
     // The next shot's still at its start.
