@@ -170,7 +170,7 @@ describe.skipIf(!HAS_FFMPEG)('the film player', () => {
         (await times()).clock,
         { polling: 'raf' },
       )
-    ).jsonValue();
+    ).jsonValue() as { clock: number; at: number };
     const { moved, wall } = await (
       await page.waitForFunction(
         (start) => {
@@ -180,7 +180,7 @@ describe.skipIf(!HAS_FFMPEG)('the film player', () => {
         from,
         { polling: 'raf' },
       )
-    ).jsonValue();
+    ).jsonValue() as { moved: number; wall: number };
     expect(moved).toBeGreaterThan(wall - 0.25);
     expect(moved).toBeLessThan(wall + 0.1);
     // The next shot's still at its start.
@@ -257,6 +257,7 @@ describe.skipIf(!HAS_FFMPEG)('the film player', () => {
     await page.waitForSelector('[data-screen="player-fixture"]');
     await playThenClose('highlight', { dropSocketCopy: false });
     await waitFor('the second closing viewing on disk', () => (watched().length > earlier.length + 1 ? true : null));
+    // Nothing tells of a copy that is not counted: time for the later of the two to have landed.
     await new Promise((r) => setTimeout(r, 1500));
     expect(watched().slice(earlier.length + 1).map((e) => e.data)).toEqual([expect.objectContaining({ edit: 'highlight', watchedSec: around(3, 4) })]);
     expect(run!.win.problems).toEqual([]);
