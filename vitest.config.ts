@@ -11,9 +11,10 @@ const E2E_WORKERS = Math.min(8, Math.max(1, Math.floor(availableParallelism() / 
 // emulation for the window; and end-to-end runs that drive real processes.
 // The first two run together on every core but one (Vitest's own choice);
 // the end-to-end files come after them, in a group of their own, since one
-// group holds one worker count. Each end-to-end file makes its own profile,
-// folders and ports (temporary folders, ports the system chooses), so none
-// needs to run alone.
+// group holds one worker count. Each end-to-end file makes its own profile
+// and folders (temporary ones), serves on ports the system chooses and
+// photographs into a `.e2e-out` folder named after itself, so none needs to
+// run alone.
 export default defineConfig({
   test: {
     projects: [
