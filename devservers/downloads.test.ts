@@ -103,6 +103,7 @@ describe('the stand-in download host', () => {
       answered = true;
       return res.status;
     });
+    // Nothing tells of an answer that does not come: a moment for one to.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(answered).toBe(false);
     host.releaseStalls();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json, startServer, type StandInServer } from './lib.ts';
 
 const servers: StandInServer[] = [];
@@ -100,7 +100,8 @@ describe('injected failures', () => {
       () => 'answered',
       () => 'failed',
     );
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The second request is held by the server when it closes.
+    await vi.waitFor(() => expect(server.requests.filter((r) => r.path === '/items/2')).toHaveLength(1));
     const began = Date.now();
     await server.close();
     expect(await pending).toBe('failed');

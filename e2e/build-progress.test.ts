@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
 import type { LibraryCard } from '../shared-types/domain.ts';
 import { PARTIAL_BRIEF, zefCaller } from './bridge.ts';
-import { openWindow, repoRoot, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { openWindow, repoRoot, startApp, waitForText, type AppRun, type OpenedWindow } from './harness.ts';
 
 const FFMPEG = spawnSync('sh', ['-c', 'command -v ffmpeg'], { encoding: 'utf8' }).stdout.trim();
 const SHOTS = join(repoRoot, '.e2e-out', 'build-progress');
@@ -196,8 +196,8 @@ describe.skipIf(!FFMPEG)('the build progress view', () => {
 
     await page.waitForSelector('.build-progress[data-status="cancelled"]');
     expect(await page.locator('#build-progress-heading').textContent()).toBe('Building is paused');
-    const facts = await page.locator('.build-progress__facts').textContent();
-    expect(facts).toMatch(/^4 clips · Stopped at “[^”]+”$/);
+    // The clips are counted once the stopped project's view is read again.
+    await waitForText(page.locator('.build-progress__facts'), /^4 clips · Stopped at “[^”]+”$/, 15_000);
     expect(await statusOf('ingest')).toBe('done');
     expect(await statusOf('render')).toBe('pending');
     expect(await page.getByText('Finished steps are kept, so it picks up where it stopped.').count()).toBe(1);

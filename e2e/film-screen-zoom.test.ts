@@ -36,8 +36,10 @@ it('zooms the 500-shot film in four steps inside the centre, the film scrolling 
   expect(fit.timeline).toBeLessThanOrEqual(fit.centre);
   for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Zoom in' }).click();
   await expect.poll(() => page.locator('.timeline-toolbar__zoom').textContent()).toBe('506%');
-  // Let any measuring settle: a timeline sized by its content would keep growing here.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  // Ten frames for any measuring to settle: a timeline sized by its content would grow a step each frame.
+  await page.evaluate(async () => {
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
   const zoomed = await widths();
   expect(zoomed.timeline).toBe(fit.timeline);
   expect(zoomed.view).toBe(fit.view);

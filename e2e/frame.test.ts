@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixturePage } from './fixture-page.ts';
-import { openWindow, repoRoot, screenshots, startApp, still, type AppRun, type OpenedWindow } from './harness.ts';
+import { hoverForTip, openWindow, repoRoot, screenshots, startApp, still, waitForText, type AppRun, type OpenedWindow } from './harness.ts';
 import { scriptedMain, type Answer, type ScriptedMain } from './scripted-main.ts';
 
 const shot = screenshots('frame');
@@ -126,9 +126,9 @@ describe('the frame on a scripted main process', () => {
     await shot(page, '01-library');
 
     const spend = page.locator('.top-bar__spend');
-    await spend.hover();
+    await hoverForTip(spend);
     const tip = page.getByRole('tooltip');
-    await expect.poll(() => tip.textContent(), { timeout: 3000 }).toBe('AI spend this month, across all projects');
+    await waitForText(tip, 'AI spend this month, across all projects');
     const [anchor, box] = [await spend.boundingBox(), await tip.boundingBox()];
     expect(Math.round(box!.y - (anchor!.y + anchor!.height))).toBe(8);
     await shot(page, '02-tooltip');
@@ -138,9 +138,9 @@ describe('the frame on a scripted main process', () => {
     // By keyboard too: the figure takes the focus, and its tooltip follows it.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await tabTo(page, (el) => el.text.startsWith('$1.20'));
-    await expect.poll(() => tip.textContent(), { timeout: 3000 }).toBe('AI spend this month, across all projects');
+    await waitForText(tip, 'AI spend this month, across all projects');
     await page.keyboard.press('Tab');
-    await expect.poll(() => tip.textContent(), { timeout: 3000 }).toBe('Settings');
+    await waitForText(tip, 'Settings');
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await expect.poll(() => tip.count()).toBe(0);
   });
@@ -393,9 +393,9 @@ describe('every control and overlay on one page', () => {
 
   it('shows a bottom tooltip above an element at the window’s bottom edge', async () => {
     const anchor = page.getByTestId('menu-bottom');
-    await anchor.hover();
+    await hoverForTip(anchor);
     const tip = page.getByRole('tooltip');
-    await expect.poll(() => tip.textContent(), { timeout: 3000 }).toBe('Opens above, since there is no room below');
+    await waitForText(tip, 'Opens above, since there is no room below');
     const [a, t] = [(await anchor.boundingBox())!, (await tip.boundingBox())!];
     expect(Math.round(a.y - (t.y + t.height))).toBe(8);
     await page.mouse.move(700, 450);

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { findChromium } from '../host/web/browser.ts';
 import { OPENED_FILE } from '../host/web/desktop.ts';
 import { ANSWERS_FILE, ASKED_FILE, type AskedDialog } from '../host/web/dialogs.ts';
@@ -23,6 +23,32 @@ export async function waitFor<T>(what: string, probe: () => T | null | undefined
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/**
+ * Waits until the element is there with exactly this text (or text matching
+ * the pattern). Bounded by `timeoutMs` itself: a locator read polled from
+ * outside would wait Playwright's own 30 s for an element that never comes.
+ */
+export async function waitForText(locator: Locator, text: string | RegExp, timeoutMs = 5000): Promise<void> {
+  const exact = (words: string) => new RegExp(`^${words.replace(/[.*+?^$()|[\]{}\\]/g, '\\$&')}$`);
+  const pattern = typeof text === 'string' ? exact(text) : text;
+  try {
+    await locator.filter({ hasText: pattern }).first().waitFor({ timeout: timeoutMs });
+  } catch {
+    throw new Error(`expected the text ${String(text)}, found ${JSON.stringify(await locator.allTextContents())}`);
+  }
+}
+
+/**
+ * Puts the pointer over an element to show its tip. Scrolled into view first
+ * and a frame let by: the scroll's own event hides tips, and should it land
+ * after the pointer arrived, no tip would come until the pointer moved again.
+ */
+export async function hoverForTip(locator: Locator, options: { force?: boolean } = {}): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  await locator.page().evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await locator.hover(options);
 }
 
 export interface AppRun {

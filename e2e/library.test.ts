@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
 import type { LibraryCard } from '../shared-types/domain.ts';
 import { finalJobEvent, PARTIAL_BRIEF, recordJobEvents, zefCaller } from './bridge.ts';
-import { openWindow, repoRoot, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { hoverForTip, openWindow, repoRoot, startApp, waitForText, type AppRun, type OpenedWindow } from './harness.ts';
 
 const FFMPEG = spawnSync('ffmpeg', ['-version']).status === 0;
 const SHOTS = join(repoRoot, '.e2e-out', 'library');
@@ -147,8 +147,8 @@ describe.skipIf(!FFMPEG)('the library of a real profile', () => {
     expect(await statusText('Ines & Rui')).toBe('Needs attention');
     const saved = (await call('projects', 'list')).find((c) => c.id === made.failed.id)?.error as { code: string; message: string };
     expect(saved.code).toBe('NO_CLIPS');
-    await cardOf('Ines & Rui').locator('.project-card__status').hover();
-    await expect.poll(() => page.getByRole('tooltip').textContent(), { timeout: 3000 }).toBe(saved.message);
+    await hoverForTip(cardOf('Ines & Rui').locator('.project-card__status'));
+    await waitForText(page.getByRole('tooltip'), saved.message);
     await shot(page, '01-failed-tooltip');
     expect(await cardOf('Ines & Rui').locator('.project-card__initials').textContent()).toBe('I&R');
 

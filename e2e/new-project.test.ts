@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
 import { callZef, recordJobEvents } from './bridge.ts';
-import { openWindow, repoRoot, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { hoverForTip, openWindow, repoRoot, startApp, waitForText, type AppRun, type OpenedWindow } from './harness.ts';
 import type { JobEvent } from '../shared-types/engine.ts';
 
 const FFMPEG = spawnSync('ffmpeg', ['-version']).status === 0;
@@ -91,8 +91,8 @@ describe.skipIf(!FFMPEG)('starting a new wedding from the window', () => {
     expect(await build().isDisabled()).toBe(true);
     expect(await page.locator('.brief-card__build').getAttribute('data-tip')).toBe('Add the camera cards or folders to start');
     // The reason shows over the disabled button, from the element around it.
-    await build().hover({ force: true });
-    await expect.poll(() => page.getByRole('tooltip').textContent(), { timeout: 3000 }).toBe('Add the camera cards or folders to start');
+    await hoverForTip(build(), { force: true });
+    await waitForText(page.getByRole('tooltip'), 'Add the camera cards or folders to start');
     await shot('01-empty');
     await page.mouse.move(200, 600);
     await page.locator('.screen__page').evaluate((box) => box.scrollTo(0, 0));

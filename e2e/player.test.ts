@@ -159,10 +159,28 @@ describe.skipIf(!HAS_FFMPEG)('the film player', () => {
     await page.waitForFunction((file) => decodeURIComponent(document.querySelector('.stills-poster__image')?.getAttribute('src') ?? '').includes(file), first.thumb!);
 
     await page.getByRole('button', { name: 'Play' }).click();
-    const from = { clock: (await times()).clock, at: Date.now() };
-    await page.waitForTimeout(1000);
-    const moved = (await times()).clock - from.clock;
-    const wall = (Date.now() - from.at) / 1000;
+    // A second of play against the page's own wall clock, both read in one frame at each end,
+    // from the first frame the clock moved in: no round trip to the test lands in the sum.
+    const from = await (
+      await page.waitForFunction(
+        (still) => {
+          const clock = (globalThis as unknown as { player: { clock: { get(): number } } }).player.clock.get();
+          return clock > still && { clock, at: performance.now() };
+        },
+        (await times()).clock,
+        { polling: 'raf' },
+      )
+    ).jsonValue() as { clock: number; at: number };
+    const { moved, wall } = await (
+      await page.waitForFunction(
+        (start) => {
+          const clock = (globalThis as unknown as { player: { clock: { get(): number } } }).player.clock.get();
+          return clock >= start.clock + 1 && { moved: clock - start.clock, wall: (performance.now() - start.at) / 1000 };
+        },
+        from,
+        { polling: 'raf' },
+      )
+    ).jsonValue() as { moved: number; wall: number };
     expect(moved).toBeGreaterThan(wall - 0.25);
     expect(moved).toBeLessThan(wall + 0.1);
     // The next shot's still at its start.
@@ -239,6 +257,7 @@ describe.skipIf(!HAS_FFMPEG)('the film player', () => {
     await page.waitForSelector('[data-screen="player-fixture"]');
     await playThenClose('highlight', { dropSocketCopy: false });
     await waitFor('the second closing viewing on disk', () => (watched().length > earlier.length + 1 ? true : null));
+    // Nothing tells of a copy that is not counted: time for the later of the two to have landed.
     await new Promise((r) => setTimeout(r, 1500));
     expect(watched().slice(earlier.length + 1).map((e) => e.data)).toEqual([expect.objectContaining({ edit: 'highlight', watchedSec: around(3, 4) })]);
     expect(run!.win.problems).toEqual([]);

@@ -11,7 +11,7 @@ import type { LibraryCard } from '../shared-types/domain.ts';
 import type { EditView } from '../shared-types/edits.ts';
 import { zefCaller } from './bridge.ts';
 import { buildProject, jobsSettled, startFixtureApp, type FixtureAppRun } from './fixture-app.ts';
-import { screenshots } from './harness.ts';
+import { hoverForTip, screenshots } from './harness.ts';
 import { HAS_FFMPEG, makeShoot } from './media-files.ts';
 
 const shot = screenshots('shot-panel');
@@ -61,7 +61,7 @@ describe.skipIf(!HAS_FFMPEG)('the shot panel on a real film', () => {
     // A disabled control still tells why, from the tip around it.
     const unheard = "Its own sound isn't heard under the music. Press Hear it first";
     expect(await page.getByRole('button', { name: unheard }).first().isDisabled()).toBe(true);
-    await page.locator('.shot-panel__tip', { has: page.getByRole('button', { name: unheard }) }).first().hover();
+    await hoverForTip(page.locator('.shot-panel__tip', { has: page.getByRole('button', { name: unheard }) }).first());
     expect(await page.locator('[role="tooltip"].tooltip--shown').textContent()).toBe(unheard);
     await shot(page, '01-panel');
     await page.mouse.move(0, 0);

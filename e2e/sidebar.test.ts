@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LibraryCard } from '../shared-types/domain.ts';
 import { zefCaller } from './bridge.ts';
 import { buildProject, jobsSettled, startFixtureApp, type FixtureAppRun } from './fixture-app.ts';
-import { screenshots } from './harness.ts';
+import { hoverForTip, screenshots } from './harness.ts';
 import { HAS_FFMPEG, makeShoot } from './media-files.ts';
 
 const shot = screenshots('sidebar');
@@ -55,7 +55,7 @@ describe.skipIf(!HAS_FFMPEG)('the sidebar and missing footage on a real project'
     const facts = await sidebar().locator('.project-sidebar__fact').allTextContents();
     expect(facts[0]).toMatch(/^3 clips/);
     expect(facts.slice(1)).toEqual(['1 source folder', expect.stringMatching(/^\$\d+\.\d\d AI spend$/)]);
-    await sidebar().locator('.project-sidebar__fact').nth(1).hover();
+    await hoverForTip(sidebar().locator('.project-sidebar__fact').nth(1));
     expect(await page.locator('[role="tooltip"].tooltip--shown').textContent()).toBe(card);
     expect(await banner().count()).toBe(0);
     await shot(page, '01-sidebar');

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EditOp, EditView } from '../shared-types/edits.ts';
 import { startFixtureMain, type FixtureMainRun } from './fixture-app.ts';
-import { screenshots } from './harness.ts';
+import { hoverForTip, screenshots } from './harness.ts';
 
 const shot = screenshots('top-bar');
 
@@ -61,7 +61,7 @@ describe('the film screen top bar', () => {
     await show(WEDDING);
     expect(await page.locator('.editor-top-bar__length').textContent()).toBe('4:05');
     const look = page.getByRole('button', { name: 'Look' });
-    await look.hover();
+    await hoverForTip(look);
     const tip = page.locator('[role="tooltip"].tooltip--shown');
     expect(await tip.textContent()).toBe("The whole film's look, and matching colour between its shots");
     expect((await box(tip)).y).toBeGreaterThan((await box(look)).y + (await box(look)).height);
@@ -131,7 +131,7 @@ describe('the film screen top bar', () => {
     await page.evaluate(() => window.topBarFixture.setDisabled(true));
     await exportButton.click({ force: true });
     expect(await page.getByRole('menu').count()).toBe(0);
-    await page.locator('.editor-top-bar__tip', { has: page.getByRole('button', { name: 'Titles' }) }).hover();
+    await hoverForTip(page.locator('.editor-top-bar__tip', { has: page.getByRole('button', { name: 'Titles' }) }));
     expect(await page.locator('[role="tooltip"].tooltip--shown').textContent()).toBe('Wait for the current job to finish');
     await shot(page, '05-disabled');
     await away();

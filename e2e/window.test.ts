@@ -18,7 +18,8 @@ describe('the window and the bridge', () => {
     app = startApp();
     win = await openWindow(await app.windowUrl());
     const { page } = win;
-    await expect.poll(() => page.title()).toBe('Lumivane');
+    // The app's page: its title may already name the first screen.
+    await expect.poll(() => page.title()).toMatch(/Lumivane$/);
     const answer = page.getByTestId('bridge-answer');
     await expect.poll(() => answer.getAttribute('data-state'), { timeout: 15_000 }).not.toBe('waiting');
     // Whatever app.info answers, it came back over the bridge from the main process.

@@ -164,6 +164,7 @@ describe('test switches', () => {
   it.each(['SIGTERM', 'SIGKILL'] as const)('ZEF_TEST_HANG keeps running silently until %s', async (signal) => {
     const child = start(['info'], { ZEF_TEST_HANG: 'info' });
     const done = finish(child);
+    // Nothing tells of an end that does not come: half a second for one.
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(child.exitCode).toBeNull();
     child.kill(signal);
@@ -270,6 +271,7 @@ describe.skipIf(process.platform !== 'linux')('ZEF_WATCH_APP', () => {
   it('keeps running while the application is there', async () => {
     const child = start(['info'], { ZEF_WATCH_APP: '1', ZEF_TEST_HANG: 'info' });
     const done = finish(child);
+    // Over two of the watch's half-second looks, which say nothing while the application is there.
     await new Promise((resolve) => setTimeout(resolve, 1200));
     expect(child.exitCode).toBeNull();
     child.kill('SIGKILL');

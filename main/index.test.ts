@@ -2,7 +2,7 @@ import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHub } from '../devservers/hub.ts';
 import { createFakeHost, type FakeHost, type FakeHostOptions } from '../host/testing/fake-host.ts';
 import { CHANNELS } from '../shared-types/channels.ts';
@@ -79,8 +79,7 @@ describe('one instance', () => {
     const { host, main } = launch({ lock: false });
     host.fake.fire('ready');
     expect(await main.running).toBe('second');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(host.fake.quitted()).toBe(true);
+    await vi.waitFor(() => expect(host.fake.quitted()).toBe(true));
     expect(host.fake.names().some((n) => n === 'window.create' || n === 'menu.set')).toBe(false);
   });
 

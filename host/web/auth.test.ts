@@ -31,8 +31,13 @@ describe('the one-time token', () => {
   it('lapses on its own timer too, so nothing waits for a request to clear it', async () => {
     const gate = createGate({ port: () => 1 });
     let gone = 0;
-    const token = gate.mintToken(20, () => gone++);
-    await new Promise((r) => setTimeout(r, 60));
+    let token = '';
+    await new Promise<void>((lapsed) => {
+      token = gate.mintToken(20, () => {
+        gone++;
+        lapsed();
+      });
+    });
     expect(gone).toBe(1);
     expect(gate.consumeToken(token)).toBe(false);
   });

@@ -25,6 +25,26 @@ const QUESTION = {
   cancelId: 0,
 };
 
+/**
+ * Runs in the page before its scripts: each bridge socket also notes the close
+ * guard's changes in `guards`, in the same dispatch as the page's own handler,
+ * so once a change is noted the page has taken it.
+ */
+function noteGuards() {
+  const guards: boolean[] = [];
+  (globalThis as { guards?: boolean[] }).guards = guards;
+  const Native = WebSocket;
+  globalThis.WebSocket = class extends Native {
+    constructor(...args: ConstructorParameters<typeof WebSocket>) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        const message = typeof event.data === 'string' ? (JSON.parse(event.data) as { t?: string; kind?: string; armed?: boolean }) : null;
+        if (message?.t === 'host' && message.kind === 'close-guard') guards.push(message.armed === true);
+      });
+    }
+  };
+}
+
 describe.skipIf(!program)('closing the window in the page', () => {
   beforeAll(async () => {
     browser = await chromium.launch({ executablePath: program!, headless: true });
@@ -42,6 +62,7 @@ describe.skipIf(!program)('closing the window in the page', () => {
     win = opened.win;
     // A page of a context of its own: closing one made by `browser.newPage` skips the before-unload prompt.
     page = await (await browser.newContext()).newPage();
+    await page.addInitScript(noteGuards);
     await page.goto(opened.url);
     await page.waitForFunction(() => (globalThis as { ready?: boolean }).ready === true);
     // The browser asks before unloading only a page the user has touched.
@@ -51,6 +72,10 @@ describe.skipIf(!program)('closing the window in the page', () => {
     await page.context().close();
     await fx.cleanup();
   });
+
+  /** The guard's changes as the page has heard them, in order. */
+  const guardsHeard = (armed: boolean[]) =>
+    page.waitForFunction((want) => JSON.stringify((globalThis as { guards?: boolean[] }).guards) === JSON.stringify(want), armed);
 
   /** Counts close attempts; each asks the question unless one is open, which it joins. */
   function askOnClose() {
@@ -69,7 +94,7 @@ describe.skipIf(!program)('closing the window in the page', () => {
     const seen = askOnClose();
     win.setCloseGuard(true);
     // The guard reaches the page before the user closes it.
-    await page.waitForTimeout(100);
+    await guardsHeard([true]);
     const prompts: string[] = [];
     page.on('dialog', (dialog) => {
       prompts.push(dialog.type());
@@ -95,9 +120,10 @@ describe.skipIf(!program)('closing the window in the page', () => {
     const seen = askOnClose();
     win.setCloseGuard(true);
     win.setCloseGuard(false);
-    await page.waitForTimeout(100);
+    await guardsHeard([true, false]);
     await page.close({ runBeforeUnload: true });
     await expect.poll(() => page.isClosed()).toBe(true);
+    // Nothing tells of a close the host is not told of: a moment for one to arrive.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(seen.attempts).toBe(0);
   });
@@ -108,7 +134,7 @@ describe.skipIf(!program)('closing the window in the page', () => {
     await page.reload();
     await page.waitForFunction(() => (globalThis as { ready?: boolean }).ready === true);
     await page.mouse.click(10, 10);
-    await page.waitForTimeout(100);
+    await guardsHeard([true]);
     page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
     await page.close({ runBeforeUnload: true });
     await expect.poll(() => seen.attempts).toBeGreaterThanOrEqual(1);

@@ -1,6 +1,6 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { HostWindow } from '../types.ts';
 import { makeFixture, openWindow, POLICY, type Fixture } from './testing/fixture.ts';
@@ -285,7 +285,7 @@ describe('the bridge', () => {
     ws.send(JSON.stringify({ t: 'msg', ch: 'usage.filmOpened', args: ['p1', 'e1'] }));
     const event = next(ws);
     // The one-way message arrives before the event that follows it on the same connection.
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(heard).toHaveLength(1));
     win.send('zef:health', { ok: 1 }, 'two');
     expect(await event).toEqual({ t: 'evt', ch: 'zef:health', args: [{ ok: 1 }, 'two'] });
     expect(heard).toEqual([['p1', 'e1']]);
@@ -319,7 +319,7 @@ describe('the beacon route', () => {
     const ws = await connect();
     ws.send(JSON.stringify({ t: 'msg', ch: 'usage.filmWatched', args: [{ edit: 'highlight', closing: true }], once: 'v1' }));
     ws.send(JSON.stringify({ t: 'msg', ch: 'usage.filmWatched', args: [{ edit: 'teaser', closing: true }], once: 'v2' }));
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.waitFor(() => expect(heard).toHaveLength(2));
     expect((await post(port, '/__beacon', viewing('v2'), asSent())).status).toBe(204);
     expect(heard).toEqual([[{ edit: 'highlight', closing: true }], [{ edit: 'teaser', closing: true }]]);
     ws.close();

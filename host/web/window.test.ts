@@ -155,6 +155,7 @@ describe('the window in a browser', () => {
     win.show();
     await expect.poll(launches).toHaveLength(2);
     win.hide();
+    // Nothing tells of a page-gone that does not come: a moment for a wrong one to.
     await new Promise((r) => setTimeout(r, 200));
     expect(gone).toHaveLength(1);
   });

@@ -129,12 +129,16 @@ function rig(overrides: Partial<HealthOptions> = {}, settings = { projectsDir: t
   return r;
 }
 
-/** Runs the pending re-look, as its timer would, and waits for it to settle. */
+/** Runs the pending re-look, as its timer would, and waits for it to settle: another re-look due, or a notice sent. */
 async function relook(r: Rig): Promise<void> {
   expect(r.relooks).toHaveLength(1);
+  const sent = r.sent.length;
   r.relooks.shift()!();
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await vi.waitFor(() => expect(r.relooks.length === 1 || r.sent.length > sent).toBe(true));
 }
+
+/** Lets every promise that can settle now settle. */
+const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('checkProjects', () => {
   it('looks at nothing before setup is complete', async () => {
@@ -181,7 +185,7 @@ describe('checkProjects', () => {
     const isFolder = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
     const r = rig({ isFolder });
     const both = Promise.all([r.health.checkProjects(), r.health.checkProjects()]);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await flush();
     answer(true);
     const [a, b] = await both;
     expect(a).toEqual(b);
@@ -194,10 +198,10 @@ describe('checkProjects', () => {
     const r = rig({ isFolder: (dir) => new Promise((resolve) => answers.set(dir, resolve)) });
     const old = r.settings.projectsDir!;
     const stale = r.health.checkProjects();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await flush();
     r.settings.projectsDir = path.join(old, 'new');
     const fresh = r.health.checkProjects();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await flush();
     answers.get(old)!(false);
     expect(await stale).toBeNull();
     expect(r.sent).toEqual([]);

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { launchChain, runChain } from './launch.ts';
 
+/** Lets every promise that can settle now settle. */
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('the launch chain', () => {
   it('goes on past a failing link', async () => {
     const heard: string[] = [];
@@ -35,7 +38,7 @@ describe('the launch chain', () => {
       music: { hearMusic: async () => void heard.push('music') },
     });
     const running = runChain(links, () => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await flush();
     expect(heard).toEqual([]);
     installed();
     await running;

@@ -3,6 +3,9 @@ import { createFakeHost } from '../../host/testing/fake-host.ts';
 import { applicationMenu, closeQuestion, closeStep, createWindowHost, WINDOW_LOOK, type CloseFacts, type JobLike, type WindowHostOptions } from './window.ts';
 import { createWords } from '../common/words.ts';
 
+/** Lets every promise that can settle now settle. */
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
 const build: JobLike = { command: 'build', args: {} };
 const preview: JobLike = { command: 'render', args: { edit: 'highlight', preview: true } };
 const fullRender: JobLike = { command: 'render', args: { edit: 'highlight' } };
@@ -86,7 +89,7 @@ describe('the window', () => {
     const { host, heard } = rig();
     host.fake.focusWindow();
     host.fake.focusWindow();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(heard).toEqual(['look', 'look']);
   });
 
@@ -124,12 +127,12 @@ describe('closing the window', () => {
     words.setLanguage('de');
     host.fake.answerMessageBox(0);
     expect(host.fake.userClose()).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(host.fake.messageBoxes).toEqual([closeQuestion(words.say)]);
     expect(host.fake.messageBoxes[0]).toMatchObject({ title: 'Es werden noch Filme erstellt', buttons: ['Weiterarbeiten', 'Stoppen und beenden'], defaultId: 0, cancelId: 0 });
     // Dismissed (no scripted answer): the cancel button, "Keep working".
     expect(host.fake.userClose()).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(host.fake.window()!.isDestroyed()).toBe(false);
   });
 
@@ -140,7 +143,7 @@ describe('closing the window', () => {
     host.app.on('window-all-closed', () => lastWindow++);
     host.fake.answerMessageBox(1);
     host.fake.userClose();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(state.quitting).toBe(true);
     expect(host.fake.window()!.isDestroyed()).toBe(true);
     expect(lastWindow).toBe(1);
@@ -157,7 +160,7 @@ describe('closing the window', () => {
     expect(host.fake.messageBoxes).toHaveLength(1);
     expect(windows.asking()).toBe(true);
     answer(0);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(windows.asking()).toBe(false);
     expect(host.fake.window()!.isDestroyed()).toBe(false);
   });

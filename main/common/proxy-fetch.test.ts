@@ -173,13 +173,13 @@ describe('downloading through a proxy', () => {
   });
 
   it('stops at once when its signal is aborted', async () => {
-    const silent = net.createServer(() => undefined);
+    const stop = new AbortController();
+    // Aborted once the request is on a connection the server never answers.
+    const silent = net.createServer(() => stop.abort());
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     try {
-      const stop = new AbortController();
       const fetch = createProxyFetch({ env: () => ({}) });
       const asked = fetch(`http://127.0.0.1:${port(silent)}/`, { signal: stop.signal });
-      setTimeout(() => stop.abort(), 50);
       await expect(asked).rejects.toMatchObject({ name: 'AbortError' });
     } finally {
       silent.close();

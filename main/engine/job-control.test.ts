@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AiMode, JobArgs } from '../../shared-types/domain.ts';
 import type { JobEvent } from '../../shared-types/engine.ts';
 import { createBuildWatch } from '../hub/build-watch.ts';
@@ -260,7 +260,8 @@ describe('one start at a time per project', () => {
   it('stops the New project screen’s count of the same footage when a build starts', async () => {
     const r = rig({ switches: { ZEF_TEST_HANG: 'test-step-3' } });
     const count = r.engine.run('scan', { sources: ['/media/card'] }, { key: 'scan' });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The count's engine process is running before the build comes.
+    await vi.waitFor(() => expect(r.engine.runs.get('scan')?.child?.pid).toBeGreaterThan(0));
     await r.control.startJob('p1', 'build', {});
     await expect(count).rejects.toMatchObject({ code: 'CANCELLED' });
   });

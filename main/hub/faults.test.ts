@@ -113,7 +113,8 @@ describe('the fault reporter', () => {
       stack: 'Error: boom\n    at f (<profile>/…:1:2)\n    at g (<home>/…:3:4)',
       facts: { appVersion: '1.0.0' },
     });
-    await new Promise((r) => setTimeout(r, 50));
+    // Whatever the reporter still holds goes now: the second of the kind was never queued.
+    await reporter.drain();
     expect(server.reports).toHaveLength(1);
   });
 
@@ -127,7 +128,6 @@ describe('the fault reporter', () => {
 
     on = true;
     expect(await reporter.report('updater_failed', { message: 'y' })).toBe(true);
-    await new Promise((r) => setTimeout(r, 30));
     expect(JSON.parse(readFileSync(queueFile, 'utf8'))).toHaveLength(1);
 
     // The next run drains what this one left, once the hub has an address.

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -126,6 +126,23 @@ async function kit(over: Partial<FeatureFilmOptions> = {}, from = landscape, sec
   return { dir, profile, film, events, logs, stored, stillRuns, feature };
 }
 
+let stillsTaken: Promise<string> | undefined;
+/**
+ * A kit whose film's stills are already there, as a preparation leaves them:
+ * taken by one real preparation for the whole file and copied into each kit's
+ * own project, so every test still has a film of its own to change.
+ */
+async function preparedKit(over: Partial<FeatureFilmOptions> = {}): Promise<Kit> {
+  stillsTaken ??= kit().then(async (first) => {
+    await first.feature.prepare('p1', 'highlight');
+    return stillsDir(first.dir);
+  });
+  const taken = await stillsTaken;
+  const k = await kit(over);
+  cpSync(taken, stillsDir(k.dir), { recursive: true });
+  return k;
+}
+
 /** Resolves with the send's last event, once it came. */
 async function ending(k: Kit): Promise<UploadProgress> {
   for (let i = 0; i < 400; i += 1) {
@@ -210,8 +227,7 @@ describe.skipIf(!HAS_FFMPEG)('preparing a film', () => {
 
 describe.skipIf(!HAS_FFMPEG)('sending a film', () => {
   it('sends the film and the kept stills once to the given addresses, then remembers the request', async () => {
-    const k = await kit();
-    await k.feature.prepare('p1', 'highlight');
+    const k = await preparedKit();
     const name = 'S'.repeat(130);
     const answer = await k.feature.send('p1', 'highlight', details(k, { studioName: `  ${name}  `, note: '  The barn at dusk  ' }));
     expect(answer).toEqual({ started: true });
@@ -255,11 +271,10 @@ describe.skipIf(!HAS_FFMPEG)('sending a film', () => {
   });
 
   it('sends only the first twelve of fifteen valid stills, numbered 1 to 12', async () => {
-    const k = await kit();
-    const prepared = await k.feature.prepare('p1', 'highlight');
+    const k = await preparedKit();
     const stills = Array.from({ length: 15 }, (_, i) => {
       const to = join(stillsDir(k.dir), `extra-${i}.jpg`);
-      copyFileSync((prepared.stills as string[])[i % 6], to);
+      copyFileSync(stillPath(k.dir, 'highlight', (i % 6) + 1), to);
       return to;
     });
     await k.feature.send('p1', 'highlight', details(k, { stills }));
@@ -285,8 +300,7 @@ describe.skipIf(!HAS_FFMPEG)('sending a film', () => {
     ['stills from anywhere but its stills folder', (k: Kit) => ({ stills: elsewhere(k) }), 'FEATURE_STILLS'],
     ['stills no longer on disk', (k: Kit) => ({ stills: [join(stillsDir(k.dir), 'highlight-still-9.jpg')] }), 'FEATURE_STILLS'],
   ])('refuses %s at once, sending nothing and keeping the settings', async (_label, over, code) => {
-    const k = await kit();
-    await k.feature.prepare('p1', 'highlight');
+    const k = await preparedKit();
     await expect(k.feature.send('p1', 'highlight', details(k, over(k)))).rejects.toMatchObject({ code });
     expect(hubCalls()).toEqual([]);
     expect(k.stored).toEqual({ studioName: 'Birch & Field', studioWebsite: 'https://birch.example' });
@@ -297,8 +311,7 @@ describe.skipIf(!HAS_FFMPEG)('sending a film', () => {
     ['https:// and three characters', 'https://abc', 'https://abc'],
     ['an empty website', '   ', undefined],
   ])('accepts %s', async (_label, website, sent) => {
-    const k = await kit();
-    await k.feature.prepare('p1', 'highlight');
+    const k = await preparedKit();
     await k.feature.send('p1', 'highlight', details(k, { website }));
     expect((await ending(k)).state).toBe('done');
     expect((stand.features[0].body.studio as Record<string, unknown>).website).toBe(sent);
@@ -314,8 +327,7 @@ describe.skipIf(!HAS_FFMPEG)('sending a film', () => {
   });
 
   it('refuses a film changed since its export, in preparing and in sending', async () => {
-    const k = await kit();
-    await k.feature.prepare('p1', 'highlight');
+    const k = await preparedKit();
     k.film.version = 4;
     await expect(k.feature.prepare('p1', 'highlight')).rejects.toMatchObject({ code: 'NOT_EXPORTED', message: words.say('notExported') });
     await expect(k.feature.send('p1', 'highlight', details(k))).rejects.toMatchObject({ code: 'NOT_EXPORTED' });
@@ -326,8 +338,7 @@ describe.skipIf(!HAS_FFMPEG)('sending a film', () => {
   });
 
   it('refuses a second press while the first is still being checked, so the film goes once', async () => {
-    const k = await kit();
-    await k.feature.prepare('p1', 'highlight');
+    const k = await preparedKit();
     const first = k.feature.send('p1', 'highlight', details(k));
     const second = k.feature.send('p1', 'highlight', details(k));
     await expect(second).rejects.toMatchObject({ code: 'FEATURE_BUSY', message: words.say('featureBusy') });
@@ -338,8 +349,7 @@ describe.skipIf(!HAS_FFMPEG)('sending a film', () => {
   });
 
   it('is stopped part way by a cancel, and tells it as cancelled', async () => {
-    const k = await kit();
-    await k.feature.prepare('p1', 'highlight');
+    const k = await preparedKit();
     stand.failNext(PUT, { hang: true });
     await k.feature.send('p1', 'highlight', details(k));
     await expect.poll(() => stand.requests.filter((r) => r.method === 'PUT').length).toBe(1);
@@ -351,8 +361,7 @@ describe.skipIf(!HAS_FFMPEG)('sending a film', () => {
   });
 
   it('tells the hub’s refusal as an error event with its code', async () => {
-    const k = await kit();
-    await k.feature.prepare('p1', 'highlight');
+    const k = await preparedKit();
     stand.failNext('POST /api/feature-requests', { status: 503 });
     await k.feature.send('p1', 'highlight', details(k));
     expect(await ending(k)).toMatchObject({ state: 'error', code: 'FEATURE_ERROR' });
@@ -377,18 +386,16 @@ describe.skipIf(!HAS_FFMPEG)('sending a film', () => {
   it('ends done when the hub has the request but featured.json cannot be written, and logs why', async () => {
     const blocker = join(root, 'a-file');
     writeFileSync(blocker, 'not a folder');
-    const k = await kit({ featuredFile: () => join(blocker, 'featured.json') });
-    await k.feature.prepare('p1', 'highlight');
+    const k = await preparedKit({ featuredFile: () => join(blocker, 'featured.json') });
     await k.feature.send('p1', 'highlight', details(k));
     expect(await ending(k)).toMatchObject({ state: 'done', id: stand.features[0].id });
     expect(k.logs.some((line) => line.includes('featured.json') && line.includes(stand.features[0].id))).toBe(true);
   });
 
   it('moves an unreadable featured.json aside before remembering the new request', async () => {
-    const k = await kit();
+    const k = await preparedKit();
     const file = join(k.profile, 'featured.json');
     writeFileSync(file, '{"fr_older": {"projectId": "p1", "edit": "teaser"');
-    await k.feature.prepare('p1', 'highlight');
     await k.feature.send('p1', 'highlight', details(k));
     expect(await ending(k)).toMatchObject({ state: 'done' });
     expect(Object.keys(JSON.parse(readFileSync(file, 'utf8')))).toEqual([stand.features[0].id]);
@@ -400,8 +407,7 @@ describe.skipIf(!HAS_FFMPEG)('sending a film', () => {
 describe.skipIf(!HAS_FFMPEG)('the featured films', () => {
   let k: Kit;
   beforeEach(async () => {
-    k = await kit();
-    await k.feature.prepare('p1', 'highlight');
+    k = await preparedKit();
   });
 
   it('are listed with the remembered name, and the remembered film when the hub has none', async () => {

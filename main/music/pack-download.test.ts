@@ -87,6 +87,7 @@ describe('downloading the pack', () => {
     const pack = tool();
     const running = failureOf(pack.download());
     await until(() => rig.host.asked.length >= AT_ONCE);
+    // Nothing tells of a request that is not made: a moment for one more to show.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(rig.host.asked).toHaveLength(AT_ONCE);
     pack.cancel();
@@ -221,6 +222,7 @@ describe('stopping and resuming', () => {
     await pack.remove();
     expect((await running).code).toBe('CANCELLED');
     expect(pack.downloading()).toBe(false);
+    // Nothing tells of a write that does not come: a moment for a late one to put a folder back.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(existsSync(staging())).toBe(false);
     expect(existsSync(packDir())).toBe(false);

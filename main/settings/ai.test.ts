@@ -167,12 +167,13 @@ describe('pushing the status', () => {
       },
     });
     const first = r.ai.pushAi();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
     const joined = [r.ai.pushAi(), r.ai.pushAi({ fresh: true }), r.ai.pushAi(), r.ai.pushAi(), r.ai.pushAi()];
     for (const push of joined) expect(push).toBe(first);
     release();
     await first;
     await expect.poll(() => r.sent.length).toBe(2);
+    // Nothing tells of a third push that never comes: a moment for one to show.
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(asked).toEqual([false, true]);
     expect(r.sent).toHaveLength(2);

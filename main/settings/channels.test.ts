@@ -10,6 +10,9 @@ import { createSettingsChannels, createSystemLanguages, logoName, type SettingsC
 import { createWords } from '../common/words.ts';
 import { checkWatchFolders } from '../watch/watch-paths.ts';
 
+/** Lets every promise that can settle now settle: what a change sets going runs on promises. */
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const done of cleanups.splice(0)) done();
@@ -109,7 +112,7 @@ describe('settings.set and what it sets going', () => {
       Object.fromEntries(Object.entries(record).map(([k, v]) => [k, v === 'OTHER' ? other(r) : v]));
     if (Object.keys(before).length) r.store.set(swap(before) as Partial<AppSettings>);
     const answer = r.channels.set(swap(partial));
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await flush();
     expect(r.heard).toEqual(heard);
     expect(answer).toMatchObject({ ...swap(partial), freeSpaceGb: 12.4, systemLanguage: 'de' });
     if (partial.projectsDir) expect(existsSync(other(r))).toBe(true);
@@ -119,7 +122,7 @@ describe('settings.set and what it sets going', () => {
     const r = rig();
     r.store.set({ setupComplete: true });
     r.channels.set({ projectsDir: path.join(r.dir, 'Suggested') });
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await flush();
     expect(r.heard).toEqual(['look']);
   });
 
@@ -134,7 +137,7 @@ describe('settings.set and what it sets going', () => {
     writeFileSync(path.join(r.dir, 'Suggested'), '');
     const error = thrown(() => r.channels.set({ setupComplete: true }));
     expect(error).toMatchObject({ code: 'PROJECTS_DIR_REFUSED', message: `Lumivane couldn't create a folder at ${path.join(r.dir, 'Suggested')}. Choose another folder, or one you can save files in.` });
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await flush();
     expect(r.heard).toEqual([]);
     expect(r.store.get().setupComplete).toBe(false);
   });
@@ -185,7 +188,7 @@ describe('where a projects folder may be', () => {
     const error = thrown(() => r.channels.set({ projectsDir: folder(r), useOwnKey: true }));
     expect(error).toMatchObject({ code });
     if (words) expect((error as Error).message.startsWith(words)).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await flush();
     expect(r.heard).toEqual([]);
     expect(r.store.get()).toEqual(before);
     expect(existsSync(path.join(r.dir, 'profile', 'Projects'))).toBe(false);

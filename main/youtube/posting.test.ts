@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UploadProgress } from '../../shared-types/domain.ts';
 import { coded } from '../common/errors.ts';
 import { createPosting, createThinning, postFile } from './posting.ts';
@@ -154,7 +154,8 @@ describe('posting a film', () => {
     const run = await posting();
     rig.youtube.setChunkDelay(1000);
     await run.service.post('p1', 'highlight', META);
-    await new Promise((r) => setTimeout(r, 100));
+    // Stopped once the upload has reached YouTube.
+    await vi.waitFor(() => expect(rig.youtube.requests.length).toBeGreaterThan(0), { interval: 10 });
     expect(run.service.cancel('p1', 'highlight')).toBe(true);
     await run.end;
     expect(run.events.at(-1)).toEqual({ projectId: 'p1', editId: 'highlight', state: 'cancelled', message: 'The upload was cancelled.', code: 'CANCELLED' });

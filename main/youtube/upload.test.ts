@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../devservers/lib.ts';
 import { UPLOAD_PATH } from '../../devservers/youtube.ts';
 import { startRig, type Rig } from './testing/kit.ts';
@@ -164,8 +164,11 @@ describe('the resumable upload', () => {
     const { youtube } = await connected();
     rig.youtube.failNext(`POST ${UPLOAD_PATH}`, { delayMs: 400 });
     const abort = new AbortController();
-    setTimeout(() => abort.abort(), 50);
+    // Stopped while YouTube holds the start.
+    const started = vi.waitFor(() => expect(rig.youtube.requests.some((r) => r.route === `POST ${UPLOAD_PATH}`)).toBe(true), { timeout: 10_000, interval: 10 });
+    void started.then(() => abort.abort(), () => undefined);
     await expect(youtube.upload(film('film.mp4', 10), META, { signal: abort.signal })).rejects.toMatchObject({ code: 'CANCELLED', message: 'The upload was cancelled.' });
+    await started;
     expect(puts()).toEqual([]);
   });
 

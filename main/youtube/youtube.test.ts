@@ -194,8 +194,10 @@ describe('the access token', () => {
     const youtube = await connectAt(t);
     t.now += 3600_000;
     rig.google.failNext('POST /token', { delayMs: 200 });
+    const asked = tokenForms().length;
     const renewing = youtube.accessToken();
-    await new Promise((r) => setTimeout(r, 50));
+    // Forgotten while Google holds the renewal.
+    await vi.waitFor(() => expect(tokenForms()).toHaveLength(asked + 1), { interval: 5 });
     rig.store.clearYouTube();
     await expect(renewing).rejects.toMatchObject({ code: 'YOUTUBE_RECONNECT' });
     expect(rig.store.getYouTube()).toBeNull();
