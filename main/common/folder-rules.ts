@@ -20,6 +20,9 @@ export interface FolderPlaces {
 const POSIX_SYSTEM = ['/etc', '/proc', '/sys', '/dev', '/usr', '/bin', '/sbin', '/boot', '/var', '/run', '/lib', '/lib32', '/lib64', '/libx32'];
 // A Mac's /etc is a link into /private: real paths name the latter.
 const MAC_SYSTEM = ['/System', '/Library', '/usr', '/bin', '/sbin', '/etc', '/private/etc', '/dev'];
+// Many Linux desktops mount cards and drives under /run/media/<user>: the
+// photographer's own disks, not the system's.
+const POSIX_DRIVES = ['/run/media'];
 const WINDOWS_SYSTEM = ['C:\\Windows', 'C:\\Program Files', 'C:\\Program Files (x86)'];
 const WINDOWS_VARIABLES = ['SystemRoot', 'windir', 'ProgramFiles', 'ProgramFiles(x86)', 'ProgramW6432'];
 
@@ -72,7 +75,8 @@ export function folderRefusal(dir: string, places: FolderPlaces, { links = true 
   const key = (target: string) => foldCase(links ? realOf(target, platform) : p.resolve(target), platform);
   const real = key(dir);
   if (real === foldCase(p.parse(real).root, platform)) return 'top';
-  if (systemFolders(platform, places.env).some((system) => isSameOrInside(real, key(system), platform))) return 'system';
+  const drive = platform !== 'win32' && platform !== 'darwin' && POSIX_DRIVES.some((mounts) => real !== mounts && isSameOrInside(real, mounts, platform));
+  if (!drive && systemFolders(platform, places.env).some((system) => isSameOrInside(real, key(system), platform))) return 'system';
   const profile = key(places.profile);
   if (isSameOrInside(real, profile, platform) || isSameOrInside(profile, real, platform)) return 'profile';
   return null;
