@@ -25,9 +25,18 @@ words.WORDS.update(
             "pt": "ffmpeg: {detail}. Não foi possível renderizar o filme.",
         },
         "render.footage_missing": {
-            "en": "{n} of the film's clips aren't where they were imported from ({folder}). Connect the drive, or show Lumivane where the footage is now.",
-            "de": "{n} Clips des Films sind nicht mehr dort, woher sie importiert wurden ({folder}). Schließe das Laufwerk an oder zeige Lumivane, wo das Material jetzt ist.",
-            "pt": "{n} clipes do filme não estão onde foram importados ({folder}). Conecte o disco ou mostre ao Lumivane onde o material está agora.",
+            "en": {
+                "one": "{n} of the film's clips isn't where it was imported from ({folder}). Connect the drive, or show Lumivane where the footage is now.",
+                "other": "{n} of the film's clips aren't where they were imported from ({folder}). Connect the drive, or show Lumivane where the footage is now.",
+            },
+            "de": {
+                "one": "{n} Clip des Films ist nicht mehr dort, woher er importiert wurde ({folder}). Schließe das Laufwerk an oder zeige Lumivane, wo das Material jetzt ist.",
+                "other": "{n} Clips des Films sind nicht mehr dort, woher sie importiert wurden ({folder}). Schließe das Laufwerk an oder zeige Lumivane, wo das Material jetzt ist.",
+            },
+            "pt": {
+                "one": "{n} clipe do filme não está onde foi importado ({folder}). Conecte o disco ou mostre ao Lumivane onde o material está agora.",
+                "other": "{n} clipes do filme não estão onde foram importados ({folder}). Conecte o disco ou mostre ao Lumivane onde o material está agora.",
+            },
         },
         "render.empty": {
             "en": "The film has no shots to render.",

@@ -76,6 +76,11 @@ words.WORDS.update(
 )
 
 
+def film_name(edit):
+    """A film's name as a stage's progress shows it."""
+    return planner.text("film." + edit) if "film." + edit in planner.TEXT else edit
+
+
 class Build:
     """One run of build stages over a project."""
 
@@ -369,7 +374,7 @@ class Build:
         usd = 0.0
         for n, name in enumerate(wanted, 1):
             usd += self.calls.call("plan", "plan", model, clips=len(self.manifest), seconds=PACE["plan"])
-            events.progress("plan", n, total, planner.text("film." + name), unit="films")
+            events.progress("plan", n, total, film_name(name), unit="films")
         made = planner.plan_films(record, self.manifest, self.analysis, self.project.record("descriptions"), self.project.record("transcript"), self.project.record("music"))
         if "speeches" in wanted and not any(f["id"] == "speeches" for f in made):
             events.note("info", words.say("build.no_speeches"))
@@ -407,7 +412,7 @@ class Build:
                 films.save(self.project, film)
             library_pictures(self.project, film)
             scenario.pause(PACE["cut"])
-            events.progress("cut", n, total, film.get("title"), unit="films")
+            events.progress("cut", n, total, film_name(edit), unit="films")
 
     def render(self, _progress):
         ids = self.film_ids()
@@ -420,7 +425,7 @@ class Build:
         events.progress("render", 0, round(total_seconds), None, unit="seconds")
         for edit in ids:
             def progress(seconds, _total, base=done, edit=edit):
-                events.progress("render", round(base + seconds), round(total_seconds), edit, unit="seconds")
+                events.progress("render", round(base + seconds), round(total_seconds), film_name(edit), unit="seconds")
 
             render_preview(self.project, edit, progress)
             done += lengths[edit]
@@ -471,7 +476,7 @@ def _run(args, command_name, stage_ids):
             film = films.load(project, edit)
         except EngineError:
             continue
-        edits.append({"id": edit, "title": film.get("title"), "format": film.get("format"), "duration": film.get("duration"), "shots": len(film.get("segments") or []), "version": film.get("version")})
+        edits.append({"id": edit, "title": films.title_of(project, film), "format": film.get("format"), "duration": film.get("duration"), "shots": len(film.get("segments") or []), "version": film.get("version")})
     descriptions = project.record("descriptions")
     return {
         "edits": edits,
