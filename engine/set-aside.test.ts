@@ -2,7 +2,7 @@
 // aside and named, the films are made from the rest, and only a shoot with
 // nothing it can use fails, saying which files. Real files made with ffmpeg.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -68,6 +68,16 @@ describe.runIf(FFMPEG)('a build over clips it cannot read', () => {
     expect(notes).toEqual([
       { event: 'log', level: 'info', message: "4 clips set aside: A003.mp4 (can't be read), A004.mov (an empty file), A005.mp4 (can't be read) and 1 more" },
     ]);
+  });
+
+  it.runIf(process.platform === 'linux')('says the disk is full when ffmpeg cannot write the film there', () => {
+    // /dev/full answers every write with "no space left", as a full disk does.
+    symlinkSync('/dev/full', join(dir, 'output', 'highlight.mp4.part'));
+    const render = engine(['render', '--project', dir, '--edit', 'highlight'], { ZEF_LANG: 'de' });
+    expect(render.outcome).toMatchObject({ event: 'error', code: 'DISK_FULL', retryable: true, details: { freeGb: expect.any(Number) } });
+    expect(render.outcome.message_en).toBe("There's no space left on the disk to save the film. Free some space, then try again.");
+    expect(render.outcome.message).toMatch(/^Auf dem Datenträger ist kein Platz mehr/);
+    expect(existsSync(join(dir, 'output', 'highlight.mp4'))).toBe(false);
   });
 });
 
