@@ -35,18 +35,50 @@ FREE = frozenset(("bw", "match", "warmer", "cooler", "brighter", "darker", "stea
 SHOT_ONLY = frozenset(("remove", "replace"))
 
 TEXT = {
-    "warmer": ("Warmer colour on {n} shots", "Wärmere Farben in {n} Szenen", "Cores mais quentes em {n} cenas"),
-    "cooler": ("Cooler colour on {n} shots", "Kühlere Farben in {n} Szenen", "Cores mais frias em {n} cenas"),
-    "brighter": ("Brighter on {n} shots", "Heller in {n} Szenen", "Mais claro em {n} cenas"),
-    "darker": ("Darker on {n} shots", "Dunkler in {n} Szenen", "Mais escuro em {n} cenas"),
-    "steady": ("Steadied {n} shots", "{n} Szenen stabilisiert", "{n} cenas estabilizadas"),
+    "warmer": (
+        {"one": "Warmer colour on {n} shot", "other": "Warmer colour on {n} shots"},
+        {"one": "Wärmere Farben in {n} Szene", "other": "Wärmere Farben in {n} Szenen"},
+        {"one": "Cores mais quentes em {n} cena", "other": "Cores mais quentes em {n} cenas"},
+    ),
+    "cooler": (
+        {"one": "Cooler colour on {n} shot", "other": "Cooler colour on {n} shots"},
+        {"one": "Kühlere Farben in {n} Szene", "other": "Kühlere Farben in {n} Szenen"},
+        {"one": "Cores mais frias em {n} cena", "other": "Cores mais frias em {n} cenas"},
+    ),
+    "brighter": (
+        {"one": "Brighter on {n} shot", "other": "Brighter on {n} shots"},
+        {"one": "Heller in {n} Szene", "other": "Heller in {n} Szenen"},
+        {"one": "Mais claro em {n} cena", "other": "Mais claro em {n} cenas"},
+    ),
+    "darker": (
+        {"one": "Darker on {n} shot", "other": "Darker on {n} shots"},
+        {"one": "Dunkler in {n} Szene", "other": "Dunkler in {n} Szenen"},
+        {"one": "Mais escuro em {n} cena", "other": "Mais escuro em {n} cenas"},
+    ),
+    "steady": (
+        {"one": "Steadied {n} shot", "other": "Steadied {n} shots"},
+        {"one": "{n} Szene stabilisiert", "other": "{n} Szenen stabilisiert"},
+        {"one": "{n} cena estabilizada", "other": "{n} cenas estabilizadas"},
+    ),
     "bw": ("The film is now black and white", "Der Film ist jetzt schwarz-weiß", "O filme agora está em preto e branco"),
     "match": ("Colour matched between the shots", "Farben zwischen den Szenen angeglichen", "Cores igualadas entre as cenas"),
-    "shorter": ("Left out {n} of the weaker shots", "{n} schwächere Szenen herausgenommen", "{n} cenas mais fracas retiradas"),
+    "shorter": (
+        {"one": "Left out {n} weaker shot", "other": "Left out {n} of the weaker shots"},
+        {"one": "{n} schwächere Szene herausgenommen", "other": "{n} schwächere Szenen herausgenommen"},
+        {"one": "{n} cena mais fraca retirada", "other": "{n} cenas mais fracas retiradas"},
+    ),
     "shorter_shot": ("Trimmed the shot to {s} s", "Szene auf {s} s gekürzt", "Cena cortada para {s} s"),
-    "longer": ("Added {n} shots", "{n} Szenen hinzugefügt", "{n} cenas adicionadas"),
+    "longer": (
+        {"one": "Added {n} shot", "other": "Added {n} shots"},
+        {"one": "{n} Szene hinzugefügt", "other": "{n} Szenen hinzugefügt"},
+        {"one": "{n} cena adicionada", "other": "{n} cenas adicionadas"},
+    ),
     "longer_shot": ("Let the shot run to {s} s", "Szene auf {s} s verlängert", "Cena estendida para {s} s"),
-    "closeups": ("Swapped {n} shots for close-ups", "{n} Szenen gegen Nahaufnahmen getauscht", "{n} cenas trocadas por closes"),
+    "closeups": (
+        {"one": "Swapped {n} shot for a close-up", "other": "Swapped {n} shots for close-ups"},
+        {"one": "{n} Szene gegen eine Nahaufnahme getauscht", "other": "{n} Szenen gegen Nahaufnahmen getauscht"},
+        {"one": "{n} cena trocada por um close", "other": "{n} cenas trocadas por closes"},
+    ),
     "swap_song": ("The music is now \u201c{title}\u201d", "Die Musik ist jetzt \u201e{title}\u201c", "A música agora é \u201c{title}\u201d"),
     "no_song": ("There's no other song to swap in", "Es gibt kein anderes Lied zum Tauschen", "Não há outra música para trocar"),
     "slower": ("Longer shots for a slower pace", "Längere Szenen für ein ruhigeres Tempo", "Cenas mais longas para um ritmo mais lento"),
@@ -68,8 +100,7 @@ TEXT = {
 
 
 def say(key, **params):
-    text = words.pick(TEXT[key])
-    return text.format(**params) if params else text
+    return words.text(TEXT[key], **params)
 
 
 def read(message):
@@ -190,7 +221,7 @@ def apply(ctx, film, kinds, index=None):
 
 
 def _seconds(value):
-    return ("%.1f" % value).rstrip("0").rstrip(".")
+    return words.number(value, 1)
 
 
 def _score(ctx, shot):

@@ -11,7 +11,7 @@ import copy
 import math
 import os
 
-from . import clean, events, words
+from . import clean, events, planner, words
 from .errors import EngineError
 from .jsonfile import read_json, write_json
 from .projectdir import check_edit_id, now_iso
@@ -205,7 +205,8 @@ def music_view(film):
         if length <= 0:
             break
         dur = min(length, duration - at)
-        cues.append({"at": round(at, 3), "dur": round(dur, 3), "kind": track.get("kind") or "day", "name": track.get("name")})
+        kind = track.get("kind") or "day"
+        cues.append({"at": round(at, 3), "dur": round(dur, 3), "kind": kind, "name": planner.music_name(kind, track.get("name"))})
         at += dur
         i += 1
     tempo = float(music.get("tempo") or 0)
@@ -218,7 +219,7 @@ def music_view(film):
             t += step
     first = tracks[0] if tracks else {}
     return {
-        "title": music.get("title") or first.get("name"),
+        "title": planner.music_name("day" if music.get("source") == "day" else None, music.get("title") or first.get("name")),
         "file": music.get("file") or first.get("file"),
         "tempo": tempo or None,
         "beats": beats,
@@ -227,8 +228,20 @@ def music_view(film):
     }
 
 
+def title_of(project, film):
+    """The film's title in the photographer's language, named by the
+    project's couple (or name) as it is now."""
+    try:
+        record = project.load()
+    except EngineError:
+        return film.get("title")
+    who = record.get("couple") or record.get("name") or ""
+    return planner.film_title(who if isinstance(who, str) else "", film.get("id")) or film.get("title")
+
+
 def view(project, film, chat=None):
-    """The EditView of a stored film."""
+    """The EditView of a stored film, its words in the photographer's
+    language."""
     edit = film["id"]
     preview = project.abs(film.get("preview"))
     preview_version = film.get("preview_version")
@@ -238,7 +251,7 @@ def view(project, film, chat=None):
     has_final = os.path.exists(final)
     shots = []
     for shot in film.get("segments") or []:
-        shown = {k: v for k, v in shot.items() if not k.startswith("_")}
+        shown = {k: v for k, v in planner.shown_shot(shot).items() if not k.startswith("_")}
         thumb = project.abs(shot.get("thumb"))
         shown["thumb"] = thumb if thumb and os.path.exists(thumb) else None
         shots.append(shown)
@@ -247,9 +260,11 @@ def view(project, film, chat=None):
         graphics.update(film["graphics"])
     if chat is None:
         chat = read_json(project.path("edits", edit + ".chat.json"), [])
+    chapters = sections({"segments": shots})
+    summary, story = planner.summary_and_story(shots, [c["name"] for c in chapters])
     return {
         "id": edit,
-        "title": film.get("title"),
+        "title": title_of(project, film),
         "format": film.get("format") or "landscape",
         "version": int(film.get("version") or 1),
         "duration": film.get("duration") or 0,
@@ -272,12 +287,16 @@ def view(project, film, chat=None):
         "hook": film.get("hook"),
         "lockup": film.get("lockup"),
         "music_level_db": film.get("music_level_db") or 0,
-        "sections": sections(film),
+        "sections": chapters,
         "segments": shots,
         "music": music_view(film),
-        "suggestions": [{k: v for k, v in s.items() if k != "apply"} for s in film.get("suggestions") or [] if isinstance(s, dict)],
-        "summary": film.get("summary"),
-        "story": film.get("story"),
+        "suggestions": [
+            dict({k: v for k, v in s.items() if k not in ("apply", "words")}, text=planner.suggestion_text(s))
+            for s in film.get("suggestions") or []
+            if isinstance(s, dict)
+        ],
+        "summary": summary,
+        "story": story,
         "chat": chat if isinstance(chat, list) else [],
     }
 

@@ -210,43 +210,45 @@ def _write_atomic(target, data):
     os.replace(temp, target)
 
 
-def frame(source, at, target, width=320, seed=None):
-    """A JPEG still of `source` at `at` seconds, `width` wide; drawn when
-    ffmpeg is missing or fails. Answers the path written."""
+def grab(source, at, target, width=320):
+    """A JPEG still of `source` at `at` seconds, `width` wide, taken with
+    ffmpeg; None when ffmpeg is missing or cannot read the file."""
     ffmpeg = tools.find("ffmpeg")
+    if ffmpeg is None or not source or not os.path.exists(source):
+        return None
     os.makedirs(os.path.dirname(target), exist_ok=True)
-    if ffmpeg is not None and source and os.path.exists(source):
-        temp = target + ".part.jpg"
-        args = [
-            ffmpeg, "-nostdin", "-v", "error", "-y", "-ss", "%.3f" % max(0.0, at), "-i", source,
-            "-frames:v", "1", "-vf", "scale=%d:-2" % width, "-q:v", "4", "-f", "image2", temp,
-        ]
+    temp = target + ".part.jpg"
+    tail = ["-i", source, "-frames:v", "1", "-vf", "scale=%d:-2" % width, "-q:v", "4", "-f", "image2", temp]
+    # Past the end of a short clip gives nothing: then its first frame. A
+    # still image is never sought in, since a seek to 0 in one writes nothing.
+    for seek in (["-ss", "%.3f" % at], []) if at > 0 else ([],):
         try:
-            code, _out, _err = procs.run(args, FRAME_TIMEOUT)
+            code, _out, _err = procs.run([ffmpeg, "-nostdin", "-v", "error", "-y"] + seek + tail, FRAME_TIMEOUT)
         except (OSError, subprocess.TimeoutExpired):
             code = -1
-        if code != 0 and at > 0:
-            # Past the end of a short clip: take its first frame instead.
-            args[args.index("-ss") + 1] = "0"
-            try:
-                code, _out, _err = procs.run(args, FRAME_TIMEOUT)
-            except (OSError, subprocess.TimeoutExpired):
-                code = -1
         if code == 0 and size_of(temp) > 0:
             os.replace(temp, target)
             return target
-        if os.path.exists(temp):
-            os.remove(temp)
-    return drawn_still(target, seed or source or target, width, width * 9 // 16)
+    if os.path.exists(temp):
+        os.remove(temp)
+    return None
+
+
+def frame(source, at, target, width=320, seed=None):
+    """A JPEG still of `source` at `at` seconds, `width` wide; drawn when
+    ffmpeg is missing or fails. Answers the path written."""
+    return grab(source, at, target, width) or drawn_still(target, seed or source or target, width, width * 9 // 16)
 
 
 def photo_copy(source, target, seed=None, width=1280):
-    """A photo's working copy as a JPEG no wider than `width`."""
+    """A photo's working copy as a JPEG no wider than `width`; None for a
+    photo that cannot be read (an empty file, or one of the kinds ffmpeg
+    reads that it refuses). Camera raw files get a drawn stand-in."""
+    if size_of(source) <= 0:
+        return None
     ext = extension(source)
     if tools.find("ffmpeg") is not None and ext in READABLE_PHOTOS:
-        made = frame(source, 0, target, width=width, seed=seed)
-        if made:
-            return made
+        return grab(source, 0, target, width=width)
     if ext in ("jpg", "jpeg") and os.path.exists(source):
         os.makedirs(os.path.dirname(target), exist_ok=True)
         shutil.copyfile(source, target + ".part")

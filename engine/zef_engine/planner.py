@@ -31,11 +31,22 @@ TEXT = {
     "shot.medium": ("medium shot", "Halbnahe", "plano médio"),
     "shot.close": ("close-up", "Nahaufnahme", "close"),
     "people.none": ("no one in view", "niemand im Bild", "ninguém em cena"),
-    "people.some": ("{n} people", "{n} Personen", "{n} pessoas"),
-    "summary": (
-        "{n} shots in {c} chapters: {names}.",
-        "{n} Szenen in {c} Kapiteln: {names}.",
-        "{n} cenas em {c} capítulos: {names}.",
+    "people.some": (
+        {"one": "{n} person", "other": "{n} people"},
+        {"one": "{n} Person", "other": "{n} Personen"},
+        {"one": "{n} pessoa", "other": "{n} pessoas"},
+    ),
+    "summary": ("{shots} in {chapters}: {names}.", "{shots} in {chapters}: {names}.", "{shots} em {chapters}: {names}."),
+    "summary.shots": (
+        {"one": "{n} shot", "other": "{n} shots"},
+        {"one": "{n} Szene", "other": "{n} Szenen"},
+        {"one": "{n} cena", "other": "{n} cenas"},
+    ),
+    # After "in": German wants the dative plural.
+    "summary.chapters": (
+        {"one": "{n} chapter", "other": "{n} chapters"},
+        {"one": "{n} Kapitel", "other": "{n} Kapiteln"},
+        {"one": "{n} capítulo", "other": "{n} capítulos"},
     ),
     "story": (
         "The day as it happened, from {first} to {last}.",
@@ -51,6 +62,13 @@ TEXT = {
     "suggest.teaser": ("Cut it down to the strongest seconds", "Kürze es auf die stärksten Sekunden", "Reduza aos segundos mais fortes"),
     "suggest.quote": ("Put the best line on a quote card", "Setze den besten Satz auf eine Zitatkarte", "Coloque a melhor frase num cartão de citação"),
     "day.music": ("Music on the day", "Musik vom Tag", "Música do dia"),
+    "role.maid_of_honour": ("Maid of honour", "Trauzeugin", "Madrinha"),
+    "role.best_man": ("Best man", "Trauzeuge", "Padrinho"),
+    "role.mother_of_the_bride": ("Mother of the bride", "Mutter der Braut", "Mãe da noiva"),
+    "role.father_of_the_groom": ("Father of the groom", "Vater des Bräutigams", "Pai do noivo"),
+    # What an added suggestion asks the assistant for, in words its change rules read.
+    "revision.shorter": ("Shorter", "Kürzer", "Mais curto"),
+    "revision.slower": ("Slower pace", "Langsameres Tempo", "Ritmo mais lento"),
     "line.0": ("Thank you all for being here today.", "Danke, dass ihr heute alle hier seid.", "Obrigado a todos por estarem aqui hoje."),
     "line.1": ("I knew from the first day.", "Ich wusste es vom ersten Tag an.", "Eu soube desde o primeiro dia."),
     "line.2": ("Please raise your glasses.", "Bitte erhebt eure Gläser.", "Por favor, levantem as taças."),
@@ -60,13 +78,14 @@ TEXT = {
     "line.6": ("And that is how it all began.", "Und so hat alles angefangen.", "E foi assim que tudo começou."),
     "line.7": ("Here's to many more years.", "Auf viele weitere Jahre.", "A muitos anos mais."),
 }
-SPEAKERS = (("Anna", "Maid of honour"), ("Tom", "Best man"), ("Maria", "Mother of the bride"), ("Jonas", "Father of the groom"))
+# Who speaks: a name, and the id of their role (named in `TEXT` as "role.<id>").
+SPEAKERS = (("Anna", "maid_of_honour"), ("Tom", "best_man"), ("Maria", "mother_of_the_bride"), ("Jonas", "father_of_the_groom"))
+# The English revisions that films planned before revisions had ids carry.
+OLD_REVISIONS = {"Shorter": "shorter", "Slower pace": "slower"}
 
 
 def text(key, **params):
-    entry = TEXT[key]
-    chosen = words.pick(entry)
-    return chosen.format(**params) if params else chosen
+    return words.text(TEXT[key], **params)
 
 
 def brief_of(project_record):
@@ -107,7 +126,7 @@ def measure(ident, item, loudness):
     duration = float(item.get("duration") or 0)
     photo = item.get("kind") == "photo"
     usable = photo or duration >= MIN_SHOT
-    reason = None if usable else "too short"
+    reason = None if usable else "too_short"
     return {
         "sharpness": sharp,
         "shake": round(unit(ident, item["id"], "shake") * 0.4, 3),
@@ -185,15 +204,15 @@ def _shot(ident, item, description, measures, start, length, kind_of_film, k=0):
     can_hear = bool(item.get("audio")) and not photo
     spoken = moment in moments.SPOKEN and can_hear
     if photo:
-        why = text("why.photo")
+        why = "photo"
     elif spoken:
-        why = text("why.sound")
+        why = "sound"
     elif int(measures.get("faces") or 0) >= 2:
-        why = text("why.faces")
+        why = "faces"
     elif description.get("framing") == "wide":
-        why = text("why.wide")
+        why = "wide"
     else:
-        why = text("why.sharp")
+        why = "sharp"
     sid = "s%s" % format(int(unit(ident, kind_of_film, item["id"], round(start, 3), k) * 0xFFFFFFFF), "08x")
     return {
         "sid": sid,
@@ -203,8 +222,10 @@ def _shot(ident, item, description, measures, start, length, kind_of_film, k=0):
         "out": round(start + length, 3),
         "duration": round(length, 3),
         "section": moments.name(moment),
+        "section_id": moment,
         "moment": moment,
-        "why": "%s: %s" % (moments.name(moment), why),
+        "why": "%s: %s" % (moments.name(moment), text("why." + why)),
+        "why_id": why,
         "title": None,
         "thumb": "work/thumbs/%s_%d.jpg" % (item["id"], int(round(start * 1000))),
         "photo": photo,
@@ -323,7 +344,7 @@ def plan_films(project_record, manifest, analysis, descriptions, transcript, mus
             opening = []
             for n, s in enumerate(best):
                 length = min(s["duration"], 2.0)
-                o = dict(s, out=round(s["in"] + length, 3), duration=round(length, 3), section=text("section.opening"), why=text("why.hook"), hear=False, sound=False)
+                o = dict(s, out=round(s["in"] + length, 3), duration=round(length, 3), section=text("section.opening"), section_id="opening", why=text("why.hook"), why_id="hook", hear=False, sound=False)
                 o["sid"] = "h%d%s" % (n, s["sid"][1:8])
                 opening.append(o)
             shots = opening + shots
@@ -356,7 +377,7 @@ def plan_films(project_record, manifest, analysis, descriptions, transcript, mus
         film["hook"] = text("hook.%d" % int(unit(ident, "hook") * 3))
         film["graphics"] = {"hook": True}
         film["music"] = music_of(music)
-        film["suggestions"] = [_suggestion("t1", "trim", text("suggest.teaser"), revision="Shorter")]
+        film["suggestions"] = [_suggestion("t1", "trim", "suggest.teaser", revision="shorter")]
         films.append(film)
 
     if film_wanted(brief, "speeches"):
@@ -390,27 +411,72 @@ def _title(who, key):
     return ("%s \u00b7 %s" % (who, text(key))) if who else text(key)
 
 
+def film_title(who, film_id):
+    """A planned film's title ("Zoë & João · Highlight film"), or None for a
+    film of another kind."""
+    key = "film." + str(film_id)
+    return _title(who, key) if key in TEXT else None
+
+
+def speaker_of(line):
+    """The speaker of a transcript line: a name and a role, with the role's
+    id beside its words when the role is one the engine knows."""
+    role = str(line.get("role") or "")
+    if "role." + role in TEXT:
+        return {"name": line.get("speaker") or "", "role": text("role." + role), "role_id": role}
+    return {"name": line.get("speaker") or "", "role": role}
+
+
 def _with_speakers(film, transcript, every=False):
     for shot in film["segments"]:
         lines = transcript.get(shot["clip"]) or []
         if lines and (every or shot.get("sound")):
-            shot["speaker"] = {"name": lines[0]["speaker"], "role": lines[0]["role"]}
+            shot["speaker"] = speaker_of(lines[0])
 
 
-def _suggestion(sid, kind, words_text, ops=None, revision=None):
+def _suggestion(sid, kind, key, ops=None, revision=None, **params):
+    """A suggestion whose words are kept as their key and ids (`section` a
+    section id), so it reads in whatever language the film is shown in."""
     apply = {"ops": ops} if ops else {"revision": revision}
-    return {"id": sid, "kind": kind, "text": words_text, "status": "open", "apply": apply}
+    kept = {"key": key, **params}
+    return {"id": sid, "kind": kind, "text": suggestion_text({"words": kept}), "words": kept, "status": "open", "apply": apply}
+
+
+def section_name(section_id):
+    return text("section.opening") if section_id == "opening" else moments.name(section_id)
+
+
+def suggestion_text(suggestion):
+    """A suggestion's words in the photographer's language."""
+    kept = suggestion.get("words")
+    if isinstance(kept, dict) and kept.get("key") in TEXT:
+        params = {k: v for k, v in kept.items() if k != "key"}
+        if "section" in params:
+            params["moment"] = section_name(params.pop("section"))
+        try:
+            return text(kept["key"], **params)
+        except (KeyError, IndexError, ValueError):
+            pass  # words kept by another version of the engine: the stored text stands
+    return suggestion.get("text")
+
+
+def revision_text(revision, language=None):
+    """The change an added suggestion asks for, in the photographer's words
+    (in English, the name of the assistant's quick change it is); an older
+    film's English revision is read by its id."""
+    key = OLD_REVISIONS.get(revision, revision)
+    return words.text(TEXT["revision." + key], language) if isinstance(key, str) and "revision." + key in TEXT else revision
 
 
 def _suggestions_highlight(film):
     found = []
     if any(s.get("speaker") for s in film["segments"]) and not film["graphics"].get("names"):
-        found.append(_suggestion("h1", "title", text("suggest.names"), ops=[{"op": "graphics", "names": True}]))
+        found.append(_suggestion("h1", "title", "suggest.names", ops=[{"op": "graphics", "names": True}]))
     if film["segments"]:
         best = max(film["segments"], key=lambda s: s["_score"])
-        found.append(_suggestion("h2", "moment", text("suggest.moment", moment=best["section"]), revision="Slower pace"))
+        found.append(_suggestion("h2", "moment", "suggest.moment", revision="slower", section=best.get("section_id") or best.get("moment")))
     if len(film["segments"]) > 4:
-        found.append(_suggestion("h3", "pace", text("suggest.shorter"), revision="Shorter"))
+        found.append(_suggestion("h3", "pace", "suggest.shorter", revision="shorter"))
     return found
 
 
@@ -419,7 +485,7 @@ def _suggestions_speeches(film, transcript):
         lines = transcript.get(shot["clip"]) or []
         if lines:
             ops = [{"op": "quote", "index": index, "sid": shot["sid"], "text": lines[0]["text"]}, {"op": "graphics", "quote": True}]
-            return [_suggestion("p1", "title", text("suggest.quote"), ops=ops)]
+            return [_suggestion("p1", "title", "suggest.quote", ops=ops)]
     return []
 
 
@@ -447,9 +513,44 @@ def _finish_plan(film):
 
     film["graphics"] = {key: bool((film.get("graphics") or {}).get(key)) for key in GRAPHICS_KEYS}
     film["planned_music"] = film.get("music")
-    names = [s["name"] for s in sections(film)]
-    film["summary"] = text("summary", n=len(film["segments"]), c=len(names), names=", ".join(names) or "-")
-    film["story"] = text("story", first=names[0], last=names[-1]) if names else None
+    film["summary"], film["story"] = summary_and_story(film["segments"], [s["name"] for s in sections(film)])
+
+
+def summary_and_story(shots, chapters):
+    """The film's summary line and story line from its shots and its
+    chapters' names."""
+    summary = text(
+        "summary",
+        shots=text("summary.shots", n=len(shots)),
+        chapters=text("summary.chapters", n=len(chapters)),
+        names=", ".join(chapters) or "-",
+    )
+    return summary, (text("story", first=chapters[0], last=chapters[-1]) if chapters else None)
+
+
+def shown_shot(shot):
+    """A stored shot with its words made again in the photographer's
+    language from the ids kept beside them, so a film planned in one language
+    reads in another. Words without an id (a speaker the photographer named)
+    stay as they were written."""
+    shown = dict(shot)
+    section = shot.get("section_id")
+    if isinstance(section, str) and section:
+        shown["section"] = section_name(section)
+    why = shot.get("why_id")
+    if isinstance(why, str) and "why." + why in TEXT:
+        reason = text("why." + why)
+        shown["why"] = reason if why == "hook" else "%s: %s" % (moments.name(shot.get("moment") or section), reason)
+    speaker = shot.get("speaker")
+    if isinstance(speaker, dict) and "role." + str(speaker.get("role_id")) in TEXT:
+        shown["speaker"] = dict(speaker, role=text("role." + speaker["role_id"]))
+    return shown
+
+
+def music_name(kind, stored):
+    """What a film's music is called: the day's own sound in the
+    photographer's language, a song by its own title."""
+    return text("day.music") if kind == "day" else stored
 
 
 def snap_to_beats(film, manifest_by_id):

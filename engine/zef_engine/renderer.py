@@ -5,6 +5,7 @@ own sound or silence, joined in order, the music mixed under it. H.264
 browser plays."""
 
 import os
+import shutil
 import subprocess
 import threading
 import time
@@ -25,9 +26,23 @@ words.WORDS.update(
             "pt": "ffmpeg: {detail}. Não foi possível renderizar o filme.",
         },
         "render.footage_missing": {
-            "en": "{n} of the film's clips aren't where they were imported from ({folder}). Connect the drive, or show Lumivane where the footage is now.",
-            "de": "{n} Clips des Films sind nicht mehr dort, woher sie importiert wurden ({folder}). Schließe das Laufwerk an oder zeige Lumivane, wo das Material jetzt ist.",
-            "pt": "{n} clipes do filme não estão onde foram importados ({folder}). Conecte o disco ou mostre ao Lumivane onde o material está agora.",
+            "en": {
+                "one": "{n} of the film's clips isn't where it was imported from ({folder}). Connect the drive, or show Lumivane where the footage is now.",
+                "other": "{n} of the film's clips aren't where they were imported from ({folder}). Connect the drive, or show Lumivane where the footage is now.",
+            },
+            "de": {
+                "one": "{n} Clip des Films ist nicht mehr dort, woher er importiert wurde ({folder}). Schließe das Laufwerk an oder zeige Lumivane, wo das Material jetzt ist.",
+                "other": "{n} Clips des Films sind nicht mehr dort, woher sie importiert wurden ({folder}). Schließe das Laufwerk an oder zeige Lumivane, wo das Material jetzt ist.",
+            },
+            "pt": {
+                "one": "{n} clipe do filme não está onde foi importado ({folder}). Conecte o disco ou mostre ao Lumivane onde o material está agora.",
+                "other": "{n} clipes do filme não estão onde foram importados ({folder}). Conecte o disco ou mostre ao Lumivane onde o material está agora.",
+            },
+        },
+        "render.disk_full": {
+            "en": "There's no space left on the disk to save the film. Free some space, then try again.",
+            "de": "Auf dem Datenträger ist kein Platz mehr, um den Film zu speichern. Schaffe etwas Platz und versuche es dann erneut.",
+            "pt": "Não há mais espaço no disco para salvar o filme. Libere espaço e tente de novo.",
         },
         "render.empty": {
             "en": "The film has no shots to render.",
@@ -305,7 +320,18 @@ def _run_with_progress(args, total, on_progress):
     if code != 0:
         detail = next((e for e in reversed(errors) if e.strip()), "exit status %d" % code)
         events.log("zef-engine: ffmpeg failed (%d): %s" % (code, "\n".join(errors[-10:])))
+        if any("No space left on device" in e for e in errors):
+            # Only a full disk is worth telling apart: its cure is the photographer's, not a retry.
+            raise EngineError.words("DISK_FULL", "render.disk_full", retryable=True, details={"exit": code, "freeGb": free_gb(os.path.dirname(args[-1]))})
         raise EngineError.words("FFMPEG", "render.failed", details={"exit": code}, detail=detail[:300].rstrip("."))
+
+
+def free_gb(folder):
+    """Free space of the disk holding `folder` in gigabytes (one decimal), or None."""
+    try:
+        return round(shutil.disk_usage(folder).free / 1e9, 1)
+    except OSError:
+        return None
     if on_progress is not None:
         on_progress(total, total)
 

@@ -2,6 +2,7 @@
 Portuguese; ZEF_LANG picks the one the photographer reads, and errors also
 carry the English one for fault reports."""
 
+import math
 import os
 
 LANGS = ("en", "de", "pt")
@@ -62,6 +63,11 @@ WORDS = {
         "de": "In der Engine ist ein unerwartetes Problem aufgetreten.",
         "pt": "O motor encontrou um problema inesperado.",
     },
+    "list.more": {
+        "en": {"one": "{names} and 1 more", "other": "{names} and {n} more"},
+        "de": {"one": "{names} und eine weitere", "other": "{names} und {n} weitere"},
+        "pt": {"one": "{names} e mais 1", "other": "{names} e mais {n}"},
+    },
     "test.fail": {
         "en": "Simulated failure {failure} in \u201c{command}\u201d (test switch).",
         "de": "Simulierter Fehler {failure} in \u201e{command}\u201c (Testschalter).",
@@ -77,10 +83,38 @@ def lang():
     return asked if asked in LANGS else "en"
 
 
+def plural(n, language=None):
+    """The plural category of `n` ("one" or "other") by the CLDR rules the
+    window follows: in English and German only 1 is "one"; in Brazilian
+    Portuguese every number under 2 is. Anything but a number counts as 0."""
+    try:
+        value = abs(float(n)) if not isinstance(n, bool) else 0.0
+    except (TypeError, ValueError):
+        value = 0.0
+    if not math.isfinite(value):
+        value = 0.0
+    if (language or lang()) == "pt":
+        return "one" if value < 2 else "other"
+    return "one" if value == 1 else "other"
+
+
+def fill(text, language=None, **params):
+    """`text` with its placeholders filled. A text given as plural forms
+    ({"one": ..., "other": ...}) takes the form for the parameter `n`."""
+    if isinstance(text, dict):
+        text = text.get(plural(params.get("n"), language)) or text["other"]
+    return text.format(**params) if params else text
+
+
 def pick(entry, language=None):
     """The member of an (en, de, pt) triple for `language` (default: ZEF_LANG)."""
     chosen = language or lang()
     return entry[LANGS.index(chosen) if chosen in LANGS else 0]
+
+
+def text(entry, language=None, **params):
+    """The member of an (en, de, pt) triple for `language`, filled."""
+    return fill(pick(entry, language), language, **params)
 
 
 def say(key, language=None, **params):
@@ -89,10 +123,25 @@ def say(key, language=None, **params):
     entry = WORDS.get(key)
     if entry is None:
         return key
-    text = entry.get(language or lang()) or entry["en"]
-    return text.format(**params) if params else text
+    chosen = language or lang()
+    return fill(entry.get(chosen) or entry["en"], chosen, **params)
 
 
 def both(key, **params):
     """(message in the photographer's language, message in English)."""
     return say(key, **params), say(key, "en", **params)
+
+
+def number(value, decimals=1, language=None):
+    """A number as the photographer writes it: no trailing zeros, and a
+    decimal comma in German and Portuguese."""
+    shown = ("%.*f" % (decimals, value)).rstrip("0").rstrip(".") if decimals else "%d" % round(value)
+    return shown.replace(".", ",") if (language or lang()) in ("de", "pt") else shown
+
+
+def names(items, most=3, language=None):
+    """Up to `most` names joined by commas, then "and N more" for the rest."""
+    items = [str(i) for i in items]
+    shown = ", ".join(items[:most])
+    rest = len(items) - most
+    return say("list.more", language, names=shown, n=rest) if rest > 0 else shown

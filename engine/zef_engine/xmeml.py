@@ -10,6 +10,7 @@ import sys
 from collections import namedtuple
 from xml.sax.saxutils import escape, quoteattr
 
+from . import planner
 from .renderer import music_file, music_level_db, plays_sound
 
 # Characters a file address cannot carry as they are. Everything else, letters
@@ -210,7 +211,7 @@ def music_bed(film, by_id, media_of, sequence_rate=None):
     music = film.get("music")
     if not isinstance(music, dict) or not music.get("tracks"):
         return None
-    title = music.get("title") or ""
+    title = planner.music_name("day" if music.get("source") == "day" else None, music.get("title") or "")
     path = music_file(film)
     if path is None:
         wanted = next((t.get("file") for t in music["tracks"] if isinstance(t, dict) and t.get("file")), None)

@@ -24,6 +24,8 @@ from .music import index as music_index
 
 FINISHED = ("ready", "rendered")
 STANDARD_FILMS = ("highlight", "teaser", "speeches")
+# How many of the files set aside an error's details list.
+SET_ASIDE_DETAILS = 50
 
 # Seconds each clip takes in a stage at normal speed (ZEF_TEST_SPEED scales them).
 PACE = {"ingest": 0.04, "audio": 0.03, "sharpness": 0.06, "faces": 0.03, "prefilter": 0.01, "transcribe": 0.05, "music": 0.02, "colour": 0.03, "describe": 0.12, "plan": 0.35, "cut": 0.05}
@@ -56,10 +58,28 @@ words.WORDS.update(
             "pt": "Os momentos ainda não foram encontrados. Crie o projeto primeiro.",
         },
         "build.set_aside": {
-            "en": "{n} clips set aside (too short or unusable)",
-            "de": "{n} Clips aussortiert (zu kurz oder unbrauchbar)",
-            "pt": "{n} clipes deixados de lado (curtos demais ou inutilizáveis)",
+            "en": {"one": "{n} clip set aside: {files}", "other": "{n} clips set aside: {files}"},
+            "de": {"one": "{n} Clip aussortiert: {files}", "other": "{n} Clips aussortiert: {files}"},
+            "pt": {"one": "{n} clipe deixado de lado: {files}", "other": "{n} clipes deixados de lado: {files}"},
         },
+        "build.none_usable": {
+            "en": {
+                "one": "The one clip or photo in the project's folders can't be read: {files}.",
+                "other": "None of the {n} clips and photos in the project's folders can be read: {files}.",
+            },
+            "de": {
+                "one": "Der einzige Clip bzw. das einzige Foto in den Ordnern des Projekts lässt sich nicht lesen: {files}.",
+                "other": "Keiner der {n} Clips und Fotos in den Ordnern des Projekts lässt sich lesen: {files}.",
+            },
+            "pt": {
+                "one": "O único clipe ou foto nas pastas do projeto não pode ser lido: {files}.",
+                "other": "Nenhum dos {n} clipes e fotos nas pastas do projeto pode ser lido: {files}.",
+            },
+        },
+        "aside.empty": {"en": "an empty file", "de": "eine leere Datei", "pt": "um arquivo vazio"},
+        "aside.unreadable": {"en": "can't be read", "de": "nicht lesbar", "pt": "ilegível"},
+        "aside.no_picture": {"en": "no picture, only sound", "de": "kein Bild, nur Ton", "pt": "sem imagem, só som"},
+        "aside.too_short": {"en": "too short", "de": "zu kurz", "pt": "curto demais"},
         "build.no_speeches": {
             "en": "No one speaks in the footage, so there is no speeches film.",
             "de": "Im Material spricht niemand, daher gibt es keinen Redenfilm.",
@@ -74,6 +94,41 @@ words.WORDS.update(
         "build.film": {"en": "{title}", "de": "{title}", "pt": "{title}"},
     }
 )
+
+
+def unusable_clip(path, info, probing):
+    """Why a clip's file can't be used (`empty`, `unreadable`, `no_picture`),
+    or None. Without ffprobe only an empty file is known to be unusable;
+    the rest have their length guessed."""
+    if media.size_of(path) <= 0:
+        return "empty"
+    if info is None:
+        return "unreadable" if probing else None
+    # A sound file in a video's clothing: nothing to see.
+    return None if info.get("width") else "no_picture"
+
+
+def aside_list(entries):
+    """The files set aside, each named with its reason, as a stage's words list them."""
+    return words.names(["%s (%s)" % (e["name"], words.say("aside." + e["reason"])) for e in entries])
+
+
+def none_usable(unreadable):
+    """NO_CLIPS for a project whose every clip and photo was set aside,
+    naming the first few of them."""
+    entries = [dict(e, path=path) for path, e in unreadable.items()]
+    names = [e["name"] for e in entries]
+
+    def message(language):
+        return words.say("build.none_usable", language, n=len(entries), files=words.names(names, language=language))
+
+    details = {"stage": "ingest", "count": len(entries), "set_aside": [{k: e[k] for k in ("name", "path", "reason")} for e in entries[:SET_ASIDE_DETAILS]]}
+    return EngineError("NO_CLIPS", message(words.lang()), message("en"), details=details)
+
+
+def film_name(edit):
+    """A film's name as a stage's progress shows it."""
+    return planner.text("film." + edit) if "film." + edit in planner.TEXT else edit
 
 
 class Build:
@@ -153,17 +208,31 @@ class Build:
         events.progress("ingest", 0, total, None, unit="clips")
         done = [0]
         infos = {}
+        unreadable = {}
 
         def probed(path, info):
             infos[path] = info
 
+        def counted(name):
+            done[0] += 1
+            scenario.pause(PACE["ingest"])
+            events.progress("ingest", done[0], total, name, unit="clips")
+
+        def set_aside(path, reason):
+            unreadable[path] = {"name": os.path.basename(path), "folder": folder_of.get(path) or os.path.dirname(path), "reason": reason}
+
         media.probe_many(paths, probed)
+        probing = tools.find("ffprobe") is not None
         manifest = []
         for take in takes:
             parts = [infos.get(p) for p in take]
+            # A take is set aside whole when any of its files can't be used.
+            bad = next(((p, why) for p, why in ((p, unusable_clip(p, i, probing)) for p, i in zip(take, parts)) if why), None)
+            if bad is not None:
+                set_aside(*bad)
+                counted(os.path.basename(take[0]))
+                continue
             first = parts[0] or {}
-            if parts[0] is not None and not first.get("width"):
-                continue  # a sound file in a video's clothing: nothing to see
             lengths = [float((i or {}).get("duration") or media.guessed_duration(media.size_of(p))) for i, p in zip(parts, take)]
             item = {
                 "id": next_id("clip", take[0]),
@@ -185,23 +254,24 @@ class Build:
                 "guessed": parts[0] is None,
             }
             manifest.append(item)
-            done[0] += 1
-            scenario.pause(PACE["ingest"])
-            events.progress("ingest", done[0], total, item["name"], unit="clips")
+            counted(item["name"])
         for path in photos:
-            item = {
-                "id": next_id("photo", path),
-                "kind": "photo",
-                "name": os.path.basename(path),
-                "path": path,
-                "folder": folder_of.get(path) or os.path.dirname(path),
-                "size_bytes": media.size_of(path),
-            }
-            media.photo_copy(path, self.project.work("photos", item["id"] + ".jpg"), seed=item["id"])
-            manifest.append(item)
-            done[0] += 1
-            scenario.pause(PACE["ingest"])
-            events.progress("ingest", done[0], total, item["name"], unit="clips")
+            ident = next_id("photo", path)
+            if media.photo_copy(path, self.project.work("photos", ident + ".jpg"), seed=ident) is None:
+                set_aside(path, "empty" if media.size_of(path) <= 0 else "unreadable")
+            else:
+                manifest.append({
+                    "id": ident,
+                    "kind": "photo",
+                    "name": os.path.basename(path),
+                    "path": path,
+                    "folder": folder_of.get(path) or os.path.dirname(path),
+                    "size_bytes": media.size_of(path),
+                })
+            counted(os.path.basename(path))
+        self.project.save_record("unreadable", unreadable)
+        if not manifest:
+            raise none_usable(unreadable)
         self.manifest = manifest
         self.project.save_manifest(manifest)
         minutes = round(sum(float(m.get("duration") or 0) for m in manifest if m["kind"] != "photo") / 60, 1)
@@ -252,9 +322,24 @@ class Build:
             longest = max(self.manifest, key=lambda m: float(m.get("duration") or 0))
             self.analysis[longest["id"]].update(usable=True, reason=None)
             aside.remove(longest["id"])
-        if aside:
-            events.note("info", words.say("build.set_aside", n=len(aside)))
         self.save_analysis()
+        listed = self.set_aside()
+        if listed:
+            events.note("info", words.say("build.set_aside", n=len(listed), files=aside_list(listed)))
+
+    def set_aside(self):
+        """Every clip and photo of the footage that the films leave out, with
+        why: the files ingest could not use, then the clips too short to use,
+        in the order they were walked."""
+        listed = [
+            {"id": None, "name": e.get("name") or os.path.basename(path), "path": path, "reason": e.get("reason") or "unreadable"}
+            for path, e in self.project.record("unreadable").items()
+            if isinstance(e, dict)
+        ]
+        for item in self.manifest:
+            if (self.analysis.get(item["id"]) or {}).get("usable") is False:
+                listed.append({"id": item["id"], "name": item["name"], "path": item["path"], "reason": "too_short"})
+        return sorted(listed, key=lambda e: e["path"])
 
     def sheets(self, _progress):
         def work(item):
@@ -369,7 +454,7 @@ class Build:
         usd = 0.0
         for n, name in enumerate(wanted, 1):
             usd += self.calls.call("plan", "plan", model, clips=len(self.manifest), seconds=PACE["plan"])
-            events.progress("plan", n, total, planner.text("film." + name), unit="films")
+            events.progress("plan", n, total, film_name(name), unit="films")
         made = planner.plan_films(record, self.manifest, self.analysis, self.project.record("descriptions"), self.project.record("transcript"), self.project.record("music"))
         if "speeches" in wanted and not any(f["id"] == "speeches" for f in made):
             events.note("info", words.say("build.no_speeches"))
@@ -407,7 +492,7 @@ class Build:
                 films.save(self.project, film)
             library_pictures(self.project, film)
             scenario.pause(PACE["cut"])
-            events.progress("cut", n, total, film.get("title"), unit="films")
+            events.progress("cut", n, total, film_name(edit), unit="films")
 
     def render(self, _progress):
         ids = self.film_ids()
@@ -420,7 +505,7 @@ class Build:
         events.progress("render", 0, round(total_seconds), None, unit="seconds")
         for edit in ids:
             def progress(seconds, _total, base=done, edit=edit):
-                events.progress("render", round(base + seconds), round(total_seconds), edit, unit="seconds")
+                events.progress("render", round(base + seconds), round(total_seconds), film_name(edit), unit="seconds")
 
             render_preview(self.project, edit, progress)
             done += lengths[edit]
@@ -471,15 +556,17 @@ def _run(args, command_name, stage_ids):
             film = films.load(project, edit)
         except EngineError:
             continue
-        edits.append({"id": edit, "title": film.get("title"), "format": film.get("format"), "duration": film.get("duration"), "shots": len(film.get("segments") or []), "version": film.get("version")})
+        edits.append({"id": edit, "title": films.title_of(project, film), "format": film.get("format"), "duration": film.get("duration"), "shots": len(film.get("segments") or []), "version": film.get("version")})
     descriptions = project.record("descriptions")
+    aside = build.set_aside()
     return {
         "edits": edits,
+        "set_aside": [dict(e, why=words.say("aside." + e["reason"])) for e in aside],
         "work": {
             "clips": len([m for m in items.values() if m["kind"] != "photo"]),
             "photos": len([m for m in items.values() if m["kind"] == "photo"]),
             "minutes": round(sum(float(m.get("duration") or 0) for m in items.values() if m["kind"] != "photo") / 60, 1),
-            "set_aside": len([a for a in build.analysis.values() if a.get("usable") is False]),
+            "set_aside": len(aside),
             "described": len(descriptions),
             "moments": len({d.get("moment") for d in descriptions.values()}),
             "music": (project.record("music") or {}).get("source"),

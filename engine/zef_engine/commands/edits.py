@@ -5,7 +5,7 @@ change asked in words needs the AI."""
 
 import os
 
-from .. import changes, media, words
+from .. import changes, media, planner, words
 from .. import film as films
 from ..errors import EngineError, usage
 from ..jsonfile import read_json
@@ -83,7 +83,7 @@ def suggestion(args):
     if action not in ("add", "dismiss"):
         raise usage("BAD_ARGS", "suggestion.action", action=action[:40])
     text = (args.text("text") or "").strip()
-    needs = None
+    needs = chip = None
     with project.lock("edit-" + edit):
         before = films.load(project, edit)
         films.check_not_newer(before)
@@ -95,13 +95,15 @@ def suggestion(args):
         apply = mine.get("apply") or {}
         if action == "dismiss":
             mine["status"] = "dismissed"
-        elif apply.get("ops") and not (text and text != (mine.get("text") or "").strip()):
+        elif apply.get("ops") and not (text and text != (planner.suggestion_text(mine) or "").strip()):
             after = films.apply_ops(after, apply["ops"], song_info)
             next(s for s in after["suggestions"] if s.get("id") == ident)["status"] = "added"
         else:
             # Reworded, or a change only the AI can make: it becomes a revision.
             mine["status"] = "added"
-            needs = text or apply.get("revision") or mine.get("text")
+            needs = text or planner.revision_text(apply.get("revision")) or planner.suggestion_text(mine)
+            if not text and apply.get("revision"):
+                chip = planner.revision_text(apply["revision"], "en")
         if films.same(before, after):
             film = before
         elif action == "dismiss" or needs:
@@ -116,6 +118,8 @@ def suggestion(args):
     if needs:
         shown["needs_revision"] = needs
         shown["suggestion"] = ident
+        if chip:
+            shown["needs_chip"] = chip
     return {"edit": shown}
 
 

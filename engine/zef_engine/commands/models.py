@@ -46,6 +46,11 @@ words.WORDS.update(
             "de": "Sprachmodell wird heruntergeladen",
             "pt": "Baixando o modelo de fala",
         },
+        "models.waiting": {
+            "en": "Waiting for the network",
+            "de": "Warten auf das Netzwerk",
+            "pt": "Aguardando a rede",
+        },
     }
 )
 
@@ -82,7 +87,7 @@ def models(_args):
             for n in range(CHUNKS):
                 if n == CHUNKS // 2 and mode in ("wait", "network"):
                     # The real engine waits out a dropped connection for ten minutes before it gives up.
-                    events.progress(STAGE, done, total, "Waiting for the network", unit="bytes", waiting=True)
+                    events.progress(STAGE, done, total, words.say("models.waiting"), unit="bytes", waiting=True)
                     scenario.pause(0.2)
                     if mode == "network":
                         raise EngineError.words("NETWORK", "models.network", retryable=True)

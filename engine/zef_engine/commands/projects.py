@@ -157,8 +157,7 @@ REPLIES = {
 
 
 def _say(key, **params):
-    text = words.pick(REPLIES[key])
-    return text.format(**params) if params else text
+    return words.text(REPLIES[key], **params)
 
 
 def _sentences(text):

@@ -40,8 +40,7 @@ DETAILS = {
 
 
 def _words(key, **params):
-    text = words.pick(DETAILS[key])
-    return text.format(**params) if params else text
+    return words.text(DETAILS[key], **params)
 
 
 def _film_args(args):
@@ -162,14 +161,14 @@ def write_details(project, edit, record, film, with_ai):
     else:
         media.drawn_still(poster, "poster:" + edit, 1280, 720)
 
-    title = film.get("title") or edit
+    title = shown.get("title") or edit
     names = record.get("couple") or record.get("name") or title
     lines = [title, ""]
     if with_ai:
         chapters = [s["name"] for s in shown["sections"]][:4]
         lines += [_words("ai_line", names=names, moments=", ".join(chapters) or title), ""]
-    if film.get("summary"):
-        lines += [film["summary"], ""]
+    if shown.get("summary"):
+        lines += [shown["summary"], ""]
     if shown["sections"]:
         lines.append(_words("chapters"))
         lines += ["%s %s" % (_clock(s.get("start") or 0), s["name"]) for s in shown["sections"]]

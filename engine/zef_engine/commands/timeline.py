@@ -40,14 +40,21 @@ NOTES = {
     "music": ("{film}: the music \u201c{title}\u201d is on audio tracks 3 and 4, at the level the film plays it.", "{film}: Die Musik \u201e{title}\u201c liegt auf den Audiospuren 3 und 4, so laut, wie der Film sie spielt.", "{film}: a música \u201c{title}\u201d está nas faixas de áudio 3 e 4, no volume em que o filme a toca."),
     "music_gone": ("{film}: the music \u201c{title}\u201d is not on the timeline, because no sound could be read from {file}.", "{film}: Die Musik \u201e{title}\u201c ist nicht in der Timeline, weil aus {file} kein Ton gelesen werden konnte.", "{film}: a música \u201c{title}\u201d não está na timeline, porque não foi possível ler som de {file}."),
     "muted": ("Shots the film plays without their own sound have it switched off on the timeline; switch a clip on to hear it.", "Szenen, die der Film ohne ihren eigenen Ton zeigt, haben ihn in der Timeline ausgeschaltet; schalte einen Clip ein, um ihn zu hören.", "As cenas que o filme mostra sem o som próprio têm o som desligado na timeline; ligue um clipe para ouvi-lo."),
-    "missing": ("{n} clips are not where they were imported from and will show as offline.", "{n} Clips sind nicht mehr am Importort und werden als offline angezeigt.", "{n} clipes não estão onde foram importados e aparecerão offline."),
-    "photos": ("{n} photos are on the timelines as stills.", "{n} Fotos sind als Standbilder in den Timelines.", "{n} fotos estão nas timelines como imagens fixas."),
+    "missing": (
+        {"one": "{n} clip is not where it was imported from and will show as offline.", "other": "{n} clips are not where they were imported from and will show as offline."},
+        {"one": "{n} Clip ist nicht mehr am Importort und wird als offline angezeigt.", "other": "{n} Clips sind nicht mehr am Importort und werden als offline angezeigt."},
+        {"one": "{n} clipe não está onde foi importado e aparecerá offline.", "other": "{n} clipes não estão onde foram importados e aparecerão offline."},
+    ),
+    "photos": (
+        {"one": "{n} photo is on the timelines as a still.", "other": "{n} photos are on the timelines as stills."},
+        {"one": "{n} Foto ist als Standbild in den Timelines.", "other": "{n} Fotos sind als Standbilder in den Timelines."},
+        {"one": "{n} foto está nas timelines como imagem fixa.", "other": "{n} fotos estão nas timelines como imagens fixas."},
+    ),
 }
 
 
 def _note(key, **params):
-    text = words.pick(NOTES[key])
-    return text.format(**params) if params else text
+    return words.text(NOTES[key], **params)
 
 
 def safe_name(text):
@@ -83,6 +90,9 @@ def export_xml(args):
         loaded = [films.load(project, edit) for edit in ids]
         if not loaded:
             raise EngineError.words("NO_FILMS", "xml.no_films")
+        for film in loaded:
+            # The sequences are named in the photographer's language, whatever the films were planned in.
+            film["title"] = films.title_of(project, film)
         items = by_id(project)
         name = record.get("couple") or record.get("name") or "Lumivane"
         base = safe_name(name)
