@@ -38,7 +38,7 @@ export async function buildFixturePage(pageDir: string, page: FixtureEntry): Pro
     join(pageDir, 'index.html'),
     `<!doctype html><html lang="en-GB"><head><meta charset="utf-8" />${policy}<title>Lumivane</title><link rel="stylesheet" href="/assets/styles.css" /></head><body><div id="root"></div><script type="module" src="/assets/${page.name}.js"></script></body></html>`,
   );
-  await buildHostPage(pageDir, { preloadEntry: join(repoRoot, 'main', 'preload.ts') });
+  await buildHostPage(pageDir, { preloadEntry: join(repoRoot, 'renderer', 'src', 'preload.ts') });
 }
 
 /**
