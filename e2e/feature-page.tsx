@@ -13,10 +13,10 @@ import { mountFixture } from './fixture-mount.tsx';
 
 const params = new URLSearchParams(window.location.search);
 const target = { projectId: params.get('project') ?? '', edit: params.get('edit') ?? 'highlight' };
-const bridge = connectPageBridge();
+const bridge = await connectPageBridge();
 const features = createFeatureStore({ bridge });
 
-mountFixture(
+await mountFixture(
   <>
     <div style={{ padding: 24 }} data-screen="feature-page">
       <Button variant="primary" onClick={() => features.openFeature(target)}>

@@ -18,13 +18,14 @@ export interface FixtureMountOptions {
   overlays?: readonly FixtureOverlay[];
 }
 
-export function mountFixture(stage: ReactNode, options: FixtureMountOptions = {}): void {
+export async function mountFixture(stage: ReactNode, options: FixtureMountOptions = {}): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
   const overlays = new Set(options.overlays ?? ['tooltips']);
+  const bridge = options.bridge ?? (await connectPageBridge());
   createRoot(root).render(
     <StrictMode>
-      <AppProvider bridge={options.bridge ?? connectPageBridge()} featureStore={options.featureStore}>
+      <AppProvider bridge={bridge} featureStore={options.featureStore}>
         {stage}
         {overlays.has('confirm') ? <ConfirmDialog /> : null}
         {overlays.has('toasts') ? <ToastStack /> : null}

@@ -194,4 +194,4 @@ function Gallery() {
   );
 }
 
-mountFixture(<Gallery />, { overlays: ['confirm', 'toasts', 'tooltips'] });
+await mountFixture(<Gallery />, { overlays: ['confirm', 'toasts', 'tooltips'] });

@@ -73,4 +73,4 @@ function PlayerPage() {
   );
 }
 
-mountFixture(<PlayerPage />);
+await mountFixture(<PlayerPage />);

@@ -125,4 +125,4 @@ function Stage() {
   );
 }
 
-mountFixture(<Stage />);
+await mountFixture(<Stage />);

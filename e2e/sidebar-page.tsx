@@ -55,4 +55,4 @@ function Stage() {
   );
 }
 
-mountFixture(<Stage />, { overlays: ['toasts', 'tooltips'] });
+await mountFixture(<Stage />, { overlays: ['toasts', 'tooltips'] });

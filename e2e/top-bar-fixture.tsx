@@ -97,4 +97,4 @@ function Stage() {
   );
 }
 
-mountFixture(<Stage />);
+await mountFixture(<Stage />);
