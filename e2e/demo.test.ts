@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../scripts/demo.ts';
 import { PAGE_DIR } from '../scripts/window-sources.ts';
-import { openWindow, screenshots, type OpenedWindow } from './harness.ts';
+import { openWindow, screenshots, type OpenedWindow } from './kit/harness.ts';
 
 const shot = screenshots('demo');
 const COUPLES = ['Maren & Theo', 'Elin & Tomas', 'Sofia & Rafael', 'Ines & Ben'];

@@ -3,10 +3,10 @@
 // page shows after it in the root's order.
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppProvider } from '../renderer/src/app-state/AppProvider.tsx';
-import { connectPageBridge, type BridgeClient } from '../renderer/src/bridge.ts';
-import { ConfirmDialog, ToastStack, TooltipLayer } from '../renderer/src/overlays/index.ts';
-import type { FeatureStore } from '../renderer/src/stores/feature.ts';
+import { AppProvider } from '../../renderer/src/app-state/AppProvider.tsx';
+import { connectPageBridge, type BridgeClient } from '../../renderer/src/bridge.ts';
+import { ConfirmDialog, ToastStack, TooltipLayer } from '../../renderer/src/overlays/index.ts';
+import type { FeatureStore } from '../../renderer/src/stores/feature.ts';
 
 export type FixtureOverlay = 'confirm' | 'toasts' | 'tooltips';
 

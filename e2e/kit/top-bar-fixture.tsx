@@ -5,16 +5,16 @@
 // The test drives it through `window.topBarFixture`. Built by the test into a
 // folder of its own, never shipped.
 import { useSyncExternalStore } from 'react';
-import type { EditOp, EditView } from '../shared-types/edits.ts';
-import { applyEditOps } from '../renderer/src/edit/index.ts';
-import { localise } from '../renderer/src/i18n/index.ts';
+import type { EditOp, EditView } from '../../shared-types/edits.ts';
+import { applyEditOps } from '../../renderer/src/edit/index.ts';
+import { localise } from '../../renderer/src/i18n/index.ts';
 import {
   EditorTopBar,
   LockupAndHookDialog,
   saveOpening,
   TimelineReadyDialog,
   type TimelineResult,
-} from '../renderer/src/screens/film/top-bar/index.ts';
+} from '../../renderer/src/screens/film/top-bar/index.ts';
 import { mountFixture } from './fixture-mount.tsx';
 
 interface Shown {

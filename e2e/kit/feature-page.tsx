@@ -4,11 +4,11 @@
 // opens the dialog for the film named in the address, as the film screen's
 // export toast will. It is built by the test into a folder of its own and
 // never shipped.
-import { connectPageBridge } from '../renderer/src/bridge.ts';
-import { Button } from '../renderer/src/controls/Button.tsx';
-import { localise } from '../renderer/src/i18n/index.ts';
-import { FeatureDialog } from '../renderer/src/screens/index.ts';
-import { createFeatureStore } from '../renderer/src/stores/feature.ts';
+import { connectPageBridge } from '../../renderer/src/bridge.ts';
+import { Button } from '../../renderer/src/controls/Button.tsx';
+import { localise } from '../../renderer/src/i18n/index.ts';
+import { FeatureDialog } from '../../renderer/src/screens/index.ts';
+import { createFeatureStore } from '../../renderer/src/stores/feature.ts';
 import { mountFixture } from './fixture-mount.tsx';
 
 const params = new URLSearchParams(window.location.search);
