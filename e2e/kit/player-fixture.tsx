@@ -64,7 +64,7 @@ function PlayerPage() {
             edit={film}
             src={previewPath ? src : null}
             clock={clock}
-            placeholderNote={previewPath ? null : localise('editor.previewNotRendered')}
+            placeholderNote={previewPath ? null : localise('film.previewNotRendered')}
             onViewed={(viewing) => bridge.send('usage.filmWatched', { ...viewing, projectId: at.projectId })}
           />
         ) : null}

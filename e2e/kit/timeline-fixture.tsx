@@ -115,7 +115,7 @@ function Page() {
           update({ film: change({ op: 'music_level', db }) });
         }}
         locked={state.locked}
-        lockReason={localise('editor.assistantChanging')}
+        lockReason={localise('film.assistantChanging')}
         follow={state.playing}
       />
     </div>

@@ -2,7 +2,7 @@
 export { LibraryScreen } from './library/LibraryScreen.tsx';
 export { NewProjectScreen } from './NewProjectScreen.tsx';
 export { WatchScreen } from './watch/WatchScreen.tsx';
-export { EditorScreen, type EditorScreenProps } from './EditorScreen.tsx';
+export { FilmScreen, type FilmScreenProps } from './film/FilmScreen.tsx';
 export { SetupScreen, type SetupScreenProps } from './setup/SetupScreen.tsx';
 export { SettingsDialog } from './settings/SettingsDialog.tsx';
 export { ExportSurvey } from './ExportSurvey.tsx';
