@@ -12,9 +12,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
 import type { LibraryCard } from '../shared-types/domain.ts';
 import type { EditView } from '../shared-types/edits.ts';
-import { PARTIAL_BRIEF, zefCaller } from './bridge.ts';
-import { openWindow, repoRoot, startApp, type AppRun, type OpenedWindow } from './harness.ts';
-import { HAS_FFMPEG, makeShoot } from './media-files.ts';
+import { PARTIAL_BRIEF, zefCaller } from './kit/bridge.ts';
+import { openWindow, repoRoot, startApp, type AppRun, type OpenedWindow } from './kit/harness.ts';
+import { HAS_FFMPEG, makeShoot } from './kit/media-files.ts';
 
 const SHOTS = join(repoRoot, '.e2e-out', 'assistant');
 

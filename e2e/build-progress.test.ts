@@ -11,8 +11,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
 import type { LibraryCard } from '../shared-types/domain.ts';
-import { PARTIAL_BRIEF, zefCaller } from './bridge.ts';
-import { openWindow, repoRoot, startApp, waitForText, type AppRun, type OpenedWindow } from './harness.ts';
+import { PARTIAL_BRIEF, zefCaller } from './kit/bridge.ts';
+import { openWindow, repoRoot, startApp, waitForText, type AppRun, type OpenedWindow } from './kit/harness.ts';
 
 const FFMPEG = spawnSync('sh', ['-c', 'command -v ffmpeg'], { encoding: 'utf8' }).stdout.trim();
 const SHOTS = join(repoRoot, '.e2e-out', 'build-progress');

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDemoPage, createDemoWorld, demoCoverPath, demoPictureUrl, toDemoEditView } from '../renderer/src/demo/index.ts';
-import { openWindow, repoRoot, type OpenedWindow } from './harness.ts';
+import { openWindow, repoRoot, type OpenedWindow } from './kit/harness.ts';
 
 const policy = readFileSync(join(repoRoot, 'renderer', 'index.html'), 'utf8').match(/<meta http-equiv="Content-Security-Policy"[^>]*>/)?.[0];
 

@@ -1,8 +1,11 @@
 // The built window on its own in Chromium, with no main process and no bridge
 // script: it runs on its demo bridge, in the scenarios the address chooses.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../scripts/demo.ts';
-import { openWindow, screenshots, type OpenedWindow } from './harness.ts';
+import { PAGE_DIR } from '../scripts/window-sources.ts';
+import { openWindow, screenshots, type OpenedWindow } from './kit/harness.ts';
 
 const shot = screenshots('demo');
 const COUPLES = ['Maren & Theo', 'Elin & Tomas', 'Sofia & Rafael', 'Ines & Ben'];
@@ -26,6 +29,16 @@ describe('the window on the demo bridge', () => {
     expect(await page.evaluate(() => 'zef' in globalThis)).toBe(false);
     expect(await page.getByTestId('bridge-answer').textContent()).toBe('NO_BRIDGE');
     await shot(page, '01-library');
+  });
+
+  it('fetched the demo bridge as a script of its own, which the window’s first script leaves out', async () => {
+    const loaded = await win.page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+    const first = /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(PAGE_DIR, 'index.html'), 'utf8'))![1];
+    const text = (address: string) => readFileSync(join(PAGE_DIR, address), 'utf8');
+    const later = loaded.filter((address) => address.endsWith('.js') && address !== first);
+    // The demo studio's handle is written in the demo alone.
+    expect(text(first)).not.toContain('hollowpinefilms');
+    expect(later.filter((address) => text(address).includes('hollowpinefilms'))).toHaveLength(1);
   });
 
   it('makes a new project from the filled form, builds it on the simulated runner to the end and opens its film', async () => {

@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
-import { callZef } from './bridge.ts';
-import { openWindow, repoRoot, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { callZef } from './kit/bridge.ts';
+import { openWindow, repoRoot, startApp, type AppRun, type OpenedWindow } from './kit/harness.ts';
 
 const SHOTS = join(repoRoot, '.e2e-out', 'director');
 mkdirSync(SHOTS, { recursive: true });

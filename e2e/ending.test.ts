@@ -5,8 +5,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { canSeeProcesses, groupMembers, killAll, until } from '../main/engine/testing/stand-in.ts';
-import { callZef } from './bridge.ts';
-import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { callZef } from './kit/bridge.ts';
+import { openWindow, startApp, type AppRun, type OpenedWindow } from './kit/harness.ts';
 
 /** The engines a process started: its children running the stand-in. */
 function enginesOf(parent: number): number[] {

@@ -14,10 +14,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandInHub } from '../devservers/hub.ts';
 import type { LibraryCard } from '../shared-types/domain.ts';
 import type { EditView } from '../shared-types/edits.ts';
-import { finalJobEvent, zefCaller } from './bridge.ts';
-import { buildProject, jobsSettled, startFixtureApp, type FixtureAppRun } from './fixture-app.ts';
-import { screenshots, waitFor, type AppRun } from './harness.ts';
-import { HAS_FFMPEG, makeShoot } from './media-files.ts';
+import { finalJobEvent, zefCaller } from './kit/bridge.ts';
+import { buildProject, jobsSettled, startFixtureApp, type FixtureAppRun } from './kit/fixture-app.ts';
+import { screenshots, waitFor, type AppRun } from './kit/harness.ts';
+import { HAS_FFMPEG, makeShoot } from './kit/media-files.ts';
 
 const shot = screenshots('feature');
 const PUT = 'PUT /presigned/:id/:name';

@@ -3,8 +3,8 @@
 // centre's width and scrolls its film sideways, rather than widening the
 // centre with every step it measures.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openWindow, screenshots, type OpenedWindow } from './harness.ts';
-import { serveTimelinePage, type TimelinePage } from './timeline-page.ts';
+import { openWindow, screenshots, type OpenedWindow } from './kit/harness.ts';
+import { serveTimelinePage, type TimelinePage } from './kit/timeline-page.ts';
 
 const shot = screenshots('film-screen-zoom');
 

@@ -12,9 +12,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
 import type { LibraryCard } from '../shared-types/domain.ts';
 import type { EditView } from '../shared-types/edits.ts';
-import { finalJobEvent, PARTIAL_BRIEF, recordJobEvents, zefCaller } from './bridge.ts';
-import { openWindow, screenshots, startApp, type AppRun, type OpenedWindow } from './harness.ts';
-import { HAS_FFMPEG, makeShoot } from './media-files.ts';
+import { finalJobEvent, PARTIAL_BRIEF, recordJobEvents, zefCaller } from './kit/bridge.ts';
+import { openWindow, screenshots, startApp, type AppRun, type OpenedWindow } from './kit/harness.ts';
+import { HAS_FFMPEG, makeShoot } from './kit/media-files.ts';
 
 const shot = screenshots('film-screen');
 

@@ -10,9 +10,9 @@ import { SaxesParser } from 'saxes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
 import type { LibraryCard } from '../shared-types/domain.ts';
-import { finalJobEvent, PARTIAL_BRIEF, recordJobEvents, zefCaller } from './bridge.ts';
-import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
-import { HAS_FFMPEG, makeShoot } from './media-files.ts';
+import { finalJobEvent, PARTIAL_BRIEF, recordJobEvents, zefCaller } from './kit/bridge.ts';
+import { openWindow, startApp, type AppRun, type OpenedWindow } from './kit/harness.ts';
+import { HAS_FFMPEG, makeShoot } from './kit/media-files.ts';
 
 /** The sequences and file addresses of an interchange document; throws when it is not well-formed XML. */
 function readTimeline(xml: string): { version: string | undefined; sequences: number; addresses: string[] } {

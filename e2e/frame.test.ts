@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildFixturePage } from './fixture-page.ts';
-import { hoverForTip, openWindow, repoRoot, screenshots, startApp, still, waitForText, type AppRun, type OpenedWindow } from './harness.ts';
-import { scriptedMain, type Answer, type ScriptedMain } from './scripted-main.ts';
+import { buildFixturePage } from './kit/fixture-page.ts';
+import { hoverForTip, openWindow, repoRoot, screenshots, startApp, still, waitForText, type AppRun, type OpenedWindow } from './kit/harness.ts';
+import { scriptedMain, type Answer, type ScriptedMain } from './kit/scripted-main.ts';
 
 const shot = screenshots('frame');
 

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
 import { readJson, writeJson } from '../main/common/json-file.ts';
-import { callZef, finalJobEvent, jobEventsOf, recordJobEvents, tryZef } from './bridge.ts';
-import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { callZef, finalJobEvent, jobEventsOf, recordJobEvents, tryZef } from './kit/bridge.ts';
+import { openWindow, startApp, type AppRun, type OpenedWindow } from './kit/harness.ts';
 
 const PROJECT = 'ana-joao-1a2b';
 

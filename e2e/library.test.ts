@@ -12,8 +12,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
 import type { LibraryCard } from '../shared-types/domain.ts';
-import { finalJobEvent, PARTIAL_BRIEF, recordJobEvents, zefCaller } from './bridge.ts';
-import { hoverForTip, openWindow, repoRoot, startApp, waitForText, type AppRun, type OpenedWindow } from './harness.ts';
+import { finalJobEvent, PARTIAL_BRIEF, recordJobEvents, zefCaller } from './kit/bridge.ts';
+import { hoverForTip, openWindow, repoRoot, startApp, waitForText, type AppRun, type OpenedWindow } from './kit/harness.ts';
 
 const FFMPEG = spawnSync('ffmpeg', ['-version']).status === 0;
 const SHOTS = join(repoRoot, '.e2e-out', 'library');

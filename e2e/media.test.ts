@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeJson } from '../main/common/json-file.ts';
-import { callZef } from './bridge.ts';
-import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
-import { ffmpeg } from './media-files.ts';
+import { callZef } from './kit/bridge.ts';
+import { openWindow, startApp, type AppRun, type OpenedWindow } from './kit/harness.ts';
+import { ffmpeg } from './kit/media-files.ts';
 
 const SECONDS = 4;
 

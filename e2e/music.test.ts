@@ -11,9 +11,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDownloads, type StandInDownloads } from '../devservers/downloads.ts';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
 import type { AppSettings } from '../shared-types/settings.ts';
-import { callZef, tryZef } from './bridge.ts';
-import { openWindow, screenshots, startApp, type AppRun, type OpenedWindow } from './harness.ts';
-import { ffmpeg, HAS_FFMPEG } from './media-files.ts';
+import { callZef, tryZef } from './kit/bridge.ts';
+import { openWindow, screenshots, startApp, type AppRun, type OpenedWindow } from './kit/harness.ts';
+import { ffmpeg, HAS_FFMPEG } from './kit/media-files.ts';
 
 const shot = screenshots('music');
 

@@ -13,8 +13,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
-import { callZef, recordJobEvents } from './bridge.ts';
-import { hoverForTip, openWindow, repoRoot, startApp, waitForText, type AppRun, type OpenedWindow } from './harness.ts';
+import { callZef, recordJobEvents } from './kit/bridge.ts';
+import { hoverForTip, openWindow, repoRoot, startApp, waitForText, type AppRun, type OpenedWindow } from './kit/harness.ts';
 import type { JobEvent } from '../shared-types/engine.ts';
 
 const FFMPEG = spawnSync('ffmpeg', ['-version']).status === 0;

@@ -1,6 +1,6 @@
 // The film player in Chromium: the real main process on the web host with the
 // stand-in engine, a project it built with real H.264 previews, and a page of
-// the player alone (e2e/player-fixture.tsx). It plays, seeks and goes full
+// the player alone (e2e/kit/player-fixture.tsx). It plays, seeks and goes full
 // screen on the shared clock, shows stills without a playable preview, and
 // every viewing reaches the usage queue on disk once, the one a closing page
 // ends included. Photographed at 1440 by 900 into .e2e-out/player/.
@@ -9,10 +9,10 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EditView } from '../shared-types/edits.ts';
-import { zefCaller } from './bridge.ts';
-import { buildProject, startFixtureMain, type FixtureMainRun } from './fixture-app.ts';
-import { screenshots, waitFor } from './harness.ts';
-import { HAS_FFMPEG, makeShoot } from './media-files.ts';
+import { zefCaller } from './kit/bridge.ts';
+import { buildProject, startFixtureMain, type FixtureMainRun } from './kit/fixture-app.ts';
+import { screenshots, waitFor } from './kit/harness.ts';
+import { HAS_FFMPEG, makeShoot } from './kit/media-files.ts';
 
 const shot = screenshots('player');
 

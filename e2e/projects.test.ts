@@ -10,9 +10,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
 import type { EditView, LibraryCard } from '../shared-types/domain.ts';
-import { finalJobEvent, PARTIAL_BRIEF, recordJobEvents, zefCaller } from './bridge.ts';
-import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
-import { ffmpeg, HAS_FFMPEG, makeShoot } from './media-files.ts';
+import { finalJobEvent, PARTIAL_BRIEF, recordJobEvents, zefCaller } from './kit/bridge.ts';
+import { openWindow, startApp, type AppRun, type OpenedWindow } from './kit/harness.ts';
+import { ffmpeg, HAS_FFMPEG, makeShoot } from './kit/media-files.ts';
 
 /** A small shoot: three short clips with sound and a still, as a camera card would hold them. */
 function makeCard(dir: string): void {

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createWords } from '../main/common/words.ts';
-import { callZef, tryZef } from './bridge.ts';
-import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { callZef, tryZef } from './kit/bridge.ts';
+import { openWindow, startApp, type AppRun, type OpenedWindow } from './kit/harness.ts';
 
 describe('what the bridge refuses a page', () => {
   let root = '';

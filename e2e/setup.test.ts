@@ -10,7 +10,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
-import { openWindow, screenshots, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { openWindow, screenshots, startApp, type AppRun, type OpenedWindow } from './kit/harness.ts';
 
 const shot = screenshots('setup');
 

@@ -10,10 +10,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LibraryCard } from '../shared-types/domain.ts';
-import { zefCaller } from './bridge.ts';
-import { buildProject, jobsSettled, startFixtureApp, type FixtureAppRun } from './fixture-app.ts';
-import { hoverForTip, screenshots } from './harness.ts';
-import { HAS_FFMPEG, makeShoot } from './media-files.ts';
+import { zefCaller } from './kit/bridge.ts';
+import { buildProject, jobsSettled, startFixtureApp, type FixtureAppRun } from './kit/fixture-app.ts';
+import { hoverForTip, screenshots } from './kit/harness.ts';
+import { HAS_FFMPEG, makeShoot } from './kit/media-files.ts';
 
 const shot = screenshots('sidebar');
 

@@ -3,7 +3,7 @@
 // process and never falls into the demo, whose weddings it must never show.
 import { afterAll, describe, expect, it } from 'vitest';
 import { BRIDGE_PATH } from '../host/web/protocol.ts';
-import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { openWindow, startApp, type AppRun, type OpenedWindow } from './kit/harness.ts';
 
 const DEMO_COUPLES = ['Maren & Theo', 'Elin & Tomas', 'Sofia & Rafael', 'Ines & Ben'];
 const HOLD_MS = 4000;

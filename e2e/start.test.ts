@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { writeStandInBrowser } from '../host/web/testing/stand-in-browser.ts';
-import { repoRoot, waitFor } from './harness.ts';
+import { repoRoot, waitFor } from './kit/harness.ts';
 
 // Signs in with the page it is opened on, asks one channel, says so in `connected`,
 // and exits 0 (the window closed by its user) once `close` appears beside it.

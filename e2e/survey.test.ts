@@ -7,8 +7,8 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openWindow, repoRoot, screenshots, type OpenedWindow } from './harness.ts';
-import { scriptedMain, type Answer, type ScriptedMain } from './scripted-main.ts';
+import { openWindow, repoRoot, screenshots, type OpenedWindow } from './kit/harness.ts';
+import { scriptedMain, type Answer, type ScriptedMain } from './kit/scripted-main.ts';
 
 const shot = screenshots('survey');
 const OFFER = { projectId: 'p1', edit: 'highlight' };

@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EditView } from '../shared-types/edits.ts';
-import { openWindow, repoRoot, type OpenedWindow } from './harness.ts';
-import type { FilmName } from './timeline-films.ts';
-import { serveTimelinePage, type TimelinePage } from './timeline-page.ts';
+import { openWindow, repoRoot, type OpenedWindow } from './kit/harness.ts';
+import type { FilmName } from './kit/timeline-films.ts';
+import { serveTimelinePage, type TimelinePage } from './kit/timeline-page.ts';
 
 const SHOTS = join(repoRoot, '.e2e-out', 'timeline');
 mkdirSync(SHOTS, { recursive: true });

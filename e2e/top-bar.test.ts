@@ -1,5 +1,5 @@
 // The film screen's top bar in Chromium, on the real main process on the web
-// host, with a page of the bar alone (e2e/top-bar-fixture.tsx) holding a film
+// host, with a page of the bar alone (e2e/kit/top-bar-fixture.tsx) holding a film
 // that the bar's choices change through the edit model. Its menus open under
 // their buttons with their tips below them, and the lock-up dialog saves only
 // what changed. Each menu and dialog is photographed at 1440 by 900 into
@@ -7,8 +7,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EditOp, EditView } from '../shared-types/edits.ts';
-import { startFixtureMain, type FixtureMainRun } from './fixture-app.ts';
-import { hoverForTip, screenshots } from './harness.ts';
+import { startFixtureMain, type FixtureMainRun } from './kit/fixture-app.ts';
+import { hoverForTip, screenshots } from './kit/harness.ts';
 
 const shot = screenshots('top-bar');
 

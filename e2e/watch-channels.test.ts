@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readJson } from '../main/common/json-file.ts';
 import type { WatchFolder } from '../shared-types/settings.ts';
-import { callZef, tryZef } from './bridge.ts';
-import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { callZef, tryZef } from './kit/bridge.ts';
+import { openWindow, startApp, type AppRun, type OpenedWindow } from './kit/harness.ts';
 
 describe('the watch channels', () => {
   let root = '';

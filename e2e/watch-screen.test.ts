@@ -13,9 +13,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
 import type { WatchShoot } from '../shared-types/watch.ts';
-import { zefCaller } from './bridge.ts';
-import { openWindow, screenshots, startApp, type AppRun, type OpenedWindow } from './harness.ts';
-import { HAS_FFMPEG, makeShoot } from './media-files.ts';
+import { zefCaller } from './kit/bridge.ts';
+import { openWindow, screenshots, startApp, type AppRun, type OpenedWindow } from './kit/harness.ts';
+import { HAS_FFMPEG, makeShoot } from './kit/media-files.ts';
 
 const FIRST = '2026-06-20 Ana & João';
 const SECOND = '2026-07-04 Bea & Caio';

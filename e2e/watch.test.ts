@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
 import { readJson } from '../main/common/json-file.ts';
 import type { WatchShoot } from '../shared-types/watch.ts';
-import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { openWindow, startApp, type AppRun, type OpenedWindow } from './kit/harness.ts';
 
 const FFMPEG = spawnSync('ffmpeg', ['-version']).status === 0;
 const SHOOT = '2026-06-20 Ana & João';

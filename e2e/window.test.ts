@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { statSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { openWindow, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { openWindow, startApp, type AppRun, type OpenedWindow } from './kit/harness.ts';
 
 describe('the window and the bridge', () => {
   let app: AppRun | undefined;

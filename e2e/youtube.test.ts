@@ -14,9 +14,9 @@ import { startGoogle, type StandInGoogle } from '../devservers/google.ts';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
 import { startYouTube, type StandInYouTube } from '../devservers/youtube.ts';
 import type { LibraryCard } from '../shared-types/domain.ts';
-import { finalJobEvent, PARTIAL_BRIEF, recordJobEvents, zefCaller } from './bridge.ts';
-import { openWindow, screenshots, startApp, waitFor, type AppRun, type OpenedWindow } from './harness.ts';
-import { HAS_FFMPEG, makeShoot } from './media-files.ts';
+import { finalJobEvent, PARTIAL_BRIEF, recordJobEvents, zefCaller } from './kit/bridge.ts';
+import { openWindow, screenshots, startApp, waitFor, type AppRun, type OpenedWindow } from './kit/harness.ts';
+import { HAS_FFMPEG, makeShoot } from './kit/media-files.ts';
 
 const shot = screenshots('youtube');
 

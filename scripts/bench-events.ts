@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
-import { openWindow, startApp } from '../e2e/harness.ts';
+import { openWindow, startApp } from '../e2e/kit/harness.ts';
 import { cleanEnv, standIn } from '../main/engine/testing/stand-in.ts';
 
 const EVENTS = 40_000;

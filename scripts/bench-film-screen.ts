@@ -13,8 +13,8 @@ import { loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { openWindow } from '../e2e/harness.ts';
-import { serveTimelinePage } from '../e2e/timeline-page.ts';
+import { openWindow } from '../e2e/kit/harness.ts';
+import { serveTimelinePage } from '../e2e/kit/timeline-page.ts';
 import { COMMIT_COUNTER, until } from './bench-timeline.ts';
 
 const SHOTS = 500;

@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
-import { repoRoot } from '../e2e/harness.ts';
+import { repoRoot } from '../e2e/kit/harness.ts';
 import { findChromium } from '../host/web/browser.ts';
 import { makeFixture, openWindow, tempDir } from '../host/web/testing/fixture.ts';
 import { createMediaScheme } from '../main/app/media.ts';

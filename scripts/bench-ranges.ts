@@ -145,7 +145,7 @@ function makeFile(file: string): void {
 
 /** The app with `projects` projects in its library, the film in the first one's folder. */
 async function startWithLibrary(root: string, projects: number, film: string) {
-  const { startApp } = await import('../e2e/harness.ts');
+  const { startApp } = await import('../e2e/kit/harness.ts');
   const { signIn } = await import('../host/web/testing/http.ts');
   const shelf = path.join(root, `shelf-${projects}`);
   const entries = Array.from({ length: projects }, (_, i) => {

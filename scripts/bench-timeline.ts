@@ -7,8 +7,8 @@
 // are counted through the developer-tools hook, with the shot blocks that
 // rendered in them. Run by `npm run bench`.
 import type { Page } from 'playwright-core';
-import { openWindow } from '../e2e/harness.ts';
-import { serveTimelinePage } from '../e2e/timeline-page.ts';
+import { openWindow } from '../e2e/kit/harness.ts';
+import { serveTimelinePage } from '../e2e/kit/timeline-page.ts';
 
 const PLAY_FRAMES = 300;
 const DRAG_FRAMES = 120;

@@ -3,7 +3,7 @@
 // then each service's own measurement beside its bare baseline.
 import { existsSync } from 'node:fs';
 import { WebSocketServer } from 'ws';
-import { openWindow, startApp } from '../e2e/harness.ts';
+import { openWindow, startApp } from '../e2e/kit/harness.ts';
 
 const CALLS = 10_000;
 

@@ -13,7 +13,7 @@ export async function buildWindow(): Promise<void> {
   // Loaded only to build: a start whose window is current never pays for it.
   const { build } = await import('vite');
   await build({ configFile: join(ROOT, 'renderer', 'vite.config.ts'), logLevel: 'warn' });
-  await buildHostPage(PAGE_DIR, { preloadEntry: join(ROOT, 'main', 'preload.ts') });
+  await buildHostPage(PAGE_DIR, { preloadEntry: join(ROOT, 'renderer', 'src', 'preload.ts') });
   stampWindow(sources);
 }
 

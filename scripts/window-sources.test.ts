@@ -16,7 +16,7 @@ beforeEach(() => {
   put('renderer/src/App.test.tsx', 'test');
   put('renderer/src/testing/kit.ts', 'kit');
   put('shared-types/domain.ts', 'export type A = 1;');
-  put('main/preload.ts', 'preload');
+  put('renderer/src/preload.ts', 'preload');
   put('main/other.ts', 'not the page');
   put('package-lock.json', '{}');
 });
@@ -30,7 +30,7 @@ describe('the window’s sources', () => {
     ['a component changed', true, () => put('renderer/src/App.tsx', 'export const App = 2;')],
     ['a component was added', true, () => put('renderer/src/New.tsx', 'export const New = 1;')],
     ['a shared type changed', true, () => put('shared-types/domain.ts', 'export type A = 2;')],
-    ['the bridge’s page-side script changed', true, () => put('main/preload.ts', 'preload 2')],
+    ['the bridge’s page-side script changed', true, () => put('renderer/src/preload.ts', 'preload 2')],
     ['the locked packages changed', true, () => put('package-lock.json', '{"lockfileVersion": 3}')],
     ['a built page was left in the page folder', false, () => put('renderer/dist/index.html', 'built')],
   ])('when %s, builds again: %s', (_case, builds, change) => {

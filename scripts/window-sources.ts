@@ -13,7 +13,7 @@ export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const PAGE_DIR = path.join(ROOT, 'renderer', 'dist');
 export const STAMP_FILE = path.join(PAGE_DIR, '.sources');
 
-/** Folders (read whole) and files, relative to the source tree: the bridge's page-side script imports from main/common. */
+/** Folders (read whole) and files, relative to the source tree. */
 const SOURCES = [
   'renderer',
   'shared-types',
@@ -21,8 +21,6 @@ const SOURCES = [
   'host/web/protocol.ts',
   'host/web/build.ts',
   'host/page-types.ts',
-  'main/preload.ts',
-  'main/common',
   'scripts/build.ts',
   'package.json',
   'package-lock.json',

@@ -1,9 +1,10 @@
 // The desktop services of the web host: notifications, the login item, holding
 // off sleep, noticing a resume, and handing addresses and folders to the system.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { HostLoginItems, HostNotifications, HostPower, HostShell, NotificationOptions } from '../types.ts';
+import { writeFileAtomic } from './atomic-file.ts';
 import type { HostToPage } from './protocol.ts';
 import { launch, powerState } from './system.ts';
 
@@ -83,10 +84,7 @@ export function createLoginItems(options: { dir: () => string; name: string; com
         'X-GNOME-Autostart-enabled=true',
         '',
       ].join('\n');
-      mkdirSync(dirname(target), { recursive: true });
-      const temp = `${target}.tmp`;
-      writeFileSync(temp, entry, { mode: 0o644 });
-      renameSync(temp, target);
+      writeFileAtomic(target, entry, { mode: 0o644 });
     },
   };
 }

@@ -1,9 +1,10 @@
 // Message boxes and open dialogs, drawn in the page by the host's own page code
 // and answered over the bridge; the folder picker browses the disk through the
 // host while its dialog is open. An end-to-end run answers them from a script.
-import { appendFileSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import type { HostDialogs, MessageBoxOptions, OpenDialogOptions } from '../types.ts';
+import { writeFileAtomic } from './atomic-file.ts';
 import type { HostMessage, PageBridge } from './bridge.ts';
 import type { FolderEntry, FolderListing } from './protocol.ts';
 
@@ -199,8 +200,7 @@ export function createDialogs(options: DialogsOptions): WebDialogs {
     if (!Array.isArray(list) || list.length === 0) return undefined;
     const [first, ...rest] = list as unknown[];
     try {
-      writeFileSync(`${file}.tmp`, JSON.stringify(rest));
-      renameSync(`${file}.tmp`, file);
+      writeFileAtomic(file, JSON.stringify(rest));
     } catch (error) {
       options.log(`dialog answers could not be updated: ${(error as Error).message}`);
     }

@@ -4,9 +4,10 @@
 // by the user alone. With neither, nothing can be encrypted.
 import { spawnSync } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HostSecrets } from '../types.ts';
+import { writeFileAtomic } from './atomic-file.ts';
 
 const VERSION = 1;
 const IV_BYTES = 12;
@@ -88,11 +89,7 @@ function developmentKey(options: SecretsOptions): Buffer | null {
   }
   const key = randomBytes(KEY_BYTES);
   try {
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
-    const temp = `${file}.tmp`;
-    writeFileSync(temp, JSON.stringify({ ...state, [STATE_KEY]: key.toString('base64') }), { mode: 0o600 });
-    chmodSync(temp, 0o600);
-    renameSync(temp, file);
+    writeFileAtomic(file, JSON.stringify({ ...state, [STATE_KEY]: key.toString('base64') }), { mode: 0o600, folderMode: 0o700 });
   } catch (error) {
     options.log(`the development key could not be written: ${(error as Error).message}`);
     return null;

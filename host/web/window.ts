@@ -2,9 +2,9 @@
 // end-to-end run no browser at all, only the address handed to the driver.
 // Hiding closes the browser and keeps the application running; showing opens
 // a new one with a fresh one-time token.
-import { closeSync, fchmodSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { CloseEvent, HostWindow, KeyInput, PageGone, WindowOptions } from '../types.ts';
+import { writeFileAtomic } from './atomic-file.ts';
 import type { Gate } from './auth.ts';
 import type { HostMessage, PageBridge } from './bridge.ts';
 import { launchBrowser, type Browser, type BrowserExit } from './browser.ts';
@@ -48,21 +48,6 @@ export interface WebWindow extends HostWindow {
   shutdown(): Promise<void>;
   /** Whether a browser is starting or running, so a page should connect soon. */
   pageExpected(): boolean;
-}
-
-/** Replaces `file` with text only this user can read, whatever was there before. */
-function writePrivate(file: string, text: string): void {
-  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-  const temporary = `${file}.tmp`;
-  rmSync(temporary, { force: true });
-  const fd = openSync(temporary, 'wx', 0o600);
-  try {
-    fchmodSync(fd, 0o600);
-    writeSync(fd, text);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(temporary, file);
 }
 
 function keyInput(value: unknown): KeyInput | null {
@@ -231,7 +216,7 @@ export function createWebWindow(deps: WindowDeps): WebWindow {
     void freshAddress(out ? TOKEN_TTL_MS : PRINTED_TOKEN_TTL_MS).then((url) => {
       if (!out) return deps.print(`Window address: ${url}`);
       try {
-        writePrivate(join(out, WINDOW_URL_FILE), url);
+        writeFileAtomic(join(out, WINDOW_URL_FILE), url, { mode: 0o600, folderMode: 0o700 });
       } catch (error) {
         gate.revokeTokens();
         log(`the window address could not be written: ${(error as Error).message}`);

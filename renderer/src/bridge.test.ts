@@ -162,7 +162,7 @@ describe('choosing the bridge', () => {
   it("takes the page's own bridge when the page has one, and keeps it once chosen", async () => {
     const page = fakePageBridge({ 'app.info': async () => ({ version: '1.0.0' }) });
     (globalThis as { zef?: unknown }).zef = page.bridge;
-    const client = connectPageBridge();
+    const client = await connectPageBridge();
     expect(client.bridge).toBe(page.bridge);
     expect(client.isDemo).toBe(false);
     delete (globalThis as { zef?: unknown }).zef;
@@ -172,7 +172,7 @@ describe('choosing the bridge', () => {
   it('without a page-side bridge answers every request from the demo and skips what the demo lacks', async () => {
     vi.useFakeTimers();
     try {
-      const client = connectPageBridge({});
+      const client = await connectPageBridge({});
       expect(client.isDemo).toBe(true);
       for (const member of ['projects.list', 'jobs.active', 'settings.get', 'watch.get', 'youtube.status']) {
         expect(client.has(member)).toBe(true);

@@ -12,7 +12,6 @@ import {
 } from '../../shared-types/channels.ts';
 import type { Unsubscribe, Zef } from '../../shared-types/zef.ts';
 import { filledText, isObjectOrFunction } from './common/records.ts';
-import { createDemoBridge, pageDemoEnvironment } from './demo/bridge.ts';
 import { normaliseError, type NormalisedFailure } from './failures.ts';
 
 // Members a bridge may lack (the demo bridge has no `usage` and no
@@ -187,7 +186,9 @@ export function chooseBridge(pageBridge: unknown, makeDemo: () => PageBridge): {
 }
 
 /** The client of the page's own bridge, or of the demo bridge when the page has none; the window's entry asks once. */
-export function connectPageBridge(page: { zef?: unknown } = globalThis as { zef?: unknown }): BridgeClient {
-  const chosen = chooseBridge(page.zef, () => createDemoBridge(pageDemoEnvironment()));
+export async function connectPageBridge(page: { zef?: unknown } = globalThis as { zef?: unknown }): Promise<BridgeClient> {
+  // The demo is fetched only by a page without a bridge: the real window never loads it.
+  const demo = page.zef === undefined || page.zef === null ? await import('./demo/bridge.ts') : null;
+  const chosen = chooseBridge(page.zef, () => demo!.createDemoBridge(demo!.pageDemoEnvironment()));
   return createBridgeClient(chosen.bridge, { isDemo: chosen.isDemo });
 }

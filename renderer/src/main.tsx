@@ -7,10 +7,11 @@ import { WindowApp } from './router/AppRoot.tsx';
 
 const root = document.getElementById('root');
 if (root) {
-  const bridge = connectPageBridge();
-  createRoot(root).render(
-    <StrictMode>
-      <WindowApp bridge={bridge} />
-    </StrictMode>,
+  void connectPageBridge().then((bridge) =>
+    createRoot(root).render(
+      <StrictMode>
+        <WindowApp bridge={bridge} />
+      </StrictMode>,
+    ),
   );
 }

@@ -13,29 +13,29 @@ const inLanguage = (language: Language, key: string, params?: Record<string, unk
 describe('the film screen words', () => {
   it.each([
     // English keeps the plural text even for one shot or clip.
-    ['en', 'editor.shots', { n: 1 }, '1 shots'],
-    ['de', 'editor.shots', { n: 1 }, '1 Szene'],
-    ['pt', 'editor.shots', { n: 1 }, '1 cena'],
-    ['pt', 'editor.shots', { n: 0 }, '0 cena'],
-    ['de', 'editor.shots', { n: 0 }, '0 Szenen'],
-    ['de', 'editor.shots', { n: 1.5 }, '1,5 Szenen'],
-    ['pt', 'editor.shots', { n: 2 }, '2 cenas'],
-    ['en', 'editor.sourceFolders', { n: 1 }, '1 source folder'],
-    ['en', 'editor.sourceFolders', { n: 3 }, '3 source folders'],
-    ['pt', 'editor.sourceFolders', { n: 2 }, '2 pastas de origem'],
-    ['en', 'editor.measuringClips', { done: 1, n: 1 }, 'Measuring colour: 1 of 1 clips…'],
+    ['en', 'film.shots', { n: 1 }, '1 shots'],
+    ['de', 'film.shots', { n: 1 }, '1 Szene'],
+    ['pt', 'film.shots', { n: 1 }, '1 cena'],
+    ['pt', 'film.shots', { n: 0 }, '0 cena'],
+    ['de', 'film.shots', { n: 0 }, '0 Szenen'],
+    ['de', 'film.shots', { n: 1.5 }, '1,5 Szenen'],
+    ['pt', 'film.shots', { n: 2 }, '2 cenas'],
+    ['en', 'film.sourceFolders', { n: 1 }, '1 source folder'],
+    ['en', 'film.sourceFolders', { n: 3 }, '3 source folders'],
+    ['pt', 'film.sourceFolders', { n: 2 }, '2 pastas de origem'],
+    ['en', 'film.measuringClips', { done: 1, n: 1 }, 'Measuring colour: 1 of 1 clips…'],
     // The form follows the clips counted, not the clips done.
-    ['de', 'editor.measuringClips', { done: 1, n: 12 }, 'Farben werden gemessen: 1 von 12 Clips…'],
-    ['de', 'editor.measuringClips', { done: 0, n: 1 }, 'Farben werden gemessen: 0 von 1 Clip…'],
-    ['de', 'editor.undoCtrl', undefined, 'Rückgängig (Strg+Z)'],
+    ['de', 'film.measuringClips', { done: 1, n: 12 }, 'Farben werden gemessen: 1 von 12 Clips…'],
+    ['de', 'film.measuringClips', { done: 0, n: 1 }, 'Farben werden gemessen: 0 von 1 Clip…'],
+    ['de', 'film.undoCtrl', undefined, 'Rückgängig (Strg+Z)'],
     // The caller lower-cases the name outside German; the table keeps what it is given.
-    ['de', 'editor.in4k', { name: 'Highlight-Film' }, 'Highlight-Film in 4K'],
-    ['en', 'editor.timelineResolveTick', undefined, 'Leave "Automatically import source clips into media pool" ticked.'],
+    ['de', 'film.in4k', { name: 'Highlight-Film' }, 'Highlight-Film in 4K'],
+    ['en', 'film.timelineResolveTick', undefined, 'Leave "Automatically import source clips into media pool" ticked.'],
   ] as const)('%s %s %j reads %j', (language, key, params, expected) => {
     expect(inLanguage(language, key, params)).toBe(expected);
   });
 
-  it.each(['editor.look', 'editor.timeline'])('%s reads the same in every language', (key) => {
+  it.each(['film.look', 'film.timeline'])('%s reads the same in every language', (key) => {
     const texts = (['en', 'de', 'pt'] as const).map((language) => inLanguage(language, key));
     expect(new Set(texts).size).toBe(1);
   });

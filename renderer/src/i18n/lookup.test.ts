@@ -85,7 +85,7 @@ describe('sentences with elements', () => {
     const pieces = localiseWithElements('progress.featureTip', {});
     expect(pieces).toEqual([localise('progress.featureTip')]);
 
-    const out = localiseWithElements('editor.suggestionAdded', { text: link });
+    const out = localiseWithElements('film.suggestionAdded', { text: link });
     expect(out[0]).toBe('Suggestion added: “');
     expect(isValidElement(out[1])).toBe(true);
     expect((out[1] as ReactElement).key).toBe('1');
@@ -94,14 +94,14 @@ describe('sentences with elements', () => {
   });
 
   it('fills parameters first and never turns a parameter into an element', () => {
-    const out = localiseWithElements('editor.shotText', { text: link }, { n: '{text}' });
+    const out = localiseWithElements('film.shotText', { text: link }, { n: '{text}' });
     expect(out[0]).toBe('Shot {text}: ');
     expect(isValidElement(out[1])).toBe(true);
     expect(out).toHaveLength(2);
   });
 
   it('leaves a placeholder without element or parameter as written', () => {
-    expect(localiseWithElements('editor.shotText', {})).toEqual(['Shot {n}: {text}']);
+    expect(localiseWithElements('film.shotText', {})).toEqual(['Shot {n}: {text}']);
   });
 });
 

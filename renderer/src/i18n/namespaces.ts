@@ -2,9 +2,9 @@
 import { app } from './words/app.ts';
 import { assistant } from './words/assistant.ts';
 import { common } from './words/common.ts';
-import { editor } from './words/editor.ts';
 import { errorFix } from './words/errorFix.ts';
 import { errorTitle } from './words/errorTitle.ts';
+import { film } from './words/film.ts';
 import { footage } from './words/footage.ts';
 import { health } from './words/health.ts';
 import { language } from './words/language.ts';
@@ -24,9 +24,9 @@ const tables = {
   app,
   assistant,
   common,
-  editor,
   errorFix,
   errorTitle,
+  film,
   footage,
   health,
   language,

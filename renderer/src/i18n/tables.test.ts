@@ -27,7 +27,7 @@ const rows = Object.entries(NAMESPACES).flatMap(([namespace, table]) =>
 describe('word tables', () => {
   it('hold the window namespaces in their order', () => {
     expect(Object.keys(NAMESPACES)).toEqual([
-      'app', 'assistant', 'common', 'editor', 'errorFix', 'errorTitle', 'footage', 'health', 'language',
+      'app', 'assistant', 'common', 'errorFix', 'errorTitle', 'film', 'footage', 'health', 'language',
       'library', 'music', 'newProject', 'progress', 'settings', 'setup', 'sharing', 'titles', 'topBar', 'watch',
     ]);
   });

@@ -14,14 +14,14 @@ import { localise, useLanguage } from '../i18n/index.ts';
 import { ConfirmDialog } from '../overlays/ConfirmDialog.tsx';
 import { ToastStack } from '../overlays/Toast.tsx';
 import { TooltipLayer } from '../overlays/TooltipLayer.tsx';
-import { EditorScreen } from '../screens/EditorScreen.tsx';
+import { FilmScreen } from '../screens/film/FilmScreen.tsx';
 import { ExportSurvey } from '../screens/ExportSurvey.tsx';
-import { FeatureDialog } from '../screens/FeatureDialog.tsx';
-import { LibraryScreen } from '../screens/LibraryScreen.tsx';
+import { FeatureDialog } from '../screens/sharing/FeatureDialog.tsx';
+import { LibraryScreen } from '../screens/library/LibraryScreen.tsx';
 import { NewProjectScreen } from '../screens/NewProjectScreen.tsx';
-import { SettingsDialog } from '../screens/SettingsDialog.tsx';
-import { SetupScreen } from '../screens/SetupScreen.tsx';
-import { WatchScreen } from '../screens/WatchScreen.tsx';
+import { SettingsDialog } from '../screens/settings/SettingsDialog.tsx';
+import { SetupScreen } from '../screens/setup/SetupScreen.tsx';
+import { WatchScreen } from '../screens/watch/WatchScreen.tsx';
 import { navigate, useRoute, type Route } from './route.ts';
 
 /** Where a loaded window must go first, or null to stay: setup until it is complete, the library on an empty address. */
@@ -43,7 +43,7 @@ export function screenFor(route: Route): ReactNode {
       return <WatchScreen />;
     case 'wedding':
       // A fresh film screen for each project; a change of film keeps it.
-      return second ? <EditorScreen key={second} id={second} editId={third} query={route.query} /> : <LibraryScreen />;
+      return second ? <FilmScreen key={second} id={second} editId={third} query={route.query} /> : <LibraryScreen />;
     default:
       return <LibraryScreen />;
   }

@@ -1,10 +1,10 @@
 // The screens and app-wide dialogs the app root mounts.
-export { LibraryScreen } from './LibraryScreen.tsx';
+export { LibraryScreen } from './library/LibraryScreen.tsx';
 export { NewProjectScreen } from './NewProjectScreen.tsx';
-export { WatchScreen } from './WatchScreen.tsx';
-export { EditorScreen, type EditorScreenProps } from './EditorScreen.tsx';
-export { SetupScreen, type SetupScreenProps } from './SetupScreen.tsx';
-export { SettingsDialog } from './SettingsDialog.tsx';
+export { WatchScreen } from './watch/WatchScreen.tsx';
+export { FilmScreen, type FilmScreenProps } from './film/FilmScreen.tsx';
+export { SetupScreen, type SetupScreenProps } from './setup/SetupScreen.tsx';
+export { SettingsDialog } from './settings/SettingsDialog.tsx';
 export { ExportSurvey } from './ExportSurvey.tsx';
-export { FeatureDialog } from './FeatureDialog.tsx';
+export { FeatureDialog } from './sharing/FeatureDialog.tsx';
 export { PageHead, type PageHeadProps } from './PageHead.tsx';

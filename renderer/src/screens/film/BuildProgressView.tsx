@@ -41,11 +41,11 @@ export interface BuildProgressViewProps {
 }
 
 const STATUS_ICONS: Readonly<Record<RowStatus, { icon: IconType; label: string; spin?: true }>> = {
-  running: { icon: LoaderCircle, label: 'editor.statusRunning', spin: true },
-  done: { icon: CircleCheck, label: 'editor.statusDone' },
-  skipped: { icon: SkipForward, label: 'editor.statusSkipped' },
-  error: { icon: CircleAlert, label: 'editor.statusError' },
-  pending: { icon: Circle, label: 'editor.statusWaiting' },
+  running: { icon: LoaderCircle, label: 'film.statusRunning', spin: true },
+  done: { icon: CircleCheck, label: 'film.statusDone' },
+  skipped: { icon: SkipForward, label: 'film.statusSkipped' },
+  error: { icon: CircleAlert, label: 'film.statusError' },
+  pending: { icon: Circle, label: 'film.statusWaiting' },
 };
 
 export function StageStatusIcon({ status, size = 18 }: { status: string; size?: number }) {

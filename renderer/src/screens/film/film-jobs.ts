@@ -37,7 +37,7 @@ export function useFilmJobs({ projectId, store, project, runningBuildId }: FilmJ
     async (index: number, text: string) => {
       const shown = filmOnScreen(store.getSnapshot());
       if (!shown) return;
-      chat.add(projectId, shown.id, { role: 'user', text: localise('editor.shotText', { n: index + 1, text }) });
+      chat.add(projectId, shown.id, { role: 'user', text: localise('film.shotText', { n: index + 1, text }) });
       const args: JobArgs = { edit: shown.id, index, message: text };
       await store.waitForChanges();
       try {
@@ -55,21 +55,21 @@ export function useFilmJobs({ projectId, store, project, runningBuildId }: FilmJ
       try {
         await jobStore.start(projectId, 'build', args);
       } catch (failure) {
-        failToast('editor.buildFailed', failure);
+        failToast('film.buildFailed', failure);
       }
     },
     [jobStore, projectId, failToast],
   );
 
   const confirmRebuild = useCallback(async () => {
-    const yes = await confirm({ title: localise('editor.rebuildTitle'), message: localise('editor.rebuildText'), confirmLabel: localise('editor.rebuildConfirm') });
+    const yes = await confirm({ title: localise('film.rebuildTitle'), message: localise('film.rebuildText'), confirmLabel: localise('film.rebuildConfirm') });
     if (yes) await startBuild();
   }, [confirm, startBuild]);
 
   const buildId = runningBuildId;
   const confirmStop = useCallback(async () => {
     if (!buildId) return;
-    const yes = await confirm({ title: localise('editor.stopTitle'), message: localise('editor.stopText'), confirmLabel: localise('editor.stopConfirm') });
+    const yes = await confirm({ title: localise('film.stopTitle'), message: localise('film.stopText'), confirmLabel: localise('film.stopConfirm') });
     // A cancel that fails leaves the build running, which the view goes on showing.
     if (yes) bridge.call('jobs.cancel', buildId).catch(ignore);
   }, [bridge, confirm, buildId]);
@@ -91,12 +91,12 @@ export function useFilmJobs({ projectId, store, project, runningBuildId }: FilmJ
           kind: 'job',
           id: `job-${jobId}`,
           jobId,
-          name: size === '4k' ? localise('editor.in4k', { name: named }) : named,
+          name: size === '4k' ? localise('film.in4k', { name: named }) : named,
           onRetry: () => again.current.export(size),
           feature: { projectId, edit: shown.id },
         });
       } catch (failure) {
-        failToast('editor.exportFailed', failure);
+        failToast('film.exportFailed', failure);
       }
     },
     [store, bridge, jobStore, projectId, pushToast, failToast],
@@ -113,12 +113,12 @@ export function useFilmJobs({ projectId, store, project, runningBuildId }: FilmJ
         kind: 'job',
         id: `job-${jobId}`,
         jobId,
-        name: localise('editor.premiereProject'),
-        working: localise('editor.writingSequences'),
+        name: localise('film.premiereProject'),
+        working: localise('film.writingSequences'),
         onRetry: () => again.current.timeline(),
       });
     } catch (failure) {
-      failToast('editor.premiereFailed', failure);
+      failToast('film.premiereFailed', failure);
     }
   }, [bridge, jobStore, projectId, pushToast, failToast]);
   // Try again on a job toast starts the same export anew.

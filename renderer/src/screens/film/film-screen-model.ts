@@ -76,11 +76,11 @@ export function playerBusyWords(jobs: Pick<ProjectJobs, 'runningChange' | 'runni
   const { runningChange, runningPreview, runningBuild } = jobs;
   const colour = (runningChange ?? runningPreview ?? runningBuild)?.stages.colour;
   if (colour?.status === 'running') {
-    return isFiniteNumber(colour.total) ? localise('editor.measuringClips', { done: colour.done ?? 0, n: colour.total }) : localise('editor.measuring');
+    return isFiniteNumber(colour.total) ? localise('film.measuringClips', { done: colour.done ?? 0, n: colour.total }) : localise('film.measuring');
   }
-  if (runningChange) return localise('editor.updatingFilm');
-  if (runningPreview) return localise('editor.updatingPreview');
-  if (runningBuild) return localise('editor.rebuilding');
+  if (runningChange) return localise('film.updatingFilm');
+  if (runningPreview) return localise('film.updatingPreview');
+  if (runningBuild) return localise('film.rebuilding');
   return null;
 }
 

@@ -8,7 +8,7 @@ import { switchLanguage } from '../../i18n/index.ts';
 import { holdAnswers, type FakeAnswers } from '../../testing/fake-bridge.ts';
 import { mountInApp } from '../../testing/app-kit.tsx';
 import { editView, projectView, settingsView } from '../../testing/records.ts';
-import { EditorScreen } from '../EditorScreen.tsx';
+import { FilmScreen } from './FilmScreen.tsx';
 import { PREVIEW_DEBOUNCE_MS } from './useFilmScreen.ts';
 
 beforeEach(() => {
@@ -31,7 +31,7 @@ interface Opened {
 }
 
 async function open({ films = [editView()], answers = {}, query = {}, editId = 'highlight' }: Opened = {}) {
-  const mounted = mountInApp(<EditorScreen id="p1" editId={editId} query={query} />, {
+  const mounted = mountInApp(<FilmScreen id="p1" editId={editId} query={query} />, {
     answers: {
       'projects.get': () => projectView(films),
       'jobs.start': (_p, command) => ({ jobId: `started-${command}` }),
@@ -154,7 +154,7 @@ describe('what the screen offers', () => {
   });
 
   it('shows the build progress, not the empty card, for a project with no films whose first build was stopped', async () => {
-    const m = mountInApp(<EditorScreen id="p1" query={{}} />, { answers: { 'projects.get': () => projectView([]), 'jobs.active': () => [] } });
+    const m = mountInApp(<FilmScreen id="p1" query={{}} />, { answers: { 'projects.get': () => projectView([]), 'jobs.active': () => [] } });
     act(() => {
       m.jobs.track('job1', 'p1', 'build');
       m.jobs.applyEvent({ jobId: 'job1', projectId: 'p1', command: 'build', event: { event: 'error', code: 'CANCELLED', message: '' } });
@@ -166,7 +166,7 @@ describe('what the screen offers', () => {
 
   it('offers Build now on a project never built, and shows the load failure with Try again', async () => {
     let fail = true;
-    const m = mountInApp(<EditorScreen id="p1" query={{}} />, {
+    const m = mountInApp(<FilmScreen id="p1" query={{}} />, {
       answers: { 'projects.get': () => (fail ? Promise.reject({ code: 'INTERNAL', message: 'gone' }) : projectView([])), 'jobs.start': () => ({ jobId: 'job1' }) },
     });
     await pass();
@@ -273,7 +273,7 @@ describe('while the screen is open', () => {
     function Later() {
       const [on, setOn] = useState(false);
       show = setOn;
-      return on ? <EditorScreen id="p1" editId="highlight" query={{}} /> : null;
+      return on ? <FilmScreen id="p1" editId="highlight" query={{}} /> : null;
     }
     const m = mountInApp(<Later />, { answers: { 'projects.get': () => projectView([editView()]) } });
     act(() => {

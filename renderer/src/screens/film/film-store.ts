@@ -179,9 +179,9 @@ export function createFilmStore(options: FilmStoreOptions): FilmStore {
           const rebuild = options.rebuild;
           options.toast({
             kind: 'error',
-            title: localise('editor.filmUnreadable'),
+            title: localise('film.filmUnreadable'),
             message: film.message ?? '',
-            ...(film.code === 'EDIT_DAMAGED' && rebuild ? { actions: [{ label: localise('editor.buildFilmsAgain'), onClick: rebuild }] } : {}),
+            ...(film.code === 'EDIT_DAMAGED' && rebuild ? { actions: [{ label: localise('film.buildFilmsAgain'), onClick: rebuild }] } : {}),
           });
         }
       } catch (failure) {
@@ -251,7 +251,7 @@ export function createFilmStore(options: FilmStoreOptions): FilmStore {
           // Every batch queued before this failure was made against a copy that is now replaced.
           generation += 1;
           if (!open) return;
-          failed('editor.changeFailed', failure);
+          failed('film.changeFailed', failure);
           try {
             putFilm(await call('edits.get', projectId, editId));
           } catch {
@@ -275,7 +275,7 @@ export function createFilmStore(options: FilmStoreOptions): FilmStore {
         } catch (failure) {
           // The film stays as it is: undo changed nothing on screen before its answer.
           set({ pending: state.pending - 1 });
-          if (open) failed('editor.undoFailed', failure);
+          if (open) failed('film.undoFailed', failure);
           return;
         }
         settle(answer, editId);

@@ -84,7 +84,7 @@ export function useFilmScreen({ projectId, editId, query }: FilmScreenInput) {
   const readOnly = Array.isArray(film?.newer) && film.newer.length > 0;
   // A running build rewrites the same film files, so hand changes wait for it like for a change.
   const locked = runningChange !== null || runningBuild !== null || readOnly;
-  const lockReason = readOnly ? localise('editor.newerFilm') : localise('editor.assistantChanging');
+  const lockReason = readOnly ? localise('film.newerFilm') : localise('film.assistantChanging');
   const displayName = filledText(project?.couple?.trim()) ?? filledText(project?.name) ?? projectNames.get(projectId) ?? '';
   useDocumentTitle(displayName);
 
@@ -134,7 +134,7 @@ export function useFilmScreen({ projectId, editId, query }: FilmScreenInput) {
   );
 
   const previewFailed = useCallback(
-    (failure: unknown) => pushToast({ kind: 'error', title: localise('editor.previewFailed'), message: errorFixText(normaliseError(failure)) }),
+    (failure: unknown) => pushToast({ kind: 'error', title: localise('film.previewFailed'), message: errorFixText(normaliseError(failure)) }),
     [pushToast],
   );
 
@@ -396,4 +396,4 @@ export function useFilmScreen({ projectId, editId, query }: FilmScreenInput) {
   };
 }
 
-export type FilmScreen = ReturnType<typeof useFilmScreen>;
+export type FilmScreenState = ReturnType<typeof useFilmScreen>;

@@ -18,9 +18,9 @@ export function useYouTubePostToasts(projectId: string, dialogOpen: boolean): vo
         // The dialog tells its own film's end while it is open.
         if (!isObject(event) || event.projectId !== projectId || open.current) return;
         if (event.state === 'done') {
-          pushToast({ kind: 'info', title: localise('editor.posted'), message: readPost(event.result)?.url ?? '' });
+          pushToast({ kind: 'info', title: localise('film.posted'), message: readPost(event.result)?.url ?? '' });
         } else if (event.state === 'error') {
-          pushToast({ kind: 'error', title: localise('editor.postFailed'), message: errorFixText({ code: event.code ?? null, message: event.message ?? '' }) });
+          pushToast({ kind: 'error', title: localise('film.postFailed'), message: errorFixText({ code: event.code ?? null, message: event.message ?? '' }) });
         }
       }) ?? undefined,
     [bridge, pushToast, projectId, open],

@@ -59,7 +59,7 @@ export interface PlaceholderInput {
 /** The word key of the compose field's placeholder: why the panel waits, else the invitation. */
 export function placeholderKey({ hasFilm, readOnly, changing, busyJob }: PlaceholderInput): string {
   if (!hasFilm) return 'assistant.notReady';
-  if (readOnly) return 'editor.newerFilm';
+  if (readOnly) return 'film.newerFilm';
   if (changing) return 'assistant.working';
   if (busyJob) {
     if (isExportJob(busyJob)) return 'assistant.waitExport';

@@ -73,7 +73,7 @@ export function useAssistantRequests(options: AssistantRequestsOptions): Assista
       try {
         await jobs.start(projectId, request.command, request.args);
       } catch (failure) {
-        pushToast({ kind: 'error', title: localise('editor.retryFailed'), message: errorFixText(normaliseError(failure)) });
+        pushToast({ kind: 'error', title: localise('film.retryFailed'), message: errorFixText(normaliseError(failure)) });
       }
     },
     [current, jobs, pushToast],
@@ -90,7 +90,7 @@ export function useAssistantRequests(options: AssistantRequestsOptions): Assista
         // A film read on its way (a preview's end) would bring the card back.
         answer = await hold(() => bridge.call('edits.suggestion', projectId, editId, suggestion.id, action, ...(text === undefined ? [] : [text])));
       } catch (failure) {
-        pushToast({ kind: 'error', title: localise('editor.suggestionFailed'), message: errorFixText(normaliseError(failure)) });
+        pushToast({ kind: 'error', title: localise('film.suggestionFailed'), message: errorFixText(normaliseError(failure)) });
         // The engine may have recorded the answer before the change it asked for was refused:
         // the card shown follows what the engine now holds.
         await refetchFilm(editId);
@@ -103,7 +103,7 @@ export function useAssistantRequests(options: AssistantRequestsOptions): Assista
       if (needs) {
         chat.add(projectId, editId, { role: 'user', text: needs, ...(jobId ? { jobId } : {}) });
       } else {
-        chat.add(projectId, editId, { role: 'note', text: localise('editor.suggestionAdded', { text: text ?? suggestion.text ?? '' }) });
+        chat.add(projectId, editId, { role: 'note', text: localise('film.suggestionAdded', { text: text ?? suggestion.text ?? '' }) });
       }
       // The main process started the revision, or the preview of the added suggestion.
       if (afterChange) {

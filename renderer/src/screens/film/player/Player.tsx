@@ -171,7 +171,7 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(
   };
 
   const vertical = edit.format === 'vertical';
-  const note = stills ? (failed ? localise('editor.previewStills') : placeholderNote) : null;
+  const note = stills ? (failed ? localise('film.previewStills') : placeholderNote) : null;
   return (
     <div
       ref={root}
@@ -221,16 +221,16 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(
       <div className="player__controls">
         <IconButton
           icon={playing ? Pause : Play}
-          label={localise(playing ? 'editor.pause' : 'editor.play')}
+          label={localise(playing ? 'film.pause' : 'film.play')}
           tip={false}
-          data-tip={localise(playing ? 'editor.pauseTip' : 'editor.playTip')}
+          data-tip={localise(playing ? 'film.pauseTip' : 'film.playTip')}
           onClick={toggle}
         />
         <PlayerTime clock={clock} duration={duration} />
         <PlayerScrubber clock={clock} duration={duration} onSeek={seek} sections={edit.sections} />
         <IconButton
           icon={fullscreen ? Minimize : Maximize}
-          label={localise(fullscreen ? 'editor.exitFullScreen' : 'editor.fullScreen')}
+          label={localise(fullscreen ? 'film.exitFullScreen' : 'film.fullScreen')}
           onClick={toggleFullscreen}
         />
       </div>

@@ -64,7 +64,7 @@ export function PlayerScrubber({ clock, duration, onSeek, sections }: PlayerScru
       className={classes('player-scrubber', dragging && 'player-scrubber--dragging')}
       role="slider"
       tabIndex={0}
-      aria-label={localise('editor.positionInFilm')}
+      aria-label={localise('film.positionInFilm')}
       aria-valuemin={0}
       aria-valuemax={Math.round(duration)}
       aria-valuenow={Math.round(position)}

@@ -45,10 +45,10 @@ export interface ColourStep {
 }
 
 export const COLOUR_STEPS: readonly ColourStep[] = Object.freeze([
-  { key: 'exposure', sign: 1, icon: Sun, word: 'editor.brighter' },
-  { key: 'exposure', sign: -1, icon: SunDim, word: 'editor.darker' },
-  { key: 'warmth', sign: 1, icon: Flame, word: 'editor.warmer' },
-  { key: 'warmth', sign: -1, icon: Snowflake, word: 'editor.cooler' },
+  { key: 'exposure', sign: 1, icon: Sun, word: 'film.brighter' },
+  { key: 'exposure', sign: -1, icon: SunDim, word: 'film.darker' },
+  { key: 'warmth', sign: 1, icon: Flame, word: 'film.warmer' },
+  { key: 'warmth', sign: -1, icon: Snowflake, word: 'film.cooler' },
 ]);
 
 export interface ShotPanelProps {
@@ -115,7 +115,7 @@ export function ShotPanel(props: ShotPanelProps) {
     return (
       <section className="shot-panel shot-panel--empty">
         <MousePointerClick size={18} aria-hidden />
-        <p>{localise('editor.clickAShot')}</p>
+        <p>{localise('film.clickAShot')}</p>
       </section>
     );
   }
@@ -135,7 +135,7 @@ export function ShotPanel(props: ShotPanelProps) {
   };
 
   const colour = onAdjust ? (
-    <Group label={localise('editor.shotColour')}>
+    <Group label={localise('film.shotColour')}>
       {COLOUR_STEPS.map((step) => {
         const raw = seg.adjust?.[step.key];
         const value = isFiniteNumber(raw) ? raw : 0;
@@ -158,11 +158,11 @@ export function ShotPanel(props: ShotPanelProps) {
     </Group>
   ) : null;
 
-  const hearTip = heard ? 'editor.hearOnTip' : seg.can_hear === false ? 'editor.hearCantTip' : 'editor.hearTip';
-  const levelWord = (word: string) => localise(audible ? word : 'editor.soundUnheard');
+  const hearTip = heard ? 'film.hearOnTip' : seg.can_hear === false ? 'film.hearCantTip' : 'film.hearTip';
+  const levelWord = (word: string) => localise(audible ? word : 'film.soundUnheard');
   const sound =
     !photo && (onHear || onLevel) ? (
-      <Group label={localise('editor.shotSound')}>
+      <Group label={localise('film.shotSound')}>
         {onHear ? (
           <Tip tip={localise(hearTip)}>
             <Button
@@ -173,26 +173,26 @@ export function ShotPanel(props: ShotPanelProps) {
               disabled={locked || (!heard && seg.can_hear === false)}
               onClick={() => onHear(index, !heard)}
             >
-              {localise('editor.hear')}
+              {localise('film.hear')}
             </Button>
           </Tip>
         ) : null}
         {onLevel ? (
           <>
-            <Tip tip={levelWord('editor.quieter')}>
+            <Tip tip={levelWord('film.quieter')}>
               <IconButton
                 icon={Volume1}
-                label={levelWord('editor.quieter')}
+                label={levelWord('film.quieter')}
                 tip={false}
                 active={level < 0}
                 disabled={locked || !audible || level <= LEVEL_RANGE.min}
                 onClick={() => onLevel(index, -SOUND_STEP_DB)}
               />
             </Tip>
-            <Tip tip={levelWord('editor.louder')}>
+            <Tip tip={levelWord('film.louder')}>
               <IconButton
                 icon={Volume2}
-                label={levelWord('editor.louder')}
+                label={levelWord('film.louder')}
                 tip={false}
                 active={level > 0}
                 disabled={locked || !audible || level >= LEVEL_RANGE.max}
@@ -216,7 +216,7 @@ export function ShotPanel(props: ShotPanelProps) {
       <div className="shot-panel__main">
         <header className="shot-panel__head">
           <h3 className="shot-panel__title">
-            {localiseWithElements('editor.shotOf', { of: <span className="shot-panel__of">{localise('editor.ofTotal', { total })}</span> }, { n: index + 1 })}
+            {localiseWithElements('film.shotOf', { of: <span className="shot-panel__of">{localise('film.ofTotal', { total })}</span> }, { n: index + 1 })}
           </h3>
           {seg.section ? <span className="shot-panel__section">{` · ${seg.section}`}</span> : null}
         </header>
@@ -226,7 +226,7 @@ export function ShotPanel(props: ShotPanelProps) {
           {sound}
           <Group>
             {!photo && onSteady ? (
-              <Tip tip={localise(steady ? 'editor.stopSteadyTip' : 'editor.steadyTip')}>
+              <Tip tip={localise(steady ? 'film.stopSteadyTip' : 'film.steadyTip')}>
                 <Button
                   size="sm"
                   icon={Vibrate}
@@ -235,12 +235,12 @@ export function ShotPanel(props: ShotPanelProps) {
                   disabled={locked}
                   onClick={() => onSteady(index, !steady)}
                 >
-                  {localise(steady ? 'editor.steadied' : 'editor.steady')}
+                  {localise(steady ? 'film.steadied' : 'film.steady')}
                 </Button>
               </Tip>
             ) : null}
             {!photo && onAsFilmed && edit?.colour_match === true ? (
-              <Tip tip={localise(asFilmed ? 'editor.asFilmedOnTip' : 'editor.asFilmedTip')}>
+              <Tip tip={localise(asFilmed ? 'film.asFilmedOnTip' : 'film.asFilmedTip')}>
                 <Button
                   size="sm"
                   icon={Palette}
@@ -249,7 +249,7 @@ export function ShotPanel(props: ShotPanelProps) {
                   disabled={locked}
                   onClick={() => onAsFilmed(index, !asFilmed)}
                 >
-                  {localise('editor.asFilmed')}
+                  {localise('film.asFilmed')}
                 </Button>
               </Tip>
             ) : null}
@@ -258,9 +258,9 @@ export function ShotPanel(props: ShotPanelProps) {
                 <IconButton icon={Captions} label={localise('titles.shotText')} tip={false} active={titled} disabled={locked} onClick={() => setDialog(true)} />
               </Tip>
             ) : null}
-            <Tip tip={localise('editor.remove')}>
+            <Tip tip={localise('film.remove')}>
               <Button size="sm" variant="ghost" icon={Trash2} className="shot-panel__remove" disabled={locked} onClick={() => onDelete(index)}>
-                {localise('editor.remove')}
+                {localise('film.remove')}
               </Button>
             </Tip>
           </Group>
@@ -268,12 +268,12 @@ export function ShotPanel(props: ShotPanelProps) {
 
         <div className="shot-panel__facts">
           {seg.file ? (
-            <span className="shot-panel__fact shot-panel__fact--file" data-tip={localise('editor.sourceClip')}>
+            <span className="shot-panel__fact shot-panel__fact--file" data-tip={localise('film.sourceClip')}>
               {seg.file}
             </span>
           ) : null}
-          <span className="shot-panel__fact" data-tip={localise('editor.whereInClip')}>
-            {localise('editor.inTheClip', { from: clockText(seg.in), to: clockText(seg.out) })}
+          <span className="shot-panel__fact" data-tip={localise('film.whereInClip')}>
+            {localise('film.inTheClip', { from: clockText(seg.in), to: clockText(seg.out) })}
           </span>
           <span className="shot-panel__fact">{secondsText(segmentLength(seg))}</span>
           {seg.title ? <span className="shot-panel__fact shot-panel__fact--text">{seg.title}</span> : null}
@@ -300,15 +300,15 @@ export function ShotPanel(props: ShotPanelProps) {
           <Sparkles className="shot-panel__ask-icon" size={15} aria-hidden />
           <TextInput
             className="shot-panel__ask-field"
-            aria-label={localise('editor.changeShot')}
+            aria-label={localise('film.changeShot')}
             spellCheck
             disabled={changeLocked}
-            placeholder={localise(refining ? 'editor.changingShot' : changeLocked ? 'editor.waitForJobDots' : 'editor.changeShotHint')}
+            placeholder={localise(refining ? 'film.changingShot' : changeLocked ? 'film.waitForJobDots' : 'film.changeShotHint')}
             value={typed}
             onChange={(event) => setTyped(event.target.value)}
           />
           <Button type="submit" variant="primary" size="sm" loading={refining} disabled={!trimmed || changeLocked}>
-            {localise('editor.change')}
+            {localise('film.change')}
           </Button>
         </form>
       </div>

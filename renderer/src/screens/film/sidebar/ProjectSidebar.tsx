@@ -41,7 +41,7 @@ const above0 = (value: unknown): value is number => isFiniteNumber(value) && val
 /** The media line: clips (or why there are none), then the minutes and photos when known. */
 export function mediaLineText(clips: unknown, minutes: unknown, photos: unknown, building: boolean): string {
   const parts = [
-    above0(clips) ? localise('common.clips', { n: clips }) : localise(building ? 'editor.countingClips' : 'editor.noClips'),
+    above0(clips) ? localise('common.clips', { n: clips }) : localise(building ? 'film.countingClips' : 'film.noClips'),
   ];
   // A few seconds of footage would read "0 min"; below half a minute the clips say enough.
   if (above0(minutes) && Math.round(minutes) > 0) parts.push(minutesText(minutes));
@@ -74,9 +74,9 @@ export const ProjectSidebar = memo(function ProjectSidebar(props: ProjectSidebar
   const pending = edits.length === 0 ? pendingFilmsFromBrief(brief) : [];
   const folders = sources.filter((path) => typeof path === 'string' && path);
   return (
-    <aside className="project-sidebar" aria-label={localise('editor.project')}>
+    <aside className="project-sidebar" aria-label={localise('film.project')}>
       <section className="project-sidebar__section">
-        <h2 className="project-sidebar__heading">{localise('editor.edits')}</h2>
+        <h2 className="project-sidebar__heading">{localise('film.edits')}</h2>
         <ul className="project-sidebar__films">
           {edits.map((film) => (
             <FilmRow key={film.id} film={film} current={film.id === currentId} onSelect={onSelectEdit} />
@@ -84,7 +84,7 @@ export const ProjectSidebar = memo(function ProjectSidebar(props: ProjectSidebar
           {pending.map((film) => {
             const Icon = FILM_ICONS[film.icon];
             return (
-              <li key={film.id} className="project-sidebar__film project-sidebar__film--pending" data-tip={localise('editor.beingBuilt')}>
+              <li key={film.id} className="project-sidebar__film project-sidebar__film--pending" data-tip={localise('film.beingBuilt')}>
                 <Icon className="project-sidebar__film-icon" size={16} aria-hidden />
                 <span className="project-sidebar__film-name">{localise(film.name)}</span>
                 <span className="project-sidebar__film-length">{film.target ?? clockTextOrDash(null)}</span>
@@ -96,7 +96,7 @@ export const ProjectSidebar = memo(function ProjectSidebar(props: ProjectSidebar
 
       <section className="project-sidebar__section">
         <h2 className="project-sidebar__heading">
-          {localise('editor.moments')}
+          {localise('film.moments')}
           {moments.length > 0 ? <span className="project-sidebar__count">{moments.length}</span> : null}
         </h2>
         {moments.length > 0 ? (
@@ -109,12 +109,12 @@ export const ProjectSidebar = memo(function ProjectSidebar(props: ProjectSidebar
             ))}
           </ul>
         ) : (
-          <p className="project-sidebar__empty">{localise(isWeddingBrief(brief) ? 'editor.momentsWedding' : 'editor.momentsOther')}</p>
+          <p className="project-sidebar__empty">{localise(isWeddingBrief(brief) ? 'film.momentsWedding' : 'film.momentsOther')}</p>
         )}
       </section>
 
       <section className="project-sidebar__section">
-        <h2 className="project-sidebar__heading">{localise('editor.media')}</h2>
+        <h2 className="project-sidebar__heading">{localise('film.media')}</h2>
         <ul className="project-sidebar__facts">
           <li className="project-sidebar__fact">
             <Video size={14} aria-hidden />
@@ -123,12 +123,12 @@ export const ProjectSidebar = memo(function ProjectSidebar(props: ProjectSidebar
           {folders.length > 0 ? (
             <li className="project-sidebar__fact" data-tip={folders.join('\n')}>
               <FolderOpen size={14} aria-hidden />
-              <span>{localise('editor.sourceFolders', { n: folders.length })}</span>
+              <span>{localise('film.sourceFolders', { n: folders.length })}</span>
             </li>
           ) : null}
           <li className="project-sidebar__fact">
             <AI_ICON size={14} aria-hidden />
-            <span>{localise('editor.aiSpend', { spend: usdCents(spentUsd ?? 0) })}</span>
+            <span>{localise('film.aiSpend', { spend: usdCents(spentUsd ?? 0) })}</span>
           </li>
         </ul>
       </section>

@@ -24,7 +24,7 @@ export function pendingFilmsFromBrief(brief: SavedBrief | null | undefined): Pen
     const minutes = brief?.highlight?.minutes;
     films.push({
       id: 'highlight',
-      name: 'editor.filmHighlight',
+      name: 'film.filmHighlight',
       icon: 'highlight',
       target: given(minutes) ? localise('common.minutes', { m: minutes }) : null,
     });
@@ -33,12 +33,12 @@ export function pendingFilmsFromBrief(brief: SavedBrief | null | undefined): Pen
     const seconds = brief.teaser.seconds;
     films.push({
       id: 'teaser',
-      name: 'editor.filmTeaser',
+      name: 'film.filmTeaser',
       icon: 'vertical',
       target: given(seconds) ? localise('common.seconds', { s: seconds }) : null,
     });
   }
-  if (brief?.speeches?.enabled === true) films.push({ id: 'speeches', name: 'editor.filmSpeeches', icon: 'speeches', target: null });
+  if (brief?.speeches?.enabled === true) films.push({ id: 'speeches', name: 'film.filmSpeeches', icon: 'speeches', target: null });
   return films;
 }
 

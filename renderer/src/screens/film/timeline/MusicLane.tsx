@@ -25,7 +25,7 @@ function beatPath(xs: readonly number[], tall: number, height: number): string {
 
 function TempoTag({ tempo }: { tempo: number | undefined }) {
   if (typeof tempo !== 'number' || !Number.isFinite(tempo) || tempo <= 0) return null;
-  return <span className="music-lane__tempo">{localise('editor.bpm', { bpm: Math.round(tempo) })}</span>;
+  return <span className="music-lane__tempo">{localise('film.bpm', { bpm: Math.round(tempo) })}</span>;
 }
 
 export const MusicLane = memo(function MusicLane({ music, left, width, pps, height }: MusicLaneProps) {
@@ -34,7 +34,7 @@ export const MusicLane = memo(function MusicLane({ music, left, width, pps, heig
   if (!hasMusic(music)) {
     return (
       <div className="music-lane music-lane--none" style={box}>
-        <span className="music-lane__none">{localise('editor.noMusic')}</span>
+        <span className="music-lane__none">{localise('film.noMusic')}</span>
       </div>
     );
   }
@@ -50,21 +50,21 @@ export const MusicLane = memo(function MusicLane({ music, left, width, pps, heig
             key={`${i}:${cue.at}`}
             className={classes('music-cue', cue.kind === 'file' && 'music-cue--own', i > 0 && 'music-cue--then')}
             style={{ left: at, width: span }}
-            data-tip={cue.kind === 'file' ? localise('editor.yourSong', { name: cue.name || localise('editor.music') }) : localise('editor.musicOnTheDay')}
+            data-tip={cue.kind === 'file' ? localise('film.yourSong', { name: cue.name || localise('film.music') }) : localise('film.musicOnTheDay')}
           >
             <span className="music-lane__label">
               {i > 0 ? <ArrowRight size={11} aria-hidden className="music-lane__then" /> : null}
               <Music size={11} aria-hidden />
-              <span className="music-lane__name">{cue.name || localise('editor.music')}</span>
+              <span className="music-lane__name">{cue.name || localise('film.music')}</span>
               {i === 0 ? <TempoTag tempo={music.tempo} /> : null}
             </span>
           </div>
         ))
       ) : (
-        <div className="music-cue music-cue--whole" style={{ left: 0, width }} data-tip={music.file ? localise('editor.fromFile', { name: baseName(music.file) }) : undefined}>
+        <div className="music-cue music-cue--whole" style={{ left: 0, width }} data-tip={music.file ? localise('film.fromFile', { name: baseName(music.file) }) : undefined}>
           <span className="music-lane__label">
             <Music size={11} aria-hidden />
-            <span className="music-lane__name">{music.title || baseName(music.file) || localise('editor.music')}</span>
+            <span className="music-lane__name">{music.title || baseName(music.file) || localise('film.music')}</span>
             <TempoTag tempo={music.tempo} />
           </span>
         </div>

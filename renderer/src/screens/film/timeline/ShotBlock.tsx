@@ -48,8 +48,8 @@ export const shotWords = {
     const n = formatNumber(index + 1);
     const why = typeof seg.why === 'string' ? seg.why.trim() : '';
     return {
-      label: localise('editor.shotText', { n, text: why || seg.file || '' }),
-      heading: [localise('editor.shotN', { n }), lengthText, seg.section || null].filter(Boolean).join(' · '),
+      label: localise('film.shotText', { n, text: why || seg.file || '' }),
+      heading: [localise('film.shotN', { n }), lengthText, seg.section || null].filter(Boolean).join(' · '),
     };
   },
 };
@@ -105,8 +105,8 @@ export const ShotBlock = memo(function ShotBlock({ seg, shotKey, plain, removabl
         <button
           type="button"
           className={SHOT_REMOVE}
-          aria-label={localise('editor.removeShot')}
-          data-tip={localise('editor.removeShotTip')}
+          aria-label={localise('film.removeShot')}
+          data-tip={localise('film.removeShotTip')}
           onPointerDown={(event) => event.stopPropagation()}
           onClick={() => onDelete(shotKey)}
         >

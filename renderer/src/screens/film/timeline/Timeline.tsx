@@ -304,7 +304,7 @@ export function Timeline({
   const musicLevel = typeof edit?.music_level_db === 'number' && Number.isFinite(edit.music_level_db) ? edit.music_level_db : 0;
 
   return (
-    <section className={classes('timeline', locked && 'timeline--locked')} aria-label={localise('editor.timeline')} data-locked={locked || undefined}>
+    <section className={classes('timeline', locked && 'timeline--locked')} aria-label={localise('film.timeline')} data-locked={locked || undefined}>
       <TimelineToolbar
         shotCount={shots.length}
         locked={locked}

@@ -7,7 +7,7 @@ import { localise } from '../../../i18n/index.ts';
 import { LANE_GAP, LANE_HEIGHTS, LANE_TOPS, MAX_ZOOM, MIN_ZOOM } from './geometry.ts';
 
 /** Chosen once when the window loads. */
-export const UNDO_WORD = typeof navigator !== 'undefined' && /Mac/.test(navigator.platform ?? '') ? 'editor.undoMac' : 'editor.undoCtrl';
+export const UNDO_WORD = typeof navigator !== 'undefined' && /Mac/.test(navigator.platform ?? '') ? 'film.undoMac' : 'film.undoCtrl';
 
 const MUSIC_STEP_DB = 3;
 
@@ -37,14 +37,14 @@ export function TimelineToolbar(props: TimelineToolbarProps) {
   return (
     <div className="timeline-toolbar">
       <div className="timeline-toolbar__info">
-        <span className="timeline-toolbar__count">{localise('editor.shots', { n: props.shotCount })}</span>
+        <span className="timeline-toolbar__count">{localise('film.shots', { n: props.shotCount })}</span>
         <span aria-hidden>·</span>
-        <span className="timeline-toolbar__hint">{locked ? props.lockReason : localise('editor.dragHint')}</span>
+        <span className="timeline-toolbar__hint">{locked ? props.lockReason : localise('film.dragHint')}</span>
       </div>
       <div className="timeline-toolbar__tools">
         {onChooseSongs ? (
-          <Button variant="ghost" size="sm" icon={Music} data-tip={localise('editor.songsTip')} disabled={locked} onClick={() => onChooseSongs()}>
-            {localise('editor.songs')}
+          <Button variant="ghost" size="sm" icon={Music} data-tip={localise('film.songsTip')} disabled={locked} onClick={() => onChooseSongs()}>
+            {localise('film.songs')}
           </Button>
         ) : null}
         {onMusicLevel ? (
@@ -52,7 +52,7 @@ export function TimelineToolbar(props: TimelineToolbarProps) {
             <IconButton
               size="sm"
               icon={Volume1}
-              label={localise('editor.musicQuieter')}
+              label={localise('film.musicQuieter')}
               active={level < 0}
               disabled={locked || level <= low}
               onClick={() => onMusicLevel(-MUSIC_STEP_DB)}
@@ -60,7 +60,7 @@ export function TimelineToolbar(props: TimelineToolbarProps) {
             <IconButton
               size="sm"
               icon={Volume2}
-              label={localise('editor.musicLouder')}
+              label={localise('film.musicLouder')}
               active={level > 0}
               disabled={locked || level >= high}
               onClick={() => onMusicLevel(MUSIC_STEP_DB)}
@@ -70,11 +70,11 @@ export function TimelineToolbar(props: TimelineToolbarProps) {
         {hasMusicGroup ? <span className="timeline-toolbar__divider" aria-hidden /> : null}
         <IconButton size="sm" icon={Undo2} label={localise(UNDO_WORD)} disabled={!props.canUndo || locked} onClick={() => props.onUndo()} />
         <span className="timeline-toolbar__divider" aria-hidden />
-        <IconButton size="sm" icon={ZoomOut} label={localise('editor.zoomOut')} disabled={zoom <= MIN_ZOOM} onClick={props.onZoomOut} />
-        <button type="button" className="timeline-toolbar__zoom" data-tip={localise('editor.fitTip')} disabled={zoom <= MIN_ZOOM} onClick={props.onFit}>
-          {zoom <= MIN_ZOOM ? localise('editor.fit') : localise('common.percent', { p: zoomPercent(zoom) })}
+        <IconButton size="sm" icon={ZoomOut} label={localise('film.zoomOut')} disabled={zoom <= MIN_ZOOM} onClick={props.onZoomOut} />
+        <button type="button" className="timeline-toolbar__zoom" data-tip={localise('film.fitTip')} disabled={zoom <= MIN_ZOOM} onClick={props.onFit}>
+          {zoom <= MIN_ZOOM ? localise('film.fit') : localise('common.percent', { p: zoomPercent(zoom) })}
         </button>
-        <IconButton size="sm" icon={ZoomIn} label={localise('editor.zoomIn')} disabled={zoom >= MAX_ZOOM} onClick={props.onZoomIn} />
+        <IconButton size="sm" icon={ZoomIn} label={localise('film.zoomIn')} disabled={zoom >= MAX_ZOOM} onClick={props.onZoomIn} />
       </div>
     </div>
   );
@@ -93,9 +93,9 @@ export function LaneHeads() {
   return (
     <div className="timeline-heads">
       <span style={{ height: LANE_TOPS.shots }} aria-hidden />
-      <LaneHead icon={Clapperboard} word="editor.shotsLane" height={LANE_HEIGHTS.shots} gap={0} />
-      <LaneHead icon={Type} word="editor.titlesLane" height={LANE_HEIGHTS.titles} gap={LANE_GAP} />
-      <LaneHead icon={Music} word="editor.music" height={LANE_HEIGHTS.music} gap={LANE_GAP} />
+      <LaneHead icon={Clapperboard} word="film.shotsLane" height={LANE_HEIGHTS.shots} gap={0} />
+      <LaneHead icon={Type} word="film.titlesLane" height={LANE_HEIGHTS.titles} gap={LANE_GAP} />
+      <LaneHead icon={Music} word="film.music" height={LANE_HEIGHTS.music} gap={LANE_GAP} />
     </div>
   );
 }

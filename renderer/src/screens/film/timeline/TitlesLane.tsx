@@ -27,7 +27,7 @@ export const TitlesLane = memo(function TitlesLane({ chips, keys, onSelect }: Ti
           className="title-chip"
           style={{ left: chip.left, width: chip.width }}
           data-tip={chip.title}
-          data-tip-title={localise('editor.titleOnShot', { n: chip.index + 1 })}
+          data-tip-title={localise('film.titleOnShot', { n: chip.index + 1 })}
           onPointerDown={(event) => press(event, chip.index)}
           onClick={(event) => {
             if (event.detail === 0) onSelect(chip.index);

@@ -36,7 +36,7 @@ export function TimelineReadyDialog({ result, onClose }: TimelineReadyDialogProp
   const reveal = () => void bridge.call('shell.showItem', result.xml).catch(() => undefined);
   return (
     <Modal
-      title={localise('editor.timelineReady')}
+      title={localise('film.timelineReady')}
       width={540}
       onClose={onClose}
       className="timeline-ready"
@@ -46,22 +46,22 @@ export function TimelineReadyDialog({ result, onClose }: TimelineReadyDialogProp
             {localise('common.close')}
           </Button>
           <Button variant="primary" onClick={reveal}>
-            {localise('editor.showInFolder')}
+            {localise('film.showInFolder')}
           </Button>
         </>
       }
     >
-      <p className="timeline-ready__lead">{localise('editor.timelineNotProject')}</p>
+      <p className="timeline-ready__lead">{localise('film.timelineNotProject')}</p>
       <section className="timeline-ready__section" aria-label={PREMIERE_PRO}>
         <h3 className="timeline-ready__heading">{PREMIERE_PRO}</h3>
-        <p>{localise('editor.timelinePremiereHow')}</p>
+        <p>{localise('film.timelinePremiereHow')}</p>
         <ul className="timeline-ready__files">
           <li>{baseName(result.xml)}</li>
         </ul>
       </section>
       <section className="timeline-ready__section" aria-label={DAVINCI_RESOLVE}>
         <h3 className="timeline-ready__heading">{DAVINCI_RESOLVE}</h3>
-        <p>{localise('editor.timelineResolveHow')}</p>
+        <p>{localise('film.timelineResolveHow')}</p>
         {films.length > 0 ? (
           <ul className="timeline-ready__files">
             {films.map((path) => (
@@ -69,9 +69,9 @@ export function TimelineReadyDialog({ result, onClose }: TimelineReadyDialogProp
             ))}
           </ul>
         ) : null}
-        <p>{localise('editor.timelineResolveTick')}</p>
+        <p>{localise('film.timelineResolveTick')}</p>
       </section>
-      <p className="timeline-ready__note">{localise('editor.timelineLeftOut')}</p>
+      <p className="timeline-ready__note">{localise('film.timelineLeftOut')}</p>
     </Modal>
   );
 }

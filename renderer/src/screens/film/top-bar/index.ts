@@ -1,16 +1,16 @@
 // The film screen's top bar, its menus' choices and the two dialogs it opens.
 export {
-  EditorTopBar,
+  FilmTopBar,
   lookButtonWord,
   lookMenuItems,
   captionsMenuItems,
   titlesMenuItems,
-  type EditorTopBarProps,
+  type FilmTopBarProps,
   type ExportSize,
   type CaptionStyleChoice,
   type FinishValues,
   type GraphicsValues,
-} from './EditorTopBar.tsx';
+} from './FilmTopBar.tsx';
 export {
   LOOKS,
   CUT_STYLES,

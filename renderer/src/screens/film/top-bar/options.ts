@@ -13,21 +13,21 @@ const tipped = <V,>(value: V, word: string): TopBarOption<V> => ({ value, word, 
 
 /** The film's `look`; the values are the engine's look names. */
 export const LOOKS: readonly TopBarOption<string>[] = [
-  { value: 'natural', word: 'editor.lookNatural' },
-  { value: 'warm', word: 'editor.lookWarm' },
-  { value: 'cool', word: 'editor.lookCool' },
-  { value: 'soft film', word: 'editor.lookSoftFilm' },
-  { value: 'vivid', word: 'editor.lookVivid' },
-  { value: 'black and white', word: 'editor.lookBlackWhite' },
-  { value: 'faded', word: 'editor.lookFaded' },
-  { value: 'teal and orange', word: 'editor.lookTealOrange' },
+  { value: 'natural', word: 'film.lookNatural' },
+  { value: 'warm', word: 'film.lookWarm' },
+  { value: 'cool', word: 'film.lookCool' },
+  { value: 'soft film', word: 'film.lookSoftFilm' },
+  { value: 'vivid', word: 'film.lookVivid' },
+  { value: 'black and white', word: 'film.lookBlackWhite' },
+  { value: 'faded', word: 'film.lookFaded' },
+  { value: 'teal and orange', word: 'film.lookTealOrange' },
 ];
 
 /** The film's cut `style`. */
 export const CUT_STYLES: readonly TopBarOption<string>[] = [
-  tipped('cinematic', 'editor.styleCinematic'),
-  tipped('energetic', 'editor.energetic'),
-  tipped('classic', 'editor.styleClassic'),
+  tipped('cinematic', 'film.styleCinematic'),
+  tipped('energetic', 'film.energetic'),
+  tipped('classic', 'film.styleClassic'),
 ];
 
 export type FinishName = 'grain' | 'vignette' | 'letterbox';
@@ -38,33 +38,33 @@ export interface FinishOption extends TopBarOption<number | boolean> {
 
 /** The film's `finish`; `value` is what switching it on sends. */
 export const FINISHES: readonly FinishOption[] = [
-  { name: 'grain', ...tipped(0.3, 'editor.finishGrain') },
-  { name: 'vignette', ...tipped(0.3, 'editor.finishVignette') },
-  { name: 'letterbox', ...tipped(true, 'editor.finishLetterbox') },
+  { name: 'grain', ...tipped(0.3, 'film.finishGrain') },
+  { name: 'vignette', ...tipped(0.3, 'film.finishVignette') },
+  { name: 'letterbox', ...tipped(true, 'film.finishLetterbox') },
 ];
 
 /** The `name` of the film's `captions_style`. */
 export const CAPTION_STYLES: readonly TopBarOption<string>[] = [
-  tipped('default', 'editor.captionStyleDefault'),
-  tipped('clean', 'editor.captionStyleClean'),
-  tipped('pop', 'editor.captionStylePop'),
-  tipped('word', 'editor.captionStyleWord'),
-  tipped('elegant', 'editor.captionStyleElegant'),
-  tipped('minimal', 'editor.captionStyleMinimal'),
+  tipped('default', 'film.captionStyleDefault'),
+  tipped('clean', 'film.captionStyleClean'),
+  tipped('pop', 'film.captionStylePop'),
+  tipped('word', 'film.captionStyleWord'),
+  tipped('elegant', 'film.captionStyleElegant'),
+  tipped('minimal', 'film.captionStyleMinimal'),
 ];
 
 export const CAPTION_POSITIONS: readonly TopBarOption<string>[] = [
-  { value: 'low', word: 'editor.captionLow' },
-  { value: 'middle', word: 'editor.captionMiddle' },
-  { value: 'high', word: 'editor.captionHigh' },
+  { value: 'low', word: 'film.captionLow' },
+  { value: 'middle', word: 'film.captionMiddle' },
+  { value: 'high', word: 'film.captionHigh' },
 ];
 
 /** The colour of the spoken word, for the styles that mark it. */
 export const CAPTION_ACCENTS: readonly TopBarOption<string>[] = [
-  { value: '#FFD60A', word: 'editor.accentYellow' },
-  { value: '#F2C14E', word: 'editor.accentGold' },
-  { value: '#FF6F91', word: 'editor.accentRose' },
-  { value: '#2EC4B6', word: 'editor.accentTeal' },
+  { value: '#FFD60A', word: 'film.accentYellow' },
+  { value: '#F2C14E', word: 'film.accentGold' },
+  { value: '#FF6F91', word: 'film.accentRose' },
+  { value: '#2EC4B6', word: 'film.accentTeal' },
 ];
 
 export const MAIN_GRAPHICS: readonly TopBarOption<GraphicsKey>[] = [

@@ -4,7 +4,7 @@
 // built by the test into a folder of its own and never shipped.
 import { ArrowRight, Clapperboard, Download, FolderOpen, Monitor, MoreHorizontal, Pencil, Smartphone, Trash2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { useApp } from '../renderer/src/app-state/context.ts';
+import { useApp } from '../../renderer/src/app-state/context.ts';
 import {
   Button,
   Checkbox,
@@ -15,10 +15,10 @@ import {
   Select,
   TextArea,
   TextInput,
-} from '../renderer/src/controls/index.ts';
-import { ErrorNote } from '../renderer/src/frame/ErrorNote.tsx';
-import { HealthBanner } from '../renderer/src/frame/HealthBanner.tsx';
-import { Modal, PopupMenu, type MenuItem } from '../renderer/src/overlays/index.ts';
+} from '../../renderer/src/controls/index.ts';
+import { ErrorNote } from '../../renderer/src/frame/ErrorNote.tsx';
+import { HealthBanner } from '../../renderer/src/frame/HealthBanner.tsx';
+import { Modal, PopupMenu, type MenuItem } from '../../renderer/src/overlays/index.ts';
 import { mountFixture } from './fixture-mount.tsx';
 
 function Gallery() {
@@ -194,4 +194,4 @@ function Gallery() {
   );
 }
 
-mountFixture(<Gallery />, { overlays: ['confirm', 'toasts', 'tooltips'] });
+await mountFixture(<Gallery />, { overlays: ['confirm', 'toasts', 'tooltips'] });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PageIpc } from '../host/types.ts';
-import type { CallResult } from '../shared-types/bridge.ts';
+import type { CallResult } from '../../shared-types/bridge.ts';
+import type { PageIpc } from '../../shared-types/page-ipc.ts';
 import { createZef } from './preload.ts';
 
 function fakePageIpc(answer: (channel: string, args: unknown[]) => CallResult | Promise<CallResult>) {

@@ -2,10 +2,10 @@
 // the window makes them, and the job events the page hears. Typed from the
 // bridge's own `Zef`, so a call's arguments and answer are those of its channel.
 import type { Page } from 'playwright-core';
-import type { BridgeFailure } from '../shared-types/bridge.ts';
-import type { EngineErrorEvent, EngineResultEvent, JobEvent } from '../shared-types/engine.ts';
-import type { Zef } from '../shared-types/zef.ts';
-import type { NewProject } from '../shared-types/domain.ts';
+import type { BridgeFailure } from '../../shared-types/bridge.ts';
+import type { EngineErrorEvent, EngineResultEvent, JobEvent } from '../../shared-types/engine.ts';
+import type { Zef } from '../../shared-types/zef.ts';
+import type { NewProject } from '../../shared-types/domain.ts';
 
 /** The namespaces of `zef` that hold calls, leaving out its event subscriptions. */
 type Spaces = { [NS in keyof Zef as Zef[NS] extends (...args: never[]) => unknown ? never : NS]: Zef[NS] };

@@ -3,10 +3,10 @@
 // page shows after it in the root's order.
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppProvider } from '../renderer/src/app-state/AppProvider.tsx';
-import { connectPageBridge, type BridgeClient } from '../renderer/src/bridge.ts';
-import { ConfirmDialog, ToastStack, TooltipLayer } from '../renderer/src/overlays/index.ts';
-import type { FeatureStore } from '../renderer/src/stores/feature.ts';
+import { AppProvider } from '../../renderer/src/app-state/AppProvider.tsx';
+import { connectPageBridge, type BridgeClient } from '../../renderer/src/bridge.ts';
+import { ConfirmDialog, ToastStack, TooltipLayer } from '../../renderer/src/overlays/index.ts';
+import type { FeatureStore } from '../../renderer/src/stores/feature.ts';
 
 export type FixtureOverlay = 'confirm' | 'toasts' | 'tooltips';
 
@@ -18,13 +18,14 @@ export interface FixtureMountOptions {
   overlays?: readonly FixtureOverlay[];
 }
 
-export function mountFixture(stage: ReactNode, options: FixtureMountOptions = {}): void {
+export async function mountFixture(stage: ReactNode, options: FixtureMountOptions = {}): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
   const overlays = new Set(options.overlays ?? ['tooltips']);
+  const bridge = options.bridge ?? (await connectPageBridge());
   createRoot(root).render(
     <StrictMode>
-      <AppProvider bridge={options.bridge ?? connectPageBridge()} featureStore={options.featureStore}>
+      <AppProvider bridge={bridge} featureStore={options.featureStore}>
         {stage}
         {overlays.has('confirm') ? <ConfirmDialog /> : null}
         {overlays.has('toasts') ? <ToastStack /> : null}

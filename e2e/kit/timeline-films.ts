@@ -1,7 +1,7 @@
 // Films for the timeline's end-to-end runs and its benchmark, made the same
 // way every time: shots of varied lengths with stills, reasons and sections,
 // titles on some of them, and music with beats and songs.
-import type { EditView, FilmMusic, MusicCue, Section, Segment } from '../shared-types/edits.ts';
+import type { EditView, FilmMusic, MusicCue, Section, Segment } from '../../shared-types/edits.ts';
 
 export interface FilmPlan {
   shots: number;

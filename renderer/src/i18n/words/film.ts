@@ -3,7 +3,7 @@
 // and the shot panel.
 import type { WordTable } from '../types.ts';
 
-export const editor = {
+export const film = {
   // The screen's notices, toasts, confirmations and busy lines.
   filmUnreadable: { en: "A film couldn't be opened", de: 'Ein Film konnte nicht geöffnet werden', pt: 'Não foi possível abrir um filme' },
   buildFilmsAgain: { en: 'Build the films again', de: 'Filme neu erstellen', pt: 'Criar os filmes de novo' },

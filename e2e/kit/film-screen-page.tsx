@@ -7,11 +7,11 @@
 // Built by the run into a folder of its own and never shipped.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { EditOp, EditView, EditViewWithJob } from '../shared-types/edits.ts';
-import { applyEditOps } from '../renderer/src/edit/index.ts';
-import { WindowApp } from '../renderer/src/router/AppRoot.tsx';
-import { createFakeBridge } from '../renderer/src/testing/fake-bridge.ts';
-import { aiStatus, appInfo, projectView, settingsView } from '../renderer/src/testing/records.ts';
+import type { EditOp, EditView, EditViewWithJob } from '../../shared-types/edits.ts';
+import { applyEditOps } from '../../renderer/src/edit/index.ts';
+import { WindowApp } from '../../renderer/src/router/AppRoot.tsx';
+import { createFakeBridge } from '../../renderer/src/testing/fake-bridge.ts';
+import { aiStatus, appInfo, projectView, settingsView } from '../../renderer/src/testing/records.ts';
 import { FILMS, plannedFilm } from './timeline-films.ts';
 
 // The stills' folder, set before the page loads.

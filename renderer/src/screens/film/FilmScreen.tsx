@@ -3,51 +3,51 @@
 // the timeline with the shot panel, and the assistant on the right. What it
 // does lives in `useFilmScreen`; this file only puts the parts together.
 import { Clapperboard, LoaderCircle, TriangleAlert } from 'lucide-react';
-import type { Viewing } from '../../../shared-types/domain.ts';
-import type { Project } from '../../../shared-types/projects.ts';
-import { aiChangeCostLine } from '../app-state/cost.ts';
-import { useApp, useBridge } from '../app-state/context.ts';
-import { Button } from '../controls/Button.tsx';
-import { useMediaUrl } from '../controls/media.ts';
-import { ErrorNote } from '../frame/ErrorNote.tsx';
-import { localise, useLanguage } from '../i18n/index.ts';
-import { navigate, projectRoute } from '../router/route.ts';
-import { lastMatch } from '../stores/jobs.ts';
-import { AssistantPanel } from './film/assistant/AssistantPanel.tsx';
-import { BuildProgressView } from './film/BuildProgressView.tsx';
-import { Player } from './film/player/Player.tsx';
-import { ShotPanel } from './film/shot-panel/ShotPanel.tsx';
-import { MissingFootageBanner, ProjectSidebar, useFootage } from './film/sidebar/index.ts';
-import { EditorTopBar, LockupAndHookDialog, TimelineReadyDialog, timelineResultOf } from './film/top-bar/index.ts';
-import { Timeline } from './film/timeline/Timeline.tsx';
-import { useFilmScreen, type FilmScreen } from './film/useFilmScreen.ts';
-import { useYouTubePostToasts } from './sharing/post-toasts.ts';
-import { YouTubePostDialog } from './sharing/YouTubePostDialog.tsx';
+import type { Viewing } from '../../../../shared-types/domain.ts';
+import type { Project } from '../../../../shared-types/projects.ts';
+import { aiChangeCostLine } from '../../app-state/cost.ts';
+import { useApp, useBridge } from '../../app-state/context.ts';
+import { Button } from '../../controls/Button.tsx';
+import { useMediaUrl } from '../../controls/media.ts';
+import { ErrorNote } from '../../frame/ErrorNote.tsx';
+import { localise, useLanguage } from '../../i18n/index.ts';
+import { navigate, projectRoute } from '../../router/route.ts';
+import { lastMatch } from '../../stores/jobs.ts';
+import { AssistantPanel } from './assistant/AssistantPanel.tsx';
+import { BuildProgressView } from './BuildProgressView.tsx';
+import { Player } from './player/Player.tsx';
+import { ShotPanel } from './shot-panel/ShotPanel.tsx';
+import { MissingFootageBanner, ProjectSidebar, useFootage } from './sidebar/index.ts';
+import { FilmTopBar, LockupAndHookDialog, TimelineReadyDialog, timelineResultOf } from './top-bar/index.ts';
+import { Timeline } from './timeline/Timeline.tsx';
+import { useFilmScreen, type FilmScreenState } from './useFilmScreen.ts';
+import { useYouTubePostToasts } from '../sharing/post-toasts.ts';
+import { YouTubePostDialog } from '../sharing/YouTubePostDialog.tsx';
 
-export interface EditorScreenProps {
+export interface FilmScreenProps {
   id: string;
   editId?: string;
   query: Record<string, string>;
 }
 
-const isSpeeches = (screen: FilmScreen) => screen.film?.id === 'speeches';
+const isSpeeches = (screen: FilmScreenState) => screen.film?.id === 'speeches';
 
 /** Why export and the menus are off, or null while they are on. */
-export function exportHint(screen: Pick<FilmScreen, 'mode' | 'readOnly' | 'lookups'>): string | null {
-  if (screen.readOnly) return localise('editor.newerFilm');
-  if (screen.lookups.runningJob) return localise('editor.waitForJob');
-  if (screen.mode !== 'editor') return localise('editor.exportOnceBuilt');
+export function exportHint(screen: Pick<FilmScreenState, 'mode' | 'readOnly' | 'lookups'>): string | null {
+  if (screen.readOnly) return localise('film.newerFilm');
+  if (screen.lookups.runningJob) return localise('film.waitForJob');
+  if (screen.mode !== 'editor') return localise('film.exportOnceBuilt');
   return null;
 }
 
-function FilmTopBar({ screen }: { screen: FilmScreen }) {
+function ScreenTopBar({ screen }: { screen: FilmScreenState }) {
   const { openSettings } = useApp();
   const { film, mode, readOnly, lookups, changes } = screen;
   const editing = mode === 'editor' && film !== null;
   const hint = exportHint(screen);
   const talking = screen.project?.brief?.style === 'talking';
   return (
-    <EditorTopBar
+    <FilmTopBar
       couple={screen.displayName}
       edit={editing ? film : null}
       onBack={() => navigate('/library')}
@@ -72,21 +72,21 @@ function FilmTopBar({ screen }: { screen: FilmScreen }) {
   );
 }
 
-function EmptyCard({ screen }: { screen: FilmScreen }) {
+function EmptyCard({ screen }: { screen: FilmScreenState }) {
   const unreadable = (screen.view?.unreadable.length ?? 0) > 0;
   return (
     <div className="film-empty">
       <Clapperboard size={40} aria-hidden className="film-empty__icon" />
-      <h2 className="film-empty__title">{localise(unreadable ? 'editor.unreadableTitle' : 'editor.notBuiltTitle')}</h2>
-      <p className="film-empty__text">{localise(unreadable ? 'editor.unreadableText' : 'editor.notBuiltText')}</p>
+      <h2 className="film-empty__title">{localise(unreadable ? 'film.unreadableTitle' : 'film.notBuiltTitle')}</h2>
+      <p className="film-empty__text">{localise(unreadable ? 'film.unreadableText' : 'film.notBuiltText')}</p>
       <Button variant="primary" size="lg" onClick={() => void screen.startBuild()}>
-        {localise('editor.buildNow')}
+        {localise('film.buildNow')}
       </Button>
     </div>
   );
 }
 
-function FilmEditor({ screen }: { screen: FilmScreen }) {
+function FilmEditor({ screen }: { screen: FilmScreenState }) {
   const bridge = useBridge();
   const film = screen.film!;
   const src = useMediaUrl(screen.previewPath, screen.previewVersion);
@@ -103,7 +103,7 @@ function FilmEditor({ screen }: { screen: FilmScreen }) {
         clock={screen.clock}
         busyLabel={screen.busyWords}
         onPlayingChange={screen.setPlaying}
-        placeholderNote={film.preview ? null : localise('editor.previewNotRendered')}
+        placeholderNote={film.preview ? null : localise('film.previewNotRendered')}
         onViewed={(facts) => bridge.send('usage.filmWatched', { ...facts, projectId: screen.projectId } satisfies Viewing)}
       />
       <Timeline
@@ -141,7 +141,7 @@ function FilmEditor({ screen }: { screen: FilmScreen }) {
   );
 }
 
-export function EditorScreen({ id, editId, query }: EditorScreenProps) {
+export function FilmScreen({ id, editId, query }: FilmScreenProps) {
   useLanguage();
   const { ai, settings, openSettings } = useApp();
   const screen = useFilmScreen({ projectId: id, editId, query });
@@ -154,16 +154,16 @@ export function EditorScreen({ id, editId, query }: EditorScreenProps) {
   if (state.loadFailure && !view) {
     return (
       <div className="screen screen--film" data-screen="film" data-project={id}>
-        <EditorTopBar
+        <FilmTopBar
           couple={screen.displayName}
           onBack={() => navigate('/library')}
           onShowFolder={() => undefined}
           onExport={() => undefined}
           exportDisabled
-          exportHint={localise('editor.exportOnceBuilt')}
+          exportHint={localise('film.exportOnceBuilt')}
         />
         <div className="film-failed">
-          <ErrorNote error={state.loadFailure} title={localise('editor.couldntOpen')} onRetry={() => void screen.store.load()} />
+          <ErrorNote error={state.loadFailure} title={localise('film.couldntOpen')} onRetry={() => void screen.store.load()} />
         </div>
       </div>
     );
@@ -171,7 +171,7 @@ export function EditorScreen({ id, editId, query }: EditorScreenProps) {
 
   return (
     <div className="screen screen--film" data-screen="film" data-project={id} data-mode={mode} data-film={film?.id}>
-      <FilmTopBar screen={screen} />
+      <ScreenTopBar screen={screen} />
       <div className="film-body">
         <ProjectSidebar
           edits={view?.edits ?? []}
@@ -190,7 +190,7 @@ export function EditorScreen({ id, editId, query }: EditorScreenProps) {
           {mode === 'editor' && screen.readOnly ? (
             <div className="film-banner film-banner--warning" role="status">
               <TriangleAlert size={16} aria-hidden />
-              {localise('editor.newerFilm')}
+              {localise('film.newerFilm')}
             </div>
           ) : null}
           {mode === 'loading' ? null : <MissingFootageBanner {...footage.banner} />}

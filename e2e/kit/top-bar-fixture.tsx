@@ -5,16 +5,16 @@
 // The test drives it through `window.topBarFixture`. Built by the test into a
 // folder of its own, never shipped.
 import { useSyncExternalStore } from 'react';
-import type { EditOp, EditView } from '../shared-types/edits.ts';
-import { applyEditOps } from '../renderer/src/edit/index.ts';
-import { localise } from '../renderer/src/i18n/index.ts';
+import type { EditOp, EditView } from '../../shared-types/edits.ts';
+import { applyEditOps } from '../../renderer/src/edit/index.ts';
+import { localise } from '../../renderer/src/i18n/index.ts';
 import {
-  EditorTopBar,
+  FilmTopBar,
   LockupAndHookDialog,
   saveOpening,
   TimelineReadyDialog,
   type TimelineResult,
-} from '../renderer/src/screens/film/top-bar/index.ts';
+} from '../../renderer/src/screens/film/top-bar/index.ts';
 import { mountFixture } from './fixture-mount.tsx';
 
 interface Shown {
@@ -61,14 +61,14 @@ function Stage() {
   );
   return (
     <div data-screen="top-bar-fixture" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <EditorTopBar
+      <FilmTopBar
         couple="Ana & João"
         edit={film}
         onBack={() => undefined}
         onShowFolder={() => undefined}
         onExport={(size) => calls.push(['export', size ?? null])}
         exportDisabled={disabled}
-        exportHint={disabled ? localise('editor.waitForJob') : ''}
+        exportHint={disabled ? localise('film.waitForJob') : ''}
         onExportPremiere={() => calls.push(['premiere'])}
         onToggleCaptions={() => change([{ op: 'captions', on: !film.captions }])}
         onCaptionStyle={(style) => change([{ op: 'captions_style', ...style }])}
@@ -97,4 +97,4 @@ function Stage() {
   );
 }
 
-mountFixture(<Stage />);
+await mountFixture(<Stage />);

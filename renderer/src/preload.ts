@@ -1,9 +1,10 @@
 // The bridge's page-side script: builds `zef` from the host's page messaging
-// and exposes it, frozen, as the only thing the page receives.
-import type { PageIpc } from '../host/page-types.ts';
-import type { BridgeFailure, CallResult } from '../shared-types/bridge.ts';
-import { CHANNELS, EVENTS, MESSAGES } from '../shared-types/channels.ts';
-import type { Zef } from '../shared-types/zef.ts';
+// and exposes it, frozen, as the only thing the page receives. Built on its
+// own into a classic script the host loads before the window's code.
+import type { BridgeFailure, CallResult } from '../../shared-types/bridge.ts';
+import { CHANNELS, EVENTS, MESSAGES } from '../../shared-types/channels.ts';
+import type { PageIpc } from '../../shared-types/page-ipc.ts';
+import type { Zef } from '../../shared-types/zef.ts';
 import { isObject } from './common/records.ts';
 
 const FALLBACK_MESSAGE = 'Something went wrong';

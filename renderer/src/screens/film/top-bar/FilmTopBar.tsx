@@ -41,7 +41,7 @@ export interface CaptionStyleChoice {
 export type FinishValues = { grain?: number; vignette?: number; letterbox?: boolean };
 export type GraphicsValues = Partial<Record<GraphicsKey, boolean>>;
 
-export interface EditorTopBarProps {
+export interface FilmTopBarProps {
   /** The project's display name. */
   couple: string;
   /** The film on screen; without one only the way back, the name, Show in folder, For Premiere and Export show. */
@@ -71,8 +71,8 @@ type MenuName = 'look' | 'captions' | 'titles' | 'export';
 
 /** The word of the film's look for the Look button: "Look" for the natural look or one not known. */
 export function lookButtonWord(look: string | null | undefined): string {
-  if (!look || look === DEFAULT_LOOK) return 'editor.look';
-  return LOOKS.find((option) => option.value === look)?.word ?? 'editor.look';
+  if (!look || look === DEFAULT_LOOK) return 'film.look';
+  return LOOKS.find((option) => option.value === look)?.word ?? 'film.look';
 }
 
 /** What choosing a finish sends: its table value to switch it on, else its off value. */
@@ -87,7 +87,7 @@ function entry<V>(option: TopBarOption<V>, checked: boolean, onClick: () => void
 }
 
 /** The Look menu: the looks, then colour matching, the cut styles and the finish, each with its handler. */
-export function lookMenuItems(edit: EditView, props: Pick<EditorTopBarProps, 'onChooseLook' | 'onToggleColourMatch' | 'onToggleStyle' | 'onFinish'>): MenuItem[] {
+export function lookMenuItems(edit: EditView, props: Pick<FilmTopBarProps, 'onChooseLook' | 'onToggleColourMatch' | 'onToggleStyle' | 'onFinish'>): MenuItem[] {
   const look = edit.look || DEFAULT_LOOK;
   const items: MenuItem[] = LOOKS.map((option) =>
     entry(option, option.value === look, () => {
@@ -98,8 +98,8 @@ export function lookMenuItems(edit: EditView, props: Pick<EditorTopBarProps, 'on
   if (onToggleColourMatch) {
     const on = edit.colour_match === true;
     items.push('divider', {
-      label: localise('editor.matchColour'),
-      tip: localise(on ? 'editor.matchOnTip' : 'editor.matchOffTip'),
+      label: localise('film.matchColour'),
+      tip: localise(on ? 'film.matchOnTip' : 'film.matchOffTip'),
       icon: on ? Check : undefined,
       onClick: onToggleColourMatch,
     });
@@ -132,7 +132,7 @@ export function captionsMenuItems(edit: EditView, onToggleCaptions: () => void, 
   const style = edit.captions_style;
   const name = style?.name || DEFAULT_CAPTION_STYLE;
   const items: MenuItem[] = [
-    { label: localise('editor.captionsShow'), icon: edit.captions ? Check : undefined, onClick: onToggleCaptions },
+    { label: localise('film.captionsShow'), icon: edit.captions ? Check : undefined, onClick: onToggleCaptions },
     'divider',
     ...CAPTION_STYLES.map((option) => entry(option, option.value === name, () => onCaptionStyle({ name: option.value }))),
   ];
@@ -148,7 +148,7 @@ export function captionsMenuItems(edit: EditView, onToggleCaptions: () => void, 
 }
 
 /** The Titles menu: the title graphics in two groups, then the lock-up words and the brand kit. */
-export function titlesMenuItems(edit: EditView, props: Pick<EditorTopBarProps, 'onGraphics' | 'onOpeningWords' | 'onBrandKit'>): MenuItem[] {
+export function titlesMenuItems(edit: EditView, props: Pick<FilmTopBarProps, 'onGraphics' | 'onOpeningWords' | 'onBrandKit'>): MenuItem[] {
   const shown = (key: GraphicsKey) => edit.graphics?.[key] === true;
   const graphic = (option: TopBarOption<GraphicsKey>) => entry(option, shown(option.value), () => props.onGraphics?.({ [option.value]: !shown(option.value) }));
   const items: MenuItem[] = [...MAIN_GRAPHICS.map(graphic), 'divider', ...MORE_GRAPHICS.map(graphic)];
@@ -166,7 +166,7 @@ function Tip({ tip, children }: { tip?: string; children: ReactNode }) {
   );
 }
 
-export function EditorTopBar(props: EditorTopBarProps) {
+export function FilmTopBar(props: FilmTopBarProps) {
   useLanguage();
   const { couple, edit, onBack, onShowFolder, onExport, exporting = false, exportDisabled = false, exportHint = '' } = props;
   const { onExportPremiere, exportingPremiere = false, onToggleCaptions, onCaptionStyle, onChooseLook, onGraphics, onPostYouTube } = props;
@@ -198,9 +198,9 @@ export function EditorTopBar(props: EditorTopBarProps) {
   return (
     <header className="editor-top-bar">
       <div className="editor-top-bar__start">
-        {onBack ? <IconButton icon={ArrowLeft} label={localise('editor.backToProjects')} onClick={onBack} /> : null}
+        {onBack ? <IconButton icon={ArrowLeft} label={localise('film.backToProjects')} onClick={onBack} /> : null}
         <div className="editor-top-bar__names">
-          <span className="editor-top-bar__project">{couple || localise('editor.project')}</span>
+          <span className="editor-top-bar__project">{couple || localise('film.project')}</span>
           {edit ? (
             <>
               <span className="editor-top-bar__dot" aria-hidden>
@@ -215,7 +215,7 @@ export function EditorTopBar(props: EditorTopBarProps) {
 
       <div className="editor-top-bar__end">
         {edit && onChooseLook ? (
-          <Tip tip={disabledTip(localise('editor.lookTip'))}>
+          <Tip tip={disabledTip(localise('film.lookTip'))}>
             <Button
               ref={anchorRef('look')}
               size="sm"
@@ -232,7 +232,7 @@ export function EditorTopBar(props: EditorTopBarProps) {
         ) : null}
 
         {edit && onToggleCaptions ? (
-          <Tip tip={disabledTip(localise(onCaptionStyle ? 'editor.captionsMenuTip' : captionsOn ? 'editor.captionsOnTip' : 'editor.captionsOffTip'))}>
+          <Tip tip={disabledTip(localise(onCaptionStyle ? 'film.captionsMenuTip' : captionsOn ? 'film.captionsOnTip' : 'film.captionsOffTip'))}>
             <Button
               ref={anchorRef('captions')}
               size="sm"
@@ -245,7 +245,7 @@ export function EditorTopBar(props: EditorTopBarProps) {
               aria-expanded={onCaptionStyle ? shown === 'captions' : undefined}
               onClick={onCaptionStyle ? () => toggle('captions') : onToggleCaptions}
             >
-              {localise('editor.captions')}
+              {localise('film.captions')}
             </Button>
           </Tip>
         ) : null}
@@ -270,20 +270,20 @@ export function EditorTopBar(props: EditorTopBarProps) {
 
         {onShowFolder ? (
           <Button size="sm" icon={FolderOpen} onClick={onShowFolder}>
-            {localise('editor.showInFolder')}
+            {localise('film.showInFolder')}
           </Button>
         ) : null}
 
         {onExportPremiere ? (
-          <Tip tip={disabledTip(localise('editor.premiereTip'))}>
+          <Tip tip={disabledTip(localise('film.premiereTip'))}>
             <Button size="sm" icon={Clapperboard} loading={exportingPremiere} disabled={exportDisabled} onClick={onExportPremiere}>
-              {localise('editor.forPremiere')}
+              {localise('film.forPremiere')}
             </Button>
           </Tip>
         ) : null}
 
         {edit && onPostYouTube ? (
-          <Tip tip={disabledTip(localise('editor.youTubeTip'))}>
+          <Tip tip={disabledTip(localise('film.youTubeTip'))}>
             <Button size="sm" icon={SquarePlay} disabled={exportDisabled} onClick={onPostYouTube}>
               {localise('settings.youtube')}
             </Button>
@@ -291,7 +291,7 @@ export function EditorTopBar(props: EditorTopBarProps) {
         ) : null}
 
         {onExport ? (
-          <Tip tip={disabledTip(fourK ? localise('editor.exportMenuTip') : undefined)}>
+          <Tip tip={disabledTip(fourK ? localise('film.exportMenuTip') : undefined)}>
             <Button
               ref={anchorRef('export')}
               size="sm"
@@ -304,7 +304,7 @@ export function EditorTopBar(props: EditorTopBarProps) {
               aria-expanded={fourK ? shown === 'export' : undefined}
               onClick={fourK ? () => toggle('export') : () => onExport()}
             >
-              {localise(exporting ? 'editor.exporting' : 'editor.exportButton')}
+              {localise(exporting ? 'film.exporting' : 'film.exportButton')}
             </Button>
           </Tip>
         ) : null}
@@ -317,8 +317,8 @@ export function EditorTopBar(props: EditorTopBarProps) {
         ? menu(
             'export',
             [
-              { label: localise('editor.exportHd'), tip: localise('editor.exportHdTip'), onClick: () => onExport('1080p') },
-              { label: localise('editor.export4k'), tip: localise('editor.export4kTip'), onClick: () => onExport('4k') },
+              { label: localise('film.exportHd'), tip: localise('film.exportHdTip'), onClick: () => onExport('1080p') },
+              { label: localise('film.export4k'), tip: localise('film.export4kTip'), onClick: () => onExport('4k') },
             ],
             'end',
           )

@@ -4,10 +4,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createWebHost, type WebHost } from '../host/web/index.ts';
-import { openWindow, testHostOptions } from '../host/web/testing/fixture.ts';
-import type { HostWindow } from '../host/types.ts';
-import { CHANNELS } from '../shared-types/channels.ts';
+import { createWebHost, type WebHost } from '../../host/web/index.ts';
+import { openWindow, testHostOptions } from '../../host/web/testing/fixture.ts';
+import type { HostWindow } from '../../host/types.ts';
+import { CHANNELS } from '../../shared-types/channels.ts';
 
 export type Answer = (...args: unknown[]) => unknown;
 

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EditView } from '../../../../../shared-types/edits.ts';
 import { mountInApp, settle } from '../../../testing/app-kit.tsx';
-import { EditorTopBar, type EditorTopBarProps } from './EditorTopBar.tsx';
+import { FilmTopBar, type FilmTopBarProps } from './FilmTopBar.tsx';
 
 afterEach(cleanup);
 
@@ -27,9 +27,9 @@ const ALL_HANDLERS = [
 
 type Handlers = { [K in (typeof ALL_HANDLERS)[number]]: ReturnType<typeof vi.fn<(...args: unknown[]) => void>> };
 
-async function mount(edit: EditView | null, more: Partial<EditorTopBarProps> = {}) {
+async function mount(edit: EditView | null, more: Partial<FilmTopBarProps> = {}) {
   const handlers = Object.fromEntries(ALL_HANDLERS.map((name) => [name, vi.fn()])) as Handlers;
-  mountInApp(<EditorTopBar couple="Ana & João" edit={edit} {...handlers} {...more} />);
+  mountInApp(<FilmTopBar couple="Ana & João" edit={edit} {...handlers} {...more} />);
   await settle();
   return handlers;
 }
@@ -278,12 +278,12 @@ describe('the top bar', () => {
     const handlers = Object.fromEntries(ALL_HANDLERS.map((name) => [name, vi.fn()])) as Handlers;
     const edit = film();
     // No app state: the same tree drawn again, so the bar keeps its open menu unless it closes it.
-    const { rerender } = render(<EditorTopBar couple="Ana" edit={edit} {...handlers} />);
+    const { rerender } = render(<FilmTopBar couple="Ana" edit={edit} {...handlers} />);
     fireEvent.click(button('Look'));
     expect(screen.getByRole('menu')).toBeTruthy();
-    rerender(<EditorTopBar couple="Ana" edit={edit} {...handlers} exportDisabled exportHint="Wait" />);
+    rerender(<FilmTopBar couple="Ana" edit={edit} {...handlers} exportDisabled exportHint="Wait" />);
     expect(screen.queryByRole('menu')).toBeNull();
-    rerender(<EditorTopBar couple="Ana" edit={edit} {...handlers} />);
+    rerender(<FilmTopBar couple="Ana" edit={edit} {...handlers} />);
     expect(screen.queryByRole('menu')).toBeNull();
   });
 });

@@ -5,13 +5,13 @@
 // Built by the run into a folder of its own and never shipped.
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { EditOp, EditView } from '../shared-types/edits.ts';
-import { createValueStore } from '../renderer/src/common/value-store.ts';
-import { createMediaCache, MediaCacheContext } from '../renderer/src/controls/media.ts';
-import { applyEditOps, editCanUndo } from '../renderer/src/edit/index.ts';
-import { localise } from '../renderer/src/i18n/index.ts';
-import { TooltipLayer } from '../renderer/src/overlays/TooltipLayer.tsx';
-import { Timeline } from '../renderer/src/screens/film/timeline/index.ts';
+import type { EditOp, EditView } from '../../shared-types/edits.ts';
+import { createValueStore } from '../../renderer/src/common/value-store.ts';
+import { createMediaCache, MediaCacheContext } from '../../renderer/src/controls/media.ts';
+import { applyEditOps, editCanUndo } from '../../renderer/src/edit/index.ts';
+import { localise } from '../../renderer/src/i18n/index.ts';
+import { TooltipLayer } from '../../renderer/src/overlays/TooltipLayer.tsx';
+import { Timeline } from '../../renderer/src/screens/film/timeline/index.ts';
 import { FILMS, plannedFilm, type FilmName } from './timeline-films.ts';
 
 interface Shown {
@@ -115,7 +115,7 @@ function Page() {
           update({ film: change({ op: 'music_level', db }) });
         }}
         locked={state.locked}
-        lockReason={localise('editor.assistantChanging')}
+        lockReason={localise('film.assistantChanging')}
         follow={state.playing}
       />
     </div>

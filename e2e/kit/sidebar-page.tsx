@@ -4,9 +4,9 @@
 // sidebar at the left. Finding footage reloads the project as the film screen
 // will. It is built by the test into a folder of its own and never shipped.
 import { useCallback, useEffect, useState } from 'react';
-import { useBridge } from '../renderer/src/app-state/context.ts';
-import { normaliseProjectView, type ProjectScreenView } from '../renderer/src/edit/index.ts';
-import { MissingFootageBanner, ProjectSidebar, useFootage } from '../renderer/src/screens/film/sidebar/index.ts';
+import { useBridge } from '../../renderer/src/app-state/context.ts';
+import { normaliseProjectView, type ProjectScreenView } from '../../renderer/src/edit/index.ts';
+import { MissingFootageBanner, ProjectSidebar, useFootage } from '../../renderer/src/screens/film/sidebar/index.ts';
 import { mountFixture } from './fixture-mount.tsx';
 
 const params = new URLSearchParams(window.location.search);
@@ -55,4 +55,4 @@ function Stage() {
   );
 }
 
-mountFixture(<Stage />, { overlays: ['toasts', 'tooltips'] });
+await mountFixture(<Stage />, { overlays: ['toasts', 'tooltips'] });

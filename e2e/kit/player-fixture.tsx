@@ -4,13 +4,13 @@
 // ?preview=none for a film without a preview and ?preview=broken for one whose
 // preview is not a video. Built by the test into a folder of its own, never shipped.
 import { useEffect, useRef, useState } from 'react';
-import type { EditView } from '../shared-types/edits.ts';
-import { useBridge } from '../renderer/src/app-state/context.ts';
-import { createValueStore } from '../renderer/src/common/value-store.ts';
-import { useMediaUrl } from '../renderer/src/controls/media.ts';
-import { editDisplayName } from '../renderer/src/edit/read.ts';
-import { localise } from '../renderer/src/i18n/index.ts';
-import { Player, type PlayerHandle } from '../renderer/src/screens/film/player/index.ts';
+import type { EditView } from '../../shared-types/edits.ts';
+import { useBridge } from '../../renderer/src/app-state/context.ts';
+import { createValueStore } from '../../renderer/src/common/value-store.ts';
+import { useMediaUrl } from '../../renderer/src/controls/media.ts';
+import { editDisplayName } from '../../renderer/src/edit/read.ts';
+import { localise } from '../../renderer/src/i18n/index.ts';
+import { Player, type PlayerHandle } from '../../renderer/src/screens/film/player/index.ts';
 import { mountFixture } from './fixture-mount.tsx';
 
 interface Where {
@@ -64,7 +64,7 @@ function PlayerPage() {
             edit={film}
             src={previewPath ? src : null}
             clock={clock}
-            placeholderNote={previewPath ? null : localise('editor.previewNotRendered')}
+            placeholderNote={previewPath ? null : localise('film.previewNotRendered')}
             onViewed={(viewing) => bridge.send('usage.filmWatched', { ...viewing, projectId: at.projectId })}
           />
         ) : null}
@@ -73,4 +73,4 @@ function PlayerPage() {
   );
 }
 
-mountFixture(<PlayerPage />);
+await mountFixture(<PlayerPage />);

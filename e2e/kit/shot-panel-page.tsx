@@ -5,13 +5,13 @@
 // send them; the page then shows whatever film the engine answers. It is built
 // by the test into a folder of its own and never shipped.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { EditOp, EditView } from '../shared-types/edits.ts';
-import type { JobEvent } from '../shared-types/engine.ts';
-import { useBridge } from '../renderer/src/app-state/context.ts';
-import { useMediaUrl } from '../renderer/src/controls/media.ts';
-import { applyEditOps, normaliseEditView, tagOpsWithSids } from '../renderer/src/edit/index.ts';
-import { ShotPanel } from '../renderer/src/screens/film/shot-panel/index.ts';
-import { shotTextOps } from '../renderer/src/screens/film/shot-panel/shot-text.ts';
+import type { EditOp, EditView } from '../../shared-types/edits.ts';
+import type { JobEvent } from '../../shared-types/engine.ts';
+import { useBridge } from '../../renderer/src/app-state/context.ts';
+import { useMediaUrl } from '../../renderer/src/controls/media.ts';
+import { applyEditOps, normaliseEditView, tagOpsWithSids } from '../../renderer/src/edit/index.ts';
+import { ShotPanel } from '../../renderer/src/screens/film/shot-panel/index.ts';
+import { shotTextOps } from '../../renderer/src/screens/film/shot-panel/shot-text.ts';
 import { mountFixture } from './fixture-mount.tsx';
 
 const params = new URLSearchParams(window.location.search);
@@ -125,4 +125,4 @@ function Stage() {
   );
 }
 
-mountFixture(<Stage />);
+await mountFixture(<Stage />);

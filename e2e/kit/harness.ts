@@ -6,13 +6,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { findChromium } from '../host/web/browser.ts';
-import { OPENED_FILE } from '../host/web/desktop.ts';
-import { ANSWERS_FILE, ASKED_FILE, type AskedDialog } from '../host/web/dialogs.ts';
-import { jsonLines } from '../host/web/testing/fixture.ts';
-import { WINDOW_URL_FILE } from '../host/web/window.ts';
+import { findChromium } from '../../host/web/browser.ts';
+import { OPENED_FILE } from '../../host/web/desktop.ts';
+import { ANSWERS_FILE, ASKED_FILE, type AskedDialog } from '../../host/web/dialogs.ts';
+import { jsonLines } from '../../host/web/testing/fixture.ts';
+import { WINDOW_URL_FILE } from '../../host/web/window.ts';
 
-export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 /** Polls `probe` until it gives a value (not null or undefined). */
 export async function waitFor<T>(what: string, probe: () => T | null | undefined, timeoutMs = 30_000): Promise<T> {

@@ -5,11 +5,11 @@ import { build } from 'esbuild';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildHostPage } from '../host/web/build.ts';
+import { buildHostPage } from '../../host/web/build.ts';
 import { repoRoot } from './harness.ts';
 
 export interface FixtureEntry {
-  /** The page's source, by its file name in e2e/. */
+  /** The page's source, by its file name in e2e/kit/. */
   entry: string;
   /** The name of its script: `<name>.js`. */
   name: string;
@@ -19,7 +19,7 @@ export interface FixtureEntry {
 export async function bundleFixture(outDir: string, { entry, name }: FixtureEntry): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   await build({
-    entryPoints: { [name]: join(repoRoot, 'e2e', entry), styles: join(repoRoot, 'renderer', 'src', 'styles.css') },
+    entryPoints: { [name]: join(repoRoot, 'e2e', 'kit', entry), styles: join(repoRoot, 'renderer', 'src', 'styles.css') },
     bundle: true,
     format: 'esm',
     outdir: outDir,
@@ -38,7 +38,7 @@ export async function buildFixturePage(pageDir: string, page: FixtureEntry): Pro
     join(pageDir, 'index.html'),
     `<!doctype html><html lang="en-GB"><head><meta charset="utf-8" />${policy}<title>Lumivane</title><link rel="stylesheet" href="/assets/styles.css" /></head><body><div id="root"></div><script type="module" src="/assets/${page.name}.js"></script></body></html>`,
   );
-  await buildHostPage(pageDir, { preloadEntry: join(repoRoot, 'main', 'preload.ts') });
+  await buildHostPage(pageDir, { preloadEntry: join(repoRoot, 'renderer', 'src', 'preload.ts') });
 }
 
 /**

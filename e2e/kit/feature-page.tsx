@@ -4,19 +4,19 @@
 // opens the dialog for the film named in the address, as the film screen's
 // export toast will. It is built by the test into a folder of its own and
 // never shipped.
-import { connectPageBridge } from '../renderer/src/bridge.ts';
-import { Button } from '../renderer/src/controls/Button.tsx';
-import { localise } from '../renderer/src/i18n/index.ts';
-import { FeatureDialog } from '../renderer/src/screens/index.ts';
-import { createFeatureStore } from '../renderer/src/stores/feature.ts';
+import { connectPageBridge } from '../../renderer/src/bridge.ts';
+import { Button } from '../../renderer/src/controls/Button.tsx';
+import { localise } from '../../renderer/src/i18n/index.ts';
+import { FeatureDialog } from '../../renderer/src/screens/index.ts';
+import { createFeatureStore } from '../../renderer/src/stores/feature.ts';
 import { mountFixture } from './fixture-mount.tsx';
 
 const params = new URLSearchParams(window.location.search);
 const target = { projectId: params.get('project') ?? '', edit: params.get('edit') ?? 'highlight' };
-const bridge = connectPageBridge();
+const bridge = await connectPageBridge();
 const features = createFeatureStore({ bridge });
 
-mountFixture(
+await mountFixture(
   <>
     <div style={{ padding: 24 }} data-screen="feature-page">
       <Button variant="primary" onClick={() => features.openFeature(target)}>
