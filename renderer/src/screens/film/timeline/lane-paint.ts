@@ -159,7 +159,7 @@ export function paintLane(ctx: LaneContext, { scene, ratio, colours, still }: Pa
     ctx.fill();
     ctx.stroke();
     const room = chip.width - 2 * CHIP_PAD;
-    if (room < ICON) continue;
+    if (chip.width < CHIP_PAD + ICON + 2) continue;
     ctx.save();
     ctx.beginPath();
     ctx.rect(x, CHIP_TOP, chip.width, CHIP_HEIGHT);
