@@ -29,7 +29,23 @@ describe.skipIf(!HAS_FFMPEG)('the film screen on a built film', () => {
   const call = zefCaller(() => page);
   const idle = () => expect.poll(() => call('jobs', 'active'), { timeout: 30_000 }).toEqual([]);
   const film = (): Promise<EditView> => call('edits', 'get', card.id, 'highlight');
-  const blocks = () => page.locator('.timeline [role="button"][aria-label]');
+  // The shots lane is one picture: the shots on screen are read from the toolbar's count, and
+  // a shot is reached at the place the film and the content's width give it.
+  const shownShots = async () => Number(((await page.locator('.timeline-toolbar__count').textContent()) ?? '').replace(/\D/g, ''));
+  const shotPlace = async (k: number) => {
+    const whole = await film();
+    const shots = whole.segments!;
+    return page.evaluate(
+      ([start, duration, length]) => {
+        const content = document.querySelector<HTMLElement>('.timeline__content')!;
+        const r = content.getBoundingClientRect();
+        const pps = (content.offsetWidth - 24) / length;
+        const left = r.left + 12 + start * pps;
+        return { left, right: left + duration * pps - 1, x: left + (duration * pps) / 2, y: r.top + 48 + 28 };
+      },
+      [shots[k].start!, shots[k].duration!, Math.max(0.5, whole.duration ?? shots.reduce((sum, s) => sum + (s.duration ?? 0), 0))] as const,
+    );
+  };
   const projectsDir = () => join(root, 'Lumivane Projects');
 
   beforeAll(async () => {
@@ -68,7 +84,7 @@ describe.skipIf(!HAS_FFMPEG)('the film screen on a built film', () => {
     await page.evaluate((id) => (window.location.hash = `#/wedding/${encodeURIComponent(id)}/highlight?seg=1`), card.id);
     await page.waitForSelector(`[data-screen="film"][data-project="${card.id}"][data-mode="editor"][data-film="highlight"]`);
     await page.locator('.player video').waitFor();
-    expect(await blocks().count()).toBe((await film()).segments?.length);
+    expect(await shownShots()).toBe((await film()).segments?.length);
     // The address's shot is selected, so the shot panel shows the second shot.
     await page.locator('.shot-panel').getByText('Shot 2', { exact: false }).first().waitFor();
     expect(await page.locator('.top-bar, header').first().textContent()).toContain('Ana & João');
@@ -84,13 +100,13 @@ describe.skipIf(!HAS_FFMPEG)('the film screen on a built film', () => {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Delete');
     // Shown from the screen's own copy before the engine answers.
-    expect(await blocks().count()).toBe(count - 1);
+    expect(await shownShots()).toBe(count - 1);
     await expect.poll(async () => (await film()).segments?.map((s) => s.sid), { timeout: 20_000 }).not.toContain(removed);
     await shot(page, '02-shot-removed');
 
     await page.keyboard.press('Control+z');
     await expect.poll(async () => (await film()).segments?.length, { timeout: 20_000 }).toBe(count);
-    await expect.poll(() => blocks().count(), { timeout: 10_000 }).toBe(count);
+    await expect.poll(shownShots, { timeout: 10_000 }).toBe(count);
     expect((await film()).segments!.map((s) => s.sid)).toContain(removed);
   });
 
@@ -110,25 +126,27 @@ describe.skipIf(!HAS_FFMPEG)('the film screen on a built film', () => {
   it('loses nothing when the page reloads right after a change', async () => {
     await idle();
     const count = (await film()).segments!.length;
-    await page.locator('.timeline [role="button"][aria-label]').nth(2).click();
+    const third = await shotPlace(2);
+    await page.mouse.click(third.x, third.y);
+    await page.locator('.timeline__focus[aria-pressed="true"][aria-label^="Shot 3:"]').waitFor();
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Delete');
     await page.reload();
     await page.waitForSelector('[data-screen="film"][data-mode="editor"]');
     await expect.poll(async () => (await film()).segments?.length, { timeout: 20_000 }).toBe(count - 1);
-    await expect.poll(() => blocks().count(), { timeout: 10_000 }).toBe(count - 1);
+    await expect.poll(shownShots, { timeout: 10_000 }).toBe(count - 1);
     await recordJobEvents(page);
   });
 
   it('moves a shot by dragging it along the timeline, and the engine holds the new order', async () => {
     await idle();
     const before = (await film()).segments!.map((s) => s.sid);
-    const first = await blocks().nth(0).boundingBox();
-    const third = await blocks().nth(2).boundingBox();
-    await page.mouse.move(first!.x + first!.width / 2, first!.y + first!.height / 2);
+    const first = await shotPlace(0);
+    const third = await shotPlace(2);
+    await page.mouse.move(first.x, first.y);
     await page.mouse.down();
-    await page.mouse.move(first!.x + first!.width / 2 + 20, first!.y + first!.height / 2, { steps: 4 });
-    await page.mouse.move(third!.x + third!.width - 4, third!.y + third!.height / 2, { steps: 12 });
+    await page.mouse.move(first.x + 20, first.y, { steps: 4 });
+    await page.mouse.move(third.right - 4, third.y, { steps: 12 });
     await shot(page, '03-dragging');
     await page.mouse.up();
     await expect.poll(async () => (await film()).segments!.map((s) => s.sid)[0], { timeout: 20_000 }).toBe(before[1]);

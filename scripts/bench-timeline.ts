@@ -16,7 +16,7 @@ const DRAG_FRAMES = 120;
 // Counts commits, and the shot blocks each one rendered: only subtrees React
 // worked on in the commit are walked, so a block's flags are never stale.
 export const COMMIT_COUNTER = `(() => {
-  const counts = { commits: 0, blockRenders: 0, blockMounts: 0 };
+  const counts = { commits: 0, blockRenders: 0, blockMounts: 0, mounts: 0 };
   window.__commits = counts;
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
@@ -31,6 +31,7 @@ export const COMMIT_COUNTER = `(() => {
       const stack = [root.current];
       while (stack.length) {
         const fiber = stack.pop();
+        if (typeof fiber.type === 'function' && fiber.alternate === null) counts.mounts++;
         if (typeof fiber.type === 'function' && /^ShotBlock\\d*$/.test(fiber.type.name)) {
           if (fiber.alternate === null) counts.blockMounts++;
           else if (fiber.flags & 1) counts.blockRenders++;
@@ -76,6 +77,7 @@ interface Commits {
   commits: number;
   blockRenders: number;
   blockMounts: number;
+  mounts: number;
 }
 
 const quantile = (values: number[], q: number) => {
@@ -95,7 +97,7 @@ export async function until(page: Page, expression: string, timeoutMs = 30_000):
 }
 
 async function measure(page: Page, frames: number, step: string): Promise<{ frames: Frames; commits: Commits }> {
-  await page.evaluate('window.__commits && Object.assign(window.__commits, { commits: 0, blockRenders: 0, blockMounts: 0 })');
+  await page.evaluate('window.__commits && Object.assign(window.__commits, { commits: 0, blockRenders: 0, blockMounts: 0, mounts: 0 })');
   const measured = (await page.evaluate(`window.__probe(${frames}, ${step})`)) as Frames;
   const commits = (await page.evaluate('window.__commits ? { ...window.__commits } : null')) as Commits;
   return { frames: measured, commits };
@@ -107,7 +109,7 @@ function line(name: string, run: { frames: Frames; commits: Commits | null }, ba
   const dropped = run.frames.gaps.filter((gap) => gap > FRAME_BUDGET * 1.5).length;
   let text = `${name.padEnd(34)} frame work p50 ${ms(p50)}, p95 ${ms(p95)} (${p95 < FRAME_BUDGET ? 'under' : 'OVER'} 16.7 ms); frames late ${dropped} of ${run.frames.gaps.length}`;
   if (bare) text += `; p95 ${(p95 / quantile(bare.work, 0.95)).toFixed(1)}x the bare page`;
-  if (run.commits) text += `\n${''.padEnd(34)} React commits ${run.commits.commits}, shot blocks rendered ${run.commits.blockRenders}, mounted ${run.commits.blockMounts}`;
+  if (run.commits) text += `\n${''.padEnd(34)} React commits ${run.commits.commits}, shot blocks rendered ${run.commits.blockRenders}, mounted ${run.commits.blockMounts}; components mounted ${run.commits.mounts}`;
   return text;
 }
 
@@ -121,8 +123,7 @@ export async function benchTimeline(): Promise<void> {
     await page.reload();
     await until(page, 'typeof window.timelineFixture === "object"');
     await page.evaluate(`window.timelineFixture.show('bench', ${JSON.stringify(served.stills)})`);
-    await until(page, 'document.querySelectorAll(".shot-block").length === 500');
-    await until(page, 'document.querySelectorAll(".shot-block__still").length === document.querySelectorAll(".shot-block:not(.shot-block--plain)").length');
+    await until(page, 'document.querySelector(".timeline__focus") !== null');
 
     const bare = await win.browser.newPage({ viewport: { width: 1440, height: 900 } });
     await bare.setContent('<div id="line" style="position:absolute;top:700px;left:0;width:2px;height:164px;background:#fff"></div>');
@@ -157,11 +158,14 @@ export async function benchTimeline(): Promise<void> {
 
     // A drag from shot 50 across 100 shots, one pointer move a frame, and the release.
     await page.evaluate(`(() => {
-      const face = document.querySelectorAll('.shot-block');
-      const from = face[50].getBoundingClientRect();
-      const to = face[150].getBoundingClientRect();
-      window.__drag = { from: from.left + from.width / 2, to: to.left + to.width / 2, y: from.top + 28 };
-      face[50].dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, pointerId: 7, isPrimary: true, button: 0, buttons: 1, clientX: window.__drag.from, clientY: window.__drag.y }));
+      // The lane is a picture: where a shot stands comes from the film and the content's width.
+      const content = document.querySelector('.timeline__content');
+      const film = window.timelineFixture.film();
+      const r = content.getBoundingClientRect();
+      const pps = (content.offsetWidth - 24) / film.duration;
+      const mid = (k) => r.left + 12 + (film.segments[k].start + film.segments[k].duration / 2) * pps;
+      window.__drag = { from: mid(50), to: mid(150), y: r.top + 48 + 28 };
+      document.querySelector('.timeline__lane--shots').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, pointerId: 7, isPrimary: true, button: 0, buttons: 1, clientX: window.__drag.from, clientY: window.__drag.y }));
     })()`);
     const dragStep = `(k) => {
       const d = window.__drag;

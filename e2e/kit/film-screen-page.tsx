@@ -18,7 +18,10 @@ import { FILMS, plannedFilm } from './timeline-films.ts';
 const stills = (window as unknown as { pageStills?: string | null }).pageStills ?? null;
 
 // The engine's side: the film as it holds it, what undo goes back to, and the changes not yet answered.
-let held: EditView = plannedFilm({ ...FILMS.bench, stills });
+// The number of shots, when the run sets one: the film keeps the bench film's pace (4.8 s a shot).
+const shots = (window as unknown as { pageShots?: number }).pageShots ?? FILMS.bench.shots;
+const pace = FILMS.bench.seconds / FILMS.bench.shots;
+let held: EditView = plannedFilm({ ...FILMS.bench, shots, seconds: Math.round(shots * pace), stills });
 const before: EditView[] = [];
 const waiting: (() => void)[] = [];
 const sent: EditOp[][] = [];
@@ -63,6 +66,8 @@ const filmPage = {
   },
   /** Shots in the engine's film. */
   shots: () => held.segments?.length ?? 0,
+  /** The engine's film. */
+  film: () => held,
 };
 (window as unknown as { filmPage: typeof filmPage }).filmPage = filmPage;
 

@@ -111,6 +111,8 @@ export interface JobStore {
   onFinish(listener: (job: JobRecord) => unknown): () => void;
   /** The project whose film screen is on show; its builds end without a toast. */
   visibleProjectId: string | null;
+  /** Marks the project as on show; gives the function that clears it, when it still names that project. */
+  showProject(projectId: string): () => void;
 }
 
 export const LOG_LINES_KEPT = 40;
@@ -381,6 +383,13 @@ export function createJobStore(options: JobStoreOptions): JobStore {
 
   const store: JobStore = {
     visibleProjectId: null,
+
+    showProject(projectId) {
+      store.visibleProjectId = projectId;
+      return () => {
+        if (store.visibleProjectId === projectId) store.visibleProjectId = null;
+      };
+    },
 
     async start(projectId, command, args) {
       const answer = (await options.bridge.call('jobs.start', projectId, command, args)) as StartedJob | string | null | undefined;

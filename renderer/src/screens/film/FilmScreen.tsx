@@ -1,8 +1,12 @@
 // The film review and edit screen: the top bar over it, the project's films beside
 // it, in the centre the build progress, the not-built card or the player over
 // the timeline with the shot panel, and the assistant on the right. What it
-// does lives in `useFilmScreen`; this file only puts the parts together.
+// does lives in `useFilmScreen`; this file only puts the parts together, each
+// given the narrow props it uses, so a change of the film draws again the
+// parts that show it and leaves the rest alone.
 import { Clapperboard, LoaderCircle, TriangleAlert } from 'lucide-react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import type { EditView } from '../../../../shared-types/edits.ts';
 import type { Viewing } from '../../../../shared-types/domain.ts';
 import type { Project } from '../../../../shared-types/projects.ts';
 import { aiChangeCostLine } from '../../app-state/cost.ts';
@@ -13,13 +17,13 @@ import { ErrorNote } from '../../frame/ErrorNote.tsx';
 import { localise, useLanguage } from '../../i18n/index.ts';
 import { navigate, projectRoute } from '../../router/route.ts';
 import { lastMatch } from '../../stores/jobs.ts';
-import { AssistantPanel } from './assistant/AssistantPanel.tsx';
 import { BuildProgressView } from './BuildProgressView.tsx';
-import { Player } from './player/Player.tsx';
-import { ShotPanel } from './shot-panel/ShotPanel.tsx';
+import { Player as PlayerPart } from './player/Player.tsx';
+import { ShotPanel as ShotPanelPart } from './shot-panel/ShotPanel.tsx';
 import { MissingFootageBanner, ProjectSidebar, useFootage } from './sidebar/index.ts';
-import { FilmTopBar, LockupAndHookDialog, TimelineReadyDialog, timelineResultOf } from './top-bar/index.ts';
-import { Timeline } from './timeline/Timeline.tsx';
+import { FilmTopBar as FilmTopBarPart, LockupAndHookDialog, TimelineReadyDialog, timelineResultOf } from './top-bar/index.ts';
+import { Timeline as TimelinePart } from './timeline/Timeline.tsx';
+import { AssistantPanel as AssistantPart } from './assistant/AssistantPanel.tsx';
 import { useFilmScreen, type FilmScreenState } from './useFilmScreen.ts';
 import { useYouTubePostToasts } from '../sharing/post-toasts.ts';
 import { YouTubePostDialog } from '../sharing/YouTubePostDialog.tsx';
@@ -30,7 +34,38 @@ export interface FilmScreenProps {
   query: Record<string, string>;
 }
 
+const Player = memo(PlayerPart);
+const ShotPanel = memo(ShotPanelPart);
+const Timeline = memo(TimelinePart);
+const AssistantPanel = memo(AssistantPart);
+const FilmTopBar = memo(FilmTopBarPart);
+
 const isSpeeches = (screen: FilmScreenState) => screen.film?.id === 'speeches';
+
+/** A function of steady identity that calls the latest one given. */
+function useSteady<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(fn);
+  useEffect(() => {
+    latest.current = fn;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
+// What the assistant reads of the film: a change of its shots alone leaves it as it was.
+const SHOT_FIELDS = new Set<string>(['segments', 'version', 'duration', 'canUndo', 'preview_version', 'preview']);
+function useFilmWithoutShots(film: EditView | null): EditView | null {
+  const kept = useRef(film);
+  const before = kept.current;
+  const same =
+    before !== null &&
+    film !== null &&
+    (before === film || [...new Set([...Object.keys(before), ...Object.keys(film)])].every((key) => SHOT_FIELDS.has(key) || Object.is(before[key as keyof EditView], film[key as keyof EditView])));
+  const shown = same ? before : film;
+  useEffect(() => {
+    kept.current = shown;
+  });
+  return shown;
+}
 
 /** Why export and the menus are off, or null while they are on. */
 export function exportHint(screen: Pick<FilmScreenState, 'mode' | 'readOnly' | 'lookups'>): string | null {
@@ -43,6 +78,11 @@ export function exportHint(screen: Pick<FilmScreenState, 'mode' | 'readOnly' | '
 function ScreenTopBar({ screen }: { screen: FilmScreenState }) {
   const { openSettings } = useApp();
   const { film, mode, readOnly, lookups, changes } = screen;
+  const onExport = useSteady((size?: string) => void screen.startExport(size));
+  const onExportPremiere = useSteady(() => void screen.startTimelineExport());
+  const onBrandKit = useSteady(() => openSettings('brand'));
+  const openLockup = useSteady(() => screen.setLockupOpen(true));
+  const openYouTube = useSteady(() => screen.setYouTubeOpen(true));
   const editing = mode === 'editor' && film !== null;
   const hint = exportHint(screen);
   const talking = screen.project?.brief?.style === 'talking';
@@ -50,13 +90,13 @@ function ScreenTopBar({ screen }: { screen: FilmScreenState }) {
     <FilmTopBar
       couple={screen.displayName}
       edit={editing ? film : null}
-      onBack={() => navigate('/library')}
+      onBack={toLibrary}
       onShowFolder={screen.showFilmInFolder}
-      onExport={(size) => void screen.startExport(size)}
+      onExport={onExport}
       exporting={lookups.runningExport !== null}
       exportDisabled={hint !== null}
       exportHint={hint ?? ''}
-      onExportPremiere={() => void screen.startTimelineExport()}
+      onExportPremiere={onExportPremiere}
       exportingPremiere={lookups.runningTimeline !== null}
       onToggleCaptions={changes.onToggleCaptions}
       onChooseLook={editing ? changes.onChooseLook : undefined}
@@ -65,9 +105,9 @@ function ScreenTopBar({ screen }: { screen: FilmScreenState }) {
       onFinish={editing ? changes.onFinish : undefined}
       onGraphics={editing ? changes.onGraphics : undefined}
       onToggleStyle={editing && !isSpeeches(screen) && !talking ? changes.onToggleStyle : undefined}
-      onBrandKit={() => openSettings('brand')}
-      onOpeningWords={editing && !readOnly ? () => screen.setLockupOpen(true) : undefined}
-      onPostYouTube={screen.youTubeConfigured && !readOnly && film ? () => screen.setYouTubeOpen(true) : undefined}
+      onBrandKit={onBrandKit}
+      onOpeningWords={editing && !readOnly ? openLockup : undefined}
+      onPostYouTube={screen.youTubeConfigured && !readOnly && film ? openYouTube : undefined}
     />
   );
 }
@@ -86,8 +126,11 @@ function EmptyCard({ screen }: { screen: FilmScreenState }) {
   );
 }
 
+const toLibrary = () => navigate('/library');
+
 function FilmEditor({ screen }: { screen: FilmScreenState }) {
   const bridge = useBridge();
+  const onViewed = useSteady((facts: Omit<Viewing, 'projectId'>) => bridge.send('usage.filmWatched', { ...facts, projectId: screen.projectId } satisfies Viewing));
   const film = screen.film!;
   const src = useMediaUrl(screen.previewPath, screen.previewVersion);
   const speeches = isSpeeches(screen);
@@ -104,7 +147,7 @@ function FilmEditor({ screen }: { screen: FilmScreenState }) {
         busyLabel={screen.busyWords}
         onPlayingChange={screen.setPlaying}
         placeholderNote={film.preview ? null : localise('film.previewNotRendered')}
-        onViewed={(facts) => bridge.send('usage.filmWatched', { ...facts, projectId: screen.projectId } satisfies Viewing)}
+        onViewed={onViewed}
       />
       <Timeline
         edit={film}
@@ -116,7 +159,7 @@ function FilmEditor({ screen }: { screen: FilmScreenState }) {
         onDelete={changes.onDelete}
         onUndo={changes.onUndo}
         canUndo={screen.canUndo}
-        onChooseSongs={speeches ? undefined : () => void changes.onChooseSongs()}
+        onChooseSongs={speeches ? undefined : changes.onChooseSongs}
         onMusicLevel={speeches ? undefined : changes.onMusicLevel}
         locked={screen.locked}
         lockReason={screen.lockReason}
@@ -129,7 +172,7 @@ function FilmEditor({ screen }: { screen: FilmScreenState }) {
         changeLocked={changeLocked}
         refining={refining}
         onDelete={changes.onDelete}
-        onRefine={(index, text) => void screen.requests.refineShot(index, text)}
+        onRefine={screen.requests.refineShot}
         onSteady={changes.onSteady}
         onAsFilmed={changes.onAsFilmed}
         onAdjust={changes.onAdjust}
@@ -147,8 +190,18 @@ export function FilmScreen({ id, editId, query }: FilmScreenProps) {
   const screen = useFilmScreen({ projectId: id, editId, query });
   useYouTubePostToasts(id, screen.youTubeOpen);
   const { view, film, mode, lookups, state } = screen;
-  const footage = useFootage({ projectId: id, onFound: () => void screen.store.load(), anyProjectJobRunning: lookups.runningJob !== null });
-  screen.setFootageCheck(() => void footage.checkFootage());
+  const { store } = screen;
+  const onFound = useCallback(() => void store.load(), [store]);
+  const footage = useFootage({ projectId: id, onFound, anyProjectJobRunning: lookups.runningJob !== null });
+  const { checkFootage } = footage;
+  const { setFootageCheck } = screen;
+  useEffect(() => setFootageCheck(() => void checkFootage()), [setFootageCheck, checkFootage]);
+  const onSelectEdit = useCallback((edit: string) => navigate(projectRoute(id, edit)), [id]);
+  const onSend = useSteady((text: string, options?: Parameters<FilmScreenState['requests']['sendToAssistant']>[1]) => void screen.requests.sendToAssistant(text, options));
+  const onRetry = useSteady((request: Parameters<FilmScreenState['requests']['retryJob']>[0]) => void screen.requests.retryJob(request));
+  const onSuggestion = useSteady((...args: Parameters<FilmScreenState['requests']['answerSuggestion']>) => screen.requests.answerSuggestion(...args));
+  const assistantFilm = useFilmWithoutShots(mode === 'editor' ? film : null);
+  const busyJob = useMemo(() => lastMatch(screen.jobs, (job) => job.status === 'running'), [screen.jobs]);
   const timelineResult = timelineResultOf(screen.timelineResult);
 
   if (state.loadFailure && !view) {
@@ -176,7 +229,7 @@ export function FilmScreen({ id, editId, query }: FilmScreenProps) {
         <ProjectSidebar
           edits={view?.edits ?? []}
           currentId={film?.id ?? null}
-          onSelectEdit={(edit) => navigate(projectRoute(id, edit))}
+          onSelectEdit={onSelectEdit}
           moments={view?.moments ?? []}
           clips={view?.clips ?? null}
           minutes={view?.minutes ?? null}
@@ -215,13 +268,13 @@ export function FilmScreen({ id, editId, query }: FilmScreenProps) {
         </main>
         <AssistantPanel
           projectId={id}
-          edit={mode === 'editor' ? film : null}
+          edit={assistantFilm}
           jobs={screen.jobs}
           footer={aiChangeCostLine(ai, settings?.model, screen.aiSpend)}
-          onSend={(text, options) => void screen.requests.sendToAssistant(text, options)}
-          onRetry={(request) => void screen.requests.retryJob(request)}
-          onSuggestion={screen.requests.answerSuggestion}
-          busyJob={lastMatch(screen.jobs, (job) => job.status === 'running')}
+          onSend={onSend}
+          onRetry={onRetry}
+          onSuggestion={onSuggestion}
+          busyJob={busyJob}
           building={lookups.runningBuild !== null && mode === 'progress'}
           readOnly={screen.readOnly}
         />

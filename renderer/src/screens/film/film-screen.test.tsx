@@ -224,7 +224,8 @@ describe('jobs that end', () => {
 
   it('puts on screen the film a failed change kept, and reads the film again when it kept none', async () => {
     const m = await open({ answers: { 'edits.get': () => editView({ version: 7, shots: 2 }) } });
-    const blocks = () => document.querySelectorAll('.timeline [role="button"][aria-label]').length;
+    // The timeline's count of the shots on screen.
+    const blocks = () => Number(/^(\d+) shots$/.exec(document.querySelector('.timeline-toolbar__count')?.textContent ?? '')?.[1]);
     act(() => {
       m.jobs.track('job2', 'p1', 'revise', { edit: 'highlight', message: 'Shorter' });
       m.jobs.applyEvent(ended('job2', 'revise', { event: 'error', code: 'FFMPEG', message: 'x', partial: { revise: { edit: editView({ version: 6, shots: 3 }) } } }));

@@ -12,6 +12,8 @@ import { createListeners } from '../../common/listeners.ts';
 import { applyEditOps, editCanUndo, normaliseEditView, normaliseProjectView, tagOpsWithSids, type ProjectScreenView } from '../../edit/index.ts';
 import { errorFixText, normaliseError, type NormalisedFailure } from '../../failures.ts';
 import { localise } from '../../i18n/index.ts';
+import { shotTextOps, type ShotText } from './shot-panel/shot-text.ts';
+import { openingOps, type OpeningWords } from './top-bar/opening.ts';
 
 export interface FilmState {
   view: ProjectScreenView | null;
@@ -42,7 +44,41 @@ export interface FilmStoreOptions {
   afterChange?: (editId: string, answer: EditViewWithJob) => void;
 }
 
-export interface FilmStore {
+/** What the screen does with what the store hears; given once the screen's parts are made. */
+export interface FilmStoreHandlers {
+  rebuild?: () => void;
+  afterChange?: (editId: string, answer: EditViewWithJob) => void;
+}
+
+/**
+ * The hand changes of the film on screen, each one batch through the queue
+ * with the selection it leaves. Every one does nothing while no film is on
+ * screen, and a shot's change nothing when there is no such shot.
+ */
+export interface FilmCommands {
+  delete(index: number): void;
+  move(from: number, to: number): void;
+  steady(index: number, on: boolean): void;
+  asFilmed(index: number, on: boolean): void;
+  adjust(index: number, deltas: Record<string, number | undefined>): void;
+  hear(index: number, on: boolean): void;
+  level(index: number, db: number): void;
+  shotText(index: number, text: ShotText): void;
+  chooseLook(name: string): void;
+  toggleCaptions(): void;
+  toggleColourMatch(): void;
+  captionStyle(style: { name?: string; position?: string; accent?: string }): void;
+  finish(values: Omit<Extract<EditOp, { op: 'finish' }>, 'op'>): void;
+  graphics(values: Omit<Extract<EditOp, { op: 'graphics' }>, 'op'>): void;
+  toggleStyle(name: string): void;
+  musicLevel(db: number): void;
+  music(tracks: readonly string[]): void;
+  saveOpening(saved: OpeningWords): void;
+}
+
+export interface FilmStore extends FilmCommands {
+  /** Sets what the store tells of rebuilds and answers; gives the function that takes them back. */
+  handle(handlers: FilmStoreHandlers): () => void;
   getSnapshot(): FilmState;
   subscribe(listener: () => void): () => void;
   /** Never fails: a failure becomes the load failure. */
@@ -122,6 +158,7 @@ export function createFilmStore(options: FilmStoreOptions): FilmStore {
   let changes = 0;
   const told = new Set<string>();
   const listeners = createListeners();
+  let handlers: FilmStoreHandlers = { rebuild: options.rebuild, afterChange: options.afterChange };
 
   const set = (next: Partial<FilmState>) => {
     if (next.pending !== undefined) changes += 1;
@@ -143,7 +180,7 @@ export function createFilmStore(options: FilmStoreOptions): FilmStore {
     // While other changes wait, the screen's own copy already holds them.
     set({ pending: state.pending - 1 });
     if (state.pending === 0) putFilm(withoutJob(answer));
-    if (open) options.afterChange?.(editId, answer);
+    if (open) handlers.afterChange?.(editId, answer);
   };
 
   /** Appends a step to the chain; each settles whatever happens, so the chain never stops. */
@@ -161,7 +198,17 @@ export function createFilmStore(options: FilmStoreOptions): FilmStore {
       .then(undefined, (fault: unknown) => console.error('A film change step failed', fault));
   };
 
+  const shown = () => filmOnScreen(state);
+  const shotOf = (index: number) => shown()?.segments?.[index];
+  const queue = (ops: readonly EditOp[], selection?: number | null) => store.queueOps(ops, selection);
+
   const store: FilmStore = {
+    handle(given) {
+      handlers = given;
+      return () => {
+        if (handlers === given) handlers = {};
+      };
+    },
     getSnapshot: () => state,
     subscribe: listeners.add,
 
@@ -176,7 +223,7 @@ export function createFilmStore(options: FilmStoreOptions): FilmStore {
         for (const film of view.unreadable) {
           if (!film?.id || told.has(film.id)) continue;
           told.add(film.id);
-          const rebuild = options.rebuild;
+          const rebuild = handlers.rebuild && (() => handlers.rebuild?.());
           options.toast({
             kind: 'error',
             title: localise('film.filmUnreadable'),
@@ -283,6 +330,41 @@ export function createFilmStore(options: FilmStoreOptions): FilmStore {
     },
 
     waitForChanges: () => chain,
+
+    delete(index) {
+      const count = shown()?.segments?.length ?? 0;
+      if (index < 0 || index >= count) return;
+      queue([{ op: 'delete', index }], selectionAfterDelete(index, count));
+    },
+    move: (from, to) => queue([{ op: 'move', from, to }], to),
+    steady: (index, on) => queue([{ op: 'steady', index, on }], index),
+    asFilmed: (index, on) => queue([{ op: 'colour', index, as_filmed: on }], index),
+    adjust: (index, deltas) => queue([{ op: 'adjust', index, ...deltas }], index),
+    hear: (index, on) => queue([{ op: 'hear', index, on }], index),
+    level: (index, db) => queue([{ op: 'level', index, db }], index),
+    shotText(index, text) {
+      const film = shown();
+      if (!film || !shotOf(index)) return;
+      const ops = shotTextOps(film, index, text);
+      if (ops.length) queue(ops, index);
+    },
+    chooseLook: (name) => queue([{ op: 'look', name }]),
+    toggleCaptions: () => queue([{ op: 'captions', on: !shown()?.captions }]),
+    toggleColourMatch: () => queue([{ op: 'colour_match', on: !shown()?.colour_match }]),
+    captionStyle: (style) => queue([{ op: 'captions_style', ...style }]),
+    finish: (values) => queue([{ op: 'finish', ...values }]),
+    graphics: (values) => queue([{ op: 'graphics', ...values }]),
+    toggleStyle: (name) => queue([{ op: 'style', name }]),
+    musicLevel: (db) => queue([{ op: 'music_level', db }]),
+    music(tracks) {
+      if (tracks.length) queue([{ op: 'music', tracks: [...tracks] }]);
+    },
+    saveOpening(saved) {
+      const film = shown();
+      if (!film) return;
+      const ops = openingOps(film, saved);
+      if (ops.length) queue(ops);
+    },
 
     close() {
       open = false;

@@ -5,7 +5,7 @@ import { memo } from 'react';
 import type { FilmMusic } from '../../../../../shared-types/edits.ts';
 import { classes } from '../../../controls/types.ts';
 import { baseName, localise, useLanguage } from '../../../i18n/index.ts';
-import { beatMarks, cueBlocks, hasMusic } from './lanes.ts';
+import { cueBlocks, hasMusic } from './lanes.ts';
 
 export interface MusicLaneProps {
   music: FilmMusic | null | undefined;
@@ -18,9 +18,23 @@ export interface MusicLaneProps {
 const DOWNBEAT = 16;
 const BEAT = 8;
 
-function beatPath(xs: readonly number[], tall: number, height: number): string {
-  const top = (height - tall) / 2;
-  return xs.map((x) => `M${x} ${top}v${tall}`).join('');
+// The beats' paths in seconds, made once per film's music and drawn at the
+// scale of the moment: a zoom step rewrites one transform, not thousands of marks.
+const beatPaths = new WeakMap<readonly unknown[], { down: string; other: string }>();
+
+export function beatPathsOf(beats: readonly unknown[], height: number): { down: string; other: string } {
+  let made = beatPaths.get(beats);
+  if (!made) {
+    let down = '';
+    let other = '';
+    beats.forEach((beat, k) => {
+      if (typeof beat !== 'number' || !Number.isFinite(beat) || beat < 0) return;
+      if (k % 4 === 0) down += `M${beat} ${(height - DOWNBEAT) / 2}v${DOWNBEAT}`;
+      else other += `M${beat} ${(height - BEAT) / 2}v${BEAT}`;
+    });
+    beatPaths.set(beats, (made = { down, other }));
+  }
+  return made;
 }
 
 function TempoTag({ tempo }: { tempo: number | undefined }) {
@@ -38,9 +52,7 @@ export const MusicLane = memo(function MusicLane({ music, left, width, pps, heig
       </div>
     );
   }
-  const marks = beatMarks(music.beats, pps, width);
-  const down = marks.filter((mark) => mark.down).map((mark) => mark.x);
-  const other = marks.filter((mark) => !mark.down).map((mark) => mark.x);
+  const paths = Array.isArray(music.beats) && music.beats.length ? beatPathsOf(music.beats, height) : null;
   const cues = Array.isArray(music.cues) ? cueBlocks(music.cues, pps) : null;
   return (
     <div className="music-lane" style={box}>
@@ -69,10 +81,12 @@ export const MusicLane = memo(function MusicLane({ music, left, width, pps, heig
           </span>
         </div>
       )}
-      {marks.length ? (
+      {paths ? (
         <svg className="music-lane__beats" width={width} height={height} aria-hidden>
-          <path className="music-lane__downbeats" d={beatPath(down, DOWNBEAT, height)} />
-          <path d={beatPath(other, BEAT, height)} />
+          <g transform={`translate(0.5 0) scale(${pps} 1)`}>
+            <path className="music-lane__downbeats" d={paths.down} vectorEffect="non-scaling-stroke" />
+            <path d={paths.other} vectorEffect="non-scaling-stroke" />
+          </g>
         </svg>
       ) : null}
     </div>

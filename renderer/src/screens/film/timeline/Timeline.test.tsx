@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EditView, FilmMusic } from '../../../../../shared-types/edits.ts';
 import { createValueStore } from '../../../common/value-store.ts';
 import { relaySegments } from '../../../edit/index.ts';
+import type { LaneContext } from './lane-paint.ts';
+import { TITLES_TOP } from './shot-lane.ts';
 import { Timeline, type TimelineProps } from './Timeline.tsx';
 
 afterEach(cleanup);
@@ -27,6 +29,33 @@ function film(fields: Partial<EditView> = {}): EditView {
   };
 }
 
+/** A drawing context that notes the blocks it fills (their x, width and alpha); the emulation has none of its own. */
+function recordingContext() {
+  const fills: { x: number; width: number; alpha: number }[][] = [];
+  const state = { globalAlpha: 1 };
+  const context = new Proxy(state, {
+    get(target, name) {
+      if (name in target) return target[name as keyof typeof target];
+      if (name === 'clearRect') return () => fills.push([]);
+      if (name === 'roundRect' || name === 'fillRect') {
+        // A block is a rect 56 tall from the top; chips and strokes are other shapes.
+        return (x: number, y: number, width: number, height: number) => {
+          if (y === 0 && height === 56) fills.at(-1)?.push({ x, width, alpha: state.globalAlpha });
+        };
+      }
+      if (name === 'measureText') return (text: string) => ({ width: text.length * 6 });
+      return () => undefined;
+    },
+    set(target, name, value) {
+      (target as Record<string | symbol, unknown>)[name] = value;
+      return true;
+    },
+  });
+  // A block is filled once, and its still or selection drawn over it: one entry per shot.
+  const frames = () => fills.map((frame) => frame.filter((fill, i) => frame.findIndex((other) => other.x === fill.x) === i));
+  return { contextOf: () => context as unknown as LaneContext, last: () => frames().at(-1) ?? [], frames };
+}
+
 function mount(props: Partial<TimelineProps> = {}) {
   const calls = { select: vi.fn(), seek: vi.fn(), move: vi.fn(), delete: vi.fn(), undo: vi.fn(), songs: vi.fn(), level: vi.fn() };
   const clock = props.clock ?? createValueStore();
@@ -43,6 +72,7 @@ function mount(props: Partial<TimelineProps> = {}) {
     onChooseSongs: calls.songs,
     onMusicLevel: calls.level,
     measureText: (text) => text.length * 6,
+    contextOf: () => null,
   };
   const view = render(<Timeline {...base} {...props} />);
   const again = (more: Partial<TimelineProps>) => view.rerender(<Timeline {...base} {...props} {...more} />);
@@ -51,11 +81,13 @@ function mount(props: Partial<TimelineProps> = {}) {
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const shot = (n: number) => button(new RegExp(`^Shot ${n}:`));
+const lane = () => document.querySelector<HTMLElement>('.timeline__lane--shots')!;
 
 // The emulation has no pointer events: mouse events of the pointer's types reach the same handlers.
-const pointer = (target: EventTarget, type: string, clientX: number) =>
+// It lays nothing out either, so the content and the lanes start at 0 and a point is given in their pixels.
+const pointer = (target: EventTarget, type: string, clientX: number, clientY = 20) =>
   act(() => {
-    target.dispatchEvent(new MouseEvent(type, { bubbles: true, button: 0, clientX }));
+    target.dispatchEvent(new MouseEvent(type, { bubbles: true, button: 0, clientX, clientY }));
   });
 
 describe('the toolbar', () => {
@@ -97,7 +129,7 @@ describe('the toolbar', () => {
     const { container } = mount({ edit: null, canUndo: false });
     expect(screen.getByText('0 shots')).toBeTruthy();
     expect(screen.getByText('No music · the film plays with its own sound')).toBeTruthy();
-    expect(container.querySelectorAll('.shot-block')).toHaveLength(0);
+    expect(container.querySelector('.timeline__focus')).toBeNull();
     expect(container.querySelector<HTMLElement>('.timeline__content')?.style.width).toBe('640px');
   });
 
@@ -154,7 +186,7 @@ describe('pressing and dragging a shot', () => {
     ['a drag of the first shot past the last midpoint', 0, [midX(5) + 1], false, { select: [], move: [[0, 5]] }],
   ])('%s', (_, index, moves, locked, expected) => {
     const { calls } = mount({ locked });
-    pointer(shot(index + 1), 'pointerdown', midX(index));
+    pointer(lane(), 'pointerdown', midX(index));
     for (const x of moves) pointer(window, 'pointermove', x);
     if (locked) expect(document.querySelector('.shot-ghost')).toBeNull();
     pointer(window, 'pointerup', moves.at(-1) ?? midX(index));
@@ -163,10 +195,11 @@ describe('pressing and dragging a shot', () => {
   });
 
   it('draws a ghost, dims the shot and shows where it goes only where it would move', () => {
-    mount();
-    pointer(shot(3), 'pointerdown', midX(2));
+    const drawn = recordingContext();
+    mount({ contextOf: drawn.contextOf });
+    pointer(lane(), 'pointerdown', midX(2));
     pointer(window, 'pointermove', midX(3) - 10);
-    expect(shot(3).classList.contains('shot-block--dimmed')).toBe(true);
+    expect(drawn.last().map((block) => block.alpha)).toEqual([1, 1, 0.3, 1, 1, 1]);
     expect(document.querySelector('.shot-ghost')).not.toBeNull();
     expect(document.querySelector('.timeline__insertion')).toBeNull();
     pointer(window, 'pointermove', midX(5) - 10);
@@ -175,7 +208,7 @@ describe('pressing and dragging a shot', () => {
 
   it.each(['cancelled', 'let go after the film was locked under it'])('moves nothing when a drag is %s', (how) => {
     const { calls, again } = mount();
-    pointer(shot(1), 'pointerdown', midX(0));
+    pointer(lane(), 'pointerdown', midX(0));
     pointer(window, 'pointermove', midX(5));
     expect(document.querySelector('.shot-ghost')).not.toBeNull();
     if (how === 'cancelled') {
@@ -196,48 +229,68 @@ describe('pressing and dragging a shot', () => {
     fireEvent.click(remove);
     expect([calls.delete.mock.calls, calls.select.mock.calls]).toEqual([[[1]], []]);
     expect(shot(2).getAttribute('aria-pressed')).toBe('true');
+    expect(remove.style.left).toBe(`${Math.round((12 + 2 * PPS) * 64) / 64 + Math.round((2 * PPS - 1) * 64) / 64 - 22}px`);
     again({ selected: 1, locked: true });
     expect(screen.queryByRole('button', { name: 'Remove shot' })).toBeNull();
   });
 
-  it('moves and widens every block and the remove button when a shot goes at Fit, the blocks before it drawn or not', () => {
-    const { container, again } = mount({ selected: 2 });
-    const places = () => [...container.querySelectorAll<HTMLElement>('.shot-block')].map((block) => [block.style.left, block.style.width]);
+  it('draws every block in view again, moved and widened, and the remove button with them, when a shot goes at Fit', () => {
+    const drawn = recordingContext();
+    const { again } = mount({ selected: 2, contextOf: drawn.contextOf });
     const snap = (n: number) => Math.round(n * 64) / 64;
-    const px = (n: number) => `${snap(n)}px`;
-    expect(places()).toEqual(Array.from({ length: 6 }, (_, i) => [px(12 + 2 * i * PPS), px(2 * PPS - 1)]));
-    // The last shot goes: the others keep their numbers, so none of them is drawn again.
+    expect(drawn.last()).toEqual(Array.from({ length: 6 }, (_, i) => ({ x: snap(12 + 2 * i * PPS), width: snap(2 * PPS - 1), alpha: 1 })));
     const left = film().segments!.filter((_, i) => i !== 5);
-    again({ selected: 2, edit: film({ segments: relaySegments(left), duration: 10 }) });
+    again({ selected: 2, contextOf: drawn.contextOf, edit: film({ segments: relaySegments(left), duration: 10 }) });
     // Five 2-s shots over the same 616 px.
     const pps = 616 / 10;
-    expect(places()).toEqual(Array.from({ length: 5 }, (_, i) => [px(12 + 2 * i * pps), px(2 * pps - 1)]));
+    expect(drawn.last()).toEqual(Array.from({ length: 5 }, (_, i) => ({ x: snap(12 + 2 * i * pps), width: snap(2 * pps - 1), alpha: 1 })));
     expect(button('Remove shot').style.left).toBe(`${snap(12 + 4 * pps) + snap(2 * pps - 1) - 22}px`);
   });
 
-  it('selects a shot from the keyboard with Enter or Space', () => {
-    const { calls } = mount();
-    fireEvent.keyDown(shot(2), { key: 'Enter' });
-    fireEvent.keyDown(shot(4), { key: ' ' });
-    fireEvent.keyDown(shot(5), { key: 'a' });
-    expect(calls.select.mock.calls).toEqual([[1], [3]]);
+  it('is reached from the keyboard through one element: Enter or Space selects, the arrows move the selection', () => {
+    const { calls, again } = mount();
+    expect(screen.getAllByRole('button', { name: /^Shot \d+:/ })).toHaveLength(1);
+    expect(shot(1).getAttribute('aria-pressed')).toBe('false');
+    fireEvent.keyDown(shot(1), { key: 'Enter' });
+    fireEvent.keyDown(shot(1), { key: 'a' });
+    again({ selected: 3 });
+    expect(screen.getAllByRole('button', { name: /^Shot \d+:/ }).map((node) => node.getAttribute('aria-label'))).toEqual(['Shot 4: /cards/C003.MP4']);
+    const keys = ['ArrowLeft', 'ArrowRight', ' '].map((key) => fireEvent.keyDown(shot(4), { key }));
+    again({ selected: 5 });
+    fireEvent.keyDown(shot(6), { key: 'ArrowRight' });
+    expect(calls.select.mock.calls).toEqual([[0], [2], [4], [3], [5]]);
+    // Handled here, so the window's own arrow keys (the player's nudge) leave them alone.
+    expect(keys).toEqual([false, false, false]);
   });
 
-  it('tells a shot by its reason, else its file, with its length and section over the tip', () => {
-    mount();
+  it('tells a shot by its reason, else its file, with its length and section over the tip, to the keyboard and the pointer', () => {
+    const { again } = mount({ selected: 1 });
     expect(shot(2).getAttribute('aria-label')).toBe('Shot 2: The first look');
+    again({ selected: 0 });
     expect(shot(1).getAttribute('aria-label')).toBe('Shot 1: /cards/C000.MP4');
     expect([shot(1).dataset.tip, shot(1).dataset.tipTitle, shot(1).dataset.tipDelay]).toEqual(['C000.MP4', 'Shot 1 · 2.0 s · Ceremony', '250']);
+    const tip = () => document.querySelector<HTMLElement>('.timeline__tip');
+    pointer(lane(), 'pointermove', midX(1));
+    expect([tip()?.dataset.tip, tip()?.dataset.tipTitle, tip()?.dataset.tipDelay, tip()?.style.left]).toEqual([
+      'The first look',
+      'Shot 2 · 2.0 s · Ceremony',
+      '250',
+      `${Math.round((12 + 2 * PPS) * 64) / 64}px`,
+    ]);
+    pointer(lane(), 'pointermove', midX(4), TITLES_TOP + 8);
+    expect([tip()?.dataset.tip, tip()?.dataset.tipTitle]).toEqual(['Vows', 'Title on shot 5']);
   });
 });
 
 describe('the titles and music lanes', () => {
-  it('selects a titled shot from its chip', () => {
+  it('selects a titled shot from its chip, without starting a drag', () => {
     const { calls } = mount();
-    const chip = button('Vows');
-    expect(chip.dataset.tipTitle).toBe('Title on shot 5');
-    pointer(chip, 'pointerdown', 0);
-    expect(calls.select.mock.calls).toEqual([[4]]);
+    pointer(lane(), 'pointerdown', 12 + 8 * PPS + 5, TITLES_TOP + 8);
+    pointer(window, 'pointermove', midX(0), TITLES_TOP + 8);
+    pointer(window, 'pointerup', midX(0), TITLES_TOP + 8);
+    // Past the chip, the titles lane holds nothing to press.
+    pointer(lane(), 'pointerdown', midX(1), TITLES_TOP + 8);
+    expect([calls.select.mock.calls, calls.move.mock.calls, document.querySelector('.shot-ghost')]).toEqual([[[4]], [], null]);
   });
 
   it.each([

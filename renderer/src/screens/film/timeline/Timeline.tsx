@@ -9,7 +9,7 @@ import { useElementWidth, useLatestRef } from '../../../app-state/hooks.ts';
 import type { PlaybackClock } from '../../../common/value-store.ts';
 import { classes } from '../../../controls/types.ts';
 import { clamp } from '../../../common/numbers.ts';
-import { editDuration, sectionSpans, segmentAtTime, segmentKeys } from '../../../edit/index.ts';
+import { editDuration, sectionSpans } from '../../../edit/index.ts';
 import { localise, useLanguage } from '../../../i18n/index.ts';
 import {
   anchoredScrollLeft,
@@ -34,22 +34,19 @@ import {
   ghostWidth,
   hasMusic,
   insertionX,
-  placeBlocks,
   shotBox,
-  showsRemove,
   slotAt,
   titleChips,
   type ShotDrag,
-  type Written,
 } from './lanes.ts';
 import { MusicLane } from './MusicLane.tsx';
 import { capturePointer, releasePointer } from './pointer.ts';
-import { DragGhost, ShotBlock, shotWords, STILL_MIN_WIDTH } from './ShotBlock.tsx';
+import { DragGhost } from './ShotBlock.tsx';
+import { ShotsLane, type LaneContextOf } from './ShotsLane.tsx';
 import { textWidth, type MeasureText } from './text-width.ts';
 import { TimelinePlayhead } from './TimelinePlayhead.tsx';
 import { SectionLines, SectionsLane, TimelineRuler } from './TimelineRuler.tsx';
 import { LaneHeads, TimelineToolbar } from './TimelineToolbar.tsx';
-import { TitlesLane } from './TitlesLane.tsx';
 
 export interface TimelineProps {
   edit: EditView | null | undefined;
@@ -70,11 +67,12 @@ export interface TimelineProps {
   follow?: boolean;
   /** Measures a title chip's text; the window's own measure unless a test gives one. */
   measureText?: MeasureText;
+  /** The lanes' drawing context; the canvas's own unless a test gives one. */
+  contextOf?: LaneContextOf;
 }
 
 const ZOOM_STEP = 1.5;
 
-const stretchAt = (scrollLeft: number, viewWidth: number): number => Math.max(0, Math.floor(scrollLeft / Math.max(1, viewWidth)));
 const NO_SHOTS: readonly Segment[] = Object.freeze([]);
 
 export function Timeline({
@@ -93,40 +91,27 @@ export function Timeline({
   lockReason = '',
   follow = false,
   measureText = textWidth,
+  contextOf,
 }: TimelineProps) {
-  const language = useLanguage();
+  useLanguage();
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
-  const laneRef = useRef<HTMLDivElement>(null);
-  const [written] = useState(() => new WeakMap<HTMLElement, Written>());
+  // The content x at the view's left edge: set ahead of a zoom's render, so
+  // the lanes draw where the view lands without reading the scroll back.
+  const viewLeft = useRef(0);
   const measured = useElementWidth(scrollRef);
   const [zoom, setZoom] = useState(MIN_ZOOM);
   const [drag, setDrag] = useState<ShotDrag | null>(null);
-  // Which stretch of the content is in view, in view widths from its left: the
-  // shots are drawn for that stretch and one view either side, so a long film
-  // zoomed in keeps a few dozen blocks in the page, not hundreds.
-  const [stretch, setStretch] = useState(0);
 
   const shots = edit?.segments ?? NO_SHOTS;
   const geometry = timelineGeometry(measured, zoom, editDuration(edit));
   const { pps, filmLength, contentWidth } = geometry;
-  const keys = useMemo(() => segmentKeys(shots), [shots]);
   const spans = useMemo(() => sectionSpans(edit), [edit]);
   const chips = useMemo(() => titleChips(shots, pps, filmLength, measureText), [shots, pps, filmLength, measureText]);
   const { step, minor } = rulerStep(pps);
   const x = useCallback((seconds: number) => timeX(pps, seconds), [pps]);
-  const drawnFrom = ((stretch - 1) * geometry.viewWidth - TIMELINE_PAD) / pps;
-  const drawnTo = ((stretch + 3) * geometry.viewWidth - TIMELINE_PAD) / pps;
-  const firstDrawn = Math.max(0, segmentAtTime(shots, drawnFrom));
-  const lastDrawn = segmentAtTime(shots, drawnTo);
-
-  // After every commit, before the frame is painted: whatever was drawn again or not, every block stands where it belongs.
-  useLayoutEffect(() => {
-    if (laneRef.current) placeBlocks(laneRef.current, { shots, first: firstDrawn, pps, language }, shotWords, written);
-  });
-
   // What the long-lived handlers (wheel, drag, seek) read at the moment they run.
-  const latest = useLatestRef({ shots, keys, geometry, locked, onSelect, onSeek, onMove, onDelete });
+  const latest = useLatestRef({ shots, geometry, locked, onSelect, onSeek, onMove, onDelete });
   // The zoom asked for, ahead of the render that shows it.
   const zoomNow = useRef(MIN_ZOOM);
   const anchor = useRef<{ seconds: number; offset: number } | null>(null);
@@ -135,8 +120,6 @@ export function Timeline({
   // rounded to whole pixels, so the film does not creep under the pointer.
   const kept = useRef<{ seconds: number; offset: number; scrollLeft: number; zoom: number } | null>(null);
   const endDrag = useRef<(() => void) | null>(null);
-  const stretchNow = useRef(stretch);
-  stretchNow.current = stretch;
 
   const zoomBy = useCallback((change: (zoom: number) => number, anchorClientX: number | null) => {
     const scroll = scrollRef.current;
@@ -150,14 +133,11 @@ export function Timeline({
     const seconds = same ? last.seconds : anchorTime(scroll.scrollLeft, offset, (baseWidth * before) / length);
     anchor.current = { seconds, offset };
     zoomNow.current = next;
-    const { viewWidth } = latest.current.geometry;
     const widest = Math.max(0, Math.round(baseWidth * next + 2 * TIMELINE_PAD) - scroll.clientWidth);
     const lands = clamp(anchoredScrollLeft(seconds, (baseWidth * next) / length, offset), 0, widest);
-    // Drawn at once, with the blocks where the view lands, so the next wheel turn reads the scroll it left behind.
-    flushSync(() => {
-      setZoom(next);
-      setStretch(stretchAt(lands, viewWidth));
-    });
+    viewLeft.current = lands;
+    // Drawn at once, where the view lands, so the next wheel turn reads the scroll it left behind.
+    flushSync(() => setZoom(next));
   }, [latest]);
 
   // Once the wider or narrower content is in the page, the same time goes back under the anchor.
@@ -166,28 +146,16 @@ export function Timeline({
     const scroll = scrollRef.current;
     if (!held || !scroll) return;
     anchor.current = null;
-    scroll.scrollLeft = anchoredScrollLeft(held.seconds, pps, held.offset);
+    scroll.scrollLeft = viewLeft.current;
     kept.current = { ...held, scrollLeft: scroll.scrollLeft, zoom: zoomNow.current };
   }, [pps]);
 
   const fit = useCallback(() => {
     anchor.current = null;
     zoomNow.current = MIN_ZOOM;
+    viewLeft.current = 0;
     setZoom(MIN_ZOOM);
-    setStretch(0);
   }, []);
-
-  useEffect(() => {
-    const scroll = scrollRef.current;
-    if (!scroll) return undefined;
-    const onScroll = () => {
-      const next = stretchAt(scroll.scrollLeft, latest.current.geometry.viewWidth);
-      // Drawn before this frame is painted, so no block is missing from the view.
-      if (next !== stretchNow.current) flushSync(() => setStretch(next));
-    };
-    scroll.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroll.removeEventListener('scroll', onScroll);
-  }, [latest]);
 
   /** The playhead's place on screen when it is in view, else nothing (the middle is used). */
   const playheadAnchor = (): number | null => {
@@ -227,11 +195,10 @@ export function Timeline({
   };
   const seekLane = { onPointerDown: seekPress, onPointerMove: seekMove };
 
-  const onShotPointerDown = useCallback((event: ReactPointerEvent<HTMLElement>, shotKey: string) => {
+  const onShotPointerDown = useCallback((event: ReactPointerEvent<HTMLElement>, index: number) => {
     const content = contentRef.current;
     const scroll = scrollRef.current;
-    const index = latest.current.keys.indexOf(shotKey);
-    if (event.button !== 0 || !content || !scroll || index < 0) return;
+    if (event.button !== 0 || !content || !scroll || !latest.current.shots[index]) return;
     endDrag.current?.();
     const element = event.currentTarget;
     const { pointerId, clientX: pressX } = event;
@@ -288,14 +255,7 @@ export function Timeline({
   useEffect(() => () => endDrag.current?.(), []);
 
   const selectShot = useCallback((index: number) => latest.current.onSelect(index), [latest]);
-  const selectKey = useCallback((shotKey: string) => {
-    const index = latest.current.keys.indexOf(shotKey);
-    if (index >= 0) latest.current.onSelect(index);
-  }, [latest]);
-  const deleteKey = useCallback((shotKey: string) => {
-    const index = latest.current.keys.indexOf(shotKey);
-    if (index >= 0) latest.current.onDelete(index);
-  }, [latest]);
+  const deleteShot = useCallback((index: number) => latest.current.onDelete(index), [latest]);
 
   const music = edit?.music;
   const version = edit?.version;
@@ -329,31 +289,28 @@ export function Timeline({
             <div className="timeline__lane timeline__lane--sections" style={{ top: LANE_TOPS.sections, height: LANE_HEIGHTS.sections }} {...seekLane}>
               <SectionsLane spans={spans} pps={pps} />
             </div>
-            <div className="timeline__lane timeline__lane--shots" ref={laneRef} style={{ top: LANE_TOPS.shots, height: LANE_HEIGHTS.shots }}>
-              {shots.slice(firstDrawn, lastDrawn + 1).map((seg, i) => {
-                const index = firstDrawn + i;
-                const { width } = shotBox(seg, pps);
-                return (
-                  <ShotBlock
-                    key={keys[index]}
-                    seg={seg}
-                    shotKey={keys[index]}
-                    plain={width < STILL_MIN_WIDTH}
-                    removable={showsRemove(selected === index, width, locked)}
-                    selected={selected === index}
-                    dimmed={drag?.from === index}
-                    version={version}
-                    onPointerDown={onShotPointerDown}
-                    onSelect={selectKey}
-                    onDelete={deleteKey}
-                  />
-                );
-              })}
-              {drag && dragged ? <DragGhost seg={dragged} left={drag.left} width={ghostWidth(dragged, pps)} version={version} /> : null}
-              {lineX !== null ? <div className="timeline__insertion" style={{ left: lineX }} aria-hidden /> : null}
-            </div>
-            <div className="timeline__lane timeline__lane--titles" style={{ top: LANE_TOPS.titles, height: LANE_HEIGHTS.titles }}>
-              <TitlesLane chips={chips} keys={keys} onSelect={selectShot} />
+            <div className="timeline__lanes" style={{ top: LANE_TOPS.shots }}>
+              <ShotsLane
+                shots={shots}
+                chips={chips}
+                pps={pps}
+                viewWidth={geometry.viewWidth}
+                viewLeft={viewLeft}
+                scrollRef={scrollRef}
+                contentRef={contentRef}
+                selected={selected}
+                dimmed={drag?.from ?? null}
+                locked={locked}
+                version={version}
+                onPress={onShotPointerDown}
+                onSelect={selectShot}
+                onDelete={deleteShot}
+                measureText={measureText}
+                contextOf={contextOf}
+              >
+                {drag && dragged ? <DragGhost seg={dragged} left={drag.left} width={ghostWidth(dragged, pps)} version={version} /> : null}
+                {lineX !== null ? <div className="timeline__insertion" style={{ left: lineX }} aria-hidden /> : null}
+              </ShotsLane>
             </div>
             <div className="timeline__lane timeline__lane--music" style={{ top: LANE_TOPS.music, height: LANE_HEIGHTS.music }} {...seekLane}>
               <MusicLane music={music} left={timeX(pps, 0)} width={filmLength * pps} pps={pps} height={LANE_HEIGHTS.music} />

@@ -2,7 +2,9 @@
 export { Timeline, type TimelineProps } from './Timeline.tsx';
 export { TimelinePlayhead, type TimelinePlayheadProps } from './TimelinePlayhead.tsx';
 export { TimelineRuler, type TimelineRulerProps } from './TimelineRuler.tsx';
-export { ShotBlock, DragGhost, type ShotBlockProps, type DragGhostProps } from './ShotBlock.tsx';
+export { DragGhost, type DragGhostProps } from './ShotBlock.tsx';
+export { ShotsLane, shotWords, type ShotsLaneProps } from './ShotsLane.tsx';
+export * from './shot-lane.ts';
 export { MusicLane, type MusicLaneProps } from './MusicLane.tsx';
 export { capturePointer } from './pointer.ts';
 export { textWidth, createTextWidth, type MeasureText } from './text-width.ts';

@@ -1,0 +1,178 @@
+// Draws a lane scene (shot-lane.ts) on the lanes' canvas: each block with its
+// still cropped to cover it, the selection, the dragged shot dimmed, the
+// shot under the pointer lit, and the title chips with their words cut short.
+import type { LaneScene } from './shot-lane.ts';
+import { LANE_CANVAS_HEIGHT, TITLES_TOP } from './shot-lane.ts';
+import { LANE_HEIGHTS } from './geometry.ts';
+
+export type LaneContext = Pick<
+  CanvasRenderingContext2D,
+  | 'setTransform'
+  | 'clearRect'
+  | 'fillRect'
+  | 'strokeRect'
+  | 'drawImage'
+  | 'beginPath'
+  | 'roundRect'
+  | 'rect'
+  | 'fill'
+  | 'stroke'
+  | 'save'
+  | 'restore'
+  | 'clip'
+  | 'moveTo'
+  | 'lineTo'
+  | 'fillText'
+  | 'measureText'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'globalAlpha'
+  | 'font'
+  | 'textBaseline'
+>;
+
+export interface LaneColours {
+  block: string;
+  accent: string;
+  chip: string;
+  chipLine: string;
+  chipText: string;
+  font: string;
+}
+
+/** A still ready to draw, with its size. */
+export interface Still {
+  image: CanvasImageSource;
+  width: number;
+  height: number;
+}
+
+export interface PaintInput {
+  scene: LaneScene;
+  /** Device pixels per CSS pixel. */
+  ratio: number;
+  colours: LaneColours;
+  /** The still of the shot at a position, once it has loaded. */
+  still: (index: number) => Still | null;
+}
+
+const RADIUS = 3;
+const CHIP_TOP = TITLES_TOP + 2;
+const CHIP_HEIGHT = 18;
+const CHIP_PAD = 6;
+const ICON = 11;
+const ICON_GAP = 4;
+
+/** The text cut short with an ellipsis to fit `room` pixels; kept per text and room, so a redraw measures nothing. */
+export function createFitText(measure: (text: string) => number): (text: string, room: number) => string {
+  const known = new Map<string, string>();
+  return (text, room) => {
+    const key = `${Math.floor(room)}\u0000${text}`;
+    const kept = known.get(key);
+    if (kept !== undefined) return kept;
+    let fitted = text;
+    if (measure(text) > room) {
+      let low = 0;
+      let high = text.length;
+      while (low < high) {
+        const mid = (low + high + 1) >> 1;
+        if (measure(`${text.slice(0, mid)}…`) <= room) low = mid;
+        else high = mid - 1;
+      }
+      fitted = low > 0 ? `${text.slice(0, low).trimEnd()}…` : '';
+    }
+    if (known.size > 4000) known.clear();
+    known.set(key, fitted);
+    return fitted;
+  };
+}
+
+function drawCover(ctx: LaneContext, still: Still, x: number, y: number, width: number, height: number): void {
+  const scale = Math.max(width / still.width, height / still.height);
+  const sw = width / scale;
+  const sh = height / scale;
+  ctx.drawImage(still.image, (still.width - sw) / 2, (still.height - sh) / 2, sw, sh, x, y, width, height);
+}
+
+function titleIcon(ctx: LaneContext, x: number, y: number): void {
+  // A small "T", as the chips showed it.
+  ctx.beginPath();
+  ctx.moveTo(x + 1.5, y + 2.5);
+  ctx.lineTo(x + 9.5, y + 2.5);
+  ctx.moveTo(x + 5.5, y + 2.5);
+  ctx.lineTo(x + 5.5, y + 9.5);
+  ctx.stroke();
+}
+
+export function paintLane(ctx: LaneContext, { scene, ratio, colours, still }: PaintInput, fitText: (text: string, room: number) => string): void {
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.clearRect(0, 0, scene.width, LANE_CANVAS_HEIGHT);
+  const shift = -scene.scrollLeft;
+  const height = LANE_HEIGHTS.shots;
+  for (const block of scene.blocks) {
+    const x = block.left + shift;
+    const { width } = block;
+    ctx.globalAlpha = block.dimmed ? 0.3 : 1;
+    ctx.fillStyle = colours.block;
+    const round = width >= 8;
+    if (round) {
+      ctx.beginPath();
+      ctx.roundRect(x, 0, width, height, RADIUS);
+      ctx.fill();
+    } else {
+      ctx.fillRect(x, 0, width, height);
+    }
+    const picture = block.plain ? null : still(block.index);
+    if (picture) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.roundRect(x, 0, width, height, RADIUS);
+      ctx.clip();
+      drawCover(ctx, picture, x, 0, width, height);
+      ctx.restore();
+    }
+    if (block.hovered && !block.dimmed) {
+      ctx.fillStyle = 'rgba(255, 255, 255, 0.1)';
+      ctx.fillRect(x, 0, width, height);
+    }
+    if (block.selected) {
+      ctx.globalAlpha = 1;
+      ctx.strokeStyle = colours.accent;
+      ctx.lineWidth = 3;
+      ctx.beginPath();
+      ctx.roundRect(x + 0.5, 0.5, Math.max(1, width - 1), height - 1, RADIUS);
+      ctx.stroke();
+    }
+  }
+  ctx.globalAlpha = 1;
+  if (!scene.chips.length) return;
+  ctx.font = colours.font;
+  ctx.textBaseline = 'middle';
+  ctx.lineWidth = 1;
+  for (const chip of scene.chips) {
+    const x = chip.left + shift;
+    ctx.fillStyle = colours.chip;
+    ctx.strokeStyle = colours.chipLine;
+    ctx.beginPath();
+    ctx.roundRect(x + 0.5, CHIP_TOP + 0.5, chip.width - 1, CHIP_HEIGHT - 1, RADIUS);
+    ctx.fill();
+    ctx.stroke();
+    const room = chip.width - 2 * CHIP_PAD;
+    if (chip.width < CHIP_PAD + ICON + 2) continue;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(x, CHIP_TOP, chip.width, CHIP_HEIGHT);
+    ctx.clip();
+    ctx.strokeStyle = colours.chipText;
+    ctx.lineWidth = 1.5;
+    titleIcon(ctx, x + CHIP_PAD, CHIP_TOP + (CHIP_HEIGHT - ICON) / 2);
+    const words = fitText(chip.title, room - ICON - ICON_GAP);
+    if (words) {
+      ctx.fillStyle = colours.chipText;
+      ctx.fillText(words, x + CHIP_PAD + ICON + ICON_GAP, CHIP_TOP + CHIP_HEIGHT / 2 + 0.5);
+    }
+    ctx.restore();
+    ctx.lineWidth = 1;
+  }
+}
