@@ -62,7 +62,7 @@ import { createProxyFetch } from './common/proxy-fetch.ts';
 import { createSelftest } from './app/selftest.ts';
 import { createSettingsStore } from './settings/store.ts';
 import { createSettingsChannels, createSystemLanguages, handleSettings, regionalLocale } from './settings/channels.ts';
-import { createStartQueue } from './engine/start-queue.ts';
+import { createProjectStartQueue } from './projects/start-queue.ts';
 import { createSurvey, filmMusic, handleSurvey } from './hub/survey.ts';
 import { buildWatchTimes, configuredHub, configuredPackUrl, readPackage, readSwitches, watchFolderTimes, youtubeClient, type Env, type PackageInfo, type Switches } from './app/switches.ts';
 import { handleShell } from './app/shell.ts';
@@ -297,7 +297,7 @@ export function start(options: StartOptions) {
   // ---- The bridge; every block below registers the channels of its own service
   const bridge = createBridge({ ipc: host.ipc, reportEngineFault, installing: installWait.installing, log: warn });
   // The starts of one project's jobs go one at a time, in the order asked; other projects never wait for them.
-  const inTurn = createStartQueue();
+  const startInTurn = createProjectStartQueue();
   // Every open dialog's answer is checked here, whichever host drew it.
   const openDialog = checkedOpenDialog(host.dialog);
 
@@ -439,7 +439,7 @@ export function start(options: StartOptions) {
   handleProjects(bridge, projects);
   handleProjectView(bridge, createProjectViews({ engine, dirOf: (projectId) => library.dirOf(projectId), reportEngineFault, say: words.say }));
   // A relink holds the project's turn, so no job of it starts while the clip list is rewritten.
-  handleFootage(bridge, createFootage({ engine, dirOf: (projectId) => library.dirOf(projectId), dialog: openDialog, inTurn, say: words.say }));
+  handleFootage(bridge, createFootage({ engine, dirOf: (projectId) => library.dirOf(projectId), dialog: openDialog, startInTurn, say: words.say }));
 
   // ---- Builds, changes and the other engine jobs the window starts and follows: jobs.*
   const jobs = createJobControl({
@@ -449,7 +449,7 @@ export function start(options: StartOptions) {
     engineBroken: () => selftest.engineBroken(),
     freeGbAt: (dir) => freeGbAt(dir),
     aiCheck: aiCheckOf(ai),
-    inTurn,
+    startInTurn,
     usageJobs,
     buildWatch,
     aiCalls: () => createAiCalls(),
@@ -464,7 +464,7 @@ export function start(options: StartOptions) {
     engine,
     dirOf: (projectId) => library.dirOf(projectId),
     jobs,
-    inTurn,
+    startInTurn,
     projectsDir,
     say: words.say,
     reportFault,
@@ -765,7 +765,7 @@ export function start(options: StartOptions) {
     mediaScheme,
     selftest,
     speechModel,
-    inTurn,
+    startInTurn,
     jobs,
     projects,
     filmExport,

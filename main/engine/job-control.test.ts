@@ -13,7 +13,7 @@ import { cleanEnv, ENGINE_DIR } from './testing/stand-in.ts';
 import { createJobControl, handleJobs, nothingToRender, steps, type AiCheck, type JobControlOptions } from './job-control.ts';
 import { createLibrary, LIBRARY_FILE } from '../projects/library.ts';
 import { writeJson } from '../common/json-file.ts';
-import { createStartQueue } from './start-queue.ts';
+import { createProjectStartQueue } from '../projects/start-queue.ts';
 import type { UsageJobs } from '../hub/usage-jobs.ts';
 import { createWords } from '../common/words.ts';
 
@@ -112,7 +112,7 @@ function rig(options: RigOptions = {}): Rig {
     engineBroken: () => null,
     freeGbAt: () => 120.5,
     aiCheck,
-    inTurn: createStartQueue(),
+    startInTurn: createProjectStartQueue(),
     usageJobs: r.usageJobs,
     buildWatch,
     track: (name, data) => r.tracked.push([name, data]),

@@ -16,7 +16,7 @@ import { checkEditId, checkHeldEditId } from '../projects/edit-ids.ts';
 import type { JobAi, JobSpec, JobStep, OnDone } from './job.ts';
 import { isAiCommand } from './commands.ts';
 import { driveOf } from '../common/drives.ts';
-import type { InTurn } from './start-queue.ts';
+import type { ProjectStartQueue } from '../projects/start-queue.ts';
 import { readJson } from '../common/json-file.ts';
 import { trackRefusal, type UsageJob, type UsageJobs } from '../hub/usage-jobs.ts';
 import { LOCALES, type Words } from '../common/words.ts';
@@ -65,7 +65,7 @@ export interface JobControlOptions {
   engineBroken: () => string | null;
   freeGbAt: (dir: string) => number | null | undefined;
   aiCheck: AiCheck;
-  inTurn: InTurn;
+  startInTurn: ProjectStartQueue;
   usageJobs: UsageJobs;
   buildWatch: Pick<BuildWatch, 'start'>;
   track: (name: string, data: Record<string, unknown>) => unknown;
@@ -257,7 +257,7 @@ export function createJobControl(options: JobControlOptions): JobControl {
     const done = onDone ?? ((command === 'revise' || command === 'refine' || command === 'render') && args.edit ? refreshEdit(dir, args.edit) : undefined);
     const ai: JobAi | undefined = answered ? 'answer' : args.ai === 'byo' ? 'byo' : undefined;
 
-    return options.inTurn(projectId, async () => {
+    return options.startInTurn(projectId, async () => {
       await makeRoom(projectId);
       // The count of the New project screen reads the same footage.
       if (command === 'build') engine.stop('scan');
@@ -281,7 +281,7 @@ export function createJobControl(options: JobControlOptions): JobControl {
   const renderPreviewJob: JobControl['renderPreviewJob'] = async (projectId, editId) => {
     const dir = options.dirOf(projectId);
     const edit = checkHeldEditId(editId, () => filmsIn(dir), say);
-    return options.inTurn(projectId, async () => {
+    return options.startInTurn(projectId, async () => {
       try {
         await makeRoom(projectId);
       } catch {
