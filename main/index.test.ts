@@ -174,7 +174,7 @@ describe('ending', () => {
     await main.running;
     const { jobId } = main.engine.startJob({ projectId: 'p1', steps: [{ command: 'build', args: {} }] });
     main.usageJobs.set(jobId, { kind: 'build', projectId: 'p1', startedAt: Date.now() - 65_000, stages: {}, costUsd: 0.42 });
-    main.buildWatch.start(jobId, { projectId: 'p1' });
+    main.stallWatch.start(jobId, { projectId: 'p1' });
     const ended = new Promise<void>((resolve) => main.engine.on('ended', () => resolve()));
 
     // "Stop and quit" was chosen: a quit before it only asks.

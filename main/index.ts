@@ -15,7 +15,7 @@ import { createBridge } from './bridge.ts';
 import { errorFacts } from './common/drives.ts';
 import { readJson } from './common/json-file.ts';
 import { createAiCalls } from './hub/ai-calls.ts';
-import { createBuildWatch } from './hub/build-watch.ts';
+import { createStallWatch } from './engine/stall-watch.ts';
 import { createAi, createKeyEntry, handleAi } from './settings/ai.ts';
 import { createAppInfo, createHealth, handleAppInfo } from './app/app-info.ts';
 import { launchChain, runChain } from './app/launch.ts';
@@ -64,13 +64,13 @@ import { createSettingsStore } from './settings/store.ts';
 import { createSettingsChannels, createSystemLanguages, handleSettings, regionalLocale } from './settings/channels.ts';
 import { createProjectStartQueue } from './projects/start-queue.ts';
 import { createSurvey, filmMusic, handleSurvey } from './hub/survey.ts';
-import { buildWatchTimes, configuredHub, configuredPackUrl, readPackage, readSwitches, watchFolderTimes, youtubeClient, type Env, type PackageInfo, type Switches } from './app/switches.ts';
+import { stallWatchTimes, configuredHub, configuredPackUrl, readPackage, readSwitches, watchFolderTimes, youtubeClient, type Env, type PackageInfo, type Switches } from './app/switches.ts';
 import { handleShell } from './app/shell.ts';
 import { adoptOldProfile, FORMER_PROFILE } from './app/takeover.ts';
 import { createTimelineExport, handleTimelineExport } from './projects/timeline-export.ts';
 import { createUpdater } from './app/updater.ts';
 import { handleUpdates, makingFilms, updateChannels, updaterCallbacks } from './app/updates.ts';
-import { buildWatchCounts, createUsageFromJob, diskFacts, liveFacts, type UsageJobs, type WatchReports } from './hub/usage-jobs.ts';
+import { stallWatchCounts, createUsageFromJob, diskFacts, liveFacts, type UsageJobs, type StallReports } from './hub/usage-jobs.ts';
 import { HISTORY_FILE, sendHistory } from './hub/usage-history.ts';
 import { createUsageEvents, trackerOf, USAGE_QUEUE_FILE } from './hub/usage.ts';
 import { backgroundWatching, createWatchFolders, watchBusy, watchConfig, watchStoreAt } from './watch/watch-folders.ts';
@@ -224,18 +224,18 @@ export function start(options: StartOptions) {
   // Uncaught faults anywhere in the process are reported, never handled.
   installFaultHooks(options.hooks ?? process, reportFault);
 
-  // ---- The build watch, ticked by a timer that never keeps the process alive
-  const watchTimes = buildWatchTimes(switches);
-  const watchReports: WatchReports = {
+  // ---- The stall watch, ticked by a timer that never keeps the process alive
+  const stallTimes = stallWatchTimes(switches);
+  const stallReports: StallReports = {
     liveFacts: () => liveFacts(() => host.power.state()),
     reportFault: (type, error, metadata) => reportFault(type, error, metadata),
     projectDir: (projectId) => library.dirOf(projectId),
     usageJobs,
   };
-  const watchWords = buildWatchCounts(track, watchReports);
-  const buildWatch = createBuildWatch({ ...watchTimes, onProgress: watchWords.onProgress, onStall: watchWords.onStall });
-  watchReports.buildWatch = buildWatch;
-  const tickTimer = setInterval(() => buildWatch.tick(), watchTimes.tickMs);
+  const stallCounts = stallWatchCounts(track, stallReports);
+  const stallWatch = createStallWatch({ ...stallTimes, onProgress: stallCounts.onProgress, onStall: stallCounts.onStall });
+  stallReports.stallWatch = stallWatch;
+  const tickTimer = setInterval(() => stallWatch.tick(), stallTimes.tickMs);
   tickTimer.unref();
   timers.push(tickTimer);
 
@@ -451,7 +451,7 @@ export function start(options: StartOptions) {
     aiCheck: aiCheckOf(ai),
     startInTurn,
     usageJobs,
-    buildWatch,
+    stallWatch,
     aiCalls: () => createAiCalls(),
     track,
     words,
@@ -627,9 +627,9 @@ export function start(options: StartOptions) {
     startNext: () => folderWatch.startNext(),
     reportFault,
     reportEngineFault,
-    buildWatch,
+    stallWatch,
     usageJobs,
-    reportSlow: watchWords.reportSlow,
+    reportSlow: stallCounts.reportSlow,
     pushAi: (asked) => ai.pushAi(asked),
     // Progress, cost and heartbeats reach the window merged per frame; every other event at once.
     send: createJobEventPacer({ send: (jobEvent) => window.send('zef:job-event', jobEvent) }).push,
@@ -706,7 +706,7 @@ export function start(options: StartOptions) {
     }));
     library.onChange(() => mediaScheme.refresh());
     settingsStore.onChange(() => mediaScheme.refresh());
-    host.power.onResume(() => buildWatch.resume());
+    host.power.onResume(() => stallWatch.resume());
     if (app.platform === 'win32') app.setAppUserModelId(APP_USER_MODEL_ID);
     const openedAtLogin = app.argv.includes(BACKGROUND_ARG) || (app.platform === 'darwin' && host.loginItems.get().openedAtLogin === true);
     state.win = windowHost.createWindow({ hidden: !E2E && openedAtLogin && watchingInBackground() });
@@ -720,7 +720,7 @@ export function start(options: StartOptions) {
   };
 
   // ---- The single-instance lock, then the shell's events, then the app-ready sequence
-  const quitSteps = createQuitSteps({ app, engine, state, usageJobs, buildWatch, usage });
+  const quitSteps = createQuitSteps({ app, engine, state, usageJobs, stallWatch, usage });
   const running = (async (): Promise<'ready' | 'second'> => {
     if (!(await app.requestSingleInstanceLock())) {
       app.quit();
@@ -758,7 +758,7 @@ export function start(options: StartOptions) {
     usageJobs,
     filmViews,
     feedback,
-    buildWatch,
+    stallWatch,
     engine,
     keepAwake,
     library,

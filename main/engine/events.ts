@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { JobEvent } from '../../shared-types/engine.ts';
 import { ENGINE_FAULTS } from '../common/errors.ts';
-import type { BuildWatch } from '../hub/build-watch.ts';
+import type { StallWatch } from './stall-watch.ts';
 import { isAiCommand } from './commands.ts';
 import type { EngineEvents } from './runner.ts';
 import type { ReportEngineFault, ReportFault } from '../hub/faults.ts';
@@ -47,7 +47,7 @@ export interface EngineListenerOptions {
   startNext: () => void;
   reportFault: ReportFault;
   reportEngineFault: ReportEngineFault;
-  buildWatch: Pick<BuildWatch, 'event' | 'end'>;
+  stallWatch: Pick<StallWatch, 'event' | 'end'>;
   usageJobs: UsageJobs;
   /** The slow-build report; slow events are kept from the window whether or not it is given. */
   reportSlow?: (job: { jobId: string; projectId: string }, event: Record<string, unknown>) => void;
@@ -73,7 +73,7 @@ export function closeRecordOnEnd(usageJobs: UsageJobs): (event: JobEvent) => voi
 }
 
 export function createEngineListener(options: EngineListenerOptions): (jobEvent: JobEvent) => void {
-  const { buildWatch, usageJobs } = options;
+  const { stallWatch, usageJobs } = options;
   const now = options.now ?? Date.now;
   const write = options.write ?? writeJson;
   const safely = (step: string, run: () => unknown): void => {
@@ -102,11 +102,11 @@ export function createEngineListener(options: EngineListenerOptions): (jobEvent:
     const kind = event.event;
     const final = kind === 'result' || kind === 'error';
 
-    // 1. The build watch.
+    // 1. The stall watch.
     if (command === 'build') {
-      safely('build watch', () => {
-        if (!final) return buildWatch.event(jobId, event);
-        const watched = buildWatch.end(jobId);
+      safely('stall watch', () => {
+        if (!final) return stallWatch.event(jobId, event);
+        const watched = stallWatch.end(jobId);
         const record = usageJobs.get(jobId);
         if (record && watched) record.asleepSec = watched.asleepSec;
       });

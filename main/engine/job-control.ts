@@ -9,7 +9,7 @@ import type { RunningJob } from '../../shared-types/jobs.ts';
 import { refusal, type Ai } from '../settings/ai.ts';
 import type { Bridge } from '../bridge.ts';
 import { coded, type CodedError, type CodedFacts } from '../common/errors.ts';
-import type { BuildWatch } from '../hub/build-watch.ts';
+import type { StallWatch } from './stall-watch.ts';
 import { MIN_FREE_GB } from '../common/disk.ts';
 import { editIds } from '../projects/card-facts.ts';
 import { checkEditId, checkHeldEditId } from '../projects/edit-ids.ts';
@@ -67,7 +67,7 @@ export interface JobControlOptions {
   aiCheck: AiCheck;
   startInTurn: ProjectStartQueue;
   usageJobs: UsageJobs;
-  buildWatch: Pick<BuildWatch, 'start'>;
+  stallWatch: Pick<StallWatch, 'start'>;
   track: (name: string, data: Record<string, unknown>) => unknown;
   words: Pick<Words, 'say' | 'language'>;
   /** A new record of a job's AI calls, kept in its usage record. */
@@ -265,7 +265,7 @@ export function createJobControl(options: JobControlOptions): JobControl {
       // In the same turn as the start, so the job's own events always find its record and its watch.
       if (command === 'build') {
         openRecord(jobId, projectId, command, args, aiMode);
-        options.buildWatch.start(jobId, { projectId });
+        options.stallWatch.start(jobId, { projectId });
         void options.track('build_started', {
           projectId,
           aiMode,

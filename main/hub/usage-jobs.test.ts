@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { createBuildWatch } from './build-watch.ts';
+import { createStallWatch } from '../engine/stall-watch.ts';
 import type { JobEvent } from '../../shared-types/engine.ts';
 import { withoutEmpty } from './usage.ts';
-import { buildWatchCounts, createUsageFromJob, diskFacts, endBuildsOnQuit, type UsageJob, type UsageJobRecord, type UsageJobs } from './usage-jobs.ts';
+import { stallWatchCounts, createUsageFromJob, diskFacts, endBuildsOnQuit, type UsageJob, type UsageJobRecord, type UsageJobs } from './usage-jobs.ts';
 
 const MIN = 60_000;
 
-describe('the build watch\u2019s counts', () => {
+describe('the stall watch\u2019s counts', () => {
   it('counts a build that stopped moving once, then its progress with the mark, without the job id', () => {
     let t = 1_000_000;
     const counted: [string, Record<string, unknown>][] = [];
-    const watch = createBuildWatch({ now: () => t, ...buildWatchCounts((name, data) => counted.push([name, data])) });
+    const watch = createStallWatch({ now: () => t, ...stallWatchCounts((name, data) => counted.push([name, data])) });
     watch.start('job1', { projectId: 'p1' });
     watch.event('job1', { event: 'stage', stage: 'describe', status: 'running' });
     watch.event('job1', { event: 'progress', stage: 'describe', done: 3, total: 10 });
@@ -28,7 +28,7 @@ describe('the build watch\u2019s counts', () => {
   it('leaves the mark out of the progress of a build that moves', () => {
     let t = 1_000_000;
     const counted: [string, Record<string, unknown>][] = [];
-    const watch = createBuildWatch({ now: () => t, ...buildWatchCounts((name, data) => counted.push([name, data])) });
+    const watch = createStallWatch({ now: () => t, ...stallWatchCounts((name, data) => counted.push([name, data])) });
     watch.start('job1', { projectId: 'p1' });
     for (let i = 0; i < 30; i++) {
       t += MIN;
@@ -159,7 +159,7 @@ describe('the usage events of a job\u2019s end', () => {
     endBuildsOnQuit({
       engine: { active: () => [{ jobId: 'job1' }], cancel: (jobId) => cancelled.push(jobId) },
       usageJobs: kit.usageJobs,
-      buildWatch: { end: () => ({ elapsedSec: 0, asleepSec: 7 }) },
+      stallWatch: { end: () => ({ elapsedSec: 0, asleepSec: 7 }) },
       usage: { trackNow: (name, data) => quitCounted.push([name, withoutEmpty(data ?? {})]) > 0 },
       now: () => 1_030_000,
     });

@@ -1,6 +1,6 @@
 // Usage counts of jobs and launches: the record kept of each running build,
 // change or export, the builds that quitting ends, and the launch event.
-import { stallStacks, type BuildFacts, type BuildWatch, type BuildWatchOptions } from './build-watch.ts';
+import { stallStacks, type BuildFacts, type StallWatch, type StallWatchOptions } from '../engine/stall-watch.ts';
 import { readFileSync, statfsSync } from 'node:fs';
 import { freemem, loadavg } from 'node:os';
 import path from 'node:path';
@@ -40,7 +40,7 @@ const secs = (ms: number) => Math.round(ms / 1000);
 export interface QuitDeps {
   engine: Runner;
   usageJobs: UsageJobs;
-  buildWatch: Pick<BuildWatch, 'end'>;
+  stallWatch: Pick<StallWatch, 'end'>;
   usage: Pick<UsageEvents, 'trackNow'>;
   now?: () => number;
 }
@@ -51,13 +51,13 @@ export interface QuitDeps {
  * job is cancelled. Its record is taken out first, so the cancellation that
  * follows counts nothing: the build ends once.
  */
-export function endBuildsOnQuit({ engine, usageJobs, buildWatch, usage, now = Date.now }: QuitDeps): void {
+export function endBuildsOnQuit({ engine, usageJobs, stallWatch, usage, now = Date.now }: QuitDeps): void {
   for (const { jobId } of engine.active()) {
     const job = usageJobs.get(jobId);
     if (job?.kind === 'build') {
       usageJobs.delete(jobId);
       try {
-        const watched = buildWatch.end(jobId);
+        const watched = stallWatch.end(jobId);
         const t = now();
         const stageStart = job.stage ? job.stages[job.stage]?.start : undefined;
         usage.trackNow('build_failed', {
@@ -82,7 +82,7 @@ export function endBuildsOnQuit({ engine, usageJobs, buildWatch, usage, now = Da
   }
 }
 
-export interface WatchReports {
+export interface StallReports {
   /** What the computer is doing now. */
   liveFacts?: () => Record<string, unknown>;
   /** A fault report; never rejects. */
@@ -91,7 +91,7 @@ export interface WatchReports {
   projectDir?: (projectId: string) => string;
   usageJobs?: UsageJobs;
   readText?: (file: string) => string;
-  buildWatch?: Pick<BuildWatch, 'facts'>;
+  stallWatch?: Pick<StallWatch, 'facts'>;
 }
 
 const known = (facts: Record<string, unknown>): Record<string, unknown> => Object.fromEntries(Object.entries(facts).filter(([, v]) => v !== null && v !== undefined));
@@ -101,11 +101,11 @@ interface CallsOut {
   report?: () => AiCallReport;
 }
 
-/** What the build watch counts and reports: a running build's progress now and then, a build that stopped moving, a slow one. */
-export function buildWatchCounts(
+/** What the stall watch counts and reports: a running build's progress now and then, a build that stopped moving, a slow one. */
+export function stallWatchCounts(
   track: (name: string, data: Record<string, unknown>) => unknown,
-  reports: WatchReports = {},
-): Required<Pick<BuildWatchOptions, 'onProgress' | 'onStall'>> & { reportSlow: (job: { jobId: string; projectId: string }, event: Record<string, unknown>) => void } {
+  reports: StallReports = {},
+): Required<Pick<StallWatchOptions, 'onProgress' | 'onStall'>> & { reportSlow: (job: { jobId: string; projectId: string }, event: Record<string, unknown>) => void } {
   const live = (): Record<string, unknown> => {
     try {
       return reports.liveFacts?.() ?? {};
@@ -148,7 +148,7 @@ export function buildWatchCounts(
       );
     },
     reportSlow: (job, e) => {
-      const watched = reports.buildWatch?.facts(job.jobId) ?? null;
+      const watched = reports.stallWatch?.facts(job.jobId) ?? null;
       const finite = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
       const facts = known({
         stage: typeof e.stage === 'string' && e.stage ? e.stage : undefined,

@@ -221,7 +221,7 @@ describe.skipIf(!FFMPEG)('with job control and the stand-in engine', () => {
       aiCheck: async () => ({ mode: 'byo' }),
       startInTurn: createProjectStartQueue(),
       usageJobs: new Map(),
-      buildWatch: { start: () => undefined },
+      stallWatch: { start: () => undefined },
       track: () => undefined,
       words,
     });

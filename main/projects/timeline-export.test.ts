@@ -51,7 +51,7 @@ function setup(root: string) {
     aiCheck: async () => ({ mode: 'byo' }),
     startInTurn,
     usageJobs,
-    buildWatch: { start: () => undefined },
+    stallWatch: { start: () => undefined },
     track: () => undefined,
     words,
   });

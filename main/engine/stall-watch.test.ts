@@ -3,16 +3,16 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createAiCalls } from './ai-calls.ts';
-import { createBuildWatch, stallStacks, type BuildFacts } from './build-watch.ts';
-import { buildWatchCounts, type UsageJobs, type WatchReports } from './usage-jobs.ts';
+import { createAiCalls } from '../hub/ai-calls.ts';
+import { createStallWatch, stallStacks, type BuildFacts } from './stall-watch.ts';
+import { stallWatchCounts, type UsageJobs, type StallReports } from '../hub/usage-jobs.ts';
 
 const MIN = 60_000;
 
 function setup() {
   let t = 1_000_000;
   const said: [string, BuildFacts][] = [];
-  const watch = createBuildWatch({
+  const watch = createStallWatch({
     now: () => t,
     onProgress: (f) => said.push(['progress', f]),
     onStall: (f) => said.push(['stall', f]),
@@ -24,7 +24,7 @@ function setup() {
   return { watch, said, advance };
 }
 
-describe('the build watch', () => {
+describe('the stall watch', () => {
   it('says a still build stalled once, and its progress every half hour with the mark', () => {
     const { watch, said, advance } = setup();
     watch.start('job1', { projectId: 'p1' });
@@ -100,16 +100,16 @@ describe('the stacks of a dump file', () => {
   });
 });
 
-describe('the build watch\u2019s reports', () => {
+describe('the stall watch\u2019s reports', () => {
   function reportsKit(projectDir: (projectId: string) => string) {
     let t = 1_000_000;
     const counted: [string, Record<string, unknown>][] = [];
     const faults: [string, { message: string; stack?: string }, Record<string, unknown>][] = [];
     const usageJobs: UsageJobs = new Map();
-    const reports: WatchReports = { projectDir, usageJobs, liveFacts: () => ({ freeMemGb: 2 }), reportFault: (type, error, metadata) => faults.push([type, error, metadata]) };
-    const words = buildWatchCounts((name, data) => counted.push([name, data]), reports);
-    const watch = createBuildWatch({ now: () => t, onProgress: words.onProgress, onStall: words.onStall });
-    reports.buildWatch = watch;
+    const reports: StallReports = { projectDir, usageJobs, liveFacts: () => ({ freeMemGb: 2 }), reportFault: (type, error, metadata) => faults.push([type, error, metadata]) };
+    const words = stallWatchCounts((name, data) => counted.push([name, data]), reports);
+    const watch = createStallWatch({ now: () => t, onProgress: words.onProgress, onStall: words.onStall });
+    reports.stallWatch = watch;
     const minutes = (n: number) => {
       for (let i = 0; i < n; i++) {
         t += MIN;
