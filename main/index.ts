@@ -44,7 +44,7 @@ import { createEdits, handleEdits } from './projects/edits.ts';
 import { createExport, handleExport } from './projects/export.ts';
 import { createFootage, handleFootage } from './projects/footage.ts';
 import { createInstallWait } from './app/install-wait.ts';
-import { aiCheckOf, createJobControl, handleJobs } from './engine/job-control.ts';
+import { aiCheckOf, createJobControl, handleJobs } from './projects/job-control.ts';
 import { createKeepAwake } from './engine/keep-awake.ts';
 import { CARDS_FILE, createLibrary, editIds, handleLibrary, LIBRARY_FILE } from './projects/library.ts';
 import { createMacLocation, type MacPlace } from './app/mac-location.ts';

@@ -7,7 +7,7 @@ import type { EditView } from '../../shared-types/edits.ts';
 import { coded } from '../common/errors.ts';
 import { createEdits } from './edits.ts';
 import { standInEngine } from '../engine/testing/stand-in.ts';
-import { createJobControl } from '../engine/job-control.ts';
+import { createJobControl } from './job-control.ts';
 import { createProjectStartQueue } from './start-queue.ts';
 import { createWords } from '../common/words.ts';
 

@@ -15,7 +15,7 @@ import { editIds } from './card-facts.ts';
 import { checkEditId, checkHeldEditId } from './edit-ids.ts';
 import type { PickedFolders } from './pickers.ts';
 import type { Engine, JobStep } from '../engine/runner.ts';
-import type { JobControl } from '../engine/job-control.ts';
+import type { JobControl } from './job-control.ts';
 import { readJson } from '../common/json-file.ts';
 import type { ProjectStartQueue } from './start-queue.ts';
 import type { UsageJob, UsageJobs } from '../hub/usage-jobs.ts';

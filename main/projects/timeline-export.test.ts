@@ -8,7 +8,7 @@ import type { JobEvent } from '../../shared-types/engine.ts';
 import type { Engine } from '../engine/runner.ts';
 import { ENGINE_DIR, standInEngine, tempDir } from '../engine/testing/stand-in.ts';
 import { createExport } from './export.ts';
-import { createJobControl } from '../engine/job-control.ts';
+import { createJobControl } from './job-control.ts';
 import { createLibrary } from './library.ts';
 import { createProjectStartQueue } from './start-queue.ts';
 import { createTimelineExport, type TimelineExport } from './timeline-export.ts';
