@@ -8,11 +8,10 @@ import { ENGINE_FAULTS } from '../common/errors.ts';
 import type { StallWatch } from './stall-watch.ts';
 import { isAiCommand } from './commands.ts';
 import type { EngineEvents } from './runner.ts';
-import type { ReportEngineFault, ReportFault } from '../hub/faults.ts';
+import type { ReportEngineFault, ReportFault } from '../common/fault-report.ts';
 import { errorFacts } from '../common/drives.ts';
 import type { KeepAwake } from './keep-awake.ts';
 import { writeJson } from '../common/json-file.ts';
-import type { UsageJobs } from '../hub/usage-jobs.ts';
 import { isRecord } from '../common/records.ts';
 
 /** Engine codes reported as faults when any job ends with them. */
@@ -35,6 +34,18 @@ export interface SurveyOffer {
   filmSec: number | undefined;
 }
 
+/** What the listener reads of a running job's usage record, and the sleep it notes in it. */
+export interface JobRecord {
+  startedAt: number;
+  edit?: string;
+  via?: string;
+  asleepSec?: number;
+  ai?: unknown;
+}
+
+/** The usage records of running jobs, by job id; the usage counts keep them. */
+export type JobRecords = Pick<Map<string, JobRecord>, 'get' | 'delete'>;
+
 interface Runner {
   on<E extends keyof EngineEvents>(event: E, listener: (...args: EngineEvents[E]) => void): unknown;
   active(): unknown[];
@@ -48,7 +59,7 @@ export interface EngineListenerOptions {
   reportFault: ReportFault;
   reportEngineFault: ReportEngineFault;
   stallWatch: Pick<StallWatch, 'event' | 'end'>;
-  usageJobs: UsageJobs;
+  usageJobs: JobRecords;
   /** The slow-build report; slow events are kept from the window whether or not it is given. */
   reportSlow?: (job: { jobId: string; projectId: string }, event: Record<string, unknown>) => void;
   pushAi: (options: { fresh: boolean }) => unknown;
@@ -65,7 +76,7 @@ export interface EngineListenerOptions {
 }
 
 /** A job's record leaves the map with the job's final event, so no record outlives its job; nothing is counted from the events. */
-export function closeRecordOnEnd(usageJobs: UsageJobs): (event: JobEvent) => void {
+export function closeRecordOnEnd(usageJobs: JobRecords): (event: JobEvent) => void {
   return ({ jobId, event }) => {
     const kind = event?.event;
     if (kind === 'result' || kind === 'error') usageJobs.delete(jobId);
