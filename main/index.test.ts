@@ -9,7 +9,7 @@ import { CHANNELS } from '../shared-types/channels.ts';
 import type { Spawner } from './engine/runner.ts';
 import { canSeeProcesses, cleanEnv, groupMembers, killAll, standIn, until } from './engine/testing/stand-in.ts';
 import { start, type MainProcess, type StartOptions } from './index.ts';
-import { mediaUrl } from './app/media.ts';
+import { mediaUrl } from './media/scheme.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
