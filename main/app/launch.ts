@@ -5,7 +5,7 @@
 // A step that fails is logged and the next one runs.
 import type { AiStatus } from '../../shared-types/ai.ts';
 import type { MusicLibrary } from '../music/library.ts';
-import { trackOpened } from '../hub/usage-jobs.ts';
+import { trackOpened } from '../hub/machine-facts.ts';
 import type { UsageEvents } from '../hub/usage.ts';
 import { quickly } from '../common/time.ts';
 import type { InstallWait } from '../updates/install-wait.ts';

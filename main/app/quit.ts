@@ -4,7 +4,8 @@
 // quick runs and sends what the usage queue holds.
 import type { HostApp } from '../../host/types.ts';
 import type { StallWatch } from '../engine/stall-watch.ts';
-import { endBuildsOnQuit, type UsageJobs } from '../hub/usage-jobs.ts';
+import { endBuildsOnQuit } from '../hub/quit-usage.ts';
+import type { UsageJobs } from '../hub/usage-jobs.ts';
 import type { UsageEvents } from '../hub/usage.ts';
 
 /** The engine's quick runs that may be downloading or reading files. */

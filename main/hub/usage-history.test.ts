@@ -7,7 +7,10 @@ import { startHub } from '../../devservers/hub.ts';
 import { createStallWatch } from '../engine/stall-watch.ts';
 import { createHub } from './hub.ts';
 import { HISTORY_FILE, sendHistory } from './usage-history.ts';
-import { stallWatchCounts, createUsageFromJob, endBuildsOnQuit, trackOpened, type UsageJobs } from './usage-jobs.ts';
+import { trackOpened } from './machine-facts.ts';
+import { endBuildsOnQuit } from './quit-usage.ts';
+import { stallWatchCounts } from './stall-reports.ts';
+import { createUsageFromJob, type UsageJobs } from './usage-jobs.ts';
 import { createUsageEvents, stableId, trackerOf } from './usage.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
