@@ -6,10 +6,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHub } from '../devservers/hub.ts';
 import { createFakeHost, type FakeHost, type FakeHostOptions } from '../host/testing/fake-host.ts';
 import { CHANNELS } from '../shared-types/channels.ts';
-import type { Spawner } from './engine/runner.ts';
+import type { Spawner } from './engine/index.ts';
 import { canSeeProcesses, cleanEnv, groupMembers, killAll, standIn, until } from './engine/testing/stand-in.ts';
 import { start, type MainProcess, type StartOptions } from './index.ts';
-import { mediaUrl } from './media/scheme.ts';
+import { mediaUrl } from './media/index.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {

@@ -14,20 +14,14 @@ import { CHANNELS } from '../shared-types/channels.ts';
 import { createBridge } from './bridge.ts';
 import { errorFacts } from './common/drives.ts';
 import { readJson } from './common/json-file.ts';
-import { createAiCalls } from './hub/ai-calls.ts';
-import { createStallWatch } from './engine/stall-watch.ts';
-import { createAi, createKeyEntry, handleAi } from './settings/ai.ts';
-import { createAppInfo, createHealth, handleAppInfo } from './app/app-info.ts';
-import { launchChain, runChain } from './app/launch.ts';
-import { createEngineEnv } from './engine/env.ts';
-import { listenToEngine } from './engine/events.ts';
-import { createJobEventPacer } from './engine/window-events.ts';
-import { Engine, type EngineOptions } from './engine/runner.ts';
-import { createFeature } from './hub/featuring.ts';
-import { createFeatureFilm, handleFeatureFilm } from './hub/feature-film.ts';
-import { createFeedback } from './hub/feedback.ts';
-import { createFilmViews, handleFilmViews } from './hub/film-views.ts';
 import {
+  createAiCalls,
+  createFeature,
+  createFeatureFilm,
+  handleFeatureFilm,
+  createFeedback,
+  createFilmViews,
+  handleFilmViews,
   createErrorReporter,
   FAULT_QUEUE_FILE,
   installFaultHooks,
@@ -35,57 +29,129 @@ import {
   makeReportEngineFault,
   makeReportFault,
   reportRoots,
-} from './hub/faults.ts';
-import { createHub } from './hub/hub.ts';
+  createHub,
+  createSurvey,
+  filmMusic,
+  handleSurvey,
+  diskFacts,
+  liveFacts,
+  stallWatchCounts,
+  createUsageFromJob,
+  HISTORY_FILE,
+  sendHistory,
+  createUsageEvents,
+  trackerOf,
+  USAGE_QUEUE_FILE,
+  type StallReports,
+  type UsageJobs,
+} from './hub/index.ts';
+import {
+  createStallWatch,
+  createEngineEnv,
+  listenToEngine,
+  createJobEventPacer,
+  Engine,
+  createKeepAwake,
+  createSpeechModel,
+  handleModels,
+  createSelftest,
+  type EngineOptions,
+} from './engine/index.ts';
+import {
+  createAi,
+  createKeyEntry,
+  handleAi,
+  createSettingsStore,
+  createSettingsChannels,
+  createSystemLanguages,
+  handleSettings,
+  regionalLocale,
+} from './settings/index.ts';
+import {
+  createAppInfo,
+  createHealth,
+  handleAppInfo,
+  launchChain,
+  runChain,
+  checkedOpenDialog,
+  createQuitSteps,
+  createPaths,
+  stallWatchTimes,
+  configuredHub,
+  configuredPackUrl,
+  readPackage,
+  readSwitches,
+  watchFolderTimes,
+  youtubeClient,
+  handleShell,
+  adoptOldProfile,
+  FORMER_PROFILE,
+  applicationMenu,
+  createWindowHost,
+  reachWindow,
+  type Env,
+  type PackageInfo,
+  type Switches,
+} from './app/index.ts';
 import { freeGbAt } from './common/disk.ts';
-import { checkedOpenDialog } from './app/dialog-check.ts';
-import { createDialogs, createPickedFolders, handleDialogs } from './projects/pickers.ts';
-import { createEdits, handleEdits } from './projects/edits.ts';
-import { createExport, handleExport } from './projects/export.ts';
-import { createFootage, handleFootage } from './projects/footage.ts';
-import { createInstallWait } from './updates/install-wait.ts';
-import { aiCheckOf, createJobControl, handleJobs } from './projects/job-control.ts';
-import { createKeepAwake } from './engine/keep-awake.ts';
-import { CARDS_FILE, createLibrary, editIds, handleLibrary, LIBRARY_FILE } from './projects/library.ts';
-import { createMacLocation, type MacPlace } from './updates/mac-location.ts';
-import { createMediaScheme } from './media/scheme.ts';
-import { musicDirOf } from './music/folder.ts';
-import { createMusicLibrary, handleMusic } from './music/library.ts';
-import { createPackService, handleMusicPack } from './music/pack.ts';
-import { createSpeechModel, handleModels } from './engine/speech-models.ts';
-import { createQuitSteps } from './app/quit.ts';
-import { createPaths } from './app/paths.ts';
-import { createPlaces, handlePlaces } from './projects/places.ts';
-import { createProjectViews, handleProjectView } from './projects/project-view.ts';
-import { createProjects, handleProjects } from './projects/creation.ts';
+import {
+  createDialogs,
+  createPickedFolders,
+  handleDialogs,
+  createEdits,
+  handleEdits,
+  createExport,
+  handleExport,
+  createFootage,
+  handleFootage,
+  aiCheckOf,
+  createJobControl,
+  handleJobs,
+  CARDS_FILE,
+  createLibrary,
+  editIds,
+  handleLibrary,
+  LIBRARY_FILE,
+  createPlaces,
+  handlePlaces,
+  createProjectViews,
+  handleProjectView,
+  createProjects,
+  handleProjects,
+  createProjectStartQueue,
+  createTimelineExport,
+  handleTimelineExport,
+} from './projects/index.ts';
+import {
+  createInstallWait,
+  createMacLocation,
+  createUpdater,
+  handleUpdates,
+  makingFilms,
+  updateChannels,
+  updaterCallbacks,
+  type MacPlace,
+} from './updates/index.ts';
+import { createMediaScheme } from './media/index.ts';
+import { musicDirOf, createMusicLibrary, handleMusic, createPackService, handleMusicPack } from './music/index.ts';
 import { createProxyFetch } from './common/proxy-fetch.ts';
-import { createSelftest } from './engine/selftest.ts';
-import { createSettingsStore } from './settings/store.ts';
-import { createSettingsChannels, createSystemLanguages, handleSettings, regionalLocale } from './settings/channels.ts';
-import { createProjectStartQueue } from './projects/start-queue.ts';
-import { createSurvey, filmMusic, handleSurvey } from './hub/survey.ts';
-import { stallWatchTimes, configuredHub, configuredPackUrl, readPackage, readSwitches, watchFolderTimes, youtubeClient, type Env, type PackageInfo, type Switches } from './app/switches.ts';
-import { handleShell } from './app/shell.ts';
-import { adoptOldProfile, FORMER_PROFILE } from './app/takeover.ts';
-import { createTimelineExport, handleTimelineExport } from './projects/timeline-export.ts';
-import { createUpdater } from './updates/updater.ts';
-import { handleUpdates, makingFilms, updateChannels, updaterCallbacks } from './updates/channels.ts';
-import { diskFacts, liveFacts } from './hub/machine-facts.ts';
-import { stallWatchCounts, type StallReports } from './hub/stall-reports.ts';
-import { createUsageFromJob, type UsageJobs } from './hub/usage-jobs.ts';
-import { HISTORY_FILE, sendHistory } from './hub/usage-history.ts';
-import { createUsageEvents, trackerOf, USAGE_QUEUE_FILE } from './hub/usage.ts';
-import { backgroundWatching, createWatchFolders, watchBusy, watchConfig, watchStoreAt } from './watch/watch-folders.ts';
-import { createWatchRuns } from './watch/watch-runs.ts';
-import { createWatchChannels, handleWatch } from './watch/watch-channels.ts';
-import { checkWatchFolders } from './watch/watch-paths.ts';
-import { BACKGROUND_ARG, createBackground, trayIcon } from './watch/background.ts';
-import { startWatchTimer } from './watch/watch-timer.ts';
-import { applicationMenu, createWindowHost, reachWindow } from './app/window.ts';
+import {
+  backgroundWatching,
+  createWatchFolders,
+  watchBusy,
+  watchConfig,
+  watchStoreAt,
+  createWatchRuns,
+  createWatchChannels,
+  handleWatch,
+  checkWatchFolders,
+  BACKGROUND_ARG,
+  createBackground,
+  trayIcon,
+  startWatchTimer,
+} from './watch/index.ts';
 import { createWords } from './common/words.ts';
-import { youtubeEndpoints } from './youtube/endpoints.ts';
-import { createPosting, handlePosting } from './youtube/posting.ts';
-import { createYouTube, handleYouTube } from './youtube/youtube.ts';
+import { youtubeEndpoints, createPosting, handlePosting, createYouTube, handleYouTube } from './youtube/index.ts';
 
 const SOURCE_ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 /** The installer's application id, which the system's notifications belong to on Windows. */

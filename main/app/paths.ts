@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { HostApp } from '../../host/types.ts';
 import { freeBytesSafely, freeSpaceGb, statfsFreeBytes, type FreeBytes } from '../common/disk.ts';
 import { pathsFor } from '../common/paths.ts';
-import type { EngineCommand } from '../engine/commands.ts';
+import type { EngineCommand } from '../engine/index.ts';
 
 export const PROJECTS_FOLDER_NAME = 'Lumivane Projects';
 

@@ -3,10 +3,8 @@
 // process as quitting, writes each running build's end at once, stops the
 // quick runs and sends what the usage queue holds.
 import type { HostApp } from '../../host/types.ts';
-import type { StallWatch } from '../engine/stall-watch.ts';
-import { endBuildsOnQuit } from '../hub/quit-usage.ts';
-import type { UsageJobs } from '../hub/usage-jobs.ts';
-import type { UsageEvents } from '../hub/usage.ts';
+import type { StallWatch } from '../engine/index.ts';
+import { endBuildsOnQuit, type UsageJobs, type UsageEvents } from '../hub/index.ts';
 
 /** The engine's quick runs that may be downloading or reading files. */
 export const QUICK_RUNS = ['models', 'scan', 'music'] as const;

@@ -1,6 +1,16 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { stallWatchTimes, configuredHub, configuredPackUrl, PACK_URL, readPackage, readSwitches, UPDATE_URL, watchFolderTimes, youtubeClient } from './switches.ts';
+import {
+  stallWatchTimes,
+  configuredHub,
+  configuredPackUrl,
+  PACK_URL,
+  readPackage,
+  readSwitches,
+  UPDATE_URL,
+  watchFolderTimes,
+  youtubeClient,
+} from './switches.ts';
 
 const pkg = readPackage({ version: '1.2.3', zef: { hubUrl: 'https://hub.example', youtube: { clientId: 'product-id', clientSecret: '', approved: true, public: false } } }, { ZEF_BUILD_YOUTUBE_SECRET: 'built-in' });
 

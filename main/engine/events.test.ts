@@ -9,7 +9,7 @@ import { BUILD_TIME_FILE, closeRecordOnEnd, createEngineListener, listenToEngine
 import { runJob, standInEngine } from './testing/stand-in.ts';
 import { createKeepAwake } from './keep-awake.ts';
 import { readJson } from '../common/json-file.ts';
-import type { UsageJob, UsageJobs } from '../hub/usage-jobs.ts';
+import type { UsageJob, UsageJobs } from '../hub/index.ts';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {

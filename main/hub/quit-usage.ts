@@ -1,7 +1,7 @@
 // The builds a quit ends, counted as ended by it before the process goes.
 import { spentSoFar, type UsageEvents } from './usage.ts';
 import { secs, type UsageJobs } from './usage-jobs.ts';
-import type { StallWatch } from '../engine/stall-watch.ts';
+import type { StallWatch } from '../engine/index.ts';
 
 interface Runner {
   active(): { jobId: string }[];

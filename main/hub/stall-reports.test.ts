@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { createStallWatch } from '../engine/stall-watch.ts';
+import { createStallWatch } from '../engine/index.ts';
 import { createAiCalls } from './ai-calls.ts';
 import { stallWatchCounts, type StallReports } from './stall-reports.ts';
 import type { UsageJobs } from './usage-jobs.ts';

@@ -2,7 +2,7 @@
 // and of a stall, and fault reports with the engine's stacks and the AI calls out.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { stallStacks, type BuildFacts, type StallWatch, type StallWatchOptions } from '../engine/stall-watch.ts';
+import { stallStacks, type BuildFacts, type StallWatch, type StallWatchOptions } from '../engine/index.ts';
 import { known } from './machine-facts.ts';
 import { isRecord } from '../common/records.ts';
 import { filmRecordFacts, type AiCallReport, type UsageJobs } from './usage-jobs.ts';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JobEvent } from '../../shared-types/engine.ts';
 import { startHub } from '../../devservers/hub.ts';
-import { createStallWatch } from '../engine/stall-watch.ts';
+import { createStallWatch } from '../engine/index.ts';
 import { createHub } from './hub.ts';
 import { HISTORY_FILE, sendHistory } from './usage-history.ts';
 import { trackOpened } from './machine-facts.ts';

@@ -14,11 +14,11 @@ import { coded, codeOf } from '../common/errors.ts';
 import { editIds } from './card-facts.ts';
 import { checkEditId, checkHeldEditId } from './edit-ids.ts';
 import type { PickedFolders } from './pickers.ts';
-import type { Engine, JobStep } from '../engine/runner.ts';
+import type { Engine, JobStep } from '../engine/index.ts';
 import type { JobControl } from './job-control.ts';
 import { readJson } from '../common/json-file.ts';
 import type { ProjectStartQueue } from './start-queue.ts';
-import type { UsageJob, UsageJobs } from '../hub/usage-jobs.ts';
+import type { UsageJob, UsageJobs } from '../hub/index.ts';
 import { isRecord } from '../common/records.ts';
 
 /** The codes of a file that another program holds open (Windows) or that the system will not let us replace. */

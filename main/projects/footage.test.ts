@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeHost, type FakeHost } from '../../host/testing/fake-host.ts';
-import type { Engine } from '../engine/runner.ts';
+import type { Engine } from '../engine/index.ts';
 import { standInEngine, tempDir } from '../engine/testing/stand-in.ts';
 import { CHECKS_AT_ONCE, createFootage, footageState, nearestThere, type Footage, type Probe } from './footage.ts';
 import { createLibrary } from './library.ts';

@@ -8,7 +8,7 @@ import nodePath from 'node:path';
 import type { HostDialogs } from '../../host/types.ts';
 import type { FootageState, RelinkResult } from '../../shared-types/domain.ts';
 import type { Bridge } from '../bridge.ts';
-import type { Engine } from '../engine/runner.ts';
+import type { Engine } from '../engine/index.ts';
 import { readJson } from '../common/json-file.ts';
 import type { ProjectStartQueue } from './start-queue.ts';
 import { isRecord } from '../common/records.ts';

@@ -7,14 +7,13 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AiMode, JobArgs } from '../../shared-types/domain.ts';
 import type { JobEvent } from '../../shared-types/engine.ts';
-import { createStallWatch } from '../engine/stall-watch.ts';
-import { Engine, type EnvSource } from '../engine/runner.ts';
+import { createStallWatch, Engine, type EnvSource } from '../engine/index.ts';
 import { cleanEnv, ENGINE_DIR } from '../engine/testing/stand-in.ts';
 import { createJobControl, handleJobs, nothingToRender, steps, type AiCheck, type JobControlOptions } from './job-control.ts';
 import { createLibrary, LIBRARY_FILE } from './library.ts';
 import { writeJson } from '../common/json-file.ts';
 import { createProjectStartQueue } from './start-queue.ts';
-import type { UsageJobs } from '../hub/usage-jobs.ts';
+import type { UsageJobs } from '../hub/index.ts';
 import { createWords } from '../common/words.ts';
 
 /**

@@ -5,14 +5,14 @@ import { SaxesParser } from 'saxes';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeHost, type FakeHost } from '../../host/testing/fake-host.ts';
 import type { JobEvent } from '../../shared-types/engine.ts';
-import type { Engine } from '../engine/runner.ts';
+import type { Engine } from '../engine/index.ts';
 import { ENGINE_DIR, standInEngine, tempDir } from '../engine/testing/stand-in.ts';
 import { createExport } from './export.ts';
 import { createJobControl } from './job-control.ts';
 import { createLibrary } from './library.ts';
 import { createProjectStartQueue } from './start-queue.ts';
 import { createTimelineExport, type TimelineExport } from './timeline-export.ts';
-import type { UsageJobs } from '../hub/usage-jobs.ts';
+import type { UsageJobs } from '../hub/index.ts';
 import { createWords } from '../common/words.ts';
 
 const words = createWords();

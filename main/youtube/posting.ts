@@ -10,9 +10,8 @@ import { coded, codeOf } from '../common/errors.ts';
 import { readJson, writeJson } from '../common/json-file.ts';
 import { createThinning } from '../common/thinning.ts';
 import { isRecord } from '../common/records.ts';
-import type { Engine } from '../engine/runner.ts';
-import { editIds } from '../projects/card-facts.ts';
-import { checkEditId, checkHeldEditId } from '../projects/edit-ids.ts';
+import type { Engine } from '../engine/index.ts';
+import { editIds, checkEditId, checkHeldEditId } from '../projects/index.ts';
 import type { Say } from './sign-in.ts';
 import type { YouTube } from './youtube.ts';
 
