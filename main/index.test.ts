@@ -48,7 +48,7 @@ describe('loading', () => {
     const names = host.fake.names().filter((n) => n !== 'ipc.handle' && n !== 'ipc.on');
     expect(names).toEqual(['app.setPath', 'app.setPath', 'app.setPath', 'hooks.on', 'media.registerScheme', 'app.appendSwitch', 'hooks.on', 'app.requestSingleInstanceLock']);
     expect(host.fake.calls[0].args).toEqual(['userData', join('/tmp/zef-e2e-out', 'profile')]);
-    // Every channel registered once, the two messages heard, all before the lock.
+    // Every channel of the table has its own service's handler, registered once; the two messages heard; all before the lock.
     const lock = host.fake.names().indexOf('app.requestSingleInstanceLock');
     expect(host.fake.names().slice(0, lock).filter((n) => n === 'ipc.handle')).toHaveLength(CHANNELS.length);
     expect([...host.fake.channels()].sort()).toEqual([...CHANNELS].sort());

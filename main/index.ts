@@ -10,7 +10,6 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Host, HostWindow } from '../host/types.ts';
-import { CHANNELS } from '../shared-types/channels.ts';
 import { createBridge } from './bridge.ts';
 import { errorFacts } from './common/drives.ts';
 import { readJson } from './common/json-file.ts';
@@ -713,9 +712,6 @@ export function start(options: StartOptions) {
     }),
     log: warn,
   });
-
-  // Every channel no block above has taken answers NOT_BUILT.
-  bridge.fillNotBuilt(CHANNELS);
 
   // ---- The window: its close asks while films are being made, so it hears of jobs starting and ending
   const windowHost = createWindowHost({
