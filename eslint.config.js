@@ -69,6 +69,34 @@ const layers = [
   forbid(CODE('devservers'), [NO.main, NO.host, NO.renderer]),
 ];
 
+// Inside main/, each cluster is a room with one door: a file imports its own
+// cluster, main/common/, main/bridge.ts, shared-types/ and another cluster's
+// face (its index.ts), never another cluster's files. The engine runs engine
+// processes and knows no projects, hub, settings or YouTube, not even their
+// faces. Tests keep to the same doors; they may also use any cluster's
+// testing/ kits (product code may not: the layer rules above say so), and
+// the engine's tests may wire the services above it. This block uses the
+// core rule, so it adds to the layer rules above instead of replacing them.
+const CLUSTERS = ['engine', 'projects', 'music', 'hub', 'settings', 'app', 'updates', 'watch', 'youtube', 'media'];
+const ABOVE_ENGINE = ['projects', 'hub', 'settings', 'youtube'];
+const notFace = (names) => `^(\\.\\.?/)+(${names.join('|')})/(?!index\\.ts$)(?!testing/)`;
+const throughFaces = (cluster, forTests) => {
+  const others = CLUSTERS.filter((name) => name !== cluster);
+  const patterns = [{ regex: notFace(others), message: 'Reach another cluster of main/ through its face (its index.ts), never its files.' }];
+  if (cluster === 'engine' && !forTests) {
+    patterns.push({ regex: `^(\\.\\./)+(${ABOVE_ENGINE.join('|')})/`, message: 'The engine knows no projects, hub, settings or YouTube: take what it needs as an option.' });
+  }
+  return { 'no-restricted-imports': ['error', { patterns }] };
+};
+const clusterWalls = [
+  ...CLUSTERS.flatMap((cluster) => [
+    { files: CODE(`main/${cluster}`), ignores: TESTS, rules: throughFaces(cluster, false) },
+    { files: tests(`main/${cluster}`), rules: throughFaces(cluster, true) },
+  ]),
+  // The composition root and the bridge, beside the clusters, use their faces too.
+  { files: ['main/*.ts'], rules: throughFaces(null, true) },
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'renderer/dist/', 'dist/', 'engine/zef_engine/', '.profile/', '.e2e-out/'] },
   js.configs.recommended,
@@ -90,4 +118,5 @@ export default tseslint.config(
     },
   },
   ...layers,
+  ...clusterWalls,
 );

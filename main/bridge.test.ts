@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CHANNELS } from '../shared-types/channels.ts';
 import type { HostIpc } from '../host/types.ts';
 import { createBridge, invoke, scanFaultFacts } from './bridge.ts';
 import { coded, type CodedError } from './common/errors.ts';
@@ -95,13 +94,12 @@ describe('the invoke wrapper', () => {
 });
 
 describe('channel registration', () => {
-  it('fills every channel no service took with NOT_BUILT and refuses a second registration', async () => {
+  it('registers a channel once, lists it, and refuses a second registration', async () => {
     const { ipc, handlers } = fakeIpc();
     const bridge = createBridge({ ipc, reportEngineFault: () => {}, installing: () => false });
     bridge.handle('shell.openExternal', () => undefined);
-    bridge.fillNotBuilt(CHANNELS);
-    expect([...handlers.keys()].sort()).toEqual([...CHANNELS].sort());
-    expect(await handlers.get('projects.list')!([])).toMatchObject({ ok: false, error: { code: 'NOT_BUILT' } });
+    expect([...handlers.keys()]).toEqual(['shell.openExternal']);
+    expect(bridge.registered()).toEqual(['shell.openExternal']);
     expect(await handlers.get('shell.openExternal')!([])).toEqual({ ok: true });
     expect(() => bridge.handle('shell.openExternal', () => undefined)).toThrow(/twice/);
   });

@@ -3,7 +3,7 @@
 import type { HostIpc } from '../host/types.ts';
 import type { BridgeFailure, CallResult } from '../shared-types/bridge.ts';
 import type { Channel, ChannelArgs, ChannelResult, Message, Messages } from '../shared-types/channels.ts';
-import { coded, codeOf, ENGINE_FAULTS, FULL_ERRNO_CODES, isSystemError, SYSTEM_CODES, type CodedError } from './common/errors.ts';
+import { codeOf, ENGINE_FAULTS, FULL_ERRNO_CODES, isSystemError, SYSTEM_CODES, type CodedError } from './common/errors.ts';
 import { isObject } from './common/records.ts';
 
 export type FaultFacts = (error: unknown, args: unknown[]) => Record<string, number>;
@@ -77,8 +77,6 @@ export const scanFaultFacts: FaultFacts = (error, args) => {
 export interface Bridge {
   handle<C extends Channel>(channel: C, handler: Handler<C>, faultFacts?: FaultFacts): void;
   listen<M extends Message>(message: M, listener: (...args: Messages[M]) => void): void;
-  /** Every channel answering `NOT_BUILT` that no service has taken yet. */
-  fillNotBuilt(channels: readonly Channel[]): void;
   registered(): Channel[];
 }
 
@@ -98,14 +96,6 @@ export function createBridge(options: BridgeOptions): Bridge {
           // One-way messages answer nothing; a bad one is dropped.
         }
       });
-    },
-    fillNotBuilt(channels) {
-      for (const channel of channels) {
-        if (taken.has(channel)) continue;
-        this.handle(channel, (() => {
-          throw coded('NOT_BUILT', `${channel} is not available in this build yet.`);
-        }) as never);
-      }
     },
     registered: () => [...taken],
   };

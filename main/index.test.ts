@@ -6,10 +6,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHub } from '../devservers/hub.ts';
 import { createFakeHost, type FakeHost, type FakeHostOptions } from '../host/testing/fake-host.ts';
 import { CHANNELS } from '../shared-types/channels.ts';
-import type { Spawner } from './engine/runner.ts';
+import type { Spawner } from './engine/index.ts';
 import { canSeeProcesses, cleanEnv, groupMembers, killAll, standIn, until } from './engine/testing/stand-in.ts';
 import { start, type MainProcess, type StartOptions } from './index.ts';
-import { mediaUrl } from './app/media.ts';
+import { mediaUrl } from './media/index.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -48,7 +48,7 @@ describe('loading', () => {
     const names = host.fake.names().filter((n) => n !== 'ipc.handle' && n !== 'ipc.on');
     expect(names).toEqual(['app.setPath', 'app.setPath', 'app.setPath', 'hooks.on', 'media.registerScheme', 'app.appendSwitch', 'hooks.on', 'app.requestSingleInstanceLock']);
     expect(host.fake.calls[0].args).toEqual(['userData', join('/tmp/zef-e2e-out', 'profile')]);
-    // Every channel registered once, the two messages heard, all before the lock.
+    // Every channel of the table has its own service's handler, registered once; the two messages heard; all before the lock.
     const lock = host.fake.names().indexOf('app.requestSingleInstanceLock');
     expect(host.fake.names().slice(0, lock).filter((n) => n === 'ipc.handle')).toHaveLength(CHANNELS.length);
     expect([...host.fake.channels()].sort()).toEqual([...CHANNELS].sort());
@@ -174,7 +174,7 @@ describe('ending', () => {
     await main.running;
     const { jobId } = main.engine.startJob({ projectId: 'p1', steps: [{ command: 'build', args: {} }] });
     main.usageJobs.set(jobId, { kind: 'build', projectId: 'p1', startedAt: Date.now() - 65_000, stages: {}, costUsd: 0.42 });
-    main.buildWatch.start(jobId, { projectId: 'p1' });
+    main.stallWatch.start(jobId, { projectId: 'p1' });
     const ended = new Promise<void>((resolve) => main.engine.on('ended', () => resolve()));
 
     // "Stop and quit" was chosen: a quit before it only asks.

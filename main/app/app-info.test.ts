@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Health } from '../../shared-types/app.ts';
 import { coded } from '../common/errors.ts';
 import { createAppInfo, createHealth, totalGb, type HealthOptions } from './app-info.ts';
-import type { Spawner } from '../engine/runner.ts';
+import type { Spawner } from '../engine/index.ts';
 import { canSeeProcesses, groupMembers, killAll, standInEngine, until } from '../engine/testing/stand-in.ts';
 import { createWords } from '../common/words.ts';
 

@@ -4,14 +4,11 @@
 // engine's self-test, the launch count, the speech model, the music index.
 // A step that fails is logged and the next one runs.
 import type { AiStatus } from '../../shared-types/ai.ts';
-import type { MusicLibrary } from '../music/library.ts';
-import { trackOpened } from '../hub/usage-jobs.ts';
-import type { UsageEvents } from '../hub/usage.ts';
+import type { MusicLibrary } from '../music/index.ts';
+import { trackOpened, type UsageEvents } from '../hub/index.ts';
 import { quickly } from '../common/time.ts';
-import type { InstallWait } from './install-wait.ts';
-import type { MacPlace } from './mac-location.ts';
-import type { SpeechModel } from './models.ts';
-import type { Selftest } from './selftest.ts';
+import type { InstallWait, MacPlace } from '../updates/index.ts';
+import type { SpeechModel, Selftest } from '../engine/index.ts';
 
 /** How long the launch count waits to say who reaches the AI. */
 export const AI_MODE_MS = 2000;

@@ -6,9 +6,9 @@
 // its list. The former folder is left as it is, for the former app.
 import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { LIBRARY_FILE } from '../projects/library.ts';
+import { LIBRARY_FILE } from '../projects/index.ts';
 import { readJson, readJsonForUpdate, writeJson } from '../common/json-file.ts';
-import { SECRETS_FILE, SETTINGS_FILE } from '../settings/store.ts';
+import { SECRETS_FILE, SETTINGS_FILE } from '../settings/index.ts';
 
 export const FORMER_PROFILE = 'Brisvale';
 export const TAKEOVER_MARKER = 'adopted-old-profile.txt';

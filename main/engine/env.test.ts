@@ -8,14 +8,11 @@ import { startHub } from '../../devservers/hub.ts';
 import { createFakeHost } from '../../host/testing/fake-host.ts';
 import type { EngineEvent } from '../../shared-types/engine.ts';
 import type { AppSettings } from '../../shared-types/settings.ts';
-import { createAi } from '../settings/ai.ts';
+import { createAi, DEFAULTS, createSettingsStore } from '../settings/index.ts';
 import { brandForEngine, chineseScript, chineseScriptOf, createEngineEnv, type EngineEnvOptions } from './env.ts';
 import { cleanEnv, standIn } from './testing/stand-in.ts';
 import { Engine } from './runner.ts';
-import { createErrorReporter, makeReportEngineFault, makeReportFault } from '../hub/faults.ts';
-import { createHub } from '../hub/hub.ts';
-import { DEFAULTS, createSettingsStore } from '../settings/store.ts';
-import { createUsageEvents } from '../hub/usage.ts';
+import { createErrorReporter, makeReportEngineFault, makeReportFault, createHub, createUsageEvents } from '../hub/index.ts';
 import { createWords } from '../common/words.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeHost } from '../../host/testing/fake-host.ts';
-import { createSettingsStore } from '../settings/store.ts';
+import { createSettingsStore } from '../settings/index.ts';
 import { writeJson } from '../common/json-file.ts';
 import { createWords } from '../common/words.ts';
 import { createSurvey, creditLink, filmMusic, SURVEY_EVERY_MS, surveyAnswer, type SurveyOptions } from './survey.ts';

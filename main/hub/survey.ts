@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { AppSettings, SurveyMemory } from '../../shared-types/settings.ts';
 import type { Bridge } from '../bridge.ts';
-import { isEditId } from '../projects/edit-ids.ts';
+import { isEditId } from '../projects/index.ts';
 import type { FeedbackInput } from './feedback.ts';
 import { coded, isDiskFull } from '../common/errors.ts';
 import { readJson } from '../common/json-file.ts';

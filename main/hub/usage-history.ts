@@ -5,9 +5,7 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import { readJson, writeJson } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
-import { isEditId } from '../projects/edit-ids.ts';
-import { editIds, mediaCounts } from '../projects/library.ts';
-import { CHIPS } from '../engine/job-control.ts';
+import { isEditId, editIds, mediaCounts, CHIPS } from '../projects/index.ts';
 import { filmFacts, stableId, type Stamp } from './usage.ts';
 
 export const HISTORY_FILE = 'usage-history.json';

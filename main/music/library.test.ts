@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makePack } from '../../devservers/downloads.ts';
 import type { OpenDialogOptions } from '../../host/types.ts';
 import type { MusicPackState, MusicState } from '../../shared-types/music.ts';
-import type { Engine } from '../engine/runner.ts';
+import type { Engine } from '../engine/index.ts';
 import { standInEngine, tempDir } from '../engine/testing/stand-in.ts';
 import { musicDirOf } from './folder.ts';
 import { createMusicLibrary, type MusicLibrary } from './library.ts';

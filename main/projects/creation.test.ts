@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AiRoute } from '../settings/ai.ts';
+import type { AiRoute } from '../settings/index.ts';
 import { coded } from '../common/errors.ts';
 import { createLibrary } from './library.ts';
 import { standInEngine } from '../engine/testing/stand-in.ts';

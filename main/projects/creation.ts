@@ -9,14 +9,14 @@ import path from 'node:path';
 import type { SavedBrief } from '../../shared-types/brief.ts';
 import type { LibraryCard } from '../../shared-types/library.ts';
 import type { DirectorReply, NewProject, ScanCounts } from '../../shared-types/domain.ts';
-import { PROXY_MODEL, type Ai } from '../settings/ai.ts';
+import { PROXY_MODEL, type Ai } from '../settings/index.ts';
 import { quickly } from '../common/time.ts';
 import { scanFaultFacts, type Bridge } from '../bridge.ts';
 import { coded, type CodedError } from '../common/errors.ts';
-import { stopError, type Engine } from '../engine/runner.ts';
+import { stopError, type Engine } from '../engine/index.ts';
 import { card, type Library } from './library.ts';
 import { isRecord } from '../common/records.ts';
-import { trackRefusal } from '../hub/usage-jobs.ts';
+import { trackRefusal } from '../hub/index.ts';
 
 /** The engine reads no more lines of the conversation than these. */
 export const DIRECTOR_MESSAGES = 16;

@@ -2,11 +2,11 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeHost, type FakeHost } from '../../host/testing/fake-host.ts';
-import type { Engine } from '../engine/runner.ts';
+import type { Engine } from '../engine/index.ts';
 import { standInEngine, tempDir } from '../engine/testing/stand-in.ts';
 import { CHECKS_AT_ONCE, createFootage, footageState, nearestThere, type Footage, type Probe } from './footage.ts';
 import { createLibrary } from './library.ts';
-import { createStartQueue } from '../engine/start-queue.ts';
+import { createProjectStartQueue } from './start-queue.ts';
 import { createWords } from '../common/words.ts';
 
 const words = createWords();
@@ -208,7 +208,7 @@ describe('finding the footage', () => {
     mkdirSync(at('Backup'));
     renameSync(at(card), at('Backup/Wedding card'));
 
-    footage = createFootage({ engine: counted, dirOf: (id) => library.dirOf(id), dialog: host.dialog, inTurn: createStartQueue(), say: words.say });
+    footage = createFootage({ engine: counted, dirOf: (id) => library.dirOf(id), dialog: host.dialog, startInTurn: createProjectStartQueue(), say: words.say });
   });
   afterEach(async () => {
     await Promise.all(engine.active().map((job) => engine.cancelAndWait(job.jobId)));

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CRASH_HEAD, engineError } from '../engine/runner.ts';
+import { CRASH_HEAD, engineError } from '../engine/index.ts';
 import { standInEngine } from '../engine/testing/stand-in.ts';
 import { editIds } from './library.ts';
 import { createProjectViews, momentLabel, moments } from './project-view.ts';

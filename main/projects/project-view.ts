@@ -10,7 +10,7 @@ import type { Project, ProjectView, UnreadableFilm } from '../../shared-types/pr
 import type { Bridge } from '../bridge.ts';
 import { codeOf } from '../common/errors.ts';
 import { inTurns } from '../common/in-turns.ts';
-import { crashed, type Engine } from '../engine/runner.ts';
+import { crashed, type Engine } from '../engine/index.ts';
 import { editIdsAsync, mediaCounts } from './card-facts.ts';
 import { readJson, readJsonAsync } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';

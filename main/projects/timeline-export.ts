@@ -12,7 +12,7 @@ import { coded } from '../common/errors.ts';
 import { editIds } from './card-facts.ts';
 import { ALL_EDITS, checkEditId, checkHeldEditId } from './edit-ids.ts';
 import type { PickedFolders } from './pickers.ts';
-import type { Engine } from '../engine/runner.ts';
+import type { Engine } from '../engine/index.ts';
 import { EXPORTS_FOLDER, type FilmExport } from './export.ts';
 
 /** The engine's command, and the job's name for the window. */

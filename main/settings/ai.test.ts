@@ -8,8 +8,7 @@ import type { AiStatus } from '../../shared-types/ai.ts';
 import { coded } from '../common/errors.ts';
 import { chooseAi, createAi, createKeyEntry, PROXY_MODEL, type AiOptions, type KeyEntryOptions } from './ai.ts';
 import { standInEngine } from '../engine/testing/stand-in.ts';
-import { createErrorReporter, makeReportEngineFault, makeReportFault } from '../hub/faults.ts';
-import { createHub } from '../hub/hub.ts';
+import { createErrorReporter, makeReportEngineFault, makeReportFault, createHub } from '../hub/index.ts';
 import { createSettingsStore, type SettingsStore } from './store.ts';
 import { createWords } from '../common/words.ts';
 

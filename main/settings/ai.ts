@@ -10,10 +10,8 @@ import type { SetKeyAnswer } from '../../shared-types/domain.ts';
 import type { AppSettings } from '../../shared-types/settings.ts';
 import type { Bridge } from '../bridge.ts';
 import { coded, codeOf, ENGINE_FAULTS, type CodedError } from '../common/errors.ts';
-import { AI_COMMANDS, OPTIONAL_AI } from '../engine/commands.ts';
-import type { EnvContext } from '../engine/runner.ts';
-import { createRedactor } from '../engine/lines.ts';
-import type { RelaySession } from '../hub/hub.ts';
+import { AI_COMMANDS, OPTIONAL_AI, createRedactor, type EnvContext } from '../engine/index.ts';
+import type { RelaySession } from '../hub/index.ts';
 import { isObject, isRecord } from '../common/records.ts';
 
 export { AI_COMMANDS, OPTIONAL_AI };

@@ -8,7 +8,7 @@ import type { AppSettings } from '../../shared-types/settings.ts';
 import { createSettingsStore, type SettingsStore } from './store.ts';
 import { createSettingsChannels, createSystemLanguages, logoName, type SettingsChannelsOptions } from './channels.ts';
 import { createWords } from '../common/words.ts';
-import { checkWatchFolders } from '../watch/watch-paths.ts';
+import { checkWatchFolders } from '../watch/index.ts';
 
 /** Lets every promise that can settle now settle: what a change sets going runs on promises. */
 const flush = () => new Promise((resolve) => setImmediate(resolve));

@@ -10,7 +10,7 @@ import type { Language } from '../../shared-types/domain.ts';
 import type { AppSettings, BrandKit, SettingsView, WatchFolder } from '../../shared-types/settings.ts';
 import type { Bridge } from '../bridge.ts';
 import { coded, isDiskFull, isSystemError } from '../common/errors.ts';
-import { chineseScript } from '../engine/env.ts';
+import { chineseScript } from '../engine/index.ts';
 import { imageKindOf } from '../common/image-kind.ts';
 import { isInsideRoots } from '../common/paths.ts';
 import { checkSettings, placeProjectsDir, SETTINGS_INVALID } from './check.ts';

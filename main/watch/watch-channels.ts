@@ -9,7 +9,7 @@ import type { Bridge } from '../bridge.ts';
 import { coded, isDiskFull, isSystemError } from '../common/errors.ts';
 import { isRecord } from '../common/records.ts';
 import { quickly } from '../common/time.ts';
-import type { Track } from '../hub/usage.ts';
+import type { Track } from '../hub/index.ts';
 import type { FolderWatch } from './watch-folders.ts';
 import { checkFilmsFolder, checkWatchPath as checkPath, type WatchPlaces } from './watch-paths.ts';
 import { watchBrief } from './watch-runs.ts';

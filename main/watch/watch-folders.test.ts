@@ -6,7 +6,16 @@ import type { WatchFolder } from '../../shared-types/settings.ts';
 import type { WatchShoot } from '../../shared-types/watch.ts';
 import { coded } from '../common/errors.ts';
 import { nodeFolderFs, type FolderFs } from './shoot-files.ts';
-import { createWatchFolders, dateFromName, nameFromFolder, watchBusy, watchStoreAt, type RunCallbacks, type RunResult, type WatchFoldersOptions } from './watch-folders.ts';
+import {
+  createWatchFolders,
+  dateFromName,
+  nameFromFolder,
+  watchBusy,
+  watchStoreAt,
+  type RunCallbacks,
+  type RunResult,
+  type WatchFoldersOptions,
+} from './watch-folders.ts';
 
 const SETTLE = 1000;
 /** The modification time every fixture file starts with, in seconds. */

@@ -4,7 +4,7 @@
 // passes through the product's own services.
 import type { HostWindow } from '../../host/types.ts';
 import type { YouTubeStatus } from '../../shared-types/domain.ts';
-import type { YouTubeConnection } from '../settings/store.ts';
+import type { YouTubeConnection } from '../settings/index.ts';
 import type { Bridge } from '../bridge.ts';
 import { coded } from '../common/errors.ts';
 import { isRecord } from '../common/records.ts';

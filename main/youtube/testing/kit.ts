@@ -9,7 +9,7 @@ import { startGoogle, type GoogleOptions, type StandInGoogle } from '../../../de
 import { startYouTube, type StandInYouTube } from '../../../devservers/youtube.ts';
 import { createFakeSecrets } from '../../../host/testing/fake-secrets.ts';
 import { createWords } from '../../common/words.ts';
-import { createSettingsStore, type SettingsStore } from '../../settings/store.ts';
+import { createSettingsStore, type SettingsStore } from '../../settings/index.ts';
 import { youtubeEndpoints } from '../endpoints.ts';
 import { createYouTube, type YouTube, type YouTubeOptions } from '../youtube.ts';
 

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeHost, type FakeHost } from '../../host/testing/fake-host.ts';
 import type { MediaResponse } from '../../host/types.ts';
-import { createLibrary } from '../projects/library.ts';
+import { createLibrary } from '../projects/index.ts';
 import { isInsideRoots } from '../common/paths.ts';
-import { byteRange, createMediaScheme, filePathOf, mediaUrl, rootIndex } from './media.ts';
+import { byteRange, createMediaScheme, filePathOf, mediaUrl, rootIndex } from './scheme.ts';
 import { createWords } from '../common/words.ts';
 
 let root: string;

@@ -8,7 +8,7 @@ import { constants } from 'node:fs';
 import path from 'node:path';
 import type { HostDialogs } from '../../host/types.ts';
 import type { MoveAnswer } from '../../shared-types/domain.ts';
-import type { ReportFault } from '../hub/faults.ts';
+import type { ReportFault } from '../hub/index.ts';
 import {
   APPLICATIONS,
   bundleOf,

@@ -2,7 +2,7 @@
 import type { UpdateAnswer, UpdateState } from '../../shared-types/domain.ts';
 import type { Events } from '../../shared-types/channels.ts';
 import type { Bridge } from '../bridge.ts';
-import type { ReportFault } from '../hub/faults.ts';
+import type { ReportFault } from '../hub/index.ts';
 import type { MacLocation, MacPlace } from './mac-location.ts';
 
 /** Words in an updater's failure that only mean the computer is offline. */
