@@ -20,15 +20,30 @@ const SHOTS = join(repoRoot, '.e2e-out', 'assistant');
 
 /**
  * The engine as the app starts it, except that a project holding a
- * `fail-change` file fails its changes once they have started, and one holding
- * `hold-change` keeps a change running until it is stopped.
+ * `fail-change` file fails its changes once they have started, one holding
+ * `hold-change` keeps a change running until it is stopped, and a project is
+ * made with one fixed id. The stand-in draws what the footage holds from the
+ * project's id: under this one two clips hold speech, so the film has a
+ * speaker and with it a suggestion that is added as it stands.
  */
 function engineWithMarkedProjects(dir: string): string {
   const python = join(dir, 'python.sh');
+  const fixedId = join(dir, 'fixed-id.py');
+  writeFileSync(
+    fixedId,
+    [
+      'import sys, uuid',
+      'from zef_engine.cli import main',
+      'uuid.uuid4 = lambda: uuid.UUID("a551574a-0000-0000-0000-000000000000")',
+      'raise SystemExit(main(sys.argv[1:]))',
+      '',
+    ].join('\n'),
+  );
   writeFileSync(
     python,
     [
       '#!/bin/sh',
+      `if [ "$1 $2 $3" = "-m zef_engine create" ]; then shift 2; PYTHONPATH="$PWD" exec ${JSON.stringify(process.env.ZEF_PYTHON || 'python3.11')} ${JSON.stringify(fixedId)} "$@"; fi`,
       'project=""; prev=""',
       'for a in "$@"; do [ "$prev" = "--project" ] && project="$a"; prev="$a"; done',
       'if [ -n "$project" ] && [ -e "$project/fail-change" ]; then export ZEF_TEST_FAIL="revise:INTERNAL"; fi',
