@@ -13,42 +13,29 @@ import { startHub, type StandInHub } from '../devservers/hub.ts';
 import type { LibraryCard } from '../shared-types/domain.ts';
 import type { EditView } from '../shared-types/edits.ts';
 import { PARTIAL_BRIEF, zefCaller } from './bridge.ts';
-import { openWindow, repoRoot, startApp, type AppRun, type OpenedWindow } from './harness.ts';
+import { openWindow, pythonWithFixedProjectId, repoRoot, startApp, type AppRun, type OpenedWindow } from './harness.ts';
 import { HAS_FFMPEG, makeShoot } from './media-files.ts';
 
 const SHOTS = join(repoRoot, '.e2e-out', 'assistant');
 
 /**
  * The engine as the app starts it, except that a project holding a
- * `fail-change` file fails its changes once they have started, one holding
- * `hold-change` keeps a change running until it is stopped, and a project is
- * made with one fixed id. The stand-in draws what the footage holds from the
- * project's id: under this one two clips hold speech, so the film has a
- * speaker and with it a suggestion that is added as it stands.
+ * `fail-change` file fails its changes once they have started, and one holding
+ * `hold-change` keeps a change running until it is stopped. Its project has
+ * one fixed id, so its film has a speaker, and with it a suggestion that is
+ * added as it stands.
  */
 function engineWithMarkedProjects(dir: string): string {
   const python = join(dir, 'python.sh');
-  const fixedId = join(dir, 'fixed-id.py');
-  writeFileSync(
-    fixedId,
-    [
-      'import sys, uuid',
-      'from zef_engine.cli import main',
-      'uuid.uuid4 = lambda: uuid.UUID("a551574a-0000-0000-0000-000000000000")',
-      'raise SystemExit(main(sys.argv[1:]))',
-      '',
-    ].join('\n'),
-  );
   writeFileSync(
     python,
     [
       '#!/bin/sh',
-      `if [ "$1 $2 $3" = "-m zef_engine create" ]; then shift 2; PYTHONPATH="$PWD" exec ${JSON.stringify(process.env.ZEF_PYTHON || 'python3.11')} ${JSON.stringify(fixedId)} "$@"; fi`,
       'project=""; prev=""',
       'for a in "$@"; do [ "$prev" = "--project" ] && project="$a"; prev="$a"; done',
       'if [ -n "$project" ] && [ -e "$project/fail-change" ]; then export ZEF_TEST_FAIL="revise:INTERNAL"; fi',
       'if [ -n "$project" ] && [ -e "$project/hold-change" ]; then export ZEF_TEST_HANG="revise"; fi',
-      `exec ${JSON.stringify(process.env.ZEF_PYTHON || 'python3.11')} "$@"`,
+      `exec ${JSON.stringify(pythonWithFixedProjectId(dir))} "$@"`,
       '',
     ].join('\n'),
   );
