@@ -13,7 +13,7 @@ import { startHub, type StandInHub } from '../devservers/hub.ts';
 import type { LibraryCard } from '../shared-types/domain.ts';
 import type { EditView } from '../shared-types/edits.ts';
 import { PARTIAL_BRIEF, zefCaller } from './kit/bridge.ts';
-import { openWindow, repoRoot, startApp, type AppRun, type OpenedWindow } from './kit/harness.ts';
+import { openWindow, pythonWithFixedProjectId, repoRoot, startApp, type AppRun, type OpenedWindow } from './kit/harness.ts';
 import { HAS_FFMPEG, makeShoot } from './kit/media-files.ts';
 
 const SHOTS = join(repoRoot, '.e2e-out', 'assistant');
@@ -21,7 +21,9 @@ const SHOTS = join(repoRoot, '.e2e-out', 'assistant');
 /**
  * The engine as the app starts it, except that a project holding a
  * `fail-change` file fails its changes once they have started, and one holding
- * `hold-change` keeps a change running until it is stopped.
+ * `hold-change` keeps a change running until it is stopped. Its project has
+ * one fixed id, so its film has a speaker, and with it a suggestion that is
+ * added as it stands.
  */
 function engineWithMarkedProjects(dir: string): string {
   const python = join(dir, 'python.sh');
@@ -33,7 +35,7 @@ function engineWithMarkedProjects(dir: string): string {
       'for a in "$@"; do [ "$prev" = "--project" ] && project="$a"; prev="$a"; done',
       'if [ -n "$project" ] && [ -e "$project/fail-change" ]; then export ZEF_TEST_FAIL="revise:INTERNAL"; fi',
       'if [ -n "$project" ] && [ -e "$project/hold-change" ]; then export ZEF_TEST_HANG="revise"; fi',
-      `exec ${JSON.stringify(process.env.ZEF_PYTHON || 'python3.11')} "$@"`,
+      `exec ${JSON.stringify(pythonWithFixedProjectId(dir))} "$@"`,
       '',
     ].join('\n'),
   );

@@ -188,7 +188,8 @@ describe.skipIf(!FFMPEG)('the build progress view', () => {
     const unbuilt = await create('Lea & Max');
     await open(unbuilt);
     await startBuild(unbuilt);
-    await page.waitForSelector('.build-progress[data-status="running"] [data-stage="sharpness"][data-status="running"]');
+    // The footage's first pass alone can take half a minute on a busy machine.
+    await page.waitForSelector('.build-progress[data-status="running"] [data-stage="sharpness"][data-status="running"]', { timeout: 60_000 });
     await page.getByRole('button', { name: 'Stop' }).click();
     const confirm = page.getByRole('dialog');
     expect(await confirm.getByText('Stop building?').count()).toBe(1);

@@ -11,7 +11,7 @@ import type { LibraryCard } from '../shared-types/domain.ts';
 import type { EditView } from '../shared-types/edits.ts';
 import { zefCaller } from './kit/bridge.ts';
 import { buildProject, jobsSettled, startFixtureApp, type FixtureAppRun } from './kit/fixture-app.ts';
-import { hoverForTip, screenshots } from './kit/harness.ts';
+import { hoverForTip, pythonWithFixedProjectId, screenshots } from './kit/harness.ts';
 import { HAS_FFMPEG, makeShoot } from './kit/media-files.ts';
 
 const shot = screenshots('shot-panel');
@@ -29,7 +29,7 @@ describe.skipIf(!HAS_FFMPEG)('the shot panel on a real film', () => {
   const saved = () => page.waitForSelector('[data-saving="false"]');
 
   beforeAll(async () => {
-    run = await startFixtureApp({ entry: 'shot-panel-page.tsx', name: 'page' }, { prefix: 'lumivane-shot-panel-' });
+    run = await startFixtureApp({ entry: 'shot-panel-page.tsx', name: 'page' }, { prefix: 'lumivane-shot-panel-', env: (root) => ({ ZEF_PYTHON: pythonWithFixedProjectId(root) }) });
     const { root } = run;
     page = run.page;
     makeShoot(join(root, 'Card A'), [
@@ -42,7 +42,7 @@ describe.skipIf(!HAS_FFMPEG)('the shot panel on a real film', () => {
 
     await run.showPage({ project: project.id, edit: 'highlight' });
     await page.waitForSelector('.shot-panel--empty');
-    // Which shots the stand-in titles hangs on the project's random id: take the first plain clip after the opening.
+    // Which shots the stand-in titles hangs on the project's id (a fixed one here): take the first plain clip after the opening.
     const segments = (await film()).segments ?? [];
     at = segments.findIndex((seg, i) => i > 0 && /\.mp4$/i.test(seg.file ?? '') && !seg.speaker && !seg.quote && !seg.story?.length && !seg.map);
     expect(at).toBeGreaterThan(0);

@@ -19,7 +19,10 @@ const BROWSER = `signIn(({ cookie, host, origin, token }) => {
   ws.on('open', () => ws.send(JSON.stringify({ t: 'req', id: 1, ch: 'projects.list', args: [] })));
   ws.on('message', (data) => {
     const message = JSON.parse(String(data));
-    if (message.t === 'res' && message.id === 1) fs.writeFileSync(path.join(here, 'connected'), JSON.stringify(message.result));
+    if (message.t !== 'res' || message.id !== 1) return;
+    // Put in place whole: the test reads it the moment it is there.
+    fs.writeFileSync(path.join(here, 'connected.part'), JSON.stringify(message.result));
+    fs.renameSync(path.join(here, 'connected.part'), path.join(here, 'connected'));
   });
 });
 setInterval(() => { if (fs.existsSync(path.join(here, 'close'))) process.exit(0); }, 50);

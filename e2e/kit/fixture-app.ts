@@ -88,7 +88,10 @@ export interface FixtureAppRun extends FixtureRun {
  * relay available), its window open on the first screen; the test page is
  * bundled, to be shown once the test has made what it shows.
  */
-export async function startFixtureApp(fixture: FixtureEntry, options: { prefix: string; dialogAnswers?: (root: string) => unknown[] }): Promise<FixtureAppRun> {
+export async function startFixtureApp(
+  fixture: FixtureEntry,
+  options: { prefix: string; dialogAnswers?: (root: string) => unknown[]; env?: (root: string) => Record<string, string> },
+): Promise<FixtureAppRun> {
   const root = mkdtempSync(join(tmpdir(), options.prefix));
   const undo = undoStack(root);
   try {
@@ -97,7 +100,7 @@ export async function startFixtureApp(fixture: FixtureEntry, options: { prefix: 
     const hub = await startHub();
     undo.push(() => hub.close());
     hub.setRelay('available');
-    const app = startApp({ env: { ZEF_HUB_URL: hub.url, ZEF_TEST_SPEED: '0' }, dialogAnswers: options.dialogAnswers?.(root) });
+    const app = startApp({ env: { ZEF_HUB_URL: hub.url, ZEF_TEST_SPEED: '0', ...options.env?.(root) }, dialogAnswers: options.dialogAnswers?.(root) });
     undo.push(() => app.stop());
     const address = await app.windowUrl();
     const win = await openWindow(address);

@@ -1,7 +1,7 @@
 // Starts the real main process on the web host in an end-to-end run, and opens
 // its window in the system's headless Chromium through playwright-core.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,6 +49,35 @@ export async function hoverForTip(locator: Locator, options: { force?: boolean }
   await locator.scrollIntoViewIfNeeded();
   await locator.page().evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   await locator.hover(options);
+}
+
+/**
+ * A Python for the stand-in engine (as `ZEF_PYTHON`) that makes a new project
+ * with one fixed id, for a run that makes one project. The stand-in draws what
+ * the footage holds (who speaks, the moments, the titles) from the project's
+ * id: under this one a card's fourth and fifth clips hold speech and the
+ * others none, so a film of three clips has only plain shots, and one of six
+ * a speaker.
+ */
+export function pythonWithFixedProjectId(dir: string): string {
+  const python = JSON.stringify(process.env.ZEF_PYTHON || 'python3.11');
+  const script = join(dir, 'fixed-id.py');
+  writeFileSync(
+    script,
+    ['import sys, uuid', 'from zef_engine.cli import main', 'uuid.uuid4 = lambda: uuid.UUID("a551574a-0000-0000-0000-000000000000")', 'raise SystemExit(main(sys.argv[1:]))', ''].join('\n'),
+  );
+  const wrapper = join(dir, 'python-fixed-id.sh');
+  writeFileSync(
+    wrapper,
+    [
+      '#!/bin/sh',
+      `if [ "$1 $2 $3" = "-m zef_engine create" ]; then shift 2; PYTHONPATH="$PWD" exec ${python} ${JSON.stringify(script)} "$@"; fi`,
+      `exec ${python} "$@"`,
+      '',
+    ].join('\n'),
+  );
+  chmodSync(wrapper, 0o755);
+  return wrapper;
 }
 
 export interface AppRun {
