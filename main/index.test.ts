@@ -9,7 +9,7 @@ import { CHANNELS } from '../shared-types/channels.ts';
 import type { Spawner } from './engine/runner.ts';
 import { canSeeProcesses, cleanEnv, groupMembers, killAll, standIn, until } from './engine/testing/stand-in.ts';
 import { start, type MainProcess, type StartOptions } from './index.ts';
-import { mediaUrl } from './app/media.ts';
+import { mediaUrl } from './media/scheme.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -174,7 +174,7 @@ describe('ending', () => {
     await main.running;
     const { jobId } = main.engine.startJob({ projectId: 'p1', steps: [{ command: 'build', args: {} }] });
     main.usageJobs.set(jobId, { kind: 'build', projectId: 'p1', startedAt: Date.now() - 65_000, stages: {}, costUsd: 0.42 });
-    main.buildWatch.start(jobId, { projectId: 'p1' });
+    main.stallWatch.start(jobId, { projectId: 'p1' });
     const ended = new Promise<void>((resolve) => main.engine.on('ended', () => resolve()));
 
     // "Stop and quit" was chosen: a quit before it only asks.

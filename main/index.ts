@@ -15,7 +15,7 @@ import { createBridge } from './bridge.ts';
 import { errorFacts } from './common/drives.ts';
 import { readJson } from './common/json-file.ts';
 import { createAiCalls } from './hub/ai-calls.ts';
-import { createBuildWatch } from './hub/build-watch.ts';
+import { createStallWatch } from './engine/stall-watch.ts';
 import { createAi, createKeyEntry, handleAi } from './settings/ai.ts';
 import { createAppInfo, createHealth, handleAppInfo } from './app/app-info.ts';
 import { launchChain, runChain } from './app/launch.ts';
@@ -43,34 +43,36 @@ import { createDialogs, createPickedFolders, handleDialogs } from './projects/pi
 import { createEdits, handleEdits } from './projects/edits.ts';
 import { createExport, handleExport } from './projects/export.ts';
 import { createFootage, handleFootage } from './projects/footage.ts';
-import { createInstallWait } from './app/install-wait.ts';
-import { aiCheckOf, createJobControl, handleJobs } from './engine/job-control.ts';
+import { createInstallWait } from './updates/install-wait.ts';
+import { aiCheckOf, createJobControl, handleJobs } from './projects/job-control.ts';
 import { createKeepAwake } from './engine/keep-awake.ts';
 import { CARDS_FILE, createLibrary, editIds, handleLibrary, LIBRARY_FILE } from './projects/library.ts';
-import { createMacLocation, type MacPlace } from './app/mac-location.ts';
-import { createMediaScheme } from './app/media.ts';
+import { createMacLocation, type MacPlace } from './updates/mac-location.ts';
+import { createMediaScheme } from './media/scheme.ts';
 import { musicDirOf } from './music/folder.ts';
 import { createMusicLibrary, handleMusic } from './music/library.ts';
 import { createPackService, handleMusicPack } from './music/pack.ts';
-import { createSpeechModel, handleModels } from './app/models.ts';
+import { createSpeechModel, handleModels } from './engine/speech-models.ts';
 import { createQuitSteps } from './app/quit.ts';
 import { createPaths } from './app/paths.ts';
 import { createPlaces, handlePlaces } from './projects/places.ts';
 import { createProjectViews, handleProjectView } from './projects/project-view.ts';
 import { createProjects, handleProjects } from './projects/creation.ts';
 import { createProxyFetch } from './common/proxy-fetch.ts';
-import { createSelftest } from './app/selftest.ts';
+import { createSelftest } from './engine/selftest.ts';
 import { createSettingsStore } from './settings/store.ts';
 import { createSettingsChannels, createSystemLanguages, handleSettings, regionalLocale } from './settings/channels.ts';
-import { createStartQueue } from './engine/start-queue.ts';
+import { createProjectStartQueue } from './projects/start-queue.ts';
 import { createSurvey, filmMusic, handleSurvey } from './hub/survey.ts';
-import { buildWatchTimes, configuredHub, configuredPackUrl, readPackage, readSwitches, watchFolderTimes, youtubeClient, type Env, type PackageInfo, type Switches } from './app/switches.ts';
+import { stallWatchTimes, configuredHub, configuredPackUrl, readPackage, readSwitches, watchFolderTimes, youtubeClient, type Env, type PackageInfo, type Switches } from './app/switches.ts';
 import { handleShell } from './app/shell.ts';
 import { adoptOldProfile, FORMER_PROFILE } from './app/takeover.ts';
 import { createTimelineExport, handleTimelineExport } from './projects/timeline-export.ts';
-import { createUpdater } from './app/updater.ts';
-import { handleUpdates, makingFilms, updateChannels, updaterCallbacks } from './app/updates.ts';
-import { buildWatchCounts, createUsageFromJob, diskFacts, liveFacts, type UsageJobs, type WatchReports } from './hub/usage-jobs.ts';
+import { createUpdater } from './updates/updater.ts';
+import { handleUpdates, makingFilms, updateChannels, updaterCallbacks } from './updates/channels.ts';
+import { diskFacts, liveFacts } from './hub/machine-facts.ts';
+import { stallWatchCounts, type StallReports } from './hub/stall-reports.ts';
+import { createUsageFromJob, type UsageJobs } from './hub/usage-jobs.ts';
 import { HISTORY_FILE, sendHistory } from './hub/usage-history.ts';
 import { createUsageEvents, trackerOf, USAGE_QUEUE_FILE } from './hub/usage.ts';
 import { backgroundWatching, createWatchFolders, watchBusy, watchConfig, watchStoreAt } from './watch/watch-folders.ts';
@@ -224,18 +226,18 @@ export function start(options: StartOptions) {
   // Uncaught faults anywhere in the process are reported, never handled.
   installFaultHooks(options.hooks ?? process, reportFault);
 
-  // ---- The build watch, ticked by a timer that never keeps the process alive
-  const watchTimes = buildWatchTimes(switches);
-  const watchReports: WatchReports = {
+  // ---- The stall watch, ticked by a timer that never keeps the process alive
+  const stallTimes = stallWatchTimes(switches);
+  const stallReports: StallReports = {
     liveFacts: () => liveFacts(() => host.power.state()),
     reportFault: (type, error, metadata) => reportFault(type, error, metadata),
     projectDir: (projectId) => library.dirOf(projectId),
     usageJobs,
   };
-  const watchWords = buildWatchCounts(track, watchReports);
-  const buildWatch = createBuildWatch({ ...watchTimes, onProgress: watchWords.onProgress, onStall: watchWords.onStall });
-  watchReports.buildWatch = buildWatch;
-  const tickTimer = setInterval(() => buildWatch.tick(), watchTimes.tickMs);
+  const stallCounts = stallWatchCounts(track, stallReports);
+  const stallWatch = createStallWatch({ ...stallTimes, onProgress: stallCounts.onProgress, onStall: stallCounts.onStall });
+  stallReports.stallWatch = stallWatch;
+  const tickTimer = setInterval(() => stallWatch.tick(), stallTimes.tickMs);
   tickTimer.unref();
   timers.push(tickTimer);
 
@@ -297,7 +299,7 @@ export function start(options: StartOptions) {
   // ---- The bridge; every block below registers the channels of its own service
   const bridge = createBridge({ ipc: host.ipc, reportEngineFault, installing: installWait.installing, log: warn });
   // The starts of one project's jobs go one at a time, in the order asked; other projects never wait for them.
-  const inTurn = createStartQueue();
+  const startInTurn = createProjectStartQueue();
   // Every open dialog's answer is checked here, whichever host drew it.
   const openDialog = checkedOpenDialog(host.dialog);
 
@@ -439,7 +441,7 @@ export function start(options: StartOptions) {
   handleProjects(bridge, projects);
   handleProjectView(bridge, createProjectViews({ engine, dirOf: (projectId) => library.dirOf(projectId), reportEngineFault, say: words.say }));
   // A relink holds the project's turn, so no job of it starts while the clip list is rewritten.
-  handleFootage(bridge, createFootage({ engine, dirOf: (projectId) => library.dirOf(projectId), dialog: openDialog, inTurn, say: words.say }));
+  handleFootage(bridge, createFootage({ engine, dirOf: (projectId) => library.dirOf(projectId), dialog: openDialog, startInTurn, say: words.say }));
 
   // ---- Builds, changes and the other engine jobs the window starts and follows: jobs.*
   const jobs = createJobControl({
@@ -449,9 +451,9 @@ export function start(options: StartOptions) {
     engineBroken: () => selftest.engineBroken(),
     freeGbAt: (dir) => freeGbAt(dir),
     aiCheck: aiCheckOf(ai),
-    inTurn,
+    startInTurn,
     usageJobs,
-    buildWatch,
+    stallWatch,
     aiCalls: () => createAiCalls(),
     track,
     words,
@@ -464,7 +466,7 @@ export function start(options: StartOptions) {
     engine,
     dirOf: (projectId) => library.dirOf(projectId),
     jobs,
-    inTurn,
+    startInTurn,
     projectsDir,
     say: words.say,
     reportFault,
@@ -627,9 +629,9 @@ export function start(options: StartOptions) {
     startNext: () => folderWatch.startNext(),
     reportFault,
     reportEngineFault,
-    buildWatch,
+    stallWatch,
     usageJobs,
-    reportSlow: watchWords.reportSlow,
+    reportSlow: stallCounts.reportSlow,
     pushAi: (asked) => ai.pushAi(asked),
     // Progress, cost and heartbeats reach the window merged per frame; every other event at once.
     send: createJobEventPacer({ send: (jobEvent) => window.send('zef:job-event', jobEvent) }).push,
@@ -706,7 +708,7 @@ export function start(options: StartOptions) {
     }));
     library.onChange(() => mediaScheme.refresh());
     settingsStore.onChange(() => mediaScheme.refresh());
-    host.power.onResume(() => buildWatch.resume());
+    host.power.onResume(() => stallWatch.resume());
     if (app.platform === 'win32') app.setAppUserModelId(APP_USER_MODEL_ID);
     const openedAtLogin = app.argv.includes(BACKGROUND_ARG) || (app.platform === 'darwin' && host.loginItems.get().openedAtLogin === true);
     state.win = windowHost.createWindow({ hidden: !E2E && openedAtLogin && watchingInBackground() });
@@ -720,7 +722,7 @@ export function start(options: StartOptions) {
   };
 
   // ---- The single-instance lock, then the shell's events, then the app-ready sequence
-  const quitSteps = createQuitSteps({ app, engine, state, usageJobs, buildWatch, usage });
+  const quitSteps = createQuitSteps({ app, engine, state, usageJobs, stallWatch, usage });
   const running = (async (): Promise<'ready' | 'second'> => {
     if (!(await app.requestSingleInstanceLock())) {
       app.quit();
@@ -758,14 +760,14 @@ export function start(options: StartOptions) {
     usageJobs,
     filmViews,
     feedback,
-    buildWatch,
+    stallWatch,
     engine,
     keepAwake,
     library,
     mediaScheme,
     selftest,
     speechModel,
-    inTurn,
+    startInTurn,
     jobs,
     projects,
     filmExport,

@@ -12,7 +12,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { repoRoot } from '../e2e/kit/harness.ts';
 import { findChromium } from '../host/web/browser.ts';
 import { makeFixture, openWindow, tempDir } from '../host/web/testing/fixture.ts';
-import { createMediaScheme } from '../main/app/media.ts';
+import { createMediaScheme } from '../main/media/scheme.ts';
 import { CHANNELS } from '../shared-types/channels.ts';
 
 const PROJECTS = 1000;

@@ -35,7 +35,7 @@ function peakBytes(): number {
 async function serve(root: string): Promise<void> {
   const { makeFixture, openWindow } = await import('../host/web/testing/fixture.ts');
   const { signIn } = await import('../host/web/testing/http.ts');
-  const { createMediaScheme } = await import('../main/app/media.ts');
+  const { createMediaScheme } = await import('../main/media/scheme.ts');
   const fixture = makeFixture({}, path.join(root, 'host'));
   createMediaScheme({ media: fixture.host.media }).install(() => ({ roots: [root] }));
   const { url } = await openWindow(fixture);

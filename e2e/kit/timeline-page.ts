@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeFixture, openWindow as openHostWindow, tempDir } from '../../host/web/testing/fixture.ts';
-import { createMediaScheme } from '../../main/app/media.ts';
+import { createMediaScheme } from '../../main/media/scheme.ts';
 import { buildFixturePage, type FixtureEntry } from './fixture-page.ts';
 import { STILL_COUNT } from './timeline-films.ts';
 

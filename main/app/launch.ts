@@ -5,13 +5,13 @@
 // A step that fails is logged and the next one runs.
 import type { AiStatus } from '../../shared-types/ai.ts';
 import type { MusicLibrary } from '../music/library.ts';
-import { trackOpened } from '../hub/usage-jobs.ts';
+import { trackOpened } from '../hub/machine-facts.ts';
 import type { UsageEvents } from '../hub/usage.ts';
 import { quickly } from '../common/time.ts';
-import type { InstallWait } from './install-wait.ts';
-import type { MacPlace } from './mac-location.ts';
-import type { SpeechModel } from './models.ts';
-import type { Selftest } from './selftest.ts';
+import type { InstallWait } from '../updates/install-wait.ts';
+import type { MacPlace } from '../updates/mac-location.ts';
+import type { SpeechModel } from '../engine/speech-models.ts';
+import type { Selftest } from '../engine/selftest.ts';
 
 /** How long the launch count waits to say who reaches the AI. */
 export const AI_MODE_MS = 2000;

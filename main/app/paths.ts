@@ -8,15 +8,9 @@ import { fileURLToPath } from 'node:url';
 import type { HostApp } from '../../host/types.ts';
 import { freeBytesSafely, freeSpaceGb, statfsFreeBytes, type FreeBytes } from '../common/disk.ts';
 import { pathsFor } from '../common/paths.ts';
+import type { EngineCommand } from '../engine/commands.ts';
 
 export const PROJECTS_FOLDER_NAME = 'Lumivane Projects';
-
-export interface EngineCommand {
-  cmd: string;
-  /** Arguments before the engine command's own name and arguments. */
-  baseArgs: string[];
-  cwd: string;
-}
 
 export interface PathsOptions {
   app: Pick<HostApp, 'platform' | 'isPackaged' | 'getPath' | 'getAppPath'>;

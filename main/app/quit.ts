@@ -3,8 +3,9 @@
 // process as quitting, writes each running build's end at once, stops the
 // quick runs and sends what the usage queue holds.
 import type { HostApp } from '../../host/types.ts';
-import type { BuildWatch } from '../hub/build-watch.ts';
-import { endBuildsOnQuit, type UsageJobs } from '../hub/usage-jobs.ts';
+import type { StallWatch } from '../engine/stall-watch.ts';
+import { endBuildsOnQuit } from '../hub/quit-usage.ts';
+import type { UsageJobs } from '../hub/usage-jobs.ts';
 import type { UsageEvents } from '../hub/usage.ts';
 
 /** The engine's quick runs that may be downloading or reading files. */
@@ -20,7 +21,7 @@ export interface QuitOptions {
   /** `appQuitting` is set here, once the quit has begun. */
   state: { appQuitting: boolean };
   usageJobs: UsageJobs;
-  buildWatch: Pick<BuildWatch, 'end'>;
+  stallWatch: Pick<StallWatch, 'end'>;
   usage: Pick<UsageEvents, 'trackNow' | 'send'>;
 }
 
@@ -45,7 +46,7 @@ export function createQuitSteps(options: QuitOptions): QuitSteps {
     },
     beforeQuit() {
       options.state.appQuitting = true;
-      endBuildsOnQuit({ engine, usageJobs: options.usageJobs, buildWatch: options.buildWatch, usage: options.usage });
+      endBuildsOnQuit({ engine, usageJobs: options.usageJobs, stallWatch: options.stallWatch, usage: options.usage });
       // A quit that closes the window itself (an update installed at once) never
       // reaches the last-window step, so the quick runs stop here as well.
       stopQuickRuns();

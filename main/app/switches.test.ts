@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildWatchTimes, configuredHub, configuredPackUrl, PACK_URL, readPackage, readSwitches, UPDATE_URL, watchFolderTimes, youtubeClient } from './switches.ts';
+import { stallWatchTimes, configuredHub, configuredPackUrl, PACK_URL, readPackage, readSwitches, UPDATE_URL, watchFolderTimes, youtubeClient } from './switches.ts';
 
 const pkg = readPackage({ version: '1.2.3', zef: { hubUrl: 'https://hub.example', youtube: { clientId: 'product-id', clientSecret: '', approved: true, public: false } } }, { ZEF_BUILD_YOUTUBE_SECRET: 'built-in' });
 
@@ -37,10 +37,10 @@ describe('the run\u2019s switches', () => {
     expect(configuredHub(readSwitches(false, {}), pkg.zef)).toBeNull();
   });
 
-  it('shortens the build watch only in development', () => {
-    expect(buildWatchTimes(readSwitches(false, { ZEF_BUILD_WATCH_MS: '1000' }))).toEqual({ every: 1000, stallAfter: 1000, tickMs: 250 });
-    expect(buildWatchTimes(readSwitches(false, { ZEF_BUILD_WATCH_MS: '5000' })).tickMs).toBe(1000);
-    expect(buildWatchTimes(readSwitches(true, { ZEF_BUILD_WATCH_MS: '1000' }))).toEqual({ every: 1_800_000, stallAfter: 1_800_000, tickMs: 60_000 });
+  it('shortens the stall watch only in development', () => {
+    expect(stallWatchTimes(readSwitches(false, { ZEF_BUILD_WATCH_MS: '1000' }))).toEqual({ every: 1000, stallAfter: 1000, tickMs: 250 });
+    expect(stallWatchTimes(readSwitches(false, { ZEF_BUILD_WATCH_MS: '5000' })).tickMs).toBe(1000);
+    expect(stallWatchTimes(readSwitches(true, { ZEF_BUILD_WATCH_MS: '1000' }))).toEqual({ every: 1_800_000, stallAfter: 1_800_000, tickMs: 60_000 });
   });
 
   it('shortens the watch folders’ looks and settle time only in development', () => {

@@ -1,6 +1,6 @@
 // What a run is, fixed at load: the development switches, where the profile
 // lives for an end-to-end or demo run, the product block of the package
-// description, the YouTube client this build uses, and the build watch's
+// description, the YouTube client this build uses, and the stall watch's
 // timings. Pure functions of their inputs, so start-up can be tested.
 import path from 'node:path';
 import { isSecureOrLocal } from '../common/addresses.ts';
@@ -125,8 +125,8 @@ export function youtubeClient(switches: Switches, block: YouTubeBlock, env: Env)
 export const HALF_HOUR_MS = 30 * 60_000;
 export const TICK_MS = 60_000;
 
-/** The build watch's two half hours and its tick; a development run may shorten them. */
-export function buildWatchTimes(switches: Switches): { every: number; stallAfter: number; tickMs: number } {
+/** The stall watch's two half hours and its tick; a development run may shorten them. */
+export function stallWatchTimes(switches: Switches): { every: number; stallAfter: number; tickMs: number } {
   const ms = Number(switches.devEnv.ZEF_BUILD_WATCH_MS);
   if (switches.DEV && Number.isFinite(ms) && ms > 0) return { every: ms, stallAfter: ms, tickMs: Math.max(250, ms / 5) };
   return { every: HALF_HOUR_MS, stallAfter: HALF_HOUR_MS, tickMs: TICK_MS };

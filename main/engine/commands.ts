@@ -79,3 +79,11 @@ export function silenceLimit(command: string): number | null {
   const info: EngineCommandInfo = ENGINE_COMMANDS[command];
   return info.silenceMs ?? null;
 }
+
+/** How an engine process is started: the program, what comes before the command's own name, and where it runs. */
+export interface EngineCommand {
+  cmd: string;
+  /** Arguments before the engine command's own name and arguments. */
+  baseArgs: string[];
+  cwd: string;
+}

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeHost } from '../../host/testing/fake-host.ts';
 import type { EngineEvent, JobEvent } from '../../shared-types/engine.ts';
-import { createBuildWatch } from '../hub/build-watch.ts';
+import { createStallWatch } from './stall-watch.ts';
 import { BUILD_TIME_FILE, closeRecordOnEnd, createEngineListener, listenToEngine, type EngineListenerOptions, type SurveyOffer } from './events.ts';
 import { runJob, standInEngine } from './testing/stand-in.ts';
 import { createKeepAwake } from './keep-awake.ts';
@@ -41,7 +41,7 @@ function rig(overrides: Partial<EngineListenerOptions> = {}): Rig {
       r.seen.push(`fault:${String((error as Record<string, unknown>).code)}`);
       r.faults.push({ error: error as Record<string, unknown>, facts });
     },
-    buildWatch: createBuildWatch(),
+    stallWatch: createStallWatch(),
     usageJobs,
     reportSlow: () => void r.seen.push('slow'),
     pushAi: ({ fresh }) => void r.seen.push(`push:${fresh}`),
@@ -192,7 +192,7 @@ describe('the runner’s listeners', () => {
       },
       reportFault: async () => true,
       reportEngineFault: () => undefined,
-      buildWatch: createBuildWatch(),
+      stallWatch: createStallWatch(),
       usageJobs: new Map(),
       pushAi: () => undefined,
       send: (event) => void sent.push(`${event.jobId}:${event.event.event}`),

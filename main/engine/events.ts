@@ -5,14 +5,13 @@
 import path from 'node:path';
 import type { JobEvent } from '../../shared-types/engine.ts';
 import { ENGINE_FAULTS } from '../common/errors.ts';
-import type { BuildWatch } from '../hub/build-watch.ts';
+import type { StallWatch } from './stall-watch.ts';
 import { isAiCommand } from './commands.ts';
 import type { EngineEvents } from './runner.ts';
-import type { ReportEngineFault, ReportFault } from '../hub/faults.ts';
+import type { ReportEngineFault, ReportFault } from '../common/fault-report.ts';
 import { errorFacts } from '../common/drives.ts';
 import type { KeepAwake } from './keep-awake.ts';
 import { writeJson } from '../common/json-file.ts';
-import type { UsageJobs } from '../hub/usage-jobs.ts';
 import { isRecord } from '../common/records.ts';
 
 /** Engine codes reported as faults when any job ends with them. */
@@ -35,6 +34,18 @@ export interface SurveyOffer {
   filmSec: number | undefined;
 }
 
+/** What the listener reads of a running job's usage record, and the sleep it notes in it. */
+export interface JobRecord {
+  startedAt: number;
+  edit?: string;
+  via?: string;
+  asleepSec?: number;
+  ai?: unknown;
+}
+
+/** The usage records of running jobs, by job id; the usage counts keep them. */
+export type JobRecords = Pick<Map<string, JobRecord>, 'get' | 'delete'>;
+
 interface Runner {
   on<E extends keyof EngineEvents>(event: E, listener: (...args: EngineEvents[E]) => void): unknown;
   active(): unknown[];
@@ -47,8 +58,8 @@ export interface EngineListenerOptions {
   startNext: () => void;
   reportFault: ReportFault;
   reportEngineFault: ReportEngineFault;
-  buildWatch: Pick<BuildWatch, 'event' | 'end'>;
-  usageJobs: UsageJobs;
+  stallWatch: Pick<StallWatch, 'event' | 'end'>;
+  usageJobs: JobRecords;
   /** The slow-build report; slow events are kept from the window whether or not it is given. */
   reportSlow?: (job: { jobId: string; projectId: string }, event: Record<string, unknown>) => void;
   pushAi: (options: { fresh: boolean }) => unknown;
@@ -65,7 +76,7 @@ export interface EngineListenerOptions {
 }
 
 /** A job's record leaves the map with the job's final event, so no record outlives its job; nothing is counted from the events. */
-export function closeRecordOnEnd(usageJobs: UsageJobs): (event: JobEvent) => void {
+export function closeRecordOnEnd(usageJobs: JobRecords): (event: JobEvent) => void {
   return ({ jobId, event }) => {
     const kind = event?.event;
     if (kind === 'result' || kind === 'error') usageJobs.delete(jobId);
@@ -73,7 +84,7 @@ export function closeRecordOnEnd(usageJobs: UsageJobs): (event: JobEvent) => voi
 }
 
 export function createEngineListener(options: EngineListenerOptions): (jobEvent: JobEvent) => void {
-  const { buildWatch, usageJobs } = options;
+  const { stallWatch, usageJobs } = options;
   const now = options.now ?? Date.now;
   const write = options.write ?? writeJson;
   const safely = (step: string, run: () => unknown): void => {
@@ -102,11 +113,11 @@ export function createEngineListener(options: EngineListenerOptions): (jobEvent:
     const kind = event.event;
     const final = kind === 'result' || kind === 'error';
 
-    // 1. The build watch.
+    // 1. The stall watch.
     if (command === 'build') {
-      safely('build watch', () => {
-        if (!final) return buildWatch.event(jobId, event);
-        const watched = buildWatch.end(jobId);
+      safely('stall watch', () => {
+        if (!final) return stallWatch.event(jobId, event);
+        const watched = stallWatch.end(jobId);
         const record = usageJobs.get(jobId);
         if (record && watched) record.asleepSec = watched.asleepSec;
       });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost } from '../../host/testing/fake-host.ts';
 import { createKeepAwake } from './keep-awake.ts';
-import { createStartQueue } from './start-queue.ts';
 
 describe('keeping the computer awake', () => {
   it('holds one block for overlapping jobs and lets go when none is left', () => {
@@ -33,22 +32,5 @@ describe('keeping the computer awake', () => {
     });
     expect(() => refusing.set(true)).not.toThrow();
     expect(refusing.holding()).toBe(false);
-  });
-});
-
-describe('the start queue', () => {
-  it('starts one project\u2019s jobs one at a time, in order, even after a failure, without holding other projects', async () => {
-    const inTurn = createStartQueue();
-    const order: string[] = [];
-    let release!: () => void;
-    const first = inTurn('p1', () => new Promise<void>((r) => (release = r)).then(() => void order.push('p1 first')));
-    const failing = inTurn('p1', () => Promise.reject(new Error('refused')));
-    const third = inTurn('p1', () => void order.push('p1 third'));
-    await inTurn('p2', () => void order.push('p2'));
-    release();
-    await first;
-    await expect(failing).rejects.toThrow('refused');
-    await third;
-    expect(order).toEqual(['p2', 'p1 first', 'p1 third']);
   });
 });

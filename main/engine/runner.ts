@@ -29,7 +29,7 @@ import {
 import { createLineSplitter, createRedactor, parseEvent } from './lines.ts';
 import { openEngineLog, type EngineLog } from './log.ts';
 import { crashTrace, engineError, STDERR_TAIL, stopError, stopEvent, STOPPED_MESSAGE, timeoutError } from './outcome.ts';
-import type { EngineCommand } from '../app/paths.ts';
+import type { EngineCommand } from './commands.ts';
 import { createWords } from '../common/words.ts';
 
 export { toArgs, FLAGS } from './args.ts';

@@ -8,20 +8,15 @@ import { hubFetch } from './hub.ts';
 import { readJson, writeJson } from '../common/json-file.ts';
 import { isObject, isRecord } from '../common/records.ts';
 import { errorFacts } from '../common/drives.ts';
+import { wholeLines, type FaultType, type ReportEngineFault, type ReportFault } from '../common/fault-report.ts';
+
+export { MAX_STACK, wholeLines } from '../common/fault-report.ts';
+export type { FaultType, ReportEngineFault, ReportFault } from '../common/fault-report.ts';
 
 export const FAULT_QUEUE_FILE = 'error-reports.json';
-export const MAX_STACK = 8000;
 const MAX_MESSAGE = 2000;
 const MAX_QUEUED = 50;
 const SEND_MS = 20_000;
-
-export type FaultType =
-  | 'main_uncaught'
-  | 'engine_internal'
-  | 'engine_selftest_failed'
-  | 'export_failed'
-  | 'renderer_gone'
-  | 'updater_failed';
 
 export interface FaultReport {
   message: string;
@@ -173,24 +168,6 @@ function scrubValue(value: unknown, clean: (s: string) => string, depth = 0): un
   return out;
 }
 
-/** A stack cut to whole lines; the newest frames and the error at its end matter most. */
-export function wholeLines(traceback: unknown, max = MAX_STACK): string | undefined {
-  if (typeof traceback !== 'string' || !traceback.trim()) return undefined;
-  const text = traceback.replace(/\s+$/, '');
-  if (text.length <= max) return text;
-  const lines = text.split('\n');
-  const head = /^Traceback/.test(lines[0]) ? [lines.shift() as string, '  …'] : [];
-  let room = max - head.reduce((n, l) => n + l.length + 1, 0);
-  const tail: string[] = [];
-  for (let i = lines.length - 1; i >= 0; i -= 1) {
-    if (lines[i].length + 1 > room) break;
-    tail.unshift(lines[i]);
-    room -= lines[i].length + 1;
-  }
-  if (tail.length === 0 && head.length === 0) return undefined;
-  return [...head, ...tail].join('\n');
-}
-
 /** The computer's facts sent with every report and the launch event. */
 export function machineFacts(appVersion: string | null, engineVersion: string | null): Record<string, unknown> {
   return {
@@ -310,8 +287,6 @@ export function createErrorReporter(options: ReporterOptions): Reporter {
 
 // The main process's own ways in.
 
-export type ReportFault = (type: FaultType, error: unknown, metadata?: Record<string, unknown>) => Promise<boolean | undefined>;
-
 /** Hands the reporter the error's message and stack; never throws, never rejects. */
 export function makeReportFault(reporter: () => Pick<Reporter, 'report'> | null): ReportFault {
   return (type, error, metadata = {}) => {
@@ -330,8 +305,6 @@ export function makeReportFault(reporter: () => Pick<Reporter, 'report'> | null)
     }
   };
 }
-
-export type ReportEngineFault = (error: unknown, metadata?: Record<string, unknown>) => void;
 
 /** An engine error as an `engine_internal` report, in the engine's English words; none while an update installs. */
 export function makeReportEngineFault(reportFault: ReportFault, installing: () => boolean): ReportEngineFault {

@@ -12,11 +12,11 @@ import { failureOf } from '../bridge.ts';
 import { coded, codeOf } from '../common/errors.ts';
 import { readJson, readJsonForUpdate, writeJson } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
+import { createThinning } from '../common/thinning.ts';
 import { BUILD_TIME_FILE } from '../engine/events.ts';
 import type { Engine } from '../engine/runner.ts';
 import { editIds } from '../projects/card-facts.ts';
 import { checkHeldEditId } from '../projects/edit-ids.ts';
-import { createThinning } from '../youtube/posting.ts';
 import type { FeatureFile, Featuring, Say } from './featuring.ts';
 
 /** Where in the film the stills are taken, as shares of its length. */

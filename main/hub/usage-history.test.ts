@@ -4,10 +4,13 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JobEvent } from '../../shared-types/engine.ts';
 import { startHub } from '../../devservers/hub.ts';
-import { createBuildWatch } from './build-watch.ts';
+import { createStallWatch } from '../engine/stall-watch.ts';
 import { createHub } from './hub.ts';
 import { HISTORY_FILE, sendHistory } from './usage-history.ts';
-import { buildWatchCounts, createUsageFromJob, endBuildsOnQuit, trackOpened, type UsageJobs } from './usage-jobs.ts';
+import { trackOpened } from './machine-facts.ts';
+import { endBuildsOnQuit } from './quit-usage.ts';
+import { stallWatchCounts } from './stall-reports.ts';
+import { createUsageFromJob, type UsageJobs } from './usage-jobs.ts';
 import { createUsageEvents, stableId, trackerOf } from './usage.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -182,14 +185,14 @@ describe('what leaves the machine', () => {
     job('c1', { kind: 'change', edit: 'highlight', via: 'chat' });
     feed('c1', 'revise', [{ event: 'error', code: 'BAD_PLAN', message: TYPED, details: { status: 200, text: TYPED } }]);
 
-    const watch = createBuildWatch({ now: () => t, ...buildWatchCounts(c.track) });
+    const watch = createStallWatch({ now: () => t, ...stallWatchCounts(c.track) });
     watch.start('b2', { projectId: 'p1' });
     job('b2', { kind: 'build', stage: 'describe', stages: { describe: { start: t } } });
     for (let i = 0; i < 31; i++) {
       t += 60_000;
       watch.tick();
     }
-    endBuildsOnQuit({ engine: { active: () => [{ jobId: 'b2' }], cancel: () => undefined }, usageJobs, buildWatch: watch, usage: c.usage, now: () => t });
+    endBuildsOnQuit({ engine: { active: () => [{ jobId: 'b2' }], cancel: () => undefined }, usageJobs, stallWatch: watch, usage: c.usage, now: () => t });
     await trackOpened({ usage: c.usage, track: c.track, machine: () => ({ os: 'linux', appVersion: '1.0.0' }), aiMode: async () => 'byo', history: () => sendHistory({ enabled: () => true, flagFile: c.flagFile, entries: () => [{ dir }], track: c.track, appVersion: () => '1.0.0' }) });
     await c.usage.send();
 

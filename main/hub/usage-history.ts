@@ -7,7 +7,7 @@ import { readJson, writeJson } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
 import { isEditId } from '../projects/edit-ids.ts';
 import { editIds, mediaCounts } from '../projects/library.ts';
-import { CHIPS } from '../engine/job-control.ts';
+import { CHIPS } from '../projects/job-control.ts';
 import { filmFacts, stableId, type Stamp } from './usage.ts';
 
 export const HISTORY_FILE = 'usage-history.json';

@@ -1,43 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createBuildWatch } from './build-watch.ts';
 import type { JobEvent } from '../../shared-types/engine.ts';
 import { withoutEmpty } from './usage.ts';
-import { buildWatchCounts, createUsageFromJob, diskFacts, endBuildsOnQuit, type UsageJob, type UsageJobRecord, type UsageJobs } from './usage-jobs.ts';
-
-const MIN = 60_000;
-
-describe('the build watch\u2019s counts', () => {
-  it('counts a build that stopped moving once, then its progress with the mark, without the job id', () => {
-    let t = 1_000_000;
-    const counted: [string, Record<string, unknown>][] = [];
-    const watch = createBuildWatch({ now: () => t, ...buildWatchCounts((name, data) => counted.push([name, data])) });
-    watch.start('job1', { projectId: 'p1' });
-    watch.event('job1', { event: 'stage', stage: 'describe', status: 'running' });
-    watch.event('job1', { event: 'progress', stage: 'describe', done: 3, total: 10 });
-    for (let i = 0; i < 30; i++) {
-      t += MIN;
-      watch.tick();
-    }
-    const facts = { projectId: 'p1', stage: 'describe', done: 3, total: 10, elapsedSec: 1800, asleepSec: 0 };
-    expect(counted).toEqual([
-      ['build_stalled', { ...facts, stillSec: 1800 }],
-      ['build_progress', { ...facts, stalled: true }],
-    ]);
-  });
-
-  it('leaves the mark out of the progress of a build that moves', () => {
-    let t = 1_000_000;
-    const counted: [string, Record<string, unknown>][] = [];
-    const watch = createBuildWatch({ now: () => t, ...buildWatchCounts((name, data) => counted.push([name, data])) });
-    watch.start('job1', { projectId: 'p1' });
-    for (let i = 0; i < 30; i++) {
-      t += MIN;
-      watch.event('job1', { event: 'alive' });
-      watch.tick();
-    }
-    expect(counted).toEqual([['build_progress', { projectId: 'p1', elapsedSec: 1800, asleepSec: 0, stalled: undefined }]]);
-  });
-});
+import { endBuildsOnQuit } from './quit-usage.ts';
+import { createUsageFromJob, type UsageJob, type UsageJobRecord, type UsageJobs } from './usage-jobs.ts';
 
 type Counted = [string, Record<string, unknown>];
 
@@ -159,7 +124,7 @@ describe('the usage events of a job\u2019s end', () => {
     endBuildsOnQuit({
       engine: { active: () => [{ jobId: 'job1' }], cancel: (jobId) => cancelled.push(jobId) },
       usageJobs: kit.usageJobs,
-      buildWatch: { end: () => ({ elapsedSec: 0, asleepSec: 7 }) },
+      stallWatch: { end: () => ({ elapsedSec: 0, asleepSec: 7 }) },
       usage: { trackNow: (name, data) => quitCounted.push([name, withoutEmpty(data ?? {})]) > 0 },
       now: () => 1_030_000,
     });
@@ -171,20 +136,3 @@ describe('the usage events of a job\u2019s end', () => {
   });
 });
 
-describe('the launch\u2019s disk facts', () => {
-  it.each<[string, () => string | null, (dir: string) => { bavail: number; bsize: number }, Record<string, number>]>([
-    ['both disks', () => '/projects', (dir) => ({ bavail: dir === '/home' ? 2_500_000 : 10_000_000, bsize: 4096 }), { freeDiskGb: 10, projectsFreeDiskGb: 40 }],
-    ['no projects folder', () => null, () => ({ bavail: 2_500_000, bsize: 4096 }), { freeDiskGb: 10 }],
-    [
-      'a projects disk out of reach',
-      () => '/projects',
-      (dir) => {
-        if (dir === '/projects') throw new Error('ENOENT');
-        return { bavail: 2_500_000, bsize: 4096 };
-      },
-      { freeDiskGb: 10 },
-    ],
-  ])('%s', (_name, projectsDir, statfs, expected) => {
-    expect(diskFacts({ home: '/home', projectsDir, statfs })).toEqual(expected);
-  });
-});

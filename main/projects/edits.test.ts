@@ -7,8 +7,8 @@ import type { EditView } from '../../shared-types/edits.ts';
 import { coded } from '../common/errors.ts';
 import { createEdits } from './edits.ts';
 import { standInEngine } from '../engine/testing/stand-in.ts';
-import { createJobControl } from '../engine/job-control.ts';
-import { createStartQueue } from '../engine/start-queue.ts';
+import { createJobControl } from './job-control.ts';
+import { createProjectStartQueue } from './start-queue.ts';
 import { createWords } from '../common/words.ts';
 
 const words = createWords();
@@ -219,9 +219,9 @@ describe.skipIf(!FFMPEG)('with job control and the stand-in engine', () => {
       engineBroken: () => null,
       freeGbAt: () => 100,
       aiCheck: async () => ({ mode: 'byo' }),
-      inTurn: createStartQueue(),
+      startInTurn: createProjectStartQueue(),
       usageJobs: new Map(),
-      buildWatch: { start: () => undefined },
+      stallWatch: { start: () => undefined },
       track: () => undefined,
       words,
     });

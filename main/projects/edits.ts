@@ -9,7 +9,7 @@ import { coded, type CodedError } from '../common/errors.ts';
 import { editIds } from './card-facts.ts';
 import { checkEditId, checkHeldEditId } from './edit-ids.ts';
 import type { Engine } from '../engine/runner.ts';
-import type { JobControl } from '../engine/job-control.ts';
+import type { JobControl } from './job-control.ts';
 import { isRecord } from '../common/records.ts';
 
 export interface EditsOptions {

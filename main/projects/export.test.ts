@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JobSpec } from '../engine/runner.ts';
 import { copyDetails, copyIntoPlace, createExport, fileBase, nodeFs, type ExportFs } from './export.ts';
-import { createStartQueue } from '../engine/start-queue.ts';
+import { createProjectStartQueue } from './start-queue.ts';
 import type { UsageJobs } from '../hub/usage-jobs.ts';
 import { createWords } from '../common/words.ts';
 
@@ -191,7 +191,7 @@ describe('starting an export', () => {
           if (options.busy) throw new Error(words.say('projectBusy'));
         },
       },
-      inTurn: createStartQueue(),
+      startInTurn: createProjectStartQueue(),
       projectsDir: () => projectsDir,
       say: words.say,
       reportFault: (type, error, metadata) => void reports.push([type, error, metadata]),

@@ -15,9 +15,9 @@ import { editIds } from './card-facts.ts';
 import { checkEditId, checkHeldEditId } from './edit-ids.ts';
 import type { PickedFolders } from './pickers.ts';
 import type { Engine, JobStep } from '../engine/runner.ts';
-import type { JobControl } from '../engine/job-control.ts';
+import type { JobControl } from './job-control.ts';
 import { readJson } from '../common/json-file.ts';
-import type { InTurn } from '../engine/start-queue.ts';
+import type { ProjectStartQueue } from './start-queue.ts';
 import type { UsageJob, UsageJobs } from '../hub/usage-jobs.ts';
 import { isRecord } from '../common/records.ts';
 
@@ -199,7 +199,7 @@ export interface ExportOptions {
   /** Throws the `notInLibrary` words for a project the library no longer has. */
   dirOf: (projectId: string) => string;
   jobs: Pick<JobControl, 'makeRoom'>;
-  inTurn: InTurn;
+  startInTurn: ProjectStartQueue;
   /** The `projectsDir` setting, asked at each use. */
   projectsDir: () => string;
   say: Say;
@@ -277,7 +277,7 @@ export function createExport(options: ExportOptions): FilmExport {
       { command: 'render', args: { project: dir, edit, preview: false, size } },
       { command: 'details', args: { project: dir, edit }, optional: true },
     ];
-    return options.inTurn(projectId as string, async () => {
+    return options.startInTurn(projectId as string, async () => {
       await options.jobs.makeRoom(projectId as string);
       const started = options.engine.startJob({ projectId: projectId as string, projectDir: dir, command: 'export', steps, onDone });
       // In the same turn as the start, so the job's own events always find its record.

@@ -6,7 +6,7 @@ import type { Engine } from '../engine/runner.ts';
 import { standInEngine, tempDir } from '../engine/testing/stand-in.ts';
 import { CHECKS_AT_ONCE, createFootage, footageState, nearestThere, type Footage, type Probe } from './footage.ts';
 import { createLibrary } from './library.ts';
-import { createStartQueue } from '../engine/start-queue.ts';
+import { createProjectStartQueue } from './start-queue.ts';
 import { createWords } from '../common/words.ts';
 
 const words = createWords();
@@ -208,7 +208,7 @@ describe('finding the footage', () => {
     mkdirSync(at('Backup'));
     renameSync(at(card), at('Backup/Wedding card'));
 
-    footage = createFootage({ engine: counted, dirOf: (id) => library.dirOf(id), dialog: host.dialog, inTurn: createStartQueue(), say: words.say });
+    footage = createFootage({ engine: counted, dirOf: (id) => library.dirOf(id), dialog: host.dialog, startInTurn: createProjectStartQueue(), say: words.say });
   });
   afterEach(async () => {
     await Promise.all(engine.active().map((job) => engine.cancelAndWait(job.jobId)));

@@ -10,7 +10,7 @@ import type { FootageState, RelinkResult } from '../../shared-types/domain.ts';
 import type { Bridge } from '../bridge.ts';
 import type { Engine } from '../engine/runner.ts';
 import { readJson } from '../common/json-file.ts';
-import type { InTurn } from '../engine/start-queue.ts';
+import type { ProjectStartQueue } from './start-queue.ts';
 import { isRecord } from '../common/records.ts';
 
 /** Files looked at together, so a network drive is never asked for hundreds at once. */
@@ -122,7 +122,7 @@ export interface FootageOptions {
   dirOf: (projectId: string) => string;
   dialog: Pick<HostDialogs, 'showOpenDialog'>;
   /** The project's start queue: a relink holds the project's turn, so no job of it starts meanwhile. */
-  inTurn: InTurn;
+  startInTurn: ProjectStartQueue;
   say: (key: string) => string;
   exists?: Probe;
   isFolder?: Probe;
@@ -159,7 +159,7 @@ export function createFootage(options: FootageOptions): Footage {
       });
       const folder = picked.canceled ? undefined : picked.filePaths.find(given);
       if (!folder) return null;
-      return options.inTurn(id, async (): Promise<FindAnswer> => {
+      return options.startInTurn(id, async (): Promise<FindAnswer> => {
         // The dialog may have been open for minutes: a job started meanwhile still wins.
         if (busy(id)) return { busy: true };
         const answer = await engine.run<Record<string, unknown>>('relink', { project: dir, folder });

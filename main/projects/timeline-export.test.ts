@@ -8,9 +8,9 @@ import type { JobEvent } from '../../shared-types/engine.ts';
 import type { Engine } from '../engine/runner.ts';
 import { ENGINE_DIR, standInEngine, tempDir } from '../engine/testing/stand-in.ts';
 import { createExport } from './export.ts';
-import { createJobControl } from '../engine/job-control.ts';
+import { createJobControl } from './job-control.ts';
 import { createLibrary } from './library.ts';
-import { createStartQueue } from '../engine/start-queue.ts';
+import { createProjectStartQueue } from './start-queue.ts';
 import { createTimelineExport, type TimelineExport } from './timeline-export.ts';
 import type { UsageJobs } from '../hub/usage-jobs.ts';
 import { createWords } from '../common/words.ts';
@@ -40,7 +40,7 @@ function setup(root: string) {
   const library = createLibrary({ file: () => path.join(root, 'library.json'), say: words.say });
   const dirOf = (projectId: string) => library.dirOf(projectId);
   const usageJobs: UsageJobs = new Map();
-  const inTurn = createStartQueue();
+  const startInTurn = createProjectStartQueue();
   const projectsDir = path.join(root, 'Projects');
   const jobs = createJobControl({
     engine,
@@ -49,13 +49,13 @@ function setup(root: string) {
     engineBroken: () => null,
     freeGbAt: () => null,
     aiCheck: async () => ({ mode: 'byo' }),
-    inTurn,
+    startInTurn,
     usageJobs,
-    buildWatch: { start: () => undefined },
+    stallWatch: { start: () => undefined },
     track: () => undefined,
     words,
   });
-  const { trackExport } = createExport({ engine, dirOf, jobs, inTurn, projectsDir: () => projectsDir, say: words.say, reportFault: () => undefined, usageJobs });
+  const { trackExport } = createExport({ engine, dirOf, jobs, startInTurn, projectsDir: () => projectsDir, say: words.say, reportFault: () => undefined, usageJobs });
   const timeline: TimelineExport = createTimelineExport({ engine, dirOf, dialog: host.dialog, projectsDir: () => projectsDir, say: words.say, trackExport });
   return { host, hang, engine, library, usageJobs, jobs, projectsDir, timeline };
 }

@@ -15,7 +15,7 @@ import { coded, codeOf, type CodedError } from '../common/errors.ts';
 import { readJson } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
 import type { Words } from '../common/words.ts';
-import type { JobRunner } from '../engine/job-control.ts';
+import type { JobRunner } from '../projects/job-control.ts';
 import type { Engine } from '../engine/runner.ts';
 import { NAME_CHARS, type CreateOptions } from '../projects/creation.ts';
 import { EXPORTS_FOLDER } from '../projects/export.ts';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UploadProgress } from '../../shared-types/domain.ts';
 import { coded } from '../common/errors.ts';
-import { createPosting, createThinning, postFile } from './posting.ts';
+import { createPosting, postFile } from './posting.ts';
 import { startRig, type Rig } from './testing/kit.ts';
 import type { YouTube } from './youtube.ts';
 
@@ -60,19 +60,6 @@ async function posting(film: Film = { version: 3, final_version: 3 }, options: {
   });
   return { service, youtube, project, final, events, tracked, logged, summaries, end };
 }
-
-describe('thinning the progress', () => {
-  it.each([
-    [[0, 0.004, 0.011, 0.5, 1], [0, 0.011, 0.5, 1]],
-    [[0, 0.01, 0.02, 0.03, 0.035, 1], [0, 0.01, 0.02, 0.03, 1]],
-    [[0.2, 0.1, 0.205, 0.21], [0.2, 0.21]],
-  ])('sends %j as %j', (given, sent) => {
-    const out: number[] = [];
-    const thin = createThinning((f) => out.push(f));
-    given.forEach(thin);
-    expect(out).toEqual(sent);
-  });
-});
 
 describe('posting a film', () => {
   it('uploads the exported film in the background, keeps its record and counts it', async () => {

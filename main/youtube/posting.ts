@@ -8,6 +8,7 @@ import type { Bridge } from '../bridge.ts';
 import { failureOf } from '../bridge.ts';
 import { coded, codeOf } from '../common/errors.ts';
 import { readJson, writeJson } from '../common/json-file.ts';
+import { createThinning } from '../common/thinning.ts';
 import { isRecord } from '../common/records.ts';
 import type { Engine } from '../engine/runner.ts';
 import { editIds } from '../projects/card-facts.ts';
@@ -34,18 +35,6 @@ export interface PostingOptions {
 
 /** The film's post record beside its exported file. */
 export const postFile = (dir: string, edit: string) => path.join(dir, 'output', `${edit}.youtube.json`);
-
-/** A progress is sent when it moved a whole percent since the last one sent, and always at the end. */
-export function createThinning(send: (fraction: number) => void): (fraction: number) => void {
-  let last = -1;
-  return (fraction) => {
-    // A hair under 0.01 too, so that steps of exactly a percent are not lost to rounding.
-    if (fraction === 1 || fraction - last >= 0.01 - 1e-9) {
-      last = fraction;
-      send(fraction);
-    }
-  };
-}
 
 type Summary = { edit?: { version?: unknown; final?: unknown; final_version?: unknown } };
 

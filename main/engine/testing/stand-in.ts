@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { EngineEvent, JobEvent } from '../../../shared-types/engine.ts';
 import { Engine, type EngineOptions, type EnvSource, type Spawner } from '../runner.ts';
-import type { EngineCommand } from '../../app/paths.ts';
+import type { EngineCommand } from '../commands.ts';
 
 export const ENGINE_DIR = path.resolve(import.meta.dirname, '..', '..', '..', 'engine');
 

@@ -2,9 +2,7 @@
 // and events are read field by field, so each reader first asks which kind of
 // value it holds.
 
-/** A plain record: an object, not null and not an array. */
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord } from '../../../shared-types/records.ts';
 
 /** Anything with fields to read, arrays included: an object that is not null. */
 export const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;

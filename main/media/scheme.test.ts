@@ -6,7 +6,7 @@ import { createFakeHost, type FakeHost } from '../../host/testing/fake-host.ts';
 import type { MediaResponse } from '../../host/types.ts';
 import { createLibrary } from '../projects/library.ts';
 import { isInsideRoots } from '../common/paths.ts';
-import { byteRange, createMediaScheme, filePathOf, mediaUrl, rootIndex } from './media.ts';
+import { byteRange, createMediaScheme, filePathOf, mediaUrl, rootIndex } from './scheme.ts';
 import { createWords } from '../common/words.ts';
 
 let root: string;

@@ -8,7 +8,7 @@ import type { HostApp, HostUpdater, UpdateLogger } from '../../host/types.ts';
 import { freeGbAt } from '../common/disk.ts';
 import { authRefusal, readOnlyRefusal, unzipRefusal } from './mac-location.ts';
 import { runTool, type RunTool } from './mac-shell.ts';
-import type { BlockedWhy, Updater, UpdaterCallbacks } from './updates.ts';
+import type { BlockedWhy, Updater, UpdaterCallbacks } from './channels.ts';
 import { verifySignature } from './update-signature.ts';
 
 export const CHECK_EVERY_MS = 4 * 60 * 60 * 1000;

@@ -2,9 +2,9 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ModelsState } from '../../shared-types/engine-state.ts';
-import { standInEngine, tempDir } from '../engine/testing/stand-in.ts';
-import type { Engine } from '../engine/runner.ts';
-import { createSpeechModel, MODELS_RETRY_MS, modelsPercent, progressState, type ModelsOptions } from './models.ts';
+import { standInEngine, tempDir } from './testing/stand-in.ts';
+import type { Engine } from './runner.ts';
+import { createSpeechModel, MODELS_RETRY_MS, modelsPercent, progressState, type ModelsOptions } from './speech-models.ts';
 
 describe('progress of the download', () => {
   it.each<[number | undefined, number | undefined, number | null]>([

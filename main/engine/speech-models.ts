@@ -6,7 +6,7 @@ import type { ModelsState } from '../../shared-types/engine-state.ts';
 import type { Bridge } from '../bridge.ts';
 import { codeOf } from '../common/errors.ts';
 import { systemLater, type Later } from '../common/time.ts';
-import type { Engine } from '../engine/runner.ts';
+import type { Engine } from './runner.ts';
 
 export const MODELS_KEY = 'models';
 export const MODELS_RETRY_MS = 10 * 60_000;

@@ -7,13 +7,13 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AiMode, JobArgs } from '../../shared-types/domain.ts';
 import type { JobEvent } from '../../shared-types/engine.ts';
-import { createBuildWatch } from '../hub/build-watch.ts';
-import { Engine, type EnvSource } from './runner.ts';
-import { cleanEnv, ENGINE_DIR } from './testing/stand-in.ts';
+import { createStallWatch } from '../engine/stall-watch.ts';
+import { Engine, type EnvSource } from '../engine/runner.ts';
+import { cleanEnv, ENGINE_DIR } from '../engine/testing/stand-in.ts';
 import { createJobControl, handleJobs, nothingToRender, steps, type AiCheck, type JobControlOptions } from './job-control.ts';
-import { createLibrary, LIBRARY_FILE } from '../projects/library.ts';
+import { createLibrary, LIBRARY_FILE } from './library.ts';
 import { writeJson } from '../common/json-file.ts';
-import { createStartQueue } from './start-queue.ts';
+import { createProjectStartQueue } from './start-queue.ts';
 import type { UsageJobs } from '../hub/usage-jobs.ts';
 import { createWords } from '../common/words.ts';
 
@@ -90,7 +90,7 @@ function rig(options: RigOptions = {}): Rig {
   const words = createWords();
   words.setLanguage(options.language ?? 'en');
   const library = createLibrary({ file: () => path.join(root, LIBRARY_FILE), say: words.say });
-  const buildWatch = createBuildWatch();
+  const stallWatch = createStallWatch();
   const r: Rig = {
     control: null as never,
     engine,
@@ -99,7 +99,7 @@ function rig(options: RigOptions = {}): Rig {
     tracked: [],
     events: [],
     started: [],
-    watched: () => buildWatch.running(),
+    watched: () => stallWatch.running(),
   };
   engine.on('event', (event) => r.events.push(event));
   engine.on('started', (jobId) => r.started.push(jobId));
@@ -112,9 +112,9 @@ function rig(options: RigOptions = {}): Rig {
     engineBroken: () => null,
     freeGbAt: () => 120.5,
     aiCheck,
-    inTurn: createStartQueue(),
+    startInTurn: createProjectStartQueue(),
     usageJobs: r.usageJobs,
-    buildWatch,
+    stallWatch,
     track: (name, data) => r.tracked.push([name, data]),
     words,
     aiCalls: () => ({ event: () => undefined }),

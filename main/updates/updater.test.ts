@@ -10,7 +10,7 @@ import { createWords } from '../common/words.ts';
 import type { ToolResult } from './mac-shell.ts';
 import { verifySignature, type RunPowerShell } from './update-signature.ts';
 import { CHECK_EVERY_MS, createUpdater, LOG_FILE, type UpdaterOptions } from './updater.ts';
-import { updateChannels, updaterCallbacks } from './updates.ts';
+import { updateChannels, updaterCallbacks } from './channels.ts';
 
 let feed: StandInDownloads;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { updaterCallbacks } from './updates.ts';
+import { updaterCallbacks } from './channels.ts';
 
 function setup(place: { where: 'elsewhere'; readOnly: boolean } | null = null) {
   const sent: unknown[][] = [];

@@ -2,8 +2,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SelftestFailure } from '../../shared-types/engine-state.ts';
-import { standInEngine, tempDir } from '../engine/testing/stand-in.ts';
-import type { Engine } from '../engine/runner.ts';
+import { standInEngine, tempDir } from './testing/stand-in.ts';
+import type { Engine } from './runner.ts';
 import {
   createSelftest,
   judgeSelftest,

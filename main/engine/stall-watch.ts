@@ -20,7 +20,7 @@ export interface BuildFacts {
   stillSec?: number;
 }
 
-export interface BuildWatchOptions {
+export interface StallWatchOptions {
   now?: () => number;
   every?: number;
   stallAfter?: number;
@@ -29,7 +29,7 @@ export interface BuildWatchOptions {
   onStall?: (facts: BuildFacts) => void;
 }
 
-export interface BuildWatch {
+export interface StallWatch {
   start(jobId: string, build: { projectId: string }): void;
   event(jobId: string, event: unknown): void;
   facts(jobId: string): BuildFacts | null;
@@ -54,7 +54,7 @@ interface Watched {
 const secs = (ms: number) => Math.round(ms / 1000);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-export function createBuildWatch(options: BuildWatchOptions = {}): BuildWatch {
+export function createStallWatch(options: StallWatchOptions = {}): StallWatch {
   const now = options.now ?? Date.now;
   const every = options.every ?? EVERY_MS;
   const stallAfter = options.stallAfter ?? STALL_MS;

@@ -9,14 +9,14 @@ import type { RunningJob } from '../../shared-types/jobs.ts';
 import { refusal, type Ai } from '../settings/ai.ts';
 import type { Bridge } from '../bridge.ts';
 import { coded, type CodedError, type CodedFacts } from '../common/errors.ts';
-import type { BuildWatch } from '../hub/build-watch.ts';
+import type { StallWatch } from '../engine/stall-watch.ts';
 import { MIN_FREE_GB } from '../common/disk.ts';
-import { editIds } from '../projects/card-facts.ts';
-import { checkEditId, checkHeldEditId } from '../projects/edit-ids.ts';
-import type { JobAi, JobSpec, JobStep, OnDone } from './job.ts';
-import { isAiCommand } from './commands.ts';
+import { editIds } from './card-facts.ts';
+import { checkEditId, checkHeldEditId } from './edit-ids.ts';
+import type { JobAi, JobSpec, JobStep, OnDone } from '../engine/job.ts';
+import { isAiCommand } from '../engine/commands.ts';
 import { driveOf } from '../common/drives.ts';
-import type { InTurn } from './start-queue.ts';
+import type { ProjectStartQueue } from './start-queue.ts';
 import { readJson } from '../common/json-file.ts';
 import { trackRefusal, type UsageJob, type UsageJobs } from '../hub/usage-jobs.ts';
 import { LOCALES, type Words } from '../common/words.ts';
@@ -65,9 +65,9 @@ export interface JobControlOptions {
   engineBroken: () => string | null;
   freeGbAt: (dir: string) => number | null | undefined;
   aiCheck: AiCheck;
-  inTurn: InTurn;
+  startInTurn: ProjectStartQueue;
   usageJobs: UsageJobs;
-  buildWatch: Pick<BuildWatch, 'start'>;
+  stallWatch: Pick<StallWatch, 'start'>;
   track: (name: string, data: Record<string, unknown>) => unknown;
   words: Pick<Words, 'say' | 'language'>;
   /** A new record of a job's AI calls, kept in its usage record. */
@@ -257,7 +257,7 @@ export function createJobControl(options: JobControlOptions): JobControl {
     const done = onDone ?? ((command === 'revise' || command === 'refine' || command === 'render') && args.edit ? refreshEdit(dir, args.edit) : undefined);
     const ai: JobAi | undefined = answered ? 'answer' : args.ai === 'byo' ? 'byo' : undefined;
 
-    return options.inTurn(projectId, async () => {
+    return options.startInTurn(projectId, async () => {
       await makeRoom(projectId);
       // The count of the New project screen reads the same footage.
       if (command === 'build') engine.stop('scan');
@@ -265,7 +265,7 @@ export function createJobControl(options: JobControlOptions): JobControl {
       // In the same turn as the start, so the job's own events always find its record and its watch.
       if (command === 'build') {
         openRecord(jobId, projectId, command, args, aiMode);
-        options.buildWatch.start(jobId, { projectId });
+        options.stallWatch.start(jobId, { projectId });
         void options.track('build_started', {
           projectId,
           aiMode,
@@ -281,7 +281,7 @@ export function createJobControl(options: JobControlOptions): JobControl {
   const renderPreviewJob: JobControl['renderPreviewJob'] = async (projectId, editId) => {
     const dir = options.dirOf(projectId);
     const edit = checkHeldEditId(editId, () => filmsIn(dir), say);
-    return options.inTurn(projectId, async () => {
+    return options.startInTurn(projectId, async () => {
       try {
         await makeRoom(projectId);
       } catch {

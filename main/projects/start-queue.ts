@@ -1,9 +1,9 @@
 // Starts of one project's jobs go one at a time, in the order asked; other
 // projects' starts do not wait for them.
 
-export type InTurn = <T>(projectId: string, start: () => Promise<T> | T) => Promise<T>;
+export type ProjectStartQueue = <T>(projectId: string, start: () => Promise<T> | T) => Promise<T>;
 
-export function createStartQueue(): InTurn {
+export function createProjectStartQueue(): ProjectStartQueue {
   const tails = new Map<string, Promise<unknown>>();
   return (projectId, start) => {
     const before = tails.get(projectId) ?? Promise.resolve();

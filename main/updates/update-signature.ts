@@ -5,6 +5,7 @@
 // installer's path, which holds the user's name.
 import { execFile } from 'node:child_process';
 import { coded } from '../common/errors.ts';
+import { isRecord } from '../common/records.ts';
 
 export const TIMEOUT_MS = 120_000;
 export const TRIES = 2;
@@ -170,8 +171,6 @@ export interface SignatureCheckOptions {
   run?: RunPowerShell;
   env?: NodeJS.ProcessEnv;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function noAnswerReason(run: PowerShellRun, file: string): string {
   const failure = run.failure;

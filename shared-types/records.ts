@@ -1,0 +1,7 @@
+// The record check both halves read untyped values with: what came from a
+// file, the engine, the network or over the bridge.
+
+/** A plain JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
