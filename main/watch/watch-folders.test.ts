@@ -6,7 +6,7 @@ import type { WatchFolder } from '../../shared-types/settings.ts';
 import type { WatchShoot } from '../../shared-types/watch.ts';
 import { coded } from '../common/errors.ts';
 import { nodeFolderFs, type FolderFs } from './shoot-files.ts';
-import { createWatchFolders, dateFromName, nameFromFolder, watchBusy, watchStoreAt, type RunCallbacks, type RunResult, type WatchFoldersOptions } from './watch-folders.ts';
+import { backgroundWatching, createWatchFolders, dateFromName, nameFromFolder, watchBusy, watchStoreAt, type RunCallbacks, type RunResult, type WatchFoldersOptions } from './watch-folders.ts';
 
 const SETTLE = 1000;
 /** The modification time every fixture file starts with, in seconds. */
@@ -583,5 +583,20 @@ describe('when a watched shoot waits', () => {
     ['a film renders', false, [{ command: 'render', args: {} }], true],
   ])('%s: busy %s', (_case, installing, active, busy) => {
     expect(watchBusy(installing, active as never)).toBe(busy);
+  });
+});
+
+describe('watching with the window closed', () => {
+  const on = [{ id: 'w', path: '/cards', output: null, preset: { kind: 'wedding' }, enabled: true, addedAt: '' }] as unknown as WatchFolder[];
+  const off = [{ ...on[0], enabled: false }];
+  it.each([
+    ['a photographer’s run with a folder on', { watchFolders: on }, {}, true],
+    ['every folder turned off', { watchFolders: off }, {}, false],
+    ['turned off in the settings', { watchFolders: on, watchInBackground: false }, {}, false],
+    ['an end-to-end run', { watchFolders: on }, { E2E: true }, false],
+    ['an end-to-end run started to try it', { watchFolders: on }, { E2E: true, E2E_BACKGROUND: true }, true],
+    ['a demo run', { watchFolders: on }, { DEMO: true }, false],
+  ])('%s', (_case, settings, run, expected) => {
+    expect(backgroundWatching(settings, { E2E: false, DEMO: false, ...run })).toBe(expected);
   });
 });

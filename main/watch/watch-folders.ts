@@ -511,8 +511,9 @@ export function watchConfig(settings: Pick<AppSettings, 'watchFolders' | 'watchP
 /** Whether the application keeps watching with its window closed. */
 export function backgroundWatching(
   settings: Pick<AppSettings, 'watchFolders' | 'watchInBackground'>,
-  run: { E2E: boolean; DEMO: boolean },
+  run: { E2E: boolean; DEMO: boolean; E2E_BACKGROUND?: boolean },
 ): boolean {
-  if (run.E2E || run.DEMO || settings.watchInBackground === false) return false;
+  // An end-to-end run closes its window for good unless it was started to try the background.
+  if ((run.E2E && run.E2E_BACKGROUND !== true) || run.DEMO || settings.watchInBackground === false) return false;
   return Array.isArray(settings.watchFolders) && settings.watchFolders.some((f) => f?.enabled === true);
 }
