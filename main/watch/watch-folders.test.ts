@@ -590,13 +590,13 @@ describe('watching with the window closed', () => {
   const on = [{ id: 'w', path: '/cards', output: null, preset: { kind: 'wedding' }, enabled: true, addedAt: '' }] as unknown as WatchFolder[];
   const off = [{ ...on[0], enabled: false }];
   it.each([
-    ['a photographer’s run with a folder on', { watchFolders: on }, {}, true],
-    ['every folder turned off', { watchFolders: off }, {}, false],
-    ['turned off in the settings', { watchFolders: on, watchInBackground: false }, {}, false],
-    ['an end-to-end run', { watchFolders: on }, { E2E: true }, false],
-    ['an end-to-end run started to try it', { watchFolders: on }, { E2E: true, E2E_BACKGROUND: true }, true],
-    ['a demo run', { watchFolders: on }, { DEMO: true }, false],
-  ])('%s', (_case, settings, run, expected) => {
-    expect(backgroundWatching(settings, { E2E: false, DEMO: false, ...run })).toBe(expected);
+    ['a photographer’s run with a folder on', on, true, {}, true],
+    ['every folder turned off', off, true, {}, false],
+    ['turned off in the settings', on, false, {}, false],
+    ['an end-to-end run', on, true, { E2E: true }, false],
+    ['an end-to-end run started to try it', on, true, { E2E: true, E2E_BACKGROUND: true }, true],
+    ['a demo run', on, true, { DEMO: true }, false],
+  ])('%s', (_case, watchFolders, watchInBackground, run, expected) => {
+    expect(backgroundWatching({ watchFolders, watchInBackground }, { E2E: false, DEMO: false, ...run })).toBe(expected);
   });
 });
