@@ -52,4 +52,6 @@ export interface WatchSnapshot {
   paused: boolean;
   /** The key of the shoot being made. */
   running: string | null;
+  /** How long a shoot's content must stand still before it is made, in milliseconds. */
+  settleMs?: number;
 }

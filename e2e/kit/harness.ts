@@ -93,6 +93,8 @@ export interface AppRun {
   opened: () => string[];
   /** The settings file as it is on disk now. */
   settingsFile: () => Record<string, unknown>;
+  /** Ends the process as a quit would, keeping its folder for a run started again on it. */
+  end: () => Promise<void>;
   stop: () => Promise<void>;
 }
 
@@ -102,10 +104,14 @@ export interface StartOptions {
   dialogAnswers?: unknown[];
   /** JSON files put into the profile before the app starts, by their path inside it. */
   profileFiles?: Record<string, unknown>;
+  /** The folder of an earlier run that has ended, started again on its profile as after a restart. */
+  out?: string;
 }
 
 export function startApp(options: StartOptions = {}): AppRun {
-  const out = mkdtempSync(join(tmpdir(), 'lumivane-e2e-'));
+  const out = options.out ?? mkdtempSync(join(tmpdir(), 'lumivane-e2e-'));
+  // The ended run's address signs in nowhere: the new run writes its own.
+  rmSync(join(out, WINDOW_URL_FILE), { force: true });
   if (options.dialogAnswers) writeFileSync(join(out, ANSWERS_FILE), JSON.stringify(options.dialogAnswers));
   for (const [name, content] of Object.entries(options.profileFiles ?? {})) {
     const file = join(out, 'profile', name);
@@ -125,6 +131,13 @@ export function startApp(options: StartOptions = {}): AppRun {
   let gone = false;
   void exited.then(() => (gone = true));
   const urlFile = join(out, WINDOW_URL_FILE);
+  const end = async () => {
+    if (gone) return;
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+  };
   return {
     out,
     child,
@@ -139,13 +152,9 @@ export function startApp(options: StartOptions = {}): AppRun {
     asked: () => jsonLines<AskedDialog>(join(out, ASKED_FILE)),
     opened: () => jsonLines<string>(join(out, OPENED_FILE)),
     settingsFile: () => JSON.parse(readFileSync(join(out, 'profile', 'settings.json'), 'utf8')) as Record<string, unknown>,
+    end,
     stop: async () => {
-      if (!gone) {
-        child.kill('SIGTERM');
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-        await exited;
-        clearTimeout(timer);
-      }
+      await end();
       rmSync(out, { recursive: true, force: true });
     },
   };

@@ -225,7 +225,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     requestSingleInstanceLock: async () => {
       const first = await lock.request(argv, process.cwd());
       // Started again from a terminal: say what became of this start, beside the stand-ins' lines.
-      if (!first) print(`${name} is already running, so its window was brought forward.`);
+      if (!first) print(`${name} is already running, so it was asked to show its window.`);
       return first;
     },
     quit() {

@@ -87,7 +87,7 @@ describe('the single-instance lock', () => {
     const second = fixture({ argv: ['--background', 'x y'], paths: { userData: first.profile, home: first.dir } });
     expect(await second.host.app.requestSingleInstanceLock()).toBe(false);
     await expect.poll(() => heard).toEqual([[['--background', 'x y'], process.cwd()]]);
-    expect(second.lines).toContain('Lumivane is already running, so its window was brought forward.');
+    expect(second.lines).toContain('Lumivane is already running, so it was asked to show its window.');
     expect(first.lines.filter((line) => line.includes('already running'))).toEqual([]);
   });
 

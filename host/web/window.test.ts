@@ -9,7 +9,7 @@ import type { HostWindow, PageGone } from '../types.ts';
 import { findChromium } from './browser.ts';
 import { buildHostPage } from './build.ts';
 import { jsonLines, makeFixture, openWindow, type Fixture } from './testing/fixture.ts';
-import { get, postSignIn } from './testing/http.ts';
+import { get, postSignIn, signIn } from './testing/http.ts';
 import { writeStandInBrowser } from './testing/stand-in-browser.ts';
 import { WINDOW_URL_FILE } from './window.ts';
 
@@ -225,6 +225,21 @@ describe('the address of an end-to-end run', () => {
     expect(readFileSync(file, 'utf8')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?k=[\w-]{43}$/);
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(existsSync(join(fx.dir, 'elsewhere'))).toBe(false);
+  });
+
+  it('is written afresh when the window is shown again with no page on it, and the new one signs in', async () => {
+    fx = makeFixture();
+    const { win, url: first } = await openWindow(fx);
+    const file = join(fx.e2eOut, WINDOW_URL_FILE);
+    expect(await signIn(fx.host.port(), first)).toMatch(/^zef_/);
+    win.hide();
+    win.show();
+    await expect.poll(() => readFileSync(file, 'utf8')).not.toBe(first);
+    const second = readFileSync(file, 'utf8');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(await signIn(fx.host.port(), second)).toMatch(/^zef_/);
+    // Each address signs in once.
+    await expect(signIn(fx.host.port(), second)).rejects.toThrow(/sign-in failed/);
   });
 });
 

@@ -1,7 +1,7 @@
 // The one window: a Chromium app window on the page server, or in an
 // end-to-end run no browser at all, only the address handed to the driver.
 // Hiding closes the browser and keeps the application running; showing opens
-// a new one with a fresh one-time token.
+// a new one with a fresh one-time token (off-screen, hands over a fresh address).
 import { join } from 'node:path';
 import type { CloseEvent, HostWindow, KeyInput, PageGone, WindowOptions } from '../types.ts';
 import { writeFileAtomic } from './atomic-file.ts';
@@ -211,7 +211,8 @@ export function createWebWindow(deps: WindowDeps): WebWindow {
     return true;
   };
 
-  if (options.offscreen) {
+  /** With no browser of ours, the way in is an address: written for the end-to-end driver, or printed. */
+  const publishAddress = () => {
     const out = deps.e2eOut;
     void freshAddress(out ? TOKEN_TTL_MS : PRINTED_TOKEN_TTL_MS).then((url) => {
       if (!out) return deps.print(`Window address: ${url}`);
@@ -222,7 +223,10 @@ export function createWebWindow(deps: WindowDeps): WebWindow {
         log(`the window address could not be written: ${(error as Error).message}`);
       }
     });
-  } else open();
+  };
+
+  if (options.offscreen) publishAddress();
+  else open();
 
   return {
     show() {
@@ -230,6 +234,8 @@ export function createWebWindow(deps: WindowDeps): WebWindow {
       visible = true;
       minimized = false;
       if (bridge.connected()) bridge.send({ t: 'host', kind: 'focus' });
+      // Off-screen, a window whose page has gone comes back as a fresh address, as a closed browser is opened again.
+      else if (options.offscreen) publishAddress();
       open();
     },
     hide() {

@@ -27,6 +27,9 @@ describe('the run\u2019s switches', () => {
     ['a demo run needs both its variables', false, { ZEF_DEMO_DRIVER: 'd' }, { DEMO: false, profile: null }],
     ['a demo run has a profile of its own', false, { ZEF_DEMO_DRIVER: 'd', ZEF_DEMO_PROFILE: 'demo' }, { DEMO: true, profile: resolve('demo') }],
     ['an empty variable is not set', false, { ZEF_E2E: '' }, { E2E: false }],
+    ['an end-to-end run may watch in the background', false, { ZEF_E2E: '1', ZEF_E2E_BACKGROUND: '1' }, { E2E: true, E2E_BACKGROUND: true }],
+    ['only an end-to-end run', false, { ZEF_E2E_BACKGROUND: '1' }, { E2E: false, E2E_BACKGROUND: false }],
+    ['and never an installed app', true, { ZEF_E2E: '1', ZEF_E2E_BACKGROUND: '1' }, { E2E: false, E2E_BACKGROUND: false }],
   ])('%s', (_label, packaged, env, expected) => {
     expect(readSwitches(packaged, env)).toMatchObject(expected);
   });

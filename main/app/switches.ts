@@ -11,6 +11,8 @@ export interface Switches {
   DEV: boolean;
   E2E: boolean;
   DEMO: boolean;
+  /** An end-to-end run that keeps watching its folders with its window closed, as a photographer's run does. */
+  E2E_BACKGROUND: boolean;
   /** The environment a development run reads; empty in an installed application. */
   devEnv: Env;
   /** The profile folder this run moves to, or null to keep the platform's. */
@@ -30,6 +32,7 @@ export function readSwitches(isPackaged: boolean, env: Env): Switches {
   const devEnv: Env = DEV ? env : {};
   const E2E = DEV && set(devEnv.ZEF_E2E);
   const DEMO = DEV && !E2E && set(devEnv.ZEF_DEMO_DRIVER) && set(devEnv.ZEF_DEMO_PROFILE);
+  const E2E_BACKGROUND = E2E && set(devEnv.ZEF_E2E_BACKGROUND);
   let profile: string | null = null;
   let folders: Switches['folders'] = {};
   if (E2E && set(devEnv.ZEF_E2E_OUT)) {
@@ -37,7 +40,7 @@ export function readSwitches(isPackaged: boolean, env: Env): Switches {
     profile = path.join(out, 'profile');
     folders = { videos: path.join(out, 'Videos'), documents: path.join(out, 'Documents') };
   } else if (DEMO) profile = path.resolve(devEnv.ZEF_DEMO_PROFILE as string);
-  return { DEV, E2E, DEMO, devEnv, profile, folders };
+  return { DEV, E2E, DEMO, E2E_BACKGROUND, devEnv, profile, folders };
 }
 
 export interface YouTubeBlock {

@@ -12,8 +12,12 @@ export interface Shoot extends WatchShoot {
   foundAt: number;
   /** When it last became `waiting`; the earliest starts first. */
   queuedAt: number;
-  /** The next run passes the cost limit. */
+  /** The photographer's OK above the cost limit, kept until the run it was given for ends. */
   anyway: boolean;
+  /** The need that OK was given for; a run that needs more asks again. Null: any need. */
+  approvedUsd: number | null;
+  /** The need the last hold over the limit named. */
+  askedUsd: number | null;
   /** What it held at the last look while copying. */
   content: ShootContent | null;
   /** Since when that content has stood still. */
@@ -21,6 +25,7 @@ export interface Shoot extends WatchShoot {
 }
 
 export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const usd = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null);
 const time = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
 function readContent(value: unknown): ShootContent | null {
@@ -51,6 +56,8 @@ export function readShoot(value: unknown, now: number): Shoot | null {
     foundAt: time(value.foundAt, now),
     queuedAt: time(value.queuedAt, now),
     anyway: value.anyway === true,
+    approvedUsd: usd(value.approvedUsd),
+    askedUsd: usd(value.askedUsd),
     content: readContent(value.content),
     stillSince: time(value.stillSince, now),
   };

@@ -7,6 +7,7 @@ import type { WatchShoot } from '../../shared-types/watch.ts';
 import { coded } from '../common/errors.ts';
 import { nodeFolderFs, type FolderFs } from './shoot-files.ts';
 import {
+  backgroundWatching,
   createWatchFolders,
   dateFromName,
   nameFromFolder,
@@ -171,7 +172,7 @@ describe('finding shoots', () => {
     expect(watch.snapshot().shoots[0]).toMatchObject({ path: folder, files: 3 });
   });
 
-  it('keeps a shoot with no clip or photo copying until footage arrives and settles', async () => {
+  it('holds a shoot with no clip or photo once settled, and follows it until footage arrives and settles', async () => {
     shoot('Empty', {});
     shoot('Paperwork', { 'contract.pdf': 10 });
     const { watch, clock, notices, states, settle, state } = setup();
@@ -179,13 +180,13 @@ describe('finding shoots', () => {
     await settle();
     clock.now += SETTLE * 10;
     await watch.tick();
-    expect(states()).toEqual({ Empty: 'copying', Paperwork: 'copying' });
+    expect(states()).toEqual({ Empty: 'held', Paperwork: 'held' });
     shoot('Empty', { 'C0001.MP4': 10 });
     await watch.tick();
     expect(states().Empty).toBe('copying');
     clock.now += SETTLE;
     await watch.tick();
-    expect(states()).toEqual({ Empty: 'waiting', Paperwork: 'copying' });
+    expect(states()).toEqual({ Empty: 'waiting', Paperwork: 'held' });
     expect(notices).toEqual([['found', 'Empty']]);
   });
 
@@ -321,6 +322,27 @@ describe('making shoots', () => {
     expect(runs[2].callbacks.anyway).toBe(false);
   });
 
+  it('keeps an OK above the limit with the shoot until its run ends, across a restart', async () => {
+    shoot('A');
+    const first = setup();
+    await first.settle();
+    first.runs[0].callbacks.onProject('p1');
+    first.runs[0].reject(coded('OVER_LIMIT', 'This shoot needs about $9.00 of AI.', { details: { needUsd: 9, limitUsd: 5 } }));
+    await flush();
+    expect(first.watch.act('w1/A', 'anyway')).toBe(true);
+    expect(first.runs[1].callbacks).toMatchObject({ anyway: true, approvedUsd: 9 });
+    first.runs[1].callbacks.onStage('build');
+    // The app quits mid-make and starts again: the run carries on with the OK it was given.
+    const again = setup({ saved: first.state.saved });
+    await again.watch.tick();
+    expect(again.runs[0].callbacks).toMatchObject({ anyway: true, approvedUsd: 9 });
+    expect(again.runs[0].shoot.projectId).toBe('p1');
+    again.runs[0].reject(new Error('Rendering failed.'));
+    await flush();
+    expect(again.watch.act('w1/A', 'make')).toBe(true);
+    expect(again.runs[1].callbacks).toMatchObject({ anyway: false, approvedUsd: null });
+  });
+
   it('holds a shoot that links out of its folder, to be made once the link is gone, or skipped', async () => {
     shoot('A');
     const { watch, runs, notices, states, settle } = setup();
@@ -388,6 +410,49 @@ describe('making shoots', () => {
     expect(watch.snapshot().shoots[0]?.state ?? 'gone').toBe(after === false ? _from : after);
     expect(runs).toEqual([]);
     expect(watch.act('w1/nothing', 'make')).toBe(false);
+  });
+
+  it('holds a shoot folder that settles empty, follows footage arriving later, and keeps it off the list once removed', async () => {
+    const empty = shoot('Empty', {});
+    shoot('Later', {});
+    const { watch, clock, runs, notices, states, settle } = setup();
+    await settle();
+    expect(states()).toEqual({ Empty: 'held', Later: 'held' });
+    expect(watch.snapshot().shoots[0]).toMatchObject({ code: 'WATCH_EMPTY', error: null });
+    expect(watch.act('w1/Empty', 'make')).toBe(false);
+    expect(watch.act('w1/Empty', 'forget')).toBe(true);
+    shoot('Later', { 'C0001.MP4': 100 });
+    await watch.tick();
+    expect(states()).toEqual({ Later: 'copying' });
+    clock.now += 1000;
+    await watch.tick();
+    expect(states()).toEqual({ Later: 'making' });
+    expect(runs).toHaveLength(1);
+    expect(notices).toEqual([['found', 'Later']]);
+    // Footage copied into the removed folder lists it again, to be made when asked.
+    writeFileSync(path.join(empty, 'C0002.MP4'), Buffer.alloc(10));
+    await watch.tick();
+    expect(states()).toEqual({ Later: 'making', Empty: 'existing' });
+    expect(watch.act('w1/Later', 'skip')).toBe(false);
+  });
+
+  it('skips a shoot held empty', async () => {
+    shoot('Empty', {});
+    const { watch, states, settle } = setup();
+    await settle();
+    expect(watch.act('w1/Empty', 'skip')).toBe(true);
+    expect(states()).toEqual({ Empty: 'skipped' });
+  });
+
+  it('lists shoots newest first, shoots found together by the date in their names', async () => {
+    for (const name of ['2026-05-01 Ana', '2026-05-03 Dora', '2026-05-02 Bea']) shoot(name);
+    const { watch, clock } = setup();
+    await watch.baseline(folderOf());
+    clock.now += 10;
+    shoot('2025-01-01 Late copy');
+    await watch.tick();
+    expect(watch.snapshot().shoots.map((s) => s.name)).toEqual(['2025-01-01 Late copy', '2026-05-03 Dora', '2026-05-02 Bea', '2026-05-01 Ana']);
+    expect(watch.snapshot().settleMs).toBe(SETTLE);
   });
 
   it('lists a forgotten shoot found again as existing, and drops a removed folder’s shoots', async () => {
@@ -528,5 +593,20 @@ describe('when a watched shoot waits', () => {
     ['a film renders', false, [{ command: 'render', args: {} }], true],
   ])('%s: busy %s', (_case, installing, active, busy) => {
     expect(watchBusy(installing, active as never)).toBe(busy);
+  });
+});
+
+describe('watching with the window closed', () => {
+  const on = [{ id: 'w', path: '/cards', output: null, preset: { kind: 'wedding' }, enabled: true, addedAt: '' }] as unknown as WatchFolder[];
+  const off = [{ ...on[0], enabled: false }];
+  it.each([
+    ['a photographer’s run with a folder on', on, true, {}, true],
+    ['every folder turned off', off, true, {}, false],
+    ['turned off in the settings', on, false, {}, false],
+    ['an end-to-end run', on, true, { E2E: true }, false],
+    ['an end-to-end run started to try it', on, true, { E2E: true, E2E_BACKGROUND: true }, true],
+    ['a demo run', on, true, { DEMO: true }, false],
+  ])('%s', (_case, watchFolders, watchInBackground, run, expected) => {
+    expect(backgroundWatching({ watchFolders, watchInBackground }, { E2E: false, DEMO: false, ...run })).toBe(expected);
   });
 });

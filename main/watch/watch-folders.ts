@@ -14,6 +14,7 @@ import { isSameOrInside } from '../common/paths.ts';
 import { isRecord } from '../common/records.ts';
 import { nodeFolderFs, sameContent, shootContent, shootFolders, type FolderFs } from './shoot-files.ts';
 import { readShoot, text, view, type Shoot } from './shoot-record.ts';
+import { dateFromName } from './shoot-names.ts';
 
 export { dateFromName, nameFromFolder } from './shoot-names.ts';
 
@@ -22,6 +23,9 @@ export const SETTLE_MS = 5 * 60_000;
 
 /** The failures the photographer must answer; any other fails the shoot. */
 export const HELD_CODES: readonly string[] = ['OVER_LIMIT', 'NO_AI', 'CANCELLED', 'WATCH_LINK_OUTSIDE'];
+
+/** A shoot folder that settled holding no clip or photo: held until footage arrives, skipped or removed. */
+export const EMPTY_CODE = 'WATCH_EMPTY';
 
 const MAKE_FROM: readonly WatchShootState[] = ['existing', 'skipped', 'failed', 'held'];
 const SKIP_FROM: readonly WatchShootState[] = ['waiting', 'held'];
@@ -62,8 +66,10 @@ export interface RunResult {
 }
 
 export interface RunCallbacks {
-  /** True only for the run after the answer `anyway`: the cost limit is not asked. */
+  /** True for the run after the answer `anyway`, also when it carries on after a restart: the cost limit is not asked up to `approvedUsd`. */
   anyway: boolean;
+  /** The need the photographer approved; a new estimate above it asks again. Null: no figure was named, so any need passes. */
+  approvedUsd: number | null;
   onProject(projectId: string): void;
   onStage(stage: WatchStage): void;
   /** The films folder the run is about to write into; never taken for a shoot. */
@@ -179,17 +185,23 @@ export function createWatchFolders(options: WatchFoldersOptions): FolderWatch {
       foundAt: at,
       queuedAt: at,
       anyway: false,
+      approvedUsd: null,
+      askedUsd: null,
       content: null,
       stillSince: at,
     };
   };
 
+  /** The shoots each look reads again: those still copying, and those held for holding nothing. */
+  const followed = (shoot: Shoot): boolean => shoot.state === 'copying' || (shoot.state === 'held' && shoot.code === EMPTY_CODE);
+
   const mayStart = (): boolean => running === null && options.config().paused !== true && !options.busy();
 
   const begin = (shoot: Shoot, folder: WatchFolder): void => {
     running = shoot.key;
+    // The OK stays with the shoot in the store until this run ends, so a restart meanwhile carries on without asking.
     const anyway = shoot.anyway;
-    shoot.anyway = false;
+    const approvedUsd = anyway ? shoot.approvedUsd : null;
     shoot.state = 'making';
     shoot.code = null;
     shoot.error = null;
@@ -199,6 +211,7 @@ export function createWatchFolders(options: WatchFoldersOptions): FolderWatch {
     const listed = () => shoots.get(shoot.key) === shoot;
     const callbacks: RunCallbacks = {
       anyway,
+      approvedUsd,
       onProject: (projectId) => {
         if (!listed() || typeof projectId !== 'string' || !projectId) return;
         shoot.projectId = projectId;
@@ -217,8 +230,13 @@ export function createWatchFolders(options: WatchFoldersOptions): FolderWatch {
         changed();
       },
     };
+    const ended = (): void => {
+      shoot.anyway = false;
+      shoot.approvedUsd = null;
+    };
     const finish = (result: RunResult): void => {
       if (!listed()) return;
+      ended();
       shoot.state = 'done';
       delete shoot.stage;
       if (text(result?.projectId)) shoot.projectId = result.projectId;
@@ -232,6 +250,9 @@ export function createWatchFolders(options: WatchFoldersOptions): FolderWatch {
       // A system error's own words name paths: the shoot keeps its code and the window words it.
       const failure = failureOf(error);
       const code = failure.code ?? 'INTERNAL';
+      ended();
+      const need = isRecord(failure.details) ? failure.details.needUsd : undefined;
+      shoot.askedUsd = code === 'OVER_LIMIT' && typeof need === 'number' && Number.isFinite(need) ? need : null;
       shoot.state = HELD_CODES.includes(code) ? 'held' : 'failed';
       shoot.code = code;
       shoot.error = failure.message || (isSystemError(error) ? null : String(error));
@@ -296,6 +317,9 @@ export function createWatchFolders(options: WatchFoldersOptions): FolderWatch {
       for (const name of names) {
         const key = `${folder.id}/${name}`;
         if (shoots.has(key) || out(path.join(folder.path, name))) continue;
+        // An empty folder taken off the list stays off it until footage arrives.
+        if (forgotten.has(key) && ((await shootContent(path.join(folder.path, name), fs))?.files ?? 0) === 0) continue;
+        if (shoots.has(key) || !folderOf(folder.id)) continue;
         shoots.set(key, newShoot(folder, name, forgotten.has(key) ? 'existing' : 'copying'));
         forgotten.delete(key);
         shown = true;
@@ -303,7 +327,7 @@ export function createWatchFolders(options: WatchFoldersOptions): FolderWatch {
       for (const key of [...forgotten]) if (key.startsWith(`${folder.id}/`) && !present.has(key.slice(folder.id.length + 1))) forgotten.delete(key);
       // A shoot still copying whose folder went was renamed or moved while copying: it is found again under its new name.
       for (const shoot of shoots.values()) {
-        if (shoot.folderId !== folder.id || shoot.state !== 'copying') continue;
+        if (shoot.folderId !== folder.id || !followed(shoot)) continue;
         if (!present.has(shoot.name) || out(shoot.path)) {
           shoots.delete(shoot.key);
           shown = true;
@@ -312,9 +336,16 @@ export function createWatchFolders(options: WatchFoldersOptions): FolderWatch {
     }
 
     for (const shoot of [...shoots.values()]) {
-      if (shoot.state !== 'copying' || !looked.has(shoot.folderId)) continue;
+      if (!followed(shoot) || !looked.has(shoot.folderId)) continue;
       const content = await shootContent(shoot.path, fs);
-      if (shoots.get(shoot.key) !== shoot || shoot.state !== 'copying' || content === null) continue;
+      if (shoots.get(shoot.key) !== shoot || !followed(shoot) || content === null) continue;
+      if (shoot.state === 'held') {
+        // Footage arriving in a folder held empty starts its settling again.
+        if (content.files === 0) continue;
+        shoot.state = 'copying';
+        shoot.code = null;
+        shoot.error = null;
+      }
       if (!sameContent(content, shoot.content)) {
         shoot.content = content;
         shoot.stillSince = now();
@@ -323,8 +354,15 @@ export function createWatchFolders(options: WatchFoldersOptions): FolderWatch {
         kept = true;
         continue;
       }
-      // A folder made before its copy begins holds nothing to film yet: it stays copying until footage arrives and settles.
-      if (content.files === 0 || now() - shoot.stillSince < settleMs) continue;
+      if (now() - shoot.stillSince < settleMs) continue;
+      if (content.files === 0) {
+        // Nothing to film: held with its reason rather than left copying for good; footage arriving later is still followed.
+        shoot.state = 'held';
+        shoot.code = EMPTY_CODE;
+        shoot.error = null;
+        shown = true;
+        continue;
+      }
       shoot.state = 'waiting';
       shoot.queuedAt = now();
       found.push(shoot);
@@ -362,7 +400,7 @@ export function createWatchFolders(options: WatchFoldersOptions): FolderWatch {
     if (!shoot) return false;
     switch (action) {
       case 'make':
-        if (!MAKE_FROM.includes(shoot.state) || (shoot.state === 'held' && shoot.code === 'OVER_LIMIT')) return false;
+        if (!MAKE_FROM.includes(shoot.state) || (shoot.state === 'held' && (shoot.code === 'OVER_LIMIT' || shoot.code === EMPTY_CODE))) return false;
         break;
       case 'anyway':
         if (shoot.state !== 'held' || shoot.code !== 'OVER_LIMIT') return false;
@@ -384,6 +422,7 @@ export function createWatchFolders(options: WatchFoldersOptions): FolderWatch {
     shoot.code = null;
     shoot.error = null;
     shoot.anyway = action === 'anyway';
+    shoot.approvedUsd = action === 'anyway' ? shoot.askedUsd : null;
     shoot.queuedAt = now();
     changed();
     if (action !== 'skip') startNext();
@@ -435,13 +474,25 @@ export function createWatchFolders(options: WatchFoldersOptions): FolderWatch {
     const { folders, paused } = options.config();
     return {
       folders: folders.filter(usable).map((folder) => ({ ...folder, reachable: !unreachable.has(folder.id) })),
-      shoots: [...shoots.values()].sort((a, b) => b.foundAt - a.foundAt).map(view),
+      shoots: [...shoots.values()].sort(newestFirst).map(view),
       paused: paused === true,
       running,
+      settleMs,
     };
   };
 
   return { tick, snapshot, startNext, forget, act, baseline };
+}
+
+/**
+ * Newest first: the shoot found last; among shoots found in one look (a folder
+ * just added, or the first look after a restart) the later date in the folder
+ * name, then the name read backwards in order.
+ */
+function newestFirst(a: Shoot, b: Shoot): number {
+  if (a.foundAt !== b.foundAt) return b.foundAt - a.foundAt;
+  const byDate = (dateFromName(b.name) ?? '').localeCompare(dateFromName(a.name) ?? '');
+  return byDate || b.name.localeCompare(a.name);
 }
 
 /** A watched shoot waits while an update installs or any job runs but a preview's render. */
@@ -460,8 +511,9 @@ export function watchConfig(settings: Pick<AppSettings, 'watchFolders' | 'watchP
 /** Whether the application keeps watching with its window closed. */
 export function backgroundWatching(
   settings: Pick<AppSettings, 'watchFolders' | 'watchInBackground'>,
-  run: { E2E: boolean; DEMO: boolean },
+  run: { E2E: boolean; DEMO: boolean; E2E_BACKGROUND?: boolean },
 ): boolean {
-  if (run.E2E || run.DEMO || settings.watchInBackground === false) return false;
+  // An end-to-end run closes its window for good unless it was started to try the background.
+  if ((run.E2E && run.E2E_BACKGROUND !== true) || run.DEMO || settings.watchInBackground === false) return false;
   return Array.isArray(settings.watchFolders) && settings.watchFolders.some((f) => f?.enabled === true);
 }

@@ -163,8 +163,9 @@ function setup(script: Script = {}) {
   const stages: WatchStage[] = [];
   const projects: string[] = [];
   const outputs: string[] = [];
-  const callbacks = (anyway = false) => ({
+  const callbacks = (anyway = false, approvedUsd: number | null = null) => ({
     anyway,
+    approvedUsd,
     onProject: (id: string) => void projects.push(id),
     onStage: (stage: WatchStage) => void stages.push(stage),
     onOutput: (dir: string) => void outputs.push(dir),
@@ -374,6 +375,17 @@ describe('the cost limit', () => {
     const made = await over.runs.watchRun(over.shoot({ projectId: 'p1' }), over.folder(), over.callbacks(true));
     expect(made.projectId).toBe('p1');
     expect(over.calls.map((c) => c.command)).toEqual(['scan', 'estimate']);
+  });
+
+  it.each([
+    ['within the approved need', 9.04, 'made'],
+    ['grown past the approved need', 9.3, 'OVER_LIMIT'],
+  ])('after an OK for $9.00, an estimate %s is %s', async (_case, likely, outcome) => {
+    const t = setup({ answers: { estimate: { total: { usd_likely: likely } } } });
+    const made = t.runs.watchRun(t.shoot(), t.folder(), t.callbacks(true, 9));
+    if (outcome === 'made') expect((await made).projectId).toBeTruthy();
+    else await expect(made).rejects.toMatchObject({ code: 'OVER_LIMIT', details: { needUsd: 9.3, limitUsd: 5 } });
+    expect(t.calls.map((c) => c.command)).toEqual(['scan', 'estimate']);
   });
 });
 

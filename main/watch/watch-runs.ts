@@ -135,7 +135,8 @@ export interface WatchRunsOptions {
 
 export interface WatchRuns {
   watchRun(shoot: WatchShoot, folder: WatchFolder, callbacks: RunCallbacks): Promise<RunResult>;
-  assertWatchLimit(dir: string): Promise<void>;
+  /** Asks nothing up to `approvedUsd`, the need the photographer already said yes to. */
+  assertWatchLimit(dir: string, approvedUsd?: number | null): Promise<void>;
   /** The job's final engine event (`result` or `error`), from now on. */
   jobEnd(jobId: string): Promise<EngineEvent>;
   /** Where a folder's films go: its own output, else the projects folder's Exports. */
@@ -191,7 +192,7 @@ export function createWatchRuns(options: WatchRunsOptions): WatchRuns {
     }
   };
 
-  const assertWatchLimit: WatchRuns['assertWatchLimit'] = async (dir) => {
+  const assertWatchLimit: WatchRuns['assertWatchLimit'] = async (dir, approvedUsd = null) => {
     const status = part(readJson<Record<string, unknown>>(path.join(dir, 'project.json'), {}).status);
     // Planned films cost nothing more: only their exports remain.
     if (status.planned === true || status.stage === 'planned') return;
@@ -208,7 +209,7 @@ export function createWatchRuns(options: WatchRunsOptions): WatchRuns {
     }
     if (typeof likely !== 'number' || !Number.isFinite(likely)) return;
     const need = needOf(likely);
-    if (need <= limit) return;
+    if (need <= limit || (typeof approvedUsd === 'number' && need <= approvedUsd)) return;
     throw refused('OVER_LIMIT', say('watchOverUsd', { need: words.money(need), limit: words.money(limit) }), { needUsd: need, limitUsd: limit });
   };
 
@@ -277,7 +278,8 @@ export function createWatchRuns(options: WatchRunsOptions): WatchRuns {
     const known = typeof shoot.projectId === 'string' && options.library.entries().some((entry) => entry.id === shoot.projectId);
     const projectId = known ? (shoot.projectId as string) : await makeProject(shoot, folder, callbacks);
     const dir = options.library.dirOf(projectId);
-    if (!callbacks.anyway) await assertWatchLimit(dir);
+    // An OK without a figure passes any need; one given for a figure asks again when the estimate has grown past it.
+    if (!callbacks.anyway || typeof callbacks.approvedUsd === 'number') await assertWatchLimit(dir, callbacks.anyway ? callbacks.approvedUsd : null);
 
     callbacks.onStage('build');
     const built = await startAndEnd(() => options.startJob(projectId, 'build', { via: 'watch' }));

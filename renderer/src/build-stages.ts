@@ -103,6 +103,8 @@ export interface JobProgressInput {
   status?: string | null;
   current?: string | null;
   stages?: Readonly<Record<string, StageProgress | null | undefined>> | null;
+  /** The highest share shown of this job so far: a later stage heard of, or a count that restarts, never takes it back. */
+  shownFraction?: number | null;
 }
 
 const stageRecord = (job: JobProgressInput, id: string | null | undefined): StageProgress | null => {
@@ -152,6 +154,10 @@ export function stageFraction(stage: StageProgress | null | undefined): number {
 export function jobProgressFraction(job: JobProgressInput | null | undefined): number {
   if (!job) return 0;
   if (job.status === 'done') return 1;
+  return Math.max(fractionIn(job.shownFraction ?? 0), measuredFraction(job));
+}
+
+function measuredFraction(job: JobProgressInput): number {
   const order = stageOrderFor(job);
   if (order.length > 1) {
     let weights = 0;

@@ -19,6 +19,9 @@ afterEach(() => switchLanguage('en'));
 const SAME_STOP =
   "It stopped at the same point last time, so trying again won't help yet. It isn't anything you did: it needs a fix in Lumivane.";
 
+/** Advice for a video-tool failure that is not a full disk: never the drive's space. */
+const FFMPEG_FIX = "Try again. If it keeps happening, a clip may be damaged or in a form Lumivane can't read.";
+
 describe('normalising a failure', () => {
   it.each([
     ['nothing', undefined, { code: 'INTERNAL', message: '' }],
@@ -186,7 +189,19 @@ describe('titles and fixes', () => {
       'FFMPEG shows the capitalised part before ": " and the FFMPEG advice',
       { code: 'FFMPEG', message: 'couldn\'t read clip A001.MP4: moov atom not found\nframe=0' },
       "We couldn't process the video",
-      "Couldn't read clip A001.MP4. Try again. If it keeps happening, check the drive has space.",
+      `Couldn't read clip A001.MP4. ${FFMPEG_FIX}`,
+    ],
+    [
+      'an FFMPEG line that names only the tool first shows its closing sentence, never the tool as a title',
+      { code: 'FFMPEG', message: "ffmpeg: Invalid data found when processing input. Error opening input files. The film couldn't be rendered." },
+      "We couldn't process the video",
+      `The film couldn't be rendered. ${FFMPEG_FIX}`,
+    ],
+    [
+      'an FFMPEG line of the tool and its output alone shows the advice alone',
+      { code: 'FFMPEG', message: 'ffprobe: exit 1' },
+      "We couldn't process the video",
+      FFMPEG_FIX,
     ],
     [
       'a repeated FFMPEG ends with the same-stop words',
@@ -198,13 +213,13 @@ describe('titles and fixes', () => {
       'an FFMPEG line without ": " is kept whole',
       { code: 'FFMPEG', message: 'render failed at 12:05' },
       "We couldn't process the video",
-      'Render failed at 12:05. Try again. If it keeps happening, check the drive has space.',
+      `Render failed at 12:05. ${FFMPEG_FIX}`,
     ],
     [
       'an FFMPEG line ending in a full stop gets no second one',
       { code: 'FFMPEG', message: 'The video encoder stopped unexpectedly.' },
       "We couldn't process the video",
-      'The video encoder stopped unexpectedly. Try again. If it keeps happening, check the drive has space.',
+      `The video encoder stopped unexpectedly. ${FFMPEG_FIX}`,
     ],
     [
       'a repeated INTERNAL with words adds the same-stop words',

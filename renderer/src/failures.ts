@@ -157,6 +157,9 @@ export function errorTitleText(failure: FailureLike): string {
   return wordOrInternal('errorTitle', codeOf(failure));
 }
 
+/** The video tools the engine names before their own output. */
+const TOOL_NAME = /^(?:ffmpeg|ffprobe)$/i;
+
 export function errorFixText(failure: FailureLike): string {
   const words = typeof failure === 'string' ? failure : isObjectOrFunction(failure) ? failure.message : undefined;
   const line = firstLine(words).trim();
@@ -165,9 +168,17 @@ export function errorFixText(failure: FailureLike): string {
   if (line && code === 'FFMPEG') {
     // The engine's ffmpeg lines read "what failed: the tool's own output"; only the first half helps.
     const cut = /:\s/.exec(line);
+    const fix = repeated ? localise('errorFix.sameStop') : localise('errorFix.FFMPEG');
+    if (cut && TOOL_NAME.test(line.slice(0, cut.index).trim())) {
+      // "ffmpeg: its output. What it means." names only the tool first: the closing sentence is the one that helps.
+      const rest = line.slice(cut.index + 1).trim();
+      const end = rest.lastIndexOf('. ');
+      const closing = end >= 0 ? rest.slice(end + 2).trim() : '';
+      return closing ? `${closing} ${fix}` : fix;
+    }
     const part = (cut ? line.slice(0, cut.index) : line).trim().replace(/\.+$/, '');
     const head = part.charAt(0).toUpperCase() + part.slice(1);
-    return `${head}. ${repeated ? localise('errorFix.sameStop') : localise('errorFix.FFMPEG')}`;
+    return `${head}. ${fix}`;
   }
   if (line) return repeated ? `${line} ${localise('errorFix.sameStop')}` : line;
   return wordOrInternal('errorFix', code);

@@ -9,7 +9,7 @@ import { isFiniteNumber } from '../common/numbers.ts';
 import { isObject } from '../common/records.ts';
 import { IconButton } from '../controls/Button.tsx';
 import { localise, parseDate, usdCents, useLanguage } from '../i18n/index.ts';
-import { useJobsValue, type JobSnapshot } from '../stores/jobs.ts';
+import { useJobStore, useJobsValue, type JobSnapshot } from '../stores/jobs.ts';
 import { AI_ICON } from './icons.ts';
 import { BrandLockup } from './Logo.tsx';
 
@@ -76,6 +76,10 @@ export function useMonthAiSpend(cards?: readonly LibraryCard[] | null, now: () =
   const bridge = useBridge();
   const [fetched, setFetched] = useState<readonly LibraryCard[] | null>(null);
   const fetches = cards === undefined;
+  const store = useJobStore();
+  // A job that ends may have made a project this list has not seen (a watched shoot's): the list is read again.
+  const [ends, setEnds] = useState(0);
+  useEffect(() => (fetches ? store.onFinish(() => setEnds((n) => n + 1)) : undefined), [fetches, store]);
 
   useEffect(() => {
     if (!fetches) return undefined;
@@ -90,7 +94,7 @@ export function useMonthAiSpend(cards?: readonly LibraryCard[] | null, now: () =
     return () => {
       current = false;
     };
-  }, [fetches, bridge]);
+  }, [fetches, bridge, ends]);
 
   const list = cards !== undefined ? cards : fetched;
   // Worked out on every drawing: a handful of cards, drawn again when the list or a project's cost changes.

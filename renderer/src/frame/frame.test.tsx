@@ -223,6 +223,22 @@ describe('the top bar', () => {
     expect(screen.getByText('$1.45').closest('[data-tip]')?.getAttribute('data-tip-place')).toBe('bottom');
   });
 
+  it('reads the list again when a job ends, so a project made meanwhile counts', async () => {
+    const made = card('b', new Date().toISOString(), 0.8);
+    let cards = [march];
+    const mounted = mountInApp(<TopBar />, { answers: { 'projects.list': () => cards } });
+    await settle();
+    expect(screen.getByText('$1.20')).toBeTruthy();
+    cards = [march, made];
+    act(() => {
+      mounted.jobs.track('job1', 'b', 'export', {});
+      mounted.jobs.applyEvent({ jobId: 'job1', projectId: 'b', command: 'export', event: { event: 'result', data: {} } });
+    });
+    await settle();
+    expect(mounted.fake.calls('projects.list')).toHaveLength(2);
+    expect(screen.getByText('$2.00')).toBeTruthy();
+  });
+
   it('fetches nothing and shows no figure while the library’s list is not loaded, then shows it', async () => {
     let load: (cards: LibraryCard[]) => void = () => undefined;
     function Library() {

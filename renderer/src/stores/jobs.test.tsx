@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EngineEvent, JobEvent } from '../../../shared-types/engine.ts';
 import type { RunningJob } from '../../../shared-types/jobs.ts';
 import type { StartedJob } from '../../../shared-types/domain.ts';
-import { STAGE_ORDER } from '../build-stages.ts';
+import { jobProgressFraction, STAGE_ORDER } from '../build-stages.ts';
 import { createFakeBridge } from '../testing/fake-bridge.ts';
 import { offTable } from '../testing/records.ts';
 import {
@@ -385,6 +385,24 @@ describe('starting and tracking jobs', () => {
     expect(store.get('job4')).toMatchObject({ args: { edit: 'highlight' }, current: 'render' });
     store.track('job4', 'p1', 'export');
     expect(store.get('job4')?.args).toEqual({ edit: 'highlight' });
+  });
+});
+
+describe('the share of a job shown', () => {
+  it.each<[string, string, EngineEvent[]]>([
+    ['an export whose later step appears after its render', 'export', [stage('render', 'running'), progress('render', 9, 10), stage('render', 'done'), stage('details', 'running')]],
+    ['a build stage whose count starts again', 'build', [stage('ingest', 'running'), progress('ingest', 8, 10), progress('ingest', 2, 10)]],
+    ['a render whose total grows', 'render', [stage('render', 'running'), progress('render', 9, 10), progress('render', 9, 40)]],
+  ])('never goes back: %s', (_case, command, events) => {
+    const { store } = storeWith();
+    const shares: number[] = [];
+    for (const event of events) {
+      store.applyEvent(ev('job1', event, 'p1', command));
+      shares.push(jobProgressFraction(store.get('job1')));
+    }
+    expect(shares).toEqual([...shares].sort((a, b) => a - b));
+    // Measured afresh, the last event alone would have drawn the figure back.
+    expect(jobProgressFraction({ ...store.get('job1')!, shownFraction: 0 })).toBeLessThan(shares.at(-1)!);
   });
 });
 

@@ -16,7 +16,7 @@ import type {
 } from '../../../shared-types/engine.ts';
 import type { JobProgress, RunningJob, StageStatus } from '../../../shared-types/jobs.ts';
 import type { BridgeClient } from '../bridge.ts';
-import { STAGE_ORDER } from '../build-stages.ts';
+import { jobProgressFraction, STAGE_ORDER } from '../build-stages.ts';
 import { createListeners } from '../common/listeners.ts';
 import { isFiniteNumber, numberOr0 } from '../common/numbers.ts';
 import { filledText, isRecord } from '../common/records.ts';
@@ -90,6 +90,8 @@ export interface JobRecord {
   partial?: Record<string, unknown> | null;
   /** The last 40 only. */
   logs: readonly LogLine[];
+  /** The highest share of the job shown so far, so the figure never goes back while it runs. */
+  shownFraction?: number;
 }
 
 export type JobSnapshot = Readonly<Record<string, JobRecord>>;
@@ -347,6 +349,8 @@ export function reduceJobEvent(state: JobsState, jobEvent: JobEvent, at: number)
   }
   const next = reduceJob(job, jobEvent.event, at, state.repeats);
   if (!next) return state;
+  // An export's later step, heard of only when it starts, would otherwise draw a finished render back to 71 %.
+  if (next.job.status === 'running') next.job = { ...next.job, shownFraction: jobProgressFraction(next.job) };
   return { jobs: { ...state.jobs, [jobId]: next.job }, repeats: next.repeats };
 }
 

@@ -44,9 +44,9 @@ export const errorFix = {
     pt: 'Confira a conexão e clique em Tentar de novo: tudo o que já foi feito continua salvo.',
   },
   FFMPEG: {
-    en: 'Try again. If it keeps happening, check the drive has space.',
-    de: 'Versuche es erneut. Wenn es immer wieder passiert, prüfe, ob auf dem Laufwerk noch Platz ist.',
-    pt: 'Tente de novo. Se continuar acontecendo, confira se há espaço na unidade.',
+    en: "Try again. If it keeps happening, a clip may be damaged or in a form Lumivane can't read.",
+    de: 'Versuche es erneut. Wenn es immer wieder passiert, ist vielleicht ein Clip beschädigt oder in einer Form, die Lumivane nicht lesen kann.',
+    pt: 'Tente de novo. Se continuar acontecendo, talvez um clipe esteja danificado ou num formato que o Lumivane não consegue ler.',
   },
   FILE_LOCKED: {
     en: "Close anything that's playing the film, then try again.",

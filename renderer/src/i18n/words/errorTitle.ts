@@ -13,7 +13,7 @@ export const errorTitle = {
   FFMPEG: { en: "We couldn't process the video", de: 'Wir konnten das Video nicht verarbeiten', pt: 'Não conseguimos processar o vídeo' },
   FILE_LOCKED: { en: "The film couldn't be saved", de: 'Der Film konnte nicht gespeichert werden', pt: 'Não foi possível salvar o filme' },
   EXPORT_BLOCKED: { en: "The film couldn't be saved", de: 'Der Film konnte nicht gespeichert werden', pt: 'Não foi possível salvar o filme' },
-  NO_CLIPS: { en: "We couldn't find any clips", de: 'Wir haben keine Clips gefunden', pt: 'Não encontramos nenhum clipe' },
+  NO_CLIPS: { en: "We couldn't use any clips", de: 'Wir konnten keine Clips verwenden', pt: 'Não conseguimos usar nenhum clipe' },
   FOOTAGE_MISSING: { en: "Some footage isn't where it was", de: 'Einige Aufnahmen sind nicht mehr dort, wo sie waren', pt: 'Algumas gravações não estão mais onde estavam' },
   NOT_ANALYSED: { en: 'This project needs analysing first', de: 'Dieses Projekt muss zuerst analysiert werden', pt: 'Este projeto precisa ser analisado primeiro' },
   BAD_PLAN: { en: "The AI's plan didn't work out", de: 'Der Plan der KI hat nicht funktioniert', pt: 'O plano da IA não deu certo' },

@@ -80,16 +80,16 @@ export const watch = {
   stateCopying: { en: 'Copying', de: 'Wird kopiert', pt: 'Copiando' },
   copyingHint: {
     en: {
-      one: '{n} clip or photo so far. Made once nothing has been added for 5 minutes.',
-      other: '{n} clips and photos so far. Made once nothing has been added for 5 minutes.',
+      one: '{n} clip or photo so far. Made once nothing has been added for {time}.',
+      other: '{n} clips and photos so far. Made once nothing has been added for {time}.',
     },
     de: {
-      one: 'Bisher {n} Clip oder Foto. Gemacht, sobald 5 Minuten lang nichts dazugekommen ist.',
-      other: 'Bisher {n} Clips und Fotos. Gemacht, sobald 5 Minuten lang nichts dazugekommen ist.',
+      one: 'Bisher {n} Clip oder Foto. Gemacht, sobald {time} lang nichts dazugekommen ist.',
+      other: 'Bisher {n} Clips und Fotos. Gemacht, sobald {time} lang nichts dazugekommen ist.',
     },
     pt: {
-      one: '{n} clipe ou foto até agora. Feita quando nada for adicionado por 5 minutos.',
-      other: '{n} clipes e fotos até agora. Feita quando nada for adicionado por 5 minutos.',
+      one: '{n} clipe ou foto até agora. Feita quando nada for adicionado por {time}.',
+      other: '{n} clipes e fotos até agora. Feita quando nada for adicionado por {time}.',
     },
   },
   stateWaiting: { en: 'Next in the queue', de: 'Als Nächstes dran', pt: 'Próxima da fila' },
@@ -164,6 +164,15 @@ export const watch = {
   },
   forget: { en: 'Remove from the list', de: 'Aus der Liste entfernen', pt: 'Remover da lista' },
   showFootage: { en: 'Show footage', de: 'Material zeigen', pt: 'Mostrar material' },
+
+  // A paused watch, and a shoot folder that settled with nothing to film.
+  pausedPill: { en: 'Paused', de: 'Pausiert', pt: 'Pausada' },
+  waitingPaused: {
+    en: 'Starts when you resume watching.',
+    de: 'Beginnt, sobald du die Überwachung fortsetzt.',
+    pt: 'Começa quando você retomar o monitoramento.',
+  },
+  emptyShoot: { en: 'No clips or photos in this folder', de: 'Keine Clips oder Fotos in diesem Ordner', pt: 'Nenhum clipe ou foto nesta pasta' },
 
   // The dialog that adds or changes a watch folder.
   addTitle: { en: 'Watch a folder', de: 'Einen Ordner überwachen', pt: 'Monitorar uma pasta' },

@@ -11,12 +11,14 @@ import { describeWatchPreset } from './preset.ts';
 
 export interface WatchFolderCardProps {
   folder: WatchFolderView;
+  /** Watching is paused for every folder: an enabled one says so rather than "Watching". */
+  paused?: boolean;
   onToggle(folder: WatchFolderView): void;
   onEdit(folder: WatchFolderView): void;
   onRemove(folder: WatchFolderView): void;
 }
 
-export function WatchFolderCard({ folder, onToggle, onEdit, onRemove }: WatchFolderCardProps) {
+export function WatchFolderCard({ folder, paused = false, onToggle, onEdit, onRemove }: WatchFolderCardProps) {
   useLanguage();
   const on = folder.enabled;
   return (
@@ -37,7 +39,9 @@ export function WatchFolderCard({ folder, onToggle, onEdit, onRemove }: WatchFol
           </div>
         ) : null}
       </div>
-      <span className={classes('watch-pill', on ? 'watch-pill--on' : 'watch-pill--off')}>{localise(on ? 'watch.watching' : 'watch.off')}</span>
+      <span className={classes('watch-pill', on && !paused ? 'watch-pill--on' : 'watch-pill--off')}>
+        {localise(!on ? 'watch.off' : paused ? 'watch.pausedPill' : 'watch.watching')}
+      </span>
       <div className="watch-folder__actions">
         <IconButton icon={on ? PowerOff : Power} label={localise(on ? 'watch.turnOff' : 'watch.turnOn')} onClick={() => onToggle(folder)} />
         <IconButton icon={Pencil} label={localise('watch.edit')} onClick={() => onEdit(folder)} />

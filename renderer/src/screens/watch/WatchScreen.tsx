@@ -189,7 +189,7 @@ export function WatchScreen() {
           {folders.length > 0 ? (
             <div className="watch-folders">
               {folders.map((folder) => (
-                <WatchFolderCard key={folder.id} folder={folder} onToggle={onToggle} onEdit={(f) => setDialog({ open: true, folder: f })} onRemove={onRemove} />
+                <WatchFolderCard key={folder.id} folder={folder} paused={paused} onToggle={onToggle} onEdit={(f) => setDialog({ open: true, folder: f })} onRemove={onRemove} />
               ))}
             </div>
           ) : null}
@@ -212,6 +212,8 @@ export function WatchScreen() {
                       shoot={shoot}
                       folderPath={pathOf.get(shoot.folderId) ?? null}
                       job={shoot.state === 'making' ? runningJobOf(jobs, shoot.projectId) : null}
+                      paused={paused}
+                      settleMs={view.settleMs}
                       onAct={onAct}
                       onShowFilms={onShowFilms}
                       onOpenProject={onOpenProject}

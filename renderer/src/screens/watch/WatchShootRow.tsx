@@ -7,7 +7,7 @@ import { Button } from '../../controls/Button.tsx';
 import { classes, type IconType } from '../../controls/types.ts';
 import { useLanguage } from '../../i18n/index.ts';
 import type { JobRecord } from '../../stores/jobs.ts';
-import { shootStateView, type ShootButton } from './shoot-state.ts';
+import { shootStateView, type ShootButton, type ShootContext } from './shoot-state.ts';
 import { folderName } from './view.ts';
 
 const STATE_ICONS: Readonly<Record<string, IconType>> = {
@@ -27,14 +27,18 @@ export interface WatchShootRowProps {
   folderPath: string | null;
   /** The project's running job while the shoot is being made. */
   job: JobRecord | null;
+  /** Whether watching is paused and the settle time: the same for every row, so memoising holds. */
+  paused: boolean;
+  settleMs: number | undefined;
   onAct(shoot: WatchShoot, action: WatchAction): void;
   onShowFilms(shoot: WatchShoot): void;
   onOpenProject(shoot: WatchShoot): void;
 }
 
-export const WatchShootRow = memo(function WatchShootRow({ shoot, folderPath, job, onAct, onShowFilms, onOpenProject }: WatchShootRowProps) {
+export const WatchShootRow = memo(function WatchShootRow({ shoot, folderPath, job, paused, settleMs, onAct, onShowFilms, onOpenProject }: WatchShootRowProps) {
   useLanguage();
-  const view = shootStateView(shoot, job);
+  const context: ShootContext = { paused, settleMs };
+  const view = shootStateView(shoot, job, context);
   const Icon = STATE_ICONS[shoot.state] ?? CircleDashed;
   const press = (button: ShootButton) => {
     if (button.kind === 'act') onAct(shoot, button.action);

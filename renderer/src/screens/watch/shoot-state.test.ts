@@ -48,6 +48,7 @@ describe('what a shoot row says and offers', () => {
     ['done with one', { state: 'done', exported: ['/a.mp4'], projectId: 'p1' }, 'Films ready', '1 film saved', ['Show films', 'Open project'], 'done'],
     ['existing', { state: 'existing' }, 'There before you watched', 'Not made unless you ask.', ['Make films:make'], 'plain'],
     ['skipped', { state: 'skipped', projectId: 'p1' }, 'Skipped', '', ['Make films:make'], 'plain'],
+    ['held empty', { state: 'held', code: 'WATCH_EMPTY', error: null }, 'Waiting for you', 'No clips or photos in this folder', ['Skip:skip', 'Remove from the list:forget'], 'warning'],
     ['a state not known', { state: 'parked' as WatchShoot['state'] }, 'Skipped', '', ['Make films:make'], 'plain'],
   ])('%s', (_case, fields, title, detail, buttons, tone) => {
     const shoot = watchShoot({ name: '2026-11-08 Ana & Leo', ...fields });
@@ -71,6 +72,14 @@ describe('what a shoot row says and offers', () => {
     expect(detail.split(' · ')[1]).not.toBe('0%');
     expect(runningJobOf(jobs.getSnapshot(), undefined)).toBeNull();
     expect(shootStateView(watchShoot({ name: 'A', state: 'making', stage: 'build' }), null).detail).toBe('');
+  });
+
+  it.each<[string, Partial<WatchShoot>, { paused?: boolean; settleMs?: number }, string]>([
+    ['copying, settling for two minutes', { state: 'copying', files: 2 }, { settleMs: 120_000 }, '2 clips and photos so far. Made once nothing has been added for 2 minutes.'],
+    ['copying, settling for seconds', { state: 'copying', files: 1 }, { settleMs: 1500 }, '1 clip or photo so far. Made once nothing has been added for 2 seconds.'],
+    ['waiting while paused', { state: 'waiting' }, { paused: true }, 'Starts when you resume watching.'],
+  ])('%s', (_case, fields, context, detail) => {
+    expect(shootStateView(watchShoot({ name: 'A', ...fields }), null, context).detail).toBe(detail);
   });
 
   it('speaks the photographer’s language', () => {

@@ -21,6 +21,26 @@ export interface ShootStateView {
   tone: ShootTone;
 }
 
+/** What the whole list shares: whether watching is paused, and how long a copy must stand still. */
+export interface ShootContext {
+  paused?: boolean;
+  /** Milliseconds; absent reads as the service's own 5 minutes. */
+  settleMs?: number;
+}
+
+const SETTLE_MS = 5 * 60_000;
+
+/** The settle time in words: whole minutes, or seconds when it is under one (short test timings). */
+export function settleText(ms: number | undefined): string {
+  const settle = typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : SETTLE_MS;
+  return settle < 60_000
+    ? localise('common.secondsLong', { n: Math.max(1, Math.round(settle / 1000)) })
+    : localise('common.minutesLong', { n: Math.round(settle / 60_000) });
+}
+
+/** A shoot folder held because it settled holding nothing to film. */
+export const EMPTY_CODE = 'WATCH_EMPTY';
+
 const act = (action: WatchAction, key: string, primary = false): ShootButton => ({ kind: 'act', action, label: localise(key), primary });
 
 /** What held or failed a shoot, as the window tells any failure: never the system's own words and paths. */
@@ -40,21 +60,36 @@ function makingDetail(shoot: WatchShoot, job: JobRecord | null): string {
   return [stage, percent].filter(Boolean).join(' · ');
 }
 
-export function shootStateView(shoot: WatchShoot, job: JobRecord | null): ShootStateView {
+export function shootStateView(shoot: WatchShoot, job: JobRecord | null, context: ShootContext = {}): ShootStateView {
   let view: ShootStateView;
   let withProject = false;
   switch (shoot.state) {
     case 'copying':
-      view = { title: localise('watch.stateCopying'), detail: localise('watch.copyingHint', { n: shoot.files ?? 0 }), buttons: [], tone: 'plain' };
+      view = {
+        title: localise('watch.stateCopying'),
+        detail: localise('watch.copyingHint', { n: shoot.files ?? 0, time: settleText(context.settleMs) }),
+        buttons: [],
+        tone: 'plain',
+      };
       break;
     case 'waiting':
-      view = { title: localise('watch.stateWaiting'), detail: localise('watch.waitingBusy'), buttons: [act('skip', 'watch.skip')], tone: 'plain' };
+      view = {
+        title: localise('watch.stateWaiting'),
+        detail: localise(context.paused ? 'watch.waitingPaused' : 'watch.waitingBusy'),
+        buttons: [act('skip', 'watch.skip')],
+        tone: 'plain',
+      };
       break;
     case 'making':
       view = { title: localise('watch.stateMaking'), detail: makingDetail(shoot, job), buttons: [], tone: 'busy' };
       withProject = true;
       break;
     case 'held': {
+      if (shoot.code === EMPTY_CODE) {
+        // Nothing to try again with until footage arrives, which the watch notices by itself.
+        view = { title: localise('watch.stateHeld'), detail: localise('watch.emptyShoot'), buttons: [act('skip', 'watch.skip'), act('forget', 'watch.forget')], tone: 'warning' };
+        break;
+      }
       const over = shoot.code === 'OVER_LIMIT';
       view = {
         title: localise(shoot.code === 'CANCELLED' ? 'watch.stateStopped' : 'watch.stateHeld'),

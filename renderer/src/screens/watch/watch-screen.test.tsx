@@ -100,6 +100,7 @@ describe('the watch folders screen', () => {
     act(() => mounted.fake.emit('onWatch', { folders: [FOLDER], shoots: [watchShoot({ name: 'A', state: 'making', stage: 'build', projectId: 'p1' })], paused: true, running: 'w1/A', options: { ...BUSY.options, paused: true } }));
     expect(button('Resume watching')).toBeTruthy();
     expect(screen.getByText(/Watching is paused/)).toBeTruthy();
+    expect(document.querySelector('.watch-pill')?.textContent).toBe('Paused');
     act(() => {
       mounted.jobs.applyEvent({ jobId: 'job1', projectId: 'p1', command: 'build', event: { event: 'stage', stage: 'ingest', status: 'running' } as never });
       mounted.jobs.applyEvent({ jobId: 'job1', projectId: 'p1', command: 'build', event: { event: 'progress', stage: 'ingest', done: 1, total: 2 } as never });
