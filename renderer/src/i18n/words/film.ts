@@ -84,9 +84,9 @@ export const film = {
     de: 'Warte, bis die aktuelle Aufgabe fertig ist',
     pt: 'Aguarde a tarefa atual terminar',
   },
-  // English says "clips" even for one; the form follows {n}, the number of clips.
+  // The form follows {n}, the number of clips, not the clips done.
   measuringClips: {
-    en: { one: 'Measuring colour: {done} of {n} clips…', other: 'Measuring colour: {done} of {n} clips…' },
+    en: { one: 'Measuring colour: {done} of {n} clip…', other: 'Measuring colour: {done} of {n} clips…' },
     de: { one: 'Farben werden gemessen: {done} von {n} Clip…', other: 'Farben werden gemessen: {done} von {n} Clips…' },
     pt: { one: 'Medindo as cores: {done} de {n} clipe…', other: 'Medindo as cores: {done} de {n} clipes…' },
   },
@@ -328,7 +328,7 @@ export const film = {
   timeline: 'Timeline',
   // English says "shots" even for one.
   shots: {
-    en: { one: '{n} shots', other: '{n} shots' },
+    en: { one: '{n} shot', other: '{n} shots' },
     de: { one: '{n} Szene', other: '{n} Szenen' },
     pt: { one: '{n} cena', other: '{n} cenas' },
   },
