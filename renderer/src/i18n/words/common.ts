@@ -12,6 +12,9 @@ export const common = {
   minutes: { en: '{m} min', de: '{m} Min.', pt: '{m} min' },
   hours: { en: '{h} h', de: '{h} Std.', pt: '{h} h' },
   hoursMinutes: { en: '{h} h {m} min', de: '{h} Std. {m} Min.', pt: '{h} h {m} min' },
+  // Amounts too small to show in the unit: a few seconds, a few megabytes.
+  underMinute: { en: 'under a minute', de: 'unter einer Minute', pt: 'menos de um minuto' },
+  underGb: { en: 'under {v} GB', de: 'unter {v} GB', pt: 'menos de {v} GB' },
   percent: { en: '{p}%', de: '{p}\u00a0%', pt: '{p}%' },
   clips: {
     en: { one: '{n} clip', other: '{n} clips' },
