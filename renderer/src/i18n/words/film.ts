@@ -73,6 +73,11 @@ export const film = {
     de: 'Einen Moment – der Assistent ändert gerade diesen Film',
     pt: 'Aguarde – o assistente está alterando este filme',
   },
+  buildingFilms: {
+    en: 'Hold on – your films are being built',
+    de: 'Einen Moment – deine Filme werden gerade erstellt',
+    pt: 'Aguarde – seus filmes estão sendo criados',
+  },
   previewNotRendered: { en: 'Preview not rendered yet', de: 'Vorschau noch nicht gerendert', pt: 'Prévia ainda não renderizada' },
   exportOnceBuilt: {
     en: 'You can export once the film is built',
