@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FeatureDetails, FeaturePrepared, UploadProgress } from '../../../../shared-types/domain.ts';
 import { mountInApp, settle } from '../../testing/app-kit.tsx';
 import type { FakeAnswers } from '../../testing/fake-bridge.ts';
+import { settingsView } from '../../testing/records.ts';
 import { FEATURE_PRIVACY_URL, FEATURE_TERMS_URL } from './feature.ts';
 import { FeatureDialog } from './FeatureDialog.tsx';
 
@@ -218,11 +219,11 @@ describe('the form', () => {
   });
 
   it('adds https:// to a bare website, and the window\u2019s settings take what the send remembered at once', async () => {
-    let stored = { studioName: 'Birch & Field', studioWebsite: 'https://birch.example' };
+    let stored = settingsView({ studioName: 'Birch & Field', studioWebsite: 'https://birch.example' });
     const k = await open({
       'settings.get': () => stored,
       'feature.send': (_p: string, _e: string, details: FeatureDetails) => {
-        stored = { studioName: details.studioName, studioWebsite: details.website };
+        stored = settingsView({ studioName: details.studioName, studioWebsite: details.website });
         return { started: true };
       },
     });
