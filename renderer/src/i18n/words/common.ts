@@ -36,6 +36,8 @@ export const common = {
     de: { one: '{n} Minute', other: '{n} Minuten' },
     pt: { one: '{n} minuto', other: '{n} minutos' },
   },
+  // The date field's placeholder, in the order its language writes a date.
+  datePattern: { en: 'dd/mm/yyyy', de: 'TT.MM.JJJJ', pt: 'dd/mm/aaaa' },
   dateNotSet: { en: 'Date not set', de: 'Kein Datum', pt: 'Sem data' },
   tryAgain: { en: 'Try again', de: 'Erneut versuchen', pt: 'Tentar de novo' },
   tryAgainAnyway: { en: 'Try again anyway', de: 'Trotzdem erneut versuchen', pt: 'Tentar de novo mesmo assim' },
