@@ -8,6 +8,8 @@ export const common = {
   gb: '{v} GB',
   // How much of a field's limit is used.
   charCount: '{n} / {max}',
+  // A tooltip naming what a cut text is, then the whole of it.
+  labelled: '{label}: {text}',
   seconds: '{s} s',
   minutes: { en: '{m} min', de: '{m} Min.', pt: '{m} min' },
   hours: { en: '{h} h', de: '{h} Std.', pt: '{h} h' },
