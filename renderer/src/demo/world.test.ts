@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { baseName } from '../i18n/index.ts';
+import { baseName, switchLanguage } from '../i18n/index.ts';
 import { DEMO_SPEECH_CLIPS, DEMO_TEASER_PICKS, demoHighlightClips } from './clips.ts';
 import {
   buildDemoSpeechesEdit,
@@ -100,6 +100,21 @@ describe('the standard films', () => {
 });
 
 describe('a demo film as the film screen reads it', () => {
+  it.each([
+    ['de', ['Vorbereitungen', 'First Look', 'Trauung', 'Porträts', 'Reden', 'Der Tanz']],
+    ['pt', ['Preparação', 'Primeiro olhar', 'Cerimônia', 'Retratos', 'Discursos', 'A dança']],
+  ])('names its chapters and shots\u2019 sections in %s', (language, names) => {
+    switchLanguage(language);
+    try {
+      const film = testHighlight();
+      const view = toDemoEditView(createDemoPage(), weddingWith([film]), film);
+      expect(view.sections?.map((section) => section.name)).toEqual(names);
+      expect(view.segments?.[0].section).toBe(names[0]);
+    } finally {
+      switchLanguage('en');
+    }
+  });
+
   it('gives each shot a stable id the first time, and the same ids every time after', () => {
     const page = createDemoPage();
     const film = testHighlight();
