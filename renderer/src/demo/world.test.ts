@@ -12,9 +12,11 @@ import {
   demoDaysAgo,
   fillDemoText,
 } from './films.ts';
+import { demoError } from './failure.ts';
 import { createDemoPage } from './page.ts';
 import { TEST_COUPLE, testHighlight, weddingWith } from './testing/kit.ts';
 import { demoCoverPath, toDemoEditView } from './view.ts';
+import { createDemoWatchState, demoWatchView, type DemoWatchState } from './watch.ts';
 import { createDemoWorld, demoEditsForBrief, demoScanStats } from './world.ts';
 
 const NOW = new Date(2026, 8, 12, 14, 30);
@@ -96,6 +98,22 @@ describe('the standard films', () => {
     expect(view.music).toBeNull();
     expect(view.segments?.map((shot) => shot.speaker?.role ?? null)).toEqual(['Grandad', 'Best man', null, 'Maid of honour', null, null]);
     expect(view.segments?.[0].title).toBe('The speeches');
+  });
+});
+
+describe('what the demo\u2019s stand-ins say', () => {
+  it('says its failures and a held shoot\u2019s reason in the window\u2019s language, and keeps a text it has no words for', () => {
+    const watch = () => createDemoWatchState(false, Date.UTC(2026, 10, 9));
+    const held = (state: DemoWatchState) => demoWatchView(state, 'byo').shoots.find((shoot) => shoot.state === 'held')?.error;
+    switchLanguage('de');
+    try {
+      expect(demoError('NOT_ANALYSED', "That film isn't ready yet.").message).toBe('Dieser Film ist noch nicht fertig.');
+      expect(held(watch())).toMatch(/^Dieses Shooting würde mehr kosten/);
+      expect(demoError('INTERNAL', 'Something new.').message).toBe('Something new.');
+    } finally {
+      switchLanguage('en');
+    }
+    expect(held(watch())).toMatch(/^This shoot would cost more/);
   });
 });
 
