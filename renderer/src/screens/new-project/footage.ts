@@ -49,17 +49,19 @@ function lengthText(minutes: number): string | null {
   return minutes > 0 ? localise('common.underMinute') : null;
 }
 
-function sizeText(gigabytes: number): string {
-  return gigabytes > 0 && gigabytes < 0.1 ? localise('common.underGb', { v: formatNumber(0.1) }) : gbText(gigabytes);
+// A size counted as 0 GB for a few small files is still some footage.
+function sizeText(gigabytes: number, files: number): string {
+  return gigabytes < 0.1 && (gigabytes > 0 || files > 0) ? localise('common.underGb', { v: formatNumber(0.1) }) : gbText(gigabytes);
 }
 
 /** The count line's figures: clips · duration (when there is some) · photos (only when there are some) · size. */
 export function countFigures(counts: ScanCounts): string {
-  const parts = [localise('common.clips', { n: count(counts.clips) })];
+  const clips = count(counts.clips);
+  const parts = [localise('common.clips', { n: clips })];
   const length = lengthText(count(counts.minutes));
   if (length) parts.push(length);
   const photos = count(counts.photos);
   if (photos > 0) parts.push(localise('common.photos', { n: photos }));
-  parts.push(sizeText(count(counts.gigabytes)));
+  parts.push(sizeText(count(counts.gigabytes), clips + photos));
   return parts.join(' · ');
 }

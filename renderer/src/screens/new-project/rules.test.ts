@@ -47,6 +47,8 @@ describe('the count line', () => {
     ['one 8-second clip', { clips: 1, minutes: 8 / 60, gigabytes: 0.02 }, '1 clip · under a minute · under 0.1 GB'],
     ['photos only', { clips: 0, photos: 3, minutes: 0, gigabytes: 0.04 }, '0 clips · 3 photos · under 0.1 GB'],
     ['a tenth of a gigabyte', { minutes: 0.6, gigabytes: 0.1 }, '12 clips · 1 min · 0.1 GB'],
+    ['small files counted as 0 GB', { clips: 2, minutes: 0.2, gigabytes: 0 }, '2 clips · under a minute · under 0.1 GB'],
+    ['nothing found', { clips: 0, minutes: 0, gigabytes: 0 }, '0 clips · 0.0 GB'],
   ])('%s', (_name, fields, expected) => {
     expect(countFigures(counts(fields))).toBe(expected);
   });
