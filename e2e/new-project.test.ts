@@ -117,14 +117,14 @@ describe.skipIf(!FFMPEG)('starting a new wedding from the window', () => {
       zone.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
     });
     await page.getByRole('button', { name: 'Remove Card A' }).waitFor();
-    await expect.poll(() => countLine().textContent(), { timeout: 20_000 }).toBe('3 clips · 0 min · 1 photo · 0.0 GB');
+    await expect.poll(() => countLine().textContent(), { timeout: 20_000 }).toBe('3 clips · under a minute · 1 photo · under 0.1 GB');
 
     // Card A comes again with Card B: only Card B is added.
     await page.getByRole('button', { name: 'Pick folders' }).click();
     await page.getByRole('button', { name: 'Remove Card B' }).waitFor();
     expect(await page.locator('.folder-list__name').allTextContents()).toEqual(['Card A', 'Card B']);
     expect(await page.locator('.folder-list__path').first().textContent()).toBe(join(root, 'Cards'));
-    await expect.poll(() => countLine().textContent(), { timeout: 20_000 }).toBe('5 clips · 0 min · 1 photo · 0.0 GB');
+    await expect.poll(() => countLine().textContent(), { timeout: 20_000 }).toBe('5 clips · under a minute · 1 photo · under 0.1 GB');
     expect(await countLine().getAttribute('aria-live')).toBe('polite');
     expect(await costLine().textContent()).toMatch(/^About \$\d+(\.\d\d)?–\d+(\.\d\d)? of AI for this project$/);
     expect(await page.getByText('Drop more folders here, or pick them').isVisible()).toBe(true);

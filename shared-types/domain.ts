@@ -133,6 +133,9 @@ export interface YouTubePost {
   channel: string | null;
   version: number;
   at: string;
+  /** What the photographer chose in the post dialog, offered again at the next post of the film. */
+  askedPrivacy?: string;
+  description?: string;
 }
 
 /** What a feature request tells of its film: counts and settings, never names; a field without a value is left out. */

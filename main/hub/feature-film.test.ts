@@ -309,6 +309,7 @@ describe.skipIf(!HAS_FFMPEG)('sending a film', () => {
 
   it.each([
     ['https:// and three characters', 'https://abc', 'https://abc'],
+    ['a bare domain name, with https:// added', ' rosewood.example ', 'https://rosewood.example'],
     ['an empty website', '   ', undefined],
   ])('accepts %s', async (_label, website, sent) => {
     const k = await preparedKit();

@@ -16,6 +16,7 @@ import { createThinning } from '../common/thinning.ts';
 import { BUILD_TIME_FILE, type Engine } from '../engine/index.ts';
 import { editIds, checkHeldEditId } from '../projects/index.ts';
 import type { FeatureFile, Featuring, Say } from './featuring.ts';
+import { creditLink } from './survey.ts';
 
 /** Where in the film the stills are taken, as shares of its length. */
 export const STILLS = [0.12, 0.27, 0.42, 0.57, 0.72, 0.87] as const;
@@ -25,6 +26,7 @@ export const STILLS_SENT_MAX = 12;
 export const STUDIO_NAME_MAX = 120;
 export const NOTE_MAX = 1000;
 const WEBSITE = /^https:\/\/\S{3,200}$/;
+const WEBSITE_LINK_MAX = 'https://'.length + 200;
 const STILL_SCALE = "scale='if(gte(iw,ih),min(1920,iw),-2)':'if(gte(iw,ih),-2,min(1920,ih))'";
 
 export const stillsDir = (dir: string) => path.join(dir, 'output', 'feature');
@@ -240,7 +242,8 @@ export function createFeatureFilm(options: FeatureFilmOptions) {
         const details: Record<string, unknown> = isRecord(given) ? given : {};
         const consent: Record<string, unknown> = isRecord(details.consent) ? details.consent : {};
         if (consent.couple !== true || consent.terms !== true) throw coded('FEATURE_CONSENT', say('featureConsent'));
-        const website = text(details.website);
+        // A bare domain name is taken as the review form takes it, with https:// added.
+        const website = creditLink(text(details.website), WEBSITE_LINK_MAX);
         if (!websiteValid(website)) throw coded('FEATURE_WEBSITE', say('featureWebsite'));
         const { dir, file, facts } = await exportedFilm(String(projectId), edit);
         const folder = realPath(stillsDir(dir));

@@ -56,12 +56,12 @@ const cut = (value: unknown, max: number): string => (typeof value === 'string' 
 
 const wholeIn = (value: unknown, low: number, high: number): value is number => Number.isInteger(value) && (value as number) >= low && (value as number) <= high;
 
-/** A bare domain name typed as a website gets its https:// when it still fits. */
-export function creditLink(typed: unknown): string {
-  const text = cut(typed, MAX_TEXT);
+/** A bare domain name typed as a website gets its https:// when it still fits in `max` characters. */
+export function creditLink(typed: unknown, max = MAX_TEXT): string {
+  const text = cut(typed, max);
   if (!text || /^https?:\/\//i.test(text) || /\s/.test(text) || !text.includes('.')) return text;
   const linked = `https://${text}`;
-  return linked.length <= MAX_TEXT ? linked : text;
+  return linked.length <= max ? linked : text;
 }
 
 /** What a film of the project folder plays according to its edit file now; nothing when that cannot be read. */

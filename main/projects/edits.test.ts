@@ -115,6 +115,12 @@ describe('answering a suggestion', () => {
     expect(answer.jobId).toBe('job9');
   });
 
+  it('names the quick change a revision in another language stands for', async () => {
+    const { edits, started } = setup({ answers: { suggestion: { needs_revision: 'Kürzer', needs_chip: 'Shorter', suggestion: 's2' } } });
+    await edits.suggestion('p1', 'highlight', 's2', 'add');
+    expect(started).toEqual([['p1', 'revise', { edit: 'highlight', message: 'Kürzer', via: 'suggestion', suggestion: 's2', chip: 'Shorter' }]]);
+  });
+
   it('fails with the refusal of that revision, though the engine has recorded the answer', async () => {
     const refusal = coded('NO_AI', words.say('noKey'), { retryable: false });
     const { edits, runs, tracked } = setup({ answers: { suggestion: { needs_revision: 'Slower.' } }, revise: refusal });

@@ -30,7 +30,7 @@ export interface Edits {
   undo(projectId: unknown, editId: unknown): Promise<EditViewWithJob>;
 }
 
-type Answer = { edit?: EditView; needs_revision?: unknown; suggestion?: unknown };
+type Answer = { edit?: EditView & { needs_chip?: unknown }; needs_revision?: unknown; needs_chip?: unknown; suggestion?: unknown };
 
 /** How often each kind of operation occurs in a batch; entries without a kind are not counted. */
 export function opCounts(ops: readonly unknown[]): Record<string, number> {
@@ -98,11 +98,14 @@ export function createEdits(options: EditsOptions): Edits {
       const needs = answer?.edit?.needs_revision ?? answer?.needs_revision;
       if (typeof needs === 'string' && needs) {
         const belongs = answer?.edit?.suggestion ?? answer?.suggestion;
+        // The words follow the photographer's language; the quick change they stand for is named apart.
+        const chip = answer?.edit?.needs_chip ?? answer?.needs_chip;
         const started = await jobs.startJob(film.projectId, 'revise', {
           edit: film.edit,
           message: needs,
           via: 'suggestion',
           suggestion: typeof belongs === 'string' && belongs ? belongs : suggestionId,
+          ...(typeof chip === 'string' && chip ? { chip } : {}),
         });
         return withJob(answer, started.jobId);
       }

@@ -69,7 +69,10 @@ describe('posting a film', () => {
     await run.end;
 
     const [video] = rig.youtube.videos;
-    const record = { id: video.id, url: `https://youtu.be/${video.id}`, privacy: 'private', title: META.title, channel: 'Anna Studio Films', version: 3, at: '2026-06-20T18:30:00.000Z' };
+    const record = {
+      ...{ id: video.id, url: `https://youtu.be/${video.id}`, privacy: 'private', title: META.title, channel: 'Anna Studio Films', version: 3 },
+      ...{ at: '2026-06-20T18:30:00.000Z', askedPrivacy: 'public', description: META.description },
+    };
     expect(run.events).toEqual([
       { projectId: 'p1', editId: 'highlight', state: 'uploading', fraction: 0 },
       { projectId: 'p1', editId: 'highlight', state: 'uploading', fraction: 1 },

@@ -49,7 +49,15 @@ export function createPosting(options: PostingOptions) {
     const thinned = createThinning((fraction) => options.send({ ...base, state: 'uploading', fraction }));
     try {
       const result = await options.youtube.upload(file, meta, { onProgress: thinned, signal: abort.signal });
-      const record: YouTubePost = { ...result, version: typeof version === 'number' ? version : Number(version) || 0, at: new Date(now()).toISOString() };
+      const asked = isRecord(meta) ? meta : {};
+      const record: YouTubePost = {
+        ...result,
+        version: typeof version === 'number' ? version : Number(version) || 0,
+        at: new Date(now()).toISOString(),
+        // The privacy YouTube gave may not be the one chosen; the dialog offers the chosen one again.
+        ...(typeof asked.privacy === 'string' ? { askedPrivacy: asked.privacy } : {}),
+        ...(typeof asked.description === 'string' ? { description: asked.description } : {}),
+      };
       try {
         writeJson(postFile(dir, edit), record);
       } catch (error) {

@@ -1,10 +1,12 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Star } from 'lucide-react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PathText, splitPath } from './PathText.tsx';
 import { Button, IconButton } from './Button.tsx';
 import { Checkbox } from './Checkbox.tsx';
+import { DateInput } from './DateInput.tsx';
+import { switchLanguage } from '../i18n/index.ts';
 import { Field, FieldError, TextArea, textAreaHeight } from './Field.tsx';
 import { ProgressBar } from './ProgressBar.tsx';
 import { SegmentedControl } from './SegmentedControl.tsx';
@@ -237,5 +239,47 @@ describe('a path cut in the middle', () => {
     const shown = document.querySelector('.path-text')!;
     expect(shown.textContent).toBe('/tmp/lumivane/Videos/Lumivane Projects');
     expect(shown.getAttribute('data-tip')).toBe('/tmp/lumivane/Videos/Lumivane Projects');
+  });
+});
+
+describe('the date field', () => {
+  afterEach(() => switchLanguage('en'));
+
+  function Day({ onDay }: { onDay: (day: string) => void }) {
+    const [day, setDay] = useState('2026-06-20');
+    return (
+      <DateInput
+        aria-label="Date"
+        value={day}
+        onChange={(next) => {
+          onDay(next);
+          setDay(next);
+        }}
+      />
+    );
+  }
+  const field = () => screen.getByRole('textbox', { name: 'Date' }) as HTMLInputElement;
+
+  it('writes and reads the day in the order of the window’s language, and follows a switch', () => {
+    switchLanguage('de');
+    const onDay = vi.fn();
+    render(<Day onDay={onDay} />);
+    expect([field().value, field().placeholder]).toEqual(['20.06.2026', 'TT.MM.JJJJ']);
+    fireEvent.change(field(), { target: { value: '7.3.2026' } });
+    expect(onDay).toHaveBeenLastCalledWith('2026-03-07');
+    expect(field().value).toBe('7.3.2026');
+    act(() => switchLanguage('pt'));
+    expect(field().value).toBe('07/03/2026');
+  });
+
+  it('keeps the day it holds for a text that names none, marked until it is left', () => {
+    const onDay = vi.fn();
+    render(<Day onDay={onDay} />);
+    fireEvent.change(field(), { target: { value: '31/02/2026' } });
+    expect(field().getAttribute('aria-invalid')).toBe('true');
+    fireEvent.blur(field());
+    expect([field().value, field().getAttribute('aria-invalid')]).toEqual(['20/06/2026', null]);
+    fireEvent.change(field(), { target: { value: '' } });
+    expect(onDay.mock.calls).toEqual([['']]);
   });
 });

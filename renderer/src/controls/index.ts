@@ -15,6 +15,7 @@ export {
   type TextAreaProps,
   type TextAreaMeasure,
 } from './Field.tsx';
+export { DateInput, type DateInputProps } from './DateInput.tsx';
 export { Select, type SelectProps } from './Select.tsx';
 export { Checkbox, type CheckboxProps } from './Checkbox.tsx';
 export { SegmentedControl, type SegmentedControlProps } from './SegmentedControl.tsx';

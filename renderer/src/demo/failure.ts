@@ -1,5 +1,6 @@
 // The demo's failures: errors that carry a code and a message, as the window's
 // failure normaliser reads them from the real bridge.
+import { demoSaying } from './words.ts';
 
 export interface DemoFailure {
   code: string;
@@ -11,5 +12,6 @@ export interface DemoFailure {
 export type DemoError = Error & DemoFailure;
 
 export function demoError(code: string | undefined, message: string, extra: Omit<DemoFailure, 'code' | 'message'> = {}): DemoError {
-  return Object.assign(new Error(message), { code: code ?? 'INTERNAL', ...extra });
+  // The words are made when the failure happens, in the language the window speaks then.
+  return Object.assign(new Error(demoSaying(message)), { code: code ?? 'INTERNAL', ...extra });
 }

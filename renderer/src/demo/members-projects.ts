@@ -10,6 +10,7 @@ import type { DemoPage } from './page.ts';
 import { demoHash, round1, round2 } from './random.ts';
 import { demoAiRoute, demoCopy, INCLUDED_MODEL, type DemoState } from './state.ts';
 import { demoCoverPath, toDemoEditView } from './view.ts';
+import { demoMoment } from './words.ts';
 import { demoScanStats, type DemoStats, type DemoWedding } from './world.ts';
 
 export interface DemoContext {
@@ -167,7 +168,7 @@ export function createProjectMembers(ctx: DemoContext): Pick<Zef, 'projects' | '
         return {
           project: demoCopy(wedding.project),
           edits: wedding.editOrder.flatMap((editId) => (wedding.edits[editId] ? [view(wedding, wedding.edits[editId])] : [])),
-          moments: demoCopy(wedding.moments),
+          moments: wedding.moments.map((moment) => ({ ...moment, name: demoMoment(moment.name) })),
           clips: wedding.stats.clips,
           minutes: wedding.stats.minutes,
           gigabytes: wedding.stats.gigabytes,

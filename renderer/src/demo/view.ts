@@ -6,6 +6,7 @@ import { demoBeatGrid, type DemoFilm } from './films.ts';
 import type { DemoPage } from './page.ts';
 import { round3 } from './random.ts';
 import type { DemoWedding } from './world.ts';
+import { demoMoment } from './words.ts';
 
 /** The view's fields beyond those the window's model reads. */
 export interface DemoEditView extends EditView {
@@ -33,7 +34,8 @@ export function toDemoEditView(page: DemoPage, wedding: DemoWedding, film: DemoF
   const segments: Segment[] = [];
   let start = 0;
   film.shots.forEach((shot, index) => {
-    if (sections[sections.length - 1]?.name !== shot.section) sections.push({ name: shot.section, start: round3(start) });
+    const section = demoMoment(shot.section);
+    if (sections[sections.length - 1]?.name !== section) sections.push({ name: section, start: round3(start) });
     const thumb = `${dir}\\output\\thumbs\\${film.id}\\${index}.jpg`;
     page.lookMap.set(thumb, shot.look);
     shot.sid ??= page.nextSid();
@@ -45,7 +47,7 @@ export function toDemoEditView(page: DemoPage, wedding: DemoWedding, film: DemoF
       out: round3(shot.in + shot.dur),
       start: round3(start),
       duration: shot.dur,
-      section: shot.section,
+      section,
       why: shot.why,
       title: shot.title ?? null,
       steady: shot.steady ?? false,

@@ -4,6 +4,7 @@
 import type { SavedBrief } from '../../../shared-types/brief.ts';
 import type { WatchOptions, WatchView } from '../../../shared-types/domain.ts';
 import type { WatchFolderView, WatchShoot } from '../../../shared-types/watch.ts';
+import { demoSaying } from './words.ts';
 
 export interface DemoWatchState {
   options: WatchOptions;
@@ -79,7 +80,7 @@ export function demoWatchView(watch: DemoWatchState, aiMode: WatchView['aiMode']
     paused: watch.options.paused,
     running: watch.shoots.find((shoot) => shoot.state === 'making')?.key ?? null,
     folders: watch.folders,
-    shoots: watch.shoots,
+    shoots: watch.shoots.map((shoot) => (shoot.error ? { ...shoot, error: demoSaying(shoot.error) } : shoot)),
     options: watch.options,
     aiMode,
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { baseName } from '../i18n/index.ts';
+import { baseName, switchLanguage } from '../i18n/index.ts';
 import { DEMO_SPEECH_CLIPS, DEMO_TEASER_PICKS, demoHighlightClips } from './clips.ts';
 import {
   buildDemoSpeechesEdit,
@@ -12,9 +12,11 @@ import {
   demoDaysAgo,
   fillDemoText,
 } from './films.ts';
+import { demoError } from './failure.ts';
 import { createDemoPage } from './page.ts';
 import { TEST_COUPLE, testHighlight, weddingWith } from './testing/kit.ts';
 import { demoCoverPath, toDemoEditView } from './view.ts';
+import { createDemoWatchState, demoWatchView, type DemoWatchState } from './watch.ts';
 import { createDemoWorld, demoEditsForBrief, demoScanStats } from './world.ts';
 
 const NOW = new Date(2026, 8, 12, 14, 30);
@@ -99,7 +101,38 @@ describe('the standard films', () => {
   });
 });
 
+describe('what the demo\u2019s stand-ins say', () => {
+  it('says its failures and a held shoot\u2019s reason in the window\u2019s language, and keeps a text it has no words for', () => {
+    const watch = () => createDemoWatchState(false, Date.UTC(2026, 10, 9));
+    const held = (state: DemoWatchState) => demoWatchView(state, 'byo').shoots.find((shoot) => shoot.state === 'held')?.error;
+    switchLanguage('de');
+    try {
+      expect(demoError('NOT_ANALYSED', "That film isn't ready yet.").message).toBe('Dieser Film ist noch nicht fertig.');
+      expect(held(watch())).toMatch(/^Dieses Shooting würde mehr kosten/);
+      expect(demoError('INTERNAL', 'Something new.').message).toBe('Something new.');
+    } finally {
+      switchLanguage('en');
+    }
+    expect(held(watch())).toMatch(/^This shoot would cost more/);
+  });
+});
+
 describe('a demo film as the film screen reads it', () => {
+  it.each([
+    ['de', ['Vorbereitungen', 'First Look', 'Trauung', 'Porträts', 'Reden', 'Der Tanz']],
+    ['pt', ['Preparação', 'Primeiro olhar', 'Cerimônia', 'Retratos', 'Discursos', 'A dança']],
+  ])('names its chapters and shots\u2019 sections in %s', (language, names) => {
+    switchLanguage(language);
+    try {
+      const film = testHighlight();
+      const view = toDemoEditView(createDemoPage(), weddingWith([film]), film);
+      expect(view.sections?.map((section) => section.name)).toEqual(names);
+      expect(view.segments?.[0].section).toBe(names[0]);
+    } finally {
+      switchLanguage('en');
+    }
+  });
+
   it('gives each shot a stable id the first time, and the same ids every time after', () => {
     const page = createDemoPage();
     const film = testHighlight();

@@ -12,8 +12,8 @@ const inLanguage = (language: Language, key: string, params?: Record<string, unk
 
 describe('the film screen words', () => {
   it.each([
-    // English keeps the plural text even for one shot or clip.
-    ['en', 'film.shots', { n: 1 }, '1 shots'],
+    ['en', 'film.shots', { n: 1 }, '1 shot'],
+    ['en', 'film.shots', { n: 2 }, '2 shots'],
     ['de', 'film.shots', { n: 1 }, '1 Szene'],
     ['pt', 'film.shots', { n: 1 }, '1 cena'],
     ['pt', 'film.shots', { n: 0 }, '0 cena'],
@@ -23,7 +23,8 @@ describe('the film screen words', () => {
     ['en', 'film.sourceFolders', { n: 1 }, '1 source folder'],
     ['en', 'film.sourceFolders', { n: 3 }, '3 source folders'],
     ['pt', 'film.sourceFolders', { n: 2 }, '2 pastas de origem'],
-    ['en', 'film.measuringClips', { done: 1, n: 1 }, 'Measuring colour: 1 of 1 clips…'],
+    ['en', 'film.measuringClips', { done: 1, n: 1 }, 'Measuring colour: 1 of 1 clip…'],
+    ['en', 'film.measuringClips', { done: 1, n: 3 }, 'Measuring colour: 1 of 3 clips…'],
     // The form follows the clips counted, not the clips done.
     ['de', 'film.measuringClips', { done: 1, n: 12 }, 'Farben werden gemessen: 1 von 12 Clips…'],
     ['de', 'film.measuringClips', { done: 0, n: 1 }, 'Farben werden gemessen: 0 von 1 Clip…'],

@@ -3,6 +3,7 @@ import { switchLanguage } from './languages.ts';
 import {
   baseName,
   clockText,
+  dayFieldText,
   clockTextFromMs,
   clockTextOrDash,
   countNoun,
@@ -14,6 +15,7 @@ import {
   parentFolder,
   parseDate,
   percentText,
+  readDayField,
   secondsText,
   toFraction,
   usdCents,
@@ -29,6 +31,12 @@ afterEach(() => switchLanguage('en'));
 type Case = [name: string, run: () => string, en: string, de: string, pt: string];
 
 const CASES: Case[] = [
+  ['dayFieldText of a calendar day', () => dayFieldText('2026-06-20'), '20/06/2026', '20.06.2026', '20/06/2026'],
+  ['dayFieldText of no day', () => `${dayFieldText('')}|${dayFieldText('2026-02-30')}`, '|', '|', '|'],
+  ['readDayField of the language’s own order', () => String(readDayField(dayFieldText('2026-06-20'))), '2026-06-20', '2026-06-20', '2026-06-20'],
+  ['readDayField of a year first', () => String(readDayField('2026-06-20')), '2026-06-20', '2026-06-20', '2026-06-20'],
+  ['readDayField of 7.3.2026', () => String(readDayField('7.3.2026')), '2026-03-07', '2026-03-07', '2026-03-07'],
+  ['readDayField of a day that is none, a short year and nothing', () => `${readDayField('31/02/2026')} ${readDayField('1/2/26')} "${readDayField(' ')}"`, 'null null ""', 'null null ""', 'null null ""'],
   ['formatNumber 12345.678', () => formatNumber(12345.678), '12,345.68', '12.345,68', '12.345,68'],
   ['formatNumber of NaN, Infinity and a word', () => [NaN, Infinity, 'x'].map((v) => formatNumber(v)).join(' '), '0 0 0', '0 0 0', '0 0 0'],
   ['formatNumber with options replacing the default', () => formatNumber(2, { minimumFractionDigits: 3 }), '2.000', '2,000', '2,000'],

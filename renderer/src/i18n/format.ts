@@ -129,6 +129,40 @@ export function longDate(value: unknown, fallback?: string | null): string {
   return date.toLocaleDateString(currentLocale(), LONG_DATE);
 }
 
+type DayPart = 'day' | 'month' | 'year';
+const DAY_PARTS: readonly DayPart[] = ['day', 'month', 'year'];
+
+/** The order of day, month and year in the window's language, and what stands between them. */
+function dayFieldOrder(): { order: DayPart[]; separator: string } {
+  const parts = new Intl.DateTimeFormat(currentLocale(), { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' }).formatToParts(0);
+  const order = parts.map((part) => part.type).filter((type): type is DayPart => (DAY_PARTS as readonly string[]).includes(type));
+  const separator = parts.find((part) => part.type === 'literal')?.value ?? '/';
+  return order.length === 3 ? { order, separator } : { order: ['day', 'month', 'year'], separator: '/' };
+}
+
+/** A calendar day (yyyy-mm-dd) as a date field shows it in the window's language: 12/28/2026, 28.12.2026, 28/12/2026. */
+export function dayFieldText(iso: unknown): string {
+  const day = typeof iso === 'string' ? CALENDAR_DAY.exec(iso) : null;
+  if (!day || !parseDate(iso)) return '';
+  const values: Record<DayPart, string> = { year: day[1], month: day[2], day: day[3] };
+  const { order, separator } = dayFieldOrder();
+  return order.map((part) => values[part]).join(separator);
+}
+
+/** A date typed in the window's language's order as yyyy-mm-dd; '' for an empty field, null for one that names no day. */
+export function readDayField(text: string): string | null {
+  const trimmed = text.trim();
+  if (!trimmed) return '';
+  const numbers = trimmed.split(/[^0-9]+/).filter(Boolean);
+  if (numbers.length !== 3) return null;
+  // A year first (2026-06-20, as pasted from elsewhere) reads the same in every language.
+  const { order } = numbers[0].length === 4 ? { order: ['year', 'month', 'day'] as DayPart[] } : dayFieldOrder();
+  const value = Object.fromEntries(order.map((part, i) => [part, numbers[i]])) as Record<DayPart, string>;
+  if (value.year.length !== 4 || value.month.length > 2 || value.day.length > 2) return null;
+  const iso = `${value.year}-${value.month.padStart(2, '0')}-${value.day.padStart(2, '0')}`;
+  return parseDate(iso) ? iso : null;
+}
+
 const firstLetter = (text: string): string => (Array.from(text)[0] ?? '').toUpperCase();
 
 // "&", "+" or the word "and" standing on its own, with the spaces around them.

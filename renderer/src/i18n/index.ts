@@ -33,5 +33,7 @@ export {
   baseName,
   parentFolder,
   toFraction,
+  dayFieldText,
+  readDayField,
 } from './format.ts';
 export { DEFAULT_MODEL, SITE_DOMAIN } from './product.ts';

@@ -8,10 +8,15 @@ export const common = {
   gb: '{v} GB',
   // How much of a field's limit is used.
   charCount: '{n} / {max}',
+  // A tooltip naming what a cut text is, then the whole of it.
+  labelled: '{label}: {text}',
   seconds: '{s} s',
   minutes: { en: '{m} min', de: '{m} Min.', pt: '{m} min' },
   hours: { en: '{h} h', de: '{h} Std.', pt: '{h} h' },
   hoursMinutes: { en: '{h} h {m} min', de: '{h} Std. {m} Min.', pt: '{h} h {m} min' },
+  // Amounts too small to show in the unit: a few seconds, a few megabytes.
+  underMinute: { en: 'under a minute', de: 'unter einer Minute', pt: 'menos de um minuto' },
+  underGb: { en: 'under {v} GB', de: 'unter {v} GB', pt: 'menos de {v} GB' },
   percent: { en: '{p}%', de: '{p}\u00a0%', pt: '{p}%' },
   clips: {
     en: { one: '{n} clip', other: '{n} clips' },
@@ -33,6 +38,8 @@ export const common = {
     de: { one: '{n} Minute', other: '{n} Minuten' },
     pt: { one: '{n} minuto', other: '{n} minutos' },
   },
+  // The date field's placeholder, in the order its language writes a date.
+  datePattern: { en: 'dd/mm/yyyy', de: 'TT.MM.JJJJ', pt: 'dd/mm/aaaa' },
   dateNotSet: { en: 'Date not set', de: 'Kein Datum', pt: 'Sem data' },
   tryAgain: { en: 'Try again', de: 'Erneut versuchen', pt: 'Tentar de novo' },
   tryAgainAnyway: { en: 'Try again anyway', de: 'Trotzdem erneut versuchen', pt: 'Tentar de novo mesmo assim' },

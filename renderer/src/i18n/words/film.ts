@@ -73,6 +73,11 @@ export const film = {
     de: 'Einen Moment – der Assistent ändert gerade diesen Film',
     pt: 'Aguarde – o assistente está alterando este filme',
   },
+  buildingFilms: {
+    en: 'Hold on – your films are being built',
+    de: 'Einen Moment – deine Filme werden gerade erstellt',
+    pt: 'Aguarde – seus filmes estão sendo criados',
+  },
   previewNotRendered: { en: 'Preview not rendered yet', de: 'Vorschau noch nicht gerendert', pt: 'Prévia ainda não renderizada' },
   exportOnceBuilt: {
     en: 'You can export once the film is built',
@@ -84,9 +89,9 @@ export const film = {
     de: 'Warte, bis die aktuelle Aufgabe fertig ist',
     pt: 'Aguarde a tarefa atual terminar',
   },
-  // English says "clips" even for one; the form follows {n}, the number of clips.
+  // The form follows {n}, the number of clips, not the clips done.
   measuringClips: {
-    en: { one: 'Measuring colour: {done} of {n} clips…', other: 'Measuring colour: {done} of {n} clips…' },
+    en: { one: 'Measuring colour: {done} of {n} clip…', other: 'Measuring colour: {done} of {n} clips…' },
     de: { one: 'Farben werden gemessen: {done} von {n} Clip…', other: 'Farben werden gemessen: {done} von {n} Clips…' },
     pt: { one: 'Medindo as cores: {done} de {n} clipe…', other: 'Medindo as cores: {done} de {n} clipes…' },
   },
@@ -328,7 +333,7 @@ export const film = {
   timeline: 'Timeline',
   // English says "shots" even for one.
   shots: {
-    en: { one: '{n} shots', other: '{n} shots' },
+    en: { one: '{n} shot', other: '{n} shots' },
     de: { one: '{n} Szene', other: '{n} Szenen' },
     pt: { one: '{n} cena', other: '{n} cenas' },
   },

@@ -68,6 +68,11 @@ export const sharing = {
   postedBeforeOn: { en: 'Posted before on {date}:', de: 'Schon veröffentlicht am {date}:', pt: 'Publicado antes em {date}:' },
   copyLink: { en: 'Copy link', de: 'Link kopieren', pt: 'Copiar link' },
   openOnYouTube: { en: 'Open on YouTube', de: 'Auf YouTube öffnen', pt: 'Abrir no YouTube' },
+  postStopped: {
+    en: 'Posting stopped. Nothing was posted to YouTube.',
+    de: 'Veröffentlichen abgebrochen. Es wurde nichts auf YouTube veröffentlicht.',
+    pt: 'Publicação interrompida. Nada foi publicado no YouTube.',
+  },
   stopPosting: { en: 'Stop posting', de: 'Veröffentlichen abbrechen', pt: 'Parar a publicação' },
   agreeYouTube: {
     en: 'By posting, you agree to {terms}.',

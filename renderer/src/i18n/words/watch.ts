@@ -45,7 +45,7 @@ export const watch = {
     de: 'Gerade nicht erreichbar (Laufwerk getrennt oder NAS im Ruhezustand?). Lumivane schaut weiter nach.',
     pt: 'Inacessível no momento (um disco desconectado ou um NAS em repouso?). O Lumivane continua procurando.',
   },
-  filmsGoTo: { en: 'Films go to {dir}', de: 'Filme kommen nach {dir}', pt: 'Os filmes vão para {dir}' },
+  filmsGoTo: { en: 'Films go to {dir}', de: 'Filme kommen in {dir}', pt: 'Os filmes vão para {dir}' },
   exportsFolder: {
     en: 'the Exports folder in your projects folder',
     de: 'den Exports-Ordner in deinem Projektordner',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JobRecord } from '../../stores/jobs.ts';
 import { editView } from '../../testing/records.ts';
-import { keyAction, playerBusyWords, projectJobs, viewModeOf, type KeyContext, type KeyPress } from './film-screen-model.ts';
+import { keyAction, lockReasonKey, playerBusyWords, projectJobs, viewModeOf, type KeyContext, type KeyPress } from './film-screen-model.ts';
 
 const job = (fields: Partial<JobRecord>): JobRecord =>
   ({ jobId: 'job1', projectId: 'p1', command: 'build', args: null, status: 'running', stages: {}, current: null, costUsd: null, spentUsd: 0, aiMode: null, startedAt: 1, endedAt: null, result: null, error: null, logs: [], ...fields }) as JobRecord;
@@ -75,5 +75,18 @@ describe('the player’s busy words', () => {
     ['a change of another film', [{ ...change, args: { edit: 'teaser' } }], null],
   ])('%s: %j', (_what, jobs, words) => {
     expect(playerBusyWords(projectJobs(jobs, 'highlight'))).toBe(words);
+  });
+});
+
+describe('why hand changes wait', () => {
+  const build = job({ command: 'build' });
+  const change = job({ jobId: 'job2', command: 'revise' });
+  it.each<[string, boolean, JobRecord | null, JobRecord | null, string]>([
+    ['a build over the film', false, build, null, 'film.buildingFilms'],
+    ['the assistant changing it', false, null, change, 'film.assistantChanging'],
+    ['a change while a build runs', false, build, change, 'film.assistantChanging'],
+    ['a film from a newer version', true, build, null, 'film.newerFilm'],
+  ])('%s', (_name, readOnly, runningBuild, runningChange, key) => {
+    expect(lockReasonKey(readOnly, { runningBuild, runningChange })).toBe(key);
   });
 });

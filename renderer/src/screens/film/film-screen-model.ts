@@ -72,6 +72,12 @@ export function viewModeOf(
 }
 
 /** The words over the picture while a job works on the film, else null. */
+/** The word key saying why hand changes wait: a film from a newer version, a build, else the assistant's change. */
+export function lockReasonKey(readOnly: boolean, jobs: Pick<ProjectJobs, 'runningChange' | 'runningBuild'>): string {
+  if (readOnly) return 'film.newerFilm';
+  return jobs.runningBuild !== null && jobs.runningChange === null ? 'film.buildingFilms' : 'film.assistantChanging';
+}
+
 export function playerBusyWords(jobs: Pick<ProjectJobs, 'runningChange' | 'runningPreview' | 'runningBuild'>): string | null {
   const { runningChange, runningPreview, runningBuild } = jobs;
   const colour = (runningChange ?? runningPreview ?? runningBuild)?.stages.colour;

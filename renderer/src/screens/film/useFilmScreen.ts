@@ -25,7 +25,7 @@ import { useFilmKeys } from './film-keys.ts';
 import { useFilmOpened } from './film-opened.ts';
 import { useFilmPreviews } from './film-previews.ts';
 import { createFilmStore, filmOnScreen, selectedShot, selectionFromQuery, type FilmState } from './film-store.ts';
-import { aiSpendOf, playerBusyWords, projectJobs, viewModeOf } from './film-screen-model.ts';
+import { aiSpendOf, lockReasonKey, playerBusyWords, projectJobs, viewModeOf } from './film-screen-model.ts';
 import type { PlayerHandle } from './player/Player.tsx';
 import { useYouTubeConfigured } from './youtube-status.ts';
 
@@ -74,7 +74,7 @@ export function useFilmScreen({ projectId, editId, query }: FilmScreenInput) {
   const readOnly = Array.isArray(film?.newer) && film.newer.length > 0;
   // A running build rewrites the same film files, so hand changes wait for it like for a change.
   const locked = runningChange !== null || runningBuild !== null || readOnly;
-  const lockReason = readOnly ? localise('film.newerFilm') : localise('film.assistantChanging');
+  const lockReason = localise(lockReasonKey(readOnly, lookups));
   const displayName = filledText(project?.couple?.trim()) ?? filledText(project?.name) ?? projectNames.get(projectId) ?? '';
   useDocumentTitle(displayName);
 

@@ -9,6 +9,7 @@ import { useApp } from '../../app-state/context.ts';
 import { ABOUT_MAX, PROJECT_KINDS, PROJECT_STYLES, filmLengthsFor, projectKind, projectStyle, type DirectorState } from '../../brief/index.ts';
 import { Button } from '../../controls/Button.tsx';
 import { Checkbox } from '../../controls/Checkbox.tsx';
+import { DateInput } from '../../controls/DateInput.tsx';
 import { Field, TextInput } from '../../controls/Field.tsx';
 import { SegmentedControl } from '../../controls/SegmentedControl.tsx';
 import { Select } from '../../controls/Select.tsx';
@@ -143,7 +144,7 @@ export function BriefCard(props: BriefCardProps) {
             />
           </Field>
           <Field label={localise('newProject.date')} htmlFor={`${ids}-date`} className="brief-card__date">
-            <TextInput id={`${ids}-date`} type="date" value={state.date} onChange={(event) => dispatch({ type: 'date', value: event.target.value })} />
+            <DateInput id={`${ids}-date`} value={state.date} onChange={(value) => dispatch({ type: 'date', value })} />
           </Field>
         </div>
 

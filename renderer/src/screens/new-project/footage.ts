@@ -2,7 +2,7 @@
 // count reads on its line.
 import type { ScanCounts } from '../../../../shared-types/domain.ts';
 import { isFiniteNumber } from '../../common/numbers.ts';
-import { gbText, localise, minutesText } from '../../i18n/index.ts';
+import { formatNumber, gbText, localise, minutesText } from '../../i18n/index.ts';
 
 /**
  * The folder list with the new paths appended, leaving out any path already
@@ -43,11 +43,25 @@ export async function droppedPaths(
 
 const count = (value: unknown): number => (isFiniteNumber(value) ? value : 0);
 
-/** The count line's figures: clips · duration · photos (only when there are some) · size. */
+// A short clip would read "0 min · 0.0 GB", as if nothing were there.
+function lengthText(minutes: number): string | null {
+  if (Math.round(minutes) > 0) return minutesText(minutes);
+  return minutes > 0 ? localise('common.underMinute') : null;
+}
+
+// A size counted as 0 GB for a few small files is still some footage.
+function sizeText(gigabytes: number, files: number): string {
+  return gigabytes < 0.1 && (gigabytes > 0 || files > 0) ? localise('common.underGb', { v: formatNumber(0.1) }) : gbText(gigabytes);
+}
+
+/** The count line's figures: clips · duration (when there is some) · photos (only when there are some) · size. */
 export function countFigures(counts: ScanCounts): string {
-  const parts = [localise('common.clips', { n: count(counts.clips) }), minutesText(count(counts.minutes))];
+  const clips = count(counts.clips);
+  const parts = [localise('common.clips', { n: clips })];
+  const length = lengthText(count(counts.minutes));
+  if (length) parts.push(length);
   const photos = count(counts.photos);
   if (photos > 0) parts.push(localise('common.photos', { n: photos }));
-  parts.push(gbText(count(counts.gigabytes)));
+  parts.push(sizeText(count(counts.gigabytes), clips + photos));
   return parts.join(' · ');
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScanCounts } from '../../../../shared-types/domain.ts';
 import { EMPTY_DIRECTOR } from '../../brief/index.ts';
-import { usdRangeText } from '../../i18n/index.ts';
+import { switchLanguage, usdRangeText } from '../../i18n/index.ts';
 import { briefReducer, filmBriefOf, highlightHintKey, initialBrief, projectBriefOf, type BriefAction, type BriefState } from './brief-state.ts';
 import { buildBlockReason, estimateBuildCost, estimateModel, type BuildFacts } from './build-rules.ts';
 import { countFigures, droppedPaths, mergeFolders } from './footage.ts';
@@ -44,8 +44,22 @@ describe('the count line', () => {
     ['125 minutes', { minutes: 125 }, '12 clips · 2 h 5 min · 3.2 GB'],
     ['120 minutes', { minutes: 120 }, '12 clips · 2 h · 3.2 GB'],
     ['59.6 minutes', { minutes: 59.6 }, '12 clips · 1 h · 3.2 GB'],
+    ['one 8-second clip', { clips: 1, minutes: 8 / 60, gigabytes: 0.02 }, '1 clip · under a minute · under 0.1 GB'],
+    ['photos only', { clips: 0, photos: 3, minutes: 0, gigabytes: 0.04 }, '0 clips · 3 photos · under 0.1 GB'],
+    ['a tenth of a gigabyte', { minutes: 0.6, gigabytes: 0.1 }, '12 clips · 1 min · 0.1 GB'],
+    ['small files counted as 0 GB', { clips: 2, minutes: 0.2, gigabytes: 0 }, '2 clips · under a minute · under 0.1 GB'],
+    ['nothing found', { clips: 0, minutes: 0, gigabytes: 0 }, '0 clips · 0.0 GB'],
   ])('%s', (_name, fields, expected) => {
     expect(countFigures(counts(fields))).toBe(expected);
+  });
+
+  it('says a few seconds and megabytes in German', () => {
+    switchLanguage('de');
+    try {
+      expect(countFigures(counts({ clips: 1, minutes: 8 / 60, gigabytes: 0.02 }))).toBe('1 Clip · unter einer Minute · unter 0,1 GB');
+    } finally {
+      switchLanguage('en');
+    }
   });
 });
 

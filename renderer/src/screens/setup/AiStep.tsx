@@ -1,6 +1,6 @@
 // The second step: the photographer's own Claude key, tested and saved, or skipped.
 import { ArrowRight, CircleAlert, CircleCheck, KeyRound, ShieldCheck } from 'lucide-react';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useApp } from '../../app-state/context.ts';
 import { Button } from '../../controls/Button.tsx';
 import { TextInput } from '../../controls/Field.tsx';
@@ -19,18 +19,30 @@ export interface AiStepProps {
 
 export function AiStep({ onContinue, onBack }: AiStepProps) {
   useLanguage();
-  const { ai, refreshAi } = useApp();
+  const { ai, refreshAi, updateSettings } = useApp();
   // A key saved here counts as saved even when the status cannot be asked afterwards.
   const [savedHere, setSavedHere] = useState(false);
+  const continueRef = useRef<HTMLButtonElement>(null);
   const form = useKeyForm({
     refused: () => localise('setup.claudeKeyDidntWork'),
     unreachable: () => localise('setup.couldntTestKey'),
     onSaved: async () => {
       setSavedHere(true);
+      // The only card here is the own key, so the key pays from now on, as the card said.
+      try {
+        await updateSettings({ useOwnKey: true });
+      } catch {
+        // The key is saved; the switch can still be set in Settings.
+      }
       await refreshAi();
     },
   });
   const hasKey = ai?.hasKey === true || savedHere;
+
+  useEffect(() => {
+    // The form that held the focus is gone; the way on takes it, not the page.
+    if (savedHere) continueRef.current?.focus();
+  }, [savedHere]);
 
   useEffect(() => {
     // Only freshens what the step shows; the status the window holds stands.
@@ -104,7 +116,7 @@ export function AiStep({ onContinue, onBack }: AiStepProps) {
             {localise('setup.skipForNow')}
           </button>
         )}
-        <Button variant="primary" iconRight={ArrowRight} disabled={!hasKey} onClick={onContinue}>
+        <Button ref={continueRef} variant="primary" iconRight={ArrowRight} disabled={!hasKey} onClick={onContinue}>
           {localise('setup.continue')}
         </Button>
       </div>

@@ -209,6 +209,18 @@ describe('the AI step', () => {
     expect(screen.getByText('Your key is saved and working.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Skip for now' })).toBeNull();
     expect((button('Continue') as HTMLButtonElement).disabled).toBe(false);
+    expect(document.activeElement).toBe(button('Continue'));
+  });
+
+  it('turns the own-key switch on with the key it saved, so the key pays as the card said', async () => {
+    const mounted = mountSetup('2', keyAnswers());
+    await settle();
+    expect(mounted.store.stored().useOwnKey).not.toBe(true);
+    typeKey('sk-ant-api03-standin-test-key');
+    fireEvent.click(button('Test and save'));
+    await settle();
+    expect(mounted.fake.calls('settings.set')).toContainEqual([{ useOwnKey: true }]);
+    expect(mounted.store.stored().useOwnKey).toBe(true);
   });
 
   it.each<[string, FakeAnswer<'ai.setKey'>, string]>([

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FeatureDetails, FeaturePrepared, UploadProgress } from '../../../../shared-types/domain.ts';
 import { mountInApp, settle } from '../../testing/app-kit.tsx';
 import type { FakeAnswers } from '../../testing/fake-bridge.ts';
+import { settingsView } from '../../testing/records.ts';
 import { FEATURE_PRIVACY_URL, FEATURE_TERMS_URL } from './feature.ts';
 import { FeatureDialog } from './FeatureDialog.tsx';
 
@@ -180,6 +181,8 @@ describe('the form', () => {
     ['https://abc', true],
     ['  ', true],
     ['http://birch.example', false],
+    ['rosewood.example', true],
+    ['rosewood', false],
   ])('takes the website %j as valid: %s', async (website, valid) => {
     await open();
     consent();
@@ -213,6 +216,24 @@ describe('the form', () => {
       stills: [STILLS[0], STILLS[2], STILLS[3], STILLS[5]],
     };
     expect(k.fake.calls('feature.send')).toEqual([['p1', 'highlight', details]]);
+  });
+
+  it('adds https:// to a bare website, and the window\u2019s settings take what the send remembered at once', async () => {
+    let stored = settingsView({ studioName: 'Birch & Field', studioWebsite: 'https://birch.example' });
+    const k = await open({
+      'settings.get': () => stored,
+      'feature.send': (_p: string, _e: string, details: FeatureDetails) => {
+        stored = settingsView({ studioName: details.studioName, studioWebsite: details.website });
+        return { started: true };
+      },
+    });
+    fireEvent.change(textbox('Studio name'), { target: { value: 'Rosewood Films' } });
+    fireEvent.change(textbox('Your website (optional)'), { target: { value: 'rosewood.example' } });
+    consent();
+    fireEvent.click(sendButton());
+    await settle();
+    expect(k.fake.calls('feature.send')[0][2]).toMatchObject({ website: 'https://rosewood.example' });
+    expect(k.app().settings).toMatchObject({ studioName: 'Rosewood Films', studioWebsite: 'https://rosewood.example' });
   });
 
   it('returns to the form as typed with the refusal’s words', async () => {

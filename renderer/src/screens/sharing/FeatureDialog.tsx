@@ -18,7 +18,7 @@ import { errorFixText, normaliseError, type NormalisedFailure } from '../../fail
 import { localise, localiseWithElements, percentText, useLanguage } from '../../i18n/index.ts';
 import { Modal } from '../../overlays/Modal.tsx';
 import { useFeatureStore, useFeatureTarget } from '../../stores/feature.ts';
-import { FEATURE_PRIVACY_URL, FEATURE_TERMS_URL, NOTE_MAX, readPrepared, sharingFilmWord, STUDIO_NAME_MAX, WEBSITE_MAX, websiteValid } from './feature.ts';
+import { FEATURE_PRIVACY_URL, FEATURE_TERMS_URL, NOTE_MAX, readPrepared, sharingFilmWord, STUDIO_NAME_MAX, WEBSITE_MAX, websiteLink, websiteValid } from './feature.ts';
 import { FeatureStill } from './FeatureStill.tsx';
 
 type Phase = 'form' | 'sending' | 'done';
@@ -74,6 +74,7 @@ export interface FeatureFilmDialogProps {
 export function FeatureFilmDialog({ projectId, edit, onClose }: FeatureFilmDialogProps) {
   useLanguage();
   const bridge = useBridge();
+  const { refreshSettings } = useApp();
   const [prepared, setPrepared] = useState<FeaturePrepared | null>(null);
   const [failure, setFailure] = useState<NormalisedFailure | null>(null);
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
@@ -131,7 +132,9 @@ export function FeatureFilmDialog({ projectId, edit, onClose }: FeatureFilmDialo
     setPhase('sending');
     setFraction(0);
     try {
-      await bridge.call('feature.send', projectId, edit, { studioName: studio, website: website.trim(), note, consent: { couple, terms }, stills: kept });
+      await bridge.call('feature.send', projectId, edit, { studioName: studio, website: websiteLink(website), note, consent: { couple, terms }, stills: kept });
+      // The send remembered the studio and its website: Settings shows them from now on, not after a reload.
+      refreshSettings().catch(() => undefined);
     } catch (error) {
       setPhase('form');
       setFailure(normaliseError(error));

@@ -168,9 +168,25 @@ describe('posting', () => {
     await settle();
     expect(mounted.fake.calls('youtube.cancel')).toEqual([['p1', 'highlight']]);
     await mounted.progress({ state: 'cancelled', code: 'CANCELLED', message: 'The upload was cancelled.' });
-    // The form again, as it was, with no word of the stop.
+    // The form again, as it was, saying nothing was posted, and no failure.
     expect(title().value).toBe('  Anna & Ben at the lake  ');
     expect(alertText()).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('Posting stopped. Nothing was posted to YouTube.');
+  });
+
+  it('offers the last post’s visibility and description again, unless the photographer chose before it came', async () => {
+    const before = { ...POST, askedPrivacy: 'public', description: 'Our day at the lake.' };
+    await open({ answers: { 'youtube.lastPost': () => before } });
+    expect(screen.getByRole('radio', { name: 'Public' }).getAttribute('aria-checked')).toBe('true');
+    expect((screen.getByRole('textbox', { name: 'Description' }) as HTMLTextAreaElement).value).toBe('Our day at the lake.');
+    cleanup();
+
+    let answer: (post: YouTubePost) => void = () => undefined;
+    await open({ answers: { 'youtube.lastPost': () => new Promise<YouTubePost>((resolve) => (answer = resolve)) } });
+    fireEvent.click(screen.getByRole('radio', { name: 'Private' }));
+    await act(async () => answer(before));
+    expect(screen.getByRole('radio', { name: 'Private' }).getAttribute('aria-checked')).toBe('true');
+    expect((screen.getByRole('textbox', { name: 'Description' }) as HTMLTextAreaElement).value).toBe('Our day at the lake.');
   });
 
   it('tells a film posted public but kept private, and copies and opens its link', async () => {

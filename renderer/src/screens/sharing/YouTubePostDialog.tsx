@@ -3,7 +3,7 @@
 // process, so closing the dialog never stops it; reopening shows it again with
 // its next progress event.
 import { Check, ExternalLink } from 'lucide-react';
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { EditView } from '../../../../shared-types/edits.ts';
 import type { UploadProgress, YouTubePost, YouTubePrivacy } from '../../../../shared-types/domain.ts';
 import { useBridge } from '../../app-state/context.ts';
@@ -56,6 +56,8 @@ export function YouTubePostDialog({ projectId, film, couple, onClose, onExport, 
   const [privacy, setPrivacy] = useState<YouTubePrivacy>('unlisted');
   const [forKids, setForKids] = useState<ForKids | null>(null);
   const [waiting, setWaiting] = useState<'connect' | 'post' | null>(null);
+  // Once the photographer changes a field, the last post's choices no longer replace it.
+  const chose = useRef({ privacy: false, description: false });
   const [failure, setFailure] = useState<NormalisedFailure | null>(null);
   const titleId = useId();
   const descriptionId = useId();
@@ -82,10 +84,18 @@ export function YouTubePostDialog({ projectId, film, couple, onClose, onExport, 
     setLastPost(null);
     setProgress(null);
     setFailure(null);
+    chose.current = { privacy: false, description: false };
     const forget = askStatus();
     let live = true;
     bridge.call('youtube.lastPost', projectId, editId).then(
-      (answer) => live && setLastPost(readPost(answer)),
+      (answer) => {
+        if (!live) return;
+        const before = readPost(answer);
+        setLastPost(before);
+        const asked = PRIVACY_OPTIONS.find((option) => option.value === before?.askedPrivacy)?.value;
+        if (asked && !chose.current.privacy) setPrivacy(asked);
+        if (before?.description && !chose.current.description) setDescription(before.description.slice(0, DESCRIPTION_MAX));
+      },
       () => undefined,
     );
     return () => {
@@ -111,6 +121,7 @@ export function YouTubePostDialog({ projectId, film, couple, onClose, onExport, 
   const uploading = progress?.state === 'uploading';
   const posted = progress?.state === 'done' ? readPost(progress.result) : null;
   const failed = progress?.state === 'error' ? progress : null;
+  const stopped = progress?.state === 'cancelled';
   const connected = status?.connected === true;
   const canPost = connected && exported && title.trim() !== '' && forKids !== null && !uploading && waiting === null;
 
@@ -231,7 +242,10 @@ export function YouTubePostDialog({ projectId, film, couple, onClose, onExport, 
             maxLength={DESCRIPTION_MAX}
             spellCheck
             placeholder={localise('sharing.descriptionHint')}
-            onChange={(event) => setDescription(event.target.value.slice(0, DESCRIPTION_MAX))}
+            onChange={(event) => {
+              chose.current.description = true;
+              setDescription(event.target.value.slice(0, DESCRIPTION_MAX));
+            }}
           />
         </Field>
         <Field label={localise('sharing.whoCanSee')} hint={chosen ? localise(chosen.hint) : null}>
@@ -239,7 +253,10 @@ export function YouTubePostDialog({ projectId, film, couple, onClose, onExport, 
             full
             label={localise('sharing.whoCanSee')}
             value={privacy}
-            onChange={setPrivacy}
+            onChange={(value) => {
+              chose.current.privacy = true;
+              setPrivacy(value);
+            }}
             options={PRIVACY_OPTIONS.map((option) => ({ value: option.value, label: localise(option.label) }))}
           />
         </Field>
@@ -255,6 +272,11 @@ export function YouTubePostDialog({ projectId, film, couple, onClose, onExport, 
             ]}
           />
         </Field>
+        {stopped ? (
+          <p className="youtube-post__note" role="status">
+            {localise('sharing.postStopped')}
+          </p>
+        ) : null}
         {status.approved ? null : <p className="youtube-post__note">{localise('sharing.untilApproved')}</p>}
         {isShort(film) ? <p className="youtube-post__note">{localise('sharing.short')}</p> : null}
         {lastPost ? (

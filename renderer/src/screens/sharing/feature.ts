@@ -37,10 +37,17 @@ export const FEATURE_STATUS_WORDS: Record<string, string> = {
   withdrawn: 'settings.statusWithdrawn',
 };
 
+/** Trimmed; a bare domain name such as rosewood.example gets its https://, as the review form gives it. */
+export function websiteLink(typed: string): string {
+  const text = typed.trim();
+  if (!text || /^[a-z][a-z0-9+.-]*:/i.test(text) || /\s/.test(text) || !text.includes('.')) return text;
+  return `https://${text}`;
+}
+
 /** Empty once trimmed, or https:// followed by 3 to 200 characters that are not white space. */
 export const websiteValid = (website: string) => {
-  const trimmed = website.trim();
-  return trimmed === '' || /^https:\/\/\S{3,200}$/.test(trimmed);
+  const link = websiteLink(website);
+  return link === '' || /^https:\/\/\S{3,200}$/.test(link);
 };
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item !== '') : []);

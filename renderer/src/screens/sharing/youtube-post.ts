@@ -65,6 +65,8 @@ export function readPost(value: unknown): YouTubePost | null {
     channel: filledText(post.channel) ?? null,
     version: isFiniteNumber(post.version) ? post.version : 0,
     at: filledText(post.at) ?? '',
+    ...(filledText(post.askedPrivacy) ? { askedPrivacy: post.askedPrivacy } : {}),
+    ...(typeof post.description === 'string' ? { description: post.description } : {}),
   };
 }
 

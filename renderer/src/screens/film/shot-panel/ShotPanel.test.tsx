@@ -72,6 +72,8 @@ describe('which controls the panel shows', () => {
     expect(document.querySelector('.shot-panel__head')?.textContent).toBe('Shot 2 of 4 · Ceremony');
     expect([...document.querySelectorAll('.shot-panel__fact')].map((f) => f.textContent)).toEqual(['C0004.MP4', '0:12–0:16 in the clip', '4.5 s', 'First kiss', 'Sophie · Sister', 'Yes']);
     expect(tipOf(screen.getByText(why))).toBe(why);
+    // A text cut for room still tells the whole of itself.
+    expect(['First kiss', 'Sophie · Sister', 'Yes'].map((text) => tipOf(screen.getByText(text)))).toEqual(['First kiss', "Who's speaking: Sophie · Sister", 'Quote: Yes']);
   });
 });
 

@@ -276,14 +276,18 @@ export function ShotPanel(props: ShotPanelProps) {
             {localise('film.inTheClip', { from: clockText(seg.in), to: clockText(seg.out) })}
           </span>
           <span className="shot-panel__fact">{secondsText(segmentLength(seg))}</span>
-          {seg.title ? <span className="shot-panel__fact shot-panel__fact--text">{seg.title}</span> : null}
+          {seg.title ? (
+            <span className="shot-panel__fact shot-panel__fact--text" data-tip={seg.title}>
+              {seg.title}
+            </span>
+          ) : null}
           {speaker ? (
-            <span className="shot-panel__fact shot-panel__fact--text" data-tip={localise('titles.speaker')}>
+            <span className="shot-panel__fact shot-panel__fact--text" data-tip={localise('common.labelled', { label: localise('titles.speaker'), text: speaker })}>
               {speaker}
             </span>
           ) : null}
           {seg.quote ? (
-            <span className="shot-panel__fact shot-panel__fact--text shot-panel__fact--quote" data-tip={localise('titles.quoteWords')}>
+            <span className="shot-panel__fact shot-panel__fact--text shot-panel__fact--quote" data-tip={localise('common.labelled', { label: localise('titles.quoteWords'), text: seg.quote })}>
               {seg.quote}
             </span>
           ) : null}

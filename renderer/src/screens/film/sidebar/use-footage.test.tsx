@@ -65,6 +65,24 @@ describe('checking the footage', () => {
   });
 });
 
+describe('footage found again', () => {
+  it('takes away the failure toasts the missing footage explained, and leaves the others', async () => {
+    const answers = [gone(3), gone(0)];
+    const mounted = await mountScreen({ 'projects.footage': () => answers.shift() ?? gone(0) });
+    const failed = (jobId: string, projectId: string, code: string) => {
+      mounted.jobs.track(jobId, projectId, 'render', { edit: 'highlight', preview: false });
+      mounted.jobs.applyEvent({ jobId, projectId, command: 'render', event: { event: 'error', code, message: 'It broke', retryable: true } });
+      act(() => void mounted.app().pushToast({ id: `export-${jobId}`, kind: 'job', jobId }));
+    };
+    failed('job1', 'p1', 'FOOTAGE_MISSING');
+    failed('job2', 'p1', 'DISK_FULL');
+    failed('job3', 'p2', 'FOOTAGE_MISSING');
+    fireEvent.focus(window);
+    await settle();
+    expect(mounted.app().toasts.map((toast) => toast.id)).toEqual(['export-job2', 'export-job3']);
+  });
+});
+
 describe('finding the footage', () => {
   const relink = (fields: Partial<RelinkResult>): RelinkResult => ({ folder: BACKUP, found: 0, missing: 0, total: 10, footage: gone(0), ...fields });
 

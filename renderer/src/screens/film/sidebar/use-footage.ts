@@ -10,6 +10,7 @@ import { isFiniteNumber } from '../../../common/numbers.ts';
 import { isRecord } from '../../../common/records.ts';
 import { errorFixText, type NormalisedFailure } from '../../../failures.ts';
 import { localise } from '../../../i18n/index.ts';
+import { useJobStore } from '../../../stores/jobs.ts';
 import { footageFindResultToast } from './footage-text.ts';
 import type { MissingFootageBannerProps } from './MissingFootageBanner.tsx';
 
@@ -37,7 +38,8 @@ const isFootageState = (value: unknown): value is FootageState =>
 
 export function useFootage({ projectId, onFound, anyProjectJobRunning }: UseFootageOptions): FootageControls {
   const bridge = useBridge();
-  const { pushToast } = useApp();
+  const { pushToast, dismissToast, toasts } = useApp();
+  const jobStore = useJobStore();
   const [state, setState] = useState<{ projectId: string | null; footage: FootageState | null }>({ projectId: null, footage: null });
   const [finding, setFinding] = useState(false);
   const findingRef = useRef(false);
@@ -92,6 +94,20 @@ export function useFootage({ projectId, onFound, anyProjectJobRunning }: UseFoot
   }, [projectId, checkFootage]);
 
   const footage = state.projectId === (projectId ?? null) ? state.footage : null;
+
+  // Once nothing is missing any more, the failures the missing footage explained no longer hold.
+  const lastMissing = useRef<number | null>(null);
+  const shownToasts = useLatestRef(toasts);
+  useEffect(() => {
+    const missing = footage ? footage.missing : null;
+    const before = lastMissing.current;
+    lastMissing.current = missing;
+    if (!projectId || missing !== 0 || before === null || before === 0) return;
+    for (const toast of shownToasts.current) {
+      const job = toast.jobId ? jobStore.get(toast.jobId) : null;
+      if (job?.projectId === projectId && job.status === 'error' && job.error?.code === 'FOOTAGE_MISSING') dismissToast(toast.id);
+    }
+  }, [footage, projectId, jobStore, dismissToast, shownToasts]);
   const check = useCallback(() => void checkFootage(), [checkFootage]);
   const find = useCallback(() => void findMissingFootage(), [findMissingFootage]);
   return {

@@ -194,7 +194,9 @@ describe('the top bar', () => {
 
     const only = await mount(film({ captions: true }), { onCaptionStyle: undefined });
     const captions = button('Captions');
-    expect(captions.className).toContain('button--primary');
+    // On, it looks switched on, not like the Export button.
+    expect(captions.className).toContain('editor-top-bar__toggle--on');
+    expect(captions.className).not.toContain('button--primary');
     expect(captions.getAttribute('aria-haspopup')).toBeNull();
     expect(tipOf(captions)).toBe('The spoken words are burned into this film. Click to remove them.');
     fireEvent.click(captions);
@@ -205,7 +207,8 @@ describe('the top bar', () => {
   it('switches each title graphic to its opposite, and is on while any is on', async () => {
     const { onGraphics, onOpeningWords, onBrandKit } = await mount(film({ graphics: { names: true, map: false } }));
     const titles = button('Titles');
-    expect(titles.className).toContain('button--primary');
+    expect(titles.className).toContain('editor-top-bar__toggle--on');
+    expect(titles.className).not.toContain('button--primary');
     fireEvent.click(titles);
     expect(entries()).toEqual([
       'Chapter titles',

@@ -236,7 +236,7 @@ export function FilmTopBar(props: FilmTopBarProps) {
             <Button
               ref={anchorRef('captions')}
               size="sm"
-              variant={captionsOn ? 'primary' : 'secondary'}
+              className={captionsOn ? 'editor-top-bar__toggle--on' : undefined}
               icon={Captions}
               iconRight={onCaptionStyle ? ChevronDown : undefined}
               disabled={exportDisabled}
@@ -255,7 +255,7 @@ export function FilmTopBar(props: FilmTopBarProps) {
             <Button
               ref={anchorRef('titles')}
               size="sm"
-              variant={anyGraphic ? 'primary' : 'secondary'}
+              className={anyGraphic ? 'editor-top-bar__toggle--on' : undefined}
               icon={Type}
               iconRight={ChevronDown}
               disabled={exportDisabled}

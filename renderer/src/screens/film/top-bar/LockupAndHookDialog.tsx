@@ -4,6 +4,7 @@
 import { useId, useState, type KeyboardEvent } from 'react';
 import type { EditView } from '../../../../../shared-types/edits.ts';
 import { Button } from '../../../controls/Button.tsx';
+import { DateInput } from '../../../controls/DateInput.tsx';
 import { Field, TextInput } from '../../../controls/Field.tsx';
 import { cutText } from '../../../edit/clean.ts';
 import { localise, useLanguage } from '../../../i18n/index.ts';
@@ -83,12 +84,11 @@ export function LockupAndHookDialog({ edit, onSave, onClose }: LockupAndHookDial
               value={draft.names}
               onChange={typed('names')}
             />
-            <TextInput
-              type="date"
+            <DateInput
               className="opening-words__date"
               aria-label={localise('titles.lockupDate')}
               value={draft.date}
-              onChange={(event) => set('date', event.target.value)}
+              onChange={(value) => set('date', value)}
             />
             <TextInput
               className="opening-words__place"

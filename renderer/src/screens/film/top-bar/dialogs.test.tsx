@@ -29,8 +29,9 @@ const type = (name: string, value: string) => fireEvent.change(box(name), { targ
 describe('the lock-up and hook dialog', () => {
   it('starts from the film with the date part of a stored time, focused on the names', async () => {
     await openDialog(lockedFilm);
-    expect(['Names', 'Date', 'Place', 'Hook line'].map((name) => box(name).value)).toEqual(['Ana & João', '2026-06-20', 'Villa Erba', 'Wait for the last shot']);
-    expect(box('Date').type).toBe('date');
+    // The day in the window's language's order, not the order of the computer's browser.
+    expect(['Names', 'Date', 'Place', 'Hook line'].map((name) => box(name).value)).toEqual(['Ana & João', '20/06/2026', 'Villa Erba', 'Wait for the last shot']);
+    expect(box('Date').placeholder).toBe('dd/mm/yyyy');
     expect(document.activeElement).toBe(box('Names'));
     expect([box('Names').maxLength, box('Place').maxLength, box('Hook line').maxLength]).toEqual([60, 60, 80]);
   });
