@@ -17,7 +17,8 @@ beforeAll(async () => {
   await opened.page.setViewportSize({ width: 1440, height: 900 });
   await opened.page.addInitScript(`window.pageStills = ${JSON.stringify(served.stills)};`);
   await opened.page.reload();
-  await opened.page.locator('[data-screen="film"][data-mode="editor"] .shot-block').nth(499).waitFor({ state: 'attached' });
+  await opened.page.locator('[data-screen="film"][data-mode="editor"] .timeline__canvas').waitFor();
+  await opened.page.waitForFunction(() => document.querySelector('.timeline-toolbar__count')?.textContent === '500 shots');
 }, 60_000);
 afterAll(async () => {
   await opened?.browser.close();

@@ -48,23 +48,44 @@ afterAll(async () => {
 
 const show = async (name: FilmName) => {
   await page.evaluate(([film, stills]) => window.timelineFixture.show(film as FilmName, stills), [name, served.stills] as const);
-  await page.waitForSelector('.shot-block');
-  // Every block's still, through the media route, loaded and decoded before anything is measured or photographed.
-  if (served.stills) await page.evaluate(STILLS_DECODED);
+  await page.waitForSelector('.timeline__canvas');
+  // Every still the lane shows, through the media route, loaded and drawn before anything is measured or photographed.
+  if (served.stills) await page.waitForFunction(STILLS_DRAWN);
 };
-const STILLS_DECODED = `(async () => {
-  const stills = () => [...document.querySelectorAll('.shot-block__still')];
-  // A block too narrow to show its still is a plain box.
-  while (stills().length < document.querySelectorAll('.shot-block:not(.shot-block--plain)').length) await new Promise((r) => setTimeout(r, 20));
-  const addresses = new Set(stills().map((still) => still.style.backgroundImage.slice(5, -2)));
-  await Promise.all([...addresses].map((address) => { const img = new Image(); img.src = address; return img.decode(); }));
+/** The canvas tells how many of the blocks in view that show a still have it drawn. */
+const STILLS_DRAWN = `(() => {
+  const [drawn, wanted] = (document.querySelector('.timeline__canvas')?.dataset.stills ?? '0/1').split('/').map(Number);
+  return wanted > 0 && drawn === wanted;
 })()`;
 const calls = () => page.evaluate(() => window.timelineFixture.calls);
 const scroll = () => page.locator('.timeline__scroll');
 const scrollLeft = () => scroll().evaluate((el) => el.scrollLeft);
 const readout = () => page.locator('.timeline-toolbar__zoom');
-const block = (index: number): Locator => page.locator('.shot-block').nth(index);
 const box = async (locator: Locator) => (await locator.boundingBox())!;
+/** Where shot `index` is drawn on screen: the lane is one picture, so its place comes from the film and the scale. */
+const block = (index: number) =>
+  page.evaluate((at) => {
+    const content = document.querySelector('.timeline__content') as HTMLElement;
+    const lane = document.querySelector('.timeline__lane--shots')!.getBoundingClientRect();
+    const film = window.timelineFixture.film()!;
+    const shot = film.segments![at];
+    const pps = (content.offsetWidth - 24) / film.duration!;
+    const snap = (px: number) => Math.round(px * 64) / 64;
+    const left = content.getBoundingClientRect().left + snap(12 + shot.start! * pps);
+    return { x: left, y: lane.top, width: snap(Math.max(2, shot.duration! * pps - 1)), height: 56 };
+  }, index);
+/** Whether the lanes' canvas has anything drawn at a point on screen. */
+const paintedAt = (clientX: number, clientY: number) =>
+  page.evaluate(([x, y]) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.timeline__canvas')!;
+    const r = canvas.getBoundingClientRect();
+    const ratio = canvas.width / r.width;
+    return canvas.getContext('2d')!.getImageData(Math.floor((x - r.left) * ratio), Math.floor((y - r.top) * ratio), 1, 1).data[3] > 0;
+  }, [clientX, clientY] as const);
+const clickShot = async (index: number) => {
+  const at = await block(index);
+  await page.mouse.click(at.x + at.width / 2, at.y + 28);
+};
 
 /** The film's length and the content's scale, read from the page as the photographer sees it. */
 const scale = () =>
@@ -99,18 +120,22 @@ describe('a short film', () => {
     const content = await box(page.locator('.timeline__content'));
     const view = await box(scroll());
     expect(content.width).toBe(view.width);
-    // Time 0 stands 12 px in; the last block ends a pixel before 12 px from the end.
-    expect((await box(block(0))).x - content.x).toBe(12);
-    const last = await box(block(15));
-    expect(Math.round(last.x + last.width - content.x)).toBe(content.width - 12 - 1);
+    // Time 0 stands 12 px in; the last block ends a pixel before 12 px from the end: read off the lane's picture.
+    const y = (await block(0)).y + 28;
+    const drawn = (x: number) => paintedAt(content.x + x, y);
+    expect([await drawn(11.5), await drawn(12.5)]).toEqual([false, true]);
+    expect([await drawn(content.width - 13.5), await drawn(content.width - 12.5)]).toEqual([true, false]);
     if (served.stills) {
-      const still = await block(0).locator('.shot-block__still').evaluate((el) => (el as HTMLElement).style.backgroundImage.slice(5, -2));
+      expect(await page.locator('.timeline__canvas').getAttribute('data-stills')).toBe('16/16');
+      // The stills the lane drew were loaded from the media route.
+      const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.includes('/media/file/')));
+      const still = loaded.find((name) => /still-01\.jpg\?v=4$/.test(name))!;
       expect(still).toMatch(/\/media\/file\/.+still-01\.jpg\?v=4$/);
       expect(await page.evaluate((address) => fetch(address).then((r) => `${r.status} ${r.headers.get('content-type')}`), still)).toBe('200 image/jpeg');
     }
-    await block(2).click();
+    await clickShot(2);
     expect(await calls()).toEqual([['select', 2]]);
-    await page.mouse.move((await box(block(5))).x + 10, (await box(block(5))).y + 20);
+    await page.mouse.move((await block(5)).x + 10, (await block(5)).y + 20);
     await page.getByRole('tooltip').waitFor();
     expect(await page.getByRole('tooltip').textContent()).toMatch(/^Shot 6 · \d+\.\d s · .+/);
     await shot('01-short-film');
@@ -136,7 +161,7 @@ describe('a short film', () => {
   });
 
   it('keeps the plain wheel for the page at Fit, where there is nothing to scroll to', async () => {
-    const at = await box(block(8));
+    const at = await block(8);
     await page.mouse.move(at.x + 5, at.y + 20);
     await page.mouse.wheel(0, 300);
     expect(await scrollLeft()).toBe(0);
@@ -251,13 +276,13 @@ describe('dragging shots with the mouse', () => {
   beforeAll(() => show('short'));
 
   const press = async (index: number) => {
-    const at = await box(block(index));
+    const at = await block(index);
     await page.mouse.move(at.x + at.width / 2, at.y + 28);
     await page.mouse.down();
     return at;
   };
   const midpoint = async (index: number) => {
-    const at = await box(block(index));
+    const at = await block(index);
     return at.x + at.width / 2;
   };
 
@@ -270,11 +295,11 @@ describe('dragging shots with the mouse', () => {
     await page.mouse.move((await midpoint(3)) - 6, from.y + 28);
     expect(await page.locator('.shot-ghost').count()).toBe(1);
     expect(await page.locator('.timeline__insertion').count()).toBe(0);
-    const target = (await box(block(5))).x + 4;
+    const target = (await block(5)).x + 4;
     await page.mouse.move(target, from.y + 30, { steps: 8 });
-    expect(await page.locator('.shot-block--dimmed').count()).toBe(1);
+    expect(await page.locator('.timeline__lane--shots').getAttribute('data-dragged')).toBe('2');
     const line = await box(page.locator('.timeline__insertion'));
-    expect(Math.round(line.x + line.width / 2)).toBe(Math.round((await box(block(5))).x - 1));
+    expect(Math.round(line.x + line.width / 2)).toBe(Math.round((await block(5)).x - 1));
     await shot('03-drag-in-flight');
     await page.mouse.up();
     expect(await calls()).toEqual([['move', 2, 4]]);
@@ -330,9 +355,9 @@ describe('dragging shots with the mouse', () => {
   it('removes the selected shot with its remove button, without selecting it again', async () => {
     await readout().click();
     await page.evaluate(() => (window.timelineFixture.calls.length = 0));
-    await block(3).click();
+    await clickShot(3);
     await page.getByRole('button', { name: 'Remove shot' }).click();
     expect(await calls()).toEqual([['select', 3], ['delete', 3]]);
-    expect(await page.locator('.shot-block').count()).toBe(15);
+    expect(await page.locator('.timeline-toolbar__count').textContent()).toBe('15 shots');
   });
 });

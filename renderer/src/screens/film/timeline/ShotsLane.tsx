@@ -183,7 +183,10 @@ export const ShotsLane = memo(function ShotsLane({
       dimmed,
       hovered: hover?.kind === 'shot' ? hover.index : null,
     });
-    paintLane(ctx, { scene, ratio, colours: held.colours, still: (index) => still(shots[index]?.thumb) }, held.fit);
+    const painted = paintLane(ctx, { scene, ratio, colours: held.colours, still: (index) => still(shots[index]?.thumb) }, held.fit);
+    // What the picture holds, for whoever cannot look at it: the blocks in view that show a still, and how many have it.
+    const told = `${painted.stills}/${painted.wanted}`;
+    if (canvas.dataset.stills !== told) canvas.dataset.stills = told;
   };
   drawRef.current = draw;
 
@@ -254,6 +257,9 @@ export const ShotsLane = memo(function ShotsLane({
       }
       laneRef.current.append(tip);
       tipRef.current = tip;
+      // The pointer is on it already: the window's tooltip hears so now, not at the pointer's next move.
+      const Over = typeof PointerEvent === 'function' ? PointerEvent : MouseEvent;
+      tip.dispatchEvent(new Over('pointerover', { bubbles: true, pointerId: event.pointerId, pointerType: event.pointerType }));
     }
     if (before?.kind === 'shot' || hit?.kind === 'shot') drawRef.current();
   };
@@ -313,6 +319,7 @@ export const ShotsLane = memo(function ShotsLane({
     <div
       className="timeline__lane timeline__lane--shots"
       ref={laneRef}
+      data-dragged={dimmed ?? undefined}
       style={{ height: LANE_CANVAS_HEIGHT }}
       onPointerDown={press}
       onPointerMove={hover}

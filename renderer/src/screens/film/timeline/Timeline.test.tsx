@@ -280,6 +280,18 @@ describe('pressing and dragging a shot', () => {
     pointer(lane(), 'pointermove', midX(4), TITLES_TOP + 8);
     expect([tip()?.dataset.tip, tip()?.dataset.tipTitle]).toEqual(['Vows', 'Title on shot 5']);
   });
+
+  it('tells the window’s tooltip of each new tip element at once, with no further move of the pointer', () => {
+    mount();
+    const over: (string | undefined)[] = [];
+    const listen = (event: Event) => over.push((event.target as HTMLElement).dataset.tip);
+    document.addEventListener('pointerover', listen);
+    pointer(lane(), 'pointermove', midX(1));
+    pointer(lane(), 'pointermove', midX(1) + 3);
+    pointer(lane(), 'pointermove', midX(4), TITLES_TOP + 8);
+    document.removeEventListener('pointerover', listen);
+    expect(over).toEqual(['The first look', 'Vows']);
+  });
 });
 
 describe('the titles and music lanes', () => {

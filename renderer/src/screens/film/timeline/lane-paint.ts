@@ -105,7 +105,14 @@ function titleIcon(ctx: LaneContext, x: number, y: number): void {
   ctx.stroke();
 }
 
-export function paintLane(ctx: LaneContext, { scene, ratio, colours, still }: PaintInput, fitText: (text: string, room: number) => string): void {
+/** What a paint drew: the blocks in view that show a still, and how many of them had it loaded. */
+export interface Painted {
+  wanted: number;
+  stills: number;
+}
+
+export function paintLane(ctx: LaneContext, { scene, ratio, colours, still }: PaintInput, fitText: (text: string, room: number) => string): Painted {
+  const painted = { wanted: 0, stills: 0 };
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.clearRect(0, 0, scene.width, LANE_CANVAS_HEIGHT);
   const shift = -scene.scrollLeft;
@@ -123,14 +130,20 @@ export function paintLane(ctx: LaneContext, { scene, ratio, colours, still }: Pa
     } else {
       ctx.fillRect(x, 0, width, height);
     }
+    if (!block.plain) painted.wanted += 1;
     const picture = block.plain ? null : still(block.index);
-    if (picture) {
+    if (picture && round) {
+      painted.stills += 1;
       ctx.save();
       ctx.beginPath();
       ctx.roundRect(x, 0, width, height, RADIUS);
       ctx.clip();
       drawCover(ctx, picture, x, 0, width, height);
       ctx.restore();
+    } else if (picture) {
+      // Square corners on a sliver: the still fills its box with no clip to set up.
+      painted.stills += 1;
+      drawCover(ctx, picture, x, 0, width, height);
     }
     if (block.hovered && !block.dimmed) {
       ctx.fillStyle = 'rgba(255, 255, 255, 0.1)';
@@ -146,7 +159,7 @@ export function paintLane(ctx: LaneContext, { scene, ratio, colours, still }: Pa
     }
   }
   ctx.globalAlpha = 1;
-  if (!scene.chips.length) return;
+  if (!scene.chips.length) return painted;
   ctx.font = colours.font;
   ctx.textBaseline = 'middle';
   ctx.lineWidth = 1;
@@ -175,4 +188,5 @@ export function paintLane(ctx: LaneContext, { scene, ratio, colours, still }: Pa
     ctx.restore();
     ctx.lineWidth = 1;
   }
+  return painted;
 }

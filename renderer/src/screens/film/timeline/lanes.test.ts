@@ -91,6 +91,19 @@ describe('the title chips', () => {
     expect(chips).toEqual([{ index: 1, left: 32, width: 240, title: 'x'.repeat(80) }]);
   });
 
+  it.each([
+    ['who speaks, with the role', { speaker: { name: 'Ana', role: 'Bride' } }, 'Ana · Bride'],
+    ['who speaks, without a role', { speaker: { name: 'Ana', role: '' } }, 'Ana'],
+    ['the quote', { quote: 'I knew it was you' }, 'I knew it was you'],
+    ['the love story', { story: [{ when: '2019', what: 'We met' }, { when: '', what: 'Paris' }] }, '2019 We met · Paris'],
+    ['the map', { map: { to: { name: 'Porto', lat: 41.1, lon: -8.6 }, from: { name: 'Lisboa', lat: 38.7, lon: -9.1 } } }, 'Lisboa → Porto'],
+    ['its title before its own titles', { title: 'Vows', quote: 'Always' }, 'Vows'],
+  ])('gives a shot titled in the shot panel a chip: %s', (_, own, words) => {
+    const [first, second] = film(10, 10);
+    const chips = titleChips([first, { ...second, title: null, ...own }], PPS, 20, measure);
+    expect(chips.map((chip) => [chip.index, chip.title])).toEqual([[1, words]]);
+  });
+
   it('measures on one drawing context, made at the first measure, in the body font at 600 and 12 px', () => {
     let made = 0;
     const context = { font: '', measureText: (text: string) => ({ width: text.length * 5.5 }) as TextMetrics };

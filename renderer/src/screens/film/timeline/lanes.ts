@@ -75,15 +75,47 @@ const CHIP_MAX = 240;
 const CHIP_CHROME = 38;
 const CHIP_GAP = 4;
 
-const titleOf = (shot: Segment): string => (typeof shot.title === 'string' ? shot.title.trim() : '');
+const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/**
+ * The words of a shot's chip: its title, else the titles the photographer
+ * gave the shot itself (who speaks, the quote, the love story, the map), so a
+ * shot titled in the shot panel shows in the lane at once.
+ */
+export function titleOf(shot: Segment): string {
+  const title = textOf(shot.title);
+  if (title) return title;
+  const name = textOf(shot.speaker?.name);
+  if (name) return [name, textOf(shot.speaker?.role)].filter(Boolean).join(' · ');
+  const quote = textOf(shot.quote);
+  if (quote) return quote;
+  const story = Array.isArray(shot.story) ? shot.story.map((item) => [textOf(item?.when), textOf(item?.what)].filter(Boolean).join(' ')).filter(Boolean) : [];
+  if (story.length) return story.join(' · ');
+  const places = [textOf(shot.map?.from?.name), textOf(shot.map?.to?.name)].filter(Boolean);
+  return shot.map?.to ? places.join(' → ') : '';
+}
+
+// The titled shots of a film, found once per list of shots rather than at each zoom step.
+const titledOf = new WeakMap<readonly Segment[], { shot: Segment; index: number; title: string }[]>();
+
+function titledShots(shots: readonly Segment[]) {
+  let titled = titledOf.get(shots);
+  if (!titled) {
+    titled = shots.flatMap((shot, index) => {
+      const title = titleOf(shot);
+      return title ? [{ shot, index, title }] : [];
+    });
+    titledOf.set(shots, titled);
+  }
+  return titled;
+}
 
 /** One chip per titled shot, laid out so that a chip keeps clear of the next one's start. */
 export function titleChips(shots: readonly Segment[], pps: number, filmLength: number, measure: (text: string) => number): TitleChip[] {
-  const titled = shots.flatMap((shot, index) => (titleOf(shot) ? [{ shot, index }] : []));
+  const titled = titledShots(shots);
   const chips: TitleChip[] = [];
   let previousRight = TIMELINE_PAD;
-  titled.forEach(({ shot, index }, n) => {
-    const title = titleOf(shot);
+  titled.forEach(({ shot, index, title }, n) => {
     const own = timeX(pps, startOf(shot));
     const isLast = n === titled.length - 1;
     const limit = isLast ? timeX(pps, filmLength) : timeX(pps, startOf(titled[n + 1].shot)) - CHIP_GAP;

@@ -52,6 +52,10 @@ describe('what the visible stretch holds', () => {
     ]);
     expect(scene.chips.map((chip) => chip.title)).toEqual(['Vows']);
     // Zoomed far out, a block too narrow for its still is a plain box.
+    // Eighty shots of 3.5 s in an 800-px view at Fit are 9 px wide: each still shows, the lane is not a dark strip.
+    const many = relaySegments(Array.from({ length: 80 }, (_, i) => ({ file: `C${i}.MP4`, in: 0, out: 3.5, duration: 3.5 })));
+    const fit = laneScene({ shots: many, chips: [], pps: (800 - 24) / 280, scrollLeft: 0, viewWidth: 800, selected: null, dimmed: null, hovered: null });
+    expect([fit.blocks.length, fit.blocks.filter((block) => block.plain).length]).toEqual([80, 0]);
     expect(laneScene({ shots, chips: [], pps: 0.5, scrollLeft: 0, viewWidth: 640, selected: null, dimmed: null, hovered: null }).blocks.every((block) => block.plain)).toBe(true);
   });
 });

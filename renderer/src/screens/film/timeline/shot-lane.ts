@@ -9,8 +9,12 @@ import { shotBox, type TitleChip } from './lanes.ts';
 export const LANE_CANVAS_HEIGHT = LANE_HEIGHTS.shots + LANE_GAP + LANE_HEIGHTS.titles;
 /** The titles' band within the canvas. */
 export const TITLES_TOP = LANE_HEIGHTS.shots + LANE_GAP;
-/** Narrower than this a still is a sliver that tells nothing: the block is a plain box. */
-export const STILL_MIN_WIDTH = 12;
+/**
+ * Narrower than this a block is a plain box. A film of a hundred shots is
+ * that narrow nowhere at Fit: even a sliver of each still keeps the lane
+ * from reading as an empty, dark strip.
+ */
+export const STILL_MIN_WIDTH = 3;
 
 export interface LaneBlock {
   index: number;
