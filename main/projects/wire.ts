@@ -5,7 +5,6 @@
 import path from 'node:path';
 import type { Bridge } from '../bridge.ts';
 import { freeGbAt } from '../common/disk.ts';
-import { readJson } from '../common/json-file.ts';
 import type { ProcessBase } from '../common/wiring.ts';
 import type { Engine, StallWatch } from '../engine/index.ts';
 import type { UsageJobs } from '../hub/index.ts';
@@ -16,6 +15,7 @@ import { createExport, handleExport } from './export.ts';
 import { createFootage, handleFootage } from './footage.ts';
 import { aiCheckOf, createJobControl, handleJobs } from './job-control.ts';
 import { CARDS_FILE, LIBRARY_FILE, createLibrary, handleLibrary } from './library.ts';
+import { readProject } from './folder.ts';
 import { createDialogs, createPickedFolders, handleDialogs } from './pickers.ts';
 import { createPlaces, handlePlaces } from './places.ts';
 import { createProjectViews, handleProjectView } from './project-view.ts';
@@ -28,7 +28,7 @@ export function wireLibrary(base: ProcessBase) {
   return {
     library,
     /** The brief in a project's folder; throws or gives nothing when it cannot be read. */
-    readBrief: (projectId: string) => readJson<{ brief?: unknown }>(path.join(library.dirOf(projectId), 'project.json'), {}).brief,
+    readBrief: (projectId: string) => readProject(library.dirOf(projectId))?.brief,
   };
 }
 type Library = ReturnType<typeof wireLibrary>['library'];
