@@ -79,10 +79,10 @@ const layers = [
 // core rule, so it adds to the layer rules above instead of replacing them.
 const CLUSTERS = ['engine', 'projects', 'music', 'hub', 'settings', 'app', 'updates', 'watch', 'youtube', 'media'];
 const ABOVE_ENGINE = ['projects', 'hub', 'settings', 'youtube'];
-const notFace = (names) => `^(\\.\\.?/)+(${names.join('|')})/(?!index\\.ts$)(?!testing/)`;
-const throughFaces = (cluster, forTests) => {
+const notFace = (names, doors) => `^(\\.\\.?/)+(${names.join('|')})/(?!(${doors.join('|')})\\.ts$)(?!testing/)`;
+const throughFaces = (cluster, forTests, doors = ['index']) => {
   const others = CLUSTERS.filter((name) => name !== cluster);
-  const patterns = [{ regex: notFace(others), message: 'Reach another cluster of main/ through its face (its index.ts), never its files.' }];
+  const patterns = [{ regex: notFace(others, doors), message: 'Reach another cluster of main/ through its face (its index.ts), never its files.' }];
   if (cluster === 'engine' && !forTests) {
     patterns.push({ regex: `^(\\.\\./)+(${ABOVE_ENGINE.join('|')})/`, message: 'The engine knows no projects, hub, settings or YouTube: take what it needs as an option.' });
   }
@@ -93,8 +93,10 @@ const clusterWalls = [
     { files: CODE(`main/${cluster}`), ignores: TESTS, rules: throughFaces(cluster, false) },
     { files: tests(`main/${cluster}`), rules: throughFaces(cluster, true) },
   ]),
-  // The composition root and the bridge, beside the clusters, use their faces too.
-  { files: ['main/*.ts'], rules: throughFaces(null, true) },
+  // The bridge, beside the clusters, uses their faces too; the composition root
+  // alone also reaches each cluster's wiring (its wire.ts).
+  { files: ['main/*.ts'], ignores: ['main/index.ts'], rules: throughFaces(null, true) },
+  { files: ['main/index.ts'], rules: throughFaces(null, true, ['index', 'wire']) },
 ];
 
 export default tseslint.config(

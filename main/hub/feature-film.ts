@@ -14,7 +14,7 @@ import { readJson, readJsonForUpdate, writeJson } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
 import { createThinning } from '../common/thinning.ts';
 import { BUILD_TIME_FILE, type Engine } from '../engine/index.ts';
-import { editIds, checkHeldEditId } from '../projects/index.ts';
+import { editIds, checkHeldEditId, readProject } from '../projects/index.ts';
 import type { FeatureFile, Featuring, Say } from './featuring.ts';
 import { creditLink } from './survey.ts';
 
@@ -95,7 +95,7 @@ const shapeOf = (format: unknown): string => SHAPES[String(format)] ?? '16:9';
 
 /** What a request tells of its film and the build behind it: counts and settings only. */
 export function factsOf(dir: string, film: Film): FeatureFacts {
-  const project = readJson<Record<string, unknown>>(path.join(dir, 'project.json'), {});
+  const project = readProject(dir) ?? {};
   const brief = isRecord(project.brief) ? project.brief : {};
   const manifest = readJson<unknown[]>(path.join(dir, 'work', 'manifest.json'), []).filter(isRecord);
   const buildTime = readJson<Record<string, unknown>>(path.join(dir, BUILD_TIME_FILE), {});
@@ -119,7 +119,7 @@ export function factsOf(dir: string, film: Film): FeatureFacts {
 
 /** The project's couple, else its name, else empty. */
 function projectName(dir: string): string {
-  const project = readJson<Record<string, unknown>>(path.join(dir, 'project.json'), {});
+  const project = readProject(dir) ?? {};
   return text(project.couple) || text(project.name);
 }
 

@@ -2,10 +2,9 @@
 // the answers as they go into the feedback queue. The offer comes after the
 // first film exported on this computer, then at most once every 30 days, and
 // never after "Don't ask again".
-import path from 'node:path';
 import type { AppSettings, SurveyMemory } from '../../shared-types/settings.ts';
 import type { Bridge } from '../bridge.ts';
-import { isEditId } from '../projects/index.ts';
+import { filmFile, isEditId } from '../projects/index.ts';
 import type { FeedbackInput } from './feedback.ts';
 import { coded, isDiskFull } from '../common/errors.ts';
 import { readJson } from '../common/json-file.ts';
@@ -67,7 +66,7 @@ export function creditLink(typed: unknown, max = MAX_TEXT): string {
 /** What a film of the project folder plays according to its edit file now; nothing when that cannot be read. */
 export function filmMusic(dir: string, edit: string): string | undefined {
   if (!isEditId(edit)) return undefined;
-  const record = readJson<Record<string, unknown> | null>(path.join(dir, 'edits', `${edit}.edit.json`), null);
+  const record = readJson<Record<string, unknown> | null>(filmFile(dir, edit), null);
   return record ? filmFacts(record).music : undefined;
 }
 

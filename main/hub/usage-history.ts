@@ -5,7 +5,7 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import { readJson, writeJson } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
-import { isEditId, editIds, mediaCounts, CHIPS } from '../projects/index.ts';
+import { isEditId, editIds, filmFile, mediaCounts, readProject, CHIPS } from '../projects/index.ts';
 import { filmFacts, stableId, type Stamp } from './usage.ts';
 
 export const HISTORY_FILE = 'usage-history.json';
@@ -49,7 +49,7 @@ export async function sendHistory(options: HistoryOptions): Promise<void> {
   if (record(readJson<unknown>(options.flagFile, {})).sent) return;
 
   for (const { dir } of options.entries()) {
-    const project = readJson<unknown>(path.join(dir, 'project.json'), null);
+    const project = readProject(dir);
     if (!isRecord(project) || typeof project.id !== 'string' || !project.id) continue;
     const projectId = project.id;
     const created = typeof project.created === 'string' || typeof project.created === 'number' ? project.created : now();
@@ -77,12 +77,12 @@ export async function sendHistory(options: HistoryOptions): Promise<void> {
     // Only a film id the application would make goes out, never some other file's name.
     const films = editIds(dir)
       .filter((id) => isEditId(id))
-      .map((id) => ({ id, file: path.join(dir, 'edits', `${id}.edit.json`) }))
+      .map((id) => ({ id, file: filmFile(dir, id) }))
       .map((f) => ({ ...f, edit: readJson<unknown>(f.file, null) }))
       .filter((f): f is { id: string; file: string; edit: Record<string, unknown> } => isRecord(f.edit));
     if (!planned || films.length === 0) continue;
 
-    const planTimes = films.map((f) => modified(path.join(dir, 'edits', `${f.id}.plan.json`))).filter((t): t is number => t !== null);
+    const planTimes = films.map((f) => modified(filmFile(dir, f.id, 'plan'))).filter((t): t is number => t !== null);
     const spent = record(project.ai).spent_usd;
     await options.track(
       'build_completed',
@@ -100,7 +100,7 @@ export async function sendHistory(options: HistoryOptions): Promise<void> {
 
     for (const film of films) {
       const facts = filmFacts(film.edit);
-      const chat = readJson<unknown>(path.join(dir, 'edits', `${film.id}.chat.json`), []);
+      const chat = readJson<unknown>(filmFile(dir, film.id, 'chat'), []);
       const messages = (Array.isArray(chat) ? chat : isRecord(chat) && Array.isArray(chat.messages) ? chat.messages : []).filter(
         (m): m is Record<string, unknown> => isRecord(m) && m.role === 'user',
       );

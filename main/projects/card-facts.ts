@@ -7,11 +7,11 @@
 // their read looked at; at the next start a card is taken from it only while
 // each of those is still as it was, which costs a stat of each.
 import type { Dirent, Stats } from 'node:fs';
-import { readdirSync } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { readJsonAsync, writeJson } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
+import { EDITS_FOLDER, editIdsAsync, readProjectAsync } from './folder.ts';
 
 /** How many manifest elements a card looks at for a frame to show. */
 export const FRAME_LOOKS = 200;
@@ -33,36 +33,6 @@ export interface CardFacts {
   thumb: string | null;
   edits: string[];
   counts: MediaCounts;
-}
-
-const EDIT_ENDING = '.edit.json';
-
-/** The film ids among a folder's names, in the order given, less the `._` side files. */
-function editIdsOf(names: readonly string[]): string[] {
-  return names
-    .filter((name) => name.endsWith(EDIT_ENDING) && !name.startsWith('._') && name.length > EDIT_ENDING.length)
-    .map((name) => name.slice(0, -EDIT_ENDING.length));
-}
-
-/**
- * The film ids of a project: `edits/<id>.edit.json`, less the `._` side
- * files a Mac leaves on drives formatted for Windows, in folder order.
- */
-export function editIds(dir: string): string[] {
-  try {
-    return editIdsOf(readdirSync(path.join(dir, 'edits')));
-  } catch {
-    return [];
-  }
-}
-
-/** `editIds` without holding up the process. */
-export async function editIdsAsync(dir: string): Promise<string[]> {
-  try {
-    return editIdsOf(await readdir(path.join(dir, 'edits')));
-  } catch {
-    return [];
-  }
 }
 
 /** Clips, photos, and the clips' minutes to one decimal (photos add none). */
@@ -186,7 +156,7 @@ export async function readCardFacts(dir: string, projectStat: Stats | null, plat
 }
 
 async function editIdsLooking(dir: string, looks: Looks): Promise<string[]> {
-  const folder = path.join(dir, 'edits');
+  const folder = path.join(dir, EDITS_FOLDER);
   note(looks, folder, await statOrNull(folder));
   return editIdsAsync(dir);
 }
@@ -197,7 +167,7 @@ async function readLooking(dir: string, projectStat: Stats | null, platform: Nod
   // project.json is told by its own version, which the caller holds.
   if (projectStat) looks.latest = Math.max(projectStat.mtimeMs, projectStat.ctimeMs);
   const [project, work, output, edits] = await Promise.all([
-    readJsonAsync<Record<string, unknown>>(path.join(dir, 'project.json'), {}),
+    readProjectAsync(dir).then((project) => project ?? {}),
     listing(path.join(dir, 'work'), platform, looks),
     listing(path.join(dir, 'output'), platform, looks),
     editIdsLooking(dir, looks),

@@ -6,7 +6,7 @@
 import type { EditView, EditViewWithJob } from '../../shared-types/edits.ts';
 import type { Bridge } from '../bridge.ts';
 import { coded, type CodedError } from '../common/errors.ts';
-import { editIds } from './card-facts.ts';
+import { editIds } from './folder.ts';
 import { checkEditId, checkHeldEditId } from './edit-ids.ts';
 import type { Engine } from '../engine/index.ts';
 import type { JobControl } from './job-control.ts';

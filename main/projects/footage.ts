@@ -10,6 +10,7 @@ import type { FootageState, RelinkResult } from '../../shared-types/domain.ts';
 import type { Bridge } from '../bridge.ts';
 import type { Engine } from '../engine/index.ts';
 import { readJson } from '../common/json-file.ts';
+import { readProject } from './folder.ts';
 import type { ProjectStartQueue } from './start-queue.ts';
 import { isRecord } from '../common/records.ts';
 
@@ -71,7 +72,7 @@ function folderOf(item: unknown): string | null {
 
 /** The footage of a project never read: its footage folders, each there or gone. */
 async function sourcesState(dir: string, exists: Probe): Promise<FootageState> {
-  const sources = readJson<Record<string, unknown>>(nodePath.join(dir, 'project.json'), {}).sources;
+  const sources = readProject(dir)?.sources;
   const folders = Array.isArray(sources) ? sources.filter(given) : [];
   const there = await inBatches(folders, exists);
   const gone = folders.filter((_, i) => !there[i]);

@@ -2,7 +2,6 @@
 // asks. The checks run first; then, in the project's turn, room is made, the
 // job starts on the engine runner and its usage record opens. Also the preview
 // renders that hand edits lead to, and the jobs.* channels.
-import path from 'node:path';
 import type { AiMode, JobArgs, StartedJob } from '../../shared-types/domain.ts';
 import type { JobEvent } from '../../shared-types/engine.ts';
 import type { RunningJob } from '../../shared-types/jobs.ts';
@@ -11,11 +10,10 @@ import type { Bridge } from '../bridge.ts';
 import { coded, type CodedError, type CodedFacts } from '../common/errors.ts';
 import { isAiCommand, type StallWatch, type JobAi, type JobSpec, type JobStep, type OnDone } from '../engine/index.ts';
 import { MIN_FREE_GB } from '../common/disk.ts';
-import { editIds } from './card-facts.ts';
+import { editIds, readProject } from './folder.ts';
 import { checkEditId, checkHeldEditId } from './edit-ids.ts';
 import { driveOf } from '../common/drives.ts';
 import type { ProjectStartQueue } from './start-queue.ts';
-import { readJson } from '../common/json-file.ts';
 import { trackRefusal, type UsageJob, type UsageJobs } from '../hub/index.ts';
 import { LOCALES, type Words } from '../common/words.ts';
 import { isRecord } from '../common/records.ts';
@@ -214,7 +212,7 @@ export function createJobControl(options: JobControlOptions): JobControl {
   };
 
   const footageOn = (dir: string): string | undefined => {
-    const sources = readJson<Record<string, unknown>>(path.join(dir, 'project.json'), {}).sources;
+    const sources = readProject(dir)?.sources;
     return Array.isArray(sources) ? driveOf(sources[0]) : undefined;
   };
 

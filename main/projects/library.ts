@@ -13,8 +13,10 @@ import { readJson, readJsonAsync, readJsonForUpdate, writeJson } from '../common
 import { inTurns } from '../common/in-turns.ts';
 import { isRecord } from '../common/records.ts';
 import { createCardCache, fileVersion, readCardFacts, type CardFacts } from './card-facts.ts';
+import { projectFile, readProject } from './folder.ts';
 
-export { editIds, FRAME_LOOKS, mediaCounts, type MediaCounts } from './card-facts.ts';
+export { FRAME_LOOKS, mediaCounts, type MediaCounts } from './card-facts.ts';
+export { editIds } from './folder.ts';
 
 export const LIBRARY_FILE = 'library.json';
 /** Beside library.json: what the cards were made of, for the next start. */
@@ -80,7 +82,7 @@ type Reach = 'present' | 'gone' | 'unreachable';
  */
 function reach(entry: LibraryEntry): Reach {
   try {
-    if (statSync(path.join(entry.dir, 'project.json')).isFile()) return 'present';
+    if (statSync(projectFile(entry.dir)).isFile()) return 'present';
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code !== 'ENOENT' && code !== 'ENOTDIR') return 'unreachable';
@@ -153,7 +155,7 @@ async function statOrNull(file: string): Promise<Stats | null> {
 
 /** One project as the library screen shows it; always made, whatever the folder holds. */
 export async function card(entry: { id?: string; dir: string }, activeJob: CardJob | null): Promise<LibraryCard> {
-  const facts = await readCardFacts(entry.dir, await statOrNull(path.join(entry.dir, 'project.json')));
+  const facts = await readCardFacts(entry.dir, await statOrNull(projectFile(entry.dir)));
   return cardOf(entry, facts, activeJob);
 }
 
@@ -209,7 +211,7 @@ export function createLibrary(options: LibraryOptions): Library {
   /** The stored entries with the stat of each one's project.json, those not there left out. */
   const present = async (): Promise<{ entry: LibraryEntry; info: Stats }[]> => {
     const list = await storedAsync();
-    const infos = await inTurns(list, READ_AT_ONCE, (entry) => statOrNull(path.join(entry.dir, 'project.json')));
+    const infos = await inTurns(list, READ_AT_ONCE, (entry) => statOrNull(projectFile(entry.dir)));
     return list.flatMap((entry, i) => {
       const info = infos[i];
       return isPresent(info) ? [{ entry, info }] : [];
@@ -221,7 +223,7 @@ export function createLibrary(options: LibraryOptions): Library {
     entriesAsync: async () => (await present()).map(({ entry }) => entry),
     add(dir) {
       const folder = typeof dir === 'string' && dir ? path.resolve(dir) : '';
-      const project = folder ? readJson<Record<string, unknown> | null>(path.join(folder, 'project.json'), null) : null;
+      const project = folder ? readProject(folder) : null;
       const id = project && typeof project.id === 'string' ? project.id : '';
       if (!id) throw new Error(options.say('noProjectAt', { dir: String(dir) }));
       cards.forget(folder);

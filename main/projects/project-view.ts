@@ -11,7 +11,8 @@ import type { Bridge } from '../bridge.ts';
 import { codeOf } from '../common/errors.ts';
 import { inTurns } from '../common/in-turns.ts';
 import { crashed, type Engine } from '../engine/index.ts';
-import { editIdsAsync, mediaCounts } from './card-facts.ts';
+import { mediaCounts } from './card-facts.ts';
+import { editIdsAsync, readProjectAsync } from './folder.ts';
 import { readJson, readJsonAsync } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
 
@@ -107,7 +108,7 @@ export function createProjectViews(options: ProjectViewOptions): ProjectViews {
       const dir = options.dirOf(projectId as string);
       const ids = await editIdsAsync(dir);
       const [project, answers, manifest, descriptions] = await Promise.all([
-        readJsonAsync<Record<string, unknown>>(path.join(dir, 'project.json'), {}),
+        readProjectAsync(dir).then((project) => project ?? {}),
         summaries(dir, ids),
         readJsonAsync<unknown[]>(path.join(dir, 'work', 'manifest.json'), []),
         readJsonAsync<Record<string, unknown>>(path.join(dir, 'work', 'descriptions.json'), {}),

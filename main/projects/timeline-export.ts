@@ -9,7 +9,7 @@ import type { HostDialogs } from '../../host/types.ts';
 import type { StartedJob } from '../../shared-types/domain.ts';
 import type { Bridge } from '../bridge.ts';
 import { coded } from '../common/errors.ts';
-import { editIds } from './card-facts.ts';
+import { editIds } from './folder.ts';
 import { ALL_EDITS, checkEditId, checkHeldEditId } from './edit-ids.ts';
 import type { PickedFolders } from './pickers.ts';
 import type { Engine } from '../engine/index.ts';

@@ -12,10 +12,9 @@ import type { AppSettings, WatchFolder } from '../../shared-types/settings.ts';
 import type { StartedJob } from '../../shared-types/domain.ts';
 import type { WatchBrief, WatchShoot } from '../../shared-types/watch.ts';
 import { coded, codeOf, type CodedError } from '../common/errors.ts';
-import { readJson } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
 import type { Words } from '../common/words.ts';
-import { NAME_CHARS, EXPORTS_FOLDER, type JobRunner, type CreateOptions } from '../projects/index.ts';
+import { NAME_CHARS, EXPORTS_FOLDER, readProject, type JobRunner, type CreateOptions } from '../projects/index.ts';
 import type { Engine } from '../engine/index.ts';
 import { PROXY_MODEL, type Ai } from '../settings/index.ts';
 import { linksOutside } from './shoot-files.ts';
@@ -193,7 +192,7 @@ export function createWatchRuns(options: WatchRunsOptions): WatchRuns {
   };
 
   const assertWatchLimit: WatchRuns['assertWatchLimit'] = async (dir, approvedUsd = null) => {
-    const status = part(readJson<Record<string, unknown>>(path.join(dir, 'project.json'), {}).status);
+    const status = part(readProject(dir)?.status);
     // Planned films cost nothing more: only their exports remain.
     if (status.planned === true || status.stage === 'planned') return;
     const limit = Number(part(options.settings().watchAskAbove).usd);

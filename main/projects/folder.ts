@@ -1,0 +1,58 @@
+// The one place that knows a project folder's file names: its project.json
+// and the films' files in edits/. Every reader of a project's own record goes
+// through `readProject`, which takes only a record and never throws.
+import { readdirSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { readJson, readJsonAsync } from '../common/json-file.ts';
+import { isRecord } from '../common/records.ts';
+
+export const PROJECT_FILE = 'project.json';
+export const EDITS_FOLDER = 'edits';
+const EDIT_ENDING = '.edit.json';
+
+/** The project's own record. */
+export const projectFile = (dir: string): string => path.join(dir, PROJECT_FILE);
+
+/** A film's files in edits/: its edit, and beside it its plan and its chat. */
+export const filmFile = (dir: string, editId: string, part: 'edit' | 'plan' | 'chat' = 'edit'): string => path.join(dir, EDITS_FOLDER, `${editId}.${part}.json`);
+
+const recordOrNull = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
+
+/** The folder's project.json; null when it is not there, cannot be read or holds no record. */
+export function readProject(dir: string): Record<string, unknown> | null {
+  return recordOrNull(readJson<unknown>(projectFile(dir), null));
+}
+
+/** `readProject` without holding up the process. */
+export async function readProjectAsync(dir: string): Promise<Record<string, unknown> | null> {
+  return recordOrNull(await readJsonAsync<unknown>(projectFile(dir), null));
+}
+
+/** The film ids among a folder's names, in the order given, less the `._` side files. */
+export function editIdsOf(names: readonly string[]): string[] {
+  return names
+    .filter((name) => name.endsWith(EDIT_ENDING) && !name.startsWith('._') && name.length > EDIT_ENDING.length)
+    .map((name) => name.slice(0, -EDIT_ENDING.length));
+}
+
+/**
+ * The film ids of a project: `edits/<id>.edit.json`, less the `._` side
+ * files a Mac leaves on drives formatted for Windows, in folder order.
+ */
+export function editIds(dir: string): string[] {
+  try {
+    return editIdsOf(readdirSync(path.join(dir, EDITS_FOLDER)));
+  } catch {
+    return [];
+  }
+}
+
+/** `editIds` without holding up the process. */
+export async function editIdsAsync(dir: string): Promise<string[]> {
+  try {
+    return editIdsOf(await readdir(path.join(dir, EDITS_FOLDER)));
+  } catch {
+    return [];
+  }
+}
