@@ -216,6 +216,25 @@ describe('a card', () => {
     });
   });
 
+  const counted = { clips: 2, photos: 1, minutes: 1.5 };
+  const recorded = { clips: 7, photos: 3, minutes: 12.4 };
+  it.each<[string, unknown, 'older' | 'newer' | 'none', { clips: number; photos: number; minutes: number }]>([
+    ['the counts project.json records, the manifest older', recorded, 'older', recorded],
+    ['the manifest, rewritten since project.json was', recorded, 'newer', counted],
+    ['the manifest, when project.json records no photos', { clips: 7, minutes: 12.4 }, 'older', counted],
+    ['the manifest, when a count is not a number', { clips: '7', photos: 3, minutes: 12.4 }, 'older', counted],
+    ['nothing, when there is no manifest whatever project.json says', recorded, 'none', { clips: 0, photos: 0, minutes: 0 }],
+    ['the recorded nothing of a project not yet scanned', { clips: 0, photos: 0, minutes: 0 }, 'none', { clips: 0, photos: 0, minutes: 0 }],
+  ])('counts its media from %s', async (_case, media, manifest, counts) => {
+    const dir = project('p', { media });
+    if (manifest !== 'none') {
+      const file = put(path.join(dir, 'work', 'manifest.json'), [{ id: 'c1', kind: 'video', duration: 60 }, { id: 'c2', kind: 'video', duration: 30 }, { id: 'p1', kind: 'photo' }]);
+      const at = new Date(Date.now() + (manifest === 'newer' ? 60_000 : -60_000));
+      utimesSync(file, at, at);
+    }
+    expect(await card({ dir }, null)).toMatchObject(counts);
+  });
+
   it('is made even for a folder with nothing readable in it', async () => {
     const dir = path.join(root, 'empty');
     put(path.join(dir, 'project.json'), 'not json');
