@@ -287,6 +287,43 @@ describe('the library channels', () => {
   });
 });
 
+describe('the first screenful', () => {
+  /** Five projects, listed e, d, c, b, a, their project.json changed at these minutes (c and a at once). */
+  function shelf(): Library {
+    const lib = library();
+    for (const [name, minute] of [['a', 3], ['b', 1], ['c', 3], ['d', 5], ['e', 2]] as const) {
+      const dir = project(name);
+      const at = new Date(Date.UTC(2026, 3, 1, 10, minute));
+      utimesSync(path.join(dir, 'project.json'), at, at);
+      lib.add(dir);
+    }
+    return lib;
+  }
+
+  it.each<[number | undefined, string[]]>([
+    [3, ['id-d', 'id-c', 'id-a']],
+    [1, ['id-d']],
+    [0, []],
+    [9, ['id-e', 'id-d', 'id-c', 'id-b', 'id-a']],
+    [undefined, ['id-e', 'id-d', 'id-c', 'id-b', 'id-a']],
+  ])('of %s cards is the latest changed, equal times in library order, each as the whole list has it', async (first, ids) => {
+    const lib = shelf();
+    const whole = await lib.list(() => null);
+    const part = await lib.list(() => null, first);
+    expect(part.map((c) => c.id)).toEqual(ids);
+    expect(part).toEqual(whole.filter((c) => ids.includes(c.id)));
+  });
+
+  it('is what projects.list answers when asked for it, and the whole list for anything else', async () => {
+    const host = createFakeHost();
+    const bridge = createBridge({ ipc: host.ipc, reportEngineFault: () => {}, installing: () => false });
+    handleLibrary(bridge, shelf(), () => null);
+    const ids = async (...args: unknown[]) => ((await host.fake.invoke('projects.list', args)) as { value: { id: string }[] }).value.map((c) => c.id);
+    expect(await ids({ first: 2 })).toEqual(['id-d', 'id-c']);
+    for (const odd of [{ first: -1 }, { first: 1.5 }, { first: '2' }, 'x', null]) expect(await ids(odd)).toHaveLength(5);
+  });
+});
+
 describe('the list, kept between calls', () => {
   type Active = (id: string) => CardJob | null;
   const idle: Active = () => null;
