@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EditOp, EditView } from '../shared-types/edits.ts';
 import type { Project } from '../shared-types/projects.ts';
+import { mediaCounts } from '../main/projects/card-facts.ts';
 
 const PYTHON = process.env.ZEF_PYTHON ?? 'python3.11';
 const ENGINE_DIR = dirname(fileURLToPath(import.meta.url));
@@ -201,6 +202,8 @@ describe('a project from create to export', () => {
       expect(isJpeg(join(project, 'work', 'frames', `${item.id}.jpg`))).toBe(true);
     }
     if (FFMPEG) expect(manifest.filter((m) => m.kind === 'video').every((m) => Math.abs((m.duration ?? 0) - 1) < 0.1)).toBe(true);
+    // The library takes a card's counts from this record, so it must say what the manifest does.
+    expect(saved.media).toEqual(mediaCounts(manifest));
     expect(Object.keys(readJson(join(project, 'work', 'descriptions.json'))).sort()).toEqual(manifest.map((m) => m.id).sort());
     for (const picture of ['work/cover.jpg', 'output/thumbs/highlight/0.jpg', 'output/thumbs/teaser/0.jpg']) {
       if (picture === 'work/cover.jpg' && !FFMPEG) continue;

@@ -1,8 +1,10 @@
 // A chatty engine's progress reaching the window: a stand-in job writes
 // 40,000 progress events while the window shows the library screen, timed
-// from the job's start to its result in the page, beside a bare WebSocket
-// server sending the same 40,000 events to a blank page in the same browser.
-// The window's own CPU time (its main thread's busy time) is printed for both.
+// from the job's start to its result in the page, beside the honest floor:
+// the same engine writing the same events into a pipe read by nobody, in the
+// same run. The window is sent what it draws, so the events that reached the
+// page are counted; a bare WebSocket server sending all 40,000 to a blank page
+// is printed for scale. The pages' own CPU time (main thread busy) is given.
 // Run by `npm run bench`, after the window is built.
 import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -138,10 +140,10 @@ export async function benchEvents(): Promise<void> {
       if (ran.ms < best.app) Object.assign(best, { app: ran.ms, appCpu, appEvents: ran.events });
       if (plain.ms < best.bare) Object.assign(best, { bare: plain.ms, bareCpu });
     }
-    console.log(`  the stand-in engine writing them into a pipe: ${fmt(best.engine)}`);
-    console.log(`  to the window's library screen: ${fmt(best.app / 1000)} from start to result, ${best.appEvents} events reached the page, the window's CPU ${fmt(best.appCpu)}`);
-    console.log(`  bare WebSocket server to a blank page: ${fmt(best.bare / 1000)}, ${frames.length} events, the page's CPU ${fmt(best.bareCpu)}`);
-    console.log(`  ratio window/bare: ${(best.app / best.bare).toFixed(2)}x (aim: within 1.2x)`);
+    console.log(`  the stand-in engine writing them into a pipe alone: ${fmt(best.engine)}`);
+    console.log(`  to the window's library screen: ${fmt(best.app / 1000)} from start to result, ${best.appEvents} of ${frames.length} events reached the page, the window's CPU ${fmt(best.appCpu)}`);
+    console.log(`  ratio window/engine alone: ${(best.app / 1000 / best.engine).toFixed(2)}x (aim: within 1.2x)`);
+    console.log(`  for scale, a bare WebSocket server sending all ${frames.length} to a blank page: ${fmt(best.bare / 1000)}, the page's CPU ${fmt(best.bareCpu)}`);
   } finally {
     await win.browser.close();
     bare.close();

@@ -1,19 +1,25 @@
-// The library's list of a photographer's years of weddings: 1,000 project
-// folders as the engine leaves them, listed cold (a library just made, as at
-// a start, with the cards file an earlier start left), warm (the same library
-// asked again), and with no cards file at all (the very first start), beside
-// a bare read and parse of their project.json in the same run. Run by `npm run bench`.
+// The library's list of a photographer's years of weddings: 1,000 and 5,000
+// project folders as the engine leaves them, listed cold (a library just made,
+// as at a start, with the cards file an earlier start left), warm (the same
+// library asked again), and with no cards file at all (the very first start:
+// its first screenful, then the whole list), beside a bare read and parse of
+// their project.json in the same run. Run by `npm run bench`.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { SETTLE_MS } from '../main/projects/card-facts.ts';
 import { CARDS_FILE, createLibrary } from '../main/projects/library.ts';
 
-const PROJECTS = 1000;
-const ROUNDS = 5;
+/** Each size of library, with the rounds measured and whether to measure it without pictures too. */
+const SIZES = [
+  { projects: 1000, rounds: 5, bare: true },
+  { projects: 5000, rounds: 3, bare: false },
+] as const;
+/** The cards the library screen asks for first. */
+const FIRST_CARDS = 24;
 const CLIPS = 200;
 const PHOTOS = 40;
 
@@ -51,10 +57,10 @@ function manifest(i: number): unknown[] {
   return items;
 }
 
-/** 1,000 project folders; with pictures, each has its highlight's first shot and its frames. */
-function makeShelf(root: string, pictures: boolean): { libraryFile: string; dirs: string[] } {
+/** `projects` project folders; with pictures, each has its highlight's first shot and its frames. */
+function makeShelf(root: string, projects: number, pictures: boolean): { libraryFile: string; dirs: string[] } {
   const dirs: string[] = [];
-  for (let i = 0; i < PROJECTS; i++) {
+  for (let i = 0; i < projects; i++) {
     const dir = path.join(root, `wedding-${i}`);
     for (const folder of ['work/frames', 'edits', 'output']) mkdirSync(path.join(dir, folder), { recursive: true });
     writeFileSync(path.join(dir, 'project.json'), JSON.stringify(projectJson(i), null, 1));
@@ -83,42 +89,56 @@ async function bare(dirs: string[]): Promise<number> {
   return parsed.length;
 }
 
-async function time(run: () => Promise<number>): Promise<number> {
+async function time(expected: number, run: () => Promise<number>): Promise<number> {
   const started = performance.now();
   const count = await run();
   const ms = performance.now() - started;
-  if (count !== PROJECTS) throw new Error(`listed ${count} projects, expected ${PROJECTS}`);
+  if (count !== expected) throw new Error(`listed ${count} projects, expected ${expected}`);
   return ms;
 }
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function benchLibraryList(): Promise<void> {
   const root = mkdtempSync(path.join(tmpdir(), 'lumivane-bench-library-'));
   try {
-    console.log(`library bench: projects.list of ${PROJECTS} projects (${CLIPS} clips and ${PHOTOS} photos each), best of ${ROUNDS}`);
-    for (const pictures of [false, true]) {
-      const shelf = makeShelf(path.join(root, pictures ? 'with' : 'without'), pictures);
-      // Files changed a moment ago are not trusted to the cards file; a real library's are older.
-      await new Promise((resolve) => setTimeout(resolve, SETTLE_MS + 100));
-      const cardsFile = () => path.join(path.dirname(shelf.libraryFile), CARDS_FILE);
-      const best = { bare: Infinity, first: Infinity, cold: Infinity, warm: Infinity };
-      // The first round brings the files into the page cache for everyone, and leaves the cards file.
-      for (let round = 0; round <= ROUNDS; round++) {
-        const b = await time(() => bare(shelf.dirs));
-        const first = await time(async () => (await createLibrary({ file: () => shelf.libraryFile, say: (key) => key }).list(() => null)).length);
-        const library = createLibrary({ file: () => shelf.libraryFile, cardsFile, say: (key) => key });
-        const cold = await time(async () => (await library.list(() => null)).length);
-        const warm = await time(async () => (await library.list(() => null)).length);
-        if (round === 0) continue;
-        best.bare = Math.min(best.bare, b);
-        best.first = Math.min(best.first, first);
-        best.cold = Math.min(best.cold, cold);
-        best.warm = Math.min(best.warm, warm);
+    console.log(`library bench: projects.list (${CLIPS} clips and ${PHOTOS} photos each, their manifests ~${Math.round(JSON.stringify(manifest(0), null, 1).length / 1000)} kB), medians; load average ${loadavg().map((n) => n.toFixed(1)).join(', ')}`);
+    for (const size of SIZES) {
+      for (const pictures of size.bare ? [false, true] : [true]) {
+        const shelf = makeShelf(path.join(root, `${size.projects}-${pictures ? 'with' : 'without'}`), size.projects, pictures);
+        // Files changed a moment ago are not trusted to the cards file; a real library's are older.
+        await new Promise((resolve) => setTimeout(resolve, SETTLE_MS + 100));
+        const cardsFile = () => path.join(path.dirname(shelf.libraryFile), CARDS_FILE);
+        const runs = { bare: [] as number[], firstScreen: [] as number[], first: [] as number[], cold: [] as number[], warm: [] as number[] };
+        const all = size.projects;
+        // The first round brings the files into the page cache for everyone, and leaves the cards file.
+        for (let round = 0; round <= size.rounds; round++) {
+          const b = await time(all, () => bare(shelf.dirs));
+          // The very first start as the library screen asks it: the first screenful, then the whole list.
+          const fresh = createLibrary({ file: () => shelf.libraryFile, say: (key) => key });
+          const began = performance.now();
+          const screen = await time(FIRST_CARDS, async () => (await fresh.list(() => null, FIRST_CARDS)).length);
+          await fresh.list(() => null);
+          const first = performance.now() - began;
+          const library = createLibrary({ file: () => shelf.libraryFile, cardsFile, say: (key) => key });
+          const cold = await time(all, async () => (await library.list(() => null)).length);
+          const warm = await time(all, async () => (await library.list(() => null)).length);
+          if (round === 0) continue;
+          runs.bare.push(b);
+          runs.firstScreen.push(screen);
+          runs.first.push(first);
+          runs.cold.push(cold);
+          runs.warm.push(warm);
+        }
+        const bareMs = median(runs.bare);
+        const figure = (values: number[]) => `${fmt(median(values))} (${(median(values) / bareMs).toFixed(2)}x)`;
+        console.log(
+          `  ${String(all).padStart(5)} projects, ${pictures ? 'with pictures   ' : 'without pictures'}, ${size.rounds} rounds: bare read and parse of every project.json ${fmt(bareMs)}; ` +
+            `first start without a cards file: first ${FIRST_CARDS} cards ${figure(runs.firstScreen)}, then the whole list ${figure(runs.first)} (aim: within 3x); ` +
+            `cold with the cards file ${figure(runs.cold)} (aim: within 3x); warm ${figure(runs.warm)} (aim: within 1.5x)`,
+        );
+        rmSync(path.join(root, `${size.projects}-${pictures ? 'with' : 'without'}`), { recursive: true, force: true });
       }
-      const ratio = (ms: number) => `${(ms / best.bare).toFixed(2)}x`;
-      console.log(
-        `  ${pictures ? 'with pictures   ' : 'without pictures'}: bare read and parse ${fmt(best.bare)}; list cold ${fmt(best.cold)} (${ratio(best.cold)}, aim: within 3x), ` +
-          `warm ${fmt(best.warm)} (${ratio(best.warm)}, aim: within 1.5x), first start without a cards file ${fmt(best.first)} (${ratio(best.first)})`,
-      );
     }
   } finally {
     rmSync(root, { recursive: true, force: true });

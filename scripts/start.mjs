@@ -5,12 +5,21 @@
 // script and the main process run from their bundle (scripts/start-bundle.mjs),
 // made again only when a source changed; should it fail to be made, the
 // loader runs the sources themselves.
+import { appendFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { setup } from './setup.mjs';
 import { startBundle } from './start-bundle.mjs';
 
+// The start bench names a file for the moments each part of the start ended at.
+const marks = process.env.ZEF_START_MARKS;
+const mark = (name) => {
+  if (marks) appendFileSync(marks, `${name} ${performance.now().toFixed(1)}\n`);
+};
+mark('node');
 setup();
+mark('setup');
 const bundle = await startBundle();
+mark('bundle');
 if (bundle) {
   // Stacks name the source files, as under the loader.
   process.setSourceMapsEnabled(true);

@@ -5,6 +5,7 @@
 // Google sign-in and YouTube upload unless ZEF_GOOGLE_URL names a sign-in; then
 // the main process on the web host, in this same process, as if started as its
 // own program.
+import { appendFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { startDownloads } from '../devservers/downloads.ts';
@@ -15,12 +16,18 @@ import { windowIsCurrent } from './window-sources.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const { env } = process;
+// For the start bench, as scripts/start.mjs marks its own parts.
+const mark = (name: string): void => {
+  if (env.ZEF_START_MARKS) appendFileSync(env.ZEF_START_MARKS, `${name} ${performance.now().toFixed(1)}\n`);
+};
+mark('script');
 
 // The build tools load only when there is something to build.
 const building = windowIsCurrent() ? null : import('./build.ts').then(({ buildWindow }) => buildWindow());
-const [hub, downloads] = await Promise.all([
+const [hub, downloads, google] = await Promise.all([
   env.ZEF_HUB_URL ? null : startHub(),
   env.ZEF_DOWNLOAD_URL ? null : startDownloads(),
+  env.ZEF_GOOGLE_URL ? null : startGoogle(),
   building,
 ]);
 if (hub) {
@@ -32,8 +39,7 @@ if (downloads) {
   process.stdout.write(`Stand-in download host at ${downloads.url}\n`);
 }
 
-if (!env.ZEF_GOOGLE_URL) {
-  const google = await startGoogle();
+if (google) {
   // Uploads take only the access tokens this sign-in handed out.
   const youtube = await startYouTube({ acceptToken: (token) => google.accessTokenValid(token) });
   env.ZEF_GOOGLE_URL = google.url;
@@ -46,6 +52,7 @@ if (!env.ZEF_GOOGLE_URL) {
 process.on('exit', () => {
   if (hub) process.stdout.write(`Stand-in hub took ${hub.events.length} usage events and ${hub.reports.length} fault reports.\n`);
 });
+mark('servers');
 // The main process reads its switches from the environment, set above, and runs as the program it is started as.
 process.argv[1] = join(root, 'main', 'index.ts');
 // Named in full, so the start bundle holds the main process too.

@@ -28,7 +28,8 @@ export interface Channels {
   'dialog.pickTracks': Ch<[], string[]>;
   'dialog.pickDirectory': Ch<[], string | null>;
 
-  'projects.list': Ch<[], D.LibraryCard[]>;
+  /** With `first`, only the cards drawn first: the latest changed, in library order. */
+  'projects.list': Ch<[options?: { first?: number }], D.LibraryCard[]>;
   'projects.scan': Ch<[sources: string[]], D.ScanCounts>;
   'projects.create': Ch<[project: D.NewProject], D.LibraryCard>;
   'projects.directorChat': Ch<[request: D.DirectorChatRequest], D.DirectorReply>;

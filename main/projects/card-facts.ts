@@ -90,9 +90,11 @@ async function exists(file: string, looks: Looks): Promise<boolean> {
  */
 interface Listing {
   has(name: string): Promise<boolean>;
+  /** Whether the folder holds no names at all (or could not be read). */
+  empty: boolean;
 }
 
-const NO_LISTING: Listing = { has: async () => false };
+const NO_LISTING: Listing = { has: async () => false, empty: true };
 
 async function listing(folder: string, platform: NodeJS.Platform, looks: Looks): Promise<Listing> {
   // The folder's version comes before its names, so a change made while they are read is seen next time.
@@ -107,6 +109,7 @@ async function listing(folder: string, platform: NodeJS.Platform, looks: Looks):
   const byName = new Map<string, Dirent>();
   for (const entry of entries) byName.set(caseless ? entry.name.toLowerCase() : entry.name, entry);
   return {
+    empty: entries.length === 0,
     async has(name) {
       const entry = byName.get(caseless ? name.toLowerCase() : name);
       if (!entry) return false;
@@ -129,7 +132,7 @@ function frameName(id: unknown): string | null {
  * of the first of the manifest's first 200 elements that has one, found in
  * one read of the frames folder.
  */
-async function thumbOf(dir: string, work: Listing, output: Listing, manifest: unknown[], platform: NodeJS.Platform, looks: Looks): Promise<string | null> {
+async function thumbOf(dir: string, work: Listing, output: Listing, manifest: () => Promise<unknown[]>, platform: NodeJS.Platform, looks: Looks): Promise<string | null> {
   const thumbs = (await output.has('thumbs')) ? path.join(dir, 'output', 'thumbs') : null;
   const highlight = thumbs ? path.join(thumbs, 'highlight', '0.jpg') : null;
   if (highlight && (await exists(highlight, looks))) return highlight;
@@ -139,7 +142,9 @@ async function thumbOf(dir: string, work: Listing, output: Listing, manifest: un
   if (!(await work.has('frames'))) return null;
   const framesDir = path.join(dir, 'work', 'frames');
   const frames = await listing(framesDir, platform, looks);
-  for (const item of manifest.slice(0, FRAME_LOOKS)) {
+  // No frame at all needs no clip list to look them up by.
+  if (frames.empty) return null;
+  for (const item of (await manifest()).slice(0, FRAME_LOOKS)) {
     const name = frameName(isRecord(item) ? item.id : null);
     if (name && (await frames.has(name))) return path.join(framesDir, name);
   }
@@ -161,6 +166,22 @@ async function editIdsLooking(dir: string, looks: Looks): Promise<string[]> {
   return editIdsAsync(dir);
 }
 
+/**
+ * The media counts the engine records in project.json once it has written the
+ * manifest, while they can still be trusted: all three there, and the manifest
+ * not rewritten since (a manifest newer than project.json, or none with counts
+ * above nothing, is read instead).
+ */
+export function recordedCounts(project: Record<string, unknown>, projectStat: Stats | null, manifestStat: Stats | null): MediaCounts | null {
+  const media = project.media;
+  if (!isRecord(media) || !projectStat) return null;
+  const { clips, photos, minutes } = media;
+  const count = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+  if (!count(clips) || !count(photos) || !count(minutes)) return null;
+  if (manifestStat ? manifestStat.mtimeMs > projectStat.mtimeMs : clips + photos > 0) return null;
+  return { clips, photos, minutes };
+}
+
 /** `readCardFacts`, with what the read looked at. */
 async function readLooking(dir: string, projectStat: Stats | null, platform: NodeJS.Platform): Promise<{ facts: CardFacts; looks: Looks }> {
   const looks = newLooks();
@@ -173,14 +194,15 @@ async function readLooking(dir: string, projectStat: Stats | null, platform: Nod
     editIdsLooking(dir, looks),
   ]);
   const manifestFile = path.join(dir, 'work', 'manifest.json');
-  let manifest: unknown[] = [];
-  if (await work.has('manifest.json')) {
-    // Rewritten in place, the manifest changes its own version and not its folder's.
-    note(looks, manifestFile, await statOrNull(manifestFile));
-    manifest = await readJsonAsync<unknown[]>(manifestFile, []);
-  }
+  const manifestStat = (await work.has('manifest.json')) ? await statOrNull(manifestFile) : null;
+  // Rewritten in place, the manifest changes its own version and not its folder's.
+  if (manifestStat) note(looks, manifestFile, manifestStat);
+  let read: Promise<unknown[]> | null = null;
+  // The manifest is the largest file of a card by far: it is read only for what project.json does not say.
+  const manifest = (): Promise<unknown[]> => (read ??= manifestStat ? readJsonAsync<unknown[]>(manifestFile, []) : Promise.resolve([]));
   const [exported, thumb] = await Promise.all([output.has('highlight.mp4'), thumbOf(dir, work, output, manifest, platform, looks)]);
-  const facts = { project, updated: projectStat ? projectStat.mtime.toISOString() : null, exported, thumb, edits, counts: mediaCounts(manifest) };
+  const counts = recordedCounts(project, projectStat, manifestStat) ?? mediaCounts(await manifest());
+  const facts = { project, updated: projectStat ? projectStat.mtime.toISOString() : null, exported, thumb, edits, counts };
   return { facts, looks };
 }
 

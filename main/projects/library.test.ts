@@ -216,6 +216,25 @@ describe('a card', () => {
     });
   });
 
+  const counted = { clips: 2, photos: 1, minutes: 1.5 };
+  const recorded = { clips: 7, photos: 3, minutes: 12.4 };
+  it.each<[string, unknown, 'older' | 'newer' | 'none', { clips: number; photos: number; minutes: number }]>([
+    ['the counts project.json records, the manifest older', recorded, 'older', recorded],
+    ['the manifest, rewritten since project.json was', recorded, 'newer', counted],
+    ['the manifest, when project.json records no photos', { clips: 7, minutes: 12.4 }, 'older', counted],
+    ['the manifest, when a count is not a number', { clips: '7', photos: 3, minutes: 12.4 }, 'older', counted],
+    ['nothing, when there is no manifest whatever project.json says', recorded, 'none', { clips: 0, photos: 0, minutes: 0 }],
+    ['the recorded nothing of a project not yet scanned', { clips: 0, photos: 0, minutes: 0 }, 'none', { clips: 0, photos: 0, minutes: 0 }],
+  ])('counts its media from %s', async (_case, media, manifest, counts) => {
+    const dir = project('p', { media });
+    if (manifest !== 'none') {
+      const file = put(path.join(dir, 'work', 'manifest.json'), [{ id: 'c1', kind: 'video', duration: 60 }, { id: 'c2', kind: 'video', duration: 30 }, { id: 'p1', kind: 'photo' }]);
+      const at = new Date(Date.now() + (manifest === 'newer' ? 60_000 : -60_000));
+      utimesSync(file, at, at);
+    }
+    expect(await card({ dir }, null)).toMatchObject(counts);
+  });
+
   it('is made even for a folder with nothing readable in it', async () => {
     const dir = path.join(root, 'empty');
     put(path.join(dir, 'project.json'), 'not json');
@@ -265,6 +284,43 @@ describe('the library channels', () => {
     expect(existsSync(a)).toBe(true);
     const after = (await host.fake.invoke('projects.list')) as { value: { id: string }[] };
     expect(after.value.map((c) => c.id)).toEqual(['id-b']);
+  });
+});
+
+describe('the first screenful', () => {
+  /** Five projects, listed e, d, c, b, a, their project.json changed at these minutes (c and a at once). */
+  function shelf(): Library {
+    const lib = library();
+    for (const [name, minute] of [['a', 3], ['b', 1], ['c', 3], ['d', 5], ['e', 2]] as const) {
+      const dir = project(name);
+      const at = new Date(Date.UTC(2026, 3, 1, 10, minute));
+      utimesSync(path.join(dir, 'project.json'), at, at);
+      lib.add(dir);
+    }
+    return lib;
+  }
+
+  it.each<[number | undefined, string[]]>([
+    [3, ['id-d', 'id-c', 'id-a']],
+    [1, ['id-d']],
+    [0, []],
+    [9, ['id-e', 'id-d', 'id-c', 'id-b', 'id-a']],
+    [undefined, ['id-e', 'id-d', 'id-c', 'id-b', 'id-a']],
+  ])('of %s cards is the latest changed, equal times in library order, each as the whole list has it', async (first, ids) => {
+    const lib = shelf();
+    const whole = await lib.list(() => null);
+    const part = await lib.list(() => null, first);
+    expect(part.map((c) => c.id)).toEqual(ids);
+    expect(part).toEqual(whole.filter((c) => ids.includes(c.id)));
+  });
+
+  it('is what projects.list answers when asked for it, and the whole list for anything else', async () => {
+    const host = createFakeHost();
+    const bridge = createBridge({ ipc: host.ipc, reportEngineFault: () => {}, installing: () => false });
+    handleLibrary(bridge, shelf(), () => null);
+    const ids = async (...args: unknown[]) => ((await host.fake.invoke('projects.list', args)) as { value: { id: string }[] }).value.map((c) => c.id);
+    expect(await ids({ first: 2 })).toEqual(['id-d', 'id-c']);
+    for (const odd of [{ first: -1 }, { first: 1.5 }, { first: '2' }, 'x', null]) expect(await ids(odd)).toHaveLength(5);
   });
 });
 

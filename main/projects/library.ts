@@ -61,8 +61,12 @@ export interface Library {
   remove(id: string): void;
   /** Throws the `notInLibrary` words (no code) for a project the library no longer has. */
   dirOf(id: string): string;
-  /** One card per entry, each with the project's running job. */
-  list(activeFor: (projectId: string) => CardJob | null): Promise<LibraryCard[]>;
+  /**
+   * One card per entry, each with the project's running job. With `first`,
+   * only the cards the library screen draws first: the `first` latest changed
+   * (equal times in library order), in library order.
+   */
+  list(activeFor: (projectId: string) => CardJob | null, first?: number): Promise<LibraryCard[]>;
   /** The project's files changed (a job of it ended): its next card is read afresh. */
   changed(projectId: string): void;
   /** Called after every add and remove. */
@@ -239,9 +243,11 @@ export function createLibrary(options: LibraryOptions): Library {
       if (!found) throw new Error(options.say('notInLibrary'));
       return found.dir;
     },
-    async list(activeFor) {
-      const listed = await present();
-      cards.retain(new Set(listed.map(({ entry }) => entry.dir)));
+    async list(activeFor, first) {
+      const all = await present();
+      const listed = first === undefined ? all : latestChanged(all, first);
+      // A part of the list says nothing of the projects left out of it.
+      if (listed === all) cards.retain(new Set(all.map(({ entry }) => entry.dir)));
       const answer = await inTurns(listed, READ_AT_ONCE, async ({ entry, info }) => {
         const job = activeFor(entry.id);
         return cardOf(entry, await cards.facts(entry.dir, info, job === null), job);
@@ -259,9 +265,27 @@ export function createLibrary(options: LibraryOptions): Library {
   };
 }
 
+/**
+ * The `count` of `listed` whose project.json changed last, kept in their
+ * order: those the library screen puts first, which orders by the change
+ * time to the millisecond and keeps the given order among equal times.
+ */
+export function latestChanged<T extends { info: Stats }>(listed: readonly T[], count: number): T[] {
+  if (listed.length <= count) return [...listed];
+  const order = listed.map((item, i) => ({ at: item.info.mtime.getTime(), i }));
+  order.sort((a, b) => b.at - a.at || a.i - b.i);
+  const chosen = new Set(order.slice(0, Math.max(0, count)).map(({ i }) => i));
+  return listed.filter((_, i) => chosen.has(i));
+}
+
+function firstOf(options: unknown): number | undefined {
+  const first = isRecord(options) ? options.first : undefined;
+  return typeof first === 'number' && Number.isInteger(first) && first >= 0 ? first : undefined;
+}
+
 /** `projects.list` and `projects.remove`. */
 export function handleLibrary(bridge: Pick<Bridge, 'handle'>, library: Library, activeFor: (projectId: string) => CardJob | null): void {
-  bridge.handle('projects.list', () => library.list(activeFor));
+  bridge.handle('projects.list', (options) => library.list(activeFor, firstOf(options)));
   bridge.handle('projects.remove', (projectId) => {
     if (typeof projectId !== 'string' || !projectId) throw new Error('A project id is a text.');
     library.remove(projectId);

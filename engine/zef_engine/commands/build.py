@@ -9,6 +9,7 @@ read and taken up again: the running stage's id while it runs, the flags
 `analysed`, `described` and `planned` as each part finishes, `ready` at the
 end, or `error` with the failure and its stage."""
 
+import math
 import os
 
 from .. import ai, events, media, moments, planner, scenario, tools, words
@@ -274,8 +275,12 @@ class Build:
             raise none_usable(unreadable)
         self.manifest = manifest
         self.project.save_manifest(manifest)
-        minutes = round(sum(float(m.get("duration") or 0) for m in manifest if m["kind"] != "photo") / 60, 1)
-        self.project.update(lambda r: r.update(media={"clips": len([m for m in manifest if m["kind"] != "photo"]), "photos": len(photos), "minutes": minutes}))
+        # Tenths of a minute with halves rounded up, as the app counts them from the manifest.
+        seconds = sum(float(m.get("duration") or 0) for m in manifest if m["kind"] != "photo")
+        tenths = math.floor(seconds / 6)
+        minutes = (tenths + (1 if seconds / 6 - tenths >= 0.5 else 0)) / 10
+        clips = len([m for m in manifest if m["kind"] != "photo"])
+        self.project.update(lambda r: r.update(media={"clips": clips, "photos": len(manifest) - clips, "minutes": minutes}))
 
     def audio(self, _progress):
         def work(item):

@@ -227,6 +227,14 @@ describe('the demo bridge answers', () => {
     expect(cards[0].dir).toMatch(/^E:\\Weddings\\Lena & Max-[0-9a-f]{1,8}$/);
   });
 
+  it('answers a first screenful as the main process does: the latest changed, in library order', async () => {
+    const { bridge } = demoAt('#/');
+    const whole = await answer(bridge.projects.list());
+    const latest = [...whole].sort((a, b) => ((a.updated ?? '') < (b.updated ?? '') ? 1 : (a.updated ?? '') > (b.updated ?? '') ? -1 : 0)).slice(0, 2);
+    expect(await answer(bridge.projects.list({ first: 2 }))).toEqual(whole.filter((card) => latest.includes(card)));
+    expect(await answer(bridge.projects.list({ first: 99 }))).toEqual(whole);
+  });
+
   it('clears a failed build\'s error when it builds again, so the card shows the stage', async () => {
     const { bridge } = demoAt('#/');
     expect((await answer(bridge.projects.list()))[3]).toMatchObject({ id: 'w4', stage: 'error', error: { code: 'NO_CLIPS' } });

@@ -87,10 +87,16 @@ export function createProjectMembers(ctx: DemoContext): Pick<Zef, 'projects' | '
 
   return {
     projects: {
-      async list() {
+      async list(options) {
         await wait(40);
         const state = ctx.state();
-        return state.db.order.flatMap((id) => (Object.hasOwn(state.db.projects, id) ? [demoLibraryCard(state, page, state.db.projects[id])] : []));
+        const cards = state.db.order.flatMap((id) => (Object.hasOwn(state.db.projects, id) ? [demoLibraryCard(state, page, state.db.projects[id])] : []));
+        const first = options?.first;
+        if (typeof first !== 'number' || first >= cards.length) return cards;
+        // As the main process answers it: the latest changed, equal times in library order, kept in library order.
+        const order = cards.map((card, i) => ({ at: card.updated ?? '', i })).sort((a, b) => (a.at === b.at ? a.i - b.i : a.at < b.at ? 1 : -1));
+        const chosen = new Set(order.slice(0, Math.max(0, first)).map(({ i }) => i));
+        return cards.filter((_, i) => chosen.has(i));
       },
       async directorChat(request) {
         await wait(500);

@@ -4,7 +4,8 @@ import type { LibraryCard } from '../../../../shared-types/domain.ts';
 import { switchLanguage } from '../../i18n/index.ts';
 import { mountInApp, settle } from '../../testing/app-kit.tsx';
 import { libraryCard } from '../../testing/records.ts';
-import { LibraryScreen } from './LibraryScreen.tsx';
+import { FIRST_CARDS, LibraryScreen } from './LibraryScreen.tsx';
+import { sortCards } from './status.ts';
 
 afterEach(() => {
   cleanup();
@@ -68,6 +69,34 @@ describe('the library screen', () => {
       ['p2', 'Mia & Leo'],
       ['p3', 'Zoe & Sam'],
     ]);
+  });
+
+  it('draws the first screenful as soon as it comes, then the whole list in the same order, and asks so only while nothing is drawn', async () => {
+    // 30 projects in library order, their times of change out of that order, two of them equal.
+    const many = Array.from({ length: 30 }, (_, i) =>
+      libraryCard({ id: `w${i}`, couple: `Couple ${i}`, updated: new Date(Date.UTC(2026, 0, 1 + ((i * 7) % 30) + (i === 29 ? -7 : 0))).toISOString() }),
+    );
+    const whole = deferred<LibraryCard[]>();
+    const first = many.filter((card) => sortCards(many).slice(0, FIRST_CARDS).includes(card));
+    const mounted = mountInApp(<LibraryScreen />, { answers: { 'projects.list': (options) => (options?.first === FIRST_CARDS ? first : whole.promise) } });
+    await settle();
+    const expected = sortCards(many).map((card) => `Open ${card.couple}`);
+    expect(cardNames()).toEqual(expected.slice(0, FIRST_CARDS));
+    // The head tells no count until it knows the whole list.
+    expect(screen.queryByText(/projects/)).toBeNull();
+    expect(mounted.fake.calls('projects.list')).toEqual([[{ first: FIRST_CARDS }], []]);
+
+    await act(async () => whole.resolve(many));
+    expect(cardNames()).toEqual(expected.slice(0, FIRST_CARDS));
+    expect(screen.getByText('30 projects')).toBeTruthy();
+    expect(mounted.app().projectNames.size).toBe(30);
+
+    // A later look, with the cards drawn, asks for the whole list alone.
+    act(() => mounted.jobs.applyEvent(buildEvent({ event: 'result', data: {} })));
+    await settle();
+    const later = mounted.fake.calls('projects.list').slice(2);
+    expect(later.length).toBeGreaterThan(0);
+    expect(later.every((args) => args.length === 0)).toBe(true);
   });
 
   it('shows a build the window follows with its phase, percent and bar, and loads the list again when the job ends', async () => {

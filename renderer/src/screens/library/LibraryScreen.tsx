@@ -18,11 +18,13 @@ import { localise, useLanguage } from '../../i18n/index.ts';
 import { navigate, projectRoute } from '../../router/route.ts';
 import { useJobs, useJobStore } from '../../stores/jobs.ts';
 import { PageHead } from '../PageHead.tsx';
-import { CardGrid } from './CardGrid.tsx';
+import { CardGrid, UNMEASURED_CARDS } from './CardGrid.tsx';
 import { ProjectCard } from './ProjectCard.tsx';
 import { cardName, runningJobByProject, sortCards } from './status.ts';
 
 export const PLACEHOLDER_CARDS = 3;
+/** The cards asked for first: as many as the grid draws before it is measured, a screenful and more. */
+export const FIRST_CARDS = UNMEASURED_CARDS;
 
 const cardId = (card: LibraryCard): string => card.id;
 
@@ -34,17 +36,18 @@ function useLibraryList() {
   const { projectNames } = useApp();
   const media = useContext(MediaCacheContext);
   const [cards, setCards] = useState<LibraryCard[] | null>(null);
+  // Whether `cards` is the whole list, not only the first screenful.
+  const [whole, setWhole] = useState(false);
   const [failure, setFailure] = useState<NormalisedFailure | null>(null);
   const asked = useRef(0);
   const mounted = useRef(false);
+  const shown = useRef(false);
 
   const load = useCallback(async () => {
     const ask = ++asked.current;
     // Only the latest question's answer is taken: an older one may tell of a project since removed.
     const current = () => mounted.current && ask === asked.current;
-    try {
-      const answer = await bridge.call('projects.list');
-      if (!current()) return;
+    const take = (answer: unknown, all: boolean) => {
       const list = Array.isArray(answer) ? answer.filter(isCard) : [];
       for (const card of list) {
         const name = displayNameOf(card);
@@ -52,8 +55,21 @@ function useLibraryList() {
         // Asked before the cards are drawn, so a card scrolled into view has its picture at once.
         if (card.thumb) void media?.mediaUrl(card.thumb, card.updated);
       }
+      shown.current = true;
       setCards(list);
+      setWhole(all);
       setFailure(null);
+    };
+    try {
+      // Years of weddings take a while to read: with nothing drawn yet, the cards at the top come first.
+      if (!shown.current) {
+        const first = await bridge.call('projects.list', { first: FIRST_CARDS });
+        if (!current()) return;
+        take(first, Array.isArray(first) && first.length < FIRST_CARDS);
+        if (Array.isArray(first) && first.length < FIRST_CARDS) return;
+      }
+      const answer = await bridge.call('projects.list');
+      if (current()) take(answer, true);
     } catch (error) {
       // The cards already shown stay; the note above them says the list is not fresh.
       if (current()) setFailure(normaliseError(error));
@@ -71,7 +87,7 @@ function useLibraryList() {
   const jobStore = useJobStore();
   useEffect(() => jobStore.onFinish(() => void load()), [jobStore, load]);
 
-  return { cards, failure, load };
+  return { cards, whole, failure, load };
 }
 
 export function LibraryScreen() {
@@ -80,7 +96,7 @@ export function LibraryScreen() {
   const bridge = useBridge();
   const { confirm, pushToast } = useApp();
   const jobs = useJobs();
-  const { cards, failure, load } = useLibraryList();
+  const { cards, whole, failure, load } = useLibraryList();
 
   const sorted = useMemo(() => (cards ? sortCards(cards) : null), [cards]);
   const running = useMemo(() => runningJobByProject(jobs), [jobs]);
@@ -118,19 +134,20 @@ export function LibraryScreen() {
   );
 
   const sub =
-    sorted && sorted.length > 0 ? (
+    sorted && sorted.length > 0 && whole ? (
       <>
         {localise('library.projects', { n: sorted.length })}
         {inProgress > 0 ? localise('library.inProgress', { n: inProgress }) : null}
       </>
-    ) : sorted === null && !failure ? (
+    ) : (sorted === null || !whole) && !failure ? (
       // Holds the line's place while the list loads, so the cards don't jump when it comes.
       '\u00a0'
     ) : null;
 
   return (
     <div className="screen" data-screen="library">
-      <TopBar cards={cards} />
+      {/* The month's spend is told over the whole list only. */}
+      <TopBar cards={whole ? cards : null} />
       <div className="screen__page scroll">
         <div className="screen__column library-column">
           {/* At the top of the page, above its head, as on every screen that shows it. */}
