@@ -8,7 +8,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { EditOp, EditView, EditViewWithJob } from '../../shared-types/edits.ts';
-import { applyEditOps } from '../../renderer/src/edit/index.ts';
+import { applyEditOps, GRAPHICS_KEYS } from '../../renderer/src/edit/index.ts';
 import { WindowApp } from '../../renderer/src/router/AppRoot.tsx';
 import { createFakeBridge } from '../../renderer/src/testing/fake-bridge.ts';
 import { aiStatus, appInfo, projectView, settingsView } from '../../renderer/src/testing/records.ts';
@@ -21,7 +21,12 @@ const stills = (window as unknown as { pageStills?: string | null }).pageStills 
 // The number of shots, when the run sets one: the film keeps the bench film's pace (4.8 s a shot).
 const shots = (window as unknown as { pageShots?: number }).pageShots ?? FILMS.bench.shots;
 const pace = FILMS.bench.seconds / FILMS.bench.shots;
-let held: EditView = plannedFilm({ ...FILMS.bench, shots, seconds: Math.round(shots * pace), stills });
+// With the film-wide fields the engine always gives, each at its default.
+const filmWide: Partial<EditView> = {
+  captions: false, captions_style: null, look: 'natural', colour_match: false, style: 'cinematic', finish: [],
+  graphics: Object.fromEntries(GRAPHICS_KEYS.map((key) => [key, false])), hook: null, lockup: null, music_level_db: 0,
+};
+let held: EditView = { ...plannedFilm({ ...FILMS.bench, shots, seconds: Math.round(shots * pace), stills }), ...filmWide };
 const before: EditView[] = [];
 const waiting: (() => void)[] = [];
 const sent: EditOp[][] = [];

@@ -87,6 +87,14 @@ describe('applying a batch: the film', () => {
     expect(sids(out)).toBe('ABCD');
   });
 
+  it('keeps the film its own finish and graphics when a batch leaves them as they were', () => {
+    const once = applyEditOps(film({ finish: ['grain'] }), [{ op: 'delete', index: 0 }]);
+    const again = applyEditOps(once, [{ op: 'delete', index: 0 }, { op: 'finish', grain: 1 }, { op: 'graphics', names: false }]);
+    expect([again.finish === once.finish, again.graphics === once.graphics]).toEqual([true, true]);
+    const changed = applyEditOps(again, [{ op: 'finish', vignette: 1 }, { op: 'graphics', map: true }]);
+    expect([changed.finish, changed.graphics?.map, changed.graphics === once.graphics]).toEqual([['grain', 'vignette'], true, false]);
+  });
+
   it('reads a film without shots as an empty film', () => {
     expect(applyEditOps({ id: 'x' }, [{ op: 'delete', index: 0 }])).toMatchObject({ segments: [], duration: 0 });
   });

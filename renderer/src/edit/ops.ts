@@ -118,6 +118,16 @@ const fieldsOf = (op: Fields): Fields =>
   Object.fromEntries(Object.entries(op).filter(([key, value]) => key !== 'op' && key !== 'sid' && value !== undefined));
 
 /** The film with a batch applied and its shots laid out again; the given film is never changed. */
+// The film's own list or switches when a batch left them as they were, so a
+// change of shots alone leaves the parts of the screen that show them alone.
+function kept<T extends object>(before: unknown, after: T): T {
+  if (!isObject(before) && !Array.isArray(before)) return after;
+  const was = before as Record<string, unknown>;
+  const now = after as Record<string, unknown>;
+  const keys = Object.keys(now);
+  return keys.length === Object.keys(was).length && keys.every((key) => Object.is(was[key], now[key])) ? (before as T) : after;
+}
+
 export function applyEditOps(film: EditView, ops: readonly EditOp[] | null | undefined): EditView {
   const shots: Segment[] = Array.isArray(film.segments) ? [...film.segments] : [];
   const batch = (Array.isArray(ops) ? ops : []).filter(isObject) as Fields[];
@@ -197,8 +207,8 @@ export function applyEditOps(film: EditView, ops: readonly EditOp[] | null | und
     colour_match: colourMatch,
     style,
     captions_style: captionsStyle,
-    finish: [...finish].sort(),
-    graphics,
+    finish: kept(film.finish, [...finish].sort()),
+    graphics: kept(film.graphics, graphics),
     hook,
     lockup,
     music_level_db: musicLevel,

@@ -5,7 +5,7 @@
 // given the narrow props it uses, so a change of the film draws again the
 // parts that show it and leaves the rest alone.
 import { Clapperboard, LoaderCircle, TriangleAlert } from 'lucide-react';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { EditView } from '../../../../shared-types/edits.ts';
 import type { Viewing } from '../../../../shared-types/domain.ts';
 import type { Project } from '../../../../shared-types/projects.ts';
@@ -14,13 +14,15 @@ import { useApp, useBridge } from '../../app-state/context.ts';
 import { Button } from '../../controls/Button.tsx';
 import { useMediaUrl } from '../../controls/media.ts';
 import { ErrorNote } from '../../frame/ErrorNote.tsx';
-import { localise, useLanguage } from '../../i18n/index.ts';
+import { editDuration } from '../../edit/read.ts';
+import { clockTextOrDash, localise, useLanguage } from '../../i18n/index.ts';
 import { navigate, projectRoute } from '../../router/route.ts';
 import { lastMatch } from '../../stores/jobs.ts';
 import { BuildProgressView } from './BuildProgressView.tsx';
+import { filmOnScreen, type FilmStore } from './film-store.ts';
 import { Player as PlayerPart } from './player/Player.tsx';
 import { ShotPanel as ShotPanelPart } from './shot-panel/ShotPanel.tsx';
-import { MissingFootageBanner, ProjectSidebar, useFootage } from './sidebar/index.ts';
+import { MissingFootageBanner, ProjectSidebar, useFootage, type ProjectSidebarProps } from './sidebar/index.ts';
 import { FilmTopBar as FilmTopBarPart, LockupAndHookDialog, TimelineReadyDialog, timelineResultOf } from './top-bar/index.ts';
 import { Timeline as TimelinePart } from './timeline/Timeline.tsx';
 import { AssistantPanel as AssistantPart } from './assistant/AssistantPanel.tsx';
@@ -51,16 +53,30 @@ function useSteady<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) 
   return useCallback((...args: A) => latest.current(...args), []);
 }
 
-// What the assistant reads of the film: a change of its shots alone leaves it as it was.
+// What the assistant, the top bar and the list of films read of a film: a change of its shots alone leaves it as it was.
 const SHOT_FIELDS = new Set<string>(['segments', 'version', 'duration', 'canUndo', 'preview_version', 'preview']);
+const sameBesideShots = (before: EditView | null, film: EditView | null): boolean =>
+  before !== null &&
+  film !== null &&
+  (before === film || [...new Set([...Object.keys(before), ...Object.keys(film)])].every((key) => SHOT_FIELDS.has(key) || Object.is(before[key as keyof EditView], film[key as keyof EditView])));
+
 function useFilmWithoutShots(film: EditView | null): EditView | null {
   const kept = useRef(film);
+  const shown = sameBesideShots(kept.current, film) ? kept.current : film;
+  useEffect(() => {
+    kept.current = shown;
+  });
+  return shown;
+}
+
+// Only the film on screen may differ in its shots: the others' lengths come from the list.
+function useFilmsWithoutShots(films: readonly EditView[], currentId: string | null): readonly EditView[] {
+  const kept = useRef(films);
   const before = kept.current;
   const same =
-    before !== null &&
-    film !== null &&
-    (before === film || [...new Set([...Object.keys(before), ...Object.keys(film)])].every((key) => SHOT_FIELDS.has(key) || Object.is(before[key as keyof EditView], film[key as keyof EditView])));
-  const shown = same ? before : film;
+    before === films ||
+    (before.length === films.length && films.every((film, i) => before[i] === film || (film.id === currentId && sameBesideShots(before[i], film))));
+  const shown = same ? before : films;
   useEffect(() => {
     kept.current = shown;
   });
@@ -75,21 +91,32 @@ export function exportHint(screen: Pick<FilmScreenState, 'mode' | 'readOnly' | '
   return null;
 }
 
+/** The film's length, drawn again on its own when a change of shots alters it. */
+function FilmLength({ store }: { store: FilmStore }) {
+  useLanguage();
+  const length = useSyncExternalStore(store.subscribe, () => editDuration(filmOnScreen(store.getSnapshot())));
+  return clockTextOrDash(length > 0 ? length : null);
+}
+
 function ScreenTopBar({ screen }: { screen: FilmScreenState }) {
   const { openSettings } = useApp();
-  const { film, mode, readOnly, lookups, changes } = screen;
+  const { film, mode, readOnly, lookups, changes, store } = screen;
   const onExport = useSteady((size?: string) => void screen.startExport(size));
   const onExportPremiere = useSteady(() => void screen.startTimelineExport());
   const onBrandKit = useSteady(() => openSettings('brand'));
   const openLockup = useSteady(() => screen.setLockupOpen(true));
   const openYouTube = useSteady(() => screen.setYouTubeOpen(true));
   const editing = mode === 'editor' && film !== null;
+  // The bar shows the film's length, not its shots: a change of shots draws only the length again.
+  const shown = useFilmWithoutShots(editing ? film : null);
+  const length = useMemo(() => <FilmLength store={store} />, [store]);
   const hint = exportHint(screen);
   const talking = screen.project?.brief?.style === 'talking';
   return (
     <FilmTopBar
       couple={screen.displayName}
-      edit={editing ? film : null}
+      edit={shown}
+      length={length}
       onBack={toLibrary}
       onShowFolder={screen.showFilmInFolder}
       onExport={onExport}
@@ -127,6 +154,9 @@ function EmptyCard({ screen }: { screen: FilmScreenState }) {
 }
 
 const toLibrary = () => navigate('/library');
+const NO_FILMS: readonly EditView[] = [];
+const NO_MOMENTS: ProjectSidebarProps['moments'] = [];
+const NO_SOURCES: readonly string[] = [];
 
 function FilmEditor({ screen }: { screen: FilmScreenState }) {
   const bridge = useBridge();
@@ -201,6 +231,9 @@ export function FilmScreen({ id, editId, query }: FilmScreenProps) {
   const onRetry = useSteady((request: Parameters<FilmScreenState['requests']['retryJob']>[0]) => void screen.requests.retryJob(request));
   const onSuggestion = useSteady((...args: Parameters<FilmScreenState['requests']['answerSuggestion']>) => screen.requests.answerSuggestion(...args));
   const assistantFilm = useFilmWithoutShots(mode === 'editor' ? film : null);
+  // The list shows the length of the film on screen; a change of its shots draws only that again.
+  const films = useFilmsWithoutShots(view?.edits ?? NO_FILMS, film?.id ?? null);
+  const filmLength = useMemo(() => <FilmLength store={store} />, [store]);
   const busyJob = useMemo(() => lastMatch(screen.jobs, (job) => job.status === 'running'), [screen.jobs]);
   const timelineResult = timelineResultOf(screen.timelineResult);
 
@@ -227,14 +260,15 @@ export function FilmScreen({ id, editId, query }: FilmScreenProps) {
       <ScreenTopBar screen={screen} />
       <div className="film-body">
         <ProjectSidebar
-          edits={view?.edits ?? []}
+          edits={films}
           currentId={film?.id ?? null}
+          currentLength={film ? filmLength : undefined}
           onSelectEdit={onSelectEdit}
-          moments={view?.moments ?? []}
+          moments={view?.moments ?? NO_MOMENTS}
           clips={view?.clips ?? null}
           minutes={view?.minutes ?? null}
           photos={view?.photos ?? null}
-          sources={screen.project?.sources ?? []}
+          sources={screen.project?.sources ?? NO_SOURCES}
           spentUsd={screen.aiSpend}
           brief={screen.project?.brief}
           building={lookups.runningBuild !== null}

@@ -286,3 +286,20 @@ describe('while the screen is open', () => {
     expect(m.app().toasts.map((toast) => toast.id)).toEqual([buildToastId('p2')]);
   });
 });
+
+describe('the film length the top bar and the list of films show', () => {
+  it('follows a Delete at once, before the engine answers, and comes back with Ctrl+Z', async () => {
+    const ops = holdAnswers<'edits.ops'>();
+    await open({ answers: { 'edits.ops': ops.answer, 'edits.undo': () => ({ ...editView(), jobId: null }) }, query: { seg: '1' } });
+    const lengths = () => [...document.querySelectorAll('.editor-top-bar__length, .project-sidebar__film--current .project-sidebar__film-length')].map((node) => node.textContent);
+    expect(lengths()).toEqual(['0:10', '0:10']);
+    key({ key: 'Delete' });
+    await pass();
+    expect(lengths()).toEqual(['0:08', '0:08']);
+    ops.calls[0].release({ ...editView({ shots: 4, version: 3, canUndo: true }), jobId: null });
+    await pass();
+    key({ key: 'z', ctrlKey: true });
+    await pass();
+    expect(lengths()).toEqual(['0:10', '0:10']);
+  });
+});

@@ -2,7 +2,7 @@
 // asks for while none is built), the moments found, the media counts, the
 // source folders and what the AI has cost so far.
 import { Clapperboard, Film, FolderOpen, Mic, Smartphone, Video } from 'lucide-react';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { SavedBrief } from '../../../../../shared-types/brief.ts';
 import type { EditView } from '../../../../../shared-types/edits.ts';
 import { isFiniteNumber } from '../../../common/numbers.ts';
@@ -23,6 +23,8 @@ export interface ProjectSidebarProps {
   edits: readonly EditView[];
   /** The film on screen. */
   currentId: string | null;
+  /** The length of the film on screen as shown, when it is kept up to date apart from the list; read from the list otherwise. */
+  currentLength?: ReactNode;
   onSelectEdit: (editId: string) => void;
   moments: readonly MomentCount[];
   clips: number | null;
@@ -49,7 +51,7 @@ export function mediaLineText(clips: unknown, minutes: unknown, photos: unknown,
   return parts.join(' · ');
 }
 
-function FilmRow({ film, current, onSelect }: { film: EditView; current: boolean; onSelect: (id: string) => void }) {
+function FilmRow({ film, current, length: shownLength, onSelect }: { film: EditView; current: boolean; length?: ReactNode; onSelect: (id: string) => void }) {
   const Icon = FILM_ICONS[editIcon(film)];
   const length = editDuration(film);
   return (
@@ -62,14 +64,14 @@ function FilmRow({ film, current, onSelect }: { film: EditView; current: boolean
       >
         <Icon className="project-sidebar__film-icon" size={16} aria-hidden />
         <span className="project-sidebar__film-name">{editDisplayName(film)}</span>
-        <span className="project-sidebar__film-length">{clockTextOrDash(length > 0 ? length : null)}</span>
+        <span className="project-sidebar__film-length">{shownLength ?? clockTextOrDash(length > 0 ? length : null)}</span>
       </button>
     </li>
   );
 }
 
 export const ProjectSidebar = memo(function ProjectSidebar(props: ProjectSidebarProps) {
-  const { edits, currentId, onSelectEdit, moments, clips, minutes, photos, sources, spentUsd, brief, building } = props;
+  const { edits, currentId, currentLength, onSelectEdit, moments, clips, minutes, photos, sources, spentUsd, brief, building } = props;
   useLanguage();
   const pending = edits.length === 0 ? pendingFilmsFromBrief(brief) : [];
   const folders = sources.filter((path) => typeof path === 'string' && path);
@@ -79,7 +81,7 @@ export const ProjectSidebar = memo(function ProjectSidebar(props: ProjectSidebar
         <h2 className="project-sidebar__heading">{localise('film.edits')}</h2>
         <ul className="project-sidebar__films">
           {edits.map((film) => (
-            <FilmRow key={film.id} film={film} current={film.id === currentId} onSelect={onSelectEdit} />
+            <FilmRow key={film.id} film={film} current={film.id === currentId} length={film.id === currentId ? currentLength : undefined} onSelect={onSelectEdit} />
           ))}
           {pending.map((film) => {
             const Icon = FILM_ICONS[film.icon];

@@ -46,6 +46,8 @@ export interface FilmTopBarProps {
   couple: string;
   /** The film on screen; without one only the way back, the name, Show in folder, For Premiere and Export show. */
   edit?: EditView | null;
+  /** The film's length as shown, when it is kept up to date apart from the film; read from the film otherwise. */
+  length?: ReactNode;
   onBack?: () => void;
   onShowFolder?: () => void;
   /** Nothing for HD from a single click; `1080p` or `4k` from the export menu. */
@@ -207,7 +209,7 @@ export function FilmTopBar(props: FilmTopBarProps) {
                 ·
               </span>
               <span className="editor-top-bar__film">{editDisplayName(edit)}</span>
-              <span className="editor-top-bar__length">{clockTextOrDash(length > 0 ? length : null)}</span>
+              <span className="editor-top-bar__length">{props.length ?? clockTextOrDash(length > 0 ? length : null)}</span>
             </>
           ) : null}
         </div>
