@@ -10,7 +10,7 @@ import type { DemoPage } from './page.ts';
 import { demoHash, round1, round2 } from './random.ts';
 import { demoAiRoute, demoCopy, INCLUDED_MODEL, type DemoState } from './state.ts';
 import { demoCoverPath, toDemoEditView } from './view.ts';
-import { demoMoment } from './words.ts';
+import { demoMoment, demoSaying } from './words.ts';
 import { demoScanStats, type DemoStats, type DemoWedding } from './world.ts';
 
 export interface DemoContext {
@@ -55,7 +55,7 @@ export function demoLibraryCard(state: DemoState, page: DemoPage, wedding: DemoW
     updated: wedding.updated,
     edits: [...wedding.editOrder],
     ai: { spent_usd: wedding.project.ai?.spent_usd ?? 0 },
-    error: status.error ?? null,
+    error: typeof status.error === 'object' && status.error?.message ? { ...status.error, message: demoSaying(status.error.message) } : (status.error ?? null),
   };
   // The demo's card carries the spend in `ai` and no counts, as the window's card readers allow.
   return demoCopy(card) as unknown as LibraryCard;
@@ -105,7 +105,7 @@ export function createProjectMembers(ctx: DemoContext): Pick<Zef, 'projects' | '
         const lower = joined.toLowerCase();
         const ready = said.length >= 2;
         return {
-          reply: ready ? "Thanks, I have what I need: I'll look for those moments first." : 'Lovely. Is there anything or anyone to leave out?',
+          reply: demoSaying(ready ? "Thanks, I have what I need: I'll look for those moments first." : 'Lovely. Is there anything or anyone to leave out?'),
           brief: { must_have: MUST_HAVES.filter((word) => lower.includes(word)), avoid: [], names: '', notes: joined.slice(0, 200) },
           ready,
           usd: 0,

@@ -14,6 +14,7 @@ import type { DemoPage } from './page.ts';
 import { demoHash, parkMiller, round2, round3, round4 } from './random.ts';
 import { toDemoEditView, type DemoEditView } from './view.ts';
 import { demoEditsForBrief, type DemoWedding, type DemoWorld } from './world.ts';
+import { demoSaying } from './words.ts';
 
 /** Milliseconds each build stage takes at speed 1. */
 export const DEMO_STAGE_MS: Readonly<Record<string, number>> = Object.freeze({
@@ -218,13 +219,14 @@ export function createDemoJobRunner(options: DemoRunnerOptions): DemoJobRunner {
   function errorEvent(wedding: DemoWedding, error: DemoFailure, stage: string): EngineEvent {
     const status = statusOf(wedding);
     status.stage = stage;
-    status.error = { ...error, stage };
+    const message = demoSaying(error.message);
+    status.error = { ...error, message, stage };
     status.error_code = error.code;
     markChanged(wedding, now());
     return {
       event: 'error',
       code: error.code,
-      message: error.message,
+      message,
       retryable: error.retryable !== false,
       ...(error.details ? { details: error.details } : {}),
     };
@@ -295,8 +297,8 @@ export function createDemoJobRunner(options: DemoRunnerOptions): DemoJobRunner {
             event: 'result',
             command,
             data: {
-              reply: "I can't change the colours or steady shaky footage yet. Nothing was changed, and this didn't cost anything.",
-              changes: ['Nothing in the film changed.'],
+              reply: demoSaying("I can't change the colours or steady shaky footage yet. Nothing was changed, and this didn't cost anything."),
+              changes: [demoSaying('Nothing in the film changed.')],
               free: true,
               changed: false,
               edit: toDemoEditView(page, wedding, film),
@@ -327,11 +329,11 @@ export function createDemoJobRunner(options: DemoRunnerOptions): DemoJobRunner {
             const index = typeof args.index === 'number' ? args.index : -1;
             const { reply } = demoRefineReply(film, index, args.message);
             const edit = toDemoEditView(page, wedding, film);
-            return { event: 'result', command, data: { reply, segment: edit.segments?.[index] ?? null, edit, changed: true } };
+            return { event: 'result', command, data: { reply: demoSaying(reply), segment: edit.segments?.[index] ?? null, edit, changed: true } };
           }
           const answer = demoReviseReply(wedding.project, film, args.message);
           const edit = toDemoEditView(page, wedding, film);
-          return { event: 'result', command, data: { reply: answer.reply, changes: answer.changes, edit, changed: true } };
+          return { event: 'result', command, data: { reply: demoSaying(answer.reply), changes: answer.changes.map(demoSaying), edit, changed: true } };
         },
       },
     ];
@@ -583,7 +585,7 @@ export function createDemoJobRunner(options: DemoRunnerOptions): DemoJobRunner {
       jobs.delete(jobId);
       const wedding = Object.hasOwn(db.projects, job.projectId) ? db.projects[job.projectId] : undefined;
       if (wedding) markChanged(wedding, now());
-      send(job, { event: 'error', code: 'CANCELLED', message: 'Stopped.', retryable: true });
+      send(job, { event: 'error', code: 'CANCELLED', message: demoSaying('Stopped.'), retryable: true });
     },
     active() {
       const at = now();

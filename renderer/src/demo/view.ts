@@ -6,7 +6,7 @@ import { demoBeatGrid, type DemoFilm } from './films.ts';
 import type { DemoPage } from './page.ts';
 import { round3 } from './random.ts';
 import type { DemoWedding } from './world.ts';
-import { demoMoment } from './words.ts';
+import { demoMoment, demoSaying } from './words.ts';
 
 /** The view's fields beyond those the window's model reads. */
 export interface DemoEditView extends EditView {
@@ -48,7 +48,7 @@ export function toDemoEditView(page: DemoPage, wedding: DemoWedding, film: DemoF
       start: round3(start),
       duration: shot.dur,
       section,
-      why: shot.why,
+      why: demoSaying(shot.why),
       title: shot.title ?? null,
       steady: shot.steady ?? false,
       as_filmed: shot.as_filmed ?? false,
@@ -57,7 +57,7 @@ export function toDemoEditView(page: DemoPage, wedding: DemoWedding, film: DemoF
       can_hear: true,
       sound: Boolean(shot.hear) || index % 7 === 3,
       level_db: shot.level_db ?? 0,
-      speaker: shot.speaker ? { ...shot.speaker } : null,
+      speaker: shot.speaker ? { ...shot.speaker, role: demoMoment(shot.speaker.role) } : null,
       quote: shot.quote ?? null,
       story: shot.story ? structuredClone(shot.story) : null,
       map: shot.map ? structuredClone(shot.map) : null,
@@ -73,7 +73,7 @@ export function toDemoEditView(page: DemoPage, wedding: DemoWedding, film: DemoF
     id: film.id,
     format: film.format,
     version: film.version,
-    summary: film.summary,
+    summary: demoSaying(film.summary),
     title: `${wedding.project.couple ?? ''} · ${film.name}`,
     captions,
     look: film.look ?? 'natural',
@@ -100,8 +100,10 @@ export function toDemoEditView(page: DemoPage, wedding: DemoWedding, film: DemoF
     four_k: film.format === 'landscape' && wedding.fourK ? { available: true, share: 1 } : { available: false, share: 0 },
     sections,
     segments,
-    music: film.music ? { ...film.music, beats: demoBeatGrid(film.music.tempo, duration) } : null,
-    suggestions: film.suggestions.map((suggestion) => ({ ...suggestion })),
+    music: film.music
+      ? { ...film.music, ...(film.music.title ? { title: demoSaying(film.music.title) } : {}), beats: demoBeatGrid(film.music.tempo, duration) }
+      : null,
+    suggestions: film.suggestions.map((suggestion) => ({ ...suggestion, ...(suggestion.text ? { text: demoSaying(suggestion.text) } : {}) })),
     canUndo: film.history.length > 0,
   };
   if (film.chat?.length) view.chat = film.chat.map((line) => ({ ...line }));

@@ -18,6 +18,7 @@ import { TEST_COUPLE, testHighlight, weddingWith } from './testing/kit.ts';
 import { demoCoverPath, toDemoEditView } from './view.ts';
 import { createDemoWatchState, demoWatchView, type DemoWatchState } from './watch.ts';
 import { createDemoWorld, demoEditsForBrief, demoScanStats } from './world.ts';
+import { demoSaying } from './words.ts';
 
 const NOW = new Date(2026, 8, 12, 14, 30);
 const world = (...flags: string[]) => createDemoWorld(flags, { now: () => NOW });
@@ -128,6 +129,44 @@ describe('a demo film as the film screen reads it', () => {
       const view = toDemoEditView(createDemoPage(), weddingWith([film]), film);
       expect(view.sections?.map((section) => section.name)).toEqual(names);
       expect(view.segments?.[0].section).toBe(names[0]);
+    } finally {
+      switchLanguage('en');
+    }
+  });
+
+  it('writes every shot\u2019s why, the roles, music, summary and suggestions in German, names filled in', () => {
+    const highlight = testHighlight();
+    const speeches = buildDemoSpeechesEdit({ couple: TEST_COUPLE });
+    const wedding = weddingWith([highlight, speeches]);
+    const english = toDemoEditView(createDemoPage(), wedding, highlight);
+    switchLanguage('de');
+    try {
+      const view = toDemoEditView(createDemoPage(), wedding, highlight);
+      const spoken = toDemoEditView(createDemoPage(), wedding, speeches);
+      const whys = [...(view.segments ?? []), ...(spoken.segments ?? [])].map((shot) => shot.why);
+      expect(whys.filter((why) => english.segments?.some((shot) => shot.why === why))).toEqual([]);
+      expect(whys).toContain('Elin versteckt ein Lächeln hinter beiden Händen');
+      expect(whys).toContain('Tomas wirbelt Elin unter den Lichtern herum');
+      expect(spoken.segments?.map((shot) => shot.speaker?.role ?? null).slice(0, 4)).toEqual(['Opa', 'Trauzeuge', null, 'Trauzeugin']);
+      expect(view.music?.title).toBe('Das Live-Set der Band');
+      expect(view.summary).toMatch(/^Ein Film von \d:\d\d zu „Das Live-Set der Band“/);
+      expect(view.suggestions?.map((one) => one.text)).toEqual([
+        'Elins Großeltern beim Tanzen hinzufügen – ein schöner Moment, der noch fehlt',
+        'Mit dem letzten Refrain enden, statt früh auszublenden',
+      ]);
+    } finally {
+      switchLanguage('en');
+    }
+  });
+
+  it.each([
+    ['de', 'Erledigt – ich habe „Die Ringe werden angesteckt, die Hände zittern ein wenig“ nach vorn gezogen und die Einstellungen drumherum gestrafft. Weiterhin 2:04.'],
+    ['pt', 'Pronto – movi "as alianças sendo colocadas, as mãos um pouco trêmulas" para antes e deixei os takes em volta mais enxutos. Continua com 2:04.'],
+    ['en', 'Done – I moved "the rings going on, hands a little shaky" earlier and tightened the shots around it. Still 2:04.'],
+  ])('says an assistant reply with a shot\u2019s why inside it in %s', (language, said) => {
+    switchLanguage(language);
+    try {
+      expect(demoSaying('Done – I moved "the rings going on, hands a little shaky" earlier and tightened the shots around it. Still 2:04.')).toBe(said);
     } finally {
       switchLanguage('en');
     }
