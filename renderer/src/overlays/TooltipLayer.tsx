@@ -24,15 +24,25 @@ interface ShownTip {
 export function placeTooltip(
   rect: Box & { width: number },
   tip: { width: number; height: number },
-  viewport: { width: number; height: number },
+  viewport: { width: number; height: number; top?: number },
   place: TipPlace,
 ): { left: number; top: number } {
+  // `viewport.top` is the first row a tip may cover: below the window's top bar
+  // for anything under it, so a tall card never hides the bar's buttons.
+  const floor = Math.max(EDGE, viewport.top ?? EDGE);
   const centred = rect.left + rect.width / 2 - tip.width / 2;
   const left = Math.max(EDGE, Math.min(centred, viewport.width - tip.width - EDGE));
   let top = place === 'bottom' ? rect.bottom + GAP : rect.top - GAP - tip.height;
-  if (top < EDGE) top = rect.bottom + GAP;
-  if (top + tip.height > viewport.height - EDGE) top = rect.top - GAP - tip.height;
+  if (top < floor) top = rect.bottom + GAP;
+  if (top + tip.height > viewport.height - EDGE) top = Math.max(floor, rect.top - GAP - tip.height);
   return { left, top };
+}
+
+/** The bottom of the screen's top bar when the anchor lies below it, else 0. */
+function barFloor(rect: Box): number {
+  const bar = document.querySelector('.top-bar, .editor-top-bar');
+  const bottom = bar?.getBoundingClientRect().bottom ?? 0;
+  return rect.top >= bottom ? bottom : 0;
 }
 
 /** The element itself or its nearest ancestor that carries a tip. */
@@ -146,7 +156,7 @@ export function TooltipLayer() {
     const node = tipRef.current;
     if (!tip || !node) return;
     const size = node.getBoundingClientRect();
-    setPosition(placeTooltip(tip.rect, size, { width: window.innerWidth, height: window.innerHeight }, tip.place));
+    setPosition(placeTooltip(tip.rect, size, { width: window.innerWidth, height: window.innerHeight, top: barFloor(tip.rect) }, tip.place));
   }, [tip]);
 
   if (!tip) return null;

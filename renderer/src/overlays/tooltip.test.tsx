@@ -17,6 +17,17 @@ describe('tooltip placement', () => {
   ] as const)('%s', (_name, rect, place, expected) => {
     expect(placeTooltip(rect, tip, viewport, place)).toEqual(expected);
   });
+
+  // A hover card taller than the room above its shot, under a 56 px top bar.
+  const card = { width: 300, height: 500 };
+  it.each([
+    ['above fits below the bar', box(600, 620), 'top', { left: 470, top: 112 }],
+    ['no room above or below: held under the bar', box(600, 520), 'top', { left: 470, top: 56 }],
+  ] as const)('a tall card, %s', (_name, rect, place, expected) => {
+    const placed = placeTooltip(rect, card, { ...viewport, top: 56 }, place);
+    expect(placed).toEqual(expected);
+    expect(placed.top).toBeGreaterThanOrEqual(56);
+  });
 });
 
 describe('the tooltip layer', () => {
