@@ -24,6 +24,8 @@ export default defineConfig({
           environment: 'node',
           include: ['main/**/*.test.ts', 'host/**/*.test.ts', 'devservers/**/*.test.ts', 'scripts/**/*.test.ts', 'shared-types/**/*.test.ts', 'engine/**/*.test.ts'],
           testTimeout: 20_000,
+          // Hooks that make real footage with ffmpeg can take past Vitest's ten seconds on a busy machine.
+          hookTimeout: 60_000,
         },
       },
       {
