@@ -24,8 +24,7 @@ export default defineConfig({
           environment: 'node',
           include: ['main/**/*.test.ts', 'host/**/*.test.ts', 'devservers/**/*.test.ts', 'scripts/**/*.test.ts', 'shared-types/**/*.test.ts', 'engine/**/*.test.ts'],
           testTimeout: 20_000,
-          // Some files make their media once with ffmpeg before their tests;
-          // on a machine busy with other work that can take far longer than a second.
+          // Hooks that make real footage with ffmpeg can take past Vitest's ten seconds on a busy machine.
           hookTimeout: 60_000,
         },
       },

@@ -32,11 +32,12 @@ function makeShoot(dir: string): void {
 }
 
 /**
- * The engine as the app starts it, except for two kinds of marked project: one
+ * The engine as the app starts it, except for three kinds of marked project: one
  * holding a `break-render` file gets an ffmpeg of its own that has no H.264
  * encoder, so its build fails where a real one would, in the render with
  * ffmpeg's words; one holding `refuse-key` is given an own key the AI turns
- * down, as a key revoked since it was saved would be.
+ * down, as a key revoked since it was saved would be; one holding
+ * `hold-sharpness` stays in that stage until it is stopped.
  */
 function engineWithMarkedProjects(dir: string): string {
   const tools = join(dir, 'broken-ffmpeg');
@@ -55,6 +56,7 @@ function engineWithMarkedProjects(dir: string): string {
       'project=""; prev=""',
       'for a in "$@"; do [ "$prev" = "--project" ] && project="$a"; prev="$a"; done',
       `if [ -n "$project" ] && [ -e "$project/break-render" ]; then export ZEF_FFMPEG_DIR=${JSON.stringify(tools)}; fi`,
+      'if [ -n "$project" ] && [ -e "$project/hold-sharpness" ]; then export ZEF_TEST_HANG="build@sharpness"; fi',
       'if [ -n "$project" ] && [ -e "$project/refuse-key" ]; then',
       '  unset ZEF_INCLUDED_BASE_URL ZEF_INCLUDED_TOKEN',
       '  export ZEF_AI_MODE=byo ZEF_ANTHROPIC_API_KEY=sk-ant-e2e-0123456789abcdef-refused',
@@ -186,6 +188,8 @@ describe.skipIf(!FFMPEG)('the build progress view', () => {
   it('stops a build part way with Stop, and continues it with Continue building', async () => {
     // A built project goes on showing its films while it builds again: a new one shows the view.
     const unbuilt = await create('Lea & Max');
+    // Held in a stage until stopped: on a busy machine a stage can pass between two looks of the window.
+    writeFileSync(join(unbuilt.dir, 'hold-sharpness'), '');
     await open(unbuilt);
     await startBuild(unbuilt);
     // The footage's first pass alone can take half a minute on a busy machine.
@@ -205,6 +209,7 @@ describe.skipIf(!FFMPEG)('the build progress view', () => {
     await shot(page, '02-stopped');
 
     await idle();
+    rmSync(join(unbuilt.dir, 'hold-sharpness'));
     await page.getByRole('button', { name: 'Continue building' }).click();
     await page.waitForSelector('.build-progress[data-status="running"]');
     await page.waitForSelector('[data-screen="film"][data-mode="editor"]', { timeout: 60_000 });

@@ -131,10 +131,11 @@ describe('taking over the former profile', () => {
       child.stdout.once('data', () => resolve());
       child.once('exit', (code) => reject(new Error(`the takeover loop ended by itself (${code})`)));
     });
-    // Whatever moment the kill comes at, the list on disk is whole: read it over and over meanwhile.
+    // Whatever moment the kill comes at, the list on disk is whole: read it over and over meanwhile,
+    // for half a second at least and until the long list has been read (a write takes longer on a busy machine).
     const torn: string[] = [];
     const seen = new Set<number>();
-    for (const until = Date.now() + 500; Date.now() < until; ) {
+    for (const began = Date.now(); Date.now() - began < 500 || (!seen.has(many.length + 1) && Date.now() - began < 15_000); ) {
       const text = readFileSync(path.join(current, 'library.json'), 'utf8');
       try {
         seen.add((JSON.parse(text) as unknown[]).length);
