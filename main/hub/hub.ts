@@ -6,6 +6,7 @@ import path from 'node:path';
 import { readJson, writeJson } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
 import { isSecureOrLocal } from '../common/addresses.ts';
+import type { RelaySession } from '../common/relay-session.ts';
 
 export const DEVICE_FILE = 'hub.json';
 const REQUEST_MS = 15_000;
@@ -19,14 +20,7 @@ export interface Identity {
   deviceId?: string;
 }
 
-export interface RelaySession {
-  available: boolean;
-  aiBaseUrl?: string;
-  token?: string;
-  expiresAt?: string;
-  reason?: string;
-  message?: string;
-}
+export type { RelaySession } from '../common/relay-session.ts';
 
 export interface Hub {
   /** The hub's base address without a trailing "/", or null: then nothing is sent. */

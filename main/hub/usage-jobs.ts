@@ -1,38 +1,13 @@
 // Usage counts of jobs: the record kept of each running build, change or
 // export, and the usage events of its end.
 import type { JobEvent } from '../../shared-types/engine.ts';
-import { codeOf } from '../common/errors.ts';
 import { isRecord } from '../common/records.ts';
-import { addCost, costByMode, filmFacts, spentSoFar, type CostRecord } from './usage.ts';
+import { addCost, costByMode, filmFacts, spentSoFar } from './usage.ts';
 
-export interface UsageJob extends CostRecord {
-  kind: 'build' | 'change' | 'export';
-  projectId: string;
-  edit?: string;
-  format?: 'mp4' | 'xml';
-  via?: string;
-  chip?: string;
-  size?: string;
-  /** Milliseconds. */
-  startedAt: number;
-  aiMode?: string;
-  /** Per engine stage, its start and end in milliseconds. */
-  stages: Record<string, { start?: number; end?: number }>;
-  /** The last stage reported running. */
-  stage?: string;
-  asleepSec?: number;
-  ai?: unknown;
-}
+import { secs, type UsageJob, type UsageJobs } from '../common/job-usage.ts';
 
-export type UsageJobs = Map<string, UsageJob>;
-
-/** Whole seconds of a span of milliseconds. */
-export const secs = (ms: number) => Math.round(ms / 1000);
-
-/** An AI command refused for want of AI before it started. */
-export function trackRefusal(track: (name: string, data: Record<string, unknown>) => unknown, command: string, error: unknown): void {
-  if (codeOf(error) === 'NO_AI') void track('ai_unavailable', { reason: 'no_key', command });
-}
+export { secs, trackRefusal } from '../common/job-usage.ts';
+export type { UsageJob, UsageJobs } from '../common/job-usage.ts';
 
 // ---- The usage events of a job's end
 

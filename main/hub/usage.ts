@@ -5,6 +5,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { hubFetch, withToken } from './hub.ts';
 import { readJsonForUpdate, writeJson } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
+import type { CostRecord } from '../common/job-usage.ts';
 
 export const USAGE_QUEUE_FILE = 'usage-events.json';
 /** The oldest events give way when the queue would hold more. */
@@ -195,22 +196,7 @@ export function filmFacts(edit: unknown): { music: FilmMusic; filmSec?: number; 
   };
 }
 
-export interface TokenCounts {
-  input: number;
-  output: number;
-  cacheRead: number;
-  cacheWrite: number;
-}
-
-/** The parts of a job's usage record that its AI spend is kept in. */
-export interface CostRecord {
-  costUsd?: number;
-  usage?: TokenCounts;
-  /** AI spend per AI mode. */
-  byMode?: Record<string, number>;
-  /** The models each stage's calls used, in the order first used. */
-  models?: Record<string, string[]>;
-}
+export type { CostRecord, TokenCounts } from '../common/job-usage.ts';
 
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0);
 const cents = (usd: number): number => Math.round(usd * 10_000) / 10_000;

@@ -16,7 +16,7 @@ import { coded, type CodedError } from '../common/errors.ts';
 import { stopError, type Engine } from '../engine/index.ts';
 import { card, type Library } from './library.ts';
 import { isRecord } from '../common/records.ts';
-import { trackRefusal } from '../hub/index.ts';
+import { trackRefusal } from '../common/job-usage.ts';
 
 /** The engine reads no more lines of the conversation than these. */
 export const DIRECTOR_MESSAGES = 16;

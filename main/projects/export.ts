@@ -17,7 +17,7 @@ import type { PickedFolders } from './pickers.ts';
 import type { Engine, JobStep } from '../engine/index.ts';
 import type { JobControl } from './job-control.ts';
 import type { ProjectStartQueue } from './start-queue.ts';
-import type { UsageJob, UsageJobs } from '../hub/index.ts';
+import type { UsageJob, UsageJobs } from '../common/job-usage.ts';
 import { isRecord } from '../common/records.ts';
 
 /** The codes of a file that another program holds open (Windows) or that the system will not let us replace. */

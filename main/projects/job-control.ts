@@ -14,7 +14,7 @@ import { editIds, readProject } from './folder.ts';
 import { checkEditId, checkHeldEditId } from './edit-ids.ts';
 import { driveOf } from '../common/drives.ts';
 import type { ProjectStartQueue } from './start-queue.ts';
-import { trackRefusal, type UsageJob, type UsageJobs } from '../hub/index.ts';
+import { trackRefusal, type UsageJob, type UsageJobs } from '../common/job-usage.ts';
 import { LOCALES, type Words } from '../common/words.ts';
 import { isRecord } from '../common/records.ts';
 

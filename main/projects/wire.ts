@@ -7,7 +7,7 @@ import type { Bridge } from '../bridge.ts';
 import { freeGbAt } from '../common/disk.ts';
 import type { ProcessBase } from '../common/wiring.ts';
 import type { Engine, StallWatch } from '../engine/index.ts';
-import type { UsageJobs } from '../hub/index.ts';
+import type { UsageJobs } from '../common/job-usage.ts';
 import type { Ai } from '../settings/index.ts';
 import { createProjects, handleProjects } from './creation.ts';
 import { createEdits, handleEdits } from './edits.ts';

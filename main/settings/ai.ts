@@ -11,7 +11,7 @@ import type { AppSettings } from '../../shared-types/settings.ts';
 import type { Bridge } from '../bridge.ts';
 import { coded, codeOf, ENGINE_FAULTS, type CodedError } from '../common/errors.ts';
 import { AI_COMMANDS, OPTIONAL_AI, createRedactor, type EnvContext } from '../engine/index.ts';
-import type { RelaySession } from '../hub/index.ts';
+import type { RelaySession } from '../common/relay-session.ts';
 import { isObject, isRecord } from '../common/records.ts';
 
 export { AI_COMMANDS, OPTIONAL_AI };
