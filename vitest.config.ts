@@ -43,6 +43,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 90_000,
           hookTimeout: 90_000,
+          // What a window shows next can take seconds on a busy machine, not the one second a poll waits by default.
+          expect: { poll: { timeout: 15_000 } },
           maxWorkers: E2E_WORKERS,
           sequence: { groupOrder: 1 },
         },

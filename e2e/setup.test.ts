@@ -10,7 +10,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHub, type StandInHub } from '../devservers/hub.ts';
-import { openWindow, screenshots, startApp, type AppRun, type OpenedWindow } from './kit/harness.ts';
+import { openWindow, screenshots, startApp, waitForText, type AppRun, type OpenedWindow } from './kit/harness.ts';
 
 const shot = screenshots('setup');
 
@@ -176,17 +176,23 @@ describe('a new photographer sets the app up', () => {
     expect(page.url()).toMatch(/#\/library$/);
   });
 
-  it('shows the saved key in the AI settings, and the own-key switch makes it pay', async () => {
+  it('shows the key saved in setup paying in the AI settings, and the own-key switch turns it off and on', async () => {
     await page.getByRole('button', { name: 'Einstellungen' }).first().click();
     const dialog = page.getByRole('dialog', { name: 'Einstellungen' });
     await dialog.waitFor();
-    await expect.poll(() => dialog.locator('.settings-badge').textContent()).toBe('In Lumivane enthalten');
+    // Setup offered the photographer's own key, paid straight to the AI's maker: Settings says the same.
+    await waitForText(dialog.locator('.settings-badge'), 'Dein eigener Claude-Schlüssel');
+    expect(settingsFile().useOwnKey).toBe(true);
     expect(await dialog.getByText('Auf diesem Computer gespeichert und funktioniert.').count()).toBe(1);
     await shot(page, '10-settings-ai');
 
-    await dialog.getByText('Meinen eigenen Claude-Schlüssel statt Lumivanes KI-Dienst verwenden').click();
-    await expect.poll(() => dialog.locator('.settings-badge').textContent()).toBe('Dein eigener Claude-Schlüssel');
-    expect(settingsFile().useOwnKey).toBe(true);
+    const ownKey = dialog.getByText('Meinen eigenen Claude-Schlüssel statt Lumivanes KI-Dienst verwenden');
+    await ownKey.click();
+    await waitForText(dialog.locator('.settings-badge'), 'In Lumivane enthalten');
+    await expect.poll(() => settingsFile().useOwnKey).toBe(false);
+    await ownKey.click();
+    await waitForText(dialog.locator('.settings-badge'), 'Dein eigener Claude-Schlüssel');
+    await expect.poll(() => settingsFile().useOwnKey).toBe(true);
     await dialog.getByLabel('Modell').selectOption('claude-sonnet-5-5');
     await expect.poll(() => settingsFile().model).toBe('claude-sonnet-5-5');
     await shot(page, '11-settings-ai-own-key');

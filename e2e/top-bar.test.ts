@@ -145,7 +145,7 @@ describe('the film screen top bar', () => {
       return page.getByRole('dialog', { name: 'Lock-up and hook line' });
     };
     let dialog = await openDialog();
-    expect(await page.getByLabel('Date', { exact: true }).inputValue()).toBe('2026-06-20');
+    expect(await page.getByLabel('Date', { exact: true }).inputValue()).toBe('20/06/2026');
     await page.getByRole('textbox', { name: 'Hook line' }).fill('  Wait for the last shot ');
     await shot(page, '06-lockup-dialog');
     await page.getByRole('textbox', { name: 'Hook line' }).press('Enter');

@@ -153,7 +153,18 @@ describe.skipIf(!HAS_FFMPEG)('posting a film to YouTube', () => {
     const exported = readFileSync(join(card.dir, 'output', 'highlight.mp4'));
     expect(video.size).toBe(exported.length);
     const record = JSON.parse(readFileSync(join(card.dir, 'output', 'highlight.youtube.json'), 'utf8'));
-    expect(record).toEqual({ id: video.id, url: `https://youtu.be/${video.id}`, privacy: 'private', title: video.title, channel: 'Anna Studio Films', version: expect.any(Number), at: expect.any(String) });
+    // What the photographer chose is kept too, so the next post offers it again.
+    expect(record).toEqual({
+      id: video.id,
+      url: `https://youtu.be/${video.id}`,
+      privacy: 'private',
+      askedPrivacy: 'public',
+      description: '',
+      title: video.title,
+      channel: 'Anna Studio Films',
+      version: expect.any(Number),
+      at: expect.any(String),
+    });
 
     await dialog.getByRole('button', { name: 'Copy link' }).click();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(record.url);

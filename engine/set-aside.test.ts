@@ -1,13 +1,15 @@
 // A shoot left to build overnight: the clips the engine cannot read are set
 // aside and named, the films are made from the rest, and only a shoot with
 // nothing it can use fails, saying which files. Real files made with ffmpeg.
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EditView } from '../shared-types/edits.ts';
 import { cutShort, data, engine, FFMPEG, ffmpeg, goodClip, readJson, WITH_AI, type Run } from './testing/engine-process.ts';
+
+// The same junk every run: random bytes now and then look like a sound file to ffprobe.
+const junk = (size: number): Buffer => Buffer.from(Array.from({ length: size }, (_, i) => (i * 7919 + 13) % 251));
 
 let root = '';
 beforeAll(() => {
@@ -34,7 +36,7 @@ describe.runIf(FFMPEG)('a build over clips it cannot read', () => {
     goodClip(join(card, 'B002.mp4'), 2, 'smptebars');
     cutShort(join(card, 'A001.mp4'), join(card, 'A003.mp4'));
     writeFileSync(join(card, 'A004.mov'), '');
-    writeFileSync(join(card, 'A005.mp4'), randomBytes(30_000));
+    writeFileSync(join(card, 'A005.mp4'), junk(30_000));
     ffmpeg(['-f', 'lavfi', '-i', 'sine=duration=2', '-c:a', 'aac', join(card, 'A006.mp4')]);
     dir = newProject('overnight', shoot);
     run = engine(['build', '--project', dir], WITH_AI);
@@ -90,7 +92,7 @@ describe.runIf(FFMPEG)('a shoot with nothing it can read', () => {
       const target = join(shoot, file);
       if (file.startsWith('cut')) cutShort(join(root, `${name}-whole.mp4`), target);
       else if (file.startsWith('zero')) writeFileSync(target, '');
-      else writeFileSync(target, randomBytes(20_000));
+      else writeFileSync(target, junk(20_000));
     }
     return shoot;
   }
