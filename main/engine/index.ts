@@ -6,6 +6,8 @@ export type { EngineCommand } from './commands.ts';
 export { chineseScript, createEngineEnv } from './env.ts';
 export { BUILD_TIME_FILE, listenToEngine } from './events.ts';
 export type { JobAi, JobSpec, JobStep, OnDone } from './job.ts';
+export { watchJobEnds } from './job-ends.ts';
+export type { EndSource, EndWatch } from './job-ends.ts';
 export { createKeepAwake } from './keep-awake.ts';
 export { createRedactor } from './lines.ts';
 export { CRASH_HEAD, Engine, crashed, engineError, stopError } from './runner.ts';

@@ -28,6 +28,7 @@ import {
 } from './job.ts';
 import { createLineSplitter, createRedactor, parseEvent } from './lines.ts';
 import { openEngineLog, type EngineLog } from './log.ts';
+import { watchJobEnds, type EndWatch } from './job-ends.ts';
 import { crashTrace, engineError, STDERR_TAIL, stopError, stopEvent, STOPPED_MESSAGE, timeoutError } from './outcome.ts';
 import type { EngineCommand } from './commands.ts';
 import { createWords } from '../common/words.ts';
@@ -421,6 +422,11 @@ export class Engine extends EventEmitter<EngineEvents> {
       this.on('ended', onEnded);
       this.cancel(jobId);
     });
+  }
+
+  /** A waiter for jobs' final events, listening from now on; stop it when done. */
+  watchEnds(): EndWatch {
+    return watchJobEnds(this);
   }
 
   active(): RunningJob[] {

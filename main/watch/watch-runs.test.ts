@@ -8,6 +8,7 @@ import type { WatchFolder } from '../../shared-types/settings.ts';
 import type { WatchShoot, WatchStage } from '../../shared-types/watch.ts';
 import { coded } from '../common/errors.ts';
 import { createWords } from '../common/words.ts';
+import { watchJobEnds } from '../engine/index.ts';
 import { filmsFolderName } from './shoot-names.ts';
 import { createWatchRuns, needOf, watchBrief, type WatchRunsOptions } from './watch-runs.ts';
 
@@ -128,9 +129,7 @@ function setup(script: Script = {}) {
         if (answer instanceof Error) throw answer;
         return answer;
       }) as WatchRunsOptions['engine']['run'],
-      on: (event, listener) => engine.on(event, listener),
-      off: (event, listener) => engine.off(event, listener),
-      active: () => [],
+      watchEnds: () => watchJobEnds({ on: (event, listener) => engine.on(event, listener), off: (event, listener) => engine.off(event, listener), active: () => [] }),
     },
     library: {
       entries: () => library,
@@ -395,7 +394,10 @@ describe('a job’s end', () => {
     const running = new Set(['job7']);
     const runs = createWatchRuns({
       ...({} as WatchRunsOptions),
-      engine: { run: (() => undefined) as never, on: (e, l) => t.engine.on(e, l), off: (e, l) => t.engine.off(e, l), active: () => [...running].map((jobId) => ({ jobId }) as never) },
+      engine: {
+        run: (() => undefined) as never,
+        watchEnds: () => watchJobEnds({ on: (e, l) => t.engine.on(e, l), off: (e, l) => t.engine.off(e, l), active: () => [...running].map((jobId) => ({ jobId })) }),
+      },
       projectsDir: () => root,
     });
     const ended = runs.jobEnd('job7');

@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { ProjectKind, ProjectStyle } from '../../shared-types/brief.ts';
-import type { EngineEvent, JobEvent } from '../../shared-types/engine.ts';
+import type { EngineEvent } from '../../shared-types/engine.ts';
 import type { LibraryCard } from '../../shared-types/library.ts';
 import { FILM_LENGTHS, LONG_FILM_KINDS, LONG_FILM_LENGTHS } from '../../shared-types/lengths.ts';
 import type { AppSettings, WatchFolder } from '../../shared-types/settings.ts';
@@ -14,7 +14,7 @@ import type { WatchBrief, WatchShoot } from '../../shared-types/watch.ts';
 import { coded, codeOf, type CodedError } from '../common/errors.ts';
 import { isRecord } from '../common/records.ts';
 import type { Words } from '../common/words.ts';
-import { NAME_CHARS, EXPORTS_FOLDER, readProject, type JobRunner, type CreateOptions } from '../projects/index.ts';
+import { NAME_CHARS, EXPORTS_FOLDER, readProject, type CreateOptions } from '../projects/index.ts';
 import type { Engine } from '../engine/index.ts';
 import { PROXY_MODEL, type Ai } from '../settings/index.ts';
 import { linksOutside } from './shoot-files.ts';
@@ -75,48 +75,12 @@ export function needOf(usdLikely: number): number {
   return Math.round(usdLikely * 10 + 1e-9) / 10;
 }
 
-/** Waits for jobs' final events from the moment it is made, so a job that ends at once is never missed. */
-export interface EndWatch {
-  /** The job's final event, even when it came before its id was known. */
-  of(jobId: string): Promise<EngineEvent>;
-  stop(): void;
-}
-
-export function watchEnds(engine: Pick<JobRunner, 'on' | 'off' | 'active'>): EndWatch {
-  const early = new Map<string, EngineEvent>();
-  const waiting = new Map<string, (event: EngineEvent) => void>();
-  const listener = (jobEvent: JobEvent): void => {
-    const kind = jobEvent.event?.event;
-    if (kind !== 'result' && kind !== 'error') return;
-    // A stage's error while the job carries on is not its end.
-    if (engine.active().some((job) => job.jobId === jobEvent.jobId)) return;
-    const resolve = waiting.get(jobEvent.jobId);
-    if (resolve) {
-      waiting.delete(jobEvent.jobId);
-      resolve(jobEvent.event);
-    } else early.set(jobEvent.jobId, jobEvent.event);
-  };
-  engine.on('event', listener);
-  return {
-    of: (jobId) => {
-      const seen = early.get(jobId);
-      if (seen) return Promise.resolve(seen);
-      return new Promise((resolve) => waiting.set(jobId, resolve));
-    },
-    stop: () => {
-      engine.off('event', listener);
-      early.clear();
-      waiting.clear();
-    },
-  };
-}
-
 export interface WatchRunsOptions {
   installing: () => boolean;
   ai: Pick<Ai, 'aiRoute' | 'describeModel'>;
   /** The self-test's words while this launch found the engine broken, else null. */
   engineBroken: () => string | null;
-  engine: Pick<Engine, 'run'> & Pick<JobRunner, 'on' | 'off' | 'active'>;
+  engine: Pick<Engine, 'run' | 'watchEnds'>;
   library: {
     entries(): { id: string }[];
     dirOf(projectId: string): string;
@@ -173,7 +137,7 @@ export function createWatchRuns(options: WatchRunsOptions): WatchRuns {
 
   /** Starts a job and answers its final event; listening begins before the start, so no end can slip by. */
   const startAndEnd = async (start: () => Promise<StartedJob>): Promise<EngineEvent> => {
-    const ends = watchEnds(engine);
+    const ends = engine.watchEnds();
     try {
       const { jobId } = await start();
       return await ends.of(jobId);
@@ -183,7 +147,7 @@ export function createWatchRuns(options: WatchRunsOptions): WatchRuns {
   };
 
   const jobEnd: WatchRuns['jobEnd'] = async (jobId) => {
-    const ends = watchEnds(engine);
+    const ends = engine.watchEnds();
     try {
       return await ends.of(jobId);
     } finally {

@@ -10,6 +10,7 @@ import { errorFacts } from '../common/drives.ts';
 import type { ReportFault } from '../common/fault-report.ts';
 import { createListeners } from '../common/listeners.ts';
 import type { ProcessBase } from '../common/wiring.ts';
+import type { Engine } from '../engine/index.ts';
 import { BACKGROUND_ARG, createBackground, trayIcon } from './background.ts';
 import { createWatchChannels, handleWatch, type WatchChannelsOptions } from './watch-channels.ts';
 import { backgroundWatching, createWatchFolders, watchBusy, watchConfig, watchStoreAt } from './watch-folders.ts';
@@ -35,7 +36,8 @@ export const watchingInBackground = (base: ProcessBase, settings: Settings) => (
 export const openedAtLogin = (base: ProcessBase) => () =>
   base.host.app.argv.includes(BACKGROUND_ARG) || (base.host.app.platform === 'darwin' && base.host.loginItems.get().openedAtLogin === true);
 
-export interface WatchGiven extends Omit<WatchRunsOptions, 'settings' | 'projectsDir' | 'words'> {
+export interface WatchGiven extends Omit<WatchRunsOptions, 'settings' | 'projectsDir' | 'words' | 'engine'> {
+  engine: WatchRunsOptions['engine'] & Pick<Engine, 'active'>;
   base: ProcessBase;
   bridge: Bridge;
   settings: Settings;
