@@ -5,60 +5,21 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, isAbsolute, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { isAbsolute, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EditOp, EditView } from '../shared-types/edits.ts';
 import type { Project } from '../shared-types/projects.ts';
 import { mediaCounts } from '../main/projects/card-facts.ts';
+import { data, engine, FFMPEG, ffmpeg, PYTHON, readJson, WITH_AI } from './testing/engine-process.ts';
 
-const PYTHON = process.env.ZEF_PYTHON ?? 'python3.11';
-const ENGINE_DIR = dirname(fileURLToPath(import.meta.url));
-const FFMPEG = spawnSync('ffmpeg', ['-version']).status === 0 && spawnSync('ffprobe', ['-version']).status === 0;
-const KEY = 'sk-ant-api03-standin-test-key';
-const WITH_AI = { ZEF_AI_MODE: 'byo', ZEF_ANTHROPIC_API_KEY: KEY };
+const KEY = WITH_AI.ZEF_ANTHROPIC_API_KEY;
 const BUILD_STAGES = ['ingest', 'audio', 'sharpness', 'faces', 'prefilter', 'sheets', 'transcribe', 'music', 'colour', 'describe', 'plan', 'cut', 'render'];
 const SLOW = { timeout: 90_000 };
-
-type Event = Record<string, unknown> & { event: string };
-interface Run {
-  status: number | null;
-  events: Event[];
-  outcome: Event;
-  stderr: string;
-}
 
 // The interpreter's own path, so a run can be given a PATH without ffmpeg on it.
 const pythonPath = spawnSync(PYTHON, ['-c', 'import sys; print(sys.executable)'], { encoding: 'utf8' }).stdout.trim();
 
-function engine(args: string[], env: Record<string, string> = {}, python = PYTHON): Run {
-  const base: NodeJS.ProcessEnv = {};
-  for (const [name, value] of Object.entries(process.env)) if (!name.startsWith('ZEF_') || name === 'ZEF_PYTHON') base[name] = value;
-  const done = spawnSync(python, ['-m', 'zef_engine', ...args], {
-    cwd: ENGINE_DIR,
-    env: { ...base, PYTHONIOENCODING: 'utf-8', ZEF_TEST_SPEED: '0', ...env },
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  const events = done.stdout
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as Event);
-  return { status: done.status, events, outcome: events[events.length - 1], stderr: done.stderr };
-}
-
-function data<T = Record<string, unknown>>(run: Run): T {
-  expect(run.outcome, run.stderr).toMatchObject({ event: 'result' });
-  return run.outcome.data as T;
-}
-
-const readJson = <T = unknown>(path: string): T => JSON.parse(readFileSync(path, 'utf8')) as T;
 const isJpeg = (path: string) => readFileSync(path).subarray(0, 2).equals(Buffer.from([0xff, 0xd8]));
-
-function ffmpeg(args: string[]): void {
-  const made = spawnSync('ffmpeg', ['-v', 'error', '-y', ...args], { encoding: 'utf8' });
-  if (made.status !== 0) throw new Error(made.stderr);
-}
 
 function probe(path: string): { streams: Record<string, unknown>[]; format: { duration: string } } {
   const out = spawnSync('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_streams', '-show_format', path], { encoding: 'utf8' });

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
 
-const PYTHON = process.env.ZEF_PYTHON ?? 'python3.11';
+export const PYTHON = process.env.ZEF_PYTHON ?? 'python3.11';
 const ENGINE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const FFMPEG = spawnSync('ffmpeg', ['-version']).status === 0 && spawnSync('ffprobe', ['-version']).status === 0;
@@ -22,11 +22,11 @@ export interface Run {
   stderr: string;
 }
 
-/** One engine command, with none of this process's own `ZEF_` switches and no waits. */
-export function engine(args: string[], env: Record<string, string> = {}): Run {
+/** One engine command, with none of this process's own `ZEF_` switches and no waits; `python` runs it. */
+export function engine(args: string[], env: Record<string, string> = {}, python = PYTHON): Run {
   const base: NodeJS.ProcessEnv = {};
   for (const [name, value] of Object.entries(process.env)) if (!name.startsWith('ZEF_') || name === 'ZEF_PYTHON') base[name] = value;
-  const done = spawnSync(PYTHON, ['-m', 'zef_engine', ...args], {
+  const done = spawnSync(python, ['-m', 'zef_engine', ...args], {
     cwd: ENGINE_DIR,
     env: { ...base, PYTHONIOENCODING: 'utf-8', ZEF_TEST_SPEED: '0', ...env },
     encoding: 'utf8',
