@@ -60,9 +60,32 @@ const ownAddress = {
 };
 
 /**
+ * npm packages bundled in rather than imported: loading a CommonJS package
+ * from a module costs more than its compiling (Node sizes up every file of it
+ * for named exports), and the web host needs this one before the first page.
+ */
+const BUNDLED = new Set(['ws']);
+
+/** Every other npm package stays outside, loaded from node_modules as before. */
+const packagesOutside = {
+  name: 'packages-outside',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, (args) => {
+      if (args.path.startsWith('node:') || BUNDLED.has(packageName(args.path))) return undefined;
+      return { path: args.path, external: true };
+    });
+  },
+};
+
+const packageName = (specifier) => specifier.split('/').slice(0, specifier.startsWith('@') ? 2 : 1).join('/');
+
+// A bundled CommonJS package asks for Node's own modules with require, which a module lacks.
+const REQUIRE = "import { createRequire as __startRequire } from 'node:module'; const require = __startRequire(import.meta.url);";
+
+/**
  * Makes the bundle of `entry` in `outDir` and answers the file to import.
- * npm packages stay outside it, loaded from node_modules as before; names are
- * kept and a source map written, so a stack names the source files.
+ * Names are kept and a source map written (without the sources' text, which
+ * a stack never needs), so a stack names the source files.
  */
 export async function makeBundle({ root = ROOT, outDir = join(ROOT, 'dist', 'start'), entry = 'scripts/start.ts', now = Date.now } = {}) {
   const began = now();
@@ -77,14 +100,15 @@ export async function makeBundle({ root = ROOT, outDir = join(ROOT, 'dist', 'sta
     platform: 'node',
     format: 'esm',
     target: `node${process.versions.node.split('.')[0]}`,
-    packages: 'external',
     splitting: true,
     outdir: making,
+    banner: { js: REQUIRE },
     sourcemap: 'linked',
+    sourcesContent: false,
     keepNames: true,
     metafile: true,
     logLevel: 'silent',
-    plugins: [ownAddress],
+    plugins: [packagesOutside, ownAddress],
   });
   const files = {};
   let settled = true;

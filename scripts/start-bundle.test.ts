@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -45,6 +45,21 @@ describe('the start bundle', () => {
     expect(bundleIsCurrent(at())).toBe(true);
     change();
     expect(bundleIsCurrent(at())).toBe(!again);
+  });
+
+  it("holds the web host's socket package and leaves every other package in node_modules", async () => {
+    // Stand-ins for the two kinds: CommonJS that asks for Node's own modules, and any other package.
+    put('node_modules/ws/package.json', '{"name": "ws", "main": "index.js"}');
+    put('node_modules/ws/index.js', "const { basename } = require('path');\nexports.socketName = basename('/a/socket-kept');\n");
+    put('node_modules/other/package.json', '{"name": "other", "type": "module", "main": "index.js"}');
+    put('node_modules/other/index.js', "export const otherName = 'other-outside';\n");
+    put('src/entry.ts', "import { socketName } from 'ws';\nimport { otherName } from 'other';\nexport const seen = { socketName, otherName };\n");
+    const file = (await makeBundle({ ...at(), now: later })) as string;
+    const { seen } = (await import(pathToFileURL(file).href)) as { seen: Record<string, unknown> };
+    expect(seen).toEqual({ socketName: 'socket-kept', otherName: 'other-outside' });
+    const text = readFileSync(file, 'utf8');
+    expect(text).toContain('/a/socket-kept');
+    expect(text).not.toContain('other-outside');
   });
 
   it('is made again at the next start when its sources changed a moment before', async () => {
