@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -41,5 +41,41 @@ describe('the window’s sources', () => {
     expect(windowIsCurrent(pageDir, root)).toBe(true);
     change();
     expect(windowIsCurrent(pageDir, root)).toBe(!builds);
+  });
+
+  describe('once a check found the build current with every file settled', () => {
+    const pageDir = () => path.join(root, 'renderer', 'dist');
+    const later = () => Date.now() + 60_000;
+    beforeEach(() => {
+      // Whole seconds, so a time put back is the same time to the last digit.
+      const past = new Date('2020-01-01T00:00:00Z');
+      utimesSync(path.join(root, 'renderer/src/App.tsx'), past, past);
+      mkdirSync(pageDir(), { recursive: true });
+      stampWindow(windowSources(root), pageDir());
+      expect(windowIsCurrent(pageDir(), root, later)).toBe(true);
+    });
+
+    it.each<[string, boolean, () => void]>([
+      ['nothing changed', false, () => {}],
+      ['a component changed', true, () => put('renderer/src/App.tsx', 'export const App = 2;')],
+      // Same size, and its modification time put back: only the change time tells.
+      [
+        'a component changed with its size and time kept',
+        true,
+        () => {
+          const file = path.join(root, 'renderer/src/App.tsx');
+          const { atime, mtime } = statSync(file);
+          writeFileSync(file, 'export const App = 9;');
+          utimesSync(file, atime, mtime);
+        },
+      ],
+      ['a component was added', true, () => put('renderer/src/New.tsx', 'export const New = 1;')],
+      ['the page was built again from other sources', true, () => stampWindow('another build', pageDir())],
+      ['its record of that check was damaged', false, () => writeFileSync(path.join(pageDir(), '.sources-seen'), '{"versions": ')],
+    ])('when %s, builds again: %s', (_case, builds, change) => {
+      change();
+      expect(windowIsCurrent(pageDir(), root, later)).toBe(!builds);
+      expect(windowIsCurrent(pageDir(), root, later)).toBe(!builds);
+    });
   });
 });

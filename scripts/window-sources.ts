@@ -5,7 +5,7 @@
 // builds again only when it differs. Light on purpose: no build tool is
 // loaded to answer.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -45,8 +45,8 @@ function filesUnder(folder: string, into: string[]): void {
   }
 }
 
-/** The fingerprint of the window's sources under `root` as they are now. */
-export function windowSources(root = ROOT): string {
+/** Every file the window is made of under `root`, in a steady order. */
+function sourceFiles(root: string): string[] {
   const files: string[] = [];
   for (const name of SOURCES) {
     const target = path.join(root, name);
@@ -59,8 +59,12 @@ export function windowSources(root = ROOT): string {
     if (isFolder) filesUnder(target, files);
     else files.push(target);
   }
+  return files.sort();
+}
+
+function fingerprintOf(files: string[], root: string): string {
   const hash = createHash('sha256');
-  for (const file of files.sort()) {
+  for (const file of files) {
     let content: Buffer | string;
     try {
       content = readFileSync(file);
@@ -72,15 +76,71 @@ export function windowSources(root = ROOT): string {
   return hash.digest('hex');
 }
 
-/** Whether the page folder holds a build of the sources as they are now. */
-export function windowIsCurrent(pageDir = PAGE_DIR, root = ROOT): boolean {
+/** The fingerprint of the window's sources under `root` as they are now. */
+export function windowSources(root = ROOT): string {
+  return fingerprintOf(sourceFiles(root), root);
+}
+
+/**
+ * A file changed this shortly before it was looked at may change again
+ * without its times telling (some file systems keep times to two seconds).
+ */
+const SETTLE_MS = 2000;
+
+/** Beside the stamp: the files' sizes and times when their content last matched it. */
+const SEEN_FILE = '.sources-seen';
+
+/** The files' sizes and times as one text, and the latest time among them. */
+function versionsOf(files: string[], root: string): { versions: string; latest: number } {
+  const hash = createHash('sha256');
+  let latest = 0;
+  for (const file of files) {
+    let version = 'missing';
+    try {
+      const info = statSync(file);
+      version = `${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
+      latest = Math.max(latest, info.mtimeMs, info.ctimeMs);
+    } catch {
+      // Counts as it is: missing.
+    }
+    hash.update(path.relative(root, file)).update('\0').update(version).update('\0');
+  }
+  return { versions: hash.digest('hex'), latest };
+}
+
+/**
+ * Whether the page folder holds a build of the sources as they are now. The
+ * content decides; while no file's size or times moved since the content last
+ * matched, a start takes that match as it stands instead of reading every file.
+ */
+export function windowIsCurrent(pageDir = PAGE_DIR, root = ROOT, now: () => number = Date.now): boolean {
   let stamp: string;
   try {
     stamp = readFileSync(path.join(pageDir, '.sources'), 'utf8').trim();
   } catch {
     return false;
   }
-  return stamp === windowSources(root);
+  const files = sourceFiles(root);
+  const { versions, latest } = versionsOf(files, root);
+  const seenFile = path.join(pageDir, SEEN_FILE);
+  let seen: { versions?: unknown; sources?: unknown } | null = null;
+  try {
+    seen = JSON.parse(readFileSync(seenFile, 'utf8')) as typeof seen;
+  } catch {
+    // None yet, or unreadable: the content decides.
+  }
+  if (seen?.versions === versions && seen.sources === stamp) return true;
+  if (fingerprintOf(files, root) !== stamp) return false;
+  if (latest < now() - SETTLE_MS) {
+    try {
+      const temp = `${seenFile}.${process.pid}.tmp`;
+      writeFileSync(temp, JSON.stringify({ versions, sources: stamp }));
+      renameSync(temp, seenFile);
+    } catch {
+      // Only a shortcut for the next start; without it, that start reads the files.
+    }
+  }
+  return true;
 }
 
 /** Written after a build, with the fingerprint taken before it began. */
