@@ -40,8 +40,12 @@ export interface HostApp {
   quit(): void;
   /** Ends the process at once, with no events. */
   exit(code?: number): void;
-  /** A switch handed to the window's engine (`lang` is the only one used). */
-  appendSwitch(name: string, value?: string): void;
+  /**
+   * A switch handed to the window's engine (`lang` is the only one used). A
+   * value that costs something to work out may come as a function, asked once,
+   * when the window's engine first needs it.
+   */
+  appendSwitch(name: string, value?: string | (() => string)): void;
   setAppUserModelId(id: string): void;
   /** Preferred display languages of the computer, best first (e.g. "de-DE"). */
   getPreferredSystemLanguages(): string[];

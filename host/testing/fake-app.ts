@@ -125,7 +125,7 @@ export function createFakeApp(options: FakeAppOptions, log: CallLog, windows: Ap
     },
     appendSwitch(name, value) {
       call('app.appendSwitch', name, value);
-      switches.set(name, value ?? '');
+      switches.set(name, typeof value === 'function' ? value() : (value ?? ''));
     },
     setAppUserModelId: (id) => call('app.setAppUserModelId', id),
     getPreferredSystemLanguages: () => [...languages],

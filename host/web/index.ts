@@ -133,7 +133,14 @@ export function createWebHost(options: WebHostOptions): WebHost {
   let win: WebWindow | null = null;
   let quitting = false;
   let shutDown: Promise<void> | null = null;
-  const switches = new Map<string, string>();
+  const switches = new Map<string, string | (() => string)>();
+  const switchValue = (name: string): string => {
+    const value = switches.get(name) ?? '';
+    if (typeof value === 'string') return value;
+    const answer = value();
+    switches.set(name, answer);
+    return answer;
+  };
 
   const dialogs = createDialogs({
     bridge,
@@ -294,7 +301,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
           chromium: () => findChromium(options.chromiumPath?.(), env),
           profileDir: () => join(getPath('userData'), 'chromium'),
           handoverDir: () => join(getPath('userData'), 'window-sign-in'),
-          lang: () => switches.get('lang') || null,
+          lang: () => switchValue('lang') || null,
           print,
           log,
           closedForGood: windowClosed,

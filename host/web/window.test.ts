@@ -90,7 +90,10 @@ async function open(): Promise<HostWindow> {
 describe('the window in a browser', () => {
   it('opens the browser in app mode with its own profile, closes it on hide and opens a fresh address on show', async () => {
     setUp('stay');
-    fx.host.app.appendSwitch('lang', 'de');
+    // Worked out only when a browser starts, once.
+    let askedLang = 0;
+    fx.host.app.appendSwitch('lang', () => (askedLang++, 'de'));
+    expect(askedLang).toBe(0);
     const win = await open();
     await expect.poll(launches).toHaveLength(1);
     const [args] = launches();
@@ -116,6 +119,8 @@ describe('the window in a browser', () => {
     await expect.poll(launches).toHaveLength(2);
     const second = launches()[1].find((a) => a.startsWith('--app='))!;
     expect(second).not.toBe(first);
+    expect(launches()[1]).toContain('--lang=de');
+    expect(askedLang).toBe(1);
     expect(win.isVisible()).toBe(true);
   });
 

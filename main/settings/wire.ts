@@ -26,9 +26,11 @@ export type SettingsWiring = ReturnType<typeof wireSettings>;
 /** The date fields' regional format, set before the platform is ready, and the computer's languages. */
 export function wireLanguages(base: ProcessBase) {
   const { app } = base.host;
-  const dateLocale = regionalLocale();
-  app.appendSwitch('lang', dateLocale);
-  return createSystemLanguages({ app, regionalLocale: () => dateLocale });
+  // Finding it readies the process's whole date formatting, which the window's address never waits for.
+  let dateLocale: string | null = null;
+  const locale = () => (dateLocale ??= regionalLocale());
+  app.appendSwitch('lang', locale);
+  return createSystemLanguages({ app, regionalLocale: locale });
 }
 
 export interface AiGiven {
