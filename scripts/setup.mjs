@@ -24,7 +24,9 @@ function readJsonOr(file, fallback) {
  * as another platform's are). Read from the files, not their times, so a
  * fresh checkout of the same lockfile counts as current.
  */
-export function npmPackagesCurrent(dir = root) {
+export function npmPackagesCurrent(dir = root, cache = null) {
+  // Both records are large: a start reads them only when one of them changed since the last answer.
+  if (cache) return cache.answer('npm', [join(dir, 'package-lock.json'), join(dir, 'node_modules', '.package-lock.json')], () => npmPackagesCurrent(dir));
   const installed = readJsonOr(join(dir, 'node_modules', '.package-lock.json'), null)?.packages;
   const wanted = readJsonOr(join(dir, 'package-lock.json'), null)?.packages;
   if (!installed || !wanted) return false;
@@ -74,9 +76,10 @@ export function createProbeCache(file) {
   const kept = readJsonOr(file, {});
   let changed = false;
   return {
-    /** The answer kept for this tool's file, or a fresh one (kept only while the file is the same). */
+    /** The answer kept for this tool's file (or files), or a fresh one (kept only while they are the same). */
     answer(name, toolFile, probe) {
-      const key = toolFile ? fileKey(toolFile) : null;
+      const keys = (Array.isArray(toolFile) ? toolFile : [toolFile]).map((file) => (file ? fileKey(file) : null));
+      const key = keys.every(Boolean) ? keys.join('\n') : null;
       if (key && kept[name]?.key === key) return kept[name].ok;
       const ok = probe();
       if (key) {
@@ -114,7 +117,7 @@ export function setup() {
   };
   const cache = createProbeCache(join(root, 'node_modules', '.cache', 'lumivane', 'setup.json'));
 
-  if (!npmPackagesCurrent()) {
+  if (!npmPackagesCurrent(root, cache)) {
     const modules = join(root, 'node_modules');
     // `npm ci` empties node_modules first, through a link too: another checkout's packages would be lost.
     if (existsSync(modules) && lstatSync(modules).isSymbolicLink()) {

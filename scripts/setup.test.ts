@@ -44,6 +44,24 @@ describe('whether node_modules holds the lockfile’s packages', () => {
     utimesSync(path.join(dir, 'package-lock.json'), later, later);
     expect(npmPackagesCurrent(dir)).toBe(true);
   });
+
+  it.each<[string, () => void, boolean]>([
+    ['nothing changed', () => {}, true],
+    ['the lockfile moved to another version', () => write('package-lock.json', { packages: { 'node_modules/ws': { version: '9.0.0' } } }), false],
+    ['the install lost a package', () => write('node_modules/.package-lock.json', { packages: {} }), false],
+  ])('with what the last start learnt kept, when %s: %s', (_case, change, current) => {
+    write('package-lock.json', lock);
+    write('node_modules/.package-lock.json', { packages: { 'node_modules/ws': { version: '8.23.4' } } });
+    // Times in the past, as a start long after the install sees them.
+    const past = new Date('2020-01-01T00:00:00Z');
+    for (const file of ['package-lock.json', 'node_modules/.package-lock.json']) utimesSync(path.join(dir, file), past, past);
+    const cacheFile = path.join(dir, 'cache', 'setup.json');
+    const first = createProbeCache(cacheFile);
+    expect(npmPackagesCurrent(dir, first)).toBe(true);
+    first.save();
+    change();
+    expect(npmPackagesCurrent(dir, createProbeCache(cacheFile))).toBe(current);
+  });
 });
 
 describe('tools found on PATH and what was learnt of them', () => {
