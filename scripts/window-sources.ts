@@ -108,6 +108,15 @@ function versionsOf(files: string[], root: string): { versions: string; latest: 
   return { versions: hash.digest('hex'), latest };
 }
 
+function readSeen(file: string): { versions?: unknown; sources?: unknown } | null {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as { versions?: unknown; sources?: unknown } | null;
+  } catch {
+    // None yet, or unreadable: the content decides.
+    return null;
+  }
+}
+
 /**
  * Whether the page folder holds a build of the sources as they are now. The
  * content decides; while no file's size or times moved since the content last
@@ -123,12 +132,7 @@ export function windowIsCurrent(pageDir = PAGE_DIR, root = ROOT, now: () => numb
   const files = sourceFiles(root);
   const { versions, latest } = versionsOf(files, root);
   const seenFile = path.join(pageDir, SEEN_FILE);
-  let seen: { versions?: unknown; sources?: unknown } | null = null;
-  try {
-    seen = JSON.parse(readFileSync(seenFile, 'utf8')) as typeof seen;
-  } catch {
-    // None yet, or unreadable: the content decides.
-  }
+  const seen = readSeen(seenFile);
   if (seen?.versions === versions && seen.sources === stamp) return true;
   if (fingerprintOf(files, root) !== stamp) return false;
   if (latest < now() - SETTLE_MS) {
