@@ -159,21 +159,32 @@ export function start(options: StartOptions) {
 
 export type MainProcess = ReturnType<typeof start>;
 
-// Run as the program: the desktop host of this platform, then the load order.
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+/**
+ * The main process as the program: loads the desktop host of this platform,
+ * then `run` goes through the load order. Apart so that a start script can
+ * load it while it readies what the process reads once it runs.
+ */
+export async function asProgram(): Promise<{ run: () => MainProcess }> {
   const { createWebHost } = await import('../host/web/index.ts');
-  const pkg = readPackage(JSON.parse(readFileSync(path.join(SOURCE_ROOT, 'package.json'), 'utf8')), process.env);
-  const early = readSwitches(false, process.env);
-  const e2eOut = early.E2E ? (early.devEnv.ZEF_E2E_OUT ?? null) : null;
-  const host = createWebHost({
-    version: pkg.version,
-    isPackaged: false,
-    e2e: early.E2E,
-    e2eOut,
-    devStore: early.DEV,
-    paths: { ...(early.profile ? { userData: early.profile } : {}), ...early.folders },
-    // An end-to-end run leaves nothing outside its folder: no login item among the user's, no key in the user's key ring.
-    ...(e2eOut ? { autostartDir: path.join(path.resolve(e2eOut), 'autostart'), commands: { secretTool: null } } : {}),
-  });
-  start({ host, pkg });
+  return {
+    run: () => {
+      const pkg = readPackage(JSON.parse(readFileSync(path.join(SOURCE_ROOT, 'package.json'), 'utf8')), process.env);
+      const early = readSwitches(false, process.env);
+      const e2eOut = early.E2E ? (early.devEnv.ZEF_E2E_OUT ?? null) : null;
+      const host = createWebHost({
+        version: pkg.version,
+        isPackaged: false,
+        e2e: early.E2E,
+        e2eOut,
+        devStore: early.DEV,
+        paths: { ...(early.profile ? { userData: early.profile } : {}), ...early.folders },
+        // An end-to-end run leaves nothing outside its folder: no login item among the user's, no key in the user's key ring.
+        ...(e2eOut ? { autostartDir: path.join(path.resolve(e2eOut), 'autostart'), commands: { secretTool: null } } : {}),
+      });
+      return start({ host, pkg });
+    },
+  };
 }
+
+// Run as the program.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) (await asProgram()).run();

@@ -107,8 +107,9 @@ export async function benchStart(): Promise<void> {
     setup: 'the set-up check',
     bundle: 'the start bundle check',
     script: 'loading the start script and the stand-in servers',
-    servers: 'starting the stand-in servers',
-    window: 'loading the main process and starting it to the address',
+    servers: 'starting the stand-in servers, the main process loading beside them',
+    main: 'what was left of loading the main process',
+    window: 'running the main process to the address',
   };
   console.log(`  its parts: npm's own ${s(npm - script)}; then node scripts/start.mjs ${s(script)} (${(script / bare).toFixed(2)}x bare node):`);
   for (const [name, values] of parts) console.log(`    ${named[name] ?? name}: ${s(median(values))}`);

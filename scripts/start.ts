@@ -4,7 +4,8 @@
 // music pack) unless ZEF_DOWNLOAD_URL already names one, and the stand-in
 // Google sign-in and YouTube upload unless ZEF_GOOGLE_URL names a sign-in; then
 // the main process on the web host, in this same process, as if started as its
-// own program.
+// own program. The main process loads while the servers start; it runs once
+// their addresses, which it reads as it runs, are set.
 import { appendFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
@@ -21,6 +22,11 @@ const mark = (name: string): void => {
   if (env.ZEF_START_MARKS) appendFileSync(env.ZEF_START_MARKS, `${name} ${performance.now().toFixed(1)}\n`);
 };
 mark('script');
+
+// Not yet the program, so loading it runs nothing.
+const program = import('../main/index.ts').then((main) => main.asProgram());
+// A failure to load is met where the program is awaited, below.
+program.catch(() => undefined);
 
 // The build tools load only when there is something to build.
 const building = windowIsCurrent() ? null : import('./build.ts').then(({ buildWindow }) => buildWindow());
@@ -53,7 +59,8 @@ process.on('exit', () => {
   if (hub) process.stdout.write(`Stand-in hub took ${hub.events.length} usage events and ${hub.reports.length} fault reports.\n`);
 });
 mark('servers');
+const { run } = await program;
+mark('main');
 // The main process reads its switches from the environment, set above, and runs as the program it is started as.
 process.argv[1] = join(root, 'main', 'index.ts');
-// Named in full, so the start bundle holds the main process too.
-await import('../main/index.ts');
+run();
