@@ -49,11 +49,15 @@ describe('a write that fails', () => {
 });
 
 describe('writes to one path', () => {
-  it('from two processes at once both land whole, one after the other', async () => {
+  // A throwaway file skips the wait for the disk, never the temporary file and the rename.
+  it.each([
+    ['durable', {}],
+    ['throwaway', { durable: false }],
+  ])('from two processes at once both land whole, one after the other (%s)', async (_kind, options) => {
     const file = join(folder(), 'shared.json');
     const SIZE = 256 * 1024;
     const loop = (letter: string) =>
-      `for (let i = 0; i < 40; i += 1) writeFileAtomic(${JSON.stringify(file)}, ${JSON.stringify(letter)}.repeat(${SIZE}));\nconsole.log('done');`;
+      `for (let i = 0; i < 40; i += 1) writeFileAtomic(${JSON.stringify(file)}, ${JSON.stringify(letter)}.repeat(${SIZE}), ${JSON.stringify(options)});\nconsole.log('done');`;
     const seen = new Set<string>();
     const runs = Promise.all([writer(loop('a')), writer(loop('b'))]);
     let finished = false;

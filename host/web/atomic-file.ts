@@ -13,6 +13,11 @@ export interface AtomicWriteOptions {
   mode?: number;
   /** Permissions for folders made on the way. */
   folderMode?: number;
+  /**
+   * False for a file made again at every start, whose loss in a crash costs
+   * nothing: it is still replaced whole, only without waiting for the disk.
+   */
+  durable?: boolean;
 }
 
 /** Replaces `file` with `text` (UTF-8), making its folder when missing. Throws when it cannot. */
@@ -27,7 +32,7 @@ export function writeFileAtomic(file: string, text: string, options: AtomicWrite
     if (options.mode !== undefined) fchmodSync(fd, options.mode);
     const bytes = Buffer.from(text, 'utf8');
     for (let done = 0; done < bytes.length; ) done += writeSync(fd, bytes, done, bytes.length - done);
-    fsyncSync(fd);
+    if (options.durable !== false) fsyncSync(fd);
     closeSync(fd);
     fd = null;
     renameSync(temp, file);
@@ -46,7 +51,7 @@ export function writeFileAtomic(file: string, text: string, options: AtomicWrite
     }
     throw error;
   }
-  if (process.platform !== 'win32') {
+  if (options.durable !== false && process.platform !== 'win32') {
     // Make the rename itself durable; the file is whole either way.
     try {
       const dirFd = openSync(folder, 'r');

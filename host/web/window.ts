@@ -217,7 +217,8 @@ export function createWebWindow(deps: WindowDeps): WebWindow {
     void freshAddress(out ? TOKEN_TTL_MS : PRINTED_TOKEN_TTL_MS).then((url) => {
       if (!out) return deps.print(`Window address: ${url}`);
       try {
-        writeFileAtomic(join(out, WINDOW_URL_FILE), url, { mode: 0o600, folderMode: 0o700 });
+        // Made again at every start, so the driver's wait is not held up for the disk.
+        writeFileAtomic(join(out, WINDOW_URL_FILE), url, { mode: 0o600, folderMode: 0o700, durable: false });
       } catch (error) {
         gate.revokeTokens();
         log(`the window address could not be written: ${(error as Error).message}`);
