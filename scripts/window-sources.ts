@@ -92,8 +92,8 @@ const SEEN_FILE = '.sources-seen';
 
 /** The files' sizes and times as one text, and the latest time among them. */
 function versionsOf(files: string[], root: string): { versions: string; latest: number } {
-  const hash = createHash('sha256');
   let latest = 0;
+  const lines: string[] = [];
   for (const file of files) {
     let version = 'missing';
     try {
@@ -103,9 +103,9 @@ function versionsOf(files: string[], root: string): { versions: string; latest: 
     } catch {
       // Counts as it is: missing.
     }
-    hash.update(path.relative(root, file)).update('\0').update(version).update('\0');
+    lines.push(`${file.startsWith(root) ? file.slice(root.length) : file}\0${version}`);
   }
-  return { versions: hash.digest('hex'), latest };
+  return { versions: lines.join('\n'), latest };
 }
 
 function readSeen(file: string): { versions?: unknown; sources?: unknown } | null {
