@@ -105,6 +105,8 @@ export async function makeBundle({ root = ROOT, outDir = join(ROOT, 'dist', 'sta
     banner: { js: REQUIRE },
     sourcemap: 'linked',
     sourcesContent: false,
+    // Node measures every line of a module it keeps a source map for; fewer lines, less to measure.
+    minifyWhitespace: true,
     keepNames: true,
     metafile: true,
     logLevel: 'silent',
