@@ -16,6 +16,7 @@ import { paintLane, createFitText, type LaneColours, type LaneContext, type Stil
 import { shotBox, showsRemove, type TitleChip } from './lanes.ts';
 import { bandAt, chipAt, laneScene, LANE_CANVAS_HEIGHT, shotAt, TITLES_TOP } from './shot-lane.ts';
 import type { MeasureText } from './text-width.ts';
+import { createFontSetter } from './view-canvas.ts';
 
 /** Shots are told apart quickly while the pointer passes along the lane. */
 const SHOT_TIP_DELAY_MS = 250;
@@ -143,10 +144,16 @@ export const ShotsLane = memo(function ShotsLane({
   const tipRef = useRef<HTMLElement | null>(null);
   const hovered = useRef<{ kind: 'shot' | 'chip'; index: number } | null>(null);
   const frame = useRef(0);
-  const paint = useRef<{ context: LaneContext | null | undefined; colours: LaneColours | null; fit: ((text: string, room: number) => string) | null }>({
+  const paint = useRef<{
+    context: LaneContext | null | undefined;
+    colours: LaneColours | null;
+    fit: ((text: string, room: number) => string) | null;
+    setFont: (ctx: LaneContext, font: string) => void;
+  }>({
     context: undefined,
     colours: null,
     fit: null,
+    setFont: createFontSetter(),
   });
   const drawRef = useRef<() => void>(() => undefined);
   const later = useCallback(() => {
@@ -183,7 +190,7 @@ export const ShotsLane = memo(function ShotsLane({
       dimmed,
       hovered: hover?.kind === 'shot' ? hover.index : null,
     });
-    const painted = paintLane(ctx, { scene, ratio, colours: held.colours, still: (index) => still(shots[index]?.thumb) }, held.fit);
+    const painted = paintLane(ctx, { scene, ratio, colours: held.colours, still: (index) => still(shots[index]?.thumb), setFont: held.setFont }, held.fit);
     // What the picture holds, for whoever cannot look at it: the blocks in view that show a still, and how many have it.
     const told = `${painted.stills}/${painted.wanted}`;
     if (canvas.dataset.stills !== told) canvas.dataset.stills = told;

@@ -55,6 +55,8 @@ export interface PaintInput {
   colours: LaneColours;
   /** The still of the shot at a position, once it has loaded. */
   still: (index: number) => Still | null;
+  /** Sets the context's font; a canvas's owner keeps it from being set again unchanged. */
+  setFont?: (ctx: LaneContext, font: string) => void;
 }
 
 const RADIUS = 3;
@@ -111,7 +113,7 @@ export interface Painted {
   stills: number;
 }
 
-export function paintLane(ctx: LaneContext, { scene, ratio, colours, still }: PaintInput, fitText: (text: string, room: number) => string): Painted {
+export function paintLane(ctx: LaneContext, { scene, ratio, colours, still, setFont }: PaintInput, fitText: (text: string, room: number) => string): Painted {
   const painted = { wanted: 0, stills: 0 };
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.clearRect(0, 0, scene.width, LANE_CANVAS_HEIGHT);
@@ -160,7 +162,8 @@ export function paintLane(ctx: LaneContext, { scene, ratio, colours, still }: Pa
   }
   ctx.globalAlpha = 1;
   if (!scene.chips.length) return painted;
-  ctx.font = colours.font;
+  if (setFont) setFont(ctx, colours.font);
+  else ctx.font = colours.font;
   ctx.textBaseline = 'middle';
   ctx.lineWidth = 1;
   for (const chip of scene.chips) {
