@@ -121,5 +121,5 @@ export const MusicBeats = memo(function MusicBeats({ music, left, width, pps, he
     [marks, left],
   );
   if (!beats) return null;
-  return <canvas ref={canvasRef} className="music-lane__beats timeline__canvas" style={{ width: viewWidth, height }} aria-hidden />;
+  return <canvas ref={canvasRef} className="music-lane__beats" style={{ width: viewWidth, height }} aria-hidden />;
 });

@@ -76,7 +76,7 @@ export const TimelineRuler = memo(function TimelineRuler({ duration, pps, step, 
     },
     [duration, pps, step, minor, width],
   );
-  return <canvas ref={canvasRef} className="timeline-ruler timeline__canvas" style={{ width: viewWidth, height: bottom }} aria-hidden />;
+  return <canvas ref={canvasRef} className="timeline-ruler" style={{ width: viewWidth, height: bottom }} aria-hidden />;
 });
 
 export interface SectionsLaneProps {
