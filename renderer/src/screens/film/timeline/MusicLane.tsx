@@ -108,9 +108,12 @@ export const MusicBeats = memo(function MusicBeats({ music, left, width, pps, he
           const tall = down ? DOWNBEAT : BEAT;
           ctx.strokeStyle = down ? ink.downbeat : ink.beat;
           ctx.beginPath();
+          // One stroke a kind: marks on the same pixel (a long film at Fit has several to a pixel) add nothing to it.
+          let last = NaN;
           for (const mark of marks) {
             const x = mark.x + shift;
-            if (mark.down !== down || x < -1 || x > shown + 1) continue;
+            if (mark.down !== down || x === last || x < -1 || x > shown + 1) continue;
+            last = x;
             ctx.moveTo(x, (height - tall) / 2);
             ctx.lineTo(x, (height + tall) / 2);
           }

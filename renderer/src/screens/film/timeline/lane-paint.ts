@@ -2,7 +2,7 @@
 // still cropped to cover it, the selection, the dragged shot dimmed, the
 // shot under the pointer lit, and the title chips with their words cut short.
 import type { LaneScene } from './shot-lane.ts';
-import { LANE_CANVAS_HEIGHT, TITLES_TOP } from './shot-lane.ts';
+import { LANE_CANVAS_HEIGHT, mergePlainBlocks, TITLES_TOP } from './shot-lane.ts';
 import { LANE_HEIGHTS } from './geometry.ts';
 
 export type LaneContext = Pick<
@@ -119,12 +119,13 @@ export function paintLane(ctx: LaneContext, { scene, ratio, colours, still, setF
   ctx.clearRect(0, 0, scene.width, LANE_CANVAS_HEIGHT);
   const shift = -scene.scrollLeft;
   const height = LANE_HEIGHTS.shots;
-  for (const block of scene.blocks) {
+  for (const block of mergePlainBlocks(scene.blocks)) {
     const x = block.left + shift;
     const { width } = block;
     ctx.globalAlpha = block.dimmed ? 0.3 : 1;
     ctx.fillStyle = colours.block;
-    const round = width >= 8;
+    // A plain box (a sliver, or a run of them) keeps square corners.
+    const round = !block.plain && width >= 8;
     if (round) {
       ctx.beginPath();
       ctx.roundRect(x, 0, width, height, RADIUS);
