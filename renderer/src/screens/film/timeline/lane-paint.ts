@@ -46,6 +46,10 @@ export interface Still {
   image: CanvasImageSource;
   width: number;
   height: number;
+  /** The picture at its own size, when `image` is a copy made small for the lane: drawn when a block is wider than the copy covers. */
+  full?: { image: CanvasImageSource; width: number; height: number };
+  /** The widest block, in CSS pixels, the copy covers at the lane's height without enlarging. */
+  covers?: number;
 }
 
 export interface PaintInput {
@@ -90,7 +94,8 @@ export function createFitText(measure: (text: string) => number): (text: string,
   };
 }
 
-function drawCover(ctx: LaneContext, still: Still, x: number, y: number, width: number, height: number): void {
+function drawCover(ctx: LaneContext, given: Still, x: number, y: number, width: number, height: number): void {
+  const still = given.full && width > (given.covers ?? 0) ? given.full : given;
   const scale = Math.max(width / still.width, height / still.height);
   const sw = width / scale;
   const sh = height / scale;
