@@ -29,7 +29,7 @@ export function useViewCanvas(options: ViewCanvasOptions, deps: DependencyList):
     const canvas = canvasRef.current;
     const { viewWidth, height, contextOf, paint } = latest.current;
     if (!canvas) return;
-    if (context.current === undefined) context.current = contextOf(canvas);
+    if (context.current === undefined) context.current = contextOf(canvas) ?? null;
     const ctx = context.current;
     if (!ctx) return;
     const ratio = window.devicePixelRatio || 1;
