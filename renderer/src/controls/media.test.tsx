@@ -69,6 +69,24 @@ describe('useMediaUrl', () => {
     expect(screen.getByTestId('url').textContent).toBe('none');
   });
 
+  it('gives an address the cache holds in the render that names it, with no second render', async () => {
+    const cache = createMediaCache(async (path) => `/m${path}`);
+    await cache.mediaUrl('/a.jpg');
+    await cache.mediaUrl('/b.jpg', 2);
+    let renders = 0;
+    function Counted({ path, version }: { path: string; version?: number }) {
+      renders += 1;
+      return <span data-testid="url">{useMediaUrl(path, version, cache) ?? 'none'}</span>;
+    }
+    const { rerender } = render(<Counted path="/a.jpg" />);
+    expect(screen.getByTestId('url').textContent).toBe('/m/a.jpg');
+    const before = renders;
+    rerender(<Counted path="/b.jpg" version={2} />);
+    expect(screen.getByTestId('url').textContent).toBe('/m/b.jpg?v=2');
+    await act(async () => undefined);
+    expect(renders - before).toBe(1);
+  });
+
   it('drops an answer that comes after the path changed again', async () => {
     const answers = new Map<string, (value: string) => void>();
     const cache = createMediaCache((path) => new Promise<string>((resolve) => answers.set(path, resolve)));

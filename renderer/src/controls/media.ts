@@ -1,7 +1,7 @@
 // Addresses the page may load for local files (thumbnails, the brand logo,
 // stills, previews), asked of the bridge once per path and version and kept
 // for the window's life. The app's provider makes the window's one cache.
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 
 type Version = string | number | null | undefined;
 
@@ -50,24 +50,30 @@ export function createMediaCache(lookup: (path: string) => unknown): MediaCache 
 /** The window's cache, from the app's provider; outside it no file has an address. */
 export const MediaCacheContext = createContext<MediaCache | null>(null);
 
-/** The file's address as state; until a new key's address arrives the previous one stays. */
+/**
+ * The file's address; until a new key's address arrives the previous one
+ * stays. An address the cache holds already is given in the very render that
+ * names it, so a change of picture draws once, not again from an effect.
+ */
 export function useMediaUrl(path: string | null | undefined, version?: Version, given?: MediaCache): string | null {
   const fromTree = useContext(MediaCacheContext);
   const cache = given ?? fromTree;
-  const [address, setAddress] = useState<string | null>(() => cache?.peek(path, version) ?? null);
-  useEffect(() => {
-    if (!path || !cache) {
-      setAddress(null);
-      return undefined;
-    }
+  const [arrived, setArrived] = useState<{ key: string; address: string | null } | null>(null);
+  const shown = useRef<string | null>(null);
+  let address: string | null = null;
+  if (path && cache) {
     const held = cache.peek(path, version);
-    if (held !== undefined) {
-      setAddress(held);
-      return undefined;
-    }
+    const key = mediaKey(path, version);
+    address = held !== undefined ? held : arrived?.key === key ? arrived.address : shown.current;
+  }
+  useEffect(() => {
+    shown.current = address;
+  });
+  useEffect(() => {
+    if (!path || !cache || cache.peek(path, version) !== undefined) return undefined;
     let current = true;
     void cache.mediaUrl(path, version).then((answer) => {
-      if (current) setAddress(answer);
+      if (current) setArrived({ key: mediaKey(path, version), address: answer });
     });
     return () => {
       current = false;

@@ -1,11 +1,12 @@
-// The music lane: the beats as marks, each song as a block with its name, and
-// the tempo. Its x positions count from the lane's own left (time 0).
+// The music lane: each song as a block with its name, the tempo, and the
+// beats as marks. Its x positions count from the lane's own left (time 0).
 import { ArrowRight, Music } from 'lucide-react';
-import { memo } from 'react';
+import { memo, useMemo, type RefObject } from 'react';
 import type { FilmMusic } from '../../../../../shared-types/edits.ts';
 import { classes } from '../../../controls/types.ts';
 import { baseName, localise, useLanguage } from '../../../i18n/index.ts';
-import { cueBlocks, hasMusic } from './lanes.ts';
+import { beatMarks, cueBlocks, hasMusic } from './lanes.ts';
+import { useViewCanvas, type ViewContextOf } from './view-canvas.ts';
 
 export interface MusicLaneProps {
   music: FilmMusic | null | undefined;
@@ -13,28 +14,6 @@ export interface MusicLaneProps {
   width: number;
   pps: number;
   height: number;
-}
-
-const DOWNBEAT = 16;
-const BEAT = 8;
-
-// The beats' paths in seconds, made once per film's music and drawn at the
-// scale of the moment: a zoom step rewrites one transform, not thousands of marks.
-const beatPaths = new WeakMap<readonly unknown[], { down: string; other: string }>();
-
-export function beatPathsOf(beats: readonly unknown[], height: number): { down: string; other: string } {
-  let made = beatPaths.get(beats);
-  if (!made) {
-    let down = '';
-    let other = '';
-    beats.forEach((beat, k) => {
-      if (typeof beat !== 'number' || !Number.isFinite(beat) || beat < 0) return;
-      if (k % 4 === 0) down += `M${beat} ${(height - DOWNBEAT) / 2}v${DOWNBEAT}`;
-      else other += `M${beat} ${(height - BEAT) / 2}v${BEAT}`;
-    });
-    beatPaths.set(beats, (made = { down, other }));
-  }
-  return made;
 }
 
 function TempoTag({ tempo }: { tempo: number | undefined }) {
@@ -52,7 +31,6 @@ export const MusicLane = memo(function MusicLane({ music, left, width, pps, heig
       </div>
     );
   }
-  const paths = Array.isArray(music.beats) && music.beats.length ? beatPathsOf(music.beats, height) : null;
   const cues = Array.isArray(music.cues) ? cueBlocks(music.cues, pps) : null;
   return (
     <div className="music-lane" style={box}>
@@ -81,14 +59,70 @@ export const MusicLane = memo(function MusicLane({ music, left, width, pps, heig
           </span>
         </div>
       )}
-      {paths ? (
-        <svg className="music-lane__beats" width={width} height={height} aria-hidden>
-          <g transform={`translate(0.5 0) scale(${pps} 1)`}>
-            <path className="music-lane__downbeats" d={paths.down} vectorEffect="non-scaling-stroke" />
-            <path d={paths.other} vectorEffect="non-scaling-stroke" />
-          </g>
-        </svg>
-      ) : null}
     </div>
   );
+});
+
+export interface MusicBeatsProps {
+  music: FilmMusic | null | undefined;
+  /** The lane's left in the content (time 0) and its width. */
+  left: number;
+  width: number;
+  pps: number;
+  height: number;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  viewLeft: RefObject<number>;
+  viewWidth: number;
+  contextOf: ViewContextOf;
+}
+
+const DOWNBEAT = 16;
+const BEAT = 8;
+
+function inkOf(canvas: HTMLCanvasElement): { beat: string; downbeat: string } {
+  const style = getComputedStyle(canvas);
+  return {
+    beat: style.getPropertyValue('--beat').trim() || 'rgba(255, 255, 255, 0.16)',
+    downbeat: style.getPropertyValue('--downbeat').trim() || 'rgba(255, 255, 255, 0.34)',
+  };
+}
+
+/** The beats of the stretch in view, on a canvas over the songs' blocks: a long film has thousands. */
+export const MusicBeats = memo(function MusicBeats({ music, left, width, pps, height, scrollRef, viewLeft, viewWidth, contextOf }: MusicBeatsProps) {
+  const beats = hasMusic(music) && Array.isArray(music.beats) ? music.beats : null;
+  const marks = useMemo(() => (beats ? beatMarks(beats, pps, width) : []), [beats, pps, width]);
+  const held = useMemo(() => ({ ink: null as ReturnType<typeof inkOf> | null }), []);
+  const canvasRef = useViewCanvas(
+    {
+      scrollRef,
+      viewLeft,
+      viewWidth,
+      height,
+      contextOf,
+      paint: (ctx, from, shown, canvas) => {
+        if (!marks.length) return;
+        const ink = (held.ink ??= inkOf(canvas));
+        const shift = left - from;
+        ctx.lineWidth = 1;
+        for (const down of [false, true]) {
+          const tall = down ? DOWNBEAT : BEAT;
+          ctx.strokeStyle = down ? ink.downbeat : ink.beat;
+          ctx.beginPath();
+          // One stroke a kind: marks on the same pixel (a long film at Fit has several to a pixel) add nothing to it.
+          let last = NaN;
+          for (const mark of marks) {
+            const x = mark.x + shift;
+            if (mark.down !== down || x === last || x < -1 || x > shown + 1) continue;
+            last = x;
+            ctx.moveTo(x, (height - tall) / 2);
+            ctx.lineTo(x, (height + tall) / 2);
+          }
+          ctx.stroke();
+        }
+      },
+    },
+    [marks, left],
+  );
+  if (!beats) return null;
+  return <canvas ref={canvasRef} className="music-lane__beats" style={{ width: viewWidth, height }} aria-hidden />;
 });

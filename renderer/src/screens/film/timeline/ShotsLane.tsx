@@ -13,9 +13,11 @@ import { MediaCacheContext } from '../../../controls/media.ts';
 import { segmentLength } from '../../../edit/index.ts';
 import { baseName, formatNumber, localise, secondsText, useLanguage } from '../../../i18n/index.ts';
 import { paintLane, createFitText, type LaneColours, type LaneContext, type Still } from './lane-paint.ts';
+import { LANE_HEIGHTS } from './geometry.ts';
 import { shotBox, showsRemove, type TitleChip } from './lanes.ts';
 import { bandAt, chipAt, laneScene, LANE_CANVAS_HEIGHT, shotAt, TITLES_TOP } from './shot-lane.ts';
 import type { MeasureText } from './text-width.ts';
+import { createFontSetter } from './view-canvas.ts';
 
 /** Shots are told apart quickly while the pointer passes along the lane. */
 const SHOT_TIP_DELAY_MS = 250;
@@ -73,6 +75,26 @@ function coloursOf(element: Element): LaneColours {
   };
 }
 
+/**
+ * A still made as small as the lane shows it, kept beside the picture itself.
+ * Scaling each full picture down on every redraw made the page decode and
+ * scale a hundred of them a frame when a change moved the lane.
+ */
+async function laneCopy(image: HTMLImageElement): Promise<Still> {
+  const full = { image, width: image.naturalWidth, height: image.naturalHeight };
+  const ratio = window.devicePixelRatio || 1;
+  const rows = Math.round(LANE_HEIGHTS.shots * ratio);
+  if (typeof createImageBitmap !== 'function' || full.height <= rows) return full;
+  const width = Math.max(1, Math.round((full.width * rows) / full.height));
+  try {
+    const copy = await createImageBitmap(image, { resizeWidth: width, resizeHeight: rows, resizeQuality: 'medium' });
+    return { image: copy, width: copy.width, height: copy.height, full, covers: copy.width / ratio };
+  } catch {
+    // No copy to be had: the picture itself draws, only slower.
+    return full;
+  }
+}
+
 /** The shots' stills as pictures for the canvas, asked of the media cache and loaded once per address. */
 function useStills(version: number | undefined, redraw: () => void) {
   const cache = useContext(MediaCacheContext);
@@ -80,6 +102,8 @@ function useStills(version: number | undefined, redraw: () => void) {
   // The last picture shown for a path: a new version shows the old one until it has loaded.
   const shown = useRef(new Map<string, Still>());
   const asked = useRef(new Set<string>());
+  // Each loaded picture, ready to draw.
+  const ready = useRef(new Map<string, Still>());
   const latest = useRef({ version, redraw });
   latest.current = { version, redraw };
   return useCallback(
@@ -96,19 +120,20 @@ function useStills(version: number | undefined, redraw: () => void) {
         return shown.current.get(thumb) ?? null;
       }
       if (!address) return null;
-      let image = images.current.get(address);
-      if (!image) {
+      if (!images.current.has(address)) {
         const made = new Image();
         made.decoding = 'async';
-        made.onload = () => {
-          shown.current.set(thumb, { image: made, width: made.naturalWidth, height: made.naturalHeight });
-          latest.current.redraw();
-        };
+        made.onload = () =>
+          void laneCopy(made).then((still) => {
+            ready.current.set(address, still);
+            shown.current.set(thumb, still);
+            latest.current.redraw();
+          });
         made.src = address;
-        images.current.set(address, (image = made));
+        images.current.set(address, made);
       }
-      if (image.complete && image.naturalWidth > 0) {
-        const still = { image, width: image.naturalWidth, height: image.naturalHeight };
+      const still = ready.current.get(address);
+      if (still) {
         shown.current.set(thumb, still);
         return still;
       }
@@ -143,10 +168,16 @@ export const ShotsLane = memo(function ShotsLane({
   const tipRef = useRef<HTMLElement | null>(null);
   const hovered = useRef<{ kind: 'shot' | 'chip'; index: number } | null>(null);
   const frame = useRef(0);
-  const paint = useRef<{ context: LaneContext | null | undefined; colours: LaneColours | null; fit: ((text: string, room: number) => string) | null }>({
+  const paint = useRef<{
+    context: LaneContext | null | undefined;
+    colours: LaneColours | null;
+    fit: ((text: string, room: number) => string) | null;
+    setFont: (ctx: LaneContext, font: string) => void;
+  }>({
     context: undefined,
     colours: null,
     fit: null,
+    setFont: createFontSetter(),
   });
   const drawRef = useRef<() => void>(() => undefined);
   const later = useCallback(() => {
@@ -183,7 +214,7 @@ export const ShotsLane = memo(function ShotsLane({
       dimmed,
       hovered: hover?.kind === 'shot' ? hover.index : null,
     });
-    const painted = paintLane(ctx, { scene, ratio, colours: held.colours, still: (index) => still(shots[index]?.thumb) }, held.fit);
+    const painted = paintLane(ctx, { scene, ratio, colours: held.colours, still: (index) => still(shots[index]?.thumb), setFont: held.setFont }, held.fit);
     // What the picture holds, for whoever cannot look at it: the blocks in view that show a still, and how many have it.
     const told = `${painted.stills}/${painted.wanted}`;
     if (canvas.dataset.stills !== told) canvas.dataset.stills = told;

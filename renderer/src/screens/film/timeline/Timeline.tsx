@@ -39,10 +39,10 @@ import {
   titleChips,
   type ShotDrag,
 } from './lanes.ts';
-import { MusicLane } from './MusicLane.tsx';
+import { MusicBeats, MusicLane } from './MusicLane.tsx';
 import { capturePointer, releasePointer } from './pointer.ts';
 import { DragGhost } from './ShotBlock.tsx';
-import { ShotsLane, type LaneContextOf } from './ShotsLane.tsx';
+import { canvasContext, ShotsLane, type LaneContextOf } from './ShotsLane.tsx';
 import { textWidth, type MeasureText } from './text-width.ts';
 import { TimelinePlayhead } from './TimelinePlayhead.tsx';
 import { SectionLines, SectionsLane, TimelineRuler } from './TimelineRuler.tsx';
@@ -69,6 +69,8 @@ export interface TimelineProps {
   measureText?: MeasureText;
   /** The lanes' drawing context; the canvas's own unless a test gives one. */
   contextOf?: LaneContextOf;
+  /** The ruler's and the beats' drawing context; the canvas's own unless a test gives one. */
+  marksContextOf?: LaneContextOf;
 }
 
 const ZOOM_STEP = 1.5;
@@ -92,6 +94,7 @@ export function Timeline({
   follow = false,
   measureText = textWidth,
   contextOf,
+  marksContextOf = canvasContext,
 }: TimelineProps) {
   useLanguage();
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -158,12 +161,14 @@ export function Timeline({
   }, []);
 
   /** The playhead's place on screen when it is in view, else nothing (the middle is used). */
-  const playheadAnchor = (): number | null => {
+  const playheadAnchor = useCallback((): number | null => {
     const scroll = scrollRef.current;
     if (!scroll) return null;
     const at = timeX(latest.current.geometry.pps, clock.get()) - scroll.scrollLeft;
     return at >= 0 && at <= scroll.clientWidth ? scroll.getBoundingClientRect().left + at : null;
-  };
+  }, [clock, latest]);
+  const zoomOut = useCallback(() => zoomBy((z) => z / ZOOM_STEP, playheadAnchor()), [zoomBy, playheadAnchor]);
+  const zoomIn = useCallback(() => zoomBy((z) => z * ZOOM_STEP, playheadAnchor()), [zoomBy, playheadAnchor]);
 
   // React's wheel listener is passive and cannot keep the page from zooming or scrolling.
   useEffect(() => {
@@ -275,8 +280,8 @@ export function Timeline({
         onUndo={onUndo}
         canUndo={canUndo}
         zoom={zoom}
-        onZoomOut={() => zoomBy((z) => z / ZOOM_STEP, playheadAnchor())}
-        onZoomIn={() => zoomBy((z) => z * ZOOM_STEP, playheadAnchor())}
+        onZoomOut={zoomOut}
+        onZoomIn={zoomIn}
         onFit={fit}
       />
       <div className="timeline__body">
@@ -284,7 +289,17 @@ export function Timeline({
         <div className="timeline__scroll" ref={scrollRef}>
           <div className="timeline__content" ref={contentRef} style={{ width: contentWidth, height: TIMELINE_HEIGHT }}>
             <div className="timeline__lane timeline__lane--ruler" style={{ top: LANE_TOPS.ruler, height: LANE_HEIGHTS.ruler }} {...seekLane}>
-              <TimelineRuler duration={filmLength} pps={pps} step={step} minor={minor} width={contentWidth} />
+              <TimelineRuler
+                duration={filmLength}
+                pps={pps}
+                step={step}
+                minor={minor}
+                width={contentWidth}
+                scrollRef={scrollRef}
+                viewLeft={viewLeft}
+                viewWidth={geometry.viewWidth}
+                contextOf={marksContextOf}
+              />
             </div>
             <div className="timeline__lane timeline__lane--sections" style={{ top: LANE_TOPS.sections, height: LANE_HEIGHTS.sections }} {...seekLane}>
               <SectionsLane spans={spans} pps={pps} />
@@ -314,6 +329,17 @@ export function Timeline({
             </div>
             <div className="timeline__lane timeline__lane--music" style={{ top: LANE_TOPS.music, height: LANE_HEIGHTS.music }} {...seekLane}>
               <MusicLane music={music} left={timeX(pps, 0)} width={filmLength * pps} pps={pps} height={LANE_HEIGHTS.music} />
+              <MusicBeats
+                music={music}
+                left={timeX(pps, 0)}
+                width={filmLength * pps}
+                pps={pps}
+                height={LANE_HEIGHTS.music}
+                scrollRef={scrollRef}
+                viewLeft={viewLeft}
+                viewWidth={geometry.viewWidth}
+                contextOf={marksContextOf}
+              />
             </div>
             <SectionLines spans={spans} pps={pps} />
             <TimelinePlayhead clock={clock} x={x} height={TIMELINE_HEIGHT - 8} scrollRef={scrollRef} follow={follow && zoom > MIN_ZOOM} />

@@ -1,8 +1,11 @@
-// The ruler of minutes and seconds, and the film's sections under it. Both
-// are drawn once per scale: their lines are two paths, not an element each.
-import { memo } from 'react';
+// The ruler of minutes and seconds, and the film's sections under it. The
+// ruler's ticks and times are drawn on a canvas for the stretch in view; the
+// sections are a few elements, each with its name as its tip.
+import { memo, useMemo, type RefObject } from 'react';
 import type { SectionSpan } from '../../../edit/index.ts';
-import { LANE_HEIGHTS, LANE_TOPS, rulerTicks, TIMELINE_HEIGHT, timeX } from './geometry.ts';
+import { LANE_HEIGHTS, LANE_TOPS, rulerTicksBetween, TIMELINE_HEIGHT, timeX } from './geometry.ts';
+import type { LaneContext } from './lane-paint.ts';
+import { createFontSetter, useViewCanvas, type ViewContextOf } from './view-canvas.ts';
 
 export interface TimelineRulerProps {
   duration: number;
@@ -10,34 +13,70 @@ export interface TimelineRulerProps {
   step: number;
   minor: number;
   width: number;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  viewLeft: RefObject<number>;
+  viewWidth: number;
+  contextOf: ViewContextOf;
 }
 
 const MAJOR_FROM = 12;
 const MINOR_FROM = 16;
 const LABEL_GAP = 4;
+const LABEL_BASELINE = 10;
+/** A label reaches this far right of its tick: ticks just left of the view still show theirs. */
+const LABEL_REACH = 40;
 
-export const TimelineRuler = memo(function TimelineRuler({ duration, pps, step, minor, width }: TimelineRulerProps) {
-  const ticks = rulerTicks(duration, pps, step, minor, width);
+interface RulerInk {
+  major: string;
+  minor: string;
+  label: string;
+  font: string;
+}
+
+function inkOf(canvas: HTMLCanvasElement): RulerInk {
+  const style = getComputedStyle(canvas);
+  const read = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
+  return {
+    major: read('--ruler-major', '#6c717a'),
+    minor: read('--ruler-minor', '#3a3f47'),
+    label: read('--ruler-label', '#6c717a'),
+    font: `10px ${style.fontFamily || 'sans-serif'}`,
+  };
+}
+
+export const TimelineRuler = memo(function TimelineRuler({ duration, pps, step, minor, width, scrollRef, viewLeft, viewWidth, contextOf }: TimelineRulerProps) {
+  const held = useMemo(() => ({ ink: null as RulerInk | null, setFont: createFontSetter() }), []);
   const bottom = LANE_HEIGHTS.ruler;
-  let majors = '';
-  let minors = '';
-  for (const tick of ticks) {
-    if (tick.major) majors += `M${tick.x} ${MAJOR_FROM}V${bottom}`;
-    else minors += `M${tick.x} ${MINOR_FROM}V${bottom}`;
-  }
-  return (
-    <svg className="timeline-ruler" width={width} height={bottom} aria-hidden>
-      <path className="timeline-ruler__minor" d={minors} />
-      <path className="timeline-ruler__major" d={majors} />
-      {ticks.map((tick, k) =>
-        tick.label === null ? null : (
-          <text key={k} className="timeline-ruler__label" x={tick.x + LABEL_GAP} y={10}>
-            {tick.label}
-          </text>
-        ),
-      )}
-    </svg>
+  const canvasRef = useViewCanvas(
+    {
+      scrollRef,
+      viewLeft,
+      viewWidth,
+      height: bottom,
+      contextOf,
+      paint: (ctx: LaneContext, from: number, shown: number, canvas: HTMLCanvasElement) => {
+        const ink = (held.ink ??= inkOf(canvas));
+        const ticks = rulerTicksBetween(duration, pps, step, minor, width, from - LABEL_REACH, from + shown + 1);
+        ctx.lineWidth = 1;
+        for (const major of [false, true]) {
+          ctx.strokeStyle = major ? ink.major : ink.minor;
+          ctx.beginPath();
+          for (const tick of ticks) {
+            if (tick.major !== major) continue;
+            ctx.moveTo(tick.x - from, major ? MAJOR_FROM : MINOR_FROM);
+            ctx.lineTo(tick.x - from, bottom);
+          }
+          ctx.stroke();
+        }
+        held.setFont(ctx, ink.font);
+        ctx.textBaseline = 'alphabetic';
+        ctx.fillStyle = ink.label;
+        for (const tick of ticks) if (tick.label !== null) ctx.fillText(tick.label, tick.x - from + LABEL_GAP, LABEL_BASELINE);
+      },
+    },
+    [duration, pps, step, minor, width],
   );
+  return <canvas ref={canvasRef} className="timeline-ruler" style={{ width: viewWidth, height: bottom }} aria-hidden />;
 });
 
 export interface SectionsLaneProps {

@@ -1,9 +1,10 @@
 // The strip above the timeline's lanes (the shot count and hint, the music
 // controls, undo and zoom) and the column of lane heads beside them.
 import { Clapperboard, Music, Type, Undo2, Volume1, Volume2, ZoomIn, ZoomOut } from 'lucide-react';
+import { memo } from 'react';
 import { Button, IconButton } from '../../../controls/Button.tsx';
 import { LEVEL_RANGE } from '../../../edit/index.ts';
-import { localise } from '../../../i18n/index.ts';
+import { localise, useLanguage } from '../../../i18n/index.ts';
 import { LANE_GAP, LANE_HEIGHTS, LANE_TOPS, MAX_ZOOM, MIN_ZOOM } from './geometry.ts';
 
 /** Chosen once when the window loads. */
@@ -30,7 +31,9 @@ export interface TimelineToolbarProps {
   onFit: () => void;
 }
 
-export function TimelineToolbar(props: TimelineToolbarProps) {
+// Drawn again only when what it shows changes: not on every zoom step's or change's render of the timeline.
+export const TimelineToolbar = memo(function TimelineToolbar(props: TimelineToolbarProps) {
+  useLanguage();
   const { locked, musicLevel: level, onMusicLevel, onChooseSongs, zoom } = props;
   const [low, high] = [LEVEL_RANGE.min, LEVEL_RANGE.max];
   const hasMusicGroup = !!onChooseSongs || !!onMusicLevel;
@@ -78,7 +81,7 @@ export function TimelineToolbar(props: TimelineToolbarProps) {
       </div>
     </div>
   );
-}
+});
 
 function LaneHead({ icon: Icon, word, height, gap }: { icon: typeof Music; word: string; height: number; gap: number }) {
   const label = localise(word);
@@ -89,7 +92,8 @@ function LaneHead({ icon: Icon, word, height, gap }: { icon: typeof Music; word:
   );
 }
 
-export function LaneHeads() {
+export const LaneHeads = memo(function LaneHeads() {
+  useLanguage();
   return (
     <div className="timeline-heads">
       <span style={{ height: LANE_TOPS.shots }} aria-hidden />
@@ -98,4 +102,4 @@ export function LaneHeads() {
       <LaneHead icon={Music} word="film.music" height={LANE_HEIGHTS.music} gap={LANE_GAP} />
     </div>
   );
-}
+});

@@ -7,6 +7,7 @@ import {
   LANE_TOPS,
   rulerStep,
   rulerTicks,
+  rulerTicksBetween,
   TIMELINE_HEIGHT,
   timeAtX,
   timelineGeometry,
@@ -73,6 +74,17 @@ describe('the ruler', () => {
     // 2:45 has its 34 px before the edge; 3:00 does not.
     expect(ticks[33]).toEqual({ x: 929.5, major: true, label: '2:45' });
     expect(ticks[36]).toEqual({ x: 1012.5, major: true, label: null });
+  });
+
+  it.each([
+    ['a stretch in the middle', 300, 620],
+    ['the stretch at the start, reaching left of the content', -40, 200],
+    ['a stretch past the end', 900, 1400],
+    ['a stretch between two ticks', 41, 94],
+  ])('gives, for %s, exactly the ticks of the whole ruler that lie in it', (_, from, to) => {
+    const pps = 1000 / 180;
+    const whole = rulerTicks(180, pps, 15, 3, 1024);
+    expect(rulerTicksBetween(180, pps, 15, 3, 1024, from, to)).toEqual(whole.filter((tick) => tick.x >= from && tick.x <= to));
   });
 
   it('reaches a tick at the very end of the film in spite of rounding', () => {

@@ -105,11 +105,20 @@ export interface RulerTick {
 }
 
 export function rulerTicks(duration: number, pps: number, step: number, minor: number, width: number): RulerTick[] {
+  return rulerTicksBetween(duration, pps, step, minor, width, -Infinity, Infinity);
+}
+
+/** The ticks whose x lies within [from, to] of the content: a long film's ruler is drawn only where it is seen. */
+export function rulerTicksBetween(duration: number, pps: number, step: number, minor: number, width: number, from: number, to: number): RulerTick[] {
   const interval = step / minor;
   const last = Math.floor(duration / interval + 0.000001);
+  const gap = interval * pps;
+  const first = gap > 0 ? Math.max(0, Math.floor((from - TIMELINE_PAD) / gap) - 1) : 0;
+  const end = gap > 0 ? Math.min(last, Math.ceil((to - TIMELINE_PAD) / gap) + 1) : last;
   const ticks: RulerTick[] = [];
-  for (let k = 0; k <= last; k++) {
-    const x = Math.round(TIMELINE_PAD + k * interval * pps) + 0.5;
+  for (let k = first; k <= end; k++) {
+    const x = Math.round(TIMELINE_PAD + k * gap) + 0.5;
+    if (x < from || x > to) continue;
     const major = k % minor === 0;
     ticks.push({ x, major, label: major && x + RULER_LABEL_ROOM <= width ? clockText(k * interval) : null });
   }

@@ -2,7 +2,7 @@
 // still cropped to cover it, the selection, the dragged shot dimmed, the
 // shot under the pointer lit, and the title chips with their words cut short.
 import type { LaneScene } from './shot-lane.ts';
-import { LANE_CANVAS_HEIGHT, TITLES_TOP } from './shot-lane.ts';
+import { LANE_CANVAS_HEIGHT, mergePlainBlocks, TITLES_TOP } from './shot-lane.ts';
 import { LANE_HEIGHTS } from './geometry.ts';
 
 export type LaneContext = Pick<
@@ -46,6 +46,10 @@ export interface Still {
   image: CanvasImageSource;
   width: number;
   height: number;
+  /** The picture at its own size, when `image` is a copy made small for the lane: drawn when a block is wider than the copy covers. */
+  full?: { image: CanvasImageSource; width: number; height: number };
+  /** The widest block, in CSS pixels, the copy covers at the lane's height without enlarging. */
+  covers?: number;
 }
 
 export interface PaintInput {
@@ -55,6 +59,8 @@ export interface PaintInput {
   colours: LaneColours;
   /** The still of the shot at a position, once it has loaded. */
   still: (index: number) => Still | null;
+  /** Sets the context's font; a canvas's owner keeps it from being set again unchanged. */
+  setFont?: (ctx: LaneContext, font: string) => void;
 }
 
 const RADIUS = 3;
@@ -88,7 +94,8 @@ export function createFitText(measure: (text: string) => number): (text: string,
   };
 }
 
-function drawCover(ctx: LaneContext, still: Still, x: number, y: number, width: number, height: number): void {
+function drawCover(ctx: LaneContext, given: Still, x: number, y: number, width: number, height: number): void {
+  const still = given.full && width > (given.covers ?? 0) ? given.full : given;
   const scale = Math.max(width / still.width, height / still.height);
   const sw = width / scale;
   const sh = height / scale;
@@ -111,18 +118,19 @@ export interface Painted {
   stills: number;
 }
 
-export function paintLane(ctx: LaneContext, { scene, ratio, colours, still }: PaintInput, fitText: (text: string, room: number) => string): Painted {
+export function paintLane(ctx: LaneContext, { scene, ratio, colours, still, setFont }: PaintInput, fitText: (text: string, room: number) => string): Painted {
   const painted = { wanted: 0, stills: 0 };
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.clearRect(0, 0, scene.width, LANE_CANVAS_HEIGHT);
   const shift = -scene.scrollLeft;
   const height = LANE_HEIGHTS.shots;
-  for (const block of scene.blocks) {
+  for (const block of mergePlainBlocks(scene.blocks)) {
     const x = block.left + shift;
     const { width } = block;
     ctx.globalAlpha = block.dimmed ? 0.3 : 1;
     ctx.fillStyle = colours.block;
-    const round = width >= 8;
+    // A plain box (a sliver, or a run of them) keeps square corners.
+    const round = !block.plain && width >= 8;
     if (round) {
       ctx.beginPath();
       ctx.roundRect(x, 0, width, height, RADIUS);
@@ -160,7 +168,8 @@ export function paintLane(ctx: LaneContext, { scene, ratio, colours, still }: Pa
   }
   ctx.globalAlpha = 1;
   if (!scene.chips.length) return painted;
-  ctx.font = colours.font;
+  if (setFont) setFont(ctx, colours.font);
+  else ctx.font = colours.font;
   ctx.textBaseline = 'middle';
   ctx.lineWidth = 1;
   for (const chip of scene.chips) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Segment } from '../../../../../shared-types/edits.ts';
 import { relaySegments } from '../../../edit/index.ts';
 import type { TitleChip } from './lanes.ts';
-import { bandAt, chipAt, laneScene, shotAt, shotsInStretch } from './shot-lane.ts';
+import { bandAt, chipAt, laneScene, mergePlainBlocks, shotAt, shotsInStretch, type LaneBlock } from './shot-lane.ts';
 
 // Six 2-s shots at 10 px a second: shot i is drawn from x 12 + 20 i, 19 px wide.
 const shots: Segment[] = relaySegments(Array.from({ length: 6 }, (_, i) => ({ file: `C${i}.MP4`, in: 0, out: 2, duration: 2 })));
@@ -57,5 +57,39 @@ describe('what the visible stretch holds', () => {
     const fit = laneScene({ shots: many, chips: [], pps: (800 - 24) / 280, scrollLeft: 0, viewWidth: 800, selected: null, dimmed: null, hovered: null });
     expect([fit.blocks.length, fit.blocks.filter((block) => block.plain).length]).toEqual([80, 0]);
     expect(laneScene({ shots, chips: [], pps: 0.5, scrollLeft: 0, viewWidth: 640, selected: null, dimmed: null, hovered: null }).blocks.every((block) => block.plain)).toBe(true);
+  });
+});
+
+describe('the boxes a dense lane fills', () => {
+  const block = (index: number, left: number, width: number, marks: Partial<LaneBlock> = {}): LaneBlock => ({
+    index,
+    left,
+    width,
+    plain: width < 3,
+    selected: false,
+    dimmed: false,
+    hovered: false,
+    ...marks,
+  });
+  const boxes = (blocks: LaneBlock[]) => mergePlainBlocks(blocks).map(({ index, left, width }) => [index, left, width]);
+
+  it.each([
+    ['slivers that overlap make one box', [block(0, 10, 2), block(1, 11.5, 2), block(2, 13, 2)], [[0, 10, 5]]],
+    ['a gap between slivers keeps them apart', [block(0, 10, 2), block(1, 13, 2)], [[0, 10, 2], [1, 13, 2]]],
+    ['a block wide enough for its still stands alone', [block(0, 10, 2), block(1, 11, 9), block(2, 19.5, 2)], [[0, 10, 2], [1, 11, 9], [2, 19.5, 2]]],
+    ['the selected sliver is drawn on its own', [block(0, 10, 2), block(1, 11, 2, { selected: true }), block(2, 12, 2)], [[0, 10, 2], [1, 11, 2], [2, 12, 2]]],
+    ['the dragged and the hovered slivers too', [block(0, 10, 2, { dimmed: true }), block(1, 11, 2), block(2, 12, 2, { hovered: true })], [[0, 10, 2], [1, 11, 2], [2, 12, 2]]],
+  ])('%s', (_, blocks, expected) => {
+    expect(boxes(blocks)).toEqual(expected);
+  });
+
+  it('covers at Fit the same strip as the blocks of a 2,000-shot film, in far fewer boxes', () => {
+    const many = relaySegments(Array.from({ length: 2000 }, (_, i) => ({ file: `C${i}.MP4`, in: 0, out: 4.8, duration: 4.8 })));
+    const scene = laneScene({ shots: many, chips: [], pps: 716 / 9600, scrollLeft: 0, viewWidth: 740, selected: 700, dimmed: null, hovered: null });
+    const merged = mergePlainBlocks(scene.blocks);
+    expect(merged.length).toBeLessThan(5);
+    const right = (list: LaneBlock[]) => Math.max(...list.map((one) => one.left + one.width));
+    expect([merged[0].left, right(merged)]).toEqual([scene.blocks[0].left, right(scene.blocks)]);
+    expect(merged.find((one) => one.index === 700)?.selected).toBe(true);
   });
 });

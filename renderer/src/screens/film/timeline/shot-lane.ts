@@ -108,3 +108,23 @@ export function laneScene(input: SceneInput): LaneScene {
   const chips = input.chips.filter((chip) => chip.left <= to && chip.left + chip.width >= scrollLeft);
   return { scrollLeft, width: viewWidth, blocks, chips };
 }
+
+const ordinary = (block: LaneBlock): boolean => block.plain && !block.selected && !block.dimmed && !block.hovered;
+
+/**
+ * The boxes to fill: each run of plain blocks that meet, drawn alike, as one
+ * box. At Fit a long film lays thousands of blocks over a few hundred pixels,
+ * each overlapping the next; one box a run paints the same strip.
+ */
+export function mergePlainBlocks(blocks: readonly LaneBlock[]): LaneBlock[] {
+  const boxes: LaneBlock[] = [];
+  for (const block of blocks) {
+    const last = boxes[boxes.length - 1];
+    if (last && ordinary(block) && ordinary(last) && block.left <= last.left + last.width) {
+      boxes[boxes.length - 1] = { ...last, width: Math.max(last.width, block.left + block.width - last.left) };
+    } else {
+      boxes.push(block);
+    }
+  }
+  return boxes;
+}
