@@ -394,7 +394,8 @@ describe('the list, kept between calls', () => {
     const cardsFile = () => path.join(root, 'profile', 'library-cards.json');
     // Files made a moment ago count as settled once the clock runs that far ahead.
     const run = (now = () => Date.now() + SETTLE_MS) => createLibrary({ file: () => libraryFile, cardsFile, say: words.say, now });
-    const keptCards = () => (JSON.parse(readFileSync(cardsFile(), 'utf8')) as { cards: Record<string, { facts: { project: Record<string, unknown> } }> }).cards;
+    const keptFile = () => JSON.parse(readFileSync(cardsFile(), 'utf8')) as { format: unknown; cards: Record<string, { facts: { project: Record<string, unknown> } }> };
+    const keptCards = () => keptFile().cards;
 
     it.each<[string, (dirs: Record<string, string>) => void]>([
       ['nothing changed', () => {}],
@@ -411,10 +412,12 @@ describe('the list, kept between calls', () => {
       ],
       ['a film added', (dirs) => put(path.join(dirs.covered, 'edits', 'teaser.edit.json'), {})],
       ['the cards file unreadable', () => put(cardsFile(), '{"format": 1, "cards": {')],
-      ['the cards file of another form', (dirs) => put(cardsFile(), { format: 1, cards: { [dirs.bare]: { project: 3, facts: [] } } })],
+      ['the cards file of another form', (dirs) => put(cardsFile(), { format: keptFile().format, cards: { [dirs.bare]: { project: 3, facts: [] } } })],
     ])('answer as a fresh read after %s', async (_case, change) => {
       const { dirs } = shelf();
-      expect(await run().list(idle)).toEqual(await fresh(library(), idle));
+      const first = run();
+      expect(await first.list(idle)).toEqual(await fresh(library(), idle));
+      await first.flush();
       expect(Object.keys(keptCards()).sort()).toEqual(Object.values(dirs).sort());
       change(dirs);
       const next = run();
@@ -426,14 +429,16 @@ describe('the list, kept between calls', () => {
       let ahead = 0;
       const lib = run(() => Date.now() + ahead);
       await lib.list(idle);
+      await lib.flush();
       expect(existsSync(cardsFile())).toBe(false);
       // The same cards, asked again once their files have settled, are trusted to the file.
       ahead = SETTLE_MS;
       await lib.list(idle);
+      await lib.flush();
       // What the file says is what the next start shows, until a file it looked at changes.
-      const cards = keptCards();
-      cards[dirs.covered].facts.project.name = 'as kept';
-      writeJson(cardsFile(), { format: 1, cards });
+      const kept = keptFile();
+      kept.cards[dirs.covered].facts.project.name = 'as kept';
+      writeJson(cardsFile(), kept);
       const named = async () => (await run().list(idle)).find((c) => c.id === 'id-covered')?.name;
       expect(await named()).toBe('as kept');
       writeJson(path.join(dirs.covered, 'project.json'), { id: 'id-covered', name: 'covered again' });
