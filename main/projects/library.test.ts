@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost } from '../../host/testing/fake-host.ts';
 import { createBridge } from '../bridge.ts';
 import { card, createLibrary, editIds, handleLibrary, mediaCounts, type CardJob, type Library } from './library.ts';
@@ -424,6 +424,25 @@ describe('the list, kept between calls', () => {
       expect(await next.list(idle)).toEqual(await fresh(next, idle));
     });
 
+    it('are written once, a moment after a start’s last list, never before its answer', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const { dirs } = shelf();
+        const lib = run();
+        await lib.list(idle, 1);
+        vi.advanceTimersByTime(600);
+        await lib.list(idle);
+        expect(existsSync(cardsFile())).toBe(false);
+        // The wait began again with the second list.
+        vi.advanceTimersByTime(600);
+        expect(existsSync(cardsFile())).toBe(false);
+        vi.advanceTimersByTime(600);
+        expect(Object.keys(keptCards()).sort()).toEqual(Object.values(dirs).sort());
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('give the next start its cards without reading them, once their files are old enough to tell a change', async () => {
       const { dirs } = shelf();
       let ahead = 0;
@@ -453,6 +472,16 @@ describe('the list, kept between calls', () => {
     symlinkSync(path.join(dirs.covered, 'work', 'cover.jpg'), path.join(dirs.bare, 'work', 'frames', 'c2.jpg'));
     const cards = await lib.list(idle);
     expect(cards.find((c) => c.id === 'id-bare')?.thumb).toBe(path.join(dirs.bare, 'work', 'frames', 'c2.jpg'));
+    expect(cards).toEqual(await fresh(lib, idle));
+  });
+
+  it('reads the whole list as a card is read alone: a project.json that is a folder is no project, one that does not parse an empty record', async () => {
+    const { lib, dirs } = shelf();
+    rmSync(path.join(dirs.framed, 'project.json'));
+    mkdirSync(path.join(dirs.framed, 'project.json'));
+    put(path.join(dirs.bare, 'project.json'), '{"id": "id-bare", ');
+    const cards = await lib.list(idle);
+    expect(cards.map((c) => [c.id, c.name])).toEqual([['id-bare', null], ['id-covered', 'covered']]);
     expect(cards).toEqual(await fresh(lib, idle));
   });
 
