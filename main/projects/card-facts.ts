@@ -24,7 +24,7 @@ export interface MediaCounts {
 
 /** What a card needs of its project's folder. */
 export interface CardFacts {
-  /** `project.json`; an empty record when unreadable. */
+  /** Of `project.json`, what a card shows (see `cardFieldsOf`); an empty record when unreadable. */
   project: Record<string, unknown>;
   /** The last change of `project.json`, ISO 8601, or null. */
   updated: string | null;
@@ -33,6 +33,21 @@ export interface CardFacts {
   thumb: string | null;
   edits: string[];
   counts: MediaCounts;
+}
+
+const SHOWN_FIELDS = ['id', 'name', 'couple', 'date'] as const;
+
+/**
+ * Of a project.json, only the fields a card is made of: the facts of every
+ * project are kept for the app's life and in the cards file, and the rest of
+ * the record (the brief, the sources, the engine's notes) would only weigh.
+ */
+export function cardFieldsOf(project: Record<string, unknown>): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const field of SHOWN_FIELDS) if (field in project) kept[field] = project[field];
+  if (isRecord(project.status)) kept.status = { stage: project.status.stage, error: project.status.error };
+  if (isRecord(project.ai)) kept.ai = { spent_usd: project.ai.spent_usd };
+  return kept;
 }
 
 /** Clips, photos, and the clips' minutes to one decimal (photos add none). */
@@ -250,7 +265,7 @@ async function readLooking(
   const manifest = (): Promise<unknown[]> => (read ??= manifestStat ? readJsonAsync<unknown[]>(manifestFile, []) : Promise.resolve([]));
   const [exported, thumb] = await Promise.all([output.has('highlight.mp4'), thumbOf(dir, output, manifest, platform, looks)]);
   const counts = recordedCounts(project, projectStat, manifestStat) ?? mediaCounts(await manifest());
-  const facts = { project, updated: projectStat ? projectStat.mtime.toISOString() : null, exported, thumb, edits: editIdsOf(edits.names), counts };
+  const facts = { project: cardFieldsOf(project), updated: projectStat ? projectStat.mtime.toISOString() : null, exported, thumb, edits: editIdsOf(edits.names), counts };
   return { facts, looks, projectStat };
 }
 
