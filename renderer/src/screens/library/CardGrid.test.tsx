@@ -30,15 +30,28 @@ function drawn(container: HTMLElement) {
 }
 
 describe('the card grid', () => {
-  it('places its first drawing where the seed says, and checks it once the browser has laid it out', () => {
+  it('draws first the cards in view where the seed places them, then the rows beyond once the browser has laid them out', () => {
     const laidOut = observeByHand();
     const renders = vi.fn((item: string) => <span>{item}</span>);
     const { container } = render(<CardGrid items={items} keyOf={(item) => item} render={renders} seed={seed} />);
-    const expected = gridWindow(items.length, seed.measure);
-    expect(drawn(container)).toEqual({ measured: true, cells: expected.end - expected.start });
+    const inView = gridWindow(items.length, seed.measure, 0);
+    expect(inView.end - inView.start).toBeLessThan(gridWindow(items.length, seed.measure).end);
+    expect(drawn(container)).toEqual({ measured: true, cells: inView.end - inView.start });
     // Drawn once: not drawn unplaced, measured and drawn again.
-    expect(renders).toHaveBeenCalledTimes(expected.end - expected.start);
-    // This page has no layout, so the browser's own measure finds no width and the grid falls back to its unmeasured drawing.
+    expect(renders).toHaveBeenCalledTimes(inView.end - inView.start);
+    // Laid out as the seed said: the grid 200 px down a view of 900.
+    const grid = container.firstElementChild as HTMLElement;
+    Object.defineProperty(grid, 'clientWidth', { value: seed.measure.width });
+    grid.getBoundingClientRect = () => ({ top: 200 }) as DOMRect;
+    vi.stubGlobal('innerHeight', 900);
+    act(() => laidOut());
+    const whole = gridWindow(items.length, seed.measure);
+    expect(drawn(container)).toEqual({ measured: true, cells: whole.end - whole.start });
+  });
+
+  it('falls back to its unmeasured drawing when the page turns out to have no width', () => {
+    const laidOut = observeByHand();
+    const { container } = render(<CardGrid items={items} keyOf={(item) => item} render={(item) => <span>{item}</span>} seed={seed} />);
     act(() => laidOut());
     expect(drawn(container)).toEqual({ measured: false, cells: UNMEASURED_CARDS });
   });

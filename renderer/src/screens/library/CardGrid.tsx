@@ -36,16 +36,16 @@ export interface GridMeasure {
   viewBottom: number;
 }
 
-/** Which cards to draw for a grid of `count` cards seen through the measured view. */
-export function gridWindow(count: number, measure: GridMeasure | null): GridWindow {
+/** Which cards to draw for a grid of `count` cards seen through the measured view, with `overscan` rows beyond each edge. */
+export function gridWindow(count: number, measure: GridMeasure | null, overscan: number = OVERSCAN_ROWS): GridWindow {
   if (!measure || measure.width <= 0) return { columns: 1, cardWidth: 0, rowHeight: 0, start: 0, end: Math.min(count, UNMEASURED_CARDS), height: 0 };
   const columns = Math.max(1, Math.floor((measure.width + GRID_GAP) / (MIN_CARD_WIDTH + GRID_GAP)));
   const cardWidth = (measure.width - GRID_GAP * (columns - 1)) / columns;
   const rowHeight = Math.round(cardWidth * PICTURE_RATIO) + CARD_BODY_HEIGHT;
   const stride = rowHeight + GRID_GAP;
   const rows = Math.ceil(count / columns);
-  const first = Math.min(rows, Math.max(0, Math.floor(measure.viewTop / stride) - OVERSCAN_ROWS));
-  const last = Math.min(rows, Math.max(first, Math.ceil(measure.viewBottom / stride) + OVERSCAN_ROWS));
+  const first = Math.min(rows, Math.max(0, Math.floor(measure.viewTop / stride) - overscan));
+  const last = Math.min(rows, Math.max(first, Math.ceil(measure.viewBottom / stride) + overscan));
   return {
     columns,
     cardWidth,
@@ -92,11 +92,13 @@ export function measureGrid(element: HTMLElement, scroller: HTMLElement | null =
  * Follows the grid's width and the scrolled view; answers a new window only
  * when the drawn cards change. With a `seed` taken while nothing was drawn,
  * the first drawing already places each card, so the page is laid out once
- * when the cards come instead of being measured in between and drawn again.
+ * when the cards come instead of being measured in between and drawn again;
+ * it holds only the cards in view, and the rows beyond follow once the
+ * browser has laid it out, so the cards the photographer sees are painted first.
  */
 export function useGridWindow(ref: RefObject<HTMLElement | null>, count: number, seed?: GridSeed | null): GridWindow {
   const seeded = seed && seed.measure.width > 0 ? seed : null;
-  const [view, setView] = useState<GridWindow>(() => gridWindow(count, seeded?.measure ?? null));
+  const [view, setView] = useState<GridWindow>(() => (seeded ? gridWindow(count, seeded.measure, 0) : gridWindow(count, null)));
   const countRef = useRef(count);
   countRef.current = count;
   // Found once: asking every ancestor's style at each scroll event would cost more than the drawing it saves.
