@@ -133,38 +133,44 @@ async function namesAt(folder: string): Promise<string | null> {
  * compared without regard to case where the file system usually ignores it.
  */
 interface Listing {
-  has(name: string): Promise<boolean>;
-  /** Whether the folder holds no names at all (or could not be read). */
-  empty: boolean;
-  names: readonly string[];
+  folder: string;
+  /** The folder's entries; none when it could not be read. */
+  entries: readonly Dirent[];
+  caseless: boolean;
+  /** By name (lower case where names are caseless), made at the first look in a long folder. */
+  byName: Map<string, Dirent> | null;
 }
+
+/** Most folders a card looks in hold a handful of names: only longer ones (the frames) get a map. */
+const FEW_NAMES = 16;
 
 async function listing(folder: string, platform: NodeJS.Platform, looks: Looks): Promise<Listing> {
   const entries = await readNames(folder);
   looks.lists[folder] = entries ? namesOf(entries) : null;
-  if (!entries) return { has: async () => false, empty: true, names: [] };
-  const caseless = platform === 'win32' || platform === 'darwin';
-  // Most folders a card looks in hold a handful of names: a map is made only for the frames.
-  let byName: Map<string, Dirent> | null = null;
-  const find = (name: string): Dirent | undefined => {
-    if (entries.length <= 16) return entries.find((entry) => (caseless ? entry.name.toLowerCase() === name : entry.name === name));
-    if (!byName) {
-      byName = new Map();
-      for (const entry of entries) byName.set(caseless ? entry.name.toLowerCase() : entry.name, entry);
-    }
-    return byName.get(name);
-  };
-  return {
-    empty: entries.length === 0,
-    names: entries.map((entry) => entry.name),
-    async has(name) {
-      const entry = find(caseless ? name.toLowerCase() : name);
-      if (!entry) return false;
-      // A link, or an entry whose kind the file system did not say, is asked about itself.
-      if (entry.isSymbolicLink() || !(entry.isFile() || entry.isDirectory())) return exists(path.join(folder, entry.name), looks);
-      return true;
-    },
-  };
+  return { folder, entries: entries ?? [], caseless: platform === 'win32' || platform === 'darwin', byName: null };
+}
+
+function entryNamed(list: Listing, name: string): Dirent | undefined {
+  const { entries, caseless } = list;
+  const wanted = caseless ? name.toLowerCase() : name;
+  if (entries.length <= FEW_NAMES) {
+    for (const entry of entries) if ((caseless ? entry.name.toLowerCase() : entry.name) === wanted) return entry;
+    return undefined;
+  }
+  if (!list.byName) {
+    list.byName = new Map();
+    for (const entry of entries) list.byName.set(caseless ? entry.name.toLowerCase() : entry.name, entry);
+  }
+  return list.byName.get(wanted);
+}
+
+/** Whether `name` is in the folder as a stat of it would tell; most answers need no stat. */
+function has(list: Listing, name: string, looks: Looks): boolean | Promise<boolean> {
+  const entry = entryNamed(list, name);
+  if (!entry) return false;
+  // A link, or an entry whose kind the file system did not say, is asked about itself.
+  if (entry.isSymbolicLink() || !(entry.isFile() || entry.isDirectory())) return exists(path.join(list.folder, entry.name), looks);
+  return true;
 }
 
 /** A clip id names a frame only as a plain file name: one that would climb out of the frames folder names none. */
@@ -180,26 +186,26 @@ function frameName(id: unknown): string | null {
  * one read of the frames folder. The work folder is read only when the
  * highlight has no shot. The picture chosen is stat'ed once, for its version.
  */
+async function chosen(file: string, looks: Looks): Promise<string> {
+  if (!(file in looks.seen)) note(looks, file, await statOrNull(file));
+  return file;
+}
+
 async function thumbOf(dir: string, output: Listing, manifest: () => Promise<unknown[]>, platform: NodeJS.Platform, looks: Looks): Promise<string | null> {
-  const chosen = async (file: string): Promise<string> => {
-    if (!(file in looks.seen)) note(looks, file, await statOrNull(file));
-    return file;
-  };
-  const thumbs = (await output.has('thumbs')) ? path.join(dir, 'output', 'thumbs') : null;
+  const thumbs = (await has(output, 'thumbs', looks)) ? path.join(output.folder, 'thumbs') : null;
   const highlight = thumbs ? path.join(thumbs, 'highlight', '0.jpg') : null;
   if (highlight && (await exists(highlight, looks))) return highlight;
   const work = await listing(path.join(dir, 'work'), platform, looks);
-  if (await work.has('cover.jpg')) return chosen(path.join(dir, 'work', 'cover.jpg'));
+  if (await has(work, 'cover.jpg', looks)) return chosen(path.join(work.folder, 'cover.jpg'), looks);
   const teaser = thumbs ? path.join(thumbs, 'teaser', '0.jpg') : null;
   if (teaser && (await exists(teaser, looks))) return teaser;
-  if (!(await work.has('frames'))) return null;
-  const framesDir = path.join(dir, 'work', 'frames');
-  const frames = await listing(framesDir, platform, looks);
+  if (!(await has(work, 'frames', looks))) return null;
+  const frames = await listing(path.join(work.folder, 'frames'), platform, looks);
   // No frame at all needs no clip list to look them up by.
-  if (frames.empty) return null;
+  if (frames.entries.length === 0) return null;
   for (const item of (await manifest()).slice(0, FRAME_LOOKS)) {
     const name = frameName(isRecord(item) ? item.id : null);
-    if (name && (await frames.has(name))) return chosen(path.join(framesDir, name));
+    if (name && (await has(frames, name, looks))) return chosen(path.join(frames.folder, name), looks);
   }
   return null;
 }
@@ -263,9 +269,9 @@ async function readLooking(
   let read: Promise<unknown[]> | null = null;
   // The manifest is the largest file of a card by far: it is read only for what project.json does not say.
   const manifest = (): Promise<unknown[]> => (read ??= manifestStat ? readJsonAsync<unknown[]>(manifestFile, []) : Promise.resolve([]));
-  const [exported, thumb] = await Promise.all([output.has('highlight.mp4'), thumbOf(dir, output, manifest, platform, looks)]);
+  const [exported, thumb] = await Promise.all([has(output, 'highlight.mp4', looks), thumbOf(dir, output, manifest, platform, looks)]);
   const counts = recordedCounts(project, projectStat, manifestStat) ?? mediaCounts(await manifest());
-  const facts = { project: cardFieldsOf(project), updated: projectStat ? projectStat.mtime.toISOString() : null, exported, thumb, edits: editIdsOf(edits.names), counts };
+  const facts = { project: cardFieldsOf(project), updated: projectStat ? projectStat.mtime.toISOString() : null, exported, thumb, edits: editIdsOf(edits.entries.map((entry) => entry.name)), counts };
   return { facts, looks, projectStat };
 }
 
