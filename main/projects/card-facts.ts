@@ -5,7 +5,8 @@
 // those changed, or when the app says the project changed (a job's end).
 // Between runs the facts are kept in a small file with every file and folder
 // their read looked at; at the next start a card is taken from it only while
-// each of those is still as it was, which costs a stat of each.
+// each of those is still as it was, which costs a stat of each file and a
+// read of each folder's names.
 import { createHash } from 'node:crypto';
 import { readdir, stat, type Dirent, type Stats } from 'node:fs';
 import path from 'node:path';
