@@ -2,10 +2,11 @@
 // project folders as the engine leaves them, listed cold (a library just made,
 // as at a start, with the cards file an earlier start left), warm (the same
 // library asked again), and with no cards file at all (the very first start:
-// its first screenful, then the whole list), beside a bare read and parse of
-// their project.json in the same run. Run by `npm run bench`.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+// its first screenful, then the whole list, and the cards file it leaves),
+// beside a bare read and parse of their project.json in the same run. The
+// folders are written in the engine's order: the manifest, then project.json
+// with the counts taken from it. Run by `npm run bench`.
+import { existsSync, mkdirSync, mkdtempSync, readFile, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -63,8 +64,9 @@ function makeShelf(root: string, projects: number, pictures: boolean): { library
   for (let i = 0; i < projects; i++) {
     const dir = path.join(root, `wedding-${i}`);
     for (const folder of ['work/frames', 'edits', 'output']) mkdirSync(path.join(dir, folder), { recursive: true });
-    writeFileSync(path.join(dir, 'project.json'), JSON.stringify(projectJson(i), null, 1));
+    // In the engine's order: the manifest, then the counts recorded in project.json.
     writeFileSync(path.join(dir, 'work', 'manifest.json'), JSON.stringify(manifest(i), null, 1));
+    writeFileSync(path.join(dir, 'project.json'), JSON.stringify(projectJson(i), null, 1));
     for (const film of ['highlight', 'teaser', 'speeches']) {
       writeFileSync(path.join(dir, 'edits', `${film}.edit.json`), '{}');
       writeFileSync(path.join(dir, 'edits', `${film}.plan.json`), '{}');
@@ -83,9 +85,10 @@ function makeShelf(root: string, projects: number, pictures: boolean): { library
   return { libraryFile, dirs };
 }
 
-/** The least a list can do: read and parse every project.json, all at once. */
+/** The least a list can do: read and parse every project.json, all at once, by Node's cheapest way of reading a file without blocking. */
 async function bare(dirs: string[]): Promise<number> {
-  const parsed = await Promise.all(dirs.map(async (dir) => JSON.parse(await readFile(path.join(dir, 'project.json'), 'utf8')) as unknown));
+  const read = (file: string) => new Promise<string>((resolve, reject) => readFile(file, 'utf8', (error, text) => (error ? reject(error) : resolve(text))));
+  const parsed = await Promise.all(dirs.map(async (dir) => JSON.parse(await read(path.join(dir, 'project.json'))) as unknown));
   return parsed.length;
 }
 
@@ -109,24 +112,35 @@ export async function benchLibraryList(): Promise<void> {
         // Files changed a moment ago are not trusted to the cards file; a real library's are older.
         await new Promise((resolve) => setTimeout(resolve, SETTLE_MS + 100));
         const cardsFile = () => path.join(path.dirname(shelf.libraryFile), CARDS_FILE);
-        const runs = { bare: [] as number[], firstScreen: [] as number[], first: [] as number[], cold: [] as number[], warm: [] as number[] };
+        // The very first start's own cards file, made anew each round.
+        const firstCardsFile = path.join(path.dirname(shelf.libraryFile), 'first-start-cards.json');
+        const runs = { bare: [] as number[], firstScreen: [] as number[], first: [] as number[], written: [] as number[], cold: [] as number[], warm: [] as number[] };
         const all = size.projects;
         // The first round brings the files into the page cache for everyone, and leaves the cards file.
         for (let round = 0; round <= size.rounds; round++) {
           const b = await time(all, () => bare(shelf.dirs));
           // The very first start as the library screen asks it: the first screenful, then the whole list.
-          const fresh = createLibrary({ file: () => shelf.libraryFile, say: (key) => key });
+          rmSync(firstCardsFile, { force: true });
+          const fresh = createLibrary({ file: () => shelf.libraryFile, cardsFile: () => firstCardsFile, say: (key) => key });
           const began = performance.now();
           const screen = await time(FIRST_CARDS, async () => (await fresh.list(() => null, FIRST_CARDS)).length);
-          await fresh.list(() => null);
+          await time(all, async () => (await fresh.list(() => null)).length);
           const first = performance.now() - began;
+          // Written a moment later, off the answer's way: timed here on its own, not waited for.
+          const writing = performance.now();
+          await fresh.flush();
+          const written = performance.now() - writing;
+          if (!existsSync(firstCardsFile)) throw new Error('the first start left no cards file');
           const library = createLibrary({ file: () => shelf.libraryFile, cardsFile, say: (key) => key });
           const cold = await time(all, async () => (await library.list(() => null)).length);
           const warm = await time(all, async () => (await library.list(() => null)).length);
+          // Its write, when it has one, must not fall into the next round.
+          await library.flush();
           if (round === 0) continue;
           runs.bare.push(b);
           runs.firstScreen.push(screen);
           runs.first.push(first);
+          runs.written.push(written);
           runs.cold.push(cold);
           runs.warm.push(warm);
         }
@@ -134,7 +148,8 @@ export async function benchLibraryList(): Promise<void> {
         const figure = (values: number[]) => `${fmt(median(values))} (${(median(values) / bareMs).toFixed(2)}x)`;
         console.log(
           `  ${String(all).padStart(5)} projects, ${pictures ? 'with pictures   ' : 'without pictures'}, ${size.rounds} rounds: bare read and parse of every project.json ${fmt(bareMs)}; ` +
-            `first start without a cards file: first ${FIRST_CARDS} cards ${figure(runs.firstScreen)}, then the whole list ${figure(runs.first)} (aim: within 3x); ` +
+            `first start without a cards file: first ${FIRST_CARDS} cards ${figure(runs.firstScreen)}, then the whole list ${figure(runs.first)} (aim: within 3x), ` +
+            `its cards file written after the answer in ${fmt(median(runs.written))}; ` +
             `cold with the cards file ${figure(runs.cold)} (aim: within 3x); warm ${figure(runs.warm)} (aim: within 1.5x)`,
         );
         rmSync(path.join(root, `${size.projects}-${pictures ? 'with' : 'without'}`), { recursive: true, force: true });

@@ -19,7 +19,10 @@ import { createMediaScheme } from '../main/media/scheme.ts';
 import { CHANNELS } from '../shared-types/channels.ts';
 
 const PROJECTS = 1000;
-const ROUNDS = 3;
+// A page's first paint waits for the screen's next frame, so a single reload can land early or late in one:
+// enough rounds for a median, of which the first few also scroll through the whole grid.
+const ROUNDS = 7;
+const SCROLL_ROUNDS = 3;
 /** Pixels scrolled each frame: a brisk flick through years of weddings. */
 const SCROLL_STEP = 160;
 const PICTURES = 12;
@@ -244,6 +247,7 @@ async function measureApp(browser: Browser, served: Served): Promise<Figures> {
     figures.whole.push((await shown) - (await answered('__listAnsweredAt')));
     const drawn = await page.locator('.project-card[data-project]').count();
     if (drawn >= PROJECTS) throw new Error(`all ${drawn} cards were drawn at once`);
+    if (round >= SCROLL_ROUNDS) continue;
     figures.frames.push(...((await page.evaluate(`(${SCROLL_THROUGH})(['.screen__page', ${SCROLL_STEP}])`)) as number[]));
     const last = await page.locator('.project-card[data-project]').last().getAttribute('data-project');
     if (last !== `bench-card-${PROJECTS - 1}`) throw new Error(`the grid's last card at the bottom was ${last}`);
@@ -264,7 +268,7 @@ async function measureBare(browser: Browser, first: string, text: string): Promi
     painted = page.evaluate(`(${WAIT_PAINTED})(['.box'])`) as Promise<number>;
     began = (await page.evaluate(`(${BARE_DRAW})(${JSON.stringify(text)})`)) as number;
     figures.whole.push((await painted) - began);
-    figures.frames.push(...((await page.evaluate(`(${SCROLL_THROUGH})(['#scroller', ${SCROLL_STEP}])`)) as number[]));
+    if (round < SCROLL_ROUNDS) figures.frames.push(...((await page.evaluate(`(${SCROLL_THROUGH})(['#scroller', ${SCROLL_STEP}])`)) as number[]));
   }
   await page.close();
   return figures;
@@ -283,7 +287,7 @@ export async function benchLibrary(): Promise<void> {
 
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
     const [appP95, bareP95] = [percentile(app.frames, 0.95), percentile(bare.frames, 0.95)];
-    console.log(`library of ${PROJECTS} projects, ${ROUNDS} reloads each (load average ${loadavg().map((n) => n.toFixed(1)).join(', ')}):`);
+    console.log(`library of ${PROJECTS} projects, ${ROUNDS} reloads each, scrolled through in ${SCROLL_ROUNDS} (load average ${loadavg().map((n) => n.toFixed(1)).join(', ')}):`);
     console.log(
       `  first ${FIRST_CARDS} cards' answer to them painted and interactive: median ${ms(median(app.first))} (worst ${ms(Math.max(...app.first))}), bare boxes ${ms(median(bare.first))}, ratio ${ratio(median(app.first), median(bare.first))} (aim: within 3x)`,
     );

@@ -5,13 +5,14 @@
 // those changed, or when the app says the project changed (a job's end).
 // Between runs the facts are kept in a small file with every file and folder
 // their read looked at; at the next start a card is taken from it only while
-// each of those is still as it was, which costs a stat of each.
-import type { Dirent, Stats } from 'node:fs';
-import { readdir, stat } from 'node:fs/promises';
+// each of those is still as it was, which costs a stat of each file and a
+// read of each folder's names.
+import { createHash } from 'node:crypto';
+import { readdir, stat, type Dirent, type Stats } from 'node:fs';
 import path from 'node:path';
 import { readJsonAsync, writeJson } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
-import { EDITS_FOLDER, editIdsAsync, readProjectAsync } from './folder.ts';
+import { EDITS_FOLDER, editIdsOf, projectFile, readProjectAsync, readProjectStat } from './folder.ts';
 
 /** How many manifest elements a card looks at for a frame to show. */
 export const FRAME_LOOKS = 200;
@@ -24,7 +25,7 @@ export interface MediaCounts {
 
 /** What a card needs of its project's folder. */
 export interface CardFacts {
-  /** `project.json`; an empty record when unreadable. */
+  /** Of `project.json`, what a card shows (see `cardFieldsOf`); an empty record when unreadable. */
   project: Record<string, unknown>;
   /** The last change of `project.json`, ISO 8601, or null. */
   updated: string | null;
@@ -33,6 +34,21 @@ export interface CardFacts {
   thumb: string | null;
   edits: string[];
   counts: MediaCounts;
+}
+
+const SHOWN_FIELDS = ['id', 'name', 'couple', 'date'] as const;
+
+/**
+ * Of a project.json, only the fields a card is made of: the facts of every
+ * project are kept for the app's life and in the cards file, and the rest of
+ * the record (the brief, the sources, the engine's notes) would only weigh.
+ */
+export function cardFieldsOf(project: Record<string, unknown>): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const field of SHOWN_FIELDS) if (field in project) kept[field] = project[field];
+  if (isRecord(project.status)) kept.status = { stage: project.status.stage, error: project.status.error };
+  if (isRecord(project.ai)) kept.ai = { spent_usd: project.ai.spent_usd };
+  return kept;
 }
 
 /** Clips, photos, and the clips' minutes to one decimal (photos add none). */
@@ -54,27 +70,30 @@ export function mediaCounts(manifest: unknown): MediaCounts {
 }
 
 /**
- * What one read of a folder looked at: each path with the version it had, or
- * null for nothing there, and the latest change among them.
+ * What one read of a folder looked at: each file with the version it had, or
+ * null for nothing there; each folder whose names were read with what those
+ * names were, or null for none; and the latest change among the files.
  */
 interface Looks {
   seen: Record<string, string | null>;
+  lists: Record<string, string | null>;
   latest: number;
 }
 
-const newLooks = (): Looks => ({ seen: {}, latest: 0 });
+const newLooks = (): Looks => ({ seen: {}, lists: {}, latest: 0 });
 
 function note(looks: Looks, file: string, info: Stats | null): void {
   looks.seen[file] = info ? fileVersion(info) : null;
   if (info) looks.latest = Math.max(looks.latest, info.mtimeMs, info.ctimeMs);
 }
 
-async function statOrNull(file: string): Promise<Stats | null> {
-  try {
-    return await stat(file);
-  } catch {
-    return null;
-  }
+// A card asks the disk a dozen small questions and a library holds thousands
+// of cards: the callback forms cost the main thread half what the promise
+// forms do, and that is most of a first start's time.
+
+/** The stat of `file`, or null when there is none to take. */
+export function statOrNull(file: string): Promise<Stats | null> {
+  return new Promise((resolve) => stat(file, (error, info) => resolve(error ? null : info)));
 }
 
 async function exists(file: string, looks: Looks): Promise<boolean> {
@@ -83,41 +102,76 @@ async function exists(file: string, looks: Looks): Promise<boolean> {
   return info !== null;
 }
 
+const kindMark = (entry: Dirent): string => (entry.isFile() ? 'f' : entry.isDirectory() ? 'd' : entry.isSymbolicLink() ? 'l' : '?');
+
+/** Past this length a folder's names are kept as their digest. */
+const NAMES_KEPT_WHOLE = 160;
+
+/**
+ * What a folder's names were, as short text: a card read from the names is
+ * still right while they are the same, whatever the folder's own times say,
+ * so the next start can check it without the folder being stat'ed first.
+ */
+function namesOf(entries: readonly Dirent[]): string {
+  let names = '';
+  for (const entry of entries) names += `${kindMark(entry)}${entry.name}/`;
+  return names.length <= NAMES_KEPT_WHOLE ? names : `#${createHash('sha1').update(names).digest('base64')}`;
+}
+
+function readNames(folder: string): Promise<Dirent[] | null> {
+  return new Promise((resolve) => readdir(folder, { withFileTypes: true }, (error, entries) => resolve(error ? null : entries)));
+}
+
+/** A folder's names as `namesOf` tells them, or null for a folder that could not be read. */
+async function namesAt(folder: string): Promise<string | null> {
+  const entries = await readNames(folder);
+  return entries ? namesOf(entries) : null;
+}
+
 /**
  * A folder's names, read once: whether a name is there answers as a stat of
  * it would (a link is followed, so one to nothing is not there). Names are
  * compared without regard to case where the file system usually ignores it.
  */
 interface Listing {
-  has(name: string): Promise<boolean>;
-  /** Whether the folder holds no names at all (or could not be read). */
-  empty: boolean;
+  folder: string;
+  /** The folder's entries; none when it could not be read. */
+  entries: readonly Dirent[];
+  caseless: boolean;
+  /** By name (lower case where names are caseless), made at the first look in a long folder. */
+  byName: Map<string, Dirent> | null;
 }
 
-const NO_LISTING: Listing = { has: async () => false, empty: true };
+/** Most folders a card looks in hold a handful of names: only longer ones (the frames) get a map. */
+const FEW_NAMES = 16;
 
 async function listing(folder: string, platform: NodeJS.Platform, looks: Looks): Promise<Listing> {
-  // The folder's version comes before its names, so a change made while they are read is seen next time.
-  note(looks, folder, await statOrNull(folder));
-  let entries: Dirent[];
-  try {
-    entries = await readdir(folder, { withFileTypes: true });
-  } catch {
-    return NO_LISTING;
+  const entries = await readNames(folder);
+  looks.lists[folder] = entries ? namesOf(entries) : null;
+  return { folder, entries: entries ?? [], caseless: platform === 'win32' || platform === 'darwin', byName: null };
+}
+
+function entryNamed(list: Listing, name: string): Dirent | undefined {
+  const { entries, caseless } = list;
+  const wanted = caseless ? name.toLowerCase() : name;
+  if (entries.length <= FEW_NAMES) {
+    for (const entry of entries) if ((caseless ? entry.name.toLowerCase() : entry.name) === wanted) return entry;
+    return undefined;
   }
-  const caseless = platform === 'win32' || platform === 'darwin';
-  const byName = new Map<string, Dirent>();
-  for (const entry of entries) byName.set(caseless ? entry.name.toLowerCase() : entry.name, entry);
-  return {
-    empty: entries.length === 0,
-    async has(name) {
-      const entry = byName.get(caseless ? name.toLowerCase() : name);
-      if (!entry) return false;
-      // A link, or an entry whose kind the file system did not say, is asked about itself.
-      if (entry.isSymbolicLink() || !(entry.isFile() || entry.isDirectory())) return exists(path.join(folder, entry.name), looks);
-      return true;
-    },
-  };
+  if (!list.byName) {
+    list.byName = new Map();
+    for (const entry of entries) list.byName.set(caseless ? entry.name.toLowerCase() : entry.name, entry);
+  }
+  return list.byName.get(wanted);
+}
+
+/** Whether `name` is in the folder as a stat of it would tell; most answers need no stat. */
+function has(list: Listing, name: string, looks: Looks): boolean | Promise<boolean> {
+  const entry = entryNamed(list, name);
+  if (!entry) return false;
+  // A link, or an entry whose kind the file system did not say, is asked about itself.
+  if (entry.isSymbolicLink() || !(entry.isFile() || entry.isDirectory())) return exists(path.join(list.folder, entry.name), looks);
+  return true;
 }
 
 /** A clip id names a frame only as a plain file name: one that would climb out of the frames folder names none. */
@@ -130,23 +184,29 @@ function frameName(id: unknown): string | null {
  * The first picture of the project there is, never outside its folder: the
  * highlight's first shot, the cover, the teaser's first shot, then the frame
  * of the first of the manifest's first 200 elements that has one, found in
- * one read of the frames folder.
+ * one read of the frames folder. The work folder is read only when the
+ * highlight has no shot. The picture chosen is stat'ed once, for its version.
  */
-async function thumbOf(dir: string, work: Listing, output: Listing, manifest: () => Promise<unknown[]>, platform: NodeJS.Platform, looks: Looks): Promise<string | null> {
-  const thumbs = (await output.has('thumbs')) ? path.join(dir, 'output', 'thumbs') : null;
+async function chosen(file: string, looks: Looks): Promise<string> {
+  if (!(file in looks.seen)) note(looks, file, await statOrNull(file));
+  return file;
+}
+
+async function thumbOf(dir: string, output: Listing, manifest: () => Promise<unknown[]>, platform: NodeJS.Platform, looks: Looks): Promise<string | null> {
+  const thumbs = (await has(output, 'thumbs', looks)) ? path.join(output.folder, 'thumbs') : null;
   const highlight = thumbs ? path.join(thumbs, 'highlight', '0.jpg') : null;
   if (highlight && (await exists(highlight, looks))) return highlight;
-  if (await work.has('cover.jpg')) return path.join(dir, 'work', 'cover.jpg');
+  const work = await listing(path.join(dir, 'work'), platform, looks);
+  if (await has(work, 'cover.jpg', looks)) return chosen(path.join(work.folder, 'cover.jpg'), looks);
   const teaser = thumbs ? path.join(thumbs, 'teaser', '0.jpg') : null;
   if (teaser && (await exists(teaser, looks))) return teaser;
-  if (!(await work.has('frames'))) return null;
-  const framesDir = path.join(dir, 'work', 'frames');
-  const frames = await listing(framesDir, platform, looks);
+  if (!(await has(work, 'frames', looks))) return null;
+  const frames = await listing(path.join(work.folder, 'frames'), platform, looks);
   // No frame at all needs no clip list to look them up by.
-  if (frames.empty) return null;
+  if (frames.entries.length === 0) return null;
   for (const item of (await manifest()).slice(0, FRAME_LOOKS)) {
     const name = frameName(isRecord(item) ? item.id : null);
-    if (name && (await frames.has(name))) return path.join(framesDir, name);
+    if (name && (await has(frames, name, looks))) return chosen(path.join(frames.folder, name), looks);
   }
   return null;
 }
@@ -157,13 +217,9 @@ async function thumbOf(dir: string, work: Listing, output: Listing, manifest: ()
  * seen by the next look; null when it could not be taken.
  */
 export async function readCardFacts(dir: string, projectStat: Stats | null, platform: NodeJS.Platform = process.platform): Promise<CardFacts> {
-  return (await readLooking(dir, projectStat, platform)).facts;
-}
-
-async function editIdsLooking(dir: string, looks: Looks): Promise<string[]> {
-  const folder = path.join(dir, EDITS_FOLDER);
-  note(looks, folder, await statOrNull(folder));
-  return editIdsAsync(dir);
+  const read = await readLooking(dir, projectStat, platform);
+  // Given the stat, or null for none to be had, a read always answers.
+  return read ? read.facts : { project: {}, updated: null, exported: false, thumb: null, edits: [], counts: mediaCounts([]) };
 }
 
 /**
@@ -182,28 +238,42 @@ export function recordedCounts(project: Record<string, unknown>, projectStat: St
   return { clips, photos, minutes };
 }
 
-/** `readCardFacts`, with what the read looked at. */
-async function readLooking(dir: string, projectStat: Stats | null, platform: NodeJS.Platform): Promise<{ facts: CardFacts; looks: Looks }> {
+/**
+ * `readCardFacts`, with what the read looked at and the stat of project.json.
+ * Every file operation that does not wait on another's answer is started at
+ * once: project.json, the output and edits folders' names and the manifest's
+ * stat. Without `projectStat` (undefined) the stat is taken with the read of
+ * project.json, and a folder without one answers null.
+ */
+async function readLooking(
+  dir: string,
+  given: Stats | null | undefined,
+  platform: NodeJS.Platform,
+): Promise<{ facts: CardFacts; looks: Looks; projectStat: Stats | null } | null> {
   const looks = newLooks();
-  // project.json is told by its own version, which the caller holds.
-  if (projectStat) looks.latest = Math.max(projectStat.mtimeMs, projectStat.ctimeMs);
-  const [project, work, output, edits] = await Promise.all([
-    readProjectAsync(dir).then((project) => project ?? {}),
-    listing(path.join(dir, 'work'), platform, looks),
-    listing(path.join(dir, 'output'), platform, looks),
-    editIdsLooking(dir, looks),
-  ]);
   const manifestFile = path.join(dir, 'work', 'manifest.json');
-  const manifestStat = (await work.has('manifest.json')) ? await statOrNull(manifestFile) : null;
-  // Rewritten in place, the manifest changes its own version and not its folder's.
-  if (manifestStat) note(looks, manifestFile, manifestStat);
+  const reading =
+    given === undefined ? readProjectStat(dir) : readProjectAsync(dir).then((project) => ({ info: given, project }));
+  const [own, output, edits, manifestStat] = await Promise.all([
+    reading,
+    listing(path.join(dir, 'output'), platform, looks),
+    listing(path.join(dir, EDITS_FOLDER), platform, looks),
+    statOrNull(manifestFile),
+  ]);
+  if (!own) return null;
+  const projectStat = own.info;
+  const project = own.project ?? {};
+  // project.json is told by its own version, which the caller keeps.
+  if (projectStat) looks.latest = Math.max(projectStat.mtimeMs, projectStat.ctimeMs);
+  // Rewritten in place, the manifest changes its own version and not its folder's names.
+  note(looks, manifestFile, manifestStat);
   let read: Promise<unknown[]> | null = null;
   // The manifest is the largest file of a card by far: it is read only for what project.json does not say.
   const manifest = (): Promise<unknown[]> => (read ??= manifestStat ? readJsonAsync<unknown[]>(manifestFile, []) : Promise.resolve([]));
-  const [exported, thumb] = await Promise.all([output.has('highlight.mp4'), thumbOf(dir, work, output, manifest, platform, looks)]);
+  const [exported, thumb] = await Promise.all([has(output, 'highlight.mp4', looks), thumbOf(dir, output, manifest, platform, looks)]);
   const counts = recordedCounts(project, projectStat, manifestStat) ?? mediaCounts(await manifest());
-  const facts = { project, updated: projectStat ? projectStat.mtime.toISOString() : null, exported, thumb, edits, counts };
-  return { facts, looks };
+  const facts = { project: cardFieldsOf(project), updated: projectStat ? projectStat.mtime.toISOString() : null, exported, thumb, edits: editIdsOf(edits.entries.map((entry) => entry.name)), counts };
+  return { facts, looks, projectStat };
 }
 
 /** What identifies one version of a file on disk: a rewrite (a new file renamed over it) changes it. */
@@ -221,18 +291,24 @@ interface Kept {
   thumb: string | null;
   facts: CardFacts;
   /** What its read looked at, while it is too young for the cards file. */
-  young?: { seen: Record<string, string | null>; latest: number };
+  young?: Seen & { latest: number };
+}
+
+/** What a read looked at, as the cards file keeps it: the files' versions and the folders' names. */
+interface Seen {
+  seen: Record<string, string | null>;
+  lists: Record<string, string | null>;
 }
 
 /** A card's facts as the cards file keeps them, with what their read looked at. */
-interface Stored {
+interface Stored extends Seen {
   project: string;
   thumb: string | null;
   facts: CardFacts;
-  seen: Record<string, string | null>;
 }
 
-const CARDS_FORMAT = 1;
+// 2: folders are told by their names, no longer by their own versions.
+const CARDS_FORMAT = 2;
 
 /**
  * How long after its last change a file's version is trusted to tell the
@@ -254,11 +330,12 @@ function factsOf(value: unknown): CardFacts | null {
 
 /** One entry of the cards file, or null for one not of its form (read afresh instead). */
 function storedOf(value: unknown): Stored | null {
-  if (!isRecord(value) || !isText(value.project) || !(value.thumb === null || isText(value.thumb)) || !isRecord(value.seen)) return null;
-  const seen = value.seen;
-  if (!Object.values(seen).every((version) => version === null || isText(version))) return null;
+  if (!isRecord(value) || !isText(value.project) || !(value.thumb === null || isText(value.thumb)) || !isRecord(value.seen) || !isRecord(value.lists)) return null;
+  const { seen, lists } = value;
+  const told = (record: Record<string, unknown>): record is Record<string, string | null> => Object.values(record).every((version) => version === null || isText(version));
+  if (!told(seen) || !told(lists)) return null;
   const facts = factsOf(value.facts);
-  return facts ? { project: value.project, thumb: value.thumb, facts, seen: seen as Record<string, string | null> } : null;
+  return facts ? { project: value.project, thumb: value.thumb, facts, seen, lists } : null;
 }
 
 async function loadStored(file: string): Promise<Map<string, Stored>> {
@@ -273,24 +350,32 @@ async function loadStored(file: string): Promise<Map<string, Stored>> {
 }
 
 /** Whether every file and folder a read looked at is still as it was. */
-async function stillAsSeen(seen: Record<string, string | null>): Promise<boolean> {
-  const versions = await Promise.all(Object.keys(seen).map(versionAt));
-  return Object.values(seen).every((version, i) => version === versions[i]);
+async function stillAsSeen({ seen, lists }: Seen): Promise<boolean> {
+  const [versions, names] = await Promise.all([Promise.all(Object.keys(seen).map(versionAt)), Promise.all(Object.keys(lists).map(namesAt))]);
+  return Object.values(seen).every((version, i) => version === versions[i]) && Object.values(lists).every((told, i) => told === names[i]);
 }
 
 export interface CardCache {
   /**
    * The facts of `dir`, kept from the last read while its project.json and
    * its picture are unchanged. `keep` false reads afresh and keeps nothing
-   * (a project whose job is running changes under the card).
+   * (a project whose job is running changes under the card). Without
+   * `projectStat` it is taken here, with the read when there is nothing kept
+   * to check; null when the folder has no project.json.
    */
-  facts(dir: string, projectStat: Stats, keep: boolean): Promise<CardFacts>;
+  facts(dir: string, projectStat: Stats | undefined, keep: boolean): Promise<CardFacts | null>;
   /** The project in `dir` changed: its next look reads afresh. */
   forget(dir: string): void;
   /** Keeps only the folders given, so removed projects leave no facts behind. */
   retain(dirs: ReadonlySet<string>): void;
-  /** Writes the cards file when what it should hold changed since it was read or written. */
+  /**
+   * Writes the cards file, when what it should hold changed since it was read
+   * or written, once the lists have been quiet a moment: a start asks for the
+   * first screenful and then the whole list, and the file is written once.
+   */
   save(): void;
+  /** Writes what `save` would have written, now; resolves once it is written. */
+  flush(): Promise<void>;
 }
 
 export interface CardCacheOptions {
@@ -299,7 +384,12 @@ export interface CardCacheOptions {
   file?: () => string;
   /** The clock a file's last change is compared with. */
   now?: () => number;
+  /** How long `save` waits for the lists to be quiet, ms. */
+  saveAfterMs?: number;
 }
+
+/** A start's lists come within a second of each other; the write waits for the last. */
+const SAVE_AFTER_MS = 1000;
 
 export function createCardCache(options: CardCacheOptions = {}): CardCache {
   const platform = options.platform ?? process.platform;
@@ -311,6 +401,18 @@ export function createCardCache(options: CardCacheOptions = {}): CardCache {
   let stored: Map<string, Stored> | null = null;
   let loading: Promise<Map<string, Stored>> | null = null;
   let dirty = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const write = (): void => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if (!options.file || !dirty || !stored) return;
+    try {
+      writeJson(options.file(), { format: CARDS_FORMAT, cards: Object.fromEntries(stored) }, { compact: true });
+      dirty = false;
+    } catch {
+      // Without the file the next start reads every card afresh; nothing is lost.
+    }
+  };
   const storedNow = (): Promise<Map<string, Stored>> =>
     (loading ??= (options.file ? loadStored(options.file()) : Promise.resolve(new Map<string, Stored>())).then((map) => (stored = map)));
   /** Changes what the file is to hold, now or once it has been read. */
@@ -319,53 +421,65 @@ export function createCardCache(options: CardCacheOptions = {}): CardCache {
     else void storedNow().then((map) => (dirty = change(map) || dirty));
   };
   /** Trusts the facts to the cards file once every version their read saw is old enough to tell the next change. */
-  const store = (dir: string, kept: Kept, seen: Record<string, string | null>, latest: number, began: number): void => {
+  const store = (dir: string, kept: Kept, { seen, lists }: Seen, latest: number, began: number): void => {
     if (!options.file) return;
     if (latest > began - SETTLE_MS) {
-      kept.young = { seen, latest };
+      kept.young = { seen, lists, latest };
       return;
     }
     kept.young = undefined;
     const { project, thumb, facts } = kept;
-    restore((map) => (map.set(dir, { project, thumb, facts, seen }), true));
+    restore((map) => (map.set(dir, { project, thumb, facts, seen, lists }), true));
   };
 
   /** The facts the cards file kept for `dir`, while everything their read looked at is unchanged. */
   const fromStore = async (dir: string, project: string): Promise<Stored | null> => {
     const entry = (await storedNow()).get(dir);
-    return entry && entry.project === project && (await stillAsSeen(entry.seen)) ? entry : null;
+    return entry && entry.project === project && (await stillAsSeen(entry)) ? entry : null;
   };
 
   return {
-    async facts(dir, projectStat, keep) {
-      const project = fileVersion(projectStat);
-      const known = keep ? kept.get(dir) : undefined;
-      if (known && known.project === project && (known.facts.thumb === null || (await versionAt(known.facts.thumb)) === known.thumb)) {
-        if (known.young) store(dir, known, known.young.seen, known.young.latest, now());
-        return known.facts;
-      }
+    async facts(dir, given, keep) {
       const turn = turns.get(dir) ?? 0;
       const unchanged = () => (turns.get(dir) ?? 0) === turn;
-      const saved = keep && !known ? await fromStore(dir, project) : null;
-      if (saved && unchanged()) {
-        kept.set(dir, { project, thumb: saved.thumb, facts: saved.facts });
-        return saved.facts;
+      const known = keep ? kept.get(dir) : undefined;
+      const candidate = keep && (known !== undefined || (await storedNow()).has(dir));
+      // Only facts kept from before need the stat first, to be checked against.
+      let projectStat = given;
+      if (projectStat === undefined && candidate) {
+        const info = await statOrNull(projectFile(dir));
+        if (!info?.isFile()) return null;
+        projectStat = info;
+      }
+      if (projectStat && candidate) {
+        const project = fileVersion(projectStat);
+        if (known && known.project === project && (known.facts.thumb === null || (await versionAt(known.facts.thumb)) === known.thumb)) {
+          if (known.young) store(dir, known, known.young, known.young.latest, now());
+          return known.facts;
+        }
+        const saved = !known ? await fromStore(dir, project) : null;
+        if (saved && unchanged()) {
+          kept.set(dir, { project, thumb: saved.thumb, facts: saved.facts });
+          return saved.facts;
+        }
       }
       const began = now();
-      const { facts, looks } = await readLooking(dir, projectStat, platform);
+      const read = await readLooking(dir, projectStat, platform);
+      if (!read) return null;
+      const { facts, looks } = read;
+      const project = read.projectStat ? fileVersion(read.projectStat) : '';
       await storedNow();
       restore((map) => map.delete(dir));
       if (!keep) {
         kept.delete(dir);
         return facts;
       }
-      const thumbInfo = facts.thumb === null ? null : await statOrNull(facts.thumb);
-      const thumb = thumbInfo ? fileVersion(thumbInfo) : null;
+      // The read stat'ed the picture it chose; that version tells its next change.
+      const thumb = facts.thumb === null ? null : (looks.seen[facts.thumb] ?? null);
       if (!unchanged() || (facts.thumb !== null && thumb === null)) return facts;
       const fresh: Kept = { project, thumb, facts };
       kept.set(dir, fresh);
-      const latest = Math.max(looks.latest, thumbInfo ? Math.max(thumbInfo.mtimeMs, thumbInfo.ctimeMs) : 0);
-      store(dir, fresh, facts.thumb === null ? looks.seen : { ...looks.seen, [facts.thumb]: thumb }, latest, began);
+      store(dir, fresh, looks, looks.latest, began);
       return facts;
     },
     forget(dir) {
@@ -383,13 +497,15 @@ export function createCardCache(options: CardCacheOptions = {}): CardCache {
       });
     },
     save() {
-      if (!options.file || !dirty || !stored) return;
-      try {
-        writeJson(options.file(), { format: CARDS_FORMAT, cards: Object.fromEntries(stored) }, { compact: true });
-        dirty = false;
-      } catch {
-        // Without the file the next start reads every card afresh; nothing is lost.
-      }
+      if (!options.file) return;
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(write, options.saveAfterMs ?? SAVE_AFTER_MS);
+      // A quit need not wait for it: without the file the next start reads the cards afresh.
+      timer.unref?.();
+    },
+    async flush() {
+      if (loading) await loading;
+      write();
     },
   };
 }

@@ -1,10 +1,10 @@
 // The one place that knows a project folder's file names: its project.json
 // and the films' files in edits/. Every reader of a project's own record goes
 // through `readProject`, which takes only a record and never throws.
-import { readdirSync } from 'node:fs';
+import { close, fstat, open, read, readdirSync, stat, type Stats } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { readJson, readJsonAsync } from '../common/json-file.ts';
+import { parseJson, readJson, readJsonAsync } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
 
 export const PROJECT_FILE = 'project.json';
@@ -27,6 +27,39 @@ export function readProject(dir: string): Record<string, unknown> | null {
 /** `readProject` without holding up the process. */
 export async function readProjectAsync(dir: string): Promise<Record<string, unknown> | null> {
   return recordOrNull(await readJsonAsync<unknown>(projectFile(dir), null));
+}
+
+function parsedRecord(text: string): Record<string, unknown> | null {
+  try {
+    return recordOrNull(parseJson(text));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The folder's project.json with the stat of the very file read, taken before
+ * its bytes are, in the four operations a plain read costs; null when there
+ * is no project.json (as a stat would tell). A project.json that is there but
+ * cannot be read or parsed gives a null `project`.
+ */
+export function readProjectStat(dir: string): Promise<{ info: Stats; project: Record<string, unknown> | null } | null> {
+  const file = projectFile(dir);
+  return new Promise((resolve) => {
+    open(file, 'r', (error, fd) => {
+      if (error) {
+        if (error.code === 'ENOENT' || error.code === 'ENOTDIR') return resolve(null);
+        // There, but not to be opened: a stat says whether it counts.
+        return stat(file, (failed, info) => resolve(!failed && info.isFile() ? { info, project: null } : null));
+      }
+      const done = (answer: { info: Stats; project: Record<string, unknown> | null } | null) => close(fd, () => resolve(answer));
+      fstat(fd, (failed, info) => {
+        if (failed || !info.isFile()) return done(null);
+        const bytes = Buffer.allocUnsafe(info.size);
+        read(fd, bytes, 0, info.size, 0, (unread, length) => done({ info, project: unread ? null : parsedRecord(bytes.toString('utf8', 0, length)) }));
+      });
+    });
+  });
 }
 
 /** The film ids among a folder's names, in the order given, less the `._` side files. */

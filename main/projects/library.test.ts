@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost } from '../../host/testing/fake-host.ts';
 import { createBridge } from '../bridge.ts';
 import { card, createLibrary, editIds, handleLibrary, mediaCounts, type CardJob, type Library } from './library.ts';
@@ -394,7 +394,8 @@ describe('the list, kept between calls', () => {
     const cardsFile = () => path.join(root, 'profile', 'library-cards.json');
     // Files made a moment ago count as settled once the clock runs that far ahead.
     const run = (now = () => Date.now() + SETTLE_MS) => createLibrary({ file: () => libraryFile, cardsFile, say: words.say, now });
-    const keptCards = () => (JSON.parse(readFileSync(cardsFile(), 'utf8')) as { cards: Record<string, { facts: { project: Record<string, unknown> } }> }).cards;
+    const keptFile = () => JSON.parse(readFileSync(cardsFile(), 'utf8')) as { format: unknown; cards: Record<string, { facts: { project: Record<string, unknown> } }> };
+    const keptCards = () => keptFile().cards;
 
     it.each<[string, (dirs: Record<string, string>) => void]>([
       ['nothing changed', () => {}],
@@ -411,14 +412,35 @@ describe('the list, kept between calls', () => {
       ],
       ['a film added', (dirs) => put(path.join(dirs.covered, 'edits', 'teaser.edit.json'), {})],
       ['the cards file unreadable', () => put(cardsFile(), '{"format": 1, "cards": {')],
-      ['the cards file of another form', (dirs) => put(cardsFile(), { format: 1, cards: { [dirs.bare]: { project: 3, facts: [] } } })],
+      ['the cards file of another form', (dirs) => put(cardsFile(), { format: keptFile().format, cards: { [dirs.bare]: { project: 3, facts: [] } } })],
     ])('answer as a fresh read after %s', async (_case, change) => {
       const { dirs } = shelf();
-      expect(await run().list(idle)).toEqual(await fresh(library(), idle));
+      const first = run();
+      expect(await first.list(idle)).toEqual(await fresh(library(), idle));
+      await first.flush();
       expect(Object.keys(keptCards()).sort()).toEqual(Object.values(dirs).sort());
       change(dirs);
       const next = run();
       expect(await next.list(idle)).toEqual(await fresh(next, idle));
+    });
+
+    it('are written once, a moment after a start’s last list, never before its answer', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const { dirs } = shelf();
+        const lib = run();
+        await lib.list(idle, 1);
+        vi.advanceTimersByTime(600);
+        await lib.list(idle);
+        expect(existsSync(cardsFile())).toBe(false);
+        // The wait began again with the second list.
+        vi.advanceTimersByTime(600);
+        expect(existsSync(cardsFile())).toBe(false);
+        vi.advanceTimersByTime(600);
+        expect(Object.keys(keptCards()).sort()).toEqual(Object.values(dirs).sort());
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('give the next start its cards without reading them, once their files are old enough to tell a change', async () => {
@@ -426,14 +448,16 @@ describe('the list, kept between calls', () => {
       let ahead = 0;
       const lib = run(() => Date.now() + ahead);
       await lib.list(idle);
+      await lib.flush();
       expect(existsSync(cardsFile())).toBe(false);
       // The same cards, asked again once their files have settled, are trusted to the file.
       ahead = SETTLE_MS;
       await lib.list(idle);
+      await lib.flush();
       // What the file says is what the next start shows, until a file it looked at changes.
-      const cards = keptCards();
-      cards[dirs.covered].facts.project.name = 'as kept';
-      writeJson(cardsFile(), { format: 1, cards });
+      const kept = keptFile();
+      kept.cards[dirs.covered].facts.project.name = 'as kept';
+      writeJson(cardsFile(), kept);
       const named = async () => (await run().list(idle)).find((c) => c.id === 'id-covered')?.name;
       expect(await named()).toBe('as kept');
       writeJson(path.join(dirs.covered, 'project.json'), { id: 'id-covered', name: 'covered again' });
@@ -448,6 +472,16 @@ describe('the list, kept between calls', () => {
     symlinkSync(path.join(dirs.covered, 'work', 'cover.jpg'), path.join(dirs.bare, 'work', 'frames', 'c2.jpg'));
     const cards = await lib.list(idle);
     expect(cards.find((c) => c.id === 'id-bare')?.thumb).toBe(path.join(dirs.bare, 'work', 'frames', 'c2.jpg'));
+    expect(cards).toEqual(await fresh(lib, idle));
+  });
+
+  it('reads the whole list as a card is read alone: a project.json that is a folder is no project, one that does not parse an empty record', async () => {
+    const { lib, dirs } = shelf();
+    rmSync(path.join(dirs.framed, 'project.json'));
+    mkdirSync(path.join(dirs.framed, 'project.json'));
+    put(path.join(dirs.bare, 'project.json'), '{"id": "id-bare", ');
+    const cards = await lib.list(idle);
+    expect(cards.map((c) => [c.id, c.name])).toEqual([['id-bare', null], ['id-covered', 'covered']]);
     expect(cards).toEqual(await fresh(lib, idle));
   });
 

@@ -5,14 +5,13 @@
 // changes, or a job of it ends, so a second look over unchanged projects
 // costs one stat each; between starts they wait in the profile's cards file.
 import { statSync, type Stats } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { LibraryCard, SavedFailure } from '../../shared-types/library.ts';
 import type { Bridge } from '../bridge.ts';
 import { readJson, readJsonAsync, readJsonForUpdate, writeJson } from '../common/json-file.ts';
 import { inTurns } from '../common/in-turns.ts';
 import { isRecord } from '../common/records.ts';
-import { createCardCache, fileVersion, readCardFacts, type CardFacts } from './card-facts.ts';
+import { createCardCache, fileVersion, readCardFacts, statOrNull, type CardFacts } from './card-facts.ts';
 import { projectFile, readProject } from './folder.ts';
 
 export { FRAME_LOOKS, mediaCounts, type MediaCounts } from './card-facts.ts';
@@ -69,6 +68,8 @@ export interface Library {
   list(activeFor: (projectId: string) => CardJob | null, first?: number): Promise<LibraryCard[]>;
   /** The project's files changed (a job of it ended): its next card is read afresh. */
   changed(projectId: string): void;
+  /** Writes the cards file now when a write of it is waiting; resolves once it is written. */
+  flush(): Promise<void>;
   /** Called after every add and remove. */
   onChange(listener: () => void): () => void;
 }
@@ -147,14 +148,6 @@ export function cardOf(entry: { id?: string; dir: string }, facts: CardFacts, ac
     spentUsd: typeof spent === 'number' && Number.isFinite(spent) ? spent : 0,
     ...facts.counts,
   };
-}
-
-async function statOrNull(file: string): Promise<Stats | null> {
-  try {
-    return await stat(file);
-  } catch {
-    return null;
-  }
 }
 
 /** One project as the library screen shows it; always made, whatever the folder holds. */
@@ -244,20 +237,24 @@ export function createLibrary(options: LibraryOptions): Library {
       return found.dir;
     },
     async list(activeFor, first) {
-      const all = await present();
-      const listed = first === undefined ? all : latestChanged(all, first);
-      // A part of the list says nothing of the projects left out of it.
-      if (listed === all) cards.retain(new Set(all.map(({ entry }) => entry.dir)));
-      const answer = await inTurns(listed, READ_AT_ONCE, async ({ entry, info }) => {
+      // The first screenful is chosen by every project's time of change, so those are stat'ed first;
+      // the whole list takes each stat with the project's read, or alone where a kept card is to be checked.
+      const listed: { entry: LibraryEntry; info?: Stats }[] = first === undefined ? (await storedAsync()).map((entry) => ({ entry })) : latestChanged(await present(), first);
+      const answers = await inTurns(listed, READ_AT_ONCE, async ({ entry, info }) => {
         const job = activeFor(entry.id);
-        return cardOf(entry, await cards.facts(entry.dir, info, job === null), job);
+        const facts = await cards.facts(entry.dir, info, job === null);
+        return facts ? cardOf(entry, facts, job) : null;
       });
+      // A part of the list says nothing of the projects left out of it.
+      if (first === undefined) cards.retain(new Set(listed.flatMap(({ entry }, i) => (answers[i] ? [entry.dir] : []))));
+      // Written a moment after the last list, off the answer's way.
       cards.save();
-      return answer;
+      return answers.filter((answer): answer is LibraryCard => answer !== null);
     },
     changed(projectId) {
       for (const entry of stored()) if (entry.id === projectId) cards.forget(entry.dir);
     },
+    flush: () => cards.flush(),
     onChange(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

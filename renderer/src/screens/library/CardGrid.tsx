@@ -36,16 +36,16 @@ export interface GridMeasure {
   viewBottom: number;
 }
 
-/** Which cards to draw for a grid of `count` cards seen through the measured view. */
-export function gridWindow(count: number, measure: GridMeasure | null): GridWindow {
+/** Which cards to draw for a grid of `count` cards seen through the measured view, with `overscan` rows beyond each edge. */
+export function gridWindow(count: number, measure: GridMeasure | null, overscan: number = OVERSCAN_ROWS): GridWindow {
   if (!measure || measure.width <= 0) return { columns: 1, cardWidth: 0, rowHeight: 0, start: 0, end: Math.min(count, UNMEASURED_CARDS), height: 0 };
   const columns = Math.max(1, Math.floor((measure.width + GRID_GAP) / (MIN_CARD_WIDTH + GRID_GAP)));
   const cardWidth = (measure.width - GRID_GAP * (columns - 1)) / columns;
   const rowHeight = Math.round(cardWidth * PICTURE_RATIO) + CARD_BODY_HEIGHT;
   const stride = rowHeight + GRID_GAP;
   const rows = Math.ceil(count / columns);
-  const first = Math.min(rows, Math.max(0, Math.floor(measure.viewTop / stride) - OVERSCAN_ROWS));
-  const last = Math.min(rows, Math.max(first, Math.ceil(measure.viewBottom / stride) + OVERSCAN_ROWS));
+  const first = Math.min(rows, Math.max(0, Math.floor(measure.viewTop / stride) - overscan));
+  const last = Math.min(rows, Math.max(first, Math.ceil(measure.viewBottom / stride) + overscan));
   return {
     columns,
     cardWidth,
@@ -74,28 +74,54 @@ function scrollerOf(element: HTMLElement): HTMLElement | null {
   return null;
 }
 
-/** Follows the grid's width and the scrolled view; answers a new window only when the drawn cards change. */
-export function useGridWindow(ref: RefObject<HTMLElement | null>, count: number): GridWindow {
-  const [view, setView] = useState<GridWindow>(() => gridWindow(count, null));
+/** Where a grid would stand, taken from an element in its place (the placeholders') before the grid is drawn. */
+export interface GridSeed {
+  measure: GridMeasure;
+  scroller: HTMLElement | null;
+}
+
+/** Measures `element` as the grid in its place would be measured. */
+export function measureGrid(element: HTMLElement, scroller: HTMLElement | null = scrollerOf(element)): GridSeed {
+  const gridTop = element.getBoundingClientRect().top;
+  const viewTop = scroller ? scroller.getBoundingClientRect().top - gridTop : -gridTop;
+  const height = scroller ? scroller.clientHeight : window.innerHeight;
+  return { measure: { width: element.clientWidth, viewTop, viewBottom: viewTop + height }, scroller };
+}
+
+/**
+ * Follows the grid's width and the scrolled view; answers a new window only
+ * when the drawn cards change. With a `seed` taken while nothing was drawn,
+ * the first drawing already places each card, so the page is laid out once
+ * when the cards come instead of being measured in between and drawn again;
+ * it holds only the cards in view, and the rows beyond follow once the
+ * browser has laid it out, so the cards the photographer sees are painted first.
+ */
+export function useGridWindow(ref: RefObject<HTMLElement | null>, count: number, seed?: GridSeed | null): GridWindow {
+  const seeded = seed && seed.measure.width > 0 ? seed : null;
+  const [view, setView] = useState<GridWindow>(() => (seeded ? gridWindow(count, seeded.measure, 0) : gridWindow(count, null)));
   const countRef = useRef(count);
   countRef.current = count;
   // Found once: asking every ancestor's style at each scroll event would cost more than the drawing it saves.
-  const scrollerRef = useRef<HTMLElement | null | undefined>(undefined);
+  const scrollerRef = useRef<HTMLElement | null | undefined>(seeded ? seeded.scroller : undefined);
+  // The seeded first drawing is checked after the browser's own layout (the resize observer's first call), not before it.
+  const skipFirst = useRef(seeded !== null && typeof ResizeObserver !== 'undefined');
 
   const measure = useCallback(() => {
     const grid = ref.current;
     if (!grid) return;
     if (scrollerRef.current === undefined) scrollerRef.current = scrollerOf(grid);
-    const scroller = scrollerRef.current;
-    const gridTop = grid.getBoundingClientRect().top;
-    const viewTop = scroller ? scroller.getBoundingClientRect().top - gridTop : -gridTop;
-    const height = scroller ? scroller.clientHeight : window.innerHeight;
-    const next = gridWindow(countRef.current, { width: grid.clientWidth, viewTop, viewBottom: viewTop + height });
+    const next = gridWindow(countRef.current, measureGrid(grid, scrollerRef.current).measure);
     setView((held) => (sameWindow(held, next) ? held : next));
   }, [ref]);
 
   // After every drawing: what stands above the grid (a banner, a note) may have moved it.
-  useLayoutEffect(() => measure());
+  useLayoutEffect(() => {
+    if (skipFirst.current) {
+      skipFirst.current = false;
+      return;
+    }
+    measure();
+  });
 
   useLayoutEffect(() => {
     const grid = ref.current;
@@ -122,11 +148,13 @@ export interface CardGridProps<T> {
   items: readonly T[];
   keyOf: (item: T) => string;
   render: (item: T) => ReactNode;
+  /** Where the grid will stand, measured before it was drawn. */
+  seed?: GridSeed | null;
 }
 
-export function CardGrid<T>({ items, keyOf, render }: CardGridProps<T>) {
+export function CardGrid<T>({ items, keyOf, render, seed }: CardGridProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
-  const view = useGridWindow(ref, items.length);
+  const view = useGridWindow(ref, items.length, seed);
   const measured = view.rowHeight > 0;
   return (
     <div

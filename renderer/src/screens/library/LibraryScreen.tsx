@@ -18,7 +18,7 @@ import { localise, useLanguage } from '../../i18n/index.ts';
 import { navigate, projectRoute } from '../../router/route.ts';
 import { useJobs, useJobStore } from '../../stores/jobs.ts';
 import { PageHead } from '../PageHead.tsx';
-import { CardGrid, UNMEASURED_CARDS } from './CardGrid.tsx';
+import { CardGrid, measureGrid, UNMEASURED_CARDS, type GridSeed } from './CardGrid.tsx';
 import { ProjectCard } from './ProjectCard.tsx';
 import { cardName, runningJobByProject, sortCards } from './status.ts';
 
@@ -97,6 +97,11 @@ export function LibraryScreen() {
   const { confirm, pushToast } = useApp();
   const jobs = useJobs();
   const { cards, whole, failure, load } = useLibraryList();
+  // Measured while the placeholders stand in the grid's place and the page waits, so the cards' first drawing places them at once.
+  const [seed, setSeed] = useState<GridSeed | null>(null);
+  const measurePlaceholders = useCallback((element: HTMLDivElement | null) => {
+    if (element) setSeed(measureGrid(element));
+  }, []);
 
   const sorted = useMemo(() => (cards ? sortCards(cards) : null), [cards]);
   const running = useMemo(() => runningJobByProject(jobs), [jobs]);
@@ -171,7 +176,7 @@ export function LibraryScreen() {
           {failure ? <ErrorNote error={failure} title={localise('library.couldntLoad')} onRetry={() => void load()} /> : null}
           {sorted === null ? (
             failure ? null : (
-              <div className="library-grid library-grid--placeholders" aria-busy="true">
+              <div ref={measurePlaceholders} className="library-grid library-grid--placeholders" aria-busy="true">
                 {Array.from({ length: PLACEHOLDER_CARDS }, (_, index) => (
                   <div key={index} className="project-card project-card--placeholder" aria-hidden>
                     <div className="project-card__picture" />
@@ -196,6 +201,7 @@ export function LibraryScreen() {
           ) : (
             <CardGrid
               items={sorted}
+              seed={seed}
               keyOf={cardId}
               render={(card) => (
                 <ProjectCard card={card} job={running.get(card.id) ?? null} onOpen={onOpen} onShowFolder={onShowFolder} onRemove={onRemove} />

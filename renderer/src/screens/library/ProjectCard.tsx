@@ -33,7 +33,9 @@ function CardPicture({ card, name }: { card: LibraryCard; name: string }) {
   const address = useMediaUrl(card.thumb, card.updated);
   const [broken, setBroken] = useState<string | null>(null);
   if (address && broken !== address) {
-    return <img className="project-card__image" src={address} alt="" decoding="async" draggable={false} onError={() => setBroken(address)} />;
+    // Lazy: the picture is asked for once the card is laid out, not while the cards are being made, so a screenful of
+    // cards is drawn without waiting on two dozen requests; the picture follows within a frame.
+    return <img className="project-card__image" src={address} alt="" loading="lazy" decoding="async" draggable={false} onError={() => setBroken(address)} />;
   }
   return (
     <div className="project-card__avatar" style={{ background: avatarGradient(name) }}>

@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CardGrid, gridWindow, UNMEASURED_CARDS, type GridSeed } from './CardGrid.tsx';
+
+const items = Array.from({ length: 200 }, (_, i) => `card-${i}`);
+const seed: GridSeed = { measure: { width: 1040, viewTop: -200, viewBottom: 700 }, scroller: null };
+
+/** A resize observer that reports only when the test says the browser has laid the page out. */
+function observeByHand() {
+  const observers: (() => void)[] = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly report: () => void) {
+        observers.push(() => this.report());
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  return () => observers.forEach((report) => report());
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+function drawn(container: HTMLElement) {
+  const grid = container.firstElementChild as HTMLElement;
+  return { measured: grid.classList.contains('library-grid--measured'), cells: grid.querySelectorAll('.library-grid__cell').length };
+}
+
+describe('the card grid', () => {
+  it('draws first the cards in view where the seed places them, then the rows beyond once the browser has laid them out', () => {
+    const laidOut = observeByHand();
+    const renders = vi.fn((item: string) => <span>{item}</span>);
+    const { container } = render(<CardGrid items={items} keyOf={(item) => item} render={renders} seed={seed} />);
+    const inView = gridWindow(items.length, seed.measure, 0);
+    expect(inView.end - inView.start).toBeLessThan(gridWindow(items.length, seed.measure).end);
+    expect(drawn(container)).toEqual({ measured: true, cells: inView.end - inView.start });
+    // Drawn once: not drawn unplaced, measured and drawn again.
+    expect(renders).toHaveBeenCalledTimes(inView.end - inView.start);
+    // Laid out as the seed said: the grid 200 px down a view of 900.
+    const grid = container.firstElementChild as HTMLElement;
+    Object.defineProperty(grid, 'clientWidth', { value: seed.measure.width });
+    grid.getBoundingClientRect = () => ({ top: 200 }) as DOMRect;
+    vi.stubGlobal('innerHeight', 900);
+    act(() => laidOut());
+    const whole = gridWindow(items.length, seed.measure);
+    expect(drawn(container)).toEqual({ measured: true, cells: whole.end - whole.start });
+  });
+
+  it('falls back to its unmeasured drawing when the page turns out to have no width', () => {
+    const laidOut = observeByHand();
+    const { container } = render(<CardGrid items={items} keyOf={(item) => item} render={(item) => <span>{item}</span>} seed={seed} />);
+    act(() => laidOut());
+    expect(drawn(container)).toEqual({ measured: false, cells: UNMEASURED_CARDS });
+  });
+
+  it.each<[string, GridSeed | null]>([
+    ['no seed', null],
+    ['a seed taken before the page had a width', { measure: { width: 0, viewTop: 0, viewBottom: 900 }, scroller: null }],
+  ])('with %s, draws the cards unplaced until it is measured', (_case, given) => {
+    observeByHand();
+    const { container } = render(<CardGrid items={items} keyOf={(item) => item} render={(item) => <span>{item}</span>} seed={given} />);
+    expect(drawn(container)).toEqual({ measured: false, cells: UNMEASURED_CARDS });
+  });
+});
