@@ -8,11 +8,11 @@
 // each of those is still as it was, which costs a stat of each file and a
 // read of each folder's names.
 import { createHash } from 'node:crypto';
-import { readdir, stat, type Dirent, type Stats } from 'node:fs';
+import { readdir, readdirSync, stat, statSync, type Dirent, type Stats } from 'node:fs';
 import path from 'node:path';
-import { readJsonAsync, writeJson } from '../common/json-file.ts';
+import { readJson, readJsonAsync, writeJson } from '../common/json-file.ts';
 import { isRecord } from '../common/records.ts';
-import { EDITS_FOLDER, editIdsOf, projectFile, readProjectAsync, readProjectStat } from './folder.ts';
+import { EDITS_FOLDER, editIdsOf, projectFile, readProject, readProjectAsync, readProjectStat, readProjectStatNow } from './folder.ts';
 
 /** How many manifest elements a card looks at for a frame to show. */
 export const FRAME_LOOKS = 200;
@@ -96,8 +96,56 @@ export function statOrNull(file: string): Promise<Stats | null> {
   return new Promise((resolve) => stat(file, (error, info) => resolve(error ? null : info)));
 }
 
-async function exists(file: string, looks: Looks): Promise<boolean> {
-  const info = await statOrNull(file);
+/** `statOrNull` answered at once. */
+export function statNow(file: string): Stats | null {
+  try {
+    return statSync(file, { throwIfNoEntry: false }) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+type Answer<T> = T | Promise<T>;
+
+/**
+ * How a card's read asks the disk. Each question handed to the thread pool
+ * costs the main thread several times what the same question asked at once
+ * does on a disk that answers from its cache; a caller that asks at once
+ * paces itself so that other work still gets its turns.
+ */
+export interface DiskAsk {
+  stat(file: string): Answer<Stats | null>;
+  names(folder: string): Answer<Dirent[] | null>;
+  /** project.json with the stat of the very file read (see `readProjectStat`). */
+  projectWithStat(dir: string): Answer<{ info: Stats; project: Record<string, unknown> | null } | null>;
+  project(dir: string): Answer<Record<string, unknown> | null>;
+  list(file: string): Answer<unknown[]>;
+}
+
+export const askLater: DiskAsk = {
+  stat: statOrNull,
+  names: (folder) => readNames(folder),
+  projectWithStat: readProjectStat,
+  project: readProjectAsync,
+  list: (file) => readJsonAsync<unknown[]>(file, []),
+};
+
+export const askNow: DiskAsk = {
+  stat: statNow,
+  names(folder) {
+    try {
+      return readdirSync(folder, { withFileTypes: true });
+    } catch {
+      return null;
+    }
+  },
+  projectWithStat: readProjectStatNow,
+  project: readProject,
+  list: (file) => readJson<unknown[]>(file, []),
+};
+
+async function exists(file: string, looks: Looks, io: DiskAsk): Promise<boolean> {
+  const info = await io.stat(file);
   note(looks, file, info);
   return info !== null;
 }
@@ -145,8 +193,8 @@ interface Listing {
 /** Most folders a card looks in hold a handful of names: only longer ones (the frames) get a map. */
 const FEW_NAMES = 16;
 
-async function listing(folder: string, platform: NodeJS.Platform, looks: Looks): Promise<Listing> {
-  const entries = await readNames(folder);
+async function listing(folder: string, platform: NodeJS.Platform, looks: Looks, io: DiskAsk): Promise<Listing> {
+  const entries = await io.names(folder);
   looks.lists[folder] = entries ? namesOf(entries) : null;
   return { folder, entries: entries ?? [], caseless: platform === 'win32' || platform === 'darwin', byName: null };
 }
@@ -166,11 +214,11 @@ function entryNamed(list: Listing, name: string): Dirent | undefined {
 }
 
 /** Whether `name` is in the folder as a stat of it would tell; most answers need no stat. */
-function has(list: Listing, name: string, looks: Looks): boolean | Promise<boolean> {
+function has(list: Listing, name: string, looks: Looks, io: DiskAsk): boolean | Promise<boolean> {
   const entry = entryNamed(list, name);
   if (!entry) return false;
   // A link, or an entry whose kind the file system did not say, is asked about itself.
-  if (entry.isSymbolicLink() || !(entry.isFile() || entry.isDirectory())) return exists(path.join(list.folder, entry.name), looks);
+  if (entry.isSymbolicLink() || !(entry.isFile() || entry.isDirectory())) return exists(path.join(list.folder, entry.name), looks, io);
   return true;
 }
 
@@ -187,26 +235,26 @@ function frameName(id: unknown): string | null {
  * one read of the frames folder. The work folder is read only when the
  * highlight has no shot. The picture chosen is stat'ed once, for its version.
  */
-async function chosen(file: string, looks: Looks): Promise<string> {
-  if (!(file in looks.seen)) note(looks, file, await statOrNull(file));
+async function chosen(file: string, looks: Looks, io: DiskAsk): Promise<string> {
+  if (!(file in looks.seen)) note(looks, file, await io.stat(file));
   return file;
 }
 
-async function thumbOf(dir: string, output: Listing, manifest: () => Promise<unknown[]>, platform: NodeJS.Platform, looks: Looks): Promise<string | null> {
-  const thumbs = (await has(output, 'thumbs', looks)) ? path.join(output.folder, 'thumbs') : null;
+async function thumbOf(dir: string, output: Listing, manifest: () => Promise<unknown[]>, platform: NodeJS.Platform, looks: Looks, io: DiskAsk): Promise<string | null> {
+  const thumbs = (await has(output, 'thumbs', looks, io)) ? path.join(output.folder, 'thumbs') : null;
   const highlight = thumbs ? path.join(thumbs, 'highlight', '0.jpg') : null;
-  if (highlight && (await exists(highlight, looks))) return highlight;
-  const work = await listing(path.join(dir, 'work'), platform, looks);
-  if (await has(work, 'cover.jpg', looks)) return chosen(path.join(work.folder, 'cover.jpg'), looks);
+  if (highlight && (await exists(highlight, looks, io))) return highlight;
+  const work = await listing(path.join(dir, 'work'), platform, looks, io);
+  if (await has(work, 'cover.jpg', looks, io)) return chosen(path.join(work.folder, 'cover.jpg'), looks, io);
   const teaser = thumbs ? path.join(thumbs, 'teaser', '0.jpg') : null;
-  if (teaser && (await exists(teaser, looks))) return teaser;
-  if (!(await has(work, 'frames', looks))) return null;
-  const frames = await listing(path.join(work.folder, 'frames'), platform, looks);
+  if (teaser && (await exists(teaser, looks, io))) return teaser;
+  if (!(await has(work, 'frames', looks, io))) return null;
+  const frames = await listing(path.join(work.folder, 'frames'), platform, looks, io);
   // No frame at all needs no clip list to look them up by.
   if (frames.entries.length === 0) return null;
   for (const item of (await manifest()).slice(0, FRAME_LOOKS)) {
     const name = frameName(isRecord(item) ? item.id : null);
-    if (name && (await has(frames, name, looks))) return chosen(path.join(frames.folder, name), looks);
+    if (name && (await has(frames, name, looks, io))) return chosen(path.join(frames.folder, name), looks, io);
   }
   return null;
 }
@@ -249,16 +297,17 @@ async function readLooking(
   dir: string,
   given: Stats | null | undefined,
   platform: NodeJS.Platform,
+  io: DiskAsk = askLater,
 ): Promise<{ facts: CardFacts; looks: Looks; projectStat: Stats | null } | null> {
   const looks = newLooks();
   const manifestFile = path.join(dir, 'work', 'manifest.json');
   const reading =
-    given === undefined ? readProjectStat(dir) : readProjectAsync(dir).then((project) => ({ info: given, project }));
+    given === undefined ? io.projectWithStat(dir) : Promise.resolve(io.project(dir)).then((project) => ({ info: given, project }));
   const [own, output, edits, manifestStat] = await Promise.all([
     reading,
-    listing(path.join(dir, 'output'), platform, looks),
-    listing(path.join(dir, EDITS_FOLDER), platform, looks),
-    statOrNull(manifestFile),
+    listing(path.join(dir, 'output'), platform, looks, io),
+    listing(path.join(dir, EDITS_FOLDER), platform, looks, io),
+    io.stat(manifestFile),
   ]);
   if (!own) return null;
   const projectStat = own.info;
@@ -269,8 +318,8 @@ async function readLooking(
   note(looks, manifestFile, manifestStat);
   let read: Promise<unknown[]> | null = null;
   // The manifest is the largest file of a card by far: it is read only for what project.json does not say.
-  const manifest = (): Promise<unknown[]> => (read ??= manifestStat ? readJsonAsync<unknown[]>(manifestFile, []) : Promise.resolve([]));
-  const [exported, thumb] = await Promise.all([has(output, 'highlight.mp4', looks), thumbOf(dir, output, manifest, platform, looks)]);
+  const manifest = (): Promise<unknown[]> => (read ??= Promise.resolve(manifestStat ? io.list(manifestFile) : []));
+  const [exported, thumb] = await Promise.all([has(output, 'highlight.mp4', looks, io), thumbOf(dir, output, manifest, platform, looks, io)]);
   const counts = recordedCounts(project, projectStat, manifestStat) ?? mediaCounts(await manifest());
   const facts = { project: cardFieldsOf(project), updated: projectStat ? projectStat.mtime.toISOString() : null, exported, thumb, edits: editIdsOf(edits.entries.map((entry) => entry.name)), counts };
   return { facts, looks, projectStat };
@@ -386,6 +435,8 @@ export interface CardCacheOptions {
   now?: () => number;
   /** How long `save` waits for the lists to be quiet, ms. */
   saveAfterMs?: number;
+  /** How a read asks the disk; answers at once only for a caller that paces its looks. */
+  ask?: DiskAsk;
 }
 
 /** A start's lists come within a second of each other; the write waits for the last. */
@@ -394,6 +445,7 @@ const SAVE_AFTER_MS = 1000;
 export function createCardCache(options: CardCacheOptions = {}): CardCache {
   const platform = options.platform ?? process.platform;
   const now = options.now ?? Date.now;
+  const io = options.ask ?? askLater;
   const kept = new Map<string, Kept>();
   // Bumped by every forget, so a read that began before a change never keeps what it read.
   const turns = new Map<string, number>();
@@ -447,7 +499,7 @@ export function createCardCache(options: CardCacheOptions = {}): CardCache {
       // Only facts kept from before need the stat first, to be checked against.
       let projectStat = given;
       if (projectStat === undefined && candidate) {
-        const info = await statOrNull(projectFile(dir));
+        const info = await io.stat(projectFile(dir));
         if (!info?.isFile()) return null;
         projectStat = info;
       }
@@ -464,7 +516,7 @@ export function createCardCache(options: CardCacheOptions = {}): CardCache {
         }
       }
       const began = now();
-      const read = await readLooking(dir, projectStat, platform);
+      const read = await readLooking(dir, projectStat, platform, io);
       if (!read) return null;
       const { facts, looks } = read;
       const project = read.projectStat ? fileVersion(read.projectStat) : '';

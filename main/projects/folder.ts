@@ -1,7 +1,7 @@
 // The one place that knows a project folder's file names: its project.json
 // and the films' files in edits/. Every reader of a project's own record goes
 // through `readProject`, which takes only a record and never throws.
-import { close, fstat, open, read, readdirSync, stat, type Stats } from 'node:fs';
+import { close, closeSync, fstat, fstatSync, open, openSync, read, readdirSync, readSync, stat, statSync, type Stats } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { parseJson, readJson, readJsonAsync } from '../common/json-file.ts';
@@ -60,6 +60,45 @@ export function readProjectStat(dir: string): Promise<{ info: Stats; project: Re
       });
     });
   });
+}
+
+/** `readProjectStat` answered at once, for a read paced by its caller. */
+export function readProjectStatNow(dir: string): { info: Stats; project: Record<string, unknown> | null } | null {
+  const file = projectFile(dir);
+  let fd: number;
+  try {
+    fd = openSync(file, 'r');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+    // There, but not to be opened: a stat says whether it counts.
+    try {
+      const info = statSync(file);
+      return info.isFile() ? { info, project: null } : null;
+    } catch {
+      return null;
+    }
+  }
+  try {
+    const info = fstatSync(fd);
+    if (!info.isFile()) return null;
+    const bytes = Buffer.allocUnsafe(info.size);
+    let length: number;
+    try {
+      length = readSync(fd, bytes, 0, info.size, 0);
+    } catch {
+      return { info, project: null };
+    }
+    return { info, project: parsedRecord(bytes.toString('utf8', 0, length)) };
+  } catch {
+    return null;
+  } finally {
+    try {
+      closeSync(fd);
+    } catch {
+      // The read is done; a close that fails changes nothing of it.
+    }
+  }
 }
 
 /** The film ids among a folder's names, in the order given, less the `._` side files. */

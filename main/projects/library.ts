@@ -11,7 +11,7 @@ import type { Bridge } from '../bridge.ts';
 import { readJson, readJsonAsync, readJsonForUpdate, writeJson } from '../common/json-file.ts';
 import { inTurns } from '../common/in-turns.ts';
 import { isRecord } from '../common/records.ts';
-import { createCardCache, fileVersion, readCardFacts, statOrNull, type CardFacts } from './card-facts.ts';
+import { askNow, createCardCache, fileVersion, readCardFacts, statNow, statOrNull, type CardFacts } from './card-facts.ts';
 import { projectFile, readProject } from './folder.ts';
 
 export { FRAME_LOOKS, mediaCounts, type MediaCounts } from './card-facts.ts';
@@ -26,6 +26,33 @@ export const UNFINISHED_STAGES: readonly string[] = ['building', 'analysed', 'de
 
 /** How many projects are read at once: enough to keep the disk busy, few enough to leave the thread pool to others. */
 const READ_AT_ONCE = 32;
+
+/**
+ * How long a list reads cards at a stretch before it lets the rest of the
+ * main process have its turn, ms: its reads ask the disk at once, which
+ * costs the thread far less than handing each question to the pool.
+ */
+const READ_FOR_MS = 8;
+
+/**
+ * A shared turn-taker for one list's readers: past `READ_FOR_MS` of reading,
+ * every reader waits for the same next turn of the event loop.
+ */
+function createPace(): () => Promise<void> | null {
+  let since = performance.now();
+  let turn: Promise<void> | null = null;
+  return () => {
+    if (turn || performance.now() - since < READ_FOR_MS) return turn;
+    turn = new Promise((resolve) =>
+      setImmediate(() => {
+        turn = null;
+        since = performance.now();
+        resolve();
+      }),
+    );
+    return turn;
+  };
+}
 
 export interface LibraryEntry {
   id: string;
@@ -161,7 +188,7 @@ const isPresent = (info: Stats | null): info is Stats => info !== null && info.i
 
 export function createLibrary(options: LibraryOptions): Library {
   const now = options.now ?? Date.now;
-  const cards = createCardCache({ platform: options.platform, file: options.cardsFile, now });
+  const cards = createCardCache({ platform: options.platform, file: options.cardsFile, now, ask: askNow });
   const listeners = new Set<() => void>();
   // library.json as last read, with the version of the file it was read from.
   let known: { version: string; list: LibraryEntry[] } | null = null;
@@ -208,7 +235,11 @@ export function createLibrary(options: LibraryOptions): Library {
   /** The stored entries with the stat of each one's project.json, those not there left out. */
   const present = async (): Promise<{ entry: LibraryEntry; info: Stats }[]> => {
     const list = await storedAsync();
-    const infos = await inTurns(list, READ_AT_ONCE, (entry) => statOrNull(projectFile(entry.dir)));
+    const pace = createPace();
+    const infos = await inTurns(list, READ_AT_ONCE, async (entry) => {
+      await pace();
+      return statNow(projectFile(entry.dir));
+    });
     return list.flatMap((entry, i) => {
       const info = infos[i];
       return isPresent(info) ? [{ entry, info }] : [];
@@ -240,7 +271,9 @@ export function createLibrary(options: LibraryOptions): Library {
       // The first screenful is chosen by every project's time of change, so those are stat'ed first;
       // the whole list takes each stat with the project's read, or alone where a kept card is to be checked.
       const listed: { entry: LibraryEntry; info?: Stats }[] = first === undefined ? (await storedAsync()).map((entry) => ({ entry })) : latestChanged(await present(), first);
+      const pace = createPace();
       const answers = await inTurns(listed, READ_AT_ONCE, async ({ entry, info }) => {
+        await pace();
         const job = activeFor(entry.id);
         const facts = await cards.facts(entry.dir, info, job === null);
         return facts ? cardOf(entry, facts, job) : null;
