@@ -494,6 +494,29 @@ describe('the list, kept between calls', () => {
     expect(() => lib.dirOf('id-framed')).toThrow('That wedding is no longer in the library.');
   });
 
+  it('lets the rest of the process have its turns while it reads, and answers each card as it would at one stretch', async () => {
+    const shelfOf = (readForMs: number) => createLibrary({ file: () => libraryFile, say: words.say, readForMs });
+    for (let i = 0; i < 40; i++) shelfOf(0).add(project(`w${i}`, { media: { clips: 0, photos: 0, minutes: 0 } }));
+    /** How many cards were begun when a turn queued at the first card came; -1 when it came only after the answer. */
+    const begunAtTurn = async (lib: Library) => {
+      let begun = 0;
+      let atTurn = -1;
+      const cards = await lib.list(() => {
+        if (begun++ === 0) setImmediate(() => (atTurn = begun));
+        return null;
+      });
+      return { cards, atTurn };
+    };
+    const paced = await begunAtTurn(shelfOf(0));
+    const stretch = await begunAtTurn(shelfOf(60_000));
+    expect(paced.atTurn).toBeGreaterThan(0);
+    expect(paced.atTurn).toBeLessThan(40);
+    expect(stretch.atTurn).toBe(-1);
+    expect(paced.cards).toHaveLength(40);
+    expect(paced.cards).toEqual(stretch.cards);
+    expect(paced.cards).toEqual(await Promise.all(stored().map((entry) => card(entry, null))));
+  });
+
   it('tells its listeners of every add and remove', () => {
     const lib = library();
     const heard: string[] = [];

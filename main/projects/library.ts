@@ -32,17 +32,17 @@ const READ_AT_ONCE = 32;
  * main process have its turn, ms: its reads ask the disk at once, which
  * costs the thread far less than handing each question to the pool.
  */
-const READ_FOR_MS = 8;
+export const READ_FOR_MS = 8;
 
 /**
- * A shared turn-taker for one list's readers: past `READ_FOR_MS` of reading,
+ * A shared turn-taker for one list's readers: past `readForMs` of reading,
  * every reader waits for the same next turn of the event loop.
  */
-function createPace(): () => Promise<void> | null {
+function createPace(readForMs: number): () => Promise<void> | null {
   let since = performance.now();
   let turn: Promise<void> | null = null;
   return () => {
-    if (turn || performance.now() - since < READ_FOR_MS) return turn;
+    if (turn || performance.now() - since < readForMs) return turn;
     turn = new Promise((resolve) =>
       setImmediate(() => {
         turn = null;
@@ -74,6 +74,8 @@ export interface LibraryOptions {
   /** For the name of an unreadable file moved aside, and the age of a card's files. */
   now?: () => number;
   platform?: NodeJS.Platform;
+  /** How long a list reads cards at a stretch before the rest of the process has its turn, ms. */
+  readForMs?: number;
 }
 
 export interface Library {
@@ -188,6 +190,7 @@ const isPresent = (info: Stats | null): info is Stats => info !== null && info.i
 
 export function createLibrary(options: LibraryOptions): Library {
   const now = options.now ?? Date.now;
+  const readForMs = options.readForMs ?? READ_FOR_MS;
   const cards = createCardCache({ platform: options.platform, file: options.cardsFile, now, ask: askNow });
   const listeners = new Set<() => void>();
   // library.json as last read, with the version of the file it was read from.
@@ -235,7 +238,7 @@ export function createLibrary(options: LibraryOptions): Library {
   /** The stored entries with the stat of each one's project.json, those not there left out. */
   const present = async (): Promise<{ entry: LibraryEntry; info: Stats }[]> => {
     const list = await storedAsync();
-    const pace = createPace();
+    const pace = createPace(readForMs);
     const infos = await inTurns(list, READ_AT_ONCE, async (entry) => {
       await pace();
       return statNow(projectFile(entry.dir));
@@ -271,7 +274,7 @@ export function createLibrary(options: LibraryOptions): Library {
       // The first screenful is chosen by every project's time of change, so those are stat'ed first;
       // the whole list takes each stat with the project's read, or alone where a kept card is to be checked.
       const listed: { entry: LibraryEntry; info?: Stats }[] = first === undefined ? (await storedAsync()).map((entry) => ({ entry })) : latestChanged(await present(), first);
-      const pace = createPace();
+      const pace = createPace(readForMs);
       const answers = await inTurns(listed, READ_AT_ONCE, async ({ entry, info }) => {
         await pace();
         const job = activeFor(entry.id);
