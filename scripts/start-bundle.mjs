@@ -84,8 +84,10 @@ const REQUIRE = "import { createRequire as __startRequire } from 'node:module'; 
 
 /**
  * Makes the bundle of `entry` in `outDir` and answers the file to import.
- * Names are kept and a source map written (without the sources' text, which
- * a stack never needs), so a stack names the source files.
+ * A source map is written (without the sources' text, which a stack never
+ * needs), so a stack names the source files, and its functions as written
+ * where the bundle renamed them: names need no keeping in the code, whose
+ * every kept name would be a call to compile and run at load.
  */
 export async function makeBundle({ root = ROOT, outDir = join(ROOT, 'dist', 'start'), entry = 'scripts/start.ts', now = Date.now } = {}) {
   const began = now();
@@ -107,7 +109,6 @@ export async function makeBundle({ root = ROOT, outDir = join(ROOT, 'dist', 'sta
     sourcesContent: false,
     // Node measures every line of a module it keeps a source map for; fewer lines, less to measure.
     minifyWhitespace: true,
-    keepNames: true,
     metafile: true,
     logLevel: 'silent',
     plugins: [packagesOutside, ownAddress],

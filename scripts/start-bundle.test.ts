@@ -64,13 +64,15 @@ describe('the start bundle', () => {
   });
 
   it('names the source files and lines in a stack, as the start runs it with source maps', async () => {
-    put('src/entry.ts', "import { deep } from './deep/stack.ts';\nexport function stackHere(): string {\n  return deep();\n}\n");
+    // Two modules each with a `deep` of their own: the bundle renames one, a stack still names both as written.
+    put('src/entry.ts', "import { deep as inner } from './deep/stack.ts';\nfunction deep(): string {\n  return inner();\n}\nexport function stackHere(): string {\n  return deep();\n}\n");
     put('src/deep/stack.ts', "export function deep(): string {\n  const error = new Error('here');\n  return String(error.stack);\n}\n");
     const file = (await makeBundle({ ...at(), now: later })) as string;
     const script = `import(${JSON.stringify(pathToFileURL(file).href)}).then((m) => console.log(m.stackHere()))`;
     const stack = execFileSync(process.execPath, ['--enable-source-maps', '--input-type=module', '-e', script], { encoding: 'utf8' });
     expect(stack).toContain(`at deep (${path.join(root, 'src', 'deep', 'stack.ts')}:2:17)`);
-    expect(stack).toContain(`${path.join(root, 'src', 'entry.ts')}:3:10)`);
+    expect(stack).toContain(`at deep (${path.join(root, 'src', 'entry.ts')}:3:10)`);
+    expect(stack).toContain(`stackHere (${path.join(root, 'src', 'entry.ts')}:6:10)`);
   });
 
   it('is made again at the next start when its sources changed a moment before', async () => {

@@ -10,10 +10,11 @@ import { pathToFileURL } from 'node:url';
 import { setup } from './setup.mjs';
 import { startBundle } from './start-bundle.mjs';
 
-// The start bench names a file for the moments each part of the start ended at.
+// The start bench names a file for the moments each part of the start ended at,
+// on the process's own clock: the timing module would load for the bench alone.
 const marks = process.env.ZEF_START_MARKS;
 const mark = (name) => {
-  if (marks) appendFileSync(marks, `${name} ${performance.now().toFixed(1)}\n`);
+  if (marks) appendFileSync(marks, `${name} ${(process.uptime() * 1000).toFixed(1)}\n`);
 };
 mark('node');
 setup();

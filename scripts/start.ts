@@ -19,7 +19,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const { env } = process;
 // For the start bench, as scripts/start.mjs marks its own parts.
 const mark = (name: string): void => {
-  if (env.ZEF_START_MARKS) appendFileSync(env.ZEF_START_MARKS, `${name} ${performance.now().toFixed(1)}\n`);
+  if (env.ZEF_START_MARKS) appendFileSync(env.ZEF_START_MARKS, `${name} ${(process.uptime() * 1000).toFixed(1)}\n`);
 };
 mark('script');
 

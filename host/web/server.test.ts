@@ -5,6 +5,9 @@ import { WebSocket } from 'ws';
 import type { HostWindow } from '../types.ts';
 import { makeFixture, openWindow, POLICY, type Fixture } from './testing/fixture.ts';
 import { get, post, postSignIn, rawStatus, signIn, tokenOf, upgrade } from './testing/http.ts';
+import type { Gate } from './auth.ts';
+import type { PageBridge } from './bridge.ts';
+import { createPageServer } from './server.ts';
 
 let fx: Fixture;
 let win: HostWindow;
@@ -373,5 +376,22 @@ describe('the media route', () => {
     expect(answer.body).toBe('2345');
     expect(answer.headers['content-range']).toBe('bytes 2-5/10');
     expect(seen).toEqual([`GET media://file/${encodeURIComponent(file)} bytes=2-5`]);
+  });
+});
+
+describe('the bridge socket', () => {
+  it('is answered when asked for the moment the server listens, and ends with the server', async () => {
+    const attached: WebSocket[] = [];
+    // Only the socket's own gate question is asked here, and let through.
+    const gate = { check: () => null } as unknown as Gate;
+    const bridge = { attach: (ws: WebSocket) => attached.push(ws) } as unknown as PageBridge;
+    const pages = createPageServer({ gate, bridge, pageDir: () => null, media: () => undefined, log: () => undefined });
+    const at = await pages.listen();
+    const ws = new WebSocket(`ws://127.0.0.1:${at}/__bridge`);
+    await new Promise((done, fail) => ws.once('open', done).once('error', fail));
+    expect(attached).toHaveLength(1);
+    const ended = new Promise<number>((done) => ws.once('close', (code) => done(code)));
+    await pages.close();
+    expect(await ended).toBe(1006);
   });
 });

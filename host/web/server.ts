@@ -4,7 +4,7 @@ import { createReadStream, promises as fsp } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { extname, join, resolve, sep } from 'node:path';
-import { WebSocketServer } from 'ws';
+import type { WebSocketServer } from 'ws';
 import type { MediaRequest, MediaResponse } from '../types.ts';
 import type { Gate } from './auth.ts';
 import { BEACON_MAX_BYTES, BEACON_PATH, BRIDGE_PATH, HOST_SCRIPT, ONCE_ID_MAX, PRELOAD_SCRIPT, SIGN_IN_PATH } from './protocol.ts';
@@ -148,8 +148,23 @@ async function inside(root: string, urlPath: string): Promise<string | null> {
 export function createPageServer(options: ServerOptions): PageServer {
   const { gate, log } = options;
   let port = 0;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024 });
-  wss.on('connection', (ws) => options.bridge.attach(ws));
+  // The bridge's socket server loads once the window's address is out: a page
+  // asks for its socket only after it loaded, and the start is spared its compiling.
+  let wss: WebSocketServer | null = null;
+  let closed = false;
+  let loading: Promise<WebSocketServer> | null = null;
+  const socketServer = () =>
+    (loading ??= import('ws').then(
+      ({ WebSocketServer }) => {
+        wss = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024 });
+        wss.on('connection', (ws) => options.bridge.attach(ws));
+        return wss;
+      },
+      (error: unknown) => {
+        loading = null; // Asked again at the next socket.
+        throw error;
+      },
+    ));
 
   const serveFile = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
     const root = options.pageDir();
@@ -291,7 +306,16 @@ export function createPageServer(options: ServerOptions): PageServer {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    socketServer().then(
+      (sockets) => {
+        if (closed) return void socket.destroy();
+        sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
+      },
+      (error: unknown) => {
+        log(`bridge socket failed: ${error instanceof Error ? error.message : String(error)}`);
+        socket.destroy();
+      },
+    );
   });
 
   return {
@@ -304,13 +328,16 @@ export function createPageServer(options: ServerOptions): PageServer {
           const address = server.address();
           port = typeof address === 'object' && address ? address.port : 0;
           done(port);
+          // After the address is handed on; a failure here is met again at the first socket.
+          setImmediate(() => socketServer().catch(() => undefined));
         });
       }),
     port: () => port,
     close: () =>
       new Promise<void>((done) => {
-        for (const ws of wss.clients) ws.terminate();
-        wss.close();
+        closed = true;
+        for (const ws of wss?.clients ?? []) ws.terminate();
+        wss?.close();
         if (!server.listening) return done();
         server.close(() => done());
         server.closeAllConnections();
