@@ -47,19 +47,21 @@ describe('the window and the bridge', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     const toUs = new Set<string>();
-    const answered: number[] = [];
+    // The network's extra answer can come before the page's own record of the request, so both are kept and matched when asked.
+    const statuses = new Map<string, number>();
+    const answered = () => [...toUs].flatMap((id) => (statuses.has(id) ? [statuses.get(id)!] : []));
     // The browser's own ask for a refused page's icon is no request of the neighbour's.
     const asked = (url: string) => url.startsWith(ours) && new URL(url).pathname !== '/favicon.ico';
     cdp.on('Network.requestWillBeSent', (e) => void (asked(e.request.url) && toUs.add(e.requestId)));
-    cdp.on('Network.responseReceivedExtraInfo', (e) => void (toUs.has(e.requestId) && answered.push(e.statusCode)));
+    cdp.on('Network.responseReceivedExtraInfo', (e) => void statuses.set(e.requestId, e.statusCode));
     // The window's own tab goes there: its cookie is in this browser.
     await page.goto(at);
-    await expect.poll(() => answered.length).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => answered().length).toBeGreaterThanOrEqual(2);
     const [opened] = await Promise.all([page.waitForNavigation(), page.click('#go')]);
     expect(opened?.status()).toBe(403);
     await cdp.detach();
-    expect(answered.length).toBeGreaterThanOrEqual(3);
-    expect(answered.every((status) => status === 403)).toBe(true);
+    expect(answered().length).toBeGreaterThanOrEqual(3);
+    expect(answered().every((status) => status === 403)).toBe(true);
     // Typed back in, the window's address opens as before.
     expect((await page.goto(`${ours}/`))?.status()).toBe(200);
 
