@@ -21,6 +21,10 @@ function TempoTag({ tempo }: { tempo: number | undefined }) {
   return <span className="music-lane__tempo">{localise('film.bpm', { bpm: Math.round(tempo) })}</span>;
 }
 
+// The same elements on every render: a Delete moves every song's block, not what is in its label.
+const MUSIC_ICON = <Music size={11} aria-hidden />;
+const THEN_ICON = <ArrowRight size={11} aria-hidden className="music-lane__then" />;
+
 export const MusicLane = memo(function MusicLane({ music, left, width, pps, height }: MusicLaneProps) {
   useLanguage();
   const box = { left, width, height };
@@ -43,8 +47,8 @@ export const MusicLane = memo(function MusicLane({ music, left, width, pps, heig
             data-tip={cue.kind === 'file' ? localise('film.yourSong', { name: cue.name || localise('film.music') }) : localise('film.musicOnTheDay')}
           >
             <span className="music-lane__label">
-              {i > 0 ? <ArrowRight size={11} aria-hidden className="music-lane__then" /> : null}
-              <Music size={11} aria-hidden />
+              {i > 0 ? THEN_ICON : null}
+              {MUSIC_ICON}
               <span className="music-lane__name">{cue.name || localise('film.music')}</span>
               {i === 0 ? <TempoTag tempo={music.tempo} /> : null}
             </span>
@@ -53,7 +57,7 @@ export const MusicLane = memo(function MusicLane({ music, left, width, pps, heig
       ) : (
         <div className="music-cue music-cue--whole" style={{ left: 0, width }} data-tip={music.file ? localise('film.fromFile', { name: baseName(music.file) }) : undefined}>
           <span className="music-lane__label">
-            <Music size={11} aria-hidden />
+            {MUSIC_ICON}
             <span className="music-lane__name">{music.title || baseName(music.file) || localise('film.music')}</span>
             <TempoTag tempo={music.tempo} />
           </span>

@@ -5,7 +5,8 @@ import { memo, useMemo, type RefObject } from 'react';
 import type { SectionSpan } from '../../../edit/index.ts';
 import { LANE_HEIGHTS, LANE_TOPS, rulerTicksBetween, TIMELINE_HEIGHT, timeX } from './geometry.ts';
 import type { LaneContext } from './lane-paint.ts';
-import { createFontSetter, useViewCanvas, type ViewContextOf } from './view-canvas.ts';
+import { createTextStamps } from './text-stamps.ts';
+import { useViewCanvas, type ViewContextOf } from './view-canvas.ts';
 
 export interface TimelineRulerProps {
   duration: number;
@@ -45,7 +46,7 @@ function inkOf(canvas: HTMLCanvasElement): RulerInk {
 }
 
 export const TimelineRuler = memo(function TimelineRuler({ duration, pps, step, minor, width, scrollRef, viewLeft, viewWidth, contextOf }: TimelineRulerProps) {
-  const held = useMemo(() => ({ ink: null as RulerInk | null, setFont: createFontSetter() }), []);
+  const held = useMemo(() => ({ ink: null as RulerInk | null, stamp: createTextStamps() }), []);
   const bottom = LANE_HEIGHTS.ruler;
   const canvasRef = useViewCanvas(
     {
@@ -68,10 +69,8 @@ export const TimelineRuler = memo(function TimelineRuler({ duration, pps, step, 
           }
           ctx.stroke();
         }
-        held.setFont(ctx, ink.font);
-        ctx.textBaseline = 'alphabetic';
-        ctx.fillStyle = ink.label;
-        for (const tick of ticks) if (tick.label !== null) ctx.fillText(tick.label, tick.x - from + LABEL_GAP, LABEL_BASELINE);
+        const style = { font: ink.font, colour: ink.label, ratio: window.devicePixelRatio || 1 };
+        for (const tick of ticks) if (tick.label !== null) held.stamp(ctx, tick.label, tick.x - from + LABEL_GAP, LABEL_BASELINE, style);
       },
     },
     [duration, pps, step, minor, width],

@@ -34,9 +34,7 @@ export interface TimelineToolbarProps {
 // Drawn again only when what it shows changes: not on every zoom step's or change's render of the timeline.
 export const TimelineToolbar = memo(function TimelineToolbar(props: TimelineToolbarProps) {
   useLanguage();
-  const { locked, musicLevel: level, onMusicLevel, onChooseSongs, zoom } = props;
-  const [low, high] = [LEVEL_RANGE.min, LEVEL_RANGE.max];
-  const hasMusicGroup = !!onChooseSongs || !!onMusicLevel;
+  const { locked, onUndo } = props;
   return (
     <div className="timeline-toolbar">
       <div className="timeline-toolbar__info">
@@ -45,41 +43,67 @@ export const TimelineToolbar = memo(function TimelineToolbar(props: TimelineTool
         <span className="timeline-toolbar__hint">{locked ? props.lockReason : localise('film.dragHint')}</span>
       </div>
       <div className="timeline-toolbar__tools">
-        {onChooseSongs ? (
-          <Button variant="ghost" size="sm" icon={Music} data-tip={localise('film.songsTip')} disabled={locked} onClick={() => onChooseSongs()}>
-            {localise('film.songs')}
-          </Button>
-        ) : null}
-        {onMusicLevel ? (
-          <>
-            <IconButton
-              size="sm"
-              icon={Volume1}
-              label={localise('film.musicQuieter')}
-              active={level < 0}
-              disabled={locked || level <= low}
-              onClick={() => onMusicLevel(-MUSIC_STEP_DB)}
-            />
-            <IconButton
-              size="sm"
-              icon={Volume2}
-              label={localise('film.musicLouder')}
-              active={level > 0}
-              disabled={locked || level >= high}
-              onClick={() => onMusicLevel(MUSIC_STEP_DB)}
-            />
-          </>
-        ) : null}
-        {hasMusicGroup ? <span className="timeline-toolbar__divider" aria-hidden /> : null}
-        <IconButton size="sm" icon={Undo2} label={localise(UNDO_WORD)} disabled={!props.canUndo || locked} onClick={() => props.onUndo()} />
+        <MusicTools locked={locked} musicLevel={props.musicLevel} onMusicLevel={props.onMusicLevel} onChooseSongs={props.onChooseSongs} />
+        <IconButton size="sm" icon={Undo2} label={localise(UNDO_WORD)} disabled={!props.canUndo || locked} onClick={() => onUndo()} />
         <span className="timeline-toolbar__divider" aria-hidden />
-        <IconButton size="sm" icon={ZoomOut} label={localise('film.zoomOut')} disabled={zoom <= MIN_ZOOM} onClick={props.onZoomOut} />
-        <button type="button" className="timeline-toolbar__zoom" data-tip={localise('film.fitTip')} disabled={zoom <= MIN_ZOOM} onClick={props.onFit}>
-          {zoom <= MIN_ZOOM ? localise('film.fit') : localise('common.percent', { p: zoomPercent(zoom) })}
-        </button>
-        <IconButton size="sm" icon={ZoomIn} label={localise('film.zoomIn')} disabled={zoom >= MAX_ZOOM} onClick={props.onZoomIn} />
+        <ZoomTools zoom={props.zoom} onZoomOut={props.onZoomOut} onZoomIn={props.onZoomIn} onFit={props.onFit} />
       </div>
     </div>
+  );
+});
+
+// A Delete changes the count and the undo beside these, not them.
+const MusicTools = memo(function MusicTools({
+  locked,
+  musicLevel: level,
+  onMusicLevel,
+  onChooseSongs,
+}: Pick<TimelineToolbarProps, 'locked' | 'musicLevel' | 'onMusicLevel' | 'onChooseSongs'>) {
+  useLanguage();
+  const [low, high] = [LEVEL_RANGE.min, LEVEL_RANGE.max];
+  const hasMusicGroup = !!onChooseSongs || !!onMusicLevel;
+  return (
+    <>
+      {onChooseSongs ? (
+        <Button variant="ghost" size="sm" icon={Music} data-tip={localise('film.songsTip')} disabled={locked} onClick={() => onChooseSongs()}>
+          {localise('film.songs')}
+        </Button>
+      ) : null}
+      {onMusicLevel ? (
+        <>
+          <IconButton
+            size="sm"
+            icon={Volume1}
+            label={localise('film.musicQuieter')}
+            active={level < 0}
+            disabled={locked || level <= low}
+            onClick={() => onMusicLevel(-MUSIC_STEP_DB)}
+          />
+          <IconButton
+            size="sm"
+            icon={Volume2}
+            label={localise('film.musicLouder')}
+            active={level > 0}
+            disabled={locked || level >= high}
+            onClick={() => onMusicLevel(MUSIC_STEP_DB)}
+          />
+        </>
+      ) : null}
+      {hasMusicGroup ? <span className="timeline-toolbar__divider" aria-hidden /> : null}
+    </>
+  );
+});
+
+const ZoomTools = memo(function ZoomTools({ zoom, onZoomOut, onZoomIn, onFit }: Pick<TimelineToolbarProps, 'zoom' | 'onZoomOut' | 'onZoomIn' | 'onFit'>) {
+  useLanguage();
+  return (
+    <>
+      <IconButton size="sm" icon={ZoomOut} label={localise('film.zoomOut')} disabled={zoom <= MIN_ZOOM} onClick={onZoomOut} />
+      <button type="button" className="timeline-toolbar__zoom" data-tip={localise('film.fitTip')} disabled={zoom <= MIN_ZOOM} onClick={onFit}>
+        {zoom <= MIN_ZOOM ? localise('film.fit') : localise('common.percent', { p: zoomPercent(zoom) })}
+      </button>
+      <IconButton size="sm" icon={ZoomIn} label={localise('film.zoomIn')} disabled={zoom >= MAX_ZOOM} onClick={onZoomIn} />
+    </>
   );
 });
 
