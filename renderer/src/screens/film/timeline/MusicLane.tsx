@@ -96,7 +96,7 @@ export const MusicBeats = memo(function MusicBeats({ music, left, width, pps, he
   const beats = hasMusic(music) && Array.isArray(music.beats) ? music.beats : null;
   const marks = useMemo(() => (beats ? beatMarks(beats, pps, width) : []), [beats, pps, width]);
   const held = useMemo(() => ({ ink: null as ReturnType<typeof inkOf> | null }), []);
-  const canvasRef = useViewCanvas(
+  const { ref: canvasRef } = useViewCanvas(
     {
       scrollRef,
       viewLeft,

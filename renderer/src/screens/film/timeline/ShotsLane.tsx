@@ -17,7 +17,7 @@ import { LANE_HEIGHTS } from './geometry.ts';
 import { shotBox, showsRemove, type TitleChip } from './lanes.ts';
 import { bandAt, chipAt, laneScene, LANE_CANVAS_HEIGHT, shotAt, TITLES_TOP } from './shot-lane.ts';
 import type { MeasureText } from './text-width.ts';
-import { createFontSetter } from './view-canvas.ts';
+import { createFontSetter, useViewCanvas } from './view-canvas.ts';
 
 /** Shots are told apart quickly while the pointer passes along the lane. */
 const SHOT_TIP_DELAY_MS = 250;
@@ -163,18 +163,15 @@ export const ShotsLane = memo(function ShotsLane({
   children,
 }: ShotsLaneProps) {
   const language = useLanguage();
-  const canvasRef = useRef<HTMLCanvasElement>(null);
   const laneRef = useRef<HTMLDivElement>(null);
   const tipRef = useRef<HTMLElement | null>(null);
   const hovered = useRef<{ kind: 'shot' | 'chip'; index: number } | null>(null);
   const frame = useRef(0);
   const paint = useRef<{
-    context: LaneContext | null | undefined;
     colours: LaneColours | null;
     fit: ((text: string, room: number) => string) | null;
     setFont: (ctx: LaneContext, font: string) => void;
   }>({
-    context: undefined,
     colours: null,
     fit: null,
     setFont: createFontSetter(),
@@ -189,53 +186,41 @@ export const ShotsLane = memo(function ShotsLane({
   }, []);
   const still = useStills(version, later);
 
-  const draw = () => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const held = paint.current;
-    if (held.context === undefined) held.context = contextOf(canvas);
-    const ctx = held.context;
-    if (!ctx) return;
-    held.colours ??= coloursOf(canvas);
-    held.fit ??= createFitText(measureText);
-    const ratio = window.devicePixelRatio || 1;
-    const width = Math.round(viewWidth * ratio);
-    const height = Math.round(LANE_CANVAS_HEIGHT * ratio);
-    if (canvas.width !== width) canvas.width = width;
-    if (canvas.height !== height) canvas.height = height;
-    const hover = hovered.current;
-    const scene = laneScene({
-      shots,
-      chips,
-      pps,
-      scrollLeft: viewLeft.current ?? 0,
+  // Drawn before the frame is painted, after every change the lanes show, and on every scroll.
+  const { ref: canvasRef, redraw } = useViewCanvas(
+    {
+      scrollRef,
+      viewLeft,
       viewWidth,
-      selected,
-      dimmed,
-      hovered: hover?.kind === 'shot' ? hover.index : null,
-    });
-    const painted = paintLane(ctx, { scene, ratio, colours: held.colours, still: (index) => still(shots[index]?.thumb), setFont: held.setFont }, held.fit);
-    // What the picture holds, for whoever cannot look at it: the blocks in view that show a still, and how many have it.
-    const told = `${painted.stills}/${painted.wanted}`;
-    if (canvas.dataset.stills !== told) canvas.dataset.stills = told;
-  };
-  drawRef.current = draw;
-
-  // Drawn before the frame is painted, after every change the lanes show.
-  useLayoutEffect(() => drawRef.current(), [shots, chips, pps, viewWidth, selected, dimmed, version, language]);
+      height: LANE_CANVAS_HEIGHT,
+      contextOf,
+      paint: (ctx, from, width, canvas) => {
+        const held = paint.current;
+        held.colours ??= coloursOf(canvas);
+        held.fit ??= createFitText(measureText);
+        const hover = hovered.current;
+        const scene = laneScene({
+          shots,
+          chips,
+          pps,
+          scrollLeft: from,
+          viewWidth: width,
+          selected,
+          dimmed,
+          hovered: hover?.kind === 'shot' ? hover.index : null,
+        });
+        const painted = paintLane(ctx, { scene, colours: held.colours, still: (index) => still(shots[index]?.thumb), setFont: held.setFont }, held.fit);
+        // What the picture holds, for whoever cannot look at it: the blocks in view that show a still, and how many have it.
+        const told = `${painted.stills}/${painted.wanted}`;
+        if (canvas.dataset.stills !== told) canvas.dataset.stills = told;
+      },
+    },
+    [shots, chips, pps, selected, dimmed, version, language],
+  );
+  useLayoutEffect(() => {
+    drawRef.current = redraw;
+  }, [redraw]);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
-
-  useEffect(() => {
-    const scroll = scrollRef.current;
-    if (!scroll) return undefined;
-    const onScroll = () => {
-      if (scroll.scrollLeft === viewLeft.current) return;
-      viewLeft.current = scroll.scrollLeft;
-      drawRef.current();
-    };
-    scroll.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroll.removeEventListener('scroll', onScroll);
-  }, [scrollRef, viewLeft]);
 
   /** The point in content pixels and canvas rows. */
   const pointAt = (event: { clientX: number; clientY: number }) => {
@@ -292,14 +277,14 @@ export const ShotsLane = memo(function ShotsLane({
       const Over = typeof PointerEvent === 'function' ? PointerEvent : MouseEvent;
       tip.dispatchEvent(new Over('pointerover', { bubbles: true, pointerId: event.pointerId, pointerType: event.pointerType }));
     }
-    if (before?.kind === 'shot' || hit?.kind === 'shot') drawRef.current();
+    if (before?.kind === 'shot' || hit?.kind === 'shot') redraw();
   };
   const leave = () => {
     if (!hovered.current) return;
     const was = hovered.current.kind;
     hovered.current = null;
     dropTip();
-    if (was === 'shot') drawRef.current();
+    if (was === 'shot') redraw();
   };
   // The film changed under the pointer: what it pointed at may be another shot now.
   useLayoutEffect(() => {

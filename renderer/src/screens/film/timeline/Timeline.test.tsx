@@ -234,6 +234,22 @@ describe('pressing and dragging a shot', () => {
     expect(screen.queryByRole('button', { name: 'Remove shot' })).toBeNull();
   });
 
+  it('draws the shots again where a sideways scroll leaves the view, beside the ruler that follows it too', () => {
+    const drawn = recordingContext();
+    const marks = recordingContext();
+    const { container } = mount({ contextOf: drawn.contextOf, marksContextOf: marks.contextOf });
+    fireEvent.click(button('Zoom in'));
+    fireEvent.click(button('Zoom in'));
+    const scroll = container.querySelector<HTMLElement>('.timeline__scroll')!;
+    const before = drawn.last().map((block) => block.x);
+    scroll.scrollLeft = 200;
+    act(() => void scroll.dispatchEvent(new Event('scroll')));
+    expect(before[0]).toBe(12);
+    // The first shot, wide at this zoom, still reaches into the view.
+    expect(drawn.last()[0].x).toBeCloseTo(before[0] - 200, 5);
+    expect(marks.frames().length).toBeGreaterThan(0);
+  });
+
   it('draws every block in view again, moved and widened, and the remove button with them, when a shot goes at Fit', () => {
     const drawn = recordingContext();
     const { again } = mount({ selected: 2, contextOf: drawn.contextOf });

@@ -48,7 +48,7 @@ function inkOf(canvas: HTMLCanvasElement): RulerInk {
 export const TimelineRuler = memo(function TimelineRuler({ duration, pps, step, minor, width, scrollRef, viewLeft, viewWidth, contextOf }: TimelineRulerProps) {
   const held = useMemo(() => ({ ink: null as RulerInk | null, stamp: createTextStamps() }), []);
   const bottom = LANE_HEIGHTS.ruler;
-  const canvasRef = useViewCanvas(
+  const { ref: canvasRef } = useViewCanvas(
     {
       scrollRef,
       viewLeft,

@@ -33,7 +33,7 @@ describe('a still drawn on the lane', () => {
     ['a block wider than the copy draws the picture itself, not the copy enlarged', 180, 'full'],
   ])('%s', (_, width, expected) => {
     const { ctx, drawn } = pictureContext();
-    paintLane(ctx, { scene: { scrollLeft: 0, width: 400, blocks: [block(width)], chips: [] }, ratio: 1, colours, still: () => still }, createFitText(() => 0));
+    paintLane(ctx, { scene: { scrollLeft: 0, width: 400, blocks: [block(width)], chips: [] }, colours, still: () => still }, createFitText(() => 0));
     expect(drawn.map((image) => (image as { tag: string }).tag)).toEqual([expected]);
   });
 });

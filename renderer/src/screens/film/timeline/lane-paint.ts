@@ -2,7 +2,7 @@
 // still cropped to cover it, the selection, the dragged shot dimmed, the
 // shot under the pointer lit, and the title chips with their words cut short.
 import type { LaneScene } from './shot-lane.ts';
-import { LANE_CANVAS_HEIGHT, mergePlainBlocks, TITLES_TOP } from './shot-lane.ts';
+import { mergePlainBlocks, TITLES_TOP } from './shot-lane.ts';
 import { LANE_HEIGHTS } from './geometry.ts';
 
 export type LaneContext = Pick<
@@ -54,8 +54,6 @@ export interface Still {
 
 export interface PaintInput {
   scene: LaneScene;
-  /** Device pixels per CSS pixel. */
-  ratio: number;
   colours: LaneColours;
   /** The still of the shot at a position, once it has loaded. */
   still: (index: number) => Still | null;
@@ -118,10 +116,9 @@ export interface Painted {
   stills: number;
 }
 
-export function paintLane(ctx: LaneContext, { scene, ratio, colours, still, setFont }: PaintInput, fitText: (text: string, room: number) => string): Painted {
+/** Draws the scene on a context its view canvas has already cleared and scaled to the screen's pixels. */
+export function paintLane(ctx: LaneContext, { scene, colours, still, setFont }: PaintInput, fitText: (text: string, room: number) => string): Painted {
   const painted = { wanted: 0, stills: 0 };
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.clearRect(0, 0, scene.width, LANE_CANVAS_HEIGHT);
   const shift = -scene.scrollLeft;
   const height = LANE_HEIGHTS.shots;
   for (const block of mergePlainBlocks(scene.blocks)) {

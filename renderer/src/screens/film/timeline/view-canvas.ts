@@ -3,7 +3,7 @@
 // again after each change of what it shows and on each scroll. Marks by the
 // thousand (a long film's ruler ticks and beats) were elements or paths the
 // page laid out and painted across the whole strip on every zoom step.
-import { useEffect, useLayoutEffect, useRef, type DependencyList, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type DependencyList, type RefObject } from 'react';
 import type { LaneContext } from './lane-paint.ts';
 
 export type ViewContextOf = (canvas: HTMLCanvasElement) => LaneContext | null;
@@ -19,7 +19,13 @@ export interface ViewCanvasOptions {
   paint: (ctx: LaneContext, from: number, width: number, canvas: HTMLCanvasElement) => void;
 }
 
-export function useViewCanvas(options: ViewCanvasOptions, deps: DependencyList): RefObject<HTMLCanvasElement | null> {
+export interface ViewCanvas {
+  ref: RefObject<HTMLCanvasElement | null>;
+  /** Draws the view again where it stands, for a change the lane holds outside its deps (a hover, a still). */
+  redraw: () => void;
+}
+
+export function useViewCanvas(options: ViewCanvasOptions, deps: DependencyList): ViewCanvas {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const context = useRef<LaneContext | null | undefined>(undefined);
   const drawnAt = useRef<number | null>(null);
@@ -59,7 +65,8 @@ export function useViewCanvas(options: ViewCanvasOptions, deps: DependencyList):
     scroll.addEventListener('scroll', onScroll, { passive: true });
     return () => scroll.removeEventListener('scroll', onScroll);
   }, [scrollRef, viewLeft]);
-  return canvasRef;
+  const redraw = useCallback(() => drawRef.current(latest.current.viewLeft.current ?? 0), []);
+  return { ref: canvasRef, redraw };
 }
 
 // Setting a context's font makes the page resolve styles (and lay out)
