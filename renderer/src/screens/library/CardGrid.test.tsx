@@ -22,7 +22,10 @@ function observeByHand() {
   return () => observers.forEach((report) => report());
 }
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
 
 function drawn(container: HTMLElement) {
   const grid = container.firstElementChild as HTMLElement;
@@ -30,7 +33,8 @@ function drawn(container: HTMLElement) {
 }
 
 describe('the card grid', () => {
-  it('draws first the cards in view where the seed places them, then the rows beyond once the browser has laid them out', () => {
+  it('draws first the cards in view where the seed places them, then the rows beyond in a task after the browser has laid them out', () => {
+    vi.useFakeTimers();
     const laidOut = observeByHand();
     const renders = vi.fn((item: string) => <span>{item}</span>);
     const { container } = render(<CardGrid items={items} keyOf={(item) => item} render={renders} seed={seed} />);
@@ -45,14 +49,19 @@ describe('the card grid', () => {
     grid.getBoundingClientRect = () => ({ top: 200 }) as DOMRect;
     vi.stubGlobal('innerHeight', 900);
     act(() => laidOut());
+    // The frame that paints the cards in view ends without making the rest, so the page is free for a click at once.
+    expect(drawn(container)).toEqual({ measured: true, cells: inView.end - inView.start });
+    act(() => vi.runAllTimers());
     const whole = gridWindow(items.length, seed.measure);
     expect(drawn(container)).toEqual({ measured: true, cells: whole.end - whole.start });
   });
 
   it('falls back to its unmeasured drawing when the page turns out to have no width', () => {
+    vi.useFakeTimers();
     const laidOut = observeByHand();
     const { container } = render(<CardGrid items={items} keyOf={(item) => item} render={(item) => <span>{item}</span>} seed={seed} />);
     act(() => laidOut());
+    act(() => vi.runAllTimers());
     expect(drawn(container)).toEqual({ measured: false, cells: UNMEASURED_CARDS });
   });
 

@@ -93,8 +93,9 @@ export function measureGrid(element: HTMLElement, scroller: HTMLElement | null =
  * when the drawn cards change. With a `seed` taken while nothing was drawn,
  * the first drawing already places each card, so the page is laid out once
  * when the cards come instead of being measured in between and drawn again;
- * it holds only the cards in view, and the rows beyond follow once the
- * browser has laid it out, so the cards the photographer sees are painted first.
+ * it holds only the cards in view, and the rows beyond follow in a task of
+ * their own after the frame that paints them, so the cards the photographer
+ * sees are painted, and the page answers a click, before the rest are made.
  */
 export function useGridWindow(ref: RefObject<HTMLElement | null>, count: number, seed?: GridSeed | null): GridWindow {
   const seeded = seed && seed.measure.width > 0 ? seed : null;
@@ -105,6 +106,9 @@ export function useGridWindow(ref: RefObject<HTMLElement | null>, count: number,
   const scrollerRef = useRef<HTMLElement | null | undefined>(seeded ? seeded.scroller : undefined);
   // The seeded first drawing is checked after the browser's own layout (the resize observer's first call), not before it.
   const skipFirst = useRef(seeded !== null && typeof ResizeObserver !== 'undefined');
+  // The observer's first call comes inside the frame that paints the seeded cards: measuring there would make the
+  // rows beyond in the task that follows that frame, ahead of anything the photographer does.
+  const deferFirst = useRef(seeded !== null);
 
   const measure = useCallback(() => {
     const grid = ref.current;
@@ -131,13 +135,22 @@ export function useGridWindow(ref: RefObject<HTMLElement | null>, count: number,
     const target: HTMLElement | Window = scroller ?? window;
     target.addEventListener('scroll', measure, { passive: true });
     window.addEventListener('resize', measure);
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => measure());
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            if (!deferFirst.current) return measure();
+            deferFirst.current = false;
+            later = setTimeout(measure, 0);
+          });
     observer?.observe(grid);
     if (scroller) observer?.observe(scroller);
     return () => {
       target.removeEventListener('scroll', measure);
       window.removeEventListener('resize', measure);
       observer?.disconnect();
+      clearTimeout(later);
     };
   }, [ref, measure]);
 
