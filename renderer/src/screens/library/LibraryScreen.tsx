@@ -14,7 +14,7 @@ import { normaliseError, type NormalisedFailure } from '../../failures.ts';
 import { ErrorNote } from '../../frame/ErrorNote.tsx';
 import { HealthBanner } from '../../frame/HealthBanner.tsx';
 import { TopBar } from '../../frame/TopBar.tsx';
-import { localise, useLanguage } from '../../i18n/index.ts';
+import { localise, longDate, useLanguage } from '../../i18n/index.ts';
 import { navigate, projectRoute } from '../../router/route.ts';
 import { useJobs, useJobStore } from '../../stores/jobs.ts';
 import { PageHead } from '../PageHead.tsx';
@@ -91,12 +91,15 @@ function useLibraryList() {
 }
 
 export function LibraryScreen() {
-  useLanguage();
+  const language = useLanguage();
   useDocumentTitle(localise('library.title'));
   const bridge = useBridge();
   const { confirm, pushToast } = useApp();
   const jobs = useJobs();
   const { cards, whole, failure, load } = useLibraryList();
+  // A window's first day in words loads the calendar's names of months: done here, while the list is on its way,
+  // not by the first cards.
+  useEffect(() => void longDate('2000-01-01'), [language]);
   // Measured while the placeholders stand in the grid's place and the page waits, so the cards' first drawing places them at once.
   const [seed, setSeed] = useState<GridSeed | null>(null);
   const measurePlaceholders = useCallback((element: HTMLDivElement | null) => {
@@ -138,41 +141,53 @@ export function LibraryScreen() {
     [bridge, confirm, pushToast, load],
   );
 
-  const sub =
-    sorted && sorted.length > 0 && whole ? (
-      <>
-        {localise('library.projects', { n: sorted.length })}
-        {inProgress > 0 ? localise('library.inProgress', { n: inProgress }) : null}
-      </>
-    ) : (sorted === null || !whole) && !failure ? (
-      // Holds the line's place while the list loads, so the cards don't jump when it comes.
-      '\u00a0'
-    ) : null;
+  // The bar, the banner and the head are kept as they were while they say the same, so the frame that brings the
+  // first cards draws nothing else. The month's spend is told over the whole list only.
+  const spendCards = whole ? cards : null;
+  const topBar = useMemo(() => <TopBar cards={spendCards} />, [spendCards]);
+  const banner = useMemo(() => <HealthBanner />, []);
+  const count = sorted ? sorted.length : null;
+  const failed = failure !== null;
+  const head = useMemo(() => {
+    const sub =
+      count && whole ? (
+        <>
+          {localise('library.projects', { n: count })}
+          {inProgress > 0 ? localise('library.inProgress', { n: inProgress }) : null}
+        </>
+      ) : (count === null || !whole) && !failed ? (
+        // Holds the line's place while the list loads, so the cards don't jump when it comes.
+        '\u00a0'
+      ) : null;
+    return (
+      <PageHead
+        title={localise('library.title')}
+        sub={sub}
+        actions={
+          empty ? null : (
+            <>
+              <Button icon={FolderSearch} onClick={() => navigate('/watch')}>
+                {localise('library.watchFolders')}
+              </Button>
+              <Button variant="primary" icon={Plus} onClick={() => navigate('/new')}>
+                {localise('library.newProject')}
+              </Button>
+            </>
+          )
+        }
+      />
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `language` stands for the words, which follow it
+  }, [language, count, whole, inProgress, failed, empty]);
 
   return (
     <div className="screen" data-screen="library">
-      {/* The month's spend is told over the whole list only. */}
-      <TopBar cards={whole ? cards : null} />
+      {topBar}
       <div className="screen__page scroll">
         <div className="screen__column library-column">
           {/* At the top of the page, above its head, as on every screen that shows it. */}
-          <HealthBanner />
-          <PageHead
-            title={localise('library.title')}
-            sub={sub}
-            actions={
-              empty ? null : (
-                <>
-                  <Button icon={FolderSearch} onClick={() => navigate('/watch')}>
-                    {localise('library.watchFolders')}
-                  </Button>
-                  <Button variant="primary" icon={Plus} onClick={() => navigate('/new')}>
-                    {localise('library.newProject')}
-                  </Button>
-                </>
-              )
-            }
-          />
+          {banner}
+          {head}
           {failure ? <ErrorNote error={failure} title={localise('library.couldntLoad')} onRetry={() => void load()} /> : null}
           {sorted === null ? (
             failure ? null : (
