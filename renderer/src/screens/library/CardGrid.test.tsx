@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CardGrid, gridWindow, UNMEASURED_CARDS, type GridSeed } from './CardGrid.tsx';
+import { useContext } from 'react';
+import { CardGrid, GridPaintedContext, gridWindow, UNMEASURED_CARDS, type GridSeed } from './CardGrid.tsx';
 
 const items = Array.from({ length: 200 }, (_, i) => `card-${i}`);
 const seed: GridSeed = { measure: { width: 1040, viewTop: -200, viewBottom: 700 }, scroller: null };
@@ -31,6 +32,13 @@ function drawn(container: HTMLElement) {
   const grid = container.firstElementChild as HTMLElement;
   return { measured: grid.classList.contains('library-grid--measured'), cells: grid.querySelectorAll('.library-grid__cell').length };
 }
+
+/** A card that shows whether the grid has told it its first drawing is painted. */
+function Told({ item }: { item: string }) {
+  return <span data-painted={String(useContext(GridPaintedContext))}>{item}</span>;
+}
+
+const told = (container: HTMLElement) => [...new Set([...container.querySelectorAll('[data-painted]')].map((cell) => cell.getAttribute('data-painted')))];
 
 describe('the card grid', () => {
   it('draws first the cards in view where the seed places them, then the rows beyond in a task after the browser has laid them out', () => {
@@ -72,5 +80,27 @@ describe('the card grid', () => {
     observeByHand();
     const { container } = render(<CardGrid items={items} keyOf={(item) => item} render={(item) => <span>{item}</span>} seed={given} />);
     expect(drawn(container)).toEqual({ measured: false, cells: UNMEASURED_CARDS });
+  });
+});
+
+describe('what the cards ask for later', () => {
+  it('is held back by a seeded grid until a task after the frame that paints its first drawing', () => {
+    vi.useFakeTimers();
+    const laidOut = observeByHand();
+    const { container } = render(<CardGrid items={items} keyOf={(item) => item} render={(item) => <Told item={item} />} seed={seed} />);
+    expect(told(container)).toEqual(['false']);
+    act(() => laidOut());
+    expect(told(container)).toEqual(['false']);
+    act(() => vi.runAllTimers());
+    expect(told(container)).toEqual(['true']);
+  });
+
+  it.each<[string, GridSeed | null]>([
+    ['no seed', null],
+    ['a seed taken before the page had a width', { measure: { width: 0, viewTop: 0, viewBottom: 900 }, scroller: null }],
+  ])('is asked for at once by a grid with %s, which waits on no frame of its own', (_case, given) => {
+    observeByHand();
+    const { container } = render(<CardGrid items={items} keyOf={(item) => item} render={(item) => <Told item={item} />} seed={given} />);
+    expect(told(container)).toEqual(['true']);
   });
 });

@@ -2,7 +2,7 @@
 // rows in and near the scrolled view are drawn, each card placed where its row
 // and column put it in a box as tall as the whole grid, so the scroll bar
 // tells the truth and a card coming or going moves no other.
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createContext, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 /** A card is never narrower than this; the columns are as many as fit. */
 export const MIN_CARD_WIDTH = 240;
@@ -97,9 +97,10 @@ export function measureGrid(element: HTMLElement, scroller: HTMLElement | null =
  * their own after the frame that paints them, so the cards the photographer
  * sees are painted, and the page answers a click, before the rest are made.
  */
-export function useGridWindow(ref: RefObject<HTMLElement | null>, count: number, seed?: GridSeed | null): GridWindow {
+export function useGridWindow(ref: RefObject<HTMLElement | null>, count: number, seed?: GridSeed | null): { view: GridWindow; painted: boolean } {
   const seeded = seed && seed.measure.width > 0 ? seed : null;
   const [view, setView] = useState<GridWindow>(() => (seeded ? gridWindow(count, seeded.measure, 0) : gridWindow(count, null)));
+  const [painted, setPainted] = useState(() => seeded === null || typeof ResizeObserver === 'undefined');
   const countRef = useRef(count);
   countRef.current = count;
   // Found once: asking every ancestor's style at each scroll event would cost more than the drawing it saves.
@@ -142,7 +143,10 @@ export function useGridWindow(ref: RefObject<HTMLElement | null>, count: number,
         : new ResizeObserver(() => {
             if (!deferFirst.current) return measure();
             deferFirst.current = false;
-            later = setTimeout(measure, 0);
+            later = setTimeout(() => {
+              setPainted(true);
+              measure();
+            }, 0);
           });
     observer?.observe(grid);
     if (scroller) observer?.observe(scroller);
@@ -154,8 +158,15 @@ export function useGridWindow(ref: RefObject<HTMLElement | null>, count: number,
     };
   }, [ref, measure]);
 
-  return view;
+  return { view, painted };
 }
+
+/**
+ * False while a seeded grid's first drawing waits for its frame: what a card
+ * can ask for later (its picture) is asked for after it, so the cards in view
+ * are painted first and the page is free at once.
+ */
+export const GridPaintedContext = createContext(true);
 
 export interface CardGridProps<T> {
   items: readonly T[];
@@ -167,19 +178,21 @@ export interface CardGridProps<T> {
 
 export function CardGrid<T>({ items, keyOf, render, seed }: CardGridProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
-  const view = useGridWindow(ref, items.length, seed);
+  const { view, painted } = useGridWindow(ref, items.length, seed);
   const measured = view.rowHeight > 0;
   return (
-    <div
-      ref={ref}
-      className={measured ? 'library-grid library-grid--measured' : 'library-grid'}
-      style={measured ? { height: view.height } : { gap: GRID_GAP }}
-    >
-      {items.slice(view.start, view.end).map((item, offset) => (
-        <div key={keyOf(item)} className="library-grid__cell" style={measured ? cellPlace(view, view.start + offset) : undefined}>
-          {render(item)}
-        </div>
-      ))}
-    </div>
+    <GridPaintedContext.Provider value={painted}>
+      <div
+        ref={ref}
+        className={measured ? 'library-grid library-grid--measured' : 'library-grid'}
+        style={measured ? { height: view.height } : { gap: GRID_GAP }}
+      >
+        {items.slice(view.start, view.end).map((item, offset) => (
+          <div key={keyOf(item)} className="library-grid__cell" style={measured ? cellPlace(view, view.start + offset) : undefined}>
+            {render(item)}
+          </div>
+        ))}
+      </div>
+    </GridPaintedContext.Provider>
   );
 }

@@ -2,7 +2,7 @@
 // whole card opens the project; the menu on its picture shows the folder or
 // takes the project out of the library.
 import { FolderOpen, SquareArrowOutUpRight, Trash2 } from 'lucide-react';
-import { memo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useContext, useRef, useState, type KeyboardEvent } from 'react';
 import type { LibraryCard } from '../../../../shared-types/domain.ts';
 import { useMediaUrl } from '../../controls/media.ts';
 import { ProgressBar } from '../../controls/ProgressBar.tsx';
@@ -10,6 +10,7 @@ import { classes } from '../../controls/types.ts';
 import { initials, localise, longDate, useLanguage } from '../../i18n/index.ts';
 import { PopupMenu } from '../../overlays/PopupMenu.tsx';
 import type { JobRecord } from '../../stores/jobs.ts';
+import { GridPaintedContext } from './CardGrid.tsx';
 import { avatarGradient, cardErrorText, cardName, filmNames, projectCardStatus, type CardTone } from './status.ts';
 
 // The status icons, the dots and the play badge are drawn by the stylesheet: a
@@ -31,11 +32,23 @@ export interface ProjectCardProps {
 
 function CardPicture({ card, name }: { card: LibraryCard; name: string }) {
   const address = useMediaUrl(card.thumb, card.updated);
+  const painted = useContext(GridPaintedContext);
   const [broken, setBroken] = useState<string | null>(null);
   if (address && broken !== address) {
-    // Lazy: the picture is asked for once the card is laid out, not while the cards are being made, so a screenful of
-    // cards is drawn without waiting on two dozen requests; the picture follows within a frame.
-    return <img className="project-card__image" src={address} alt="" loading="lazy" decoding="async" draggable={false} onError={() => setBroken(address)} />;
+    // Lazy, and named only once the grid's first drawing is painted: the picture is asked for after the cards are laid
+    // out, not while they are being made or before the page is free, so a screenful is drawn without waiting on two
+    // dozen requests; the picture follows within a frame, as it would have loaded anyway.
+    return (
+      <img
+        className="project-card__image"
+        src={painted ? address : undefined}
+        alt=""
+        loading="lazy"
+        decoding="async"
+        draggable={false}
+        onError={() => setBroken(address)}
+      />
+    );
   }
   return (
     <div className="project-card__avatar" style={{ background: avatarGradient(name) }}>
