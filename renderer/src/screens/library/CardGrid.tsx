@@ -108,7 +108,8 @@ export function useGridWindow(ref: RefObject<HTMLElement | null>, count: number,
   // The seeded first drawing is checked after the browser's own layout (the resize observer's first call), not before it.
   const skipFirst = useRef(seeded !== null && typeof ResizeObserver !== 'undefined');
   // The observer's first call comes inside the frame that paints the seeded cards: measuring there would make the
-  // rows beyond in the task that follows that frame, ahead of anything the photographer does.
+  // rows beyond (and ask for the pictures) in the task that follows that frame, ahead of anything the photographer
+  // does, so both wait for a task of their own.
   const deferFirst = useRef(seeded !== null);
 
   const measure = useCallback(() => {
