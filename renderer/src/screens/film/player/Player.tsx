@@ -2,7 +2,7 @@
 // film as a run of stills when there is none or it cannot be played, always on
 // the screen's shared clock: it owns no position of its own.
 import { LoaderCircle, Maximize, Minimize, Pause, Play } from 'lucide-react';
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { EditView } from '../../../../../shared-types/edits.ts';
 import { clamp, isFiniteNumber } from '../../../common/numbers.ts';
 import type { PlaybackClock } from '../../../common/value-store.ts';
@@ -30,6 +30,16 @@ export interface PlayerHandle {
   nudge(seconds: number): void;
   isPlaying(): boolean;
 }
+
+// The controls that show no film: a change of the film leaves them as they are.
+const ControlButton = memo(IconButton);
+const PlayMark = memo(function PlayMark() {
+  return (
+    <div className="player__mark" aria-hidden>
+      <Play size={30} />
+    </div>
+  );
+});
 
 export interface PlayerProps {
   edit: EditView;
@@ -93,7 +103,11 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(
     if (stillsNow.current) return setPlaying(false);
     video.current?.pause();
   };
-  const toggle = () => (playingNow.current ? pause() : play());
+  const toggleNow = () => (playingNow.current ? pause() : play());
+  // Of steady identity, so the buttons that call it need not draw again with the film.
+  const latestToggle = useRef(toggleNow);
+  latestToggle.current = toggleNow;
+  const toggle = useCallback(() => latestToggle.current(), []);
 
   useImperativeHandle(ref, () => ({
     play,
@@ -153,11 +167,11 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(
     document.addEventListener('fullscreenchange', onChange);
     return () => document.removeEventListener('fullscreenchange', onChange);
   }, []);
-  const toggleFullscreen = () => {
+  const toggleFullscreen = useCallback(() => {
     const ask = document.fullscreenElement ? document.exitFullscreen() : root.current?.requestFullscreen();
     // Refused (no user gesture, a policy): the player simply stays as it is.
     ask?.catch(() => undefined);
-  };
+  }, []);
 
   const onLoadedMetadata = () => {
     const element = video.current;
@@ -212,14 +226,10 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(
           </div>
         ) : null}
         {note ? <div className="player__note">{note}</div> : null}
-        {!playing ? (
-          <div className="player__mark" aria-hidden>
-            <Play size={30} />
-          </div>
-        ) : null}
+        {!playing ? <PlayMark /> : null}
       </div>
       <div className="player__controls">
-        <IconButton
+        <ControlButton
           icon={playing ? Pause : Play}
           label={localise(playing ? 'film.pause' : 'film.play')}
           tip={false}
@@ -228,7 +238,7 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(
         />
         <PlayerTime clock={clock} duration={duration} />
         <PlayerScrubber clock={clock} duration={duration} onSeek={seek} sections={edit.sections} />
-        <IconButton
+        <ControlButton
           icon={fullscreen ? Minimize : Maximize}
           label={localise(fullscreen ? 'film.exitFullScreen' : 'film.fullScreen')}
           onClick={toggleFullscreen}
