@@ -195,21 +195,23 @@ function FilmEditor({ screen }: { screen: FilmScreenState }) {
         lockReason={screen.lockReason}
         follow={screen.playing}
       />
-      <ShotPanel
-        edit={film}
-        index={screen.selected}
-        locked={screen.locked}
-        changeLocked={changeLocked}
-        refining={refining}
-        onDelete={changes.onDelete}
-        onRefine={screen.requests.refineShot}
-        onSteady={changes.onSteady}
-        onAsFilmed={changes.onAsFilmed}
-        onAdjust={changes.onAdjust}
-        onHear={speeches ? undefined : changes.onHear}
-        onLevel={changes.onLevel}
-        onShotText={changes.onShotText}
-      />
+      <div className="film-editor__panel">
+        <ShotPanel
+          edit={film}
+          index={screen.selected}
+          locked={screen.locked}
+          changeLocked={changeLocked}
+          refining={refining}
+          onDelete={changes.onDelete}
+          onRefine={screen.requests.refineShot}
+          onSteady={changes.onSteady}
+          onAsFilmed={changes.onAsFilmed}
+          onAdjust={changes.onAdjust}
+          onHear={speeches ? undefined : changes.onHear}
+          onLevel={changes.onLevel}
+          onShotText={changes.onShotText}
+        />
+      </div>
     </div>
   );
 }
