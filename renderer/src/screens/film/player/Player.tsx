@@ -10,6 +10,7 @@ import { IconButton } from '../../../controls/Button.tsx';
 import { classes } from '../../../controls/types.ts';
 import { editDuration } from '../../../edit/read.ts';
 import { localise } from '../../../i18n/index.ts';
+import { useFrameFit } from './frame-fit.ts';
 import { PlayerScrubber } from './PlayerScrubber.tsx';
 import { PlayerTime } from './PlayerTime.tsx';
 import { PlayerTitleOverlay, StillsPoster } from './StillsPoster.tsx';
@@ -57,6 +58,8 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(
   ref,
 ) {
   const root = useRef<HTMLDivElement>(null);
+  const stage = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
   const video = useRef<HTMLVideoElement>(null);
   const [playing, setPlaying] = useState(false);
   // The address that would not play: a new one is tried afresh.
@@ -185,6 +188,7 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(
   };
 
   const vertical = edit.format === 'vertical';
+  useFrameFit(stage, frame, vertical ? 9 / 16 : 16 / 9);
   const note = stills ? (failed ? localise('film.previewStills') : placeholderNote) : null;
   return (
     <div
@@ -194,8 +198,8 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(
       data-mode={stills ? 'stills' : 'video'}
       data-format={vertical ? 'vertical' : 'landscape'}
     >
-      <div className="player__stage" onClick={toggle}>
-        <div className={classes('player__frame', vertical && 'player__frame--vertical')}>
+      <div ref={stage} className="player__stage" onClick={toggle}>
+        <div ref={frame} className={classes('player__frame', vertical && 'player__frame--vertical')}>
           {stills ? (
             <>
               <StillsPoster edit={edit} clock={clock} playing={playing} />
