@@ -58,14 +58,15 @@ interface StillProps {
 function Still({ shot, path, version, seconds, playing }: StillProps) {
   const address = useMediaUrl(path, version);
   const image = useRef<HTMLImageElement>(null);
-  // How far the push-in has run for the shot on show, in milliseconds.
-  const pushed = useRef({ shot, ms: 0 });
+  // How far the push-in has run for the shot on show: its time in milliseconds, and
+  // the pose it reached (0 to 1), which a shortened motion for reduced motion reaches sooner.
+  const pushed = useRef<{ shot: string; ms: number; pose: number | null }>({ shot, ms: 0, pose: null });
   const shown = address !== null;
   useLayoutEffect(() => {
     const element = image.current;
     if (!element) return undefined;
     const run = pushed.current;
-    if (run.shot !== shot) Object.assign(run, { shot, ms: 0 });
+    if (run.shot !== shot) Object.assign(run, { shot, ms: 0, pose: null });
     const { style } = element;
     style.animationDuration = `${seconds}s`;
     if (!playing) {
@@ -73,7 +74,7 @@ function Still({ shot, path, version, seconds, playing }: StillProps) {
       // keep the picture, and what lies over it, on layers of their own.
       style.animationPlayState = 'paused';
       style.animationName = 'none';
-      style.transform = pushAt(run.ms / (seconds * 1000));
+      style.transform = pushAt(run.pose ?? run.ms / (seconds * 1000));
       return undefined;
     }
     style.transform = '';
@@ -83,7 +84,9 @@ function Still({ shot, path, version, seconds, playing }: StillProps) {
     if (animation) animation.currentTime = run.ms;
     return () => {
       const reached = animation?.currentTime;
-      if (typeof reached === 'number') run.ms = reached;
+      if (typeof reached !== 'number') return;
+      const pose = animation?.effect?.getComputedTiming().progress;
+      Object.assign(run, { ms: reached, pose: typeof pose === 'number' ? pose : null });
     };
   }, [shot, seconds, playing, shown]);
   return address ? <img ref={image} className="stills-poster__image" src={address} alt="" draggable={false} /> : null;
