@@ -232,21 +232,23 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(
         {note ? <div className="player__note">{note}</div> : null}
         {!playing ? <PlayMark /> : null}
       </div>
-      <div className="player__controls">
-        <ControlButton
-          icon={playing ? Pause : Play}
-          label={localise(playing ? 'film.pause' : 'film.play')}
-          tip={false}
-          data-tip={localise(playing ? 'film.pauseTip' : 'film.playTip')}
-          onClick={toggle}
-        />
-        <PlayerTime clock={clock} duration={duration} />
-        <PlayerScrubber clock={clock} duration={duration} onSeek={seek} sections={edit.sections} />
-        <ControlButton
-          icon={fullscreen ? Minimize : Maximize}
-          label={localise(fullscreen ? 'film.exitFullScreen' : 'film.fullScreen')}
-          onClick={toggleFullscreen}
-        />
+      <div className="player__bar">
+        <div className="player__controls">
+          <ControlButton
+            icon={playing ? Pause : Play}
+            label={localise(playing ? 'film.pause' : 'film.play')}
+            tip={false}
+            data-tip={localise(playing ? 'film.pauseTip' : 'film.playTip')}
+            onClick={toggle}
+          />
+          <PlayerTime clock={clock} duration={duration} />
+          <PlayerScrubber clock={clock} duration={duration} onSeek={seek} sections={edit.sections} />
+          <ControlButton
+            icon={fullscreen ? Minimize : Maximize}
+            label={localise(fullscreen ? 'film.exitFullScreen' : 'film.fullScreen')}
+            onClick={toggleFullscreen}
+          />
+        </div>
       </div>
     </div>
   );
