@@ -19,6 +19,7 @@ import {
   Volume2,
 } from 'lucide-react';
 import { memo, useCallback, useState, type FormEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import type { ColourAdjust, EditView, Segment } from '../../../../../shared-types/edits.ts';
 import { isFiniteNumber } from '../../../common/numbers.ts';
 import { Button, IconButton } from '../../../controls/Button.tsx';
@@ -434,17 +435,22 @@ export function ShotPanel(props: ShotPanelProps) {
         <AskForm index={index} typed={typed} changeLocked={changeLocked} refining={refining} setTyped={setTyped} onRefine={onRefine} />
       </div>
 
-      {dialog && onShotText ? (
-        <ShotTextDialog
-          seg={seg}
-          index={index}
-          onSave={(text) => {
-            setDialog(false);
-            onShotText(index, text);
-          }}
-          onClose={() => setDialog(false)}
-        />
-      ) : null}
+      {/* Over the window from the page's body: the panel lays itself out as a box of its own, which
+          would hold a dialog left inside it within its own bounds. */}
+      {dialog && onShotText
+        ? createPortal(
+            <ShotTextDialog
+              seg={seg}
+              index={index}
+              onSave={(text) => {
+                setDialog(false);
+                onShotText(index, text);
+              }}
+              onClose={() => setDialog(false)}
+            />,
+            document.body,
+          )
+        : null}
     </section>
   );
 }
