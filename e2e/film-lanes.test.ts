@@ -84,6 +84,9 @@ it('shows the speaker saved on a shot as its chip in the titles lane, before and
   await page.locator('.shot-panel').getByText(`Shot ${at + 1}`, { exact: false }).first().waitFor();
   await page.getByRole('button', { name: 'Titles on this shot' }).click();
   await page.getByRole('dialog', { name: `Titles on shot ${at + 1}` }).waitFor();
+  // Over the whole window, not held within the panel it was opened from.
+  const view = page.viewportSize()!;
+  expect(await page.locator('.modal-layer').boundingBox()).toEqual({ x: 0, y: 0, width: view.width, height: view.height });
   await page.getByRole('textbox', { name: 'Name, e.g. Sophie' }).fill('Sophie');
   await page.getByRole('textbox', { name: 'Who they are, e.g. Best man' }).fill('Maid of honour');
   await page.getByRole('button', { name: 'Save' }).click();

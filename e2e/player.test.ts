@@ -126,6 +126,13 @@ describe.skipIf(!HAS_FFMPEG)('the film player', () => {
     await page.waitForFunction(() => document.fullscreenElement?.classList.contains('player') === true);
     await page.getByRole('button', { name: 'Exit full screen' }).waitFor();
     expect(await player().evaluate((el) => el.classList.contains('player--fullscreen'))).toBe(true);
+    // Fitted afresh to the full-screen stage: it fills the stage one way and stays within it the other.
+    await page.waitForFunction(() => {
+      const stage = document.querySelector('.player__stage')!.getBoundingClientRect();
+      const frame = document.querySelector('.player__frame')!.getBoundingClientRect();
+      const fill = Math.max(frame.width / stage.width, frame.height / stage.height);
+      return stage.width > 1000 && Math.abs(fill - 1) < 0.01 && frame.width <= stage.width + 0.5 && frame.height <= stage.height + 0.5;
+    });
     await awayAndShoot('03-full-screen');
     await page.getByRole('button', { name: 'Exit full screen' }).click();
     await page.waitForFunction(() => document.fullscreenElement === null);

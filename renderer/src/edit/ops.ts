@@ -221,7 +221,7 @@ export function applyEditOps(film: EditView, ops: readonly EditOp[] | null | und
  */
 export function tagOpsWithSids(film: EditView, ops: readonly EditOp[]): EditOp[] {
   let working = film;
-  return ops.map((op) => {
+  return ops.map((op, i) => {
     let tagged = op;
     if (isObject(op) && SHOT_KINDS.has(op.op)) {
       const position = op.op === 'move' ? op.from : (op as { index?: unknown }).index;
@@ -230,7 +230,8 @@ export function tagOpsWithSids(film: EditView, ops: readonly EditOp[]): EditOp[]
       const sid = index >= 0 ? shots[index]?.sid : undefined;
       if (sid) tagged = { ...op, sid } as EditOp;
     }
-    working = applyEditOps(working, [op]);
+    // Only the ops after this one read the film it leaves.
+    if (i < ops.length - 1) working = applyEditOps(working, [op]);
     return tagged;
   });
 }

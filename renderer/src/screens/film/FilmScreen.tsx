@@ -195,21 +195,23 @@ function FilmEditor({ screen }: { screen: FilmScreenState }) {
         lockReason={screen.lockReason}
         follow={screen.playing}
       />
-      <ShotPanel
-        edit={film}
-        index={screen.selected}
-        locked={screen.locked}
-        changeLocked={changeLocked}
-        refining={refining}
-        onDelete={changes.onDelete}
-        onRefine={screen.requests.refineShot}
-        onSteady={changes.onSteady}
-        onAsFilmed={changes.onAsFilmed}
-        onAdjust={changes.onAdjust}
-        onHear={speeches ? undefined : changes.onHear}
-        onLevel={changes.onLevel}
-        onShotText={changes.onShotText}
-      />
+      <div className="film-editor__panel">
+        <ShotPanel
+          edit={film}
+          index={screen.selected}
+          locked={screen.locked}
+          changeLocked={changeLocked}
+          refining={refining}
+          onDelete={changes.onDelete}
+          onRefine={screen.requests.refineShot}
+          onSteady={changes.onSteady}
+          onAsFilmed={changes.onAsFilmed}
+          onAdjust={changes.onAdjust}
+          onHear={speeches ? undefined : changes.onHear}
+          onLevel={changes.onLevel}
+          onShotText={changes.onShotText}
+        />
+      </div>
     </div>
   );
 }
@@ -257,22 +259,26 @@ export function FilmScreen({ id, editId, query }: FilmScreenProps) {
 
   return (
     <div className="screen screen--film" data-screen="film" data-project={id} data-mode={mode} data-film={film?.id}>
-      <ScreenTopBar screen={screen} />
+      <div className="film-screen__top">
+        <ScreenTopBar screen={screen} />
+      </div>
       <div className="film-body">
-        <ProjectSidebar
-          edits={films}
-          currentId={film?.id ?? null}
-          currentLength={film ? filmLength : undefined}
-          onSelectEdit={onSelectEdit}
-          moments={view?.moments ?? NO_MOMENTS}
-          clips={view?.clips ?? null}
-          minutes={view?.minutes ?? null}
-          photos={view?.photos ?? null}
-          sources={screen.project?.sources ?? NO_SOURCES}
-          spentUsd={screen.aiSpend}
-          brief={screen.project?.brief}
-          building={lookups.runningBuild !== null}
-        />
+        <div className="film-body__side">
+          <ProjectSidebar
+            edits={films}
+            currentId={film?.id ?? null}
+            currentLength={film ? filmLength : undefined}
+            onSelectEdit={onSelectEdit}
+            moments={view?.moments ?? NO_MOMENTS}
+            clips={view?.clips ?? null}
+            minutes={view?.minutes ?? null}
+            photos={view?.photos ?? null}
+            sources={screen.project?.sources ?? NO_SOURCES}
+            spentUsd={screen.aiSpend}
+            brief={screen.project?.brief}
+            building={lookups.runningBuild !== null}
+          />
+        </div>
         <main className="film-centre scroll">
           {mode === 'editor' && screen.readOnly ? (
             <div className="film-banner film-banner--warning" role="status">

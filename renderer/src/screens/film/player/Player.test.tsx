@@ -1,10 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EditView } from '../../../../../shared-types/edits.ts';
 import { createValueStore } from '../../../common/value-store.ts';
 import { createMediaCache, MediaCacheContext } from '../../../controls/media.ts';
 import { Player, type PlayerHandle } from './Player.tsx';
+import { pushAt } from './StillsPoster.tsx';
 
 // A 10-second film of three shots, the middle one without a title.
 const FILM: EditView = {
@@ -140,6 +143,46 @@ describe('the player in stills', () => {
     window.removeEventListener('keydown', screenKeys);
     // One mark, for the section that does not start the film.
     expect(document.querySelectorAll('.player-scrubber__mark')).toHaveLength(1);
+  });
+});
+
+describe('the push-in of the stills', () => {
+  it('holds where it got to while paused and starts again in the same picture for each new shot', async () => {
+    // The page emulated here runs no animations: one stands in for the push-in, its time set by hand.
+    const animation = { currentTime: 0 as number | null };
+    const proto = HTMLImageElement.prototype as unknown as { getAnimations?: () => unknown[] };
+    proto.getAnimations = () => [animation];
+    try {
+      const { handle, view } = mount();
+      await act(async () => undefined);
+      const first = view.container.querySelector<HTMLImageElement>('.stills-poster__image')!;
+      expect([first.style.animationName, first.style.transform]).toEqual(['none', pushAt(0)]);
+      act(() => handle.current!.play());
+      expect([first.style.animationName, first.style.transform, animation.currentTime]).toEqual(['', '', 0]);
+      playFor(1000);
+      animation.currentTime = 1000;
+      act(() => handle.current!.pause());
+      // A second of the first shot's four-second push.
+      expect([first.style.animationName, first.style.transform]).toEqual(['none', pushAt(0.25)]);
+      animation.currentTime = null;
+      act(() => handle.current!.play());
+      expect(animation.currentTime).toBe(1000);
+      playFor(2500);
+      await act(async () => undefined);
+      const now = view.container.querySelector<HTMLImageElement>('.stills-poster__image')!;
+      expect(now).toBe(first);
+      expect(now.getAttribute('src')).toBe('/media/file/p/b.jpg?v=2');
+      expect(animation.currentTime).toBe(0);
+    } finally {
+      delete proto.getAnimations;
+    }
+  });
+
+  it('is held at the very poses the stylesheet moves between', () => {
+    const css = readFileSync(join(process.cwd(), 'renderer/src/screens/film/player/player.css'), 'utf8');
+    const keyframes = /@keyframes stills-push \{\s*from \{\s*transform: ([^;]+);\s*\}\s*to \{\s*transform: ([^;]+);/.exec(css);
+    expect(keyframes?.slice(1)).toEqual([pushAt(0), pushAt(1)]);
+    expect(pushAt(3)).toBe(pushAt(1));
   });
 });
 

@@ -2,7 +2,7 @@
 // film as a run of stills when there is none or it cannot be played, always on
 // the screen's shared clock: it owns no position of its own.
 import { LoaderCircle, Maximize, Minimize, Pause, Play } from 'lucide-react';
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { EditView } from '../../../../../shared-types/edits.ts';
 import { clamp, isFiniteNumber } from '../../../common/numbers.ts';
 import type { PlaybackClock } from '../../../common/value-store.ts';
@@ -10,6 +10,7 @@ import { IconButton } from '../../../controls/Button.tsx';
 import { classes } from '../../../controls/types.ts';
 import { editDuration } from '../../../edit/read.ts';
 import { localise } from '../../../i18n/index.ts';
+import { useFrameFit } from './frame-fit.ts';
 import { PlayerScrubber } from './PlayerScrubber.tsx';
 import { PlayerTime } from './PlayerTime.tsx';
 import { PlayerTitleOverlay, StillsPoster } from './StillsPoster.tsx';
@@ -31,6 +32,16 @@ export interface PlayerHandle {
   isPlaying(): boolean;
 }
 
+// The controls that show no film: a change of the film leaves them as they are.
+const ControlButton = memo(IconButton);
+const PlayMark = memo(function PlayMark() {
+  return (
+    <div className="player__mark" aria-hidden>
+      <Play size={30} />
+    </div>
+  );
+});
+
 export interface PlayerProps {
   edit: EditView;
   /** The preview's display address, or null. */
@@ -47,6 +58,8 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(
   ref,
 ) {
   const root = useRef<HTMLDivElement>(null);
+  const stage = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
   const video = useRef<HTMLVideoElement>(null);
   const [playing, setPlaying] = useState(false);
   // The address that would not play: a new one is tried afresh.
@@ -93,7 +106,11 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(
     if (stillsNow.current) return setPlaying(false);
     video.current?.pause();
   };
-  const toggle = () => (playingNow.current ? pause() : play());
+  const toggleNow = () => (playingNow.current ? pause() : play());
+  // Of steady identity, so the buttons that call it need not draw again with the film.
+  const latestToggle = useRef(toggleNow);
+  latestToggle.current = toggleNow;
+  const toggle = useCallback(() => latestToggle.current(), []);
 
   useImperativeHandle(ref, () => ({
     play,
@@ -153,11 +170,11 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(
     document.addEventListener('fullscreenchange', onChange);
     return () => document.removeEventListener('fullscreenchange', onChange);
   }, []);
-  const toggleFullscreen = () => {
+  const toggleFullscreen = useCallback(() => {
     const ask = document.fullscreenElement ? document.exitFullscreen() : root.current?.requestFullscreen();
     // Refused (no user gesture, a policy): the player simply stays as it is.
     ask?.catch(() => undefined);
-  };
+  }, []);
 
   const onLoadedMetadata = () => {
     const element = video.current;
@@ -171,6 +188,7 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(
   };
 
   const vertical = edit.format === 'vertical';
+  useFrameFit(stage, frame, vertical ? 9 / 16 : 16 / 9);
   const note = stills ? (failed ? localise('film.previewStills') : placeholderNote) : null;
   return (
     <div
@@ -180,8 +198,8 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(
       data-mode={stills ? 'stills' : 'video'}
       data-format={vertical ? 'vertical' : 'landscape'}
     >
-      <div className="player__stage" onClick={toggle}>
-        <div className={classes('player__frame', vertical && 'player__frame--vertical')}>
+      <div ref={stage} className="player__stage" onClick={toggle}>
+        <div ref={frame} className={classes('player__frame', vertical && 'player__frame--vertical')}>
           {stills ? (
             <>
               <StillsPoster edit={edit} clock={clock} playing={playing} />
@@ -212,27 +230,25 @@ export const Player = forwardRef<PlayerHandle, PlayerProps>(function Player(
           </div>
         ) : null}
         {note ? <div className="player__note">{note}</div> : null}
-        {!playing ? (
-          <div className="player__mark" aria-hidden>
-            <Play size={30} />
-          </div>
-        ) : null}
+        {!playing ? <PlayMark /> : null}
       </div>
-      <div className="player__controls">
-        <IconButton
-          icon={playing ? Pause : Play}
-          label={localise(playing ? 'film.pause' : 'film.play')}
-          tip={false}
-          data-tip={localise(playing ? 'film.pauseTip' : 'film.playTip')}
-          onClick={toggle}
-        />
-        <PlayerTime clock={clock} duration={duration} />
-        <PlayerScrubber clock={clock} duration={duration} onSeek={seek} sections={edit.sections} />
-        <IconButton
-          icon={fullscreen ? Minimize : Maximize}
-          label={localise(fullscreen ? 'film.exitFullScreen' : 'film.fullScreen')}
-          onClick={toggleFullscreen}
-        />
+      <div className="player__bar">
+        <div className="player__controls">
+          <ControlButton
+            icon={playing ? Pause : Play}
+            label={localise(playing ? 'film.pause' : 'film.play')}
+            tip={false}
+            data-tip={localise(playing ? 'film.pauseTip' : 'film.playTip')}
+            onClick={toggle}
+          />
+          <PlayerTime clock={clock} duration={duration} />
+          <PlayerScrubber clock={clock} duration={duration} onSeek={seek} sections={edit.sections} />
+          <ControlButton
+            icon={fullscreen ? Minimize : Maximize}
+            label={localise(fullscreen ? 'film.exitFullScreen' : 'film.fullScreen')}
+            onClick={toggleFullscreen}
+          />
+        </div>
       </div>
     </div>
   );

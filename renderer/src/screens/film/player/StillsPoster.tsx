@@ -1,8 +1,8 @@
 // The film as a run of stills when its preview cannot play: the still of the
 // shot under the clock with a slow push-in, and the shot's title laid over it.
-import { useCallback, type CSSProperties } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { EditView, Segment } from '../../../../../shared-types/edits.ts';
-import { isFiniteNumber } from '../../../common/numbers.ts';
+import { clamp, isFiniteNumber } from '../../../common/numbers.ts';
 import { useStoreSelect, type PlaybackClock } from '../../../common/value-store.ts';
 import { useMediaUrl } from '../../../controls/media.ts';
 import { segmentAtTime } from '../../../edit/read.ts';
@@ -25,19 +25,71 @@ export function StillsPoster({ edit, clock, playing }: StillsPosterProps) {
   // Only a new shot draws the poster again.
   const at = useStoreSelect(clock, useCallback((t: number) => segmentAtTime(shots, t), [shots]));
   const shot = at >= 0 ? shots?.[at] : undefined;
-  if (!shot) return <div className="stills-poster" />;
   return (
     <div className="stills-poster">
-      {/* Keyed by the shot, so its push-in starts again with every new picture. */}
-      <Still key={`${at}|${shot.file ?? ''}`} path={shot.thumb} version={edit.version} seconds={Math.max(2, shotLength(shot)) + 1} playing={playing} />
+      {shot ? <Still shot={`${at}|${shot.file ?? ''}`} path={shot.thumb} version={edit.version} seconds={Math.max(2, shotLength(shot)) + 1} playing={playing} /> : null}
     </div>
   );
 }
 
-function Still({ path, version, seconds, playing }: { path?: string | null; version?: number; seconds: number; playing: boolean }) {
+// The push-in's ends, as the stylesheet's keyframes have them.
+const PUSH_FROM = 1.02;
+const PUSH_TO = 1.09;
+const PUSH_SHIFT_X = -1;
+const PUSH_SHIFT_Y = -0.5;
+
+/** The push-in's transform this far (0 to 1) through it. */
+export const pushAt = (progress: number): string => {
+  const p = clamp(progress, 0, 1);
+  return `translate(${PUSH_SHIFT_X * p}%, ${PUSH_SHIFT_Y * p}%) scale(${PUSH_FROM + (PUSH_TO - PUSH_FROM) * p})`;
+};
+
+interface StillProps {
+  /** Names the shot on show: a new one starts the push-in again. */
+  shot: string;
+  path?: string | null;
+  version?: number;
+  seconds: number;
+  playing: boolean;
+}
+
+// One picture element for the whole run: a new shot changes its address and
+// starts its push-in again in place, rather than mounting a new picture.
+function Still({ shot, path, version, seconds, playing }: StillProps) {
   const address = useMediaUrl(path, version);
-  const style: CSSProperties = { animationDuration: `${seconds}s`, animationPlayState: playing ? 'running' : 'paused' };
-  return address ? <img className="stills-poster__image" src={address} alt="" draggable={false} style={style} /> : null;
+  const image = useRef<HTMLImageElement>(null);
+  // How far the push-in has run for the shot on show: its time in milliseconds, and
+  // the pose it reached (0 to 1), which a shortened motion for reduced motion reaches sooner.
+  const pushed = useRef<{ shot: string; ms: number; pose: number | null }>({ shot, ms: 0, pose: null });
+  const shown = address !== null;
+  useLayoutEffect(() => {
+    const element = image.current;
+    if (!element) return undefined;
+    const run = pushed.current;
+    if (run.shot !== shot) Object.assign(run, { shot, ms: 0, pose: null });
+    const { style } = element;
+    style.animationDuration = `${seconds}s`;
+    if (!playing) {
+      // Held where it got to as a still transform: a paused animation would
+      // keep the picture, and what lies over it, on layers of their own.
+      style.animationPlayState = 'paused';
+      style.animationName = 'none';
+      style.transform = pushAt(run.pose ?? run.ms / (seconds * 1000));
+      return undefined;
+    }
+    style.transform = '';
+    style.animationName = '';
+    style.animationPlayState = 'running';
+    const animation = element.getAnimations?.()[0];
+    if (animation) animation.currentTime = run.ms;
+    return () => {
+      const reached = animation?.currentTime;
+      if (typeof reached !== 'number') return;
+      const pose = animation?.effect?.getComputedTiming().progress;
+      Object.assign(run, { ms: reached, pose: typeof pose === 'number' ? pose : null });
+    };
+  }, [shot, seconds, playing, shown]);
+  return address ? <img ref={image} className="stills-poster__image" src={address} alt="" draggable={false} /> : null;
 }
 
 export interface PlayerTitleOverlayProps {
