@@ -2,7 +2,7 @@
 // still cropped to cover it, the selection, the dragged shot dimmed, the
 // shot under the pointer lit, and the title chips with their words cut short.
 import type { LaneScene } from './shot-lane.ts';
-import { mergePlainBlocks, TITLES_TOP } from './shot-lane.ts';
+import { LANE_CANVAS_HEIGHT, mergePlainBlocks, TITLES_TOP } from './shot-lane.ts';
 import { LANE_HEIGHTS } from './geometry.ts';
 
 export type LaneContext = Pick<
@@ -30,6 +30,11 @@ export type LaneContext = Pick<
   | 'globalAlpha'
   | 'font'
   | 'textBaseline'
+  | 'translate'
+  | 'scale'
+  | 'setLineDash'
+  | 'lineCap'
+  | 'lineJoin'
 >;
 
 export interface LaneColours {
@@ -38,6 +43,8 @@ export interface LaneColours {
   chip: string;
   chipLine: string;
   chipText: string;
+  /** The sections' boundary lines. */
+  line?: string;
   font: string;
 }
 
@@ -164,7 +171,20 @@ export function paintLane(ctx: LaneContext, { scene, colours, still, setFont }: 
     }
   }
   ctx.globalAlpha = 1;
-  if (!scene.chips.length) return painted;
+  if (scene.chips.length) paintChips(ctx, scene, colours, fitText, setFont);
+  ctx.fillStyle = colours.line ?? 'rgba(255, 255, 255, 0.14)';
+  for (const line of scene.lines ?? []) ctx.fillRect(line + shift, 0, 1, LANE_CANVAS_HEIGHT);
+  return painted;
+}
+
+function paintChips(
+  ctx: LaneContext,
+  scene: LaneScene,
+  colours: LaneColours,
+  fitText: (text: string, room: number) => string,
+  setFont: PaintInput['setFont'],
+): void {
+  const shift = -scene.scrollLeft;
   if (setFont) setFont(ctx, colours.font);
   else ctx.font = colours.font;
   ctx.textBaseline = 'middle';
@@ -194,5 +214,4 @@ export function paintLane(ctx: LaneContext, { scene, colours, still, setFont }: 
     ctx.restore();
     ctx.lineWidth = 1;
   }
-  return painted;
 }

@@ -33,11 +33,14 @@ export interface LaneScene {
   width: number;
   blocks: LaneBlock[];
   chips: TitleChip[];
+  /** The sections' boundary lines in view, content x. */
+  lines?: number[];
 }
 
 export interface SceneInput {
   shots: readonly Segment[];
   chips: readonly TitleChip[];
+  lines?: readonly number[];
   pps: number;
   scrollLeft: number;
   viewWidth: number;
@@ -106,7 +109,8 @@ export function laneScene(input: SceneInput): LaneScene {
     });
   }
   const chips = input.chips.filter((chip) => chip.left <= to && chip.left + chip.width >= scrollLeft);
-  return { scrollLeft, width: viewWidth, blocks, chips };
+  const lines = (input.lines ?? []).filter((x) => x >= scrollLeft - 1 && x <= to);
+  return { scrollLeft, width: viewWidth, blocks, chips, lines };
 }
 
 const ordinary = (block: LaneBlock): boolean => block.plain && !block.selected && !block.dimmed && !block.hovered;

@@ -1,0 +1,222 @@
+// Draws the sections and music lanes (backdrop.ts) on one canvas: the
+// sections with their names, the songs' blocks with their labels and tempo,
+// the beats, and the sections' boundary lines down across the lanes. Words
+// are stamped from a canvas off the page (text-stamps.ts), so a redraw in a
+// commit does not make the page lay out again.
+import { LANE_HEIGHTS } from './geometry.ts';
+import type { BeatMark } from './lanes.ts';
+import type { LaneContext } from './lane-paint.ts';
+import { BACKDROP_HEIGHT, MUSIC_TOP, type MusicBlock, type SectionBlock } from './backdrop.ts';
+import type { StampStyle, StampText } from './text-stamps.ts';
+
+export interface BackdropInk {
+  section: string;
+  sectionText: string;
+  line: string;
+  cue: string;
+  cueLine: string;
+  own: string;
+  ownLine: string;
+  none: string;
+  noneText: string;
+  label: string;
+  labelText: string;
+  thenIcon: string;
+  tempo: string;
+  beat: string;
+  downbeat: string;
+  /** The page's own font family. */
+  family: string;
+}
+
+/** A music block with the words its label shows. */
+export interface MusicLabel {
+  block: MusicBlock;
+  /** The song's name, or the lane's "no music" words. */
+  name: string;
+  tempo: string | null;
+}
+
+export interface BackdropScene {
+  /** The content x at the canvas's left edge. */
+  from: number;
+  width: number;
+  sections: readonly SectionBlock[];
+  lines: readonly number[];
+  /** The music lane's left in the content (time 0). */
+  musicLeft: number;
+  music: readonly MusicLabel[];
+  beats: readonly BeatMark[];
+}
+
+/** What the painter keeps between redraws: one stamp cache a style, and the text measures behind the ellipses. */
+export interface BackdropTools {
+  stamps: { section: StampText; name: StampText; tempo: StampText; none: StampText };
+  fit: { section: (text: string, room: number) => string; name: (text: string, room: number) => string; none: (text: string, room: number) => string };
+  measure: { name: (text: string) => number; tempo: (text: string) => number };
+}
+
+export const FONTS = {
+  section: (family: string) => `500 10.5px ${family}`,
+  name: (family: string) => `500 11.5px ${family}`,
+  tempo: (family: string) => `500 10.5px ${family}`,
+  none: (family: string) => `400 11.5px ${family}`,
+};
+
+const RADIUS = 3;
+const SECTION_TOP = 3;
+const SECTION_HEIGHT = 16;
+const SECTION_PAD = 6;
+const LABEL_INSET = 5;
+const LABEL_HEIGHT = 20;
+const LABEL_PAD = 6;
+const LABEL_GAP = 5;
+const ICON = 11;
+const TEMPO_HEIGHT = 15;
+const TEMPO_PAD = 5;
+const NONE_PAD = 8;
+const DOWNBEAT = 16;
+const BEAT = 8;
+
+// The window's music and arrow icons, on a grid of 24.
+const MUSIC_ICON = ['M21 16V3a1 1 0 0 0-1.28-.96l-10 2.917a1 1 0 0 0-.72.96V19', 'M15 16a3 3 0 1 0 6 0a3 3 0 1 0-6 0', 'M3 19a3 3 0 1 0 6 0a3 3 0 1 0-6 0'];
+const THEN_ICON = ['M5 12h14', 'm12 5 7 7-7 7'];
+const paths = new Map<string, Path2D | null>();
+const pathOf = (d: string): Path2D | null => {
+  if (!paths.has(d)) paths.set(d, typeof Path2D === 'function' ? new Path2D(d) : null);
+  return paths.get(d) ?? null;
+};
+
+function icon(ctx: LaneContext, parts: readonly string[], x: number, y: number, size: number, colour: string): void {
+  if (size < 1) return;
+  ctx.save();
+  ctx.translate(x, y);
+  ctx.scale(size / 24, size / 24);
+  ctx.strokeStyle = colour;
+  ctx.lineWidth = 2;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  for (const d of parts) {
+    const path = pathOf(d);
+    if (path) ctx.stroke(path);
+  }
+  ctx.restore();
+}
+
+function box(ctx: LaneContext, x: number, y: number, width: number, height: number, radius: number): void {
+  ctx.beginPath();
+  ctx.roundRect(x, y, width, height, Math.min(radius, width / 2, height / 2));
+}
+
+/**
+ * A song's label: a pill with the icons, the name and the tempo tag, laid out
+ * as the page laid out its row before: when the song is too short for it
+ * all, the icons and the name give up room alike, the name cut short.
+ */
+function paintLabel(ctx: LaneContext, { block, name, tempo }: MusicLabel, x: number, ink: BackdropInk, tools: BackdropTools, style: (font: string, colour: string) => StampStyle): void {
+  const top = MUSIC_TOP;
+  const most = block.width - 2 - 2 * (LABEL_INSET - 1);
+  if (most <= 0) return;
+  const left = x + LABEL_INSET;
+  const tempoWidth = tempo ? Math.ceil(tools.measure.tempo(tempo)) + 2 * TEMPO_PAD : 0;
+  const nameWidth = Math.ceil(tools.measure.name(name));
+  const icons = (block.then ? ICON : 0) + ICON;
+  const gaps = ((block.then ? 1 : 0) + 1 + (tempo ? 1 : 0)) * LABEL_GAP;
+  const room = most - 2 * LABEL_PAD - gaps - tempoWidth;
+  const share = icons + nameWidth <= room ? 1 : Math.max(0, room / (icons + nameWidth));
+  const width = Math.min(most, 2 * LABEL_PAD + gaps + tempoWidth + (icons + nameWidth) * share);
+  const iconSize = ICON * share;
+  const words = tools.fit.name(name, nameWidth * share);
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(x, top, block.width, LANE_HEIGHTS.music);
+  ctx.clip();
+  ctx.fillStyle = ink.label;
+  box(ctx, left, top + LABEL_INSET, width, LABEL_HEIGHT, RADIUS);
+  ctx.fill();
+  const middle = top + LABEL_INSET + LABEL_HEIGHT / 2;
+  let at = left + LABEL_PAD;
+  if (block.then) {
+    icon(ctx, THEN_ICON, at, middle - iconSize / 2, iconSize, ink.thenIcon);
+    at += iconSize + LABEL_GAP;
+  }
+  icon(ctx, MUSIC_ICON, at, middle - iconSize / 2, iconSize, ink.labelText);
+  at += iconSize + LABEL_GAP;
+  if (words) tools.stamps.name(ctx, words, at, middle + 4, style(FONTS.name(ink.family), ink.labelText));
+  at += nameWidth * share;
+  if (tempo) {
+    at += LABEL_GAP;
+    ctx.fillStyle = ink.tempo;
+    box(ctx, at, middle - TEMPO_HEIGHT / 2, tempoWidth, TEMPO_HEIGHT, TEMPO_HEIGHT / 2);
+    ctx.fill();
+    tools.stamps.tempo(ctx, tempo, at + TEMPO_PAD, middle + 3.5, style(FONTS.tempo(ink.family), ink.labelText));
+  }
+  ctx.restore();
+}
+
+/** Draws the scene on a context its view canvas has already cleared and scaled to the screen's pixels. */
+export function paintBackdrop(ctx: LaneContext, scene: BackdropScene, ink: BackdropInk, tools: BackdropTools): void {
+  const shift = -scene.from;
+  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  const style = (font: string, colour: string): StampStyle => ({ font, colour, ratio });
+
+  for (const section of scene.sections) {
+    const x = section.left + shift;
+    if (section.width <= 0) continue;
+    ctx.fillStyle = ink.section;
+    box(ctx, x, SECTION_TOP, section.width, SECTION_HEIGHT, RADIUS);
+    ctx.fill();
+    const words = tools.fit.section(section.name, section.width - 2 * SECTION_PAD);
+    if (!words) continue;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(x, SECTION_TOP, section.width, SECTION_HEIGHT);
+    ctx.clip();
+    tools.stamps.section(ctx, words, x + SECTION_PAD, SECTION_TOP + 11.5, style(FONTS.section(ink.family), ink.sectionText));
+    ctx.restore();
+  }
+
+  const laneLeft = scene.musicLeft + shift;
+  ctx.lineWidth = 1;
+  for (const { block, name } of scene.music) {
+    const x = laneLeft + block.left;
+    if (block.kind === 'none') {
+      ctx.strokeStyle = ink.none;
+      ctx.setLineDash([3, 3]);
+      box(ctx, x + 0.5, MUSIC_TOP + 0.5, block.width - 1, LANE_HEIGHTS.music - 1, RADIUS);
+      ctx.stroke();
+      ctx.setLineDash([]);
+      const words = tools.fit.none(name, block.width - 2 - 2 * NONE_PAD);
+      if (words) tools.stamps.none(ctx, words, x + 1 + NONE_PAD, MUSIC_TOP + LANE_HEIGHTS.music / 2 + 4, style(FONTS.none(ink.family), ink.noneText));
+      continue;
+    }
+    ctx.fillStyle = block.own ? ink.own : ink.cue;
+    ctx.strokeStyle = block.own ? ink.ownLine : ink.cueLine;
+    box(ctx, x + 0.5, MUSIC_TOP + 0.5, Math.max(0, block.width - 1), LANE_HEIGHTS.music - 1, RADIUS);
+    ctx.fill();
+    ctx.stroke();
+  }
+
+  if (scene.beats.length) {
+    for (const down of [false, true]) {
+      const tall = down ? DOWNBEAT : BEAT;
+      ctx.strokeStyle = down ? ink.downbeat : ink.beat;
+      ctx.beginPath();
+      // One stroke a kind: marks on the same pixel (a long film at Fit has several to a pixel) add nothing to it.
+      let last = NaN;
+      for (const mark of scene.beats) {
+        const x = mark.x + laneLeft;
+        if (mark.down !== down || x === last || x < -1 || x > scene.width + 1) continue;
+        last = x;
+        ctx.moveTo(x, MUSIC_TOP + (LANE_HEIGHTS.music - tall) / 2);
+        ctx.lineTo(x, MUSIC_TOP + (LANE_HEIGHTS.music + tall) / 2);
+      }
+      ctx.stroke();
+    }
+  }
+
+  for (const label of scene.music) if (label.block.kind !== 'none') paintLabel(ctx, label, laneLeft + label.block.left, ink, tools, style);
+
+  ctx.fillStyle = ink.line;
+  for (const line of scene.lines) ctx.fillRect(line + shift, 0, 1, BACKDROP_HEIGHT);
+}
