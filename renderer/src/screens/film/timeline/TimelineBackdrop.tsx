@@ -10,7 +10,7 @@ import { useLanguage } from '../../../i18n/index.ts';
 import { BACKDROP_HEIGHT, BACKDROP_TOP, inStretch, musicBlocks, sectionBlocks, sectionLines } from './backdrop.ts';
 import { FONTS, paintBackdrop, type BackdropInk, type BackdropTools, type MusicLabel } from './backdrop-paint.ts';
 import { createFitText } from './lane-paint.ts';
-import { beatMarks, hasMusic } from './lanes.ts';
+import { beatMarksBetween, hasMusic } from './lanes.ts';
 import { musicWords } from './MusicLane.tsx';
 import { createTextStamps } from './text-stamps.ts';
 import { createTextWidth } from './text-width.ts';
@@ -51,12 +51,24 @@ function inkOf(canvas: HTMLCanvasElement): BackdropInk {
   };
 }
 
-// Measures on a canvas off the page: measuring on one in it makes the page resolve its styles there and then.
-function offscreenMeasure(font: string) {
-  return createTextWidth({
+// Measures on a canvas off the page (measuring on one in it makes the page
+// resolve its styles there and then), each text once: the same few names
+// come back on every redraw.
+function offscreenMeasure(font: string): (text: string) => number {
+  const measure = createTextWidth({
     makeContext: () => (typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d')),
     font: () => font,
   });
+  const known = new Map<string, number>();
+  return (text) => {
+    let width = known.get(text);
+    if (width === undefined) {
+      if (known.size > 1000) known.clear();
+      width = measure(text);
+      known.set(text, width);
+    }
+    return width;
+  };
 }
 
 function toolsFor(family: string): BackdropTools {
@@ -82,7 +94,6 @@ export const TimelineBackdrop = memo(function TimelineBackdrop({ spans, music, p
     [music, pps, width, words],
   );
   const beats = hasMusic(music) && Array.isArray(music.beats) ? music.beats : null;
-  const marks = useMemo(() => (beats ? beatMarks(beats, pps, width) : []), [beats, pps, width]);
   const held = useMemo(() => ({ ink: null as BackdropInk | null, tools: null as BackdropTools | null }), []);
   const { ref } = useViewCanvas(
     {
@@ -105,14 +116,14 @@ export const TimelineBackdrop = memo(function TimelineBackdrop({ spans, music, p
             lines: lines.filter((x) => x >= from - 1 && x <= to),
             musicLeft,
             music: labels.filter(({ block }) => musicLeft + block.left <= to && musicLeft + block.left + block.width >= from),
-            beats: marks,
+            beats: beatMarksBetween(beats, pps, width, from - musicLeft - 1, to - musicLeft + 1),
           },
           ink,
           tools,
         );
       },
     },
-    [sections, lines, labels, marks, pps],
+    [sections, lines, labels, beats, pps, width],
   );
   return (
     <div className="timeline__lane timeline__lane--backdrop" style={{ top: BACKDROP_TOP, height: BACKDROP_HEIGHT }} aria-hidden>

@@ -127,10 +127,14 @@ function paintLabel(ctx: LaneContext, { block, name, tempo }: MusicLabel, x: num
   const width = Math.min(most, 2 * LABEL_PAD + gaps + tempoWidth + (icons + nameWidth) * share);
   const iconSize = ICON * share;
   const words = tools.fit.name(name, nameWidth * share);
-  ctx.save();
-  ctx.beginPath();
-  ctx.rect(x, top, block.width, LANE_HEIGHTS.music);
-  ctx.clip();
+  // Only a song too short for its tempo tag and the pill's ends has anything outside it to cut off.
+  const overflows = room < 0;
+  if (overflows) {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(x, top, block.width, LANE_HEIGHTS.music);
+    ctx.clip();
+  }
   ctx.fillStyle = ink.label;
   box(ctx, left, top + LABEL_INSET, width, LABEL_HEIGHT, RADIUS);
   ctx.fill();
@@ -151,7 +155,7 @@ function paintLabel(ctx: LaneContext, { block, name, tempo }: MusicLabel, x: num
     ctx.fill();
     tools.stamps.tempo(ctx, tempo, at + TEMPO_PAD, middle + 3.5, style(FONTS.tempo(ink.family), ink.labelText));
   }
-  ctx.restore();
+  if (overflows) ctx.restore();
 }
 
 /** Draws the scene on a context its view canvas has already cleared and scaled to the screen's pixels. */
@@ -166,14 +170,9 @@ export function paintBackdrop(ctx: LaneContext, scene: BackdropScene, ink: Backd
     ctx.fillStyle = ink.section;
     box(ctx, x, SECTION_TOP, section.width, SECTION_HEIGHT, RADIUS);
     ctx.fill();
+    // Cut short to the room inside the block: nothing to clip.
     const words = tools.fit.section(section.name, section.width - 2 * SECTION_PAD);
-    if (!words) continue;
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(x, SECTION_TOP, section.width, SECTION_HEIGHT);
-    ctx.clip();
-    tools.stamps.section(ctx, words, x + SECTION_PAD, SECTION_TOP + 11.5, style(FONTS.section(ink.family), ink.sectionText));
-    ctx.restore();
+    if (words) tools.stamps.section(ctx, words, x + SECTION_PAD, SECTION_TOP + 11.5, style(FONTS.section(ink.family), ink.sectionText));
   }
 
   const laneLeft = scene.musicLeft + shift;

@@ -199,10 +199,7 @@ function paintChips(
     ctx.stroke();
     const room = chip.width - 2 * CHIP_PAD;
     if (chip.width < CHIP_PAD + ICON + 2) continue;
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(x, CHIP_TOP, chip.width, CHIP_HEIGHT);
-    ctx.clip();
+    // The icon fits the narrowest chip drawn with one, and the words are cut short to the room left: nothing to clip.
     ctx.strokeStyle = colours.chipText;
     ctx.lineWidth = 1.5;
     titleIcon(ctx, x + CHIP_PAD, CHIP_TOP + (CHIP_HEIGHT - ICON) / 2);
@@ -211,7 +208,6 @@ function paintChips(
       ctx.fillStyle = colours.chipText;
       ctx.fillText(words, x + CHIP_PAD + ICON + ICON_GAP, CHIP_TOP + CHIP_HEIGHT / 2 + 0.5);
     }
-    ctx.restore();
     ctx.lineWidth = 1;
   }
 }
