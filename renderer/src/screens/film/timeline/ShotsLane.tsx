@@ -42,8 +42,6 @@ export const canvasContext: LaneContextOf = (canvas) => canvas.getContext('2d');
 export interface ShotsLaneProps {
   shots: readonly Segment[];
   chips: readonly TitleChip[];
-  /** The sections' boundary lines (content x), drawn over the blocks and chips. */
-  lines: readonly number[];
   pps: number;
   viewWidth: number;
   /** The content x at the view's left edge, as the timeline last set or read it. */
@@ -73,7 +71,6 @@ function coloursOf(element: Element): LaneColours {
     chip: read('--warning-soft', 'rgba(232, 185, 92, 0.12)'),
     chipLine: read('--warning-line', 'rgba(232, 185, 92, 0.32)'),
     chipText: read('--warning', '#e8b95c'),
-    line: read('--section-line', 'rgba(255, 255, 255, 0.14)'),
     font: `600 12px ${style.fontFamily || 'sans-serif'}`,
   };
 }
@@ -149,7 +146,6 @@ function useStills(version: number | undefined, redraw: () => void) {
 export const ShotsLane = memo(function ShotsLane({
   shots,
   chips,
-  lines,
   pps,
   viewWidth,
   viewLeft,
@@ -206,7 +202,6 @@ export const ShotsLane = memo(function ShotsLane({
         const scene = laneScene({
           shots,
           chips,
-          lines,
           pps,
           scrollLeft: from,
           viewWidth: width,
@@ -220,7 +215,7 @@ export const ShotsLane = memo(function ShotsLane({
         if (canvas.dataset.stills !== told) canvas.dataset.stills = told;
       },
     },
-    [shots, chips, lines, pps, selected, dimmed, version, language],
+    [shots, chips, pps, selected, dimmed, version, language],
   );
   useLayoutEffect(() => {
     drawRef.current = redraw;

@@ -39,7 +39,6 @@ import {
   titleChips,
   type ShotDrag,
 } from './lanes.ts';
-import { sectionLines } from './backdrop.ts';
 import { MusicLane } from './MusicLane.tsx';
 import { capturePointer, releasePointer } from './pointer.ts';
 import { DragGhost } from './ShotBlock.tsx';
@@ -112,7 +111,6 @@ export function Timeline({
   const geometry = timelineGeometry(measured, zoom, editDuration(edit));
   const { pps, filmLength, contentWidth } = geometry;
   const spans = useMemo(() => sectionSpans(edit), [edit]);
-  const lines = useMemo(() => sectionLines(spans, pps), [spans, pps]);
   const chips = useMemo(() => titleChips(shots, pps, filmLength, measureText), [shots, pps, filmLength, measureText]);
   const { step, minor } = rulerStep(pps);
   const x = useCallback((seconds: number) => timeX(pps, seconds), [pps]);
@@ -299,16 +297,6 @@ export function Timeline({
         <LaneHeads />
         <div className="timeline__scroll" ref={scrollRef}>
           <div className="timeline__content" ref={contentRef} style={{ width: contentWidth, height: TIMELINE_HEIGHT }}>
-            <TimelineBackdrop
-              spans={spans}
-              music={music}
-              pps={pps}
-              filmLength={filmLength}
-              scrollRef={scrollRef}
-              viewLeft={viewLeft}
-              viewWidth={geometry.viewWidth}
-              contextOf={marksContextOf}
-            />
             <div
               className="timeline__lane timeline__lane--ruler"
               style={{ top: LANE_TOPS.ruler, height: LANE_HEIGHTS.ruler }}
@@ -332,7 +320,6 @@ export function Timeline({
               <ShotsLane
                 shots={shots}
                 chips={chips}
-                lines={lines}
                 pps={pps}
                 viewWidth={geometry.viewWidth}
                 viewLeft={viewLeft}
@@ -361,6 +348,17 @@ export function Timeline({
               height={LANE_HEIGHTS.music}
               onPointerDown={seekPress}
               onPointerMove={seekMove}
+            />
+            {/* Over the lanes, which it lets the pointer through to: its boundary lines cross the shots. */}
+            <TimelineBackdrop
+              spans={spans}
+              music={music}
+              pps={pps}
+              filmLength={filmLength}
+              scrollRef={scrollRef}
+              viewLeft={viewLeft}
+              viewWidth={geometry.viewWidth}
+              contextOf={marksContextOf}
             />
             <TimelinePlayhead clock={clock} x={x} height={TIMELINE_HEIGHT - 8} scrollRef={scrollRef} follow={follow && zoom > MIN_ZOOM} />
           </div>

@@ -2,7 +2,7 @@
 // still cropped to cover it, the selection, the dragged shot dimmed, the
 // shot under the pointer lit, and the title chips with their words cut short.
 import type { LaneScene } from './shot-lane.ts';
-import { LANE_CANVAS_HEIGHT, mergePlainBlocks, TITLES_TOP } from './shot-lane.ts';
+import { mergePlainBlocks, TITLES_TOP } from './shot-lane.ts';
 import { LANE_HEIGHTS } from './geometry.ts';
 
 export type LaneContext = Pick<
@@ -43,8 +43,6 @@ export interface LaneColours {
   chip: string;
   chipLine: string;
   chipText: string;
-  /** The sections' boundary lines. */
-  line?: string;
   font: string;
 }
 
@@ -172,8 +170,6 @@ export function paintLane(ctx: LaneContext, { scene, colours, still, setFont }: 
   }
   ctx.globalAlpha = 1;
   if (scene.chips.length) paintChips(ctx, scene, colours, fitText, setFont);
-  ctx.fillStyle = colours.line ?? 'rgba(255, 255, 255, 0.14)';
-  for (const line of scene.lines ?? []) ctx.fillRect(line + shift, 0, 1, LANE_CANVAS_HEIGHT);
   return painted;
 }
 

@@ -33,14 +33,11 @@ export interface LaneScene {
   width: number;
   blocks: LaneBlock[];
   chips: TitleChip[];
-  /** The sections' boundary lines in view, content x. */
-  lines?: number[];
 }
 
 export interface SceneInput {
   shots: readonly Segment[];
   chips: readonly TitleChip[];
-  lines?: readonly number[];
   pps: number;
   scrollLeft: number;
   viewWidth: number;
@@ -109,8 +106,7 @@ export function laneScene(input: SceneInput): LaneScene {
     });
   }
   const chips = input.chips.filter((chip) => chip.left <= to && chip.left + chip.width >= scrollLeft);
-  const lines = (input.lines ?? []).filter((x) => x >= scrollLeft - 1 && x <= to);
-  return { scrollLeft, width: viewWidth, blocks, chips, lines };
+  return { scrollLeft, width: viewWidth, blocks, chips };
 }
 
 const ordinary = (block: LaneBlock): boolean => block.plain && !block.selected && !block.dimmed && !block.hovered;
