@@ -8,7 +8,7 @@ import type { FilmMusic } from '../../../../../shared-types/edits.ts';
 import type { SectionSpan } from '../../../edit/index.ts';
 import { useLanguage } from '../../../i18n/index.ts';
 import { BACKDROP_HEIGHT, BACKDROP_TOP, inStretch, musicBlocks, sectionBlocks, sectionLines } from './backdrop.ts';
-import { FONTS, paintBackdrop, type BackdropInk, type BackdropTools, type MusicLabel } from './backdrop-paint.ts';
+import { createIconStamps, FONTS, paintBackdrop, type BackdropInk, type BackdropTools, type MusicLabel } from './backdrop-paint.ts';
 import { createFitText } from './lane-paint.ts';
 import { beatMarksBetween, hasMusic } from './lanes.ts';
 import { musicWords } from './MusicLane.tsx';
@@ -51,24 +51,12 @@ function inkOf(canvas: HTMLCanvasElement): BackdropInk {
   };
 }
 
-// Measures on a canvas off the page (measuring on one in it makes the page
-// resolve its styles there and then), each text once: the same few names
-// come back on every redraw.
+// Measures on a canvas off the page: measuring on one in it makes the page resolve its styles there and then.
 function offscreenMeasure(font: string): (text: string) => number {
-  const measure = createTextWidth({
+  return createTextWidth({
     makeContext: () => (typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d')),
     font: () => font,
   });
-  const known = new Map<string, number>();
-  return (text) => {
-    let width = known.get(text);
-    if (width === undefined) {
-      if (known.size > 1000) known.clear();
-      width = measure(text);
-      known.set(text, width);
-    }
-    return width;
-  };
 }
 
 function toolsFor(family: string): BackdropTools {
@@ -80,6 +68,7 @@ function toolsFor(family: string): BackdropTools {
     stamps: { section: createTextStamps(), name: createTextStamps(), tempo: createTextStamps(), none: createTextStamps() },
     fit: { section: createFitText(section), name: createFitText(name), none: createFitText(none) },
     measure: { name, tempo },
+    icon: createIconStamps(() => window.devicePixelRatio || 1),
   };
 }
 

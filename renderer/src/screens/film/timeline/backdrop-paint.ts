@@ -54,6 +54,7 @@ export interface BackdropTools {
   stamps: { section: StampText; name: StampText; tempo: StampText; none: StampText };
   fit: { section: (text: string, room: number) => string; name: (text: string, room: number) => string; none: (text: string, room: number) => string };
   measure: { name: (text: string) => number; tempo: (text: string) => number };
+  icon: DrawIcon;
 }
 
 export const FONTS = {
@@ -79,16 +80,25 @@ const DOWNBEAT = 16;
 const BEAT = 8;
 
 // The window's music and arrow icons, on a grid of 24.
-const MUSIC_ICON = ['M21 16V3a1 1 0 0 0-1.28-.96l-10 2.917a1 1 0 0 0-.72.96V19', 'M15 16a3 3 0 1 0 6 0a3 3 0 1 0-6 0', 'M3 19a3 3 0 1 0 6 0a3 3 0 1 0-6 0'];
-const THEN_ICON = ['M5 12h14', 'm12 5 7 7-7 7'];
+export const ICONS = {
+  music: ['M21 16V3a1 1 0 0 0-1.28-.96l-10 2.917a1 1 0 0 0-.72.96V19', 'M15 16a3 3 0 1 0 6 0a3 3 0 1 0-6 0', 'M3 19a3 3 0 1 0 6 0a3 3 0 1 0-6 0'],
+  then: ['M5 12h14', 'm12 5 7 7-7 7'],
+} as const;
+
+export type IconName = keyof typeof ICONS;
+
+/** Draws an icon `size` pixels square with its top left at (x, y). */
+export type DrawIcon = (ctx: LaneContext, name: IconName, x: number, y: number, size: number, colour: string) => void;
+
+type PathContext = Pick<CanvasRenderingContext2D, 'save' | 'restore' | 'translate' | 'scale' | 'stroke' | 'strokeStyle' | 'lineWidth' | 'lineCap' | 'lineJoin'>;
+
 const paths = new Map<string, Path2D | null>();
 const pathOf = (d: string): Path2D | null => {
   if (!paths.has(d)) paths.set(d, typeof Path2D === 'function' ? new Path2D(d) : null);
   return paths.get(d) ?? null;
 };
 
-function icon(ctx: LaneContext, parts: readonly string[], x: number, y: number, size: number, colour: string): void {
-  if (size < 1) return;
+function strokeIcon(ctx: PathContext, name: IconName, x: number, y: number, size: number, colour: string): void {
   ctx.save();
   ctx.translate(x, y);
   ctx.scale(size / 24, size / 24);
@@ -96,11 +106,50 @@ function icon(ctx: LaneContext, parts: readonly string[], x: number, y: number, 
   ctx.lineWidth = 2;
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
-  for (const d of parts) {
+  for (const d of ICONS[name]) {
     const path = pathOf(d);
     if (path) ctx.stroke(path);
   }
   ctx.restore();
+}
+
+/**
+ * Icons stroked once on a canvas off the page, at each size and colour
+ * asked (to a quarter pixel), and stamped from there: stroking the paths
+ * anew on every redraw cost more than the rest of a label.
+ */
+export function createIconStamps(ratio: () => number): DrawIcon {
+  const made = new Map<string, OffscreenCanvas | null>();
+  return (ctx, name, x, y, size, colour) => {
+    if (size < 1) return;
+    const at = Math.round(size * 4) / 4;
+    const scale = ratio();
+    const key = `${name}|${at}|${colour}|${scale}`;
+    let stamp = made.get(key);
+    if (stamp === undefined) {
+      stamp = null;
+      if (typeof OffscreenCanvas !== 'undefined') {
+        const side = Math.ceil(at * scale) + 2;
+        const canvas = new OffscreenCanvas(side, side);
+        const off = canvas.getContext('2d');
+        if (off) {
+          off.setTransform(scale, 0, 0, scale, 0, 0);
+          strokeIcon(off, name, 1 / scale, 1 / scale, at, colour);
+          stamp = canvas;
+        }
+      }
+      if (made.size > 200) made.clear();
+      made.set(key, stamp);
+    }
+    if (!stamp) {
+      strokeIcon(ctx, name, x, y, at, colour);
+      return;
+    }
+    // On whole device pixels, so the copy is not resampled and blurred.
+    const left = Math.round(x * scale) / scale - 1 / scale;
+    const top = Math.round(y * scale) / scale - 1 / scale;
+    ctx.drawImage(stamp, left, top, stamp.width / scale, stamp.height / scale);
+  };
 }
 
 function box(ctx: LaneContext, x: number, y: number, width: number, height: number, radius: number): void {
@@ -141,10 +190,10 @@ function paintLabel(ctx: LaneContext, { block, name, tempo }: MusicLabel, x: num
   const middle = top + LABEL_INSET + LABEL_HEIGHT / 2;
   let at = left + LABEL_PAD;
   if (block.then) {
-    icon(ctx, THEN_ICON, at, middle - iconSize / 2, iconSize, ink.thenIcon);
+    tools.icon(ctx, 'then', at, middle - iconSize / 2, iconSize, ink.thenIcon);
     at += iconSize + LABEL_GAP;
   }
-  icon(ctx, MUSIC_ICON, at, middle - iconSize / 2, iconSize, ink.labelText);
+  tools.icon(ctx, 'music', at, middle - iconSize / 2, iconSize, ink.labelText);
   at += iconSize + LABEL_GAP;
   if (words) tools.stamps.name(ctx, words, at, middle + 4, style(FONTS.name(ink.family), ink.labelText));
   at += nameWidth * share;
@@ -196,22 +245,30 @@ export function paintBackdrop(ctx: LaneContext, scene: BackdropScene, ink: Backd
     ctx.stroke();
   }
 
-  if (scene.beats.length) {
-    for (const down of [false, true]) {
-      const tall = down ? DOWNBEAT : BEAT;
-      ctx.strokeStyle = down ? ink.downbeat : ink.beat;
-      ctx.beginPath();
-      // One stroke a kind: marks on the same pixel (a long film at Fit has several to a pixel) add nothing to it.
-      let last = NaN;
-      for (const mark of scene.beats) {
-        const x = mark.x + laneLeft;
-        if (mark.down !== down || x === last || x < -1 || x > scene.width + 1) continue;
-        last = x;
-        ctx.moveTo(x, MUSIC_TOP + (LANE_HEIGHTS.music - tall) / 2);
-        ctx.lineTo(x, MUSIC_TOP + (LANE_HEIGHTS.music + tall) / 2);
+  // Each beat a line one pixel wide on its pixel's centre, as a box: and a
+  // run of marks on neighbouring pixels (a long film at Fit has several
+  // beats to a pixel) as one box over the run, which paints the same pixels.
+  for (const down of [false, true]) {
+    const tall = down ? DOWNBEAT : BEAT;
+    const top = MUSIC_TOP + (LANE_HEIGHTS.music - tall) / 2;
+    ctx.fillStyle = down ? ink.downbeat : ink.beat;
+    // A run in the lane's own pixels, from the centre of its first to that of its last.
+    let start = NaN;
+    let end = NaN;
+    const flush = () => {
+      if (!Number.isNaN(start)) ctx.fillRect(start - 0.5 + laneLeft, top, end - start + 1, tall);
+    };
+    for (const mark of scene.beats) {
+      if (mark.down !== down) continue;
+      if (mark.x === end + 1) {
+        end = mark.x;
+        continue;
       }
-      ctx.stroke();
+      flush();
+      start = mark.x;
+      end = mark.x;
     }
+    flush();
   }
 
   for (const label of scene.music) if (label.block.kind !== 'none') paintLabel(ctx, label, laneLeft + label.block.left, ink, tools, style);

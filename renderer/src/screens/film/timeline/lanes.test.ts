@@ -104,13 +104,15 @@ describe('the title chips', () => {
     expect(chips.map((chip) => [chip.index, chip.title])).toEqual([[1, words]]);
   });
 
-  it('measures on one drawing context, made at the first measure, in the body font at 600 and 12 px', () => {
+  it('measures on one drawing context, made at the first measure, in the body font at 600 and 12 px, each text once', () => {
     let made = 0;
-    const context = { font: '', measureText: (text: string) => ({ width: text.length * 5.5 }) as TextMetrics };
+    const measured: string[] = [];
+    const context = { font: '', measureText: (text: string) => (measured.push(text), { width: text.length * 5.5 }) as TextMetrics };
     const width = createTextWidth({ makeContext: () => (made++, context), font: () => '600 12px Inter' });
     expect(made).toBe(0);
-    expect([width('ab'), width('abcd')]).toEqual([11, 22]);
+    expect([width('ab'), width('abcd'), width('ab')]).toEqual([11, 22, 11]);
     expect(made).toBe(1);
+    expect(measured).toEqual(['ab', 'abcd']);
     expect(context.font).toBe('600 12px Inter');
     const chips = titleChips(titled([10], { 0: 'abcd' }), PPS, 10, width);
     expect(chips[0].width).toBe(22 + 38);
