@@ -7,7 +7,7 @@ import { LANE_HEIGHTS } from './geometry.ts';
 import type { BeatMark } from './lanes.ts';
 import type { LaneContext } from './lane-paint.ts';
 import { BACKDROP_HEIGHT, MUSIC_TOP, type MusicBlock, type SectionBlock } from './backdrop.ts';
-import type { StampStyle, StampText } from './text-stamps.ts';
+import { letGo, type StampStyle, type StampText } from './text-stamps.ts';
 
 export interface BackdropInk {
   section: string;
@@ -119,7 +119,7 @@ function strokeIcon(ctx: PathContext, name: IconName, x: number, y: number, size
  * anew on every redraw cost more than the rest of a label.
  */
 export function createIconStamps(ratio: () => number): DrawIcon {
-  const made = new Map<string, OffscreenCanvas | null>();
+  const made = new Map<string, ImageBitmap | null>();
   return (ctx, name, x, y, size, colour) => {
     if (size < 1) return;
     const at = Math.round(size * 4) / 4;
@@ -135,10 +135,14 @@ export function createIconStamps(ratio: () => number): DrawIcon {
         if (off) {
           off.setTransform(scale, 0, 0, scale, 0, 0);
           strokeIcon(off, name, 1 / scale, 1 / scale, at, colour);
-          stamp = canvas;
+          // A picture of its own: drawn as a canvas, the page would copy it on every draw.
+          stamp = canvas.transferToImageBitmap();
         }
       }
-      if (made.size > 200) made.clear();
+      if (made.size > 200) {
+        letGo(made.values());
+        made.clear();
+      }
       made.set(key, stamp);
     }
     if (!stamp) {

@@ -3,6 +3,7 @@
 // shot under the pointer lit, and the title chips with their words cut short.
 import type { LaneScene } from './shot-lane.ts';
 import { mergePlainBlocks, TITLES_TOP } from './shot-lane.ts';
+import { letGo } from './text-stamps.ts';
 import { LANE_HEIGHTS } from './geometry.ts';
 
 export type LaneContext = Pick<
@@ -210,11 +211,12 @@ function drawChip(ctx: ChipContext, x: number, top: number, width: number, words
  */
 export function createChipStamps(ratio: () => number, limit = 600): DrawChip | null {
   if (typeof OffscreenCanvas === 'undefined') return null;
-  const made = new Map<string, OffscreenCanvas | null>();
+  const made = new Map<string, CanvasImageSource & { width: number; height: number } | null>();
   let held: LaneColours | null = null;
   return (ctx, x, width, words, colours) => {
     const scale = ratio();
     if (colours !== held || made.size >= limit) {
+      letGo(made.values());
       made.clear();
       held = colours;
     }
@@ -224,12 +226,14 @@ export function createChipStamps(ratio: () => number, limit = 600): DrawChip | n
     if (stamp === undefined) {
       const canvas = new OffscreenCanvas(columns, Math.ceil(CHIP_HEIGHT * scale));
       const off = canvas.getContext('2d');
-      stamp = off ? canvas : null;
+      stamp = null;
       if (off) {
         off.setTransform(scale, 0, 0, scale, 0, 0);
         off.font = colours.font;
         off.textBaseline = 'middle';
         drawChip(off, 0, 0, columns / scale, words, colours);
+        // A picture of its own: drawn as a canvas, the page would copy it on every draw.
+        stamp = canvas.transferToImageBitmap();
       }
       made.set(key, stamp);
     }
