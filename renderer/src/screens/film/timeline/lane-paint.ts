@@ -211,18 +211,27 @@ function drawChip(ctx: ChipContext, x: number, top: number, width: number, words
  */
 export function createChipStamps(ratio: () => number, limit = 600): DrawChip | null {
   if (typeof OffscreenCanvas === 'undefined') return null;
-  const made = new Map<string, CanvasImageSource & { width: number; height: number } | null>();
+  const made = new Map<string, (CanvasImageSource & { width: number; height: number }) | null>();
+  const seen = new Set<string>();
   let held: LaneColours | null = null;
   return (ctx, x, width, words, colours) => {
     const scale = ratio();
     if (colours !== held || made.size >= limit) {
       letGo(made.values());
       made.clear();
+      seen.clear();
       held = colours;
     }
     const columns = Math.max(1, Math.round(width * scale));
     const key = `${columns}|${scale}|${words}`;
     let stamp = made.get(key);
+    // Made at a chip's second showing: a zoom step widens every chip to a width not seen before, and drawing it is cheaper than a stamp used once.
+    if (stamp === undefined && !seen.has(key)) {
+      if (seen.size >= limit * 4) seen.clear();
+      seen.add(key);
+      drawChip(ctx, x, CHIP_TOP, width, words, colours);
+      return;
+    }
     if (stamp === undefined) {
       const canvas = new OffscreenCanvas(columns, Math.ceil(CHIP_HEIGHT * scale));
       const off = canvas.getContext('2d');
@@ -254,11 +263,10 @@ function paintChips(
   stampChip: DrawChip | null | undefined,
 ): void {
   const shift = -scene.scrollLeft;
-  if (!stampChip) {
-    if (setFont) setFont(ctx, colours.font);
-    else ctx.font = colours.font;
-    ctx.textBaseline = 'middle';
-  }
+  // A chip not stamped yet is drawn here, in the lane's own font.
+  if (setFont) setFont(ctx, colours.font);
+  else ctx.font = colours.font;
+  ctx.textBaseline = 'middle';
   for (const chip of scene.chips) {
     const x = chip.left + shift;
     const words = chip.width < CHIP_PAD + ICON + 2 ? '' : fitText(chip.title, chip.width - 2 * CHIP_PAD - ICON - ICON_GAP);
