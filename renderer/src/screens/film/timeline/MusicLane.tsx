@@ -2,7 +2,7 @@
 // the song under the pointer, and tells screen readers each song's label.
 // The songs, their labels and the beats are drawn by the backdrop
 // (TimelineBackdrop.tsx). Its x positions count from the lane's own left (time 0).
-import { memo, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import type { FilmMusic } from '../../../../../shared-types/edits.ts';
 import { baseName, localise, useLanguage } from '../../../i18n/index.ts';
 import { blockAt, musicBlocks } from './backdrop.ts';
@@ -47,6 +47,9 @@ export const MusicLane = memo(function MusicLane({ music, left, width, pps, heig
   const language = useLanguage();
   const laneRef = useRef<HTMLDivElement>(null);
   const tip = useLaneTip();
+  // The film changed under the pointer: what it pointed at may have moved.
+  const { drop } = tip;
+  useLayoutEffect(() => drop(), [music, pps, drop]);
   const words = useMemo(() => musicWords(music), [music, language]); // eslint-disable-line react-hooks/exhaustive-deps -- the words follow the language
   const hover = (event: ReactPointerEvent<HTMLElement>) => {
     onPointerMove(event);

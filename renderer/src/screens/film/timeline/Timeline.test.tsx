@@ -346,7 +346,7 @@ describe('the titles and music lanes', () => {
 
 describe('the sections lane', () => {
   it('names the sections in order to screen readers and tips the one under the pointer, over its whole span', () => {
-    const { container } = mount();
+    const { container, again } = mount();
     const lane = container.querySelector<HTMLElement>('.timeline__lane--sections')!;
     expect([...lane.querySelectorAll('li')].map((item) => item.textContent)).toEqual(['Ceremony', 'Party']);
     const tip = () => lane.querySelector<HTMLElement>('.timeline__tip');
@@ -360,6 +360,10 @@ describe('the sections lane', () => {
       ['Party', `${12 + 8 * PPS}px`, `${4 * PPS}px`],
     ]);
     fireEvent.pointerLeave(lane);
+    expect(tip()).toBeNull();
+    // A change that moves the sections takes the tip away from where it no longer belongs.
+    pointer(lane, 'pointermove', 12 + 10 * PPS);
+    again({ edit: film({ sections: [{ name: 'Ceremony', start: 0 }, { name: 'Party', start: 4 }] }) });
     expect(tip()).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 // The sections and music lanes as one picture: a canvas the width of the
-// view, behind the lanes' own elements (which seek, carry the tips and tell
-// screen readers the words), redrawn on change, zoom and scroll. Each
-// section, song and label was an element the page laid out again whenever a
-// change re-laid the film.
+// view, laid over the lanes' own elements (which seek, carry the tips and
+// tell screen readers the words) and letting the pointer through to them,
+// redrawn on change, zoom and scroll. Each section, song and label was an
+// element the page laid out again whenever a change re-laid the film.
 import { memo, useMemo, type RefObject } from 'react';
 import type { FilmMusic } from '../../../../../shared-types/edits.ts';
 import type { SectionSpan } from '../../../edit/index.ts';

@@ -1,7 +1,7 @@
 // The ruler of minutes and seconds, and the film's sections under it. The
 // ruler's ticks and times are drawn on a canvas for the stretch in view; the
 // sections' lane keeps only what is not a picture.
-import { memo, useMemo, useRef, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import type { SectionSpan } from '../../../edit/index.ts';
 import { blockAt, sectionBlocks } from './backdrop.ts';
 import { LANE_HEIGHTS, LANE_TOPS, rulerTicksBetween } from './geometry.ts';
@@ -96,6 +96,9 @@ export interface SectionsLaneProps {
 export const SectionsLane = memo(function SectionsLane({ spans, pps, onPointerDown, onPointerMove }: SectionsLaneProps) {
   const laneRef = useRef<HTMLDivElement>(null);
   const tip = useLaneTip();
+  // The film changed under the pointer: what it pointed at may have moved.
+  const { drop } = tip;
+  useLayoutEffect(() => drop(), [spans, pps, drop]);
   const hover = (event: ReactPointerEvent<HTMLElement>) => {
     onPointerMove(event);
     const lane = laneRef.current;
