@@ -8,7 +8,7 @@ import type { FilmMusic } from '../../../../../shared-types/edits.ts';
 import type { SectionSpan } from '../../../edit/index.ts';
 import { useLanguage } from '../../../i18n/index.ts';
 import { BACKDROP_HEIGHT, BACKDROP_TOP, inStretch, musicBlocks, sectionBlocks, sectionLines } from './backdrop.ts';
-import { createIconStamps, FONTS, paintBackdrop, type BackdropInk, type BackdropTools, type MusicLabel } from './backdrop-paint.ts';
+import { createIconStamps, createPictures, FONTS, paintBackdrop, type BackdropInk, type BackdropTools, type MusicLabel } from './backdrop-paint.ts';
 import { createFitText } from './lane-paint.ts';
 import { beatMarksBetween, hasMusic } from './lanes.ts';
 import { musicWords } from './MusicLane.tsx';
@@ -69,6 +69,7 @@ function toolsFor(family: string): BackdropTools {
     fit: { section: createFitText(section), name: createFitText(name), none: createFitText(none) },
     measure: { name, tempo },
     icon: createIconStamps(() => window.devicePixelRatio || 1),
+    picture: createPictures(() => window.devicePixelRatio || 1),
   };
 }
 

@@ -55,6 +55,8 @@ export interface BackdropTools {
   fit: { section: (text: string, room: number) => string; name: (text: string, room: number) => string; none: (text: string, room: number) => string };
   measure: { name: (text: string) => number; tempo: (text: string) => number };
   icon: DrawIcon;
+  /** Pictures of the labels and sections; without it they are drawn as they are. */
+  picture?: DrawPicture | null;
 }
 
 export const FONTS = {
@@ -76,6 +78,8 @@ const ICON = 11;
 const TEMPO_HEIGHT = 15;
 const TEMPO_PAD = 5;
 const NONE_PAD = 8;
+/** Wider than this a section is drawn as it is: a picture of it would be large and seldom drawn again. */
+const MAX_PICTURE = 600;
 const DOWNBEAT = 16;
 const BEAT = 8;
 
@@ -161,16 +165,58 @@ function box(ctx: LaneContext, x: number, y: number, width: number, height: numb
   ctx.roundRect(x, y, width, height, Math.min(radius, width / 2, height / 2));
 }
 
+/** Paints a picture with its top left at (x, y); `direct` when on the lane itself, not on a picture of its own. */
+type PaintAt = (ctx: LaneContext, x: number, y: number, direct: boolean) => void;
+
+/** Draws the picture named `key`, `width` by `height`, with its top left at (x, y). */
+export type DrawPicture = (ctx: LaneContext, key: string, x: number, y: number, width: number, height: number, paint: PaintAt) => void;
+
+/**
+ * Pictures of a label or a section, painted once on a canvas off the page
+ * and stamped from there from their second showing on: a change at Fit
+ * moves each by less than a pixel and draws the same pictures again, while
+ * a zoom step makes every one anew and is cheaper drawn as it is. A stamp
+ * lands on whole screen pixels.
+ */
+export function createPictures(ratio: () => number, limit = 300): DrawPicture | null {
+  if (typeof OffscreenCanvas === 'undefined') return null;
+  const made = new Map<string, ImageBitmap>();
+  const seen = new Set<string>();
+  const blit = (ctx: LaneContext, picture: ImageBitmap, x: number, y: number, scale: number) =>
+    ctx.drawImage(picture, Math.round(x * scale) / scale, Math.round(y * scale) / scale, picture.width / scale, picture.height / scale);
+  return (ctx, key, x, y, width, height, paint) => {
+    const scale = ratio();
+    const named = `${scale}|${key}`;
+    const kept = made.get(named);
+    if (kept) return blit(ctx, kept, x, y, scale);
+    const off = seen.has(named) && width >= 1 && height >= 1 ? new OffscreenCanvas(Math.ceil(width * scale), Math.ceil(height * scale)) : null;
+    const offContext = off?.getContext('2d');
+    if (!off || !offContext) {
+      if (seen.size >= limit * 4) seen.clear();
+      seen.add(named);
+      paint(ctx, x, y, true);
+      return;
+    }
+    offContext.setTransform(scale, 0, 0, scale, 0, 0);
+    paint(offContext as unknown as LaneContext, 0, 0, false);
+    if (made.size >= limit) {
+      letGo(made.values());
+      made.clear();
+    }
+    const picture = off.transferToImageBitmap();
+    made.set(named, picture);
+    blit(ctx, picture, x, y, scale);
+  };
+}
+
 /**
  * A song's label: a pill with the icons, the name and the tempo tag, laid out
  * as the page laid out its row before: when the song is too short for it
  * all, the icons and the name give up room alike, the name cut short.
  */
 function paintLabel(ctx: LaneContext, { block, name, tempo }: MusicLabel, x: number, ink: BackdropInk, tools: BackdropTools, style: (font: string, colour: string) => StampStyle): void {
-  const top = MUSIC_TOP;
   const most = block.width - 2 - 2 * (LABEL_INSET - 1);
   if (most <= 0) return;
-  const left = x + LABEL_INSET;
   const tempoWidth = tempo ? Math.ceil(tools.measure.tempo(tempo)) + 2 * TEMPO_PAD : 0;
   const nameWidth = Math.ceil(tools.measure.name(name));
   const icons = (block.then ? ICON : 0) + ICON;
@@ -182,33 +228,43 @@ function paintLabel(ctx: LaneContext, { block, name, tempo }: MusicLabel, x: num
   const words = tools.fit.name(name, nameWidth * share);
   // Only a song too short for its tempo tag and the pill's ends has anything outside it to cut off.
   const overflows = room < 0;
-  if (overflows) {
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(x, top, block.width, LANE_HEIGHTS.music);
-    ctx.clip();
-  }
-  ctx.fillStyle = ink.label;
-  box(ctx, left, top + LABEL_INSET, width, LABEL_HEIGHT, RADIUS);
-  ctx.fill();
-  const middle = top + LABEL_INSET + LABEL_HEIGHT / 2;
-  let at = left + LABEL_PAD;
-  if (block.then) {
-    tools.icon(ctx, 'then', at, middle - iconSize / 2, iconSize, ink.thenIcon);
+  // The pill with its top left at (left, top).
+  const paint: PaintAt = (c, left, top, direct) => {
+    const clip = direct && overflows;
+    if (clip) {
+      c.save();
+      c.beginPath();
+      c.rect(left - LABEL_INSET, top, block.width, LABEL_HEIGHT);
+      c.clip();
+    }
+    c.fillStyle = ink.label;
+    box(c, left, top, width, LABEL_HEIGHT, RADIUS);
+    c.fill();
+    const middle = top + LABEL_HEIGHT / 2;
+    let at = left + LABEL_PAD;
+    if (block.then) {
+      tools.icon(c, 'then', at, middle - iconSize / 2, iconSize, ink.thenIcon);
+      at += iconSize + LABEL_GAP;
+    }
+    tools.icon(c, 'music', at, middle - iconSize / 2, iconSize, ink.labelText);
     at += iconSize + LABEL_GAP;
-  }
-  tools.icon(ctx, 'music', at, middle - iconSize / 2, iconSize, ink.labelText);
-  at += iconSize + LABEL_GAP;
-  if (words) tools.stamps.name(ctx, words, at, middle + 4, style(FONTS.name(ink.family), ink.labelText));
-  at += nameWidth * share;
-  if (tempo) {
-    at += LABEL_GAP;
-    ctx.fillStyle = ink.tempo;
-    box(ctx, at, middle - TEMPO_HEIGHT / 2, tempoWidth, TEMPO_HEIGHT, TEMPO_HEIGHT / 2);
-    ctx.fill();
-    tools.stamps.tempo(ctx, tempo, at + TEMPO_PAD, middle + 3.5, style(FONTS.tempo(ink.family), ink.labelText));
-  }
-  if (overflows) ctx.restore();
+    if (words) tools.stamps.name(c, words, at, middle + 4, style(FONTS.name(ink.family), ink.labelText));
+    at += nameWidth * share;
+    if (tempo) {
+      at += LABEL_GAP;
+      c.fillStyle = ink.tempo;
+      box(c, at, middle - TEMPO_HEIGHT / 2, tempoWidth, TEMPO_HEIGHT, TEMPO_HEIGHT / 2);
+      c.fill();
+      tools.stamps.tempo(c, tempo, at + TEMPO_PAD, middle + 3.5, style(FONTS.tempo(ink.family), ink.labelText));
+    }
+    if (clip) c.restore();
+  };
+  const left = x + LABEL_INSET;
+  const top = MUSIC_TOP + LABEL_INSET;
+  if (!tools.picture) return paint(ctx, left, top, true);
+  // As wide as the pill, or cut off where the song's block ends.
+  const shown = Math.min(width, block.width - LABEL_INSET);
+  tools.picture(ctx, `label|${block.width}|${block.then}|${name}|${tempo ?? ''}`, left, top, Math.ceil(shown), LABEL_HEIGHT, paint);
 }
 
 /** Draws the scene on a context its view canvas has already cleared and scaled to the screen's pixels. */
@@ -220,12 +276,19 @@ export function paintBackdrop(ctx: LaneContext, scene: BackdropScene, ink: Backd
   for (const section of scene.sections) {
     const x = section.left + shift;
     if (section.width <= 0) continue;
-    ctx.fillStyle = ink.section;
-    box(ctx, x, SECTION_TOP, section.width, SECTION_HEIGHT, RADIUS);
-    ctx.fill();
     // Cut short to the room inside the block: nothing to clip.
     const words = tools.fit.section(section.name, section.width - 2 * SECTION_PAD);
-    if (words) tools.stamps.section(ctx, words, x + SECTION_PAD, SECTION_TOP + 11.5, style(FONTS.section(ink.family), ink.sectionText));
+    const paint: PaintAt = (c, left, top) => {
+      c.fillStyle = ink.section;
+      box(c, left, top, section.width, SECTION_HEIGHT, RADIUS);
+      c.fill();
+      if (words) tools.stamps.section(c, words, left + SECTION_PAD, top + 11.5, style(FONTS.section(ink.family), ink.sectionText));
+    };
+    if (tools.picture && section.width <= MAX_PICTURE) {
+      tools.picture(ctx, `section|${Math.round(section.width * ratio)}|${words}`, x, SECTION_TOP, Math.round(section.width * ratio) / ratio, SECTION_HEIGHT, paint);
+    } else {
+      paint(ctx, x, SECTION_TOP, true);
+    }
   }
 
   const laneLeft = scene.musicLeft + shift;
