@@ -12,7 +12,7 @@ import type { Segment } from '../../../../../shared-types/edits.ts';
 import { MediaCacheContext } from '../../../controls/media.ts';
 import { segmentLength } from '../../../edit/index.ts';
 import { baseName, formatNumber, localise, secondsText, useLanguage } from '../../../i18n/index.ts';
-import { paintLane, createFitText, type LaneColours, type LaneContext, type Still } from './lane-paint.ts';
+import { createChipStamps, createFitText, paintLane, type DrawChip, type LaneColours, type LaneContext, type Still } from './lane-paint.ts';
 import { LANE_HEIGHTS } from './geometry.ts';
 import { shotBox, showsRemove, type TitleChip } from './lanes.ts';
 import { bandAt, chipAt, laneScene, LANE_CANVAS_HEIGHT, shotAt, TITLES_TOP } from './shot-lane.ts';
@@ -171,10 +171,12 @@ export const ShotsLane = memo(function ShotsLane({
     colours: LaneColours | null;
     fit: ((text: string, room: number) => string) | null;
     setFont: (ctx: LaneContext, font: string) => void;
+    stampChip: DrawChip | null | undefined;
   }>({
     colours: null,
     fit: null,
     setFont: createFontSetter(),
+    stampChip: undefined,
   });
   const drawRef = useRef<() => void>(() => undefined);
   const later = useCallback(() => {
@@ -198,6 +200,7 @@ export const ShotsLane = memo(function ShotsLane({
         const held = paint.current;
         held.colours ??= coloursOf(canvas);
         held.fit ??= createFitText(measureText);
+        if (held.stampChip === undefined) held.stampChip = createChipStamps(() => window.devicePixelRatio || 1);
         const hover = hovered.current;
         const scene = laneScene({
           shots,
@@ -209,7 +212,7 @@ export const ShotsLane = memo(function ShotsLane({
           dimmed,
           hovered: hover?.kind === 'shot' ? hover.index : null,
         });
-        const painted = paintLane(ctx, { scene, colours: held.colours, still: (index) => still(shots[index]?.thumb), setFont: held.setFont }, held.fit);
+        const painted = paintLane(ctx, { scene, colours: held.colours, still: (index) => still(shots[index]?.thumb), setFont: held.setFont, stampChip: held.stampChip }, held.fit);
         // What the picture holds, for whoever cannot look at it: the blocks in view that show a still, and how many have it.
         const told = `${painted.stills}/${painted.wanted}`;
         if (canvas.dataset.stills !== told) canvas.dataset.stills = told;

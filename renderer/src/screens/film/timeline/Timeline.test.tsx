@@ -322,19 +322,48 @@ describe('the titles and music lanes', () => {
   });
 
   it.each([
-    ['music from a file', { title: '', file: '/music/golden-hour.mp3', tempo: 92.4 }, ['golden-hour.mp3 92 bpm'], ['From golden-hour.mp3']],
+    ['music from a file', { title: '', file: '/music/golden-hour.mp3', tempo: 92.4 }, ['golden-hour.mp3 92 bpm'], [6], ['From golden-hour.mp3']],
     [
       'songs and music of the day',
       { tempo: 120, cues: [{ at: 0, dur: 6, kind: 'file', name: 'Our song' }, { at: 6, dur: 6, kind: 'day' }] },
       ['Our song 120 bpm', 'Music'],
+      [3, 9],
       ['Your song: Our song', 'Music recorded on the day'],
     ],
-    ['an empty list of cues', { cues: [] }, ['No music · the film plays with its own sound'], []],
-  ])('labels %s', (_, music, labels, tips) => {
+    ['an empty list of cues', { cues: [] }, ['No music · the film plays with its own sound'], [6], []],
+  ])('labels %s, with a tip over each song', (_, music, labels, hoverAt, tips) => {
     const { container } = mount({ edit: film({ music: music as FilmMusic }) });
-    const lane = container.querySelector('.music-lane')!;
+    const lane = container.querySelector<HTMLElement>('.timeline__lane--music')!;
     const words = (label: Element) => [...label.children].map((part) => part.textContent).filter(Boolean).join(' ') || label.textContent;
-    expect([...lane.querySelectorAll('.music-lane__label, .music-lane__none')].map(words)).toEqual(labels);
-    expect([...lane.querySelectorAll<HTMLElement>('[data-tip]')].map((node) => node.dataset.tip)).toEqual(tips);
+    expect([...lane.querySelectorAll('.music-lane .music-lane__label, .music-lane .music-lane__none')].map(words)).toEqual(labels);
+    const shown = hoverAt.flatMap((seconds) => {
+      pointer(lane, 'pointermove', 12 + seconds * PPS);
+      return [...lane.querySelectorAll<HTMLElement>('[data-tip]')].map((node) => node.dataset.tip);
+    });
+    expect(shown).toEqual(tips);
+  });
+});
+
+describe('the sections lane', () => {
+  it('names the sections in order to screen readers and tips the one under the pointer, over its whole span', () => {
+    const { container, again } = mount();
+    const lane = container.querySelector<HTMLElement>('.timeline__lane--sections')!;
+    expect([...lane.querySelectorAll('li')].map((item) => item.textContent)).toEqual(['Ceremony', 'Party']);
+    const tip = () => lane.querySelector<HTMLElement>('.timeline__tip');
+    const seen = [4, 7.9, 10].map((seconds) => {
+      pointer(lane, 'pointermove', 12 + seconds * PPS);
+      return [tip()?.dataset.tip, tip()?.style.left, tip()?.style.width];
+    });
+    expect(seen).toEqual([
+      ['Ceremony', '12px', `${8 * PPS}px`],
+      ['Ceremony', '12px', `${8 * PPS}px`],
+      ['Party', `${12 + 8 * PPS}px`, `${4 * PPS}px`],
+    ]);
+    fireEvent.pointerLeave(lane);
+    expect(tip()).toBeNull();
+    // A change that moves the sections takes the tip away from where it no longer belongs.
+    pointer(lane, 'pointermove', 12 + 10 * PPS);
+    again({ edit: film({ sections: [{ name: 'Ceremony', start: 0 }, { name: 'Party', start: 4 }] }) });
+    expect(tip()).toBeNull();
   });
 });

@@ -39,13 +39,14 @@ import {
   titleChips,
   type ShotDrag,
 } from './lanes.ts';
-import { MusicBeats, MusicLane } from './MusicLane.tsx';
+import { MusicLane } from './MusicLane.tsx';
 import { capturePointer, releasePointer } from './pointer.ts';
 import { DragGhost } from './ShotBlock.tsx';
 import { canvasContext, ShotsLane, type LaneContextOf } from './ShotsLane.tsx';
 import { textWidth, type MeasureText } from './text-width.ts';
 import { TimelinePlayhead } from './TimelinePlayhead.tsx';
-import { SectionLines, SectionsLane, TimelineRuler } from './TimelineRuler.tsx';
+import { TimelineBackdrop } from './TimelineBackdrop.tsx';
+import { SectionsLane, TimelineRuler } from './TimelineRuler.tsx';
 import { LaneHeads, TimelineToolbar } from './TimelineToolbar.tsx';
 
 export interface TimelineProps {
@@ -185,20 +186,28 @@ export function Timeline({
     return () => scroll.removeEventListener('wheel', onWheel);
   }, [zoomBy]);
 
-  const contentX = (clientX: number): number => clientX - (contentRef.current?.getBoundingClientRect().left ?? 0);
-
-  const seekPress = (event: ReactPointerEvent<HTMLElement>) => {
-    if (event.button !== 0) return;
-    capturePointer(event.currentTarget, event.pointerId);
-    const { pps: scale, filmLength: length } = latest.current.geometry;
-    latest.current.onSeek(timeAtX(contentX(event.clientX), scale, length));
-  };
-  const seekMove = (event: ReactPointerEvent<HTMLElement>) => {
-    if (!event.currentTarget.hasPointerCapture?.(event.pointerId)) return;
-    const { pps: scale, filmLength: length } = latest.current.geometry;
-    latest.current.onSeek(timeAtX(contentX(event.clientX), scale, length));
-  };
-  const seekLane = { onPointerDown: seekPress, onPointerMove: seekMove };
+  // The same handlers on every render, so the lanes that take them are not drawn again for it.
+  const seekAt = useCallback(
+    (clientX: number) => {
+      const { pps: scale, filmLength: length } = latest.current.geometry;
+      latest.current.onSeek(timeAtX(clientX - (contentRef.current?.getBoundingClientRect().left ?? 0), scale, length));
+    },
+    [latest],
+  );
+  const seekPress = useCallback(
+    (event: ReactPointerEvent<HTMLElement>) => {
+      if (event.button !== 0) return;
+      capturePointer(event.currentTarget, event.pointerId);
+      seekAt(event.clientX);
+    },
+    [seekAt],
+  );
+  const seekMove = useCallback(
+    (event: ReactPointerEvent<HTMLElement>) => {
+      if (event.currentTarget.hasPointerCapture?.(event.pointerId)) seekAt(event.clientX);
+    },
+    [seekAt],
+  );
 
   const onShotPointerDown = useCallback((event: ReactPointerEvent<HTMLElement>, index: number) => {
     const content = contentRef.current;
@@ -288,7 +297,12 @@ export function Timeline({
         <LaneHeads />
         <div className="timeline__scroll" ref={scrollRef}>
           <div className="timeline__content" ref={contentRef} style={{ width: contentWidth, height: TIMELINE_HEIGHT }}>
-            <div className="timeline__lane timeline__lane--ruler" style={{ top: LANE_TOPS.ruler, height: LANE_HEIGHTS.ruler }} {...seekLane}>
+            <div
+              className="timeline__lane timeline__lane--ruler"
+              style={{ top: LANE_TOPS.ruler, height: LANE_HEIGHTS.ruler }}
+              onPointerDown={seekPress}
+              onPointerMove={seekMove}
+            >
               <TimelineRuler
                 duration={filmLength}
                 pps={pps}
@@ -301,9 +315,7 @@ export function Timeline({
                 contextOf={marksContextOf}
               />
             </div>
-            <div className="timeline__lane timeline__lane--sections" style={{ top: LANE_TOPS.sections, height: LANE_HEIGHTS.sections }} {...seekLane}>
-              <SectionsLane spans={spans} pps={pps} />
-            </div>
+            <SectionsLane spans={spans} pps={pps} onPointerDown={seekPress} onPointerMove={seekMove} />
             <div className="timeline__lanes" style={{ top: LANE_TOPS.shots }}>
               <ShotsLane
                 shots={shots}
@@ -327,21 +339,27 @@ export function Timeline({
                 {lineX !== null ? <div className="timeline__insertion" style={{ left: lineX }} aria-hidden /> : null}
               </ShotsLane>
             </div>
-            <div className="timeline__lane timeline__lane--music" style={{ top: LANE_TOPS.music, height: LANE_HEIGHTS.music }} {...seekLane}>
-              <MusicLane music={music} left={timeX(pps, 0)} width={filmLength * pps} pps={pps} height={LANE_HEIGHTS.music} />
-              <MusicBeats
-                music={music}
-                left={timeX(pps, 0)}
-                width={filmLength * pps}
-                pps={pps}
-                height={LANE_HEIGHTS.music}
-                scrollRef={scrollRef}
-                viewLeft={viewLeft}
-                viewWidth={geometry.viewWidth}
-                contextOf={marksContextOf}
-              />
-            </div>
-            <SectionLines spans={spans} pps={pps} />
+            <MusicLane
+              music={music}
+              left={timeX(pps, 0)}
+              width={filmLength * pps}
+              pps={pps}
+              top={LANE_TOPS.music}
+              height={LANE_HEIGHTS.music}
+              onPointerDown={seekPress}
+              onPointerMove={seekMove}
+            />
+            {/* Over the lanes, which it lets the pointer through to: its boundary lines cross the shots. */}
+            <TimelineBackdrop
+              spans={spans}
+              music={music}
+              pps={pps}
+              filmLength={filmLength}
+              scrollRef={scrollRef}
+              viewLeft={viewLeft}
+              viewWidth={geometry.viewWidth}
+              contextOf={marksContextOf}
+            />
             <TimelinePlayhead clock={clock} x={x} height={TIMELINE_HEIGHT - 8} scrollRef={scrollRef} follow={follow && zoom > MIN_ZOOM} />
           </div>
         </div>

@@ -1,9 +1,11 @@
 // The ruler of minutes and seconds, and the film's sections under it. The
 // ruler's ticks and times are drawn on a canvas for the stretch in view; the
-// sections are a few elements, each with its name as its tip.
-import { memo, useMemo, type RefObject } from 'react';
+// sections' lane keeps only what is not a picture.
+import { memo, useLayoutEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import type { SectionSpan } from '../../../edit/index.ts';
-import { LANE_HEIGHTS, LANE_TOPS, rulerTicksBetween, TIMELINE_HEIGHT, timeX } from './geometry.ts';
+import { blockAt, sectionBlocks } from './backdrop.ts';
+import { LANE_HEIGHTS, LANE_TOPS, rulerTicksBetween } from './geometry.ts';
+import { useLaneTip } from './lane-tip.ts';
 import type { LaneContext } from './lane-paint.ts';
 import { createTextStamps } from './text-stamps.ts';
 import { useViewCanvas, type ViewContextOf } from './view-canvas.ts';
@@ -81,34 +83,46 @@ export const TimelineRuler = memo(function TimelineRuler({ duration, pps, step, 
 export interface SectionsLaneProps {
   spans: readonly SectionSpan[];
   pps: number;
+  onPointerDown: (event: ReactPointerEvent<HTMLElement>) => void;
+  onPointerMove: (event: ReactPointerEvent<HTMLElement>) => void;
 }
 
-/** The sections' blocks; their boundary lines are drawn by `SectionLines`, over the lanes below. */
-export const SectionsLane = memo(function SectionsLane({ spans, pps }: SectionsLaneProps) {
+/**
+ * The sections lane's own elements: it seeks when pressed, carries the name
+ * of the section under the pointer as its tip, and tells screen readers the
+ * sections in order. The blocks and their boundary lines are drawn by the
+ * backdrop (TimelineBackdrop.tsx).
+ */
+export const SectionsLane = memo(function SectionsLane({ spans, pps, onPointerDown, onPointerMove }: SectionsLaneProps) {
+  const laneRef = useRef<HTMLDivElement>(null);
+  const tip = useLaneTip();
+  // The film changed under the pointer: what it pointed at may have moved.
+  const { drop } = tip;
+  useLayoutEffect(() => drop(), [spans, pps, drop]);
+  const hover = (event: ReactPointerEvent<HTMLElement>) => {
+    onPointerMove(event);
+    const lane = laneRef.current;
+    if (!lane || event.buttons !== 0) return;
+    const blocks = sectionBlocks(spans, pps);
+    const block = blockAt(blocks, event.clientX - lane.getBoundingClientRect().left);
+    tip.show(lane, block ? { key: `${blocks.indexOf(block)}:${block.name}`, left: block.left, width: block.width, tip: block.name } : null, event);
+  };
   return (
-    <>
-      {spans.map((span, i) => (
-        <div
-          key={`${i}:${span.name}`}
-          className="timeline-section"
-          style={{ left: timeX(pps, span.start), width: Math.max(0, (span.end - span.start) * pps) }}
-          data-tip={span.name}
-        >
-          <span className="timeline-section__name">{span.name}</span>
-        </div>
-      ))}
-    </>
-  );
-});
-
-const LINE_HEIGHT = TIMELINE_HEIGHT - 8 - LANE_TOPS.sections;
-
-export const SectionLines = memo(function SectionLines({ spans, pps }: SectionsLaneProps) {
-  return (
-    <>
-      {spans.slice(1).map((span, i) => (
-        <div key={`${i}:${span.start}`} className="timeline-section-line" style={{ left: timeX(pps, span.start), top: LANE_TOPS.sections, height: LINE_HEIGHT }} aria-hidden />
-      ))}
-    </>
+    <div
+      ref={laneRef}
+      className="timeline__lane timeline__lane--sections"
+      style={{ top: LANE_TOPS.sections, height: LANE_HEIGHTS.sections }}
+      onPointerDown={onPointerDown}
+      onPointerMove={hover}
+      onPointerLeave={tip.drop}
+    >
+      <ul className="visually-hidden">
+        {spans.map((span, i) => (
+          <li key={`${i}:${span.name}`} className="timeline-section__name">
+            {span.name}
+          </li>
+        ))}
+      </ul>
+    </div>
   );
 });

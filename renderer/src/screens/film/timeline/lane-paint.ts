@@ -3,6 +3,7 @@
 // shot under the pointer lit, and the title chips with their words cut short.
 import type { LaneScene } from './shot-lane.ts';
 import { mergePlainBlocks, TITLES_TOP } from './shot-lane.ts';
+import { letGo } from './text-stamps.ts';
 import { LANE_HEIGHTS } from './geometry.ts';
 
 export type LaneContext = Pick<
@@ -30,6 +31,11 @@ export type LaneContext = Pick<
   | 'globalAlpha'
   | 'font'
   | 'textBaseline'
+  | 'translate'
+  | 'scale'
+  | 'setLineDash'
+  | 'lineCap'
+  | 'lineJoin'
 >;
 
 export interface LaneColours {
@@ -59,6 +65,8 @@ export interface PaintInput {
   still: (index: number) => Still | null;
   /** Sets the context's font; a canvas's owner keeps it from being set again unchanged. */
   setFont?: (ctx: LaneContext, font: string) => void;
+  /** Draws a chip from a stamp made off the page; without one, chips are drawn as they are. */
+  stampChip?: DrawChip | null;
 }
 
 const RADIUS = 3;
@@ -100,7 +108,7 @@ function drawCover(ctx: LaneContext, given: Still, x: number, y: number, width: 
   ctx.drawImage(still.image, (still.width - sw) / 2, (still.height - sh) / 2, sw, sh, x, y, width, height);
 }
 
-function titleIcon(ctx: LaneContext, x: number, y: number): void {
+function titleIcon(ctx: Pick<CanvasRenderingContext2D, 'beginPath' | 'moveTo' | 'lineTo' | 'stroke'>, x: number, y: number): void {
   // A small "T", as the chips showed it.
   ctx.beginPath();
   ctx.moveTo(x + 1.5, y + 2.5);
@@ -117,7 +125,7 @@ export interface Painted {
 }
 
 /** Draws the scene on a context its view canvas has already cleared and scaled to the screen's pixels. */
-export function paintLane(ctx: LaneContext, { scene, colours, still, setFont }: PaintInput, fitText: (text: string, room: number) => string): Painted {
+export function paintLane(ctx: LaneContext, { scene, colours, still, setFont, stampChip }: PaintInput, fitText: (text: string, room: number) => string): Painted {
   const painted = { wanted: 0, stills: 0 };
   const shift = -scene.scrollLeft;
   const height = LANE_HEIGHTS.shots;
@@ -164,35 +172,106 @@ export function paintLane(ctx: LaneContext, { scene, colours, still, setFont }: 
     }
   }
   ctx.globalAlpha = 1;
-  if (!scene.chips.length) return painted;
+  if (scene.chips.length) paintChips(ctx, scene, colours, fitText, setFont, stampChip);
+  return painted;
+}
+
+/** Draws one chip, bordered, with its icon and its words, with its left edge at x. */
+export type DrawChip = (ctx: LaneContext, x: number, width: number, words: string, colours: LaneColours) => void;
+
+type ChipContext = Pick<CanvasRenderingContext2D, 'beginPath' | 'roundRect' | 'fill' | 'stroke' | 'moveTo' | 'lineTo' | 'fillText' | 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'font' | 'textBaseline'>;
+
+function drawChip(ctx: ChipContext, x: number, top: number, width: number, words: string, colours: LaneColours): void {
+  ctx.lineWidth = 1;
+  ctx.fillStyle = colours.chip;
+  ctx.strokeStyle = colours.chipLine;
+  ctx.beginPath();
+  ctx.roundRect(x + 0.5, top + 0.5, width - 1, CHIP_HEIGHT - 1, RADIUS);
+  ctx.fill();
+  ctx.stroke();
+  // Narrower than this a chip has no room for its icon.
+  if (width < CHIP_PAD + ICON + 2) return;
+  ctx.strokeStyle = colours.chipText;
+  ctx.lineWidth = 1.5;
+  titleIcon(ctx, x + CHIP_PAD, top + (CHIP_HEIGHT - ICON) / 2);
+  if (words) {
+    ctx.fillStyle = colours.chipText;
+    ctx.fillText(words, x + CHIP_PAD + ICON + ICON_GAP, top + CHIP_HEIGHT / 2 + 0.5);
+  }
+  ctx.lineWidth = 1;
+}
+
+/**
+ * Chips drawn once each on a canvas off the page, by their width in screen
+ * pixels and their words, and stamped from there. At Fit a long film lays a
+ * hundred chips over one another, and drawing each of their rounded boxes,
+ * icons and words anew on every change cost the page more than the rest of
+ * the lane. A stamp lands on whole screen pixels, as wide as the chip to the
+ * nearest one.
+ */
+export function createChipStamps(ratio: () => number, limit = 600): DrawChip | null {
+  if (typeof OffscreenCanvas === 'undefined') return null;
+  const made = new Map<string, (CanvasImageSource & { width: number; height: number }) | null>();
+  const seen = new Set<string>();
+  let held: LaneColours | null = null;
+  return (ctx, x, width, words, colours) => {
+    const scale = ratio();
+    if (colours !== held || made.size >= limit) {
+      letGo(made.values());
+      made.clear();
+      seen.clear();
+      held = colours;
+    }
+    const columns = Math.max(1, Math.round(width * scale));
+    const key = `${columns}|${scale}|${words}`;
+    let stamp = made.get(key);
+    // Made at a chip's second showing: a zoom step widens every chip to a width not seen before, and drawing it is cheaper than a stamp used once.
+    if (stamp === undefined && !seen.has(key)) {
+      if (seen.size >= limit * 4) seen.clear();
+      seen.add(key);
+      drawChip(ctx, x, CHIP_TOP, width, words, colours);
+      return;
+    }
+    if (stamp === undefined) {
+      const canvas = new OffscreenCanvas(columns, Math.ceil(CHIP_HEIGHT * scale));
+      const off = canvas.getContext('2d');
+      stamp = null;
+      if (off) {
+        off.setTransform(scale, 0, 0, scale, 0, 0);
+        off.font = colours.font;
+        off.textBaseline = 'middle';
+        drawChip(off, 0, 0, columns / scale, words, colours);
+        // A picture of its own: drawn as a canvas, the page would copy it on every draw.
+        stamp = canvas.transferToImageBitmap();
+      }
+      made.set(key, stamp);
+    }
+    if (!stamp) {
+      drawChip(ctx, x, CHIP_TOP, width, words, colours);
+      return;
+    }
+    ctx.drawImage(stamp, Math.round(x * scale) / scale, CHIP_TOP, stamp.width / scale, stamp.height / scale);
+  };
+}
+
+function paintChips(
+  ctx: LaneContext,
+  scene: LaneScene,
+  colours: LaneColours,
+  fitText: (text: string, room: number) => string,
+  setFont: PaintInput['setFont'],
+  stampChip: DrawChip | null | undefined,
+): void {
+  const shift = -scene.scrollLeft;
+  // A chip not stamped yet is drawn here, in the lane's own font.
   if (setFont) setFont(ctx, colours.font);
   else ctx.font = colours.font;
   ctx.textBaseline = 'middle';
-  ctx.lineWidth = 1;
   for (const chip of scene.chips) {
     const x = chip.left + shift;
-    ctx.fillStyle = colours.chip;
-    ctx.strokeStyle = colours.chipLine;
-    ctx.beginPath();
-    ctx.roundRect(x + 0.5, CHIP_TOP + 0.5, chip.width - 1, CHIP_HEIGHT - 1, RADIUS);
-    ctx.fill();
-    ctx.stroke();
-    const room = chip.width - 2 * CHIP_PAD;
-    if (chip.width < CHIP_PAD + ICON + 2) continue;
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(x, CHIP_TOP, chip.width, CHIP_HEIGHT);
-    ctx.clip();
-    ctx.strokeStyle = colours.chipText;
-    ctx.lineWidth = 1.5;
-    titleIcon(ctx, x + CHIP_PAD, CHIP_TOP + (CHIP_HEIGHT - ICON) / 2);
-    const words = fitText(chip.title, room - ICON - ICON_GAP);
-    if (words) {
-      ctx.fillStyle = colours.chipText;
-      ctx.fillText(words, x + CHIP_PAD + ICON + ICON_GAP, CHIP_TOP + CHIP_HEIGHT / 2 + 0.5);
-    }
-    ctx.restore();
-    ctx.lineWidth = 1;
+    const words = chip.width < CHIP_PAD + ICON + 2 ? '' : fitText(chip.title, chip.width - 2 * CHIP_PAD - ICON - ICON_GAP);
+    if (stampChip) stampChip(ctx, x, chip.width, words, colours);
+    else drawChip(ctx, x, CHIP_TOP, chip.width, words, colours);
   }
-  return painted;
+  ctx.lineWidth = 1;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MusicCue, Segment } from '../../../../../shared-types/edits.ts';
 import { relaySegments } from '../../../edit/index.ts';
-import { beatMarks, cueBlocks, dropTarget, ghostWidth, hasMusic, insertionX, shotBox, showsRemove, slotAt, titleChips } from './lanes.ts';
+import { beatMarks, beatMarksBetween, cueBlocks, dropTarget, ghostWidth, hasMusic, insertionX, shotBox, showsRemove, slotAt, titleChips } from './lanes.ts';
 import { createTextWidth } from './text-width.ts';
 
 const PPS = 10;
@@ -104,13 +104,15 @@ describe('the title chips', () => {
     expect(chips.map((chip) => [chip.index, chip.title])).toEqual([[1, words]]);
   });
 
-  it('measures on one drawing context, made at the first measure, in the body font at 600 and 12 px', () => {
+  it('measures on one drawing context, made at the first measure, in the body font at 600 and 12 px, each text once', () => {
     let made = 0;
-    const context = { font: '', measureText: (text: string) => ({ width: text.length * 5.5 }) as TextMetrics };
+    const measured: string[] = [];
+    const context = { font: '', measureText: (text: string) => (measured.push(text), { width: text.length * 5.5 }) as TextMetrics };
     const width = createTextWidth({ makeContext: () => (made++, context), font: () => '600 12px Inter' });
     expect(made).toBe(0);
-    expect([width('ab'), width('abcd')]).toEqual([11, 22]);
+    expect([width('ab'), width('abcd'), width('ab')]).toEqual([11, 22, 11]);
     expect(made).toBe(1);
+    expect(measured).toEqual(['ab', 'abcd']);
     expect(context.font).toBe('600 12px Inter');
     const chips = titleChips(titled([10], { 0: 'abcd' }), PPS, 10, width);
     expect(chips[0].width).toBe(22 + 38);
@@ -136,6 +138,29 @@ describe('the music lane', () => {
       { x: 20.5, down: true },
     ]);
     expect(beatMarks([0, 0.5, 1, 1.5, 2], PPS, 12).map((mark) => mark.x)).toEqual([0.5, 5.5, 10.5]);
+  });
+
+  it.each([
+    ['a stretch in the middle', 10, 16, [10.5, 15.5]],
+    ['the whole lane', -5, 100, [0.5, 5.5, 10.5, 15.5, 20.5]],
+    ['a stretch past the lane', 21, 100, []],
+    ['a stretch before the first beat', -40, 0, []],
+  ])('finds the beats of %s as the whole lane places them', (_, from, to, xs) => {
+    const beats = [0, 0.5, 1, 1.5, 2];
+    expect(beatMarksBetween(beats, PPS, 20.5, from, to)).toEqual(beatMarks(beats, PPS, 20.5).filter((mark) => xs.includes(mark.x)));
+    expect(beatMarksBetween(beats, PPS, 20.5, from, to).map((mark) => mark.x)).toEqual(xs);
+  });
+
+  it('keeps one beat mark a pixel and kind, each beat a downbeat by its place in the list, whatever order the list is in', () => {
+    // At 1 pixel a second, 0.2 and 0.4 fall on the pixel of 0; 4.4 and 4.45 on one pixel.
+    expect(beatMarksBetween([0.4, 0, 0.2, 1, 4.4, 'x', 4.45, 8], 1, 100, 0, 100)).toEqual([
+      { x: 0.5, down: false },
+      { x: 0.5, down: true },
+      { x: 1.5, down: false },
+      { x: 4.5, down: true },
+      { x: 4.5, down: false },
+      { x: 8.5, down: false },
+    ]);
   });
 
   it('sizes cues to the nearest pixel, at least one wide', () => {

@@ -155,6 +155,60 @@ export function beatMarks(beats: readonly unknown[] | null | undefined, pps: num
   return marks;
 }
 
+interface BeatIndex {
+  /** The beats' times in order, with whether each is a downbeat (by its place in the film's list). */
+  times: Float64Array;
+  down: Uint8Array;
+}
+
+// Kept per film's list of beats: a long film has thousands, and a change or a zoom step draws the few in view.
+const beatIndexes = new WeakMap<readonly unknown[], BeatIndex>();
+
+function beatIndex(beats: readonly unknown[]): BeatIndex {
+  let index = beatIndexes.get(beats);
+  if (!index) {
+    const kept: { at: number; down: boolean }[] = [];
+    beats.forEach((beat, k) => {
+      if (isFiniteNumber(beat) && beat >= 0) kept.push({ at: beat, down: k % 4 === 0 });
+    });
+    kept.sort((a, b) => a.at - b.at);
+    index = { times: Float64Array.from(kept, (beat) => beat.at), down: Uint8Array.from(kept, (beat) => (beat.down ? 1 : 0)) };
+    beatIndexes.set(beats, index);
+  }
+  return index;
+}
+
+/**
+ * The beat marks, as `beatMarks` places them, whose x (from the lane's left)
+ * lies within [from, to]: found by halving, and one a pixel and kind, since
+ * marks on the same pixel draw the same line.
+ */
+export function beatMarksBetween(beats: readonly unknown[] | null | undefined, pps: number, width: number, from: number, to: number): BeatMark[] {
+  if (!Array.isArray(beats) || !(pps > 0)) return [];
+  const { times, down } = beatIndex(beats);
+  let low = 0;
+  let high = times.length;
+  const first = (from - 1) / pps;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (times[mid] < first) low = mid + 1;
+    else high = mid;
+  }
+  const marks: BeatMark[] = [];
+  const last = { down: NaN, up: NaN };
+  for (let i = low; i < times.length; i++) {
+    const x = Math.round(times[i] * pps) + 0.5;
+    if (x > to || x > width) break;
+    if (x < from) continue;
+    const isDown = down[i] === 1;
+    if ((isDown ? last.down : last.up) === x) continue;
+    if (isDown) last.down = x;
+    else last.up = x;
+    marks.push({ x, down: isDown });
+  }
+  return marks;
+}
+
 export interface CueBlock {
   left: number;
   width: number;

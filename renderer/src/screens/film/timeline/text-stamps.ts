@@ -33,6 +33,23 @@ export type StampText = (ctx: LaneContext, text: string, x: number, baseline: nu
 
 const PAD = 1;
 
+/**
+ * A canvas off the page as a picture of its own: drawn as it is, the page
+ * takes a fresh copy of it on each draw, which for a hundred stamps a
+ * redraw cost more than the drawing.
+ */
+export function settled(image: CanvasImageSource): CanvasImageSource {
+  return typeof OffscreenCanvas !== 'undefined' && image instanceof OffscreenCanvas ? image.transferToImageBitmap() : image;
+}
+
+/** Lets the pictures of a cache go at once, not when the page next collects. */
+export function letGo(images: Iterable<{ image?: CanvasImageSource } | CanvasImageSource | null | undefined>): void {
+  for (const held of images) {
+    const image = held && 'image' in held ? held.image : held;
+    if (typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap) image.close();
+  }
+}
+
 function offscreen(width: number, height: number): { image: CanvasImageSource; ctx: OffContext } | null {
   if (typeof OffscreenCanvas === 'undefined') return null;
   const image = new OffscreenCanvas(width, height);
@@ -61,12 +78,13 @@ export function createTextStamps({ makeCanvas = offscreen, limit = 400 }: TextSt
     ctx.fillStyle = style.colour;
     ctx.textBaseline = 'alphabetic';
     ctx.fillText(text, PAD, ascent);
-    return { image: made.image, width, height, ascent };
+    return { image: settled(made.image), width, height, ascent };
   };
 
   return (ctx, text, x, baseline, style) => {
     const key = `${style.font}|${style.colour}|${style.ratio}`;
     if (key !== styleKey || stamps.size >= limit) {
+      letGo(stamps.values());
       stamps.clear();
       styleKey = key;
     }
