@@ -52,11 +52,12 @@ const show = async (name: FilmName) => {
   // Every still the lane shows, through the media route, loaded and drawn before anything is measured or photographed.
   if (served.stills) await page.waitForFunction(STILLS_DRAWN);
 };
-/** The canvas tells how many of the blocks in view that show a still have it drawn. */
-const STILLS_DRAWN = `(() => {
-  const [drawn, wanted] = (document.querySelector('.timeline__canvas')?.dataset.stills ?? '0/1').split('/').map(Number);
+/** The canvas tells how many of the blocks in view that show a still have it drawn. A function, not a text:
+ * the page's policy forbids the eval Playwright would retry a text with. */
+const STILLS_DRAWN = () => {
+  const [drawn, wanted] = (document.querySelector<HTMLElement>('.timeline__canvas')?.dataset.stills ?? '0/1').split('/').map(Number);
   return wanted > 0 && drawn === wanted;
-})()`;
+};
 const calls = () => page.evaluate(() => window.timelineFixture.calls);
 const scroll = () => page.locator('.timeline__scroll');
 const scrollLeft = () => scroll().evaluate((el) => el.scrollLeft);
