@@ -2,7 +2,9 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useContext } from 'react';
+import { libraryCard } from '../../testing/records.ts';
 import { CardGrid, GridPaintedContext, gridWindow, UNMEASURED_CARDS, type GridSeed } from './CardGrid.tsx';
+import { ProjectCard } from './ProjectCard.tsx';
 
 const items = Array.from({ length: 200 }, (_, i) => `card-${i}`);
 const seed: GridSeed = { measure: { width: 1040, viewTop: -200, viewBottom: 700 }, scroller: null };
@@ -102,5 +104,24 @@ describe('what the cards ask for later', () => {
     observeByHand();
     const { container } = render(<CardGrid items={items} keyOf={(item) => item} render={(item) => <Told item={item} />} seed={given} />);
     expect(told(container)).toEqual(['true']);
+  });
+
+  it('holds back a card’s hover controls too, and makes the play badge and the menu button once the first drawing is painted', () => {
+    vi.useFakeTimers();
+    const laidOut = observeByHand();
+    const cards = ['ready', 'exported'].map((stage, i) => libraryCard({ id: `p${i}`, couple: `Couple ${i}`, stage }));
+    const nothing = () => undefined;
+    const { container } = render(
+      <CardGrid items={cards} keyOf={(card) => card.id} render={(card) => <ProjectCard card={card} onOpen={nothing} onShowFolder={nothing} onRemove={nothing} />} seed={seed} />,
+    );
+    const controls = () => ({
+      cards: container.querySelectorAll('.project-card').length,
+      menus: container.querySelectorAll('button.project-card__more[aria-haspopup="menu"]').length,
+      plays: container.querySelectorAll('.project-card__play').length,
+    });
+    expect(controls()).toEqual({ cards: 2, menus: 0, plays: 0 });
+    act(() => laidOut());
+    act(() => vi.runAllTimers());
+    expect(controls()).toEqual({ cards: 2, menus: 2, plays: 1 });
   });
 });

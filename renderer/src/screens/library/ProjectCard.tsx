@@ -2,7 +2,7 @@
 // whole card opens the project; the menu on its picture shows the folder or
 // takes the project out of the library.
 import { FolderOpen, SquareArrowOutUpRight, Trash2 } from 'lucide-react';
-import { memo, useContext, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useContext, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import type { LibraryCard } from '../../../../shared-types/domain.ts';
 import { useMediaUrl } from '../../controls/media.ts';
 import { ProgressBar } from '../../controls/ProgressBar.tsx';
@@ -57,6 +57,44 @@ function CardPicture({ card, name }: { card: LibraryCard; name: string }) {
   );
 }
 
+interface HoverControlsProps {
+  play: boolean;
+  name: string;
+  menuOpen: boolean;
+  moreRef: RefObject<HTMLButtonElement | null>;
+  onToggleMenu: () => void;
+}
+
+/**
+ * The play badge and the menu button, which show only on a hovered or focused
+ * card: made once the grid's first drawing is painted, so the frame that brings
+ * a screenful of cards makes none of what it would not show.
+ */
+function HoverControls({ play, name, menuOpen, moreRef, onToggleMenu }: HoverControlsProps) {
+  const painted = useContext(GridPaintedContext);
+  if (!painted && !menuOpen) return null;
+  return (
+    <>
+      {play ? <span className="project-card__play" aria-hidden /> : null}
+      <button
+        ref={moreRef}
+        type="button"
+        className="project-card__more"
+        aria-label={localise('library.moreFor', { name })}
+        aria-haspopup="menu"
+        aria-expanded={menuOpen}
+        onClick={(event) => {
+          event.stopPropagation();
+          onToggleMenu();
+        }}
+        onKeyDown={(event) => event.stopPropagation()}
+      >
+        <span className="project-card__dots" aria-hidden />
+      </button>
+    </>
+  );
+}
+
 function ProjectCardView({ card, job, onOpen, onShowFolder, onRemove }: ProjectCardProps) {
   useLanguage();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -66,6 +104,8 @@ function ProjectCardView({ card, job, onOpen, onShowFolder, onRemove }: ProjectC
   const films = filmNames(card.edits);
   const tip = status.tone === 'bad' ? cardErrorText(card) : '';
   const bar = status.tone === 'progress' && status.fraction !== undefined;
+
+  const toggleMenu = useCallback(() => setMenuOpen((open) => !open), []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     // Keys pressed on the menu button or in its menu are theirs.
@@ -89,29 +129,12 @@ function ProjectCardView({ card, job, onOpen, onShowFolder, onRemove }: ProjectC
       >
         <div className="project-card__picture">
           <CardPicture card={card} name={name} />
-          {status.tone === 'ready' ? (
-            <span className="project-card__play" aria-hidden />
-          ) : null}
           {bar ? (
             <div className="project-card__bar" aria-hidden>
               <ProgressBar size="sm" value={status.fraction} />
             </div>
           ) : null}
-          <button
-            ref={moreRef}
-            type="button"
-            className="project-card__more"
-            aria-label={localise('library.moreFor', { name })}
-            aria-haspopup="menu"
-            aria-expanded={menuOpen}
-            onClick={(event) => {
-              event.stopPropagation();
-              setMenuOpen((open) => !open);
-            }}
-            onKeyDown={(event) => event.stopPropagation()}
-          >
-            <span className="project-card__dots" aria-hidden />
-          </button>
+          <HoverControls play={status.tone === 'ready'} name={name} menuOpen={menuOpen} moreRef={moreRef} onToggleMenu={toggleMenu} />
         </div>
         <div className="project-card__body">
           <div className="project-card__name">{name}</div>
