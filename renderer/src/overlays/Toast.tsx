@@ -261,8 +261,9 @@ export function ToastStack() {
   const route = useRoute();
   if (toasts.length === 0) return null;
   const onFilmScreen = route.parts[0] === 'wedding' && route.parts.length > 1;
+  const place = onFilmScreen ? ' toast-stack--film' : route.parts[0] === 'watch' ? ' toast-stack--watch' : '';
   return (
-    <div className={onFilmScreen ? 'toast-stack toast-stack--film' : 'toast-stack'} aria-live="polite">
+    <div className={`toast-stack${place}`} aria-live="polite">
       {toasts.map((toast) =>
         toast.kind === 'job' ? <JobToast key={toast.id} toast={toast} /> : <MessageToast key={toast.id} toast={toast} />,
       )}

@@ -180,7 +180,7 @@ describe('message toasts and the stack', () => {
     expect(screen.getByRole('alert')).toBeTruthy();
   });
 
-  it('draws nothing without toasts, and stands narrower above the film screen’s timeline', async () => {
+  it('draws nothing without toasts, stands narrower above the film screen’s timeline and on the left of the watch folders', async () => {
     window.location.hash = '#/library';
     await new Promise((resolve) => setTimeout(resolve, 0));
     const mounted = mountInApp(<ToastStack />);
@@ -193,6 +193,11 @@ describe('message toasts and the stack', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(document.querySelector('.toast-stack')?.classList.contains('toast-stack--film')).toBe(true);
+    await act(async () => {
+      window.location.hash = '#/watch';
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect([...document.querySelector('.toast-stack')!.classList]).toEqual(['toast-stack', 'toast-stack--watch']);
     window.location.hash = '';
   });
 
